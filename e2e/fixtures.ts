@@ -1,0 +1,95 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+
+export const API = '/api/app/v1';
+
+export interface StandIn {
+  url: string;
+  /** Calls a test control route of this worker's stand-in server. */
+  control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Record<string, unknown>>;
+  reset(): Promise<void>;
+  fault(f: { path: string; kind: 'delay' | 'drop' | 'html502' | 'error' | 'hang'; method?: string; ms?: number; status?: number; message?: string; code?: number; times?: number }): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(): Promise<LoggedRequest[]>;
+  clearLog(): Promise<void>;
+  hook(name: string, args?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Calls the API itself, e.g. to sign in a second device. */
+  api(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Record<string, unknown>>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number;
+}
+
+async function startServer(port: number): Promise<ChildProcess> {
+  // tsx started directly so the pid is the server's own and kill() ends it.
+  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: { ...process.env, PORT: String(port), TG_TEST_CONTROL: '1', TG_DIST: 'dist' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  const deadline = Date.now() + 20_000;
+  while (!out.includes('running at')) {
+    if (child.exitCode != null) throw new Error(`stand-in exited: ${out}`);
+    if (Date.now() > deadline) throw new Error(`stand-in did not start: ${out}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return child;
+}
+
+export const test = base.extend<{ standIn: StandIn }, { server: { url: string } }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const port = 9100 + workerInfo.parallelIndex + (Number(process.env.TG_E2E_PORT_BASE) || 0);
+      const child = await startServer(port);
+      await use({ url: `http://127.0.0.1:${port}` });
+      child.kill('SIGTERM');
+      await once(child, 'exit').catch(() => undefined);
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  standIn: async ({ server }, use) => {
+    const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+      const res = await fetch(server.url + path, {
+        method,
+        headers: { 'content-type': 'application/json', ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await res.json()) as Record<string, unknown>;
+    };
+    const s: StandIn = {
+      url: server.url,
+      control: (m, p, b) => call(m, `/__test${p}`, b),
+      reset: async () => void (await call('POST', '/__test/reset', {})),
+      fault: async (f) => void (await call('POST', '/__test/fault', f)),
+      clearFaults: async () => void (await call('DELETE', '/__test/fault')),
+      requests: async () => ((await call('GET', '/__test/log')).requests as LoggedRequest[]) ?? [],
+      clearLog: async () => void (await call('DELETE', '/__test/log')),
+      hook: (name, args = {}) => call('POST', `/__test/call/${name}`, args),
+      api: (m, p, b, token) => call(m, API + p, b, token ? { authorization: `Bearer ${token}` } : {}),
+    };
+    await s.reset();
+    await use(s);
+  },
+});
+
+export { expect };
+
+/** Requests the app made to one API path, in order. */
+export async function requestsTo(standIn: StandIn, path: string): Promise<LoggedRequest[]> {
+  return (await standIn.requests()).filter((r) => r.path === path);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.TG_SHOTS) return;
+  await page.screenshot({ path: `.shots/${name}.png`, fullPage: false });
+}

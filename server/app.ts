@@ -1,0 +1,79 @@
+import { readFileSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Hono } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Db } from './db.ts';
+import { seed } from './seed.ts';
+import { errorReply, type Json } from './http.ts';
+import { controlRoutes, faultAndLogMiddleware, type Fault, type LoggedRequest } from './control.ts';
+import { coreRoutes } from './routes/core.ts';
+
+export const API_PREFIX = '/api/app/v1';
+
+export type TestHook = (st: State, args: Json) => Json | void | Promise<Json | void>;
+
+export interface State {
+  db: Db;
+  faults: Fault[];
+  log: LoggedRequest[];
+  testHooks: Map<string, TestHook>;
+  reset(): void;
+}
+
+export type RouteModule = (api: Hono, st: State) => void;
+
+/** Every route module of the stand-in; later areas add theirs here. */
+const MODULES: RouteModule[] = [coreRoutes];
+
+export function createState(): State {
+  const st: State = {
+    db: seed(new Db()),
+    faults: [],
+    log: [],
+    testHooks: new Map(),
+    reset() {
+      st.db = seed(new Db());
+      st.faults.length = 0;
+      st.log.length = 0;
+    },
+  };
+  return st;
+}
+
+export interface AppOptions {
+  testControl?: boolean;
+  /** Folder of the built app; served with a fallback to index.html. */
+  distDir?: string;
+}
+
+export function createApp(st: State, opts: AppOptions = {}): Hono {
+  const app = new Hono();
+  const api = new Hono();
+  api.onError((err, c) => errorReply(c, err));
+  for (const mod of MODULES) mod(api, st);
+
+  if (opts.testControl) {
+    app.use(`${API_PREFIX}/*`, faultAndLogMiddleware(st));
+    controlRoutes(app, st);
+  }
+  app.onError((err, c) => errorReply(c, err));
+  app.route(API_PREFIX, api);
+  const apiNotFound = () =>
+    new Response(JSON.stringify({ success: false, message: 'Not found.', code: 404 }), {
+      status: 404,
+      headers: { 'content-type': 'application/json' },
+    });
+  app.all(`${API_PREFIX}/*`, apiNotFound);
+
+  if (opts.distDir) {
+    const root = resolve(opts.distDir);
+    const indexPath = join(root, 'index.html');
+    app.use('/*', serveStatic({ root }));
+    // Client-side routes ("/pos", "/receipt/12") all load the app shell.
+    app.get('*', (c) => {
+      if (!existsSync(indexPath)) return c.text('The app is not built. Run "npm run build".', 503);
+      return c.html(readFileSync(indexPath, 'utf8'));
+    });
+  }
+  return app;
+}

@@ -1,0 +1,140 @@
+import type { Hono, Context, Next } from 'hono';
+import type { State } from './app.ts';
+import { body, ok, str, num, badRequest } from './http.ts';
+
+export type FaultKind = 'delay' | 'drop' | 'html502' | 'error' | 'hang';
+
+export interface Fault {
+  path: string;
+  method: string;
+  kind: FaultKind;
+  ms: number;
+  status: number;
+  message: string;
+  code: number | null;
+  /** How many more requests it applies to; -1 = until cleared. */
+  times: number;
+}
+
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number;
+}
+
+const LOGGED_HEADERS = ['authorization', 'x-store-id', 'x-app-version', 'x-platform', 'accept', 'content-type'];
+
+/** Logs each API request and applies any fault injected for its path. */
+export function faultAndLogMiddleware(st: State) {
+  return async (c: Context, next: Next) => {
+    const path = c.req.path.replace(/^\/api\/app\/v1/, '') || '/';
+    const headers: Record<string, string> = {};
+    for (const h of LOGGED_HEADERS) {
+      const v = c.req.header(h);
+      if (v != null) headers[h] = v;
+    }
+    let reqBody: unknown = null;
+    if (c.req.method !== 'GET') {
+      const type = c.req.header('content-type') ?? '';
+      const text = await c.req.raw.clone().text();
+      if (type.includes('json')) {
+        try {
+          reqBody = JSON.parse(text);
+        } catch {
+          reqBody = text;
+        }
+      } else reqBody = type.includes('multipart') ? { multipart: text.length } : text;
+    }
+    const entry: LoggedRequest = {
+      at: Date.now(),
+      method: c.req.method,
+      path,
+      query: Object.fromEntries(new URL(c.req.url).searchParams),
+      headers,
+      body: reqBody,
+      status: 0,
+    };
+    st.log.push(entry);
+    if (st.log.length > 2000) st.log.splice(0, st.log.length - 2000);
+
+    const fault = st.faults.find((f) => (f.path === path || f.path === '*') && (f.method === '*' || f.method === c.req.method));
+    if (fault) {
+      if (fault.times > 0) fault.times -= 1;
+      if (fault.times === 0) st.faults.splice(st.faults.indexOf(fault), 1);
+      if (fault.kind === 'delay') await sleep(fault.ms);
+      if (fault.kind === 'hang') await sleep(fault.ms || 3_600_000);
+      if (fault.kind === 'drop') {
+        // Destroy the socket so the client sees a failed connection, not a reply.
+        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+        incoming?.socket?.destroy();
+        entry.status = -1;
+        return new Response(null, { status: 599 });
+      }
+      if (fault.kind === 'html502') {
+        entry.status = 502;
+        return c.html('<html><body><h1>502 Bad Gateway</h1></body></html>', 502);
+      }
+      if (fault.kind === 'error') {
+        entry.status = fault.status;
+        const payload: Record<string, unknown> = { success: false, message: fault.message };
+        if (fault.code != null) payload.code = fault.code;
+        return c.json(payload, fault.status as 400);
+      }
+    }
+    await next();
+    entry.status = c.res.status;
+  };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Routes for end-to-end tests; mounted only when the server is started for tests. */
+export function controlRoutes(app: Hono, st: State): void {
+  app.post('/__test/reset', (c) => {
+    st.reset();
+    return ok(c);
+  });
+  app.post('/__test/clock', async (c) => {
+    const b = await body(c);
+    if (b.advance_ms != null) st.db.clock.advance(num(b.advance_ms));
+    else st.db.clock.set(b.now == null ? null : str(b.now));
+    return ok(c, { now: st.db.now().toISOString() });
+  });
+  app.post('/__test/fault', async (c) => {
+    const b = await body(c);
+    const kind = str(b.kind) as FaultKind;
+    if (!['delay', 'drop', 'html502', 'error', 'hang'].includes(kind)) throw badRequest('Unknown fault kind.');
+    st.faults.push({
+      path: str(b.path) || '*',
+      method: str(b.method).toUpperCase() || '*',
+      kind,
+      ms: num(b.ms) || 0,
+      status: num(b.status) || 422,
+      message: b.message == null ? 'Injected failure.' : str(b.message),
+      code: b.code == null ? null : num(b.code),
+      times: b.times == null ? -1 : num(b.times),
+    });
+    return ok(c);
+  });
+  app.delete('/__test/fault', (c) => {
+    st.faults.length = 0;
+    return ok(c);
+  });
+  app.get('/__test/log', (c) => ok(c, { requests: st.log }));
+  app.delete('/__test/log', (c) => {
+    st.log.length = 0;
+    return ok(c);
+  });
+  /** Lets a test run any function of a registered module (e.g. read a sent SMS code). */
+  app.post('/__test/call/:name', async (c) => {
+    const fn = st.testHooks.get(c.req.param('name'));
+    if (!fn) throw badRequest('Unknown test hook.');
+    return ok(c, (await fn(st, await body(c))) ?? {});
+  });
+}

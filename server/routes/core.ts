@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+import type { Hono } from 'hono';
+import type { State } from '../app.ts';
+import { body, ok, str, badRequest } from '../http.ts';
+import { caller, tokenOf } from '../auth.ts';
+import { checkPassword } from '../db.ts';
+import { bootstrapOf, unreadOf } from '../bootstrap.ts';
+import { serverDateTime } from '../clock.ts';
+
+export function newToken(): string {
+  return randomBytes(24).toString('hex');
+}
+
+/** Sign-in, sign-out, bootstrap and the sync pulse. */
+export function coreRoutes(api: Hono, st: State): void {
+  api.post('/auth/login', async (c) => {
+    const db = st.db;
+    const b = await body(c);
+    const email = str(b.email).toLowerCase();
+    const password = b.password == null ? '' : String(b.password);
+    if (!email || !password) throw badRequest('Email and password are required.');
+    const user = db.users.find((u) => u.email.toLowerCase() === email);
+    // One message for both cases so the reply does not reveal which e-mails exist.
+    if (!user || !checkPassword(password, user.password_hash)) throw badRequest('Invalid email or password.');
+    const now = serverDateTime(db.now());
+    const token = newToken();
+    db.sessions.push({
+      token,
+      user_id: user.id,
+      device_name: str(b.device_name) || 'unknown',
+      platform: str(b.platform),
+      app_version: str(b.app_version),
+      created_at: now,
+      last_seen: now,
+      revoked: false,
+    });
+    db.touch();
+    return ok(c, { token, ...bootstrapOf(db, user) });
+  });
+
+  api.post('/auth/logout', (c) => {
+    const db = st.db;
+    const token = tokenOf(c);
+    const session = db.sessions.find((s) => s.token === token && !s.revoked);
+    if (session) {
+      session.revoked = true;
+      db.touch();
+    }
+    return ok(c, { message: 'Signed out.' });
+  });
+
+  api.get('/bootstrap', (c) => {
+    const who = caller(st.db, c);
+    return ok(c, bootstrapOf(st.db, who.user));
+  });
+
+  api.get('/sync/pulse', (c) => {
+    const who = caller(st.db, c);
+    return ok(c, {
+      fingerprint: `v${st.db.version}`,
+      unread: unreadOf(st.db, who.user),
+      server_time: serverDateTime(st.db.now()),
+    });
+  });
+}

@@ -1,0 +1,68 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Provider as JotaiProvider, useAtomValue } from 'jotai';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { AppTheme } from './core/theme/app-theme';
+import { brandColorProvider, themeModeProvider } from './core/theme/providers';
+import { ServicesContext, type Services } from './core/services';
+import { PageStackView, type ShellComponent } from './core/router/page-stack-view';
+import { NoticeHost } from './core/widgets/notices';
+import { OverlayHost } from './core/widgets/overlays';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, gcTime: 0 },
+      mutations: { retry: false },
+    },
+  });
+}
+
+function PlainShell({ children }: { location: string; children: ReactNode }) {
+  return <>{children}</>;
+}
+
+function Themed({ children }: { children: ReactNode }) {
+  const seed = useAtomValue(brandColorProvider);
+  const mode = useAtomValue(themeModeProvider);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  const light = useMemo(() => AppTheme.build(seed, 'light'), [seed]);
+  const darkTheme = useMemo(() => AppTheme.build(seed, 'dark'), [seed]);
+  return (
+    <ThemeProvider theme={dark ? darkTheme : light}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+export interface TillgroveAppProps {
+  services: Services;
+  queryClient?: QueryClient;
+  Shell?: ShellComponent;
+}
+
+/** The root: theme from the brand colour and the chosen mode, the page stack, notices and overlays. */
+export function TillgroveApp({ services, queryClient, Shell = PlainShell }: TillgroveAppProps) {
+  const client = useMemo(() => queryClient ?? createQueryClient(), [queryClient]);
+  useEffect(() => services.nav.attachHistory(), [services.nav]);
+  useEffect(() => {
+    document.title = 'Tillgrove';
+  }, []);
+  return (
+    <JotaiProvider store={services.store}>
+      <ServicesContext.Provider value={services}>
+        <QueryClientProvider client={client}>
+          <Themed>
+            <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+              <PageStackView Shell={Shell} />
+            </div>
+            <OverlayHost />
+            <NoticeHost />
+          </Themed>
+        </QueryClientProvider>
+      </ServicesContext.Provider>
+    </JotaiProvider>
+  );
+}

@@ -1,0 +1,243 @@
+import { ApiException } from './api-exception';
+import { isJsonObject, s, type Json } from './readers';
+
+/** Where the API lives; a build setting, same origin by default. */
+export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '/api/app/v1';
+
+const APP_VERSION = '0.1.0';
+const PLATFORM = 'android';
+
+const TIMED_OUT = 'The server took too long to respond. Check your connection.';
+const NO_CONNECTION = 'No connection. Check your internet and try again.';
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  /** The session token as the request leaves; "" when signed out. */
+  readToken: () => string;
+  /** The current store as the request leaves; 0 means all stores. */
+  readStore: () => number;
+  /** Told of a refused call (code 401) before the failure is raised. */
+  onAuthError: (e: ApiException) => void;
+  fetch?: typeof fetch;
+  /** How long to wait for the reply's headers (connect, send and server time together). */
+  headersTimeoutMs?: number;
+  /** How long the body may go without a new chunk. */
+  bodyIdleTimeoutMs?: number;
+}
+
+export interface FilePart {
+  file: Blob;
+  filename: string;
+}
+
+interface RawReply {
+  status: number;
+  body: Uint8Array;
+}
+
+/** A non-null value of a query or form field as it goes on the wire; lists repeat the key. */
+function wireValues(v: unknown): string[] {
+  const list = Array.isArray(v) ? v : [v];
+  return list.filter((x) => x !== null && x !== undefined).map((x) => s(x));
+}
+
+function withQuery(path: string, query: Record<string, unknown> | undefined): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query ?? {})) {
+    for (const text of wireValues(value)) parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  if (parts.length === 0) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`;
+}
+
+const OPEN_BRACE = 0x7b;
+
+/** The body as a JSON object, or null when it is anything else (text, a list, empty, broken JSON). */
+function decodeObject(body: Uint8Array): Json | null {
+  let start = 0;
+  // Skip a UTF-8 byte order mark and leading white space before looking for "{".
+  if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) start = 3;
+  while (start < body.length && (body[start] === 0x20 || body[start] === 0x0a || body[start] === 0x0d || body[start] === 0x09)) {
+    start += 1;
+  }
+  if (body[start] !== OPEN_BRACE) return null;
+  try {
+    const value: unknown = JSON.parse(new TextDecoder().decode(body));
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The failure a reply object stands for. A "code" that is missing, not a number, or 0 gives way to
+ * the HTTP status: 0 must stay reserved for calls that got no reply at all.
+ */
+function refusal(reply: Json, status: number): ApiException {
+  const message = reply.message === null || reply.message === undefined ? 'Request failed.' : s(reply.message);
+  const raw = reply.code;
+  const code = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) || 0 : 0;
+  return new ApiException(message, code !== 0 ? code : status);
+}
+
+function describe(e: unknown): string {
+  if (typeof e === 'object' && e !== null) {
+    const { message, name } = e as { message?: unknown; name?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+    if (typeof name === 'string' && name !== '') return name;
+    return e.constructor?.name || 'Error';
+  }
+  return s(e) || 'Error';
+}
+
+function transportFailure(e: unknown, timedOut: boolean): ApiException {
+  if (e instanceof ApiException) return e;
+  if (timedOut) return new ApiException(TIMED_OUT, 0);
+  // fetch reports every failure to reach the server (refused, reset, DNS) as a TypeError.
+  if (e instanceof TypeError) return new ApiException(NO_CONNECTION, 0);
+  return new ApiException(`Network error: ${describe(e)}`, 0);
+}
+
+async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>, onChunk: () => void): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** The one HTTP client: adds the session's identity to each request and unwraps the reply envelope. */
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly readToken: () => string;
+  private readonly readStore: () => number;
+  private readonly onAuthError: (e: ApiException) => void;
+  private readonly fetchImpl: typeof fetch | undefined;
+  private readonly headersTimeoutMs: number;
+  private readonly bodyIdleTimeoutMs: number;
+
+  constructor(opts: ApiClientOptions) {
+    this.baseUrl = opts.baseUrl.replace(/\/+$/, '');
+    this.readToken = opts.readToken;
+    this.readStore = opts.readStore;
+    this.onAuthError = opts.onAuthError;
+    this.fetchImpl = opts.fetch;
+    this.headersTimeoutMs = opts.headersTimeoutMs ?? 20_000;
+    this.bodyIdleTimeoutMs = opts.bodyIdleTimeoutMs ?? 60_000;
+  }
+
+  get(path: string, query?: Record<string, unknown>): Promise<Json> {
+    return this.send('GET', withQuery(path, query));
+  }
+
+  /** `bearer` stands in for the session's token on this call only (a logout sends the token it ends). */
+  post(path: string, body?: Json, opts?: { bearer?: string }): Promise<Json> {
+    return this.send('POST', path, JSON.stringify(body ?? {}), 'application/json', opts?.bearer);
+  }
+
+  /** One multipart POST: the fields first, each as its text, then the file parts. */
+  upload(path: string, fields: Record<string, unknown>, files: Record<string, FilePart>): Promise<Json> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      for (const text of wireValues(value)) form.append(name, text);
+    }
+    for (const [name, part] of Object.entries(files)) form.append(name, part.file, part.filename);
+    return this.send('POST', path, form);
+  }
+
+  /**
+   * The raw body of a status-200 reply. No envelope and no sign-out on 401; but a JSON object that
+   * does not say "success" true is the server refusing, not a document.
+   */
+  async bytes(path: string, query: Record<string, unknown>): Promise<Uint8Array> {
+    const reply = await this.exchange('GET', withQuery(path, query));
+    if (reply.status !== 200) throw new ApiException(`Could not download (${reply.status}).`, reply.status);
+    const obj = decodeObject(reply.body);
+    if (obj && obj.success !== true) throw refusal(obj, reply.status);
+    return reply.body;
+  }
+
+  private async send(
+    method: string,
+    pathAndQuery: string,
+    body?: BodyInit,
+    contentType?: string,
+    bearer?: string,
+  ): Promise<Json> {
+    const reply = await this.exchange(method, pathAndQuery, body, contentType, bearer);
+    const obj = decodeObject(reply.body);
+    if (!obj) throw new ApiException(`Unexpected reply from the server (${reply.status}).`, reply.status);
+    if (obj.success === true) return obj;
+    const failure = refusal(obj, reply.status);
+    if (failure.code === 401) this.onAuthError(failure);
+    throw failure;
+  }
+
+  private headers(bearer: string | undefined, contentType: string | undefined): Headers {
+    const token = bearer ?? this.readToken();
+    const h = new Headers();
+    if (token) h.set('Authorization', `Bearer ${token}`);
+    h.set('X-Store-Id', String(Math.trunc(this.readStore()) || 0));
+    h.set('X-App-Version', APP_VERSION);
+    h.set('X-Platform', PLATFORM);
+    h.set('Accept', 'application/json');
+    if (contentType) h.set('Content-Type', contentType);
+    return h;
+  }
+
+  /** Sends one request and reads its whole body; every transport failure becomes an ApiException with code 0. */
+  private async exchange(
+    method: string,
+    pathAndQuery: string,
+    body?: BodyInit,
+    contentType?: string,
+    bearer?: string,
+  ): Promise<RawReply> {
+    let headers: Headers;
+    try {
+      headers = this.headers(bearer, contentType);
+    } catch (e) {
+      throw new ApiException(`Network error: ${describe(e)}`, 0);
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    try {
+      arm(this.headersTimeoutMs);
+      const doFetch = this.fetchImpl ?? globalThis.fetch;
+      const res = await doFetch(this.baseUrl + pathAndQuery, { method, headers, body, signal: controller.signal });
+      arm(this.bodyIdleTimeoutMs);
+      let bytes: Uint8Array = new Uint8Array(0);
+      if (res.body) {
+        reader = res.body.getReader();
+        bytes = await readAll(reader, () => arm(this.bodyIdleTimeoutMs));
+      }
+      return { status: res.status, body: bytes };
+    } catch (e) {
+      reader?.cancel().catch(() => undefined);
+      throw transportFailure(e, timedOut);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

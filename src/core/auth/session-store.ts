@@ -1,0 +1,55 @@
+import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure-store';
+
+const TOKEN = 'tg.token';
+const LAST_EMAIL = 'tg.last_email';
+const STORE_ID = 'tg.store_id';
+
+/** The session's local persistence: the token in the secure store, the rest in preferences. */
+export class SessionStore {
+  constructor(
+    private readonly prefs: Preferences,
+    private readonly secure: SecureStore,
+  ) {}
+
+  async readToken(): Promise<string> {
+    try {
+      return (await this.secure.read(TOKEN)) ?? '';
+    } catch {
+      // An earlier version may have left it in preferences; read it, never write it there.
+      return this.prefs.getString(TOKEN) ?? '';
+    }
+  }
+
+  async writeToken(token: string): Promise<void> {
+    if (token) {
+      try {
+        await this.secure.write(TOKEN, token);
+      } catch {
+        // Not kept on the device: the token lives only for this run.
+      }
+      return;
+    }
+    try {
+      await this.secure.delete(TOKEN);
+    } catch {
+      await this.prefs.remove(TOKEN).catch(() => undefined);
+    }
+  }
+
+  lastEmail(): string {
+    return this.prefs.getString(LAST_EMAIL) ?? '';
+  }
+
+  async setLastEmail(email: string): Promise<void> {
+    await this.prefs.setString(LAST_EMAIL, email).catch(() => undefined);
+  }
+
+  storeId(): number {
+    return this.prefs.getInt(STORE_ID) ?? 0;
+  }
+
+  async setStoreId(id: number): Promise<void> {
+    await this.prefs.setInt(STORE_ID, id).catch(() => undefined);
+  }
+}

@@ -1,0 +1,49 @@
+import { createStore } from 'jotai';
+import { ApiClient, API_BASE } from './api/api-client';
+import { SessionController } from './auth/session';
+import { SessionStore } from './auth/session-store';
+import { initialTokenProvider, sessionProvider } from './auth/providers';
+import { Navigator } from './router/navigator';
+import { redirectFor } from './router/redirect';
+import { sharedPrefsProvider } from './platform/shared-prefs';
+import type { Preferences } from './platform/preferences';
+import type { Platform } from './platform/platform';
+import type { Services } from './services';
+
+export interface ServiceOptions {
+  prefs: Preferences;
+  platform: Platform;
+  token: string;
+  fetch?: typeof fetch;
+  baseUrl?: string;
+  history?: History | null;
+  initialLocation?: string;
+}
+
+/**
+ * Builds every long-lived service once, bound to one Jotai store, so start-up makes exactly the
+ * requests it should whatever React does with effects.
+ */
+export function createServices(opts: ServiceOptions): Services {
+  const store = createStore();
+  store.set(sharedPrefsProvider, opts.prefs);
+  store.set(initialTokenProvider, opts.token);
+
+  const sessionStore = new SessionStore(opts.prefs, opts.platform.secureStore);
+  let session: SessionController | null = null;
+  const api = new ApiClient({
+    baseUrl: opts.baseUrl ?? API_BASE,
+    readToken: () => store.get(sessionProvider).token,
+    readStore: () => store.get(sessionProvider).storeId,
+    onAuthError: (e) => session?.onAuthError(e),
+    fetch: opts.fetch,
+  });
+  session = new SessionController(store, sessionStore, () => api);
+  const nav = new Navigator(store, { history: opts.history, initial: opts.initialLocation });
+
+  session.init(opts.token);
+  nav.setRedirect((path) => redirectFor(store.get(sessionProvider).status, path));
+  store.sub(sessionProvider, () => nav.applyRedirect());
+
+  return { store, prefs: opts.prefs, platform: opts.platform, api, sessionStore, session, nav };
+}

@@ -1,0 +1,91 @@
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import { matchPath } from 'react-router';
+import { idParam, queryOf } from './route-params';
+import { pathOf } from './navigator';
+import { PlaceholderScreen } from '../../features/home/placeholder-screen';
+
+export interface RouteMatch {
+  params: Record<string, string | undefined>;
+  query: URLSearchParams;
+}
+
+export interface RouteDef {
+  path: string;
+  /** Inside the navigation shell. */
+  shell: boolean;
+  render: (m: RouteMatch) => ReactNode;
+}
+
+const placeholder =
+  (name: string, title: string) =>
+  (): ReactNode => <PlaceholderScreen name={name} title={title} />;
+
+// Screens load on demand so the till does not carry the back office.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const SplashScreen = lazyScreen(() => import('./splash-screen').then((m) => m.SplashScreen));
+const LoginScreen = lazyScreen(() => import('../../features/auth/login-screen').then((m) => m.LoginScreen));
+
+const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
+const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: true, render });
+
+/** Shell pages in match order; "/:module" comes last so unclaimed one-segment paths get the placeholder. */
+export const ROUTES: RouteDef[] = [
+  top('/splash', () => <SplashScreen />),
+  top('/login', () => <LoginScreen />),
+  top('/register', placeholder('RegisterScreen', 'Create account')),
+  top('/forgot', placeholder('ForgotScreen', 'Reset password')),
+  page('/dashboard', placeholder('DashboardScreen', 'Dashboard')),
+  page('/g/:group', (m) => placeholder('ModuleGroupScreen', m.params.group ?? '')()),
+  page('/pos', placeholder('PosScreen', 'Point of Sale')),
+  page('/sales', placeholder('SalesScreen', 'Sales')),
+  page('/returns', (m) => placeholder('ReturnsScreen', `Returns ${idParam(m.query.get('sale'))}`)()),
+  page('/credit', placeholder('CreditScreen', 'Credit & Layaway')),
+  page('/zreport', placeholder('ZReportScreen', 'Till & Z-Report')),
+  page('/products', placeholder('ProductsScreen', 'Products')),
+  page('/products/edit/:id', (m) => placeholder('ProductEditorScreen', `Product ${idParam(m.params.id)}`)()),
+  page('/services', placeholder('ServicesScreen', 'Services')),
+  page('/inventory', placeholder('StockLevelsScreen', 'Stock Levels')),
+  page('/stock_movements', placeholder('MovementsScreen', 'Stock Movements')),
+  page('/transfers', placeholder('TransfersScreen', 'Transfers')),
+  page('/batches', placeholder('BatchesScreen', 'Batches')),
+  page('/serials', placeholder('SerialsScreen', 'Serial Numbers')),
+  page('/stock_count', placeholder('StockCountListScreen', 'Stock Counts')),
+  page('/stock_count/:id', (m) => placeholder('StockCountSheetScreen', `Count ${idParam(m.params.id)}`)()),
+  page('/stock_intel', placeholder('StockIntelScreen', 'Stock Intelligence')),
+  page('/customers', placeholder('CustomersScreen', 'Customers')),
+  page('/customers/:id', (m) => placeholder('CustomerProfileScreen', `Customer ${idParam(m.params.id)}`)()),
+  page('/suppliers', placeholder('SuppliersScreen', 'Suppliers')),
+  page('/purchase_orders', placeholder('PurchaseOrdersScreen', 'Purchase Orders')),
+  page('/employees', placeholder('EmployeesScreen', 'Employees')),
+  page('/attendance', placeholder('AttendanceScreen', 'Attendance')),
+  page('/payroll', placeholder('PayrollScreen', 'Payroll')),
+  page('/reports', placeholder('ReportsScreen', 'Reports')),
+  page('/finance', placeholder('FinanceScreen', 'Profit & Loss')),
+  page('/expenses', placeholder('ExpensesScreen', 'Expenses')),
+  page('/aging', placeholder('AgingScreen', 'Receivables Aging')),
+  page('/reconciliation', placeholder('BankScreen', 'Bank Reconciliation')),
+  page('/audit', placeholder('AuditScreen', 'Audit Log')),
+  page('/settings', placeholder('SettingsScreen', 'Settings')),
+  page('/apps', placeholder('AppsScreen', 'App Marketplace')),
+  page('/developers', placeholder('DevelopersScreen', 'Developers')),
+  page('/mpesa', placeholder('MpesaConsoleScreen', 'M-Pesa Console')),
+  page('/broadcasts', placeholder('BroadcastsScreen', 'Broadcasts')),
+  page('/notifications', placeholder('NotificationsScreen', 'Notifications')),
+  page('/profile', placeholder('ProfileScreen', 'Profile')),
+  page('/receipt/:id', (m) =>
+    placeholder('ReceiptScreen', `Receipt ${idParam(m.params.id)} ${m.query.get('do') ?? ''}`)(),
+  ),
+  page('/:module', (m) => placeholder('ComingSoonScreen', m.params.module ?? '')()),
+];
+
+export function matchRoute(location: string, routes: RouteDef[] = ROUTES): { route: RouteDef; match: RouteMatch } | null {
+  const path = pathOf(location);
+  for (const route of routes) {
+    const m = matchPath({ path: route.path, caseSensitive: true, end: true }, path);
+    if (m) return { route, match: { params: m.params, query: queryOf(location) } };
+  }
+  return null;
+}

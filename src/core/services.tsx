@@ -1,0 +1,32 @@
+import { createContext, useContext } from 'react';
+import type { createStore } from 'jotai';
+import type { ApiClient } from './api/api-client';
+import type { SessionController } from './auth/session';
+import type { SessionStore } from './auth/session-store';
+import type { Navigator } from './router/navigator';
+import type { Preferences } from './platform/preferences';
+import type { Platform } from './platform/platform';
+
+export type JotaiStore = ReturnType<typeof createStore>;
+
+/**
+ * The app's long-lived services, created once at start-up and bound to the one Jotai store.
+ * Later modules add theirs (cart, outbox, pulse, notifications).
+ */
+export interface Services {
+  store: JotaiStore;
+  prefs: Preferences;
+  platform: Platform;
+  api: ApiClient;
+  sessionStore: SessionStore;
+  session: SessionController;
+  nav: Navigator;
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const s = useContext(ServicesContext);
+  if (!s) throw new Error('Services are not provided');
+  return s;
+}

@@ -1,0 +1,138 @@
+import { b, d, i, rowsOf, s, type Json } from '../../core/api/readers';
+
+/** One serial-numbered unit in stock. */
+export class SerialUnit {
+  constructor(
+    readonly id: number,
+    readonly serialNo: string,
+    /** One or more IMEIs separated by commas. */
+    readonly imeis: string,
+  ) {}
+
+  static fromJson(json: Json): SerialUnit {
+    return new SerialUnit(i(json.id), s(json.serial_no), s(json.imeis));
+  }
+
+  /** The IMEIs, or the serial number when there are none; trimmed, empty parts dropped. */
+  get imeiList(): string[] {
+    const text = this.imeis === '' ? this.serialNo : this.imeis;
+    return text
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
+  }
+}
+
+export class PosProduct {
+  constructor(
+    readonly id: number,
+    readonly categoryId: number,
+    readonly name: string,
+    readonly unit: string,
+    readonly binLocation: string,
+    readonly sellPrice: number,
+    readonly costPrice: number,
+    /** Percent: 16 means 16 %. */
+    readonly taxRate: number,
+    readonly stock: number,
+    readonly reorderLevel: number,
+    readonly isBundle: boolean,
+    readonly isService: boolean,
+    /** Sold by serial-numbered unit. */
+    readonly trackSerial: boolean,
+    readonly serials: readonly SerialUnit[],
+  ) {}
+
+  static fromJson(json: Json): PosProduct {
+    const unit = s(json.unit);
+    return new PosProduct(
+      i(json.id),
+      i(json.category_id),
+      s(json.name),
+      unit === '' ? 'pcs' : unit,
+      s(json.bin_location),
+      d(json.sell_price),
+      d(json.cost_price),
+      d(json.tax_rate),
+      d(json.stock),
+      d(json.reorder_level),
+      b(json.is_bundle),
+      b(json.is_service),
+      b(json.track_serial),
+      Object.freeze(rowsOf(json.serials).map(SerialUnit.fromJson)),
+    );
+  }
+}
+
+export class PosCustomer {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly phone: string,
+    readonly walletBalance: number,
+    readonly loyaltyPoints: number,
+    /** What the customer owes. */
+    readonly owed: number,
+  ) {}
+
+  static fromJson(json: Json): PosCustomer {
+    return new PosCustomer(
+      i(json.id),
+      s(json.name),
+      s(json.phone),
+      d(json.wallet_balance),
+      d(json.loyalty_points),
+      d(json.owed),
+    );
+  }
+}
+
+export class SaleType {
+  static readonly sale = new SaleType('sale', 'Sale');
+  static readonly credit = new SaleType('credit', 'Credit');
+  static readonly layaway = new SaleType('layaway', 'Layaway');
+  static readonly values: readonly SaleType[] = Object.freeze([SaleType.sale, SaleType.credit, SaleType.layaway]);
+
+  private constructor(
+    /** Sent as the payload's "stype". */
+    readonly code: 'sale' | 'credit' | 'layaway',
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The type with that code, or null. */
+  static byCode(code: string): SaleType | null {
+    return SaleType.values.find((t) => t.code === code) ?? null;
+  }
+}
+
+/** What the checkout sheet gives back once a sale is done. */
+export interface CheckoutResult {
+  /** 0 for a sale queued offline. */
+  readonly saleId: number;
+  /** For a queued sale "offline " and the first 8 characters of its uuid. */
+  readonly saleNo: string;
+  readonly total: number;
+  /** Never negative. */
+  readonly change: number;
+  readonly offline: boolean;
+}
+
+/** The reply of a product search. */
+export class ProductFeed {
+  constructor(
+    readonly products: readonly PosProduct[],
+    /** The product whose barcode or SKU matched the search text exactly. */
+    readonly exactId: number | null,
+    /** A serial number or IMEI matched exactly: "product_id" and "serial_id". */
+    readonly exactSerial: Json | null,
+    /** The product objects as received; what the catalogue cache stores. */
+    readonly raw: readonly Json[],
+    readonly fromCache: boolean,
+  ) {}
+
+  byId(id: number): PosProduct | null {
+    return this.products.find((p) => p.id === id) ?? null;
+  }
+}

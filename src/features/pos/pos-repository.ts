@@ -1,0 +1,141 @@
+import type { ApiClient } from '../../core/api/api-client';
+import { ReplyFormatError, isJsonObject, rowsOf, type Json } from '../../core/api/readers';
+import { PosCustomer, PosProduct, ProductFeed } from './models';
+
+export type PosClient = Pick<ApiClient, 'get' | 'post'>;
+
+function requiredRows(reply: Json, key: string): Json[] {
+  if (reply[key] === undefined || reply[key] === null) throw new ReplyFormatError();
+  return rowsOf(reply[key]);
+}
+
+function requiredObject(reply: Json, key: string): Json {
+  const v = reply[key];
+  if (!isJsonObject(v)) throw new ReplyFormatError();
+  return v;
+}
+
+function requiredId(reply: Json, key: string): number {
+  const v = reply[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new ReplyFormatError();
+  }
+  return Math.trunc(v);
+}
+
+/** Resolves after `ms`, or at once with false when `signal` aborts. */
+function sleep(ms: number, signal?: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve(false);
+    const onAbort = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve(true);
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+const STK_ATTEMPTS = 40;
+const STK_FIRST_WAIT_MS = 2000;
+const STK_NEXT_WAIT_MS = 3000;
+
+/** The point of sale's calls to the server; holds nothing but the client. */
+export class PosRepository {
+  constructor(private readonly api: PosClient) {}
+
+  /** The store normally travels in "X-Store-Id"; `storeId` asks for another one. */
+  async products(q: string, opts: { storeId?: number } = {}): Promise<ProductFeed> {
+    const query: Json = { q };
+    if (opts.storeId !== undefined) query.store_id = opts.storeId;
+    const reply = await this.api.get('/pos/products', query);
+    const raw = requiredRows(reply, 'products');
+    const exact = reply.exact;
+    if (exact !== undefined && exact !== null && (typeof exact !== 'number' || !Number.isFinite(exact))) {
+      throw new ReplyFormatError();
+    }
+    const serial = reply.exact_serial;
+    if (serial !== undefined && serial !== null && !isJsonObject(serial)) {
+      throw new ReplyFormatError();
+    }
+    return new ProductFeed(
+      Object.freeze(raw.map(PosProduct.fromJson)),
+      typeof exact === 'number' ? Math.trunc(exact) : null,
+      isJsonObject(serial) ? serial : null,
+      Object.freeze(raw),
+      false,
+    );
+  }
+
+  async customers(opts: { q?: string } = {}): Promise<PosCustomer[]> {
+    const reply = await this.api.get('/pos/customers', { q: opts.q ?? '' });
+    return requiredRows(reply, 'customers').map(PosCustomer.fromJson);
+  }
+
+  /** `birthday` is "yyyy-MM-dd", or null when not given. */
+  async createCustomer(name: string, phone: string, birthday: string | null): Promise<PosCustomer> {
+    const reply = await this.api.post('/pos/customer_create', { name, phone, email: '', birthday: birthday ?? '' });
+    return PosCustomer.fromJson(requiredObject(reply, 'customer'));
+  }
+
+  /** `cart` is the cart's payload as it stands. Gives the held sale's id. */
+  async hold(label: string, cart: Json, storeId: number): Promise<number> {
+    const reply = await this.api.post('/pos/hold', { label, cart, store_id: storeId });
+    return requiredId(reply, 'id');
+  }
+
+  async held(): Promise<Json[]> {
+    return requiredRows(await this.api.get('/pos/held'), 'held');
+  }
+
+  /** The held sale's "cart" object, to load with `CartController.replaceWith`. */
+  async resume(id: number, storeId: number): Promise<Json> {
+    return requiredObject(await this.api.post('/pos/resume', { id, store_id: storeId }), 'cart');
+  }
+
+  async discardHeld(id: number): Promise<void> {
+    await this.api.post('/pos/discard_held', { id });
+  }
+
+  async checkout(payload: Json): Promise<Json> {
+    return this.api.post('/pos/checkout', payload);
+  }
+
+  /** Sends an M-Pesa prompt to `phone`; `cart` is the prompt's cart payload. Gives the prompt's id. */
+  async stkPush(cart: Json, channelId: number, phone: string, storeId: number, amount: number): Promise<number> {
+    const reply = await this.api.post('/pos/stk', { phone, amount, channel_id: channelId, store_id: storeId, cart });
+    return requiredId(reply, 'stk_id');
+  }
+
+  /**
+   * Follows a prompt: nothing is asked until the first `next()`. Waits 2 s, then 3 s before each later
+   * request, at most 40 requests; failed requests are skipped. Each reply is yielded; one whose
+   * "status" is not exactly "pending" ends the stream. After 40 pending replies it yields
+   * {"status": "pending", "timeout": true}. Aborting `signal` stops a wait at once and drops the
+   * reply of a request under way.
+   */
+  async *pollStk(stkId: number, signal?: AbortSignal): AsyncGenerator<Json, void, undefined> {
+    for (let attempt = 0; attempt < STK_ATTEMPTS; attempt++) {
+      if (!(await sleep(attempt === 0 ? STK_FIRST_WAIT_MS : STK_NEXT_WAIT_MS, signal))) return;
+      let reply: Json;
+      try {
+        reply = await this.api.get('/pos/stk_status', { stk_id: stkId });
+      } catch {
+        if (signal?.aborted) return;
+        continue;
+      }
+      if (signal?.aborted) return;
+      yield reply;
+      if (reply.status !== 'pending') return;
+    }
+    if (signal?.aborted) return;
+    yield { status: 'pending', timeout: true };
+  }
+
+  async unclaimedStk(): Promise<Json[]> {
+    return requiredRows(await this.api.get('/pos/unclaimed_stk'), 'unclaimed');
+  }
+}

@@ -1,0 +1,21 @@
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/900.css';
+import { TillgroveApp } from './app';
+import { createServices } from './core/create-services';
+import { SessionStore } from './core/auth/session-store';
+import { openPreferences, requestPersistentStorage } from './core/platform/idb-preferences';
+import { webPlatform } from './core/platform/platform';
+
+async function main(): Promise<void> {
+  const platform = webPlatform();
+  const prefs = await openPreferences();
+  void requestPersistentStorage();
+  const token = await new SessionStore(prefs, platform.secureStore).readToken();
+  const services = createServices({ prefs, platform, token });
+  createRoot(document.getElementById('root')!).render(<TillgroveApp services={services} />);
+}
+
+void main();
