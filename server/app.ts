@@ -4,9 +4,11 @@ import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Db } from './db.ts';
 import { seed } from './seed.ts';
+import './seed-shell.ts';
 import { errorReply, type Json } from './http.ts';
 import { controlRoutes, faultAndLogMiddleware, type Fault, type LoggedRequest } from './control.ts';
 import { coreRoutes } from './routes/core.ts';
+import { posRoutes } from './routes/pos.ts';
 
 export const API_PREFIX = '/api/app/v1';
 
@@ -23,7 +25,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes];
 
 export function createState(): State {
   const st: State = {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { AppTheme } from './core/theme/app-theme';
 import { brandColorProvider, themeModeProvider } from './core/theme/providers';
 import { ServicesContext, type Services } from './core/services';
@@ -32,6 +32,7 @@ function Themed({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={dark ? darkTheme : light}>
       <CssBaseline />
+      <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
       {children}
     </ThemeProvider>
   );

@@ -7,7 +7,10 @@ import { Navigator } from './router/navigator';
 import { redirectFor } from './router/redirect';
 import { sharedPrefsProvider } from './platform/shared-prefs';
 import type { Preferences } from './platform/preferences';
-import type { Platform } from './platform/platform';
+import { platformProvider, type Platform } from './platform/platform';
+import { WebBackKey } from './platform/back-key';
+import { overlayBackHandler } from './router/navigator';
+import { closeTopOverlay } from './widgets/overlays';
 import type { Services } from './services';
 
 export interface ServiceOptions {
@@ -28,6 +31,7 @@ export function createServices(opts: ServiceOptions): Services {
   const store = createStore();
   store.set(sharedPrefsProvider, opts.prefs);
   store.set(initialTokenProvider, opts.token);
+  store.set(platformProvider, opts.platform);
 
   const sessionStore = new SessionStore(opts.prefs, opts.platform.secureStore);
   let session: SessionController | null = null;
@@ -39,7 +43,23 @@ export function createServices(opts: ServiceOptions): Services {
     fetch: opts.fetch,
   });
   session = new SessionController(store, sessionStore, () => api);
-  const nav = new Navigator(store, { history: opts.history, initial: opts.initialLocation });
+  const backKey = opts.platform.backKey;
+  const nav = new Navigator(store, {
+    history: opts.history,
+    initial: opts.initialLocation,
+    // Wrapped in the Android shell, leaving goes through it; in a browser, back out of the history.
+    exitApp: backKey instanceof WebBackKey && !backKey.hasShell ? undefined : () => backKey.exitApp(),
+  });
+  backKey.onBack(() => {
+    nav.back();
+    return true;
+  });
+  nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
+  session.onSignOut(() => {
+    while (closeTopOverlay(store)) {
+      /* another user must not find this one's dialogs open */
+    }
+  });
 
   session.init(opts.token);
   nav.setRedirect((path) => redirectFor(store.get(sessionProvider).status, path));

@@ -1,7 +1,7 @@
 /** A decoded JSON object: what every reply and every row is. */
 export type Json = Record<string, unknown>;
 
-/** A reply whose shape cannot be read (a list that is not a list, a row that is not an object). */
+/** A reply whose shape cannot be read: a list that is something else, or a row that is not an object. */
 export class ReplyFormatError extends Error {
   constructor(message = 'Unexpected reply from the server.') {
     super(message);

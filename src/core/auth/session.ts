@@ -1,7 +1,7 @@
 import type { createStore } from 'jotai';
 import { ApiException } from '../api/api-exception';
 import type { ApiClient } from '../api/api-client';
-import type { Json } from '../api/readers';
+import { ReplyFormatError, type Json } from '../api/readers';
 import { Bootstrap } from './bootstrap';
 import type { SessionStore } from './session-store';
 import {
@@ -14,24 +14,17 @@ import {
 
 type JotaiStore = ReturnType<typeof createStore>;
 
-/** A reply that cannot be read as what it should be; shown by its message alone. */
-export class MalformedReplyError extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
-
 const MALFORMED = 'Unexpected reply from the server.';
 
 /** Reads a sign-in reply whole before anything is stored: a token and a readable bootstrap. */
 function readLoginReply(reply: Json): { token: string; bootstrap: Bootstrap } {
   const token = reply.token;
-  if (typeof token !== 'string' || token === '') throw new MalformedReplyError(MALFORMED);
+  if (typeof token !== 'string' || token === '') throw new ReplyFormatError(MALFORMED);
   let bootstrap: Bootstrap;
   try {
     bootstrap = Bootstrap.fromJson(reply);
   } catch {
-    throw new MalformedReplyError(MALFORMED);
+    throw new ReplyFormatError(MALFORMED);
   }
   return { token, bootstrap };
 }
@@ -158,7 +151,7 @@ export class SessionController {
       try {
         bootstrap = Bootstrap.fromJson(reply);
       } catch {
-        throw new MalformedReplyError(MALFORMED);
+        throw new ReplyFormatError(MALFORMED);
       }
     } catch (e) {
       if (gen !== this.generation || this.state.status !== 'restoring') return;

@@ -54,11 +54,13 @@ export class Navigator {
   private readonly backHandlers: BackHandler[] = [];
   private leaving = false;
   private history: History | null;
+  private readonly exitApp: (() => void) | null;
 
   constructor(
     private readonly store: JotaiStore,
-    opts: { history?: History | null; initial?: string } = {},
+    opts: { history?: History | null; initial?: string; exitApp?: () => void } = {},
   ) {
+    this.exitApp = opts.exitApp ?? null;
     this.history = opts.history === undefined ? (typeof window === 'undefined' ? null : window.history) : opts.history;
     let initial = opts.initial ?? (typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search);
     initial = inAppLocation(initial);
@@ -155,6 +157,10 @@ export class Navigator {
   }
 
   leaveApp(): void {
+    if (this.exitApp) {
+      this.exitApp();
+      return;
+    }
     const h = this.history;
     if (!h) return;
     this.leaving = true;

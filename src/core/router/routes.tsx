@@ -27,6 +27,8 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 
 const SplashScreen = lazyScreen(() => import('./splash-screen').then((m) => m.SplashScreen));
 const LoginScreen = lazyScreen(() => import('../../features/auth/login-screen').then((m) => m.LoginScreen));
+const ModuleGroupScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ModuleGroupScreen));
+const ComingSoonScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ComingSoonScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
 const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: true, render });
@@ -38,7 +40,7 @@ export const ROUTES: RouteDef[] = [
   top('/register', placeholder('RegisterScreen', 'Create account')),
   top('/forgot', placeholder('ForgotScreen', 'Reset password')),
   page('/dashboard', placeholder('DashboardScreen', 'Dashboard')),
-  page('/g/:group', (m) => placeholder('ModuleGroupScreen', m.params.group ?? '')()),
+  page('/g/:group', (m) => <ModuleGroupScreen group={m.params.group ?? ''} />),
   page('/pos', placeholder('PosScreen', 'Point of Sale')),
   page('/sales', placeholder('SalesScreen', 'Sales')),
   page('/returns', (m) => placeholder('ReturnsScreen', `Returns ${idParam(m.query.get('sale'))}`)()),
@@ -78,7 +80,7 @@ export const ROUTES: RouteDef[] = [
   page('/receipt/:id', (m) =>
     placeholder('ReceiptScreen', `Receipt ${idParam(m.params.id)} ${m.query.get('do') ?? ''}`)(),
   ),
-  page('/:module', (m) => placeholder('ComingSoonScreen', m.params.module ?? '')()),
+  page('/:module', (m) => <ComingSoonScreen module={m.params.module ?? ''} />),
 ];
 
 export function matchRoute(location: string, routes: RouteDef[] = ROUTES): { route: RouteDef; match: RouteMatch } | null {

@@ -1,0 +1,972 @@
+import type { Context, Hono } from 'hono';
+import type { State } from '../app.ts';
+import type { Db, StoreRow, UserRow } from '../db.ts';
+import { AppError, badRequest, body, flag, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { serverDateTime } from '../clock.ts';
+import {
+  addStock,
+  customers,
+  heldSales,
+  products,
+  sales,
+  serials,
+  stkPrompts,
+  stockOf,
+  type CustomerRow,
+  type ProductRow,
+  type SaleLineRow,
+  type SalePaymentRow,
+  type SaleRow,
+  type SerialRow,
+  type StkPromptRow,
+  type StkStatus,
+} from '../seed-pos.ts';
+
+/*
+ * M-Pesa prompts are scripted by the phone number they go to (07…, 2547… and +2547… forms alike).
+ * Progress is counted in status requests, not time: a prompt settles on its second status request.
+ *   0799000001  completes; the sale is recorded from the prompt's cart when that cart is then fully paid
+ *   0799000002  completes; no sale is recorded (the money waits to be attached to a sale)
+ *   0799000003  fails with the reason "Insufficient funds"
+ *   0799000004  stays pending
+ *   0799000005  answers without a "status"
+ * Any other number behaves like 0799000001.
+ */
+export const STK_PHONE_SALE = '0799000001';
+export const STK_PHONE_PAID = '0799000002';
+export const STK_PHONE_FAILS = '0799000003';
+export const STK_PHONE_PENDING = '0799000004';
+export const STK_PHONE_NO_STATUS = '0799000005';
+export const STK_SETTLE_POLL = 2;
+export const STK_FAIL_REASON = 'Insufficient funds';
+
+/** Most sales one offline replay may carry. */
+export const SYNC_MAX = 50;
+
+const MAX_LINES = 500;
+const MAX_PAYMENTS = 20;
+const METHODS = ['cash', 'mpesa', 'mpesa_agent', 'card', 'bank', 'crypto', 'wallet'];
+const SALE_TYPES = ['sale', 'credit', 'layaway'] as const;
+type SaleType = (typeof SALE_TYPES)[number];
+
+type Script = 'sale' | 'paid' | 'fails' | 'pending' | 'no_status';
+
+// ---------------------------------------------------------------------------------------------------------------
+// Money rules, kept identical to the till's so both sides agree on every total.
+
+/** To cents, halves away from zero, in floating point (1.005 gives 1.00); never -0. */
+export function round2(x: number): number {
+  const r = (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
+  return r === 0 ? 0 : r;
+}
+
+export interface TotalsLine {
+  qty: number;
+  price: number;
+  /** Percent. */
+  taxRate: number;
+}
+
+export interface SaleTotals {
+  subtotal: number;
+  /** The discount as applied: at most the subtotal. */
+  discount: number;
+  tax: number;
+  total: number;
+}
+
+/** The discount is spread over the lines by value before tax; tax is rounded once for the whole sale. */
+export function saleTotals(lines: readonly TotalsLine[], taxInclusive: boolean, discount: number): SaleTotals {
+  let raw = 0;
+  for (const l of lines) raw += l.qty * l.price;
+  const applied = Math.min(Math.max(discount, 0), Math.max(raw, 0));
+  const net = round2(raw - applied);
+  let taxSum = 0;
+  for (const l of lines) {
+    const share = raw > 0 ? ((l.qty * l.price) / raw) * net : 0;
+    taxSum += taxInclusive ? (share * l.taxRate) / (l.taxRate + 100) : (share * l.taxRate) / 100;
+  }
+  const tax = round2(taxSum);
+  return { subtotal: round2(raw), discount: round2(applied), tax, total: taxInclusive ? net : round2(net + tax) };
+}
+
+function money(db: Db, companyId: number, v: number): string {
+  const code = db.company(companyId).currency || 'KES';
+  return `${code} ${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v)}`;
+}
+
+function pointValue(db: Db, companyId: number): number {
+  const raw = db.company(companyId).settings.loyalty_point_value;
+  const v = raw == null || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isFinite(v) ? v : 1;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Small readers
+
+const isObj = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The sale attempt's id; "" when none. */
+function uuidOf(v: unknown): string {
+  if (v == null) return '';
+  const u = str(v);
+  if (u === '') return '';
+  if (u.length > 64 || !/^[A-Za-z0-9-]+$/.test(u)) throw badRequest('The sale id is not valid.');
+  return u;
+}
+
+/** "2547XXXXXXXX" for a Kenyan mobile number in any usual form; "" when it is not one. */
+export function msisdnOf(phone: string): string {
+  const p = phone.replace(/[\s-]/g, '');
+  const m = /^(?:\+?254|0)([17]\d{8})$/.exec(p);
+  return m ? `254${m[1]}` : '';
+}
+
+function isDateText(v: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const [y, m, d] = v.split('-').map(Number);
+  const dt = new Date(y, m - 1, d);
+  return dt.getFullYear() === y && dt.getMonth() === m - 1 && dt.getDate() === d;
+}
+
+const asCaller = (user: UserRow): Caller => ({ user }) as Caller;
+
+function storeFor(db: Db, user: UserRow, raw: unknown): StoreRow {
+  const id = int(raw);
+  if (!(id > 0)) throw badRequest('Select a store to sell from.');
+  return ownStore(db, asCaller(user), id);
+}
+
+/** The stores a request covers: its own, or every store of the company for "all stores". */
+function scopeStores(db: Db, who: Caller): number[] {
+  return who.storeId > 0 ? [who.storeId] : db.storesOf(who.user.company_id).map((s) => s.id);
+}
+
+function saleByUuid(db: Db, companyId: number, uuid: string): SaleRow | undefined {
+  return uuid === '' ? undefined : sales(db).find((s) => s.company_id === companyId && s.uuid === uuid);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Recording a sale: every check first, then every change, so a refused sale changes nothing.
+
+interface PlannedLine {
+  product: ProductRow;
+  unit: SerialRow | null;
+  row: SaleLineRow;
+}
+
+interface SalePlan {
+  user: UserRow;
+  store: StoreRow;
+  stype: SaleType;
+  customer: CustomerRow | null;
+  lines: PlannedLine[];
+  payments: SalePaymentRow[];
+  prompts: StkPromptRow[];
+  walletPaid: number;
+  points: number;
+  totals: SaleTotals;
+  paid: number;
+  change: number;
+  balance: number;
+  dueDate: string | null;
+  installmentAmount: number | null;
+  installmentFreq: string | null;
+  smsReceipt: boolean;
+}
+
+function planSale(db: Db, user: UserRow, p: Json): SalePlan {
+  const companyId = user.company_id;
+  requirePerm(user, 'pos.sell');
+  const store = storeFor(db, user, p.store_id);
+
+  const stype = (str(p.stype) || 'sale') as SaleType;
+  if (!SALE_TYPES.includes(stype)) throw badRequest('Unknown sale type.');
+
+  if (!Array.isArray(p.items) || p.items.length === 0) throw badRequest('The cart is empty.');
+  if (p.items.length > MAX_LINES) throw badRequest(`A sale can have at most ${MAX_LINES} lines.`);
+  const lines: PlannedLine[] = [];
+  const unitsTaken = new Set<number>();
+  for (const item of p.items as unknown[]) {
+    if (!isObj(item)) throw badRequest('The cart could not be read.');
+    const product = products(db).find((x) => x.id === int(item.product_id) && x.company_id === companyId);
+    if (!product || !product.active) throw badRequest('A product in the cart is no longer sold.');
+    const qty = item.qty == null ? 1 : num(item.qty);
+    if (!Number.isFinite(qty) || qty <= 0 || qty > 1e6) throw badRequest(`Enter a valid quantity for ${product.name}.`);
+    const price = item.price == null ? product.sell_price : num(item.price);
+    if (!Number.isFinite(price) || price < 0) throw badRequest(`Enter a valid price for ${product.name}.`);
+    if (Math.abs(price - product.sell_price) > 1e-9 && !can(user, 'pos.price_override')) {
+      throw forbidden(`You may not change the price of ${product.name}.`);
+    }
+    let unit: SerialRow | null = null;
+    if (item.serial_id != null) {
+      const serialId = int(item.serial_id);
+      unit = serials(db).find((u) => u.id === serialId && u.product_id === product.id) ?? null;
+      if (!product.track_serial || !unit) throw badRequest(`That serial number of ${product.name} was not found.`);
+      if (unit.status !== 'in_stock' || unit.store_id !== store.id || unitsTaken.has(unit.id)) {
+        throw badRequest(`${product.name} ${unit.serial_no} is no longer available.`);
+      }
+      if (qty !== 1) throw badRequest(`A serial-numbered ${product.name} is sold one at a time.`);
+      unitsTaken.add(unit.id);
+    } else if (product.track_serial) {
+      throw badRequest(`Choose the serial number of ${product.name}.`);
+    }
+    lines.push({
+      product,
+      unit,
+      row: {
+        product_id: product.id,
+        name: product.name,
+        sku: product.sku,
+        qty,
+        price,
+        cost: product.cost_price,
+        tax_rate: product.tax_rate,
+        serial_id: unit?.id ?? null,
+        imeis: unit ? unit.imeis || unit.serial_no : '',
+        is_service: product.is_service,
+      },
+    });
+  }
+
+  const discount = p.discount == null ? 0 : num(p.discount);
+  if (!Number.isFinite(discount) || discount < 0) throw badRequest('Enter a valid discount.');
+  if (discount > 0 && !can(user, 'pos.discount')) throw forbidden('You may not give discounts.');
+
+  const customerId = p.customer_id == null ? 0 : int(p.customer_id);
+  if (!(customerId >= 0)) throw badRequest('That customer was not found.');
+  const customer = customerId === 0 ? null : (customers(db).find((x) => x.id === customerId && x.company_id === companyId) ?? null);
+  if (customerId !== 0 && !customer) throw badRequest('That customer was not found.');
+
+  let dueDate: string | null = null;
+  let installmentAmount: number | null = null;
+  let installmentFreq: string | null = null;
+  if (stype !== 'sale') {
+    if (!customer) throw badRequest('Credit and layaway sales need a customer.');
+    if (!can(user, 'pos.credit_sale')) throw forbidden('You may not sell on credit or layaway.');
+  }
+  if (p.due_date != null && str(p.due_date) !== '') {
+    dueDate = str(p.due_date);
+    if (!isDateText(dueDate)) throw badRequest('Enter a valid due date.');
+  }
+  if (p.installment_amount != null) {
+    installmentAmount = num(p.installment_amount);
+    if (!Number.isFinite(installmentAmount) || installmentAmount <= 0) throw badRequest('Enter a valid instalment.');
+  }
+  if (p.installment_freq != null && str(p.installment_freq) !== '') {
+    installmentFreq = str(p.installment_freq);
+    if (installmentFreq !== 'weekly' && installmentFreq !== 'monthly') throw badRequest('Choose weekly or monthly instalments.');
+  }
+
+  const company = db.company(companyId);
+  const totals = saleTotals(
+    lines.map((l) => ({ qty: l.row.qty, price: l.row.price, taxRate: l.row.tax_rate })),
+    company.tax_inclusive,
+    discount,
+  );
+
+  const points = p.redeem_points == null ? 0 : num(p.redeem_points);
+  if (!Number.isFinite(points) || points < 0) throw badRequest('Enter a valid number of points.');
+  let pointsWorth = 0;
+  if (points > 0) {
+    if (!customer) throw badRequest('Select a customer to redeem points.');
+    if (points > customer.loyalty_points + 1e-9) {
+      throw badRequest(`${customer.name} has only ${customer.loyalty_points} points.`);
+    }
+    const pv = pointValue(db, companyId);
+    if (!(pv > 0)) throw badRequest('Points cannot be redeemed.');
+    pointsWorth = points * pv;
+    if (pointsWorth > totals.total + 0.005) throw badRequest('Those points are worth more than the sale.');
+  }
+
+  const rawPayments = p.payments == null ? [] : p.payments;
+  if (!Array.isArray(rawPayments)) throw badRequest('The payments could not be read.');
+  if (rawPayments.length > MAX_PAYMENTS) throw badRequest(`A sale can have at most ${MAX_PAYMENTS} payments.`);
+  const payments: SalePaymentRow[] = [];
+  const prompts: StkPromptRow[] = [];
+  let walletPaid = 0;
+  for (const raw of rawPayments as unknown[]) {
+    if (!isObj(raw)) throw badRequest('The payments could not be read.');
+    const method = str(raw.method);
+    if (!METHODS.includes(method)) throw badRequest(`Unknown payment method "${method}".`);
+    const amount = num(raw.amount);
+    if (!Number.isFinite(amount) || amount <= 0) throw badRequest('Enter an amount for every payment.');
+    let reference = str(raw.reference).slice(0, 100);
+    let stkId: number | null = null;
+    if (method === 'wallet') {
+      if (!customer) throw badRequest('Select a customer to use their wallet.');
+      walletPaid += amount;
+      if (round2(walletPaid) > customer.wallet_balance + 1e-9) {
+        throw badRequest(`That wallet has only ${money(db, companyId, customer.wallet_balance)}.`);
+      }
+    }
+    if (method === 'mpesa') {
+      if (raw.stk_id == null) throw badRequest('An M-Pesa payment must come from an M-Pesa prompt.');
+      const prompt = stkPrompts(db).find((x) => x.id === int(raw.stk_id) && x.company_id === companyId && x.purpose === 'sale');
+      if (!prompt || prompt.store_id !== store.id) throw badRequest('That M-Pesa payment was not found.');
+      if (prompt.status !== 'completed') throw badRequest('That M-Pesa payment has not been completed.');
+      if (prompt.sale_id !== null || prompts.includes(prompt)) throw badRequest('That M-Pesa payment is already attached to a sale.');
+      if (amount > prompt.amount + 0.01) throw badRequest('The M-Pesa payment is larger than the amount received.');
+      prompts.push(prompt);
+      stkId = prompt.id;
+      reference ||= prompt.receipt;
+    }
+    payments.push({ method, amount, reference, stk_id: stkId });
+  }
+  if (points > 0) payments.push({ method: 'points', amount: round2(pointsWorth), reference: `${points} pts`, stk_id: null });
+
+  let paid = pointsWorth;
+  for (const x of payments) if (x.method !== 'points') paid += x.amount;
+  const due = round2(totals.total - paid);
+  if (stype === 'sale' && due > 0.01) {
+    throw badRequest(`Payment is short by ${money(db, companyId, due)}. Take the rest, or use Credit / Layaway.`);
+  }
+  return {
+    user,
+    store,
+    stype,
+    customer,
+    lines,
+    payments,
+    prompts,
+    walletPaid,
+    points,
+    totals,
+    paid: round2(paid),
+    change: Math.max(0, round2(paid - totals.total)),
+    balance: stype === 'sale' ? 0 : Math.max(0, due),
+    dueDate,
+    installmentAmount,
+    installmentFreq,
+    smsReceipt: flag(p.sms_receipt),
+  };
+}
+
+function applySale(db: Db, plan: SalePlan, source: SaleRow['source'], uuid: string): SaleRow {
+  const id = db.nextId('sale');
+  const storeId = plan.store.id;
+  for (const { product, unit, row } of plan.lines) {
+    if (product.is_service) continue;
+    if (unit) {
+      unit.status = 'sold';
+      unit.sale_id = id;
+      addStock(db, product.id, storeId, -1);
+    } else if (product.is_bundle && product.components.length > 0) {
+      for (const comp of product.components) {
+        const part = products(db).find((x) => x.id === comp.product_id);
+        if (part && !part.is_service) addStock(db, part.id, storeId, -row.qty * comp.qty);
+      }
+    } else {
+      addStock(db, product.id, storeId, -row.qty);
+    }
+  }
+  const cust = plan.customer;
+  if (cust) {
+    if (plan.walletPaid > 0) cust.wallet_balance = round2(cust.wallet_balance - plan.walletPaid);
+    if (plan.points > 0) cust.loyalty_points = Math.round((cust.loyalty_points - plan.points) * 1e6) / 1e6;
+    if (plan.balance > 0) cust.owed = round2(cust.owed + plan.balance);
+  }
+  for (const prompt of plan.prompts) prompt.sale_id = id;
+  const sale: SaleRow = {
+    id,
+    company_id: plan.user.company_id,
+    store_id: storeId,
+    user_id: plan.user.id,
+    customer_id: cust?.id ?? 0,
+    number: `INV-${String(id).padStart(6, '0')}`,
+    uuid,
+    stype: plan.stype,
+    status: 'completed',
+    source,
+    lines: plan.lines.map((l) => l.row),
+    payments: plan.payments,
+    subtotal: plan.totals.subtotal,
+    discount: plan.totals.discount,
+    tax: plan.totals.tax,
+    total: plan.totals.total,
+    paid: plan.paid,
+    change: plan.change,
+    balance: plan.balance,
+    points_redeemed: plan.points,
+    due_date: plan.dueDate,
+    installment_amount: plan.installmentAmount,
+    installment_freq: plan.installmentFreq,
+    sms_receipt: plan.smsReceipt,
+    created_at: serverDateTime(db.now()),
+  };
+  sales(db).push(sale);
+  db.touch();
+  return sale;
+}
+
+function saleReply(sale: SaleRow): Json {
+  return {
+    message: `Sale ${sale.number} completed.`,
+    sale_id: sale.id,
+    sale_no: sale.number,
+    stype: sale.stype,
+    status: sale.status,
+    subtotal: sale.subtotal,
+    discount: sale.discount,
+    tax: sale.tax,
+    total: sale.total,
+    paid: sale.paid,
+    change: sale.change,
+    balance: sale.balance,
+    created_at: sale.created_at,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// M-Pesa prompts
+
+export function scriptOf(msisdn: string): Script {
+  switch (msisdn) {
+    case msisdnOf(STK_PHONE_PAID):
+      return 'paid';
+    case msisdnOf(STK_PHONE_FAILS):
+      return 'fails';
+    case msisdnOf(STK_PHONE_PENDING):
+      return 'pending';
+    case msisdnOf(STK_PHONE_NO_STATUS):
+      return 'no_status';
+    default:
+      return 'sale';
+  }
+}
+
+export type PromptSettled = (db: Db, prompt: StkPromptRow) => void;
+const settledHandlers = new Map<string, PromptSettled>();
+
+/** Lets another area act when one of its prompts completes (e.g. credit a wallet top-up). */
+export function onPromptCompleted(purpose: string, fn: PromptSettled): void {
+  settledHandlers.set(purpose, fn);
+}
+
+/** Starts a prompt; other areas use it for their own purposes and GET "/pos/stk_status" follows it. */
+export function startPrompt(
+  db: Db,
+  init: { user: UserRow; storeId: number; channelId: number; phone: string; amount: number; purpose: string; cart?: Json | null; uuid?: string; ref?: Json },
+): StkPromptRow {
+  const msisdn = msisdnOf(init.phone);
+  if (init.phone.trim() === '') throw badRequest("Enter the customer's phone number.");
+  if (!msisdn) throw badRequest('Enter a valid M-Pesa phone number.');
+  if (!Number.isFinite(init.amount) || init.amount <= 0) throw badRequest('Enter an amount.');
+  const prompt: StkPromptRow = {
+    id: db.nextId('stk'),
+    company_id: init.user.company_id,
+    store_id: init.storeId,
+    user_id: init.user.id,
+    channel_id: init.channelId,
+    phone: init.phone.trim(),
+    msisdn,
+    amount: init.amount,
+    purpose: init.purpose,
+    cart: init.cart ?? null,
+    uuid: init.uuid ?? '',
+    ref: init.ref ?? {},
+    status: 'pending',
+    reason: '',
+    receipt: '',
+    polls: 0,
+    sale_id: null,
+    recorded_sale: false,
+    created_at: serverDateTime(db.now()),
+    settled_at: '',
+  };
+  stkPrompts(db).push(prompt);
+  db.touch();
+  return prompt;
+}
+
+function receiptFor(id: number): string {
+  return `TGK${String(id).padStart(7, '0')}`;
+}
+
+export function settlePrompt(db: Db, prompt: StkPromptRow, status: StkStatus, opts: { reason?: string; recordSale?: boolean } = {}): void {
+  if (prompt.status !== 'pending') return;
+  prompt.status = status;
+  prompt.reason = opts.reason ?? '';
+  prompt.settled_at = serverDateTime(db.now());
+  if (status === 'completed') {
+    prompt.receipt = receiptFor(prompt.id);
+    if (prompt.purpose === 'sale') {
+      if (opts.recordSale ?? true) recordFromPrompt(db, prompt);
+    } else {
+      settledHandlers.get(prompt.purpose)?.(db, prompt);
+    }
+  }
+  db.touch();
+}
+
+/** Records the sale from the prompt's cart when that cart is now paid in full; otherwise the money waits unclaimed. */
+function recordFromPrompt(db: Db, prompt: StkPromptRow): void {
+  const cart = prompt.cart;
+  const user = db.users.find((u) => u.id === prompt.user_id);
+  if (!cart || !user || !Array.isArray(cart.items) || cart.items.length === 0) return;
+  if (saleByUuid(db, prompt.company_id, prompt.uuid)) return;
+  const earlier = Array.isArray(cart.payments) ? (cart.payments as unknown[]) : [];
+  const payload: Json = {
+    ...cart,
+    store_id: prompt.store_id,
+    payments: [...earlier, { method: 'mpesa', amount: prompt.amount, reference: prompt.receipt, stk_id: prompt.id }],
+  };
+  let plan: SalePlan;
+  try {
+    plan = planSale(db, user, payload);
+  } catch (e) {
+    if (e instanceof AppError) return;
+    throw e;
+  }
+  if (round2(plan.totals.total - plan.paid) > 0.01) return;
+  applySale(db, plan, 'stk', prompt.uuid);
+  prompt.recorded_sale = true;
+}
+
+function pollPrompt(db: Db, prompt: StkPromptRow): void {
+  if (prompt.status !== 'pending') return;
+  prompt.polls += 1;
+  const script = scriptOf(prompt.msisdn);
+  if (script === 'pending' || script === 'no_status' || prompt.polls < STK_SETTLE_POLL) return;
+  if (script === 'fails') settlePrompt(db, prompt, 'failed', { reason: STK_FAIL_REASON });
+  else settlePrompt(db, prompt, 'completed', { recordSale: script === 'sale' });
+}
+
+function promptReply(db: Db, prompt: StkPromptRow): Json {
+  if (prompt.status === 'pending' && scriptOf(prompt.msisdn) === 'no_status') {
+    return { stk_id: prompt.id, message: 'Waiting for M-Pesa.' };
+  }
+  const out: Json = { stk_id: prompt.id, status: prompt.status, amount: prompt.amount, phone: prompt.phone };
+  if (prompt.status === 'completed') out.receipt = prompt.receipt;
+  if (prompt.status === 'failed' || prompt.status === 'cancelled') out.reason = prompt.reason;
+  if (prompt.recorded_sale) {
+    const sale = sales(db).find((s) => s.id === prompt.sale_id);
+    if (sale) Object.assign(out, { sale_id: sale.id, sale_no: sale.number, sale_total: sale.total });
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Replies
+
+function productJson(db: Db, p: ProductRow, stores: number[]): Json {
+  const units = p.track_serial ? serials(db).filter((u) => u.product_id === p.id && u.status === 'in_stock' && stores.includes(u.store_id)) : [];
+  let stock = 0;
+  if (p.is_bundle && p.components.length > 0) {
+    // As many bundles as the scarcest part allows.
+    const counts = p.components.flatMap((comp) => {
+      const part = products(db).find((x) => x.id === comp.product_id);
+      if (!part || part.is_service || !(comp.qty > 0)) return [];
+      return [Math.floor(stores.reduce((sum, s) => sum + stockOf(db, part.id, s), 0) / comp.qty)];
+    });
+    stock = counts.length > 0 ? Math.min(...counts) : 0;
+  } else if (!p.is_service) {
+    stock = stores.reduce((sum, s) => sum + stockOf(db, p.id, s), 0);
+  }
+  return {
+    id: p.id,
+    category_id: p.category_id,
+    name: p.name,
+    sku: p.sku,
+    barcode: p.barcode,
+    unit: p.unit,
+    bin_location: p.bin_location,
+    sell_price: p.sell_price,
+    cost_price: p.cost_price,
+    tax_rate: p.tax_rate,
+    stock: stock || 0,
+    reorder_level: p.reorder_level,
+    is_bundle: p.is_bundle ? 1 : 0,
+    is_service: p.is_service ? 1 : 0,
+    track_serial: p.track_serial ? 1 : 0,
+    serials: units.map((u) => ({ id: u.id, serial_no: u.serial_no, imeis: u.imeis })),
+  };
+}
+
+function customerJson(cu: CustomerRow): Json {
+  return {
+    id: cu.id,
+    name: cu.name,
+    phone: cu.phone,
+    email: cu.email,
+    birthday: cu.birthday,
+    wallet_balance: cu.wallet_balance,
+    loyalty_points: cu.loyalty_points,
+    credit_limit: cu.credit_limit,
+    owed: cu.owed,
+  };
+}
+
+/** A held cart's items as the till reads them back: numbers as numbers, the tax rate from the product. */
+function heldItems(db: Db, companyId: number, items: unknown): Json[] {
+  if (!Array.isArray(items) || items.length === 0) throw badRequest('The cart is empty.');
+  if (items.length > MAX_LINES) throw badRequest(`A sale can have at most ${MAX_LINES} lines.`);
+  return items.map((item: unknown) => {
+    if (!isObj(item)) throw badRequest('The cart could not be read.');
+    const product = products(db).find((x) => x.id === int(item.product_id) && x.company_id === companyId);
+    if (!product) throw badRequest('A product in the cart is no longer sold.');
+    const qty = item.qty == null ? 1 : num(item.qty);
+    const price = item.price == null ? product.sell_price : num(item.price);
+    const cost = item.cost == null ? product.cost_price : num(item.cost);
+    if (![qty, price, cost].every(Number.isFinite) || qty <= 0) throw badRequest('The cart could not be read.');
+    const out: Json = { product_id: product.id, name: str(item.name) || product.name, qty, price, cost, tax_rate: product.tax_rate };
+    if (item.serial_id != null) {
+      const serialId = int(item.serial_id);
+      if (Number.isNaN(serialId)) throw badRequest('The cart could not be read.');
+      out.serial_id = serialId;
+    }
+    return out;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+
+function syncOne(db: Db, user: UserRow, entry: unknown): Json {
+  const uuid = isObj(entry) ? str(entry.uuid) : '';
+  const fail = (message: string): Json => ({ uuid, success: false, message });
+  if (!isObj(entry) || !isObj(entry.payload)) return fail('The sale could not be read.');
+  const payload = entry.payload;
+  let key: string;
+  try {
+    if (uuidOf(uuid) === '') return fail('The sale has no id.');
+    key = uuidOf(payload.uuid) || uuid;
+  } catch (e) {
+    return fail((e as Error).message);
+  }
+  const prior = saleByUuid(db, user.company_id, uuid) ?? saleByUuid(db, user.company_id, key);
+  if (prior) return { uuid, success: true, message: `Sale ${prior.number} recorded.`, sale_id: prior.id, sale_no: prior.number };
+  const pays = Array.isArray(payload.payments) ? (payload.payments as unknown[]) : [];
+  const needsNet = pays.some((x) => isObj(x) && (x.method === 'mpesa' || x.method === 'wallet')) || num(payload.redeem_points) > 0;
+  if (needsNet) return fail('M-Pesa, wallet and points payments need a connection; this sale was not recorded.');
+  try {
+    const sale = applySale(db, planSale(db, user, payload), 'sync', key);
+    return { uuid, success: true, message: `Sale ${sale.number} recorded.`, sale_id: sale.id, sale_no: sale.number };
+  } catch (e) {
+    if (e instanceof AppError) return fail(e.message);
+    return { uuid, success: false, retry: true, message: 'The sale could not be recorded now; it will be sent again.' };
+  }
+}
+
+const query = (c: Context, key: string) => c.req.query(key) ?? '';
+
+/** The point of sale: products, customers, held sales, checkout, M-Pesa prompts and the offline replay. */
+export function posRoutes(api: Hono, st: State): void {
+  api.get('/pos/products', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    let stores = scopeStores(db, who);
+    if (query(c, 'store_id') !== '') stores = [storeFor(db, who.user, query(c, 'store_id')).id];
+    const q = query(c, 'q').trim().toLowerCase();
+    const mine = products(db).filter((p) => p.company_id === who.user.company_id && p.active);
+    let exact: number | null = null;
+    let exactSerial: Json | null = null;
+    let found = mine;
+    if (q !== '') {
+      exact = mine.find((p) => p.barcode.toLowerCase() === q || p.sku.toLowerCase() === q)?.id ?? null;
+      const unit = serials(db).find(
+        (u) =>
+          u.status === 'in_stock' &&
+          stores.includes(u.store_id) &&
+          mine.some((p) => p.id === u.product_id) &&
+          (u.serial_no.toLowerCase() === q || u.imeis.split(',').some((x) => x.trim().toLowerCase() === q)),
+      );
+      if (unit) exactSerial = { product_id: unit.product_id, serial_id: unit.id };
+      found = mine.filter(
+        (p) =>
+          `${p.name} ${p.sku} ${p.barcode}`.toLowerCase().includes(q) || p.id === exact || p.id === unit?.product_id,
+      );
+    }
+    const list = [...found].sort((a, b) => a.name.localeCompare(b.name)).map((p) => productJson(db, p, stores));
+    return ok(c, { products: list, exact, exact_serial: exactSerial });
+  });
+
+  api.get('/pos/customers', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const q = query(c, 'q').trim().toLowerCase();
+    const digits = q.replace(/\D/g, '');
+    const list = customers(db)
+      .filter((cu) => cu.company_id === who.user.company_id)
+      .filter(
+        (cu) =>
+          q === '' ||
+          cu.name.toLowerCase().includes(q) ||
+          (/^[\d\s+-]+$/.test(q) && digits.length >= 3 && cu.phone.includes(digits)),
+      )
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .slice(0, 100);
+    return ok(c, { customers: list.map(customerJson) });
+  });
+
+  api.post('/pos/customer_create', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    const db = st.db;
+    requirePerm(who.user, 'customers.manage');
+    const name = str(b.name);
+    if (name.length < 2) throw badRequest('Enter the customer name.');
+    if (name.length > 100) throw badRequest('The name is too long.');
+    const typed = str(b.phone);
+    const msisdn = typed === '' ? '' : msisdnOf(typed);
+    if (typed !== '' && !msisdn) throw badRequest('Enter a valid phone number, e.g. 0712 345 678.');
+    const phone = msisdn ? `0${msisdn.slice(3)}` : '';
+    const mine = customers(db).filter((cu) => cu.company_id === who.user.company_id);
+    if (phone && mine.some((cu) => cu.phone === phone)) throw badRequest('A customer with that phone number already exists.');
+    const email = str(b.email);
+    if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('Enter a valid e-mail address.');
+    const birthday = str(b.birthday);
+    if (birthday !== '' && (!isDateText(birthday) || birthday > serverDateTime(db.now()).slice(0, 10))) {
+      throw badRequest('Enter a valid birthday.');
+    }
+    const row: CustomerRow = {
+      id: db.nextId('customer'),
+      company_id: who.user.company_id,
+      name,
+      phone,
+      email,
+      birthday,
+      wallet_balance: 0,
+      loyalty_points: 0,
+      credit_limit: 0,
+      owed: 0,
+      created_at: serverDateTime(db.now()),
+    };
+    customers(db).push(row);
+    db.touch();
+    return ok(c, { message: 'Customer added.', customer: customerJson(row) });
+  });
+
+  api.post('/pos/hold', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    const db = st.db;
+    requirePerm(who.user, 'pos.sell');
+    const store = storeFor(db, who.user, b.store_id);
+    const label = str(b.label);
+    if (label.length > 60) throw badRequest('The label can have at most 60 characters.');
+    if (!isObj(b.cart)) throw badRequest('Nothing to hold.');
+    const items = heldItems(db, who.user.company_id, b.cart.items);
+    const customerId = int(b.cart.customer_id);
+    const known = customers(db).some((cu) => cu.id === customerId && cu.company_id === who.user.company_id);
+    const row = {
+      id: db.nextId('held'),
+      company_id: who.user.company_id,
+      store_id: store.id,
+      user_id: who.user.id,
+      label,
+      cart: { ...b.cart, items, customer_id: known ? customerId : 0 },
+      customer_id: known ? customerId : 0,
+      created_at: serverDateTime(db.now()),
+    };
+    heldSales(db).push(row);
+    db.touch();
+    return ok(c, { message: 'Sale held.', id: row.id });
+  });
+
+  api.get('/pos/held', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const stores = scopeStores(db, who);
+    const company = db.company(who.user.company_id);
+    const rows = heldSales(db)
+      .filter((h) => h.company_id === company.id && stores.includes(h.store_id))
+      .sort((a, b) => b.id - a.id)
+      .map((h) => {
+        const items = (h.cart.items as Json[]).map((it) => ({ qty: it.qty as number, price: it.price as number, taxRate: it.tax_rate as number }));
+        const out: Json = {
+          id: h.id,
+          label: h.label,
+          items: items.length,
+          total: saleTotals(items, company.tax_inclusive, Math.max(num(h.cart.discount), 0) || 0).total,
+          store_id: h.store_id,
+          created_at: h.created_at,
+        };
+        const cu = customers(db).find((x) => x.id === h.customer_id);
+        if (cu) out.customer = cu.name;
+        const by = db.users.find((u) => u.id === h.user_id);
+        if (by) out.held_by = by.name;
+        return out;
+      });
+    return ok(c, { held: rows });
+  });
+
+  const takeHeld = (db: Db, who: Caller, rawId: unknown) => {
+    const id = int(rawId);
+    const at = heldSales(db).findIndex((h) => h.id === id && h.company_id === who.user.company_id);
+    if (at < 0) throw notFound('That held sale is no longer there.');
+    ownStore(db, who, heldSales(db)[at].store_id);
+    const [row] = heldSales(db).splice(at, 1);
+    db.touch();
+    return row;
+  };
+
+  api.post('/pos/resume', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    const db = st.db;
+    requirePerm(who.user, 'pos.sell');
+    if (b.store_id != null) storeFor(db, who.user, b.store_id);
+    const row = takeHeld(db, who, b.id);
+    // Tax rates may have changed while the sale was held.
+    const items = (row.cart.items as Json[]).map((it) => {
+      const p = products(db).find((x) => x.id === it.product_id);
+      return p ? { ...it, tax_rate: p.tax_rate } : it;
+    });
+    return ok(c, { message: 'Sale resumed.', cart: { ...row.cart, items } });
+  });
+
+  api.post('/pos/discard_held', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    requirePerm(who.user, 'pos.sell');
+    takeHeld(st.db, who, b.id);
+    return ok(c, { message: 'Held sale discarded.' });
+  });
+
+  api.post('/pos/checkout', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    const db = st.db;
+    const uuid = uuidOf(b.uuid);
+    // A checkout replayed after a lost reply gets the sale it already made.
+    const prior = saleByUuid(db, who.user.company_id, uuid);
+    if (prior) return ok(c, saleReply(prior));
+    return ok(c, saleReply(applySale(db, planSale(db, who.user, b), 'checkout', uuid)));
+  });
+
+  api.post('/pos/stk', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    const db = st.db;
+    requirePerm(who.user, 'pos.sell');
+    const store = storeFor(db, who.user, b.store_id);
+    const channel = db.channels.find((ch) => ch.id === int(b.channel_id) && ch.company_id === who.user.company_id);
+    if (!channel) throw badRequest('Choose the M-Pesa account to pay into.');
+    const cart = isObj(b.cart) ? b.cart : null;
+    const uuid = cart ? uuidOf(cart.uuid) : '';
+    const phone = str(b.phone);
+    const amount = num(b.amount);
+    if (uuid !== '') {
+      const sale = saleByUuid(db, who.user.company_id, uuid);
+      if (sale) {
+        const from = stkPrompts(db).find((x) => x.sale_id === sale.id && x.recorded_sale);
+        if (from) return ok(c, { message: 'Prompt already sent.', ...promptReply(db, from) });
+        throw badRequest('This sale is already completed.');
+      }
+      // The same prompt sent again (a lost reply, a second tap) follows the first one, unless that one failed.
+      const msisdn = msisdnOf(phone);
+      const again = stkPrompts(db).find(
+        (x) =>
+          x.company_id === who.user.company_id &&
+          x.purpose === 'sale' &&
+          x.uuid === uuid &&
+          x.msisdn === msisdn &&
+          Math.abs(x.amount - amount) < 0.005 &&
+          (x.status === 'pending' || (x.status === 'completed' && x.sale_id === null)),
+      );
+      if (again) return ok(c, { message: 'Prompt already sent.', ...promptReply(db, again) });
+    }
+    const prompt = startPrompt(db, {
+      user: who.user,
+      storeId: store.id,
+      channelId: channel.id,
+      phone,
+      amount,
+      purpose: 'sale',
+      cart,
+      uuid,
+    });
+    return ok(c, { message: `Prompt sent to ${prompt.phone}.`, stk_id: prompt.id, status: prompt.status });
+  });
+
+  api.get('/pos/stk_status', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const id = int(query(c, 'stk_id'));
+    const prompt = stkPrompts(db).find((x) => x.id === id && x.company_id === who.user.company_id);
+    if (!prompt) throw notFound('That M-Pesa prompt was not found.');
+    pollPrompt(db, prompt);
+    return ok(c, promptReply(db, prompt));
+  });
+
+  api.get('/pos/unclaimed_stk', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const stores = scopeStores(db, who);
+    const rows = stkPrompts(db)
+      .filter(
+        (x) =>
+          x.company_id === who.user.company_id &&
+          x.purpose === 'sale' &&
+          x.status === 'completed' &&
+          x.sale_id === null &&
+          stores.includes(x.store_id),
+      )
+      .sort((a, b) => b.id - a.id)
+      .map((x) => ({ id: x.id, amount: x.amount, receipt: x.receipt, phone: x.phone, store_id: x.store_id, created_at: x.settled_at || x.created_at }));
+    return ok(c, { unclaimed: rows });
+  });
+
+  api.post('/pos/sync', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    const db = st.db;
+    if (!Array.isArray(b.batch)) throw badRequest('Nothing to send.');
+    if (b.batch.length > SYNC_MAX) throw badRequest(`At most ${SYNC_MAX} sales can be sent at once.`);
+    const results = (b.batch as unknown[]).map((entry) => syncOne(db, who.user, entry));
+    const sent = results.filter((r) => r.success === true).length;
+    return ok(c, { message: `${sent} of ${results.length} sales recorded.`, results });
+  });
+
+  registerHooks(st);
+}
+
+function registerHooks(st: State): void {
+  const promptOf = (db: Db, args: Json) => {
+    const prompt = stkPrompts(db).find((x) => x.id === int(args.stk_id));
+    if (!prompt) throw notFound('No such prompt.');
+    return prompt;
+  };
+  st.testHooks.set('pos.stock', (s, args) => ({ stock: stockOf(s.db, int(args.product_id), int(args.store_id)) }));
+  st.testHooks.set('pos.sales_by_uuid', (s, args) => {
+    const found = sales(s.db).filter((x) => x.uuid === str(args.uuid));
+    return { count: found.length, sale_ids: found.map((x) => x.id) };
+  });
+  st.testHooks.set('pos.customer', (s, args) => {
+    const cu = customers(s.db).find((x) => x.id === int(args.id));
+    return cu ? customerJson(cu) : { customer: null };
+  });
+  st.testHooks.set('pos.serial', (s, args) => {
+    const u = serials(s.db).find((x) => x.id === int(args.id));
+    return u ? { ...u } : { serial: null };
+  });
+  st.testHooks.set('pos.stk', (s, args) => ({ ...promptOf(s.db, args) }));
+  /** Settles a prompt at once: {"stk_id", "status": "completed" | "failed" | "cancelled", "reason", "record_sale"}. */
+  st.testHooks.set('pos.stk_settle', (s, args) => {
+    const prompt = promptOf(s.db, args);
+    const status = (str(args.status) || 'completed') as StkStatus;
+    if (!['completed', 'failed', 'cancelled'].includes(status)) throw badRequest('Unknown status.');
+    settlePrompt(s.db, prompt, status, { reason: str(args.reason), recordSale: args.record_sale == null ? true : flag(args.record_sale) });
+    return promptReply(s.db, prompt);
+  });
+  /** A payment that reached the till's account without a sale: {"store_id", "amount", "phone"}. */
+  st.testHooks.set('pos.stk_unclaimed', (s, args) => {
+    const db = s.db;
+    const storeId = int(args.store_id) || 1;
+    const store = db.stores.find((x) => x.id === storeId);
+    const user = db.users.find((u) => u.company_id === store?.company_id && u.role === 'admin');
+    const channel = db.channels.find((ch) => ch.company_id === store?.company_id);
+    if (!store || !user) throw badRequest('No such store.');
+    const prompt = startPrompt(db, {
+      user,
+      storeId,
+      channelId: channel?.id ?? 0,
+      phone: str(args.phone) || STK_PHONE_PAID,
+      amount: num(args.amount),
+      purpose: 'sale',
+    });
+    settlePrompt(db, prompt, 'completed', { recordSale: false });
+    return { stk_id: prompt.id, receipt: prompt.receipt };
+  });
+}

@@ -1,0 +1,155 @@
+import { Fmt } from './fmt';
+
+// Tests run with TZ=Africa/Nairobi (UTC+3, no daylight saving), so local and UTC fields differ.
+
+describe('Fmt numbers', () => {
+  it.each([
+    [0, 'KES', 'KES 0.00'],
+    [1234.5, 'KES', 'KES 1,234.50'],
+    [-1234.5, 'USD', 'USD -1,234.50'],
+    [1_000_000, 'KES', 'KES 1,000,000.00'],
+    [-0, 'KES', 'KES 0.00'],
+    [-0.004, 'KES', 'KES 0.00'],
+    [-0.005, 'KES', 'KES -0.01'],
+  ])('money(%d, %s) is %s', (n, code, text) => {
+    expect(Fmt.money(n, code)).toBe(text);
+  });
+
+  it.each([
+    [0, '0.00'],
+    [2.5, '2.50'],
+    [1234.567, '1,234.57'],
+    [-0.004, '0.00'],
+    [-0, '0.00'],
+    [-12.3, '-12.30'],
+  ])('n2(%d) is %s', (n, text) => {
+    expect(Fmt.n2(n)).toBe(text);
+  });
+
+  it.each([
+    [1234.6, '1,235'],
+    [1234.4, '1,234'],
+    [-0.4, '0'],
+    [-0, '0'],
+    [-1500, '-1,500'],
+  ])('n0(%d) is %s', (n, text) => {
+    expect(Fmt.n0(n)).toBe(text);
+  });
+
+  it.each([
+    [3, '3'],
+    [2.5, '2.50'],
+    [1234, '1,234'],
+    [0, '0'],
+    [-0, '0'],
+    [0.333, '0.33'],
+    [-2, '-2'],
+  ])('qty(%d) is %s', (n, text) => {
+    expect(Fmt.qty(n)).toBe(text);
+  });
+});
+
+describe('Fmt dates', () => {
+  it('reads a date-only text as local midnight, not UTC midnight', () => {
+    const d = Fmt.parse('2025-03-05')!;
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([2025, 2, 5, 0]);
+    expect(Fmt.date('2025-03-05')).toBe('5 Mar 2025');
+    expect(Fmt.dateTime('2025-03-05')).toBe('5 Mar 2025, 00:00');
+  });
+
+  it('reads the server blank-separated form as local time', () => {
+    const d = Fmt.parse('2025-03-05 14:07:09')!;
+    expect(d.getTime()).toBe(new Date(2025, 2, 5, 14, 7, 9).getTime());
+    expect(Fmt.dateTime('2025-03-05 14:07:09')).toBe('5 Mar 2025, 14:07');
+    expect(Fmt.time('2025-03-05T09:05')).toBe('09:05');
+  });
+
+  it.each([
+    ['2025-03-05T22:30:00Z', '5 Mar 2025', '5 Mar 2025, 22:30', '22:30'],
+    ['2025-03-05 22:30:00.123z', '5 Mar 2025', '5 Mar 2025, 22:30', '22:30'],
+    ['2025-12-31T23:59:59+03:00', '31 Dec 2025', '31 Dec 2025, 20:59', '20:59'],
+    ['2025-01-01T01:00:00-0500', '1 Jan 2025', '1 Jan 2025, 06:00', '06:00'],
+  ])('shows the UTC fields of zoned %s', (text, date, dateTime, time) => {
+    expect(Fmt.date(text)).toBe(date);
+    expect(Fmt.dateTime(text)).toBe(dateTime);
+    expect(Fmt.time(text)).toBe(time);
+  });
+
+  it('keeps the instant of a zoned text', () => {
+    expect(Fmt.parse('2025-03-05T22:30:00Z')!.toISOString()).toBe('2025-03-05T22:30:00.000Z');
+    expect(Fmt.parse('2025-03-05T22:30:00.5+03:00')!.toISOString()).toBe('2025-03-05T19:30:00.500Z');
+  });
+
+  it.each([
+    ['none', null],
+    ['undefined', undefined],
+    ['empty', ''],
+    ['the empty date', '0000-00-00'],
+    ['the empty date-time', '0000-00-00 00:00:00'],
+    ['garbage', 'yesterday'],
+    ['a day the month lacks', '2025-02-30'],
+    ['month 13', '2025-13-01'],
+    ['hour 24', '2025-03-05 24:00'],
+    ['a trailing word', '2025-03-05 noon'],
+    ['a slash date', '05/03/2025'],
+  ])('gives none and an em dash for %s', (_what, text) => {
+    expect(Fmt.parse(text)).toBeNull();
+    expect(Fmt.date(text)).toBe('—');
+    expect(Fmt.dateTime(text)).toBe('—');
+    expect(Fmt.time(text)).toBe('—');
+    expect(Fmt.ago(text)).toBe('—');
+  });
+
+  it('accepts 29 February in a leap year only', () => {
+    expect(Fmt.date('2024-02-29')).toBe('29 Feb 2024');
+    expect(Fmt.parse('2023-02-29')).toBeNull();
+  });
+
+  it.each([
+    [new Date(2025, 2, 5, 23, 59), '2025-03-05'],
+    [new Date(2025, 0, 1, 0, 0), '2025-01-01'],
+    [new Date(2024, 11, 9), '2024-12-09'],
+  ])('ymd of %s is the local day %s', (date, text) => {
+    expect(Fmt.ymd(date)).toBe(text);
+  });
+
+  it('round-trips ymd through parse', () => {
+    expect(Fmt.ymd(Fmt.parse('2025-03-05')!)).toBe('2025-03-05');
+  });
+});
+
+describe('Fmt.ago', () => {
+  const now = new Date('2025-06-15T12:00:00Z');
+  const before = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();
+
+  it.each([
+    [-3600, 'just now'],
+    [0, 'just now'],
+    [59, 'just now'],
+    [59.999, 'just now'],
+    [60, '1 min ago'],
+    [119, '1 min ago'],
+    [3599, '59 min ago'],
+    [3600, '1 hr ago'],
+    [86_399, '23 hr ago'],
+    [86_400, '1 days ago'],
+    [29 * 86_400 + 23 * 3600, '29 days ago'],
+    [2_592_000 - 1, '29 days ago'],
+  ])('%d s ago is %s', (seconds, text) => {
+    expect(Fmt.ago(before(seconds), now)).toBe(text);
+  });
+
+  it('gives the date form from exactly 30 days on', () => {
+    const text = before(2_592_000);
+    expect(text).toBe('2025-05-16T12:00:00.000Z');
+    expect(Fmt.ago(text, now)).toBe('16 May 2025');
+    expect(Fmt.ago(before(400 * 86_400), now)).toBe(Fmt.date(before(400 * 86_400)));
+  });
+
+  it('measures local texts against the device clock', () => {
+    // 14:00 local in Nairobi is 11:00 UTC: one hour before `now`.
+    expect(Fmt.ago('2025-06-15 14:00:00', now)).toBe('1 hr ago');
+    // Local midnight is 21:00 UTC the day before; UTC midnight would give "12 hr ago".
+    expect(Fmt.ago('2025-06-15', now)).toBe('15 hr ago');
+  });
+});

@@ -1,0 +1,436 @@
+import { atom } from 'jotai';
+import { format } from 'date-fns';
+import { ApiException } from '../api/api-exception';
+import type { ApiClient } from '../api/api-client';
+import { ReplyFormatError, d, i, isJsonObject, s, type Json } from '../api/readers';
+import { sessionProvider } from '../auth/providers';
+import type { Preferences } from '../platform/preferences';
+import type { Reachability } from '../platform/reachability';
+import { randomBytes } from '../platform/secure-random';
+import type { JotaiStore } from '../services';
+
+export const OUTBOX_KEY = 'tg_outbox_v1';
+/** Stored text that could not be read is kept under this prefix and a time stamp. */
+export const OUTBOX_BACKUP_PREFIX = 'tg_outbox_v1_corrupt_';
+/** The server takes at most this many sales per replay. */
+export const DRAIN_BATCH = 50;
+
+/** Held while the stored list is read, changed and written back. */
+const STORE_LOCK = 'tg_outbox';
+/** Held by the one replay running across all tabs. */
+const DRAIN_LOCK = 'tg_outbox_drain';
+
+export type OutboxStatus = 'queued' | 'synced' | 'failed';
+
+/** One sale waiting in, or settled through, the outbox. */
+export interface OutboxEntry {
+  readonly uuid: string;
+  /** The checkout payload plus "_total", the cart total when it was queued. */
+  readonly payload: Readonly<Json>;
+  /** Local time, "yyyy-MM-ddTHH:mm:ss.SSS", no zone. */
+  readonly createdAt: string;
+  readonly status: OutboxStatus;
+  /** The server's message once synced, the reason once failed, else "". */
+  readonly message: string;
+  readonly saleNo: string;
+  readonly saleId: number;
+}
+
+export interface DrainResult {
+  /** Rejected in this run. */
+  readonly failed: number;
+  /** Still queued afterwards. */
+  readonly remaining: number;
+  /** Synced in this run. */
+  readonly sent: number;
+}
+
+/** The outbox's entries, oldest first, as last read from or written to storage. */
+export const outboxProvider = atom<readonly OutboxEntry[]>([]);
+
+// ---- Locks ----
+
+/** The part of the Web Locks API the outbox uses. */
+export interface OutboxLocks {
+  request<T>(name: string, options: { ifAvailable?: boolean }, cb: (lock: object | null) => Promise<T>): Promise<T>;
+}
+
+/** Exclusive locks within this page, for browsers without Web Locks (plain-http addresses). */
+export class LocalLocks implements OutboxLocks {
+  /** Per name, settles when the last holder or waiter is done. */
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async request<T>(name: string, options: { ifAvailable?: boolean }, cb: (lock: object | null) => Promise<T>): Promise<T> {
+    if (options.ifAvailable && this.tails.has(name)) return cb(null);
+    const before = this.tails.get(name) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((r) => (release = r));
+    const tail = before.then(() => mine);
+    this.tails.set(name, tail);
+    await before;
+    try {
+      return await cb({ name });
+    } finally {
+      release();
+      if (this.tails.get(name) === tail) this.tails.delete(name);
+    }
+  }
+}
+
+const pageLocks = new LocalLocks();
+
+function defaultLocks(): OutboxLocks {
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager });
+  const locks = nav?.locks;
+  if (locks && typeof locks.request === 'function') {
+    return {
+      request: (name, options, cb) => locks.request(name, { mode: 'exclusive', ...options }, cb),
+    };
+  }
+  return pageLocks;
+}
+
+// ---- Free functions ----
+
+/** True when the device reports no connection at all. A check that fails counts as online. */
+export async function isOffline(reachability: Reachability): Promise<boolean> {
+  try {
+    return !(await reachability.check());
+  } catch {
+    return false;
+  }
+}
+
+/** True when the sale needs the server at once: an M-Pesa or wallet payment, or points to redeem. */
+export function needsNetwork(payload: Json): boolean {
+  const payments = Array.isArray(payload.payments) ? payload.payments : [];
+  for (const p of payments) {
+    if (isJsonObject(p) && (p.method === 'mpesa' || p.method === 'wallet')) return true;
+  }
+  return d(payload.redeem_points) > 0;
+}
+
+const HEX = '0123456789abcdef';
+
+/** A version 4 UUID from the secure random source (randomUUID is missing on plain-http pages). */
+export function mintUuid(random: (n: number) => Uint8Array = randomBytes): string {
+  const b = random(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  let out = '';
+  for (let k = 0; k < 16; k++) {
+    if (k === 4 || k === 6 || k === 8 || k === 10) out += '-';
+    out += HEX[b[k] >> 4] + HEX[b[k] & 0x0f];
+  }
+  return out;
+}
+
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+// ---- Stored format ----
+
+function readEntry(v: unknown): OutboxEntry | null {
+  if (!isJsonObject(v)) return null;
+  const { uuid, payload, created_at: createdAt } = v;
+  if (typeof uuid !== 'string' || typeof createdAt !== 'string' || !isJsonObject(payload)) return null;
+  const status = v.status ?? 'queued';
+  if (status !== 'queued' && status !== 'synced' && status !== 'failed') return null;
+  return Object.freeze({
+    uuid,
+    payload: Object.freeze(payload),
+    createdAt,
+    status,
+    message: s(v.message),
+    saleNo: s(v.sale_no),
+    saleId: i(v.sale_id),
+  });
+}
+
+interface StoredList {
+  readonly entries: readonly OutboxEntry[];
+  /** The text held something that could not be read; it must be kept before it is overwritten. */
+  readonly unreadable: boolean;
+}
+
+/** Reads the stored text. Readable entries are kept even when others are not. */
+export function readOutbox(text: string | null): StoredList {
+  if (text === null || text === '') return { entries: [], unreadable: false };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { entries: [], unreadable: true };
+  }
+  if (!Array.isArray(value)) return { entries: [], unreadable: true };
+  const entries: OutboxEntry[] = [];
+  let unreadable = false;
+  for (const el of value) {
+    const e = readEntry(el);
+    if (e) entries.push(e);
+    else unreadable = true;
+  }
+  return { entries: Object.freeze(entries), unreadable };
+}
+
+export function encodeOutbox(entries: readonly OutboxEntry[]): string {
+  return JSON.stringify(
+    entries.map((e) => ({
+      uuid: e.uuid,
+      payload: e.payload,
+      created_at: e.createdAt,
+      status: e.status,
+      message: e.message,
+      sale_no: e.saleNo,
+      sale_id: e.saleId,
+    })),
+  );
+}
+
+function countQueued(entries: readonly OutboxEntry[]): number {
+  return entries.filter((e) => e.status === 'queued').length;
+}
+
+function idle(remaining: number): DrainResult {
+  return { failed: 0, remaining, sent: 0 };
+}
+
+/** The reply's "results" by uuid; the first result of a uuid counts. */
+function resultsByUuid(reply: Json): Map<string, Json> {
+  const raw = reply.results;
+  if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new ReplyFormatError();
+  const out = new Map<string, Json>();
+  for (const r of Array.isArray(raw) ? raw : []) {
+    if (!isJsonObject(r)) continue;
+    const key = s(r.uuid);
+    if (!out.has(key)) out.set(key, r);
+  }
+  return out;
+}
+
+function settle(e: OutboxEntry, r: Json): OutboxEntry {
+  if (r.success === true) {
+    return Object.freeze({ ...e, status: 'synced', message: s(r.message), saleNo: s(r.sale_no), saleId: i(r.sale_id) });
+  }
+  if (r.retry === true) return e;
+  return Object.freeze({ ...e, status: 'failed', message: s(r.message) || 'Rejected.' });
+}
+
+// ---- The outbox ----
+
+export interface OutboxOptions {
+  /** Web Locks by default, or locks within this page where the browser has none. */
+  locks?: OutboxLocks;
+}
+
+/**
+ * Sales made without a connection, kept in "tg_outbox_v1" and replayed through POST "/pos/sync".
+ * Every change re-reads storage inside a lock first, so a second tab's entries are never
+ * overwritten, and the list in memory only ever shows what storage holds.
+ */
+export class Outbox {
+  private readonly locks: OutboxLocks;
+  private busy = false;
+  private started = false;
+  private readonly unsubs: (() => void)[] = [];
+
+  constructor(
+    private readonly store: JotaiStore,
+    private readonly prefs: Preferences,
+    private readonly api: Pick<ApiClient, 'post'>,
+    private readonly reachability: Reachability,
+    opts: OutboxOptions = {},
+  ) {
+    this.locks = opts.locks ?? defaultLocks();
+    this.store.set(outboxProvider, readOutbox(prefs.getString(OUTBOX_KEY)).entries);
+  }
+
+  get entries(): readonly OutboxEntry[] {
+    return this.store.get(outboxProvider);
+  }
+
+  /** True while a replay of this page is under way. */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  queued(): number {
+    return countQueued(this.entries);
+  }
+
+  /**
+   * Replays when the connection returns, when a session signs in, and once now when signed in
+   * and online. Calling it again does nothing.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.unsubs.push(
+      this.reachability.onChange((online) => {
+        if (online) this.drainInBackground();
+      }),
+    );
+    let status = this.store.get(sessionProvider).status;
+    this.unsubs.push(
+      this.store.sub(sessionProvider, () => {
+        const next = this.store.get(sessionProvider).status;
+        if (next === status) return;
+        status = next;
+        if (next === 'signedIn') void this.drainIfOnline();
+      }),
+    );
+    void this.drainIfOnline();
+  }
+
+  dispose(): void {
+    for (const u of this.unsubs.splice(0)) u();
+    this.started = false;
+  }
+
+  /**
+   * Queues a sale under the uuid its payload carries (minted once per sale attempt), so a retried
+   * attempt is queued once. Resolves with the uuid once the list is stored; rejects when it
+   * could not be stored, and the sale is then not in the outbox.
+   */
+  async enqueue(payload: Json, total: number): Promise<string> {
+    const uuid = payload.uuid;
+    if (typeof uuid !== 'string' || !UUID_FORM.test(uuid)) throw new TypeError('The sale has no valid uuid.');
+    const copy = JSON.parse(JSON.stringify(payload)) as Json;
+    copy._total = total;
+    const entry: OutboxEntry = Object.freeze({
+      uuid,
+      payload: Object.freeze(copy),
+      createdAt: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+      status: 'queued',
+      message: '',
+      saleNo: '',
+      saleId: 0,
+    });
+    await this.mutate((list) => (list.some((e) => e.uuid === uuid) ? null : [...list, entry]));
+    return uuid;
+  }
+
+  async clearSynced(): Promise<void> {
+    await this.mutate((list) => (list.some((e) => e.status === 'synced') ? list.filter((e) => e.status !== 'synced') : null));
+  }
+
+  async dismiss(uuid: string): Promise<void> {
+    await this.mutate((list) => (list.some((e) => e.uuid === uuid) ? list.filter((e) => e.uuid !== uuid) : null));
+  }
+
+  /** Re-reads storage (another tab may have changed it). */
+  async refresh(): Promise<void> {
+    await this.mutate(() => null);
+  }
+
+  /**
+   * Sends up to 50 queued sales of the signed-in company's stores. Returns at once while another
+   * replay runs, here or in another tab. No reply changes nothing; an error reply is thrown.
+   */
+  async drain(): Promise<DrainResult> {
+    if (this.busy) return idle(this.queued());
+    this.busy = true;
+    try {
+      const result = await this.locks.request(DRAIN_LOCK, { ifAvailable: true }, (lock) =>
+        lock ? this.drainLocked() : Promise.resolve(null),
+      );
+      return result ?? idle(this.queued());
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async drainLocked(): Promise<DrainResult> {
+    const list = await this.mutate(() => null);
+    const session = this.store.get(sessionProvider);
+    const queued = list.filter((e) => e.status === 'queued');
+    if (queued.length === 0) return idle(0);
+    if (session.status !== 'signedIn' || !session.bootstrap) return idle(queued.length);
+    const stores = new Set(session.bootstrap.stores.map((st) => st.id));
+    const batch = queued.filter((e) => stores.has(i(e.payload.store_id))).slice(0, DRAIN_BATCH);
+    if (batch.length === 0) return idle(queued.length);
+
+    let reply: Json;
+    try {
+      reply = await this.api.post('/pos/sync', {
+        batch: batch.map((e) => {
+          const payload: Json = { ...e.payload };
+          delete payload._total;
+          return { uuid: e.uuid, payload };
+        }),
+      });
+    } catch (e) {
+      if (e instanceof ApiException && e.code === 0) return idle(this.queued());
+      throw e;
+    }
+    const results = resultsByUuid(reply);
+    const sentNow = new Set(batch.map((e) => e.uuid));
+
+    let sent = 0;
+    let failed = 0;
+    const next = await this.mutate((current) => {
+      sent = 0;
+      failed = 0;
+      let changed = false;
+      const out = current.map((e) => {
+        const r = e.status === 'queued' && sentNow.has(e.uuid) ? results.get(e.uuid) : undefined;
+        if (!r) return e;
+        const settled = settle(e, r);
+        if (settled !== e) changed = true;
+        if (settled.status === 'synced') sent += 1;
+        else if (settled.status === 'failed') failed += 1;
+        return settled;
+      });
+      return changed ? out : null;
+    });
+    return { failed, remaining: countQueued(next), sent };
+  }
+
+  private async drainIfOnline(): Promise<void> {
+    if (this.store.get(sessionProvider).status !== 'signedIn') return;
+    if (await isOffline(this.reachability)) return;
+    this.drainInBackground();
+  }
+
+  private drainInBackground(): void {
+    this.drain().catch(() => undefined);
+  }
+
+  /**
+   * Inside the lock: re-reads storage, applies `change` (null for no change) and writes the result.
+   * Memory follows storage: on a failed write it shows what storage still holds, and the failure
+   * is thrown.
+   */
+  private mutate(change: (list: readonly OutboxEntry[]) => readonly OutboxEntry[] | null): Promise<readonly OutboxEntry[]> {
+    return this.locks.request(STORE_LOCK, {}, async () => {
+      const text = await this.prefs.reload(OUTBOX_KEY);
+      const read = readOutbox(text);
+      const next = change(read.entries);
+      if (next === null) {
+        this.store.set(outboxProvider, read.entries);
+        return read.entries;
+      }
+      try {
+        if (read.unreadable && text !== null) await this.keepUnreadable(text);
+        await this.prefs.setString(OUTBOX_KEY, encodeOutbox(next));
+      } catch (e) {
+        this.store.set(outboxProvider, read.entries);
+        throw e;
+      }
+      const frozen = Object.freeze([...next]);
+      this.store.set(outboxProvider, frozen);
+      return frozen;
+    });
+  }
+
+  /** Saves text that could not be read under its own key, once, before it is overwritten. */
+  private async keepUnreadable(text: string): Promise<void> {
+    const keys = this.prefs.keys().filter((k) => k.startsWith(OUTBOX_BACKUP_PREFIX));
+    if (keys.some((k) => this.prefs.getString(k) === text)) return;
+    let stamp = Date.now();
+    // Another tab may have kept a backup under the same stamp that this handle has not loaded.
+    while (keys.includes(OUTBOX_BACKUP_PREFIX + stamp) || (await this.prefs.reload(OUTBOX_BACKUP_PREFIX + stamp)) !== null) {
+      stamp += 1;
+    }
+    await this.prefs.setString(OUTBOX_BACKUP_PREFIX + stamp, text);
+  }
+}

@@ -1,0 +1,66 @@
+export interface LinkOpener {
+  /** Opens the link when its scheme is allowed; false (and nothing done) otherwise. */
+  openLink(url: string): boolean;
+}
+
+const ALLOWED = new Set(['https:', 'tel:', 'sms:', 'mailto:', 'whatsapp:']);
+
+/** The parsed link when it may be opened: absolute and one of the allowed schemes. */
+export function allowedLink(url: string): URL | null {
+  if (typeof url !== 'string') return null;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null; // relative or malformed
+  }
+  if (!ALLOWED.has(u.protocol)) return null;
+  if (u.protocol === 'https:' && !u.hostname) return null;
+  return u;
+}
+
+/**
+ * Opens links from the server or our own pages: https in a new window with no handle back to
+ * us; tel, sms, mailto and whatsapp through an anchor, so the system hands them to the dialler,
+ * messages, mail or WhatsApp.
+ */
+export function openLink(url: string, win: Window = window): boolean {
+  const u = allowedLink(url);
+  if (!u) return false;
+  if (u.protocol === 'https:') {
+    win.open(u.href, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+  const doc = win.document;
+  const a = doc.createElement('a');
+  a.href = u.href;
+  a.rel = 'noopener noreferrer';
+  a.style.display = 'none';
+  doc.body.appendChild(a);
+  try {
+    a.click();
+  } finally {
+    a.remove();
+  }
+  return true;
+}
+
+export class WebLinkOpener implements LinkOpener {
+  constructor(private readonly win: Window = window) {}
+
+  openLink(url: string): boolean {
+    return openLink(url, this.win);
+  }
+}
+
+/** Records the links it would open, after the same checks as the real one. */
+export class FakeLinkOpener implements LinkOpener {
+  readonly opened: string[] = [];
+
+  openLink(url: string): boolean {
+    const u = allowedLink(url);
+    if (!u) return false;
+    this.opened.push(u.href);
+    return true;
+  }
+}

@@ -1,0 +1,11 @@
+export { LoadingView } from './loading-view';
+export { ErrorView, errorViewText, type ErrorViewProps } from './error-view';
+export { EmptyState, type EmptyStateProps } from './empty-state';
+export { AsyncView, type AsyncViewProps } from './async-view';
+export { StatTile, StatTone, FitText, statToneColor, type StatTileProps } from './stat-tile';
+export { SectionCard, insetsCss, type Insets, type SectionCardProps } from './section-card';
+export { PageBody, type PageBodyProps } from './page-body';
+export { Badge, type BadgeProps } from './badge';
+export { CompanyLogo, logoInitial, type CompanyLogoProps } from './company-logo';
+export { Breakpoints, WIDE_MIN_WIDTH, useIsWide } from './breakpoints';
+export { GREEN_700, ORANGE_800, mutedColor, outlineColor, schemeColor } from './colors';

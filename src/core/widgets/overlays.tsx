@@ -1,0 +1,243 @@
+import {
+  createContext,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  type ReactNode,
+} from 'react';
+import { atom, useAtomValue, useStore, type createStore } from 'jotai';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+} from '@mui/material';
+import { refreshTickProvider } from '../sync/refresh-tick';
+
+type JotaiStore = ReturnType<typeof createStore>;
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  readonly close: (value?: unknown) => void;
+  /** False once closed; it stays mounted only while its exit animation runs. */
+  readonly open: boolean;
+  /** Set by content that animates out (`useOverlayTransition`), which then reports the end. */
+  readonly exit: { animated: boolean };
+}
+
+/** The open dialogs, sheets and menus, bottom first. */
+export const overlayStackProvider = atom<readonly OverlayEntry[]>([]);
+
+/** Longest we wait for an exit animation before unmounting anyway. */
+const EXIT_LIMIT_MS = 1000;
+
+let nextId = 1;
+
+function removeEntry(ctx: JotaiStore, id: number): void {
+  const stack = ctx.get(overlayStackProvider);
+  if (stack.some((e) => e.id === id)) ctx.set(overlayStackProvider, stack.filter((e) => e.id !== id));
+}
+
+/**
+ * Shows `render`'s content above the pages until it calls `close`, and resolves with the value it
+ * closed with (undefined when dismissed). However often `close` is called, the promise settles
+ * and the refresh tick is bumped once, so the page below reloads once.
+ */
+export function openOverlay<T>(
+  ctx: JotaiStore,
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    const exit = { animated: false };
+    let closed = false;
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      if (exit.animated) {
+        ctx.set(
+          overlayStackProvider,
+          ctx.get(overlayStackProvider).map((e) => (e.id === id ? { ...e, open: false } : e)),
+        );
+        setTimeout(() => removeEntry(ctx, id), EXIT_LIMIT_MS);
+      } else {
+        removeEntry(ctx, id);
+      }
+      ctx.set(refreshTickProvider);
+      resolve(value as T | undefined);
+    };
+    const entry: OverlayEntry = {
+      id,
+      render: render as (close: (value?: unknown) => void) => ReactNode,
+      close,
+      open: true,
+      exit,
+    };
+    ctx.set(overlayStackProvider, [...ctx.get(overlayStackProvider), entry]);
+  });
+}
+
+/** Closes the newest open overlay as dismissed (the back key). False when none is open. */
+export function closeTopOverlay(ctx: JotaiStore): boolean {
+  const stack = ctx.get(overlayStackProvider);
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].open) {
+      stack[i].close(undefined);
+      return true;
+    }
+  }
+  return false;
+}
+
+interface OverlayTransition {
+  /** Pass as the MUI component's `open`, so it animates out after `close`. */
+  readonly open: boolean;
+  /** Pass as its transition's `onExited`, so the host unmounts it afterwards. */
+  readonly onExited: () => void;
+}
+
+const OverlayContext = createContext<(OverlayTransition & { register: () => void }) | null>(null);
+
+/**
+ * For overlay content that animates out: without it an overlay is unmounted the moment it
+ * closes. Outside an overlay it reports open.
+ */
+export function useOverlayTransition(): OverlayTransition {
+  const ctx = useContext(OverlayContext);
+  useLayoutEffect(() => ctx?.register(), [ctx]);
+  return ctx ?? { open: true, onExited: () => undefined };
+}
+
+function OverlaySlot({ entry, store }: { entry: OverlayEntry; store: JotaiStore }) {
+  const { id, open, exit, render, close } = entry;
+  const value = useMemo(
+    () => ({
+      open,
+      onExited: () => removeEntry(store, id),
+      register: () => {
+        exit.animated = true;
+      },
+    }),
+    [open, id, exit, store],
+  );
+  return <OverlayContext.Provider value={value}>{render(close)}</OverlayContext.Provider>;
+}
+
+/** Renders every open overlay. Mount once at the root, inside the theme and the store provider. */
+export function OverlayHost() {
+  const store = useStore();
+  const stack = useAtomValue(overlayStackProvider);
+  return (
+    <>
+      {stack.map((e) => (
+        <OverlaySlot key={e.id} entry={e} store={store} />
+      ))}
+    </>
+  );
+}
+
+// ---- Dialogs and sheets built on it ----
+
+function ConfirmDialogView(props: {
+  title: string;
+  message: string;
+  ok: string;
+  danger: boolean;
+  close: (value?: boolean) => void;
+}) {
+  const { open, onExited } = useOverlayTransition();
+  const titleId = useId();
+  const { title, message, ok, danger, close } = props;
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close(false)}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited } }}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          color={danger ? 'error' : 'primary'}
+          onClick={() => close(true)}
+        >
+          {ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Asks a yes/no question. True only for the filled button; "Cancel", the back key and a tap
+ * outside give false.
+ */
+export async function confirmDialog(
+  ctx: JotaiStore,
+  title: string,
+  message: string,
+  options: { ok?: string; danger?: boolean } = {},
+): Promise<boolean> {
+  const answer = await openOverlay<boolean>(ctx, (close) => (
+    <ConfirmDialogView
+      title={title}
+      message={message}
+      ok={options.ok ?? 'Continue'}
+      danger={options.danger ?? false}
+      close={close}
+    />
+  ));
+  return answer === true;
+}
+
+function SheetView({ children, close }: { children: ReactNode; close: () => void }) {
+  const { open, onExited } = useOverlayTransition();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close()}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          sx: {
+            maxHeight: '90dvh',
+            maxWidth: 640,
+            mx: 'auto',
+            borderTopLeftRadius: '16px',
+            borderTopRightRadius: '16px',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '4px' }} aria-hidden>
+        <Box sx={{ width: 32, height: 4, borderRadius: '2px', bgcolor: 'text.disabled' }} />
+      </Box>
+      {children}
+    </Drawer>
+  );
+}
+
+/** `openOverlay` in a modal bottom sheet; a tap outside or the back key gives undefined. */
+export function openSheet<T>(
+  ctx: JotaiStore,
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return openOverlay<T>(ctx, (close) => <SheetView close={() => close()}>{render(close)}</SheetView>);
+}

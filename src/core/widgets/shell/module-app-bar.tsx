@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useAtomValue } from 'jotai';
+import { AppBar, Badge, Box, Chip, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import StoreRounded from '@mui/icons-material/StoreRounded';
+import { sessionProvider } from '../../auth/providers';
+import type { Bootstrap } from '../../auth/bootstrap';
+import { useServices } from '../../services';
+import { openOverlay, useOverlayTransition } from '../overlays';
+import { schemeColor } from '../common/colors';
+
+export const APP_BAR_HEIGHT = 56;
+
+export interface ModuleAppBarProps {
+  title: string;
+  /** The page's own controls, shown before the switcher, the bell and the avatar. */
+  actions?: ReactNode;
+  /** Shown under the title row (tabs, a search field), `bottomHeight` high. */
+  bottom?: ReactNode;
+  bottomHeight?: number;
+  /**
+   * Raises the bar while content is scrolled under it. Left out, the bar follows the page's
+   * `PageBody` scroller itself.
+   */
+  scrolled?: boolean;
+}
+
+/** Text on the bell's badge: none at 0, the number below 100, "99+" from there. */
+export function unreadBadgeText(unread: number): string | null {
+  if (!(unread > 0)) return null;
+  return unread >= 100 ? '99+' : String(Math.floor(unread));
+}
+
+/** The avatar's letter: the name's first character in capitals, "?" without one. */
+export function avatarLetter(name: string | null | undefined): string {
+  const first = Array.from((name ?? '').trimStart())[0];
+  return first ? first.toUpperCase() : '?';
+}
+
+/** The switcher's label for the current store. */
+export function storeLabel(bootstrap: Bootstrap | null, storeId: number): string {
+  if (storeId === 0) return 'All stores';
+  return bootstrap?.store(storeId)?.name ?? 'Store';
+}
+
+/** Whether the app bar offers the store switcher. */
+export function showsStoreSwitcher(bootstrap: Bootstrap | null): boolean {
+  return !!bootstrap && bootstrap.user.role === 'admin' && bootstrap.stores.length > 1;
+}
+
+// Follows the nearest page's PageBody, whose scroll events are caught on their way down.
+function usePageScrolled(anchor: RefObject<HTMLElement | null>, enabled: boolean): boolean {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    if (!enabled) return;
+    const page = anchor.current?.closest('.tg-page') ?? anchor.current?.parentElement;
+    if (!page) return;
+    const onScroll = (e: Event) => {
+      const t = e.target;
+      if (t instanceof HTMLElement && t.hasAttribute('data-page-body')) setScrolled(t.scrollTop > 0);
+    };
+    page.addEventListener('scroll', onScroll, true);
+    return () => page.removeEventListener('scroll', onScroll, true);
+  }, [anchor, enabled]);
+  return scrolled;
+}
+
+/** The app bar of a module's main page: title, the page's actions, store switcher, bell, avatar. */
+export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolled }: ModuleAppBarProps) {
+  const session = useAtomValue(sessionProvider);
+  const { nav } = useServices();
+  const theme = useTheme();
+  const ref = useRef<HTMLElement | null>(null);
+  const followed = usePageScrolled(ref, scrolled === undefined);
+  const raised = scrolled ?? followed;
+  const bootstrap = session.bootstrap;
+  const user = bootstrap?.user ?? null;
+  const badge = unreadBadgeText(session.unread);
+  const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
+  const onPrimary = schemeColor(theme, 'onPrimary') ?? theme.palette.primary.contrastText;
+
+  return (
+    <AppBar
+      ref={ref}
+      position="static"
+      elevation={raised ? 1 : 0}
+      sx={{ flex: '0 0 auto', zIndex: 1, transition: 'box-shadow 150ms' }}
+      data-scrolled={raised ? '' : undefined}
+    >
+      <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, pl: 2 }}>
+        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
+          {title}
+        </Typography>
+        {actions}
+        {showsStoreSwitcher(bootstrap) && <StoreSwitcher />}
+        <Tooltip title="Notifications">
+          <IconButton aria-label="Notifications" onClick={() => void nav.push('/notifications')}>
+            <Badge badgeContent={badge} color="error" invisible={badge == null}>
+              <NotificationsOutlined />
+            </Badge>
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={user?.name || 'Profile'}>
+          <IconButton aria-label={user?.name || 'Profile'} onClick={() => void nav.push('/profile')}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 28,
+                height: 28,
+                borderRadius: '50%',
+                bgcolor: primary,
+                color: onPrimary,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 13,
+                fontWeight: 700,
+                lineHeight: 1,
+                userSelect: 'none',
+              }}
+            >
+              {avatarLetter(user?.name)}
+            </Box>
+          </IconButton>
+        </Tooltip>
+        <Box sx={{ width: 4, flex: '0 0 4px' }} />
+      </Toolbar>
+      {bottom != null && <Box sx={{ height: bottomHeight, flex: `0 0 ${bottomHeight}px` }}>{bottom}</Box>}
+    </AppBar>
+  );
+}
+
+function StoreMenu(props: {
+  anchor: HTMLElement;
+  bootstrap: Bootstrap;
+  current: number;
+  choose: (id: number) => void;
+  dismiss: () => void;
+}) {
+  const { open, onExited } = useOverlayTransition();
+  const { anchor, bootstrap, current, choose, dismiss } = props;
+  const entries = [{ id: 0, name: 'All stores' }, ...bootstrap.stores.map((s) => ({ id: s.id, name: s.name }))];
+  return (
+    <Menu
+      open={open}
+      anchorEl={anchor}
+      onClose={dismiss}
+      slotProps={{ transition: { onExited } }}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
+      {entries.map((e) => (
+        <MenuItem
+          key={e.id}
+          selected={e.id === current}
+          autoFocus={e.id === current}
+          sx={{ minHeight: 48 }}
+          onClick={() => choose(e.id)}
+        >
+          {e.name}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+/** The admin's current store as a chip; a tap offers every store and "All stores". */
+function StoreSwitcher() {
+  const session = useAtomValue(sessionProvider);
+  const services = useServices();
+  const bootstrap = session.bootstrap;
+
+  const open = (e: MouseEvent<HTMLElement>) => {
+    if (!bootstrap) return;
+    const anchor = e.currentTarget;
+    const current = services.store.get(sessionProvider).storeId;
+    void openOverlay<number>(services.store, (close) => (
+      <StoreMenu
+        anchor={anchor}
+        bootstrap={bootstrap}
+        current={current}
+        choose={(id) => {
+          // The id is in the session before the menu's close bumps the tick, so pages that
+          // reload on the tick already ask for the new store.
+          services.session.setStore(id).catch(() => undefined); // saving is best effort; the session has it
+          close(id);
+        }}
+        dismiss={() => close()}
+      />
+    ));
+  };
+
+  return (
+    <Tooltip title="Switch store">
+      <Chip
+        size="small"
+        variant="outlined"
+        icon={<StoreRounded sx={{ fontSize: 16 }} />}
+        label={storeLabel(bootstrap, session.storeId)}
+        onClick={open}
+        aria-haspopup="menu"
+        sx={{ mr: 0.5, fontSize: 12, maxWidth: 180 }}
+      />
+    </Tooltip>
+  );
+}
+
+export { StoreSwitcher as _StoreSwitcher };
