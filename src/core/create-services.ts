@@ -12,6 +12,8 @@ import { WebBackKey } from './platform/back-key';
 import { overlayBackHandler } from './router/navigator';
 import { closeTopOverlay } from './widgets/overlays';
 import type { Services } from './services';
+import { CartController } from '../features/pos/cart';
+import { ThemeModeController } from './theme/providers';
 
 export interface ServiceOptions {
   prefs: Preferences;
@@ -55,6 +57,9 @@ export function createServices(opts: ServiceOptions): Services {
     return true;
   });
   nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
+  const cart = new CartController(store);
+  // Another account must not find this one's cart.
+  session.onSignOut(() => cart.clear());
   session.onSignOut(() => {
     while (closeTopOverlay(store)) {
       /* another user must not find this one's dialogs open */
@@ -65,5 +70,15 @@ export function createServices(opts: ServiceOptions): Services {
   nav.setRedirect((path) => redirectFor(store.get(sessionProvider).status, path));
   store.sub(sessionProvider, () => nav.applyRedirect());
 
-  return { store, prefs: opts.prefs, platform: opts.platform, api, sessionStore, session, nav };
+  return {
+    store,
+    prefs: opts.prefs,
+    platform: opts.platform,
+    api,
+    sessionStore,
+    session,
+    nav,
+    cart,
+    themeMode: new ThemeModeController(store),
+  };
 }

@@ -6,6 +6,8 @@ import type { SessionStore } from './auth/session-store';
 import type { Navigator } from './router/navigator';
 import type { Preferences } from './platform/preferences';
 import type { Platform } from './platform/platform';
+import type { CartController } from '../features/pos/cart';
+import type { ThemeModeController } from './theme/providers';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
@@ -21,6 +23,8 @@ export interface Services {
   sessionStore: SessionStore;
   session: SessionController;
   nav: Navigator;
+  cart: CartController;
+  themeMode: ThemeModeController;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -1,0 +1,158 @@
+import { atom, useAtomValue } from 'jotai';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { ApiException } from '../../core/api/api-exception';
+import { i, isJsonObject, s, type Json } from '../../core/api/readers';
+import type { Bootstrap } from '../../core/auth/bootstrap';
+import { bootstrapProvider, currentStoreIdProvider, sessionProvider } from '../../core/auth/providers';
+import type { SessionController } from '../../core/auth/session';
+import type { Preferences } from '../../core/platform/preferences';
+import { useServices, type JotaiStore } from '../../core/services';
+import { refreshTickProvider } from '../../core/sync/refresh-tick';
+import { PosProduct, ProductFeed } from './models';
+import { PosRepository, type PosClient } from './pos-repository';
+
+export const CATALOGUE_PREFIX = 'tg_catalogue_';
+
+/** The selling screen's search text, trimmed; "" shows every product. */
+export const productSearchProvider = atom('');
+
+/** What the point of sale's reads need of the app's services. */
+export interface FeedDeps {
+  store: JotaiStore;
+  prefs: Preferences;
+  api: PosClient;
+}
+
+/** The store the till sells from: the current store, or the first store while all are selected. */
+export function sellingStoreId(storeId: number, bootstrap: Bootstrap | null): number {
+  if (storeId !== 0) return storeId;
+  return bootstrap?.stores[0]?.id ?? 0;
+}
+
+export function catalogueKey(storeId: number): string {
+  return CATALOGUE_PREFIX + String(storeId);
+}
+
+/** Decodes a saved product list; text that is not a list of objects fails. */
+function decodeCatalogue(text: string): Json[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new TypeError('The saved product list cannot be read.');
+  }
+  return value;
+}
+
+/** The saved list of a store searched on the device: name, SKU and barcode; no serials. */
+export function searchCatalogue(rows: readonly Json[], q: string): ProductFeed {
+  const t = q.toLowerCase();
+  const shown =
+    t === ''
+      ? rows
+      : rows.filter((r) => `${s(r.name)} ${s(r.sku)} ${s(r.barcode)}`.toLowerCase().includes(t));
+  let exactId: number | null = null;
+  if (t !== '') {
+    const hit = rows.find((r) => s(r.barcode).toLowerCase() === t || s(r.sku).toLowerCase() === t);
+    if (hit) exactId = i(hit.id);
+  }
+  return new ProductFeed(Object.freeze(shown.map(PosProduct.fromJson)), exactId, null, Object.freeze([]), true);
+}
+
+/**
+ * The products of the store sold from for the search text. An unfiltered reply replaces that
+ * store's saved list; when no reply comes, the saved list is searched instead.
+ */
+export async function loadProductFeed(deps: FeedDeps, q: string, storeId: number): Promise<ProductFeed> {
+  const sellFrom = sellingStoreId(storeId, deps.store.get(bootstrapProvider));
+  const key = catalogueKey(sellFrom);
+  const token = deps.store.get(sessionProvider).token;
+  const repo = new PosRepository(deps.api);
+  try {
+    const feed = await repo.products(q, storeId === 0 && sellFrom !== 0 ? { storeId: sellFrom } : {});
+    // Not after a sign-out: the list must not outlive the session that fetched it.
+    const session = deps.store.get(sessionProvider);
+    if (q === '' && session.status === 'signedIn' && session.token === token) {
+      deps.prefs.setString(key, JSON.stringify(feed.raw)).catch(() => undefined);
+    }
+    return feed;
+  } catch (e) {
+    const cached = e instanceof ApiException && e.code === 0 ? deps.prefs.getString(key) : null;
+    if (cached === null) throw e;
+    return searchCatalogue(decodeCatalogue(cached), q);
+  }
+}
+
+/** Removes every saved product list. */
+export async function clearCatalogues(prefs: Preferences): Promise<void> {
+  const keys = prefs.keys().filter((k) => k.startsWith(CATALOGUE_PREFIX));
+  await Promise.allSettled(keys.map((k) => prefs.remove(k)));
+}
+
+/** Signing out removes the saved product lists, so the next user of the device does not see them. */
+export function clearCataloguesOnSignOut(session: Pick<SessionController, 'onSignOut'>, prefs: Preferences): () => void {
+  return session.onSignOut(() => void clearCatalogues(prefs));
+}
+
+export interface FeedQueryInput {
+  /** The search text. */
+  q: string;
+  /** The current store; 0 while all stores are selected. */
+  storeId: number;
+  tick: number;
+}
+
+/** `queryClient.invalidateQueries({ queryKey: productFeedProvider.key })` reloads the feed. */
+export const productFeedProvider = {
+  key: ['pos', 'products'] as const,
+  query(deps: FeedDeps, { q, storeId, tick }: FeedQueryInput) {
+    const sellFrom = sellingStoreId(storeId, deps.store.get(bootstrapProvider));
+    return {
+      queryKey: [...productFeedProvider.key, { storeId, sellFrom, q, tick }] as const,
+      queryFn: () => loadProductFeed(deps, q, storeId),
+    };
+  },
+};
+
+/** The number of held sales of the current store; 0 when the request fails. */
+export const heldCountProvider = {
+  key: ['pos', 'held-count'] as const,
+  query(deps: FeedDeps, { storeId, tick }: Omit<FeedQueryInput, 'q'>) {
+    return {
+      queryKey: [...heldCountProvider.key, { storeId, tick }] as const,
+      queryFn: () => new PosRepository(deps.api).held().then((rows) => rows.length, () => 0),
+    };
+  },
+};
+
+/** Settled M-Pesa payments of the current store not yet attached to a sale; none when the request fails. */
+export const unclaimedStkProvider = {
+  key: ['pos', 'unclaimed-stk'] as const,
+  query(deps: FeedDeps, { storeId, tick }: Omit<FeedQueryInput, 'q'>) {
+    return {
+      queryKey: [...unclaimedStkProvider.key, { storeId, tick }] as const,
+      queryFn: () => new PosRepository(deps.api).unclaimedStk().catch((): Json[] => []),
+    };
+  },
+};
+
+/** The feed for the current search text, store and refresh tick. */
+export function useProductFeed(): UseQueryResult<ProductFeed> {
+  const services = useServices();
+  const q = useAtomValue(productSearchProvider);
+  const storeId = useAtomValue(currentStoreIdProvider);
+  const tick = useAtomValue(refreshTickProvider);
+  return useQuery(productFeedProvider.query(services, { q, storeId, tick }));
+}
+
+export function useHeldCount(): UseQueryResult<number> {
+  const services = useServices();
+  const storeId = useAtomValue(currentStoreIdProvider);
+  const tick = useAtomValue(refreshTickProvider);
+  return useQuery(heldCountProvider.query(services, { storeId, tick }));
+}
+
+export function useUnclaimedStk(): UseQueryResult<Json[]> {
+  const services = useServices();
+  const storeId = useAtomValue(currentStoreIdProvider);
+  const tick = useAtomValue(refreshTickProvider);
+  return useQuery(unclaimedStkProvider.query(services, { storeId, tick }));
+}
