@@ -67,7 +67,8 @@ export function createServices(opts: ServiceOptions): Services {
   });
 
   session.init(opts.token);
-  nav.setRedirect((path) => redirectFor(store.get(sessionProvider).status, path));
+  const gallery = import.meta.env.VITE_GALLERY === '1';
+  nav.setRedirect((path) => (gallery && path === '/__gallery' ? null : redirectFor(store.get(sessionProvider).status, path)));
   store.sub(sessionProvider, () => nav.applyRedirect());
 
   return {

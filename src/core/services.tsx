@@ -4,6 +4,7 @@ import type { ApiClient } from './api/api-client';
 import type { SessionController } from './auth/session';
 import type { SessionStore } from './auth/session-store';
 import type { Navigator } from './router/navigator';
+import type { Outbox } from './offline/outbox';
 import type { Preferences } from './platform/preferences';
 import type { Platform } from './platform/platform';
 import type { CartController } from '../features/pos/cart';
@@ -25,6 +26,7 @@ export interface Services {
   nav: Navigator;
   cart: CartController;
   themeMode: ThemeModeController;
+  outbox?: Outbox;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

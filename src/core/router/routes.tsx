@@ -83,6 +83,12 @@ export const ROUTES: RouteDef[] = [
   page('/:module', (m) => <ComingSoonScreen module={m.params.module ?? ''} />),
 ];
 
+// A page of every shared part, for looking at the theme; only in builds made with VITE_GALLERY=1.
+if (import.meta.env.VITE_GALLERY === '1') {
+  const WidgetGallery = lazyScreen(() => import('../widgets/common/gallery').then((m) => m.WidgetGallery));
+  ROUTES.unshift(top('/__gallery', () => <WidgetGallery />));
+}
+
 export function matchRoute(location: string, routes: RouteDef[] = ROUTES): { route: RouteDef; match: RouteMatch } | null {
   const path = pathOf(location);
   for (const route of routes) {

@@ -140,6 +140,8 @@ export function useProductFeed(): UseQueryResult<ProductFeed> {
   const q = useAtomValue(productSearchProvider);
   const storeId = useAtomValue(currentStoreIdProvider);
   const tick = useAtomValue(refreshTickProvider);
+  // The store sold from while all stores are selected comes from the bootstrap.
+  useAtomValue(bootstrapProvider);
   return useQuery(productFeedProvider.query(services, { q, storeId, tick }));
 }
 

@@ -14,6 +14,7 @@ function mount(camera: FakeCamera) {
       <OverlayHost />
     </Provider>,
   );
+  const tick = store.get(refreshTickProvider);
   let result: string | null | undefined;
   let settled = 0;
   act(() => {
@@ -22,7 +23,7 @@ function mount(camera: FakeCamera) {
       settled++;
     });
   });
-  return { store, view, outcome: () => ({ result, settled }) };
+  return { store, view, tick, outcome: () => ({ result, settled }) };
 }
 
 describe('scanCode', () => {
@@ -43,8 +44,7 @@ describe('scanCode', () => {
     ['two reports before the page closed', [['111'], ['222']], '111'],
   ])('returns the first usable code: %s', async (_name, script, expected) => {
     const camera = new FakeCamera({ script });
-    const { store, outcome } = mount(camera);
-    const tick = store.get(refreshTickProvider);
+    const { store, tick, outcome } = mount(camera);
     await waitFor(() => expect(outcome().settled).toBe(1));
     expect(outcome().result).toBe(expected);
     expect(camera.last!.isStopped).toBe(true);
@@ -136,9 +136,7 @@ describe('scanCode', () => {
       </Provider>,
     );
     let result: string | null = null;
-    await act(async () => {
-      result = await scanCode(store, { camera });
-    });
-    expect(result).toBe('QR-42');
+    act(() => void scanCode(store, { camera }).then((r) => (result = r)));
+    await waitFor(() => expect(result).toBe('QR-42'));
   });
 });

@@ -107,13 +107,13 @@ describe('ModuleAppBar', () => {
 
 describe('store switcher', () => {
   it.each([
-    ['an admin of three stores', bootOf(), true],
-    ['an admin of one store', bootOf({ stores: [{ id: 4, name: 'Kibanda Main' }] }), false],
-    ['a cashier of a company with three stores', bootOf({ user: { name: 'Brian', role: 'cashier', store_id: 1 } }), false],
-    ['a manager', bootOf({ user: { name: 'Musa', role: 'manager', store_id: 2 } }), false],
-  ])('%s: shown %s', (_n, boot, shown) => {
+    ['is shown to an admin of three stores', bootOf(), true],
+    ['is hidden from an admin of one store', bootOf({ stores: [{ id: 4, name: 'Kibanda Main' }] }), false],
+    ['is hidden from a cashier, whatever the stores', bootOf({ user: { name: 'Brian', role: 'cashier', store_id: 1 } }), false],
+    ['is hidden from a manager', bootOf({ user: { name: 'Musa', role: 'manager', store_id: 2 } }), false],
+  ])('%s', (_n, boot, shown) => {
     mount(makeServices({ boot, storeId: boot.user.isAdmin ? 0 : 1 }));
-    expect(screen.queryAllByRole('button', { name: /stores?$|Westlands|Kibanda/ }).length).toBe(shown ? 1 : 0);
+    expect(screen.queryAllByRole('button', { description: 'Switch store' }).length).toBe(shown ? 1 : 0);
   });
 
   it.each([

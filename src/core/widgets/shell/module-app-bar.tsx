@@ -191,7 +191,7 @@ function StoreSwitcher() {
   };
 
   return (
-    <Tooltip title="Switch store">
+    <Tooltip title="Switch store" describeChild>
       <Chip
         size="small"
         variant="outlined"

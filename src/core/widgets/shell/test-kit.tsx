@@ -1,18 +1,15 @@
 // Shared by the shell's and the group pages' tests: real store, session and page stack over a
 // fake API and platform.
-import { createStore } from 'jotai';
 import { render } from '@testing-library/react';
+import type { MockInstance } from 'vitest';
 import type { ApiClient } from '../../api/api-client';
 import type { Json } from '../../api/readers';
 import { Bootstrap } from '../../auth/bootstrap';
 import { sessionProvider } from '../../auth/providers';
-import { SessionController } from '../../auth/session';
-import { SessionStore } from '../../auth/session-store';
 import { MemoryPreferences } from '../../platform/memory-preferences';
-import { fakePlatform } from '../../platform/platform';
-import { sharedPrefsProvider } from '../../platform/shared-prefs';
-import { Navigator } from '../../router/navigator';
+import { fakePlatform, type FakePlatform } from '../../platform/platform';
 import type { Services } from '../../services';
+import { createServices } from '../../create-services';
 import { TillgroveApp } from '../../../app';
 import { AppShell } from './app-shell';
 
@@ -47,30 +44,35 @@ export function bootOf(over: Json = {}): Bootstrap {
 }
 
 export interface TestServices extends Services {
-  apiGet: ReturnType<typeof vi.fn>;
+  apiGet: MockInstance<ApiClient['get']>;
   prefs: MemoryPreferences;
+  platform: FakePlatform;
 }
 
 export function makeServices(
   opts: { boot?: Bootstrap | null; storeId?: number; unread?: number; location?: string } = {},
 ): TestServices {
-  const store = createStore();
   const prefs = new MemoryPreferences();
-  store.set(sharedPrefsProvider, prefs);
   const platform = fakePlatform();
-  const apiGet = vi.fn(async (): Promise<Json> => ({ fingerprint: 'f', unread: opts.unread ?? 0 }));
-  const api = { get: apiGet, post: vi.fn(async () => ({})) } as unknown as ApiClient;
-  const sessionStore = new SessionStore(prefs, platform.secureStore);
-  const session = new SessionController(store, sessionStore, () => api);
+  const base = createServices({ prefs, platform, token: '', history: null, fetch: () => Promise.reject(new Error('offline')) });
+  const apiGet = vi
+    .spyOn(base.api, 'get')
+    .mockImplementation(async (): Promise<Json> => ({ fingerprint: 'f', unread: opts.unread ?? 0 }));
   const boot = opts.boot === undefined ? bootOf() : opts.boot;
-  store.set(
-    sessionProvider,
-    boot
-      ? { status: 'signedIn', token: 't', bootstrap: boot, storeId: opts.storeId ?? 0, unread: opts.unread ?? 0 }
-      : { status: 'restoring', token: 't', bootstrap: null, storeId: 0, unread: 0 },
-  );
-  const nav = new Navigator(store, { history: null, initial: opts.location ?? '/dashboard' });
-  return { store, prefs, platform, api, apiGet, sessionStore, session, nav };
+  if (boot) {
+    base.store.set(sessionProvider, {
+      status: 'signedIn',
+      token: 't',
+      bootstrap: boot,
+      storeId: opts.storeId ?? 0,
+      unread: opts.unread ?? 0,
+    });
+  } else {
+    // A shell page before the bootstrap is there; the redirect would take it to the splash.
+    base.nav.setRedirect(() => null);
+  }
+  base.nav.go(opts.location ?? '/dashboard');
+  return { ...base, prefs, platform, apiGet };
 }
 
 /** The whole app with the real shell, at the services' location. */

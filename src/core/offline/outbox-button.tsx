@@ -1,0 +1,48 @@
+import { useContext, useEffect } from 'react';
+import { useAtomValue } from 'jotai';
+import { Badge, IconButton, Tooltip } from '@mui/material';
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import { ServicesContext } from '../services';
+import { ORANGE_800 } from '../widgets/common/colors';
+import { outboxProvider, type Outbox } from './outbox';
+
+export interface OutboxButtonProps {
+  /** Opens the outbox sheet. */
+  onOpen: () => void;
+  /** The app's outbox when not given. */
+  outbox?: Outbox;
+}
+
+/** The selling screen's app-bar button for offline sales; takes no space while the outbox is empty. */
+export function OutboxButton({ onOpen, outbox }: OutboxButtonProps) {
+  const services = useContext(ServicesContext);
+  const box = outbox ?? services?.outbox;
+  const entries = useAtomValue(outboxProvider);
+  // Opening the selling screen starts the automatic replay if start-up has not.
+  useEffect(() => box?.start(), [box]);
+
+  if (entries.length === 0) return null;
+  let queued = 0;
+  let failed = 0;
+  for (const e of entries) {
+    if (e.status === 'queued') queued += 1;
+    else if (e.status === 'failed') failed += 1;
+  }
+  const count = queued + failed;
+  return (
+    <Tooltip title="Offline sales">
+      <IconButton aria-label="Offline sales" onClick={onOpen}>
+        <Badge
+          badgeContent={count}
+          invisible={count < 1}
+          max={999}
+          color={failed > 0 ? 'error' : undefined}
+          sx={failed > 0 ? undefined : { '& .MuiBadge-badge': { bgcolor: ORANGE_800, color: '#fff' } }}
+        >
+          {queued > 0 ? <CloudUploadOutlined /> : <CloudDoneOutlined />}
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
