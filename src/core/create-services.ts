@@ -14,6 +14,8 @@ import { closeTopOverlay } from './widgets/overlays';
 import type { Services } from './services';
 import { CartController } from '../features/pos/cart';
 import { ThemeModeController } from './theme/providers';
+import { Outbox } from './offline/outbox';
+import { clearCataloguesOnSignOut } from '../features/pos/product-feed';
 
 export interface ServiceOptions {
   prefs: Preferences;
@@ -58,6 +60,9 @@ export function createServices(opts: ServiceOptions): Services {
   });
   nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
   const cart = new CartController(store);
+  const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability);
+  outbox.start();
+  clearCataloguesOnSignOut(session, opts.prefs);
   // Another account must not find this one's cart.
   session.onSignOut(() => cart.clear());
   session.onSignOut(() => {
@@ -80,6 +85,7 @@ export function createServices(opts: ServiceOptions): Services {
     session,
     nav,
     cart,
+    outbox,
     themeMode: new ThemeModeController(store),
   };
 }

@@ -26,7 +26,7 @@ export interface Services {
   nav: Navigator;
   cart: CartController;
   themeMode: ThemeModeController;
-  outbox?: Outbox;
+  outbox: Outbox;
 }
 
 export const ServicesContext = createContext<Services | null>(null);
