@@ -19,7 +19,7 @@ const WIDTH = 640;
 const HEIGHT = 480;
 const MODULE = 4; // pixels per bar module
 const BAR_HEIGHT = 220;
-const FRAMES = 2;
+const FRAMES = 1;
 const QUALITY = 90;
 
 // ---- picture ----

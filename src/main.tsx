@@ -8,6 +8,7 @@ import { createServices } from './core/create-services';
 import { SessionStore } from './core/auth/session-store';
 import { openPreferences, requestPersistentStorage } from './core/platform/idb-preferences';
 import { webPlatform } from './core/platform/platform';
+import { AppShell } from './core/widgets/shell/app-shell';
 
 async function main(): Promise<void> {
   const platform = webPlatform();
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   const token = await new SessionStore(prefs, platform.secureStore).readToken();
   const services = createServices({ prefs, platform, token });
-  createRoot(document.getElementById('root')!).render(<TillgroveApp services={services} />);
+  createRoot(document.getElementById('root')!).render(<TillgroveApp services={services} Shell={AppShell} />);
 }
 
 void main();

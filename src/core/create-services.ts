@@ -66,7 +66,7 @@ export function createServices(opts: ServiceOptions): Services {
   // Another account must not find this one's cart.
   session.onSignOut(() => cart.clear());
   session.onSignOut(() => {
-    while (closeTopOverlay(store)) {
+    while (closeTopOverlay(store, { force: true })) {
       /* another user must not find this one's dialogs open */
     }
   });

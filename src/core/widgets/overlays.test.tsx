@@ -153,3 +153,48 @@ describe('openSheet', () => {
     expect(tick(store)).toBe(before + 1);
   });
 });
+
+describe('dismiss guard', () => {
+  it('keeps a guarded sheet open against back, Escape and a tap outside, and asks with the reason', async () => {
+    const user = userEvent.setup();
+    const store = mount();
+    let allow = false;
+    const asked: string[] = [];
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = openSheet<string>(store, (close) => <Button onClick={() => close('done')}>Done</Button>, {
+        canDismiss: (reason) => {
+          asked.push(reason);
+          return allow;
+        },
+      });
+    });
+    await screen.findByRole('button', { name: 'Done' });
+    const before = tick(store);
+
+    let handled = false;
+    act(() => void (handled = closeTopOverlay(store)));
+    expect(handled).toBe(true); // the back key stops here rather than popping the page below
+    await user.keyboard('{Escape}');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(asked).toEqual(['back', 'escape', 'backdrop']);
+    expect(screen.getByRole('button', { name: 'Done' })).toBeInTheDocument();
+    expect(tick(store)).toBe(before);
+
+    // Its own close always works; once allowed, the back key closes it as dismissed.
+    allow = true;
+    act(() => void closeTopOverlay(store));
+    await expect(result).resolves.toBeUndefined();
+    expect(tick(store)).toBe(before + 1);
+  });
+
+  it('force closes a guarded overlay (signing out)', async () => {
+    const store = mount();
+    let result!: Promise<string | undefined>;
+    act(() => void (result = openOverlay<string>(store, () => <p>held</p>, { canDismiss: () => false })));
+    await screen.findByText('held');
+    act(() => void closeTopOverlay(store, { force: true }));
+    await expect(result).resolves.toBeUndefined();
+    expect(closeTopOverlay(store)).toBe(false);
+  });
+});

@@ -29,6 +29,18 @@ interface OverlayEntry {
   readonly open: boolean;
   /** Set by content that animates out (`useOverlayTransition`), which then reports the end. */
   readonly exit: { animated: boolean };
+  readonly canDismiss?: DismissGuard;
+}
+
+/** How an overlay is being dismissed without a value. */
+export type DismissReason = 'back' | 'escape' | 'backdrop';
+
+/** False keeps the overlay open (e.g. while it follows a payment that must not be abandoned). */
+export type DismissGuard = (reason: DismissReason) => boolean;
+
+export interface OverlayOptions {
+  /** Asked before the back key, Escape or a tap outside dismisses it; its own `close` always works. */
+  canDismiss?: DismissGuard;
 }
 
 /** The open dialogs, sheets and menus, bottom first. */
@@ -52,6 +64,7 @@ function removeEntry(ctx: JotaiStore, id: number): void {
 export function openOverlay<T>(
   ctx: JotaiStore,
   render: (close: (value?: T) => void) => ReactNode,
+  opts: OverlayOptions = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -78,17 +91,22 @@ export function openOverlay<T>(
       close,
       open: true,
       exit,
+      canDismiss: opts.canDismiss,
     };
     ctx.set(overlayStackProvider, [...ctx.get(overlayStackProvider), entry]);
   });
 }
 
-/** Closes the newest open overlay as dismissed (the back key). False when none is open. */
-export function closeTopOverlay(ctx: JotaiStore): boolean {
+/**
+ * Closes the newest open overlay as dismissed (the back key). False when none is open; true when
+ * one is open, even if its guard kept it open. `force` skips the guard (signing out).
+ */
+export function closeTopOverlay(ctx: JotaiStore, opts: { force?: boolean } = {}): boolean {
   const stack = ctx.get(overlayStackProvider);
   for (let i = stack.length - 1; i >= 0; i--) {
-    if (stack[i].open) {
-      stack[i].close(undefined);
+    const e = stack[i];
+    if (e.open) {
+      if (opts.force || !e.canDismiss || e.canDismiss('back')) e.close(undefined);
       return true;
     }
   }
@@ -205,13 +223,16 @@ export async function confirmDialog(
   return answer === true;
 }
 
-function SheetView({ children, close }: { children: ReactNode; close: () => void }) {
+function SheetView({ children, close, canDismiss }: { children: ReactNode; close: () => void; canDismiss?: DismissGuard }) {
   const { open, onExited } = useOverlayTransition();
   return (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => close()}
+      onClose={(_event, reason) => {
+        if (canDismiss && !canDismiss(reason === 'backdropClick' ? 'backdrop' : 'escape')) return;
+        close();
+      }}
       sx={{ pointerEvents: open ? undefined : 'none' }}
       slotProps={{
         transition: { onExited },
@@ -238,6 +259,15 @@ function SheetView({ children, close }: { children: ReactNode; close: () => void
 export function openSheet<T>(
   ctx: JotaiStore,
   render: (close: (value?: T) => void) => ReactNode,
+  opts: OverlayOptions = {},
 ): Promise<T | undefined> {
-  return openOverlay<T>(ctx, (close) => <SheetView close={() => close()}>{render(close)}</SheetView>);
+  return openOverlay<T>(
+    ctx,
+    (close) => (
+      <SheetView close={() => close()} canDismiss={opts.canDismiss}>
+        {render(close)}
+      </SheetView>
+    ),
+    opts,
+  );
 }

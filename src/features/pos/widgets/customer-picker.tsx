@@ -1,0 +1,336 @@
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  Divider,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import CakeOutlined from '@mui/icons-material/CakeOutlined';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { currentUserProvider } from '../../../core/auth/providers';
+import { Fmt } from '../../../core/format/fmt';
+import type { JotaiStore, Services } from '../../../core/services';
+import { Badge, EmptyState, ErrorView, GREEN_700, LoadingView } from '../../../core/widgets/common';
+import { failureText } from '../../../core/widgets/failure-text';
+import { openOverlay, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
+import type { PosCustomer } from '../models';
+import { PosRepository } from '../pos-repository';
+
+/** Wait after the last keystroke before searching. */
+export const CUSTOMER_SEARCH_DEBOUNCE_MS = 250;
+
+export const NAME_REQUIRED = 'Enter the customer name.';
+
+export interface PickCustomerOptions {
+  /** The repository to search and create through; one over the app's client when not given. */
+  repo?: PosRepository;
+}
+
+/**
+ * Finds the sale's customer by name or phone, or creates one on the spot (with "customers.manage").
+ * Gives the customer tapped or created, or null when the sheet is closed without a choice.
+ */
+export async function pickCustomer(services: Services, opts: PickCustomerOptions = {}): Promise<PosCustomer | null> {
+  const repo = opts.repo ?? new PosRepository(services.api);
+  const chosen = await openSheet<PosCustomer>(services.store, (close) => (
+    <CustomerPicker repo={repo} store={services.store} onPick={close} onClose={() => close()} />
+  ));
+  return chosen ?? null;
+}
+
+interface CustomerPickerProps {
+  repo: PosRepository;
+  store: JotaiStore;
+  onPick: (customer: PosCustomer) => void;
+  onClose: () => void;
+}
+
+function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
+  const user = useAtomValue(currentUserProvider);
+  const canCreate = user?.can('customers.manage') ?? false;
+
+  const [search, setSearch] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [birthday, setBirthday] = useState('');
+  /** Null until a load has succeeded. */
+  const [customers, setCustomers] = useState<readonly PosCustomer[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [creating, setCreating] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Only the newest search may fill the list: an older reply arriving late is dropped.
+  const latest = useRef(0);
+  const open = useRef(true);
+
+  const load = useCallback(
+    async (q: string) => {
+      const mine = ++latest.current;
+      setLoading(true);
+      setError(null);
+      try {
+        const rows = await repo.customers({ q });
+        if (!open.current || mine !== latest.current) return;
+        setCustomers(rows);
+        setLoading(false);
+      } catch (e) {
+        if (!open.current || mine !== latest.current) return;
+        setError(e);
+        setLoading(false);
+      }
+    },
+    [repo],
+  );
+
+  useEffect(() => {
+    open.current = true;
+    void load('');
+    return () => {
+      open.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [load]);
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void load(text);
+    }, CUSTOMER_SEARCH_DEBOUNCE_MS);
+  };
+
+  const create = async () => {
+    const trimmed = name.trim();
+    if (trimmed.length < 2) {
+      setError(NAME_REQUIRED);
+      return;
+    }
+    setCreating(true);
+    setError(null);
+    try {
+      const customer = await repo.createCustomer(trimmed, phone.trim(), birthday === '' ? null : birthday);
+      if (open.current) onPick(customer);
+    } catch (e) {
+      if (!open.current) return;
+      setError(e);
+      setCreating(false);
+    }
+  };
+
+  const chooseBirthday = async () => {
+    const picked = await pickBirthday(store);
+    if (picked !== null && open.current) setBirthday(picked);
+  };
+
+  let body;
+  if (loading) body = <LoadingView />;
+  else if (error !== null && customers === null) body = <ErrorView error={error} onRetry={() => void load(search)} />;
+  else if (!customers || customers.length === 0) {
+    body = <EmptyState message="No customers match. Add one below." icon={<PersonSearchOutlined />} />;
+  } else {
+    body = (
+      <List disablePadding>
+        {customers.map((c, n) => (
+          <CustomerRow key={`${c.id}-${n}`} customer={c} divider={n < customers.length - 1} onTap={() => onPick(c)} />
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '80dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', pt: '4px' }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
+          Select customer
+        </Typography>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <Box sx={{ px: '16px', pt: '6px', pb: '8px' }}>
+        <TextField
+          fullWidth
+          size="small"
+          autoFocus
+          placeholder="Search name or phone…"
+          value={search}
+          onChange={(e) => onSearch(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search name or phone', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      {canCreate && (
+        <CreateForm
+          name={name}
+          phone={phone}
+          birthday={birthday}
+          creating={creating}
+          error={error !== null && customers !== null ? error : null}
+          onName={setName}
+          onPhone={setPhone}
+          onBirthday={() => void chooseBirthday()}
+          onAdd={() => void create()}
+        />
+      )}
+      <Box sx={{ height: 'env(safe-area-inset-bottom, 0px)', flexShrink: 0 }} />
+    </Box>
+  );
+}
+
+function CustomerRow({ customer, divider, onTap }: { customer: PosCustomer; divider: boolean; onTap: () => void }) {
+  const theme = useTheme();
+  const initial = customer.name === '' ? '?' : customer.name.charAt(0).toUpperCase();
+  const points = theme.m3?.tertiary ?? theme.palette.secondary.main;
+  return (
+    <ListItemButton divider={divider} onClick={onTap} sx={{ gap: '8px' }}>
+      <ListItemAvatar sx={{ minWidth: 48 }}>
+        <Avatar sx={{ width: 36, height: 36, fontSize: 16 }}>{initial}</Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={customer.name}
+        secondary={customer.phone === '' ? 'no phone' : customer.phone}
+        sx={{ minWidth: 0 }}
+        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '4px', flexShrink: 0, maxWidth: '50%' }}>
+        {customer.owed > 0.009 && <Badge status={`owes ${Fmt.n0(customer.owed)}`} color={theme.palette.error.main} />}
+        {customer.walletBalance > 0.009 && <Badge status={`wallet ${Fmt.n0(customer.walletBalance)}`} color={GREEN_700} />}
+        {customer.loyaltyPoints > 0 && <Badge status={`${Fmt.n0(customer.loyaltyPoints)} pts`} color={points} />}
+      </Box>
+    </ListItemButton>
+  );
+}
+
+interface CreateFormProps {
+  name: string;
+  phone: string;
+  birthday: string;
+  creating: boolean;
+  error: unknown;
+  onName: (v: string) => void;
+  onPhone: (v: string) => void;
+  onBirthday: () => void;
+  onAdd: () => void;
+}
+
+function CreateForm(p: CreateFormProps) {
+  const tip = p.birthday === '' ? 'Birthday (for birthday SMS)' : `Birthday ${Fmt.date(p.birthday)}`;
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <Divider />
+      <Box sx={{ px: '16px', pt: '10px', pb: '12px' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, mb: '8px' }}>New customer</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <TextField
+            size="small"
+            label="Name"
+            value={p.name}
+            onChange={(e) => p.onName(e.target.value)}
+            sx={{ flex: 3, minWidth: 0 }}
+          />
+          <TextField
+            size="small"
+            label="Phone"
+            type="tel"
+            value={p.phone}
+            onChange={(e) => p.onPhone(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+            sx={{ flex: 2, minWidth: 0 }}
+          />
+          <Tooltip title={tip}>
+            <IconButton aria-label={tip} onClick={p.onBirthday} color={p.birthday === '' ? 'default' : 'primary'}>
+              <CakeOutlined />
+            </IconButton>
+          </Tooltip>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={p.creating}
+            onClick={p.onAdd}
+            aria-label="Add"
+            sx={{ flexShrink: 0, minWidth: 64 }}
+          >
+            {p.creating ? <CircularProgress size={16} thickness={2 * (44 / 16)} color="inherit" /> : 'Add'}
+          </Button>
+        </Box>
+        {p.error !== null && (
+          <Typography role="alert" sx={{ mt: '8px', fontSize: 13, color: 'error.main', overflowWrap: 'anywhere' }}>
+            {failureText(p.error)}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+// ---- Birthday ----
+
+/** 1 January of the year 25 years back: where the picker starts. */
+export function birthdayStart(today: Date = new Date()): Date {
+  return new Date(today.getFullYear() - 25, 0, 1);
+}
+
+/** Asks for a birthday between 1 January 1900 and today; "yyyy-MM-dd", or null when cancelled. */
+function pickBirthday(store: JotaiStore): Promise<string | null> {
+  return openOverlay<string>(store, (close) => <BirthdayDialog close={close} />).then((v) => v ?? null);
+}
+
+function BirthdayDialog({ close }: { close: (value?: string) => void }) {
+  const { open, onExited } = useOverlayTransition();
+  const titleId = useId();
+  const [today] = useState(() => new Date());
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close()}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited } }}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
+      <Typography id={titleId} sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+        Birthday
+      </Typography>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <StaticDatePicker
+          displayStaticWrapperAs="mobile"
+          defaultValue={birthdayStart(today)}
+          minDate={new Date(1900, 0, 1)}
+          maxDate={today}
+          onAccept={(value) => close(value instanceof Date && !Number.isNaN(value.getTime()) ? Fmt.ymd(value) : undefined)}
+          onClose={() => close()}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    </Dialog>
+  );
+}

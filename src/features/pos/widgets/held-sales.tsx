@@ -1,0 +1,150 @@
+import { useAtomValue } from 'jotai';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  Box,
+  Button,
+  Divider,
+  IconButton,
+  List,
+  ListItem,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
+import { d, i, s, type Json } from '../../../core/api/readers';
+import { companyProvider } from '../../../core/auth/providers';
+import { Fmt } from '../../../core/format/fmt';
+import type { JotaiStore, Services } from '../../../core/services';
+import { EmptyState, ErrorView, LoadingView, mutedColor } from '../../../core/widgets/common';
+import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
+import { heldCountProvider } from '../product-feed';
+import { PosRepository } from '../pos-repository';
+
+/** A held sale as GET "/pos/held" lists it, with its "id" made a whole number. */
+export type HeldSale = Json & { readonly id: number };
+
+/**
+ * Lists the held sales of the current store and lets the cashier throw one away. Gives the one
+ * to resume, or null when the sheet is closed without a choice.
+ */
+export async function pickHeldSale(services: Services): Promise<HeldSale | null> {
+  const repo = new PosRepository(services.api);
+  const chosen = await openSheet<HeldSale>(services.store, (close) => (
+    <HeldSalesSheet repo={repo} store={services.store} onResume={close} onClose={() => close()} />
+  ));
+  return chosen ?? null;
+}
+
+/** The title of a held row. */
+export function heldLabel(row: Json): string {
+  const label = s(row.label);
+  return label === '' ? 'Held sale' : label;
+}
+
+/** "3 item(s) · KES 1,250.00 · Mama Njeri · Amina". */
+export function heldSubtitle(row: Json, currency: string): string {
+  let out = `${s(row.items)} item(s) · ${currency} ${Fmt.n2(d(row.total))}`;
+  const customer = s(row.customer);
+  if (customer !== '') out += ` · ${customer}`;
+  return `${out} · ${s(row.held_by)}`;
+}
+
+interface HeldSalesSheetProps {
+  repo: PosRepository;
+  store: JotaiStore;
+  onResume: (row: HeldSale) => void;
+  onClose: () => void;
+}
+
+function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps) {
+  const company = useAtomValue(companyProvider);
+  const currency = company?.currency ?? 'KES';
+  const queryClient = useQueryClient();
+  // Not keyed on the refresh tick: the confirm dialog's closing must not blank the list.
+  const held = useQuery({ queryKey: ['pos', 'held-sheet'], queryFn: () => repo.held() });
+
+  const discard = async (row: Json) => {
+    const ok = await confirmDialog(store, 'Discard held sale', `Throw away "${heldLabel(row)}"?`, {
+      ok: 'Discard',
+      danger: true,
+    });
+    if (!ok) return;
+    try {
+      await repo.discardHeld(i(row.id));
+    } catch {
+      return;
+    }
+    void queryClient.invalidateQueries({ queryKey: heldCountProvider.key });
+    void held.refetch();
+  };
+
+  let body;
+  if (held.isError) body = <ErrorView error={held.error} onRetry={() => void held.refetch()} />;
+  else if (held.data === undefined) body = <LoadingView />;
+  else if (held.data.length === 0) body = <EmptyState message="No held sales." icon={<PauseCircleOutlineRounded />} />;
+  else {
+    const rows = held.data;
+    body = (
+      <List disablePadding>
+        {rows.map((row, n) => (
+          <ListItem
+            key={`${s(row.id)}-${n}`}
+            divider={n < rows.length - 1}
+            sx={{ gap: '8px', pr: '12px' }}
+          >
+            <ListItemText
+              primary={heldLabel(row)}
+              secondary={heldSubtitle(row, currency)}
+              sx={{ minWidth: 0 }}
+              slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
+            />
+            <Tooltip title="Discard">
+              <IconButton aria-label="Discard" onClick={() => void discard(row)}>
+                <DeleteOutlineRounded />
+              </IconButton>
+            </Tooltip>
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => onResume({ ...row, id: i(row.id) })}
+              sx={{ flexShrink: 0 }}
+            >
+              Resume
+            </Button>
+          </ListItem>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        maxHeight: 'calc(90dvh - 18px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: '16px', pt: '4px', pb: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+            Held sales
+          </Typography>
+          <Typography variant="body2" sx={(t) => ({ color: mutedColor(t) })}>
+            Nothing is reserved — stock is only taken when a sale completes.
+          </Typography>
+        </Box>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+}
