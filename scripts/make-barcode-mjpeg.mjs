@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Draws an EAN-13 barcode and writes it as an MJPEG file for Chromium's fake camera
-// (--use-file-for-fake-video-capture), which loops the frames as a live picture.
+// (--use-file-for-fake-video-capture), which repeats the file's frames as a live picture; one
+// frame is enough.
 //
 //   node scripts/make-barcode-mjpeg.mjs [code] [out]
 //
@@ -19,7 +20,6 @@ const WIDTH = 640;
 const HEIGHT = 480;
 const MODULE = 4; // pixels per bar module
 const BAR_HEIGHT = 220;
-const FRAMES = 1;
 const QUALITY = 90;
 
 // ---- picture ----
@@ -193,9 +193,7 @@ function encodeJpeg(gray, width, height, quality) {
 
 // ---- file ----
 
-const frame = encodeJpeg(drawFrame(barcodeModules(CODE)), WIDTH, HEIGHT, QUALITY);
-const file = new Uint8Array(frame.length * FRAMES);
-for (let f = 0; f < FRAMES; f++) file.set(frame, f * frame.length);
+const file = encodeJpeg(drawFrame(barcodeModules(CODE)), WIDTH, HEIGHT, QUALITY);
 mkdirSync(dirname(OUT), { recursive: true });
 writeFileSync(OUT, file);
-console.log(`${OUT}: ${CODE}, ${WIDTH}x${HEIGHT}, ${FRAMES} frames, ${file.length} bytes`);
+console.log(`${OUT}: ${CODE}, ${WIDTH}x${HEIGHT}, ${file.length} bytes`);

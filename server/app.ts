@@ -9,6 +9,7 @@ import { errorReply, type Json } from './http.ts';
 import { controlRoutes, faultAndLogMiddleware, type Fault, type LoggedRequest } from './control.ts';
 import { coreRoutes } from './routes/core.ts';
 import { posRoutes } from './routes/pos.ts';
+import { accountRoutes } from './routes/account.ts';
 
 export const API_PREFIX = '/api/app/v1';
 
@@ -25,7 +26,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes];
 
 export function createState(): State {
   const st: State = {

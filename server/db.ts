@@ -49,6 +49,8 @@ export interface UserRow {
 }
 
 export interface AuthSessionRow {
+  /** What the profile's device list names a session by; never the token. */
+  id: number;
   token: string;
   user_id: number;
   device_name: string;

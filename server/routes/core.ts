@@ -34,6 +34,7 @@ export function coreRoutes(api: Hono, st: State): void {
     const now = serverDateTime(db.now());
     const token = newToken();
     db.sessions.push({
+      id: db.nextId('session'),
       token,
       user_id: user.id,
       device_name: str(b.device_name) || 'unknown',

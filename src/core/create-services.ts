@@ -14,6 +14,7 @@ import { closeTopOverlay } from './widgets/overlays';
 import type { Services } from './services';
 import { CartController } from '../features/pos/cart';
 import { ThemeModeController } from './theme/providers';
+import { NotificationsController } from '../features/notifications/notifications-controller';
 import { Outbox } from './offline/outbox';
 import { clearCataloguesOnSignOut } from '../features/pos/product-feed';
 
@@ -71,6 +72,16 @@ export function createServices(opts: ServiceOptions): Services {
     }
   });
 
+  const notifications = new NotificationsController(store, api, session);
+  // The badge poll (re)starts each time the session becomes signed in with a bootstrap.
+  let pollFlag = false;
+  store.sub(sessionProvider, () => {
+    const s = store.get(sessionProvider);
+    const on = s.status === 'signedIn' && s.bootstrap !== null;
+    if (on && !pollFlag) notifications.startPolling();
+    pollFlag = on;
+  });
+
   session.init(opts.token);
   const gallery = import.meta.env.VITE_GALLERY === '1';
   nav.setRedirect((path) => (gallery && path === '/__gallery' ? null : redirectFor(store.get(sessionProvider).status, path)));
@@ -87,5 +98,6 @@ export function createServices(opts: ServiceOptions): Services {
     cart,
     outbox,
     themeMode: new ThemeModeController(store),
+    notifications,
   };
 }

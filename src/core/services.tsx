@@ -9,6 +9,7 @@ import type { Preferences } from './platform/preferences';
 import type { Platform } from './platform/platform';
 import type { CartController } from '../features/pos/cart';
 import type { ThemeModeController } from './theme/providers';
+import type { NotificationsController } from '../features/notifications/notifications-controller';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
@@ -26,6 +27,7 @@ export interface Services {
   nav: Navigator;
   cart: CartController;
   themeMode: ThemeModeController;
+  notifications: NotificationsController;
   outbox: Outbox;
 }
 

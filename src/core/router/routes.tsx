@@ -27,8 +27,14 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 
 const SplashScreen = lazyScreen(() => import('./splash-screen').then((m) => m.SplashScreen));
 const LoginScreen = lazyScreen(() => import('../../features/auth/login-screen').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen(() => import('../../features/auth/register-screen').then((m) => m.RegisterScreen));
+const ForgotScreen = lazyScreen(() => import('../../features/auth/register-screen').then((m) => m.ForgotScreen));
+const ProfileScreen = lazyScreen(() => import('../../features/profile/profile-screen').then((m) => m.ProfileScreen));
 const ModuleGroupScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ModuleGroupScreen));
 const ComingSoonScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ComingSoonScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import('../../features/notifications/notifications-screen').then((m) => m.NotificationsScreen),
+);
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
 const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: true, render });
@@ -37,8 +43,8 @@ const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, sh
 export const ROUTES: RouteDef[] = [
   top('/splash', () => <SplashScreen />),
   top('/login', () => <LoginScreen />),
-  top('/register', placeholder('RegisterScreen', 'Create account')),
-  top('/forgot', placeholder('ForgotScreen', 'Reset password')),
+  top('/register', () => <RegisterScreen />),
+  top('/forgot', () => <ForgotScreen />),
   page('/dashboard', placeholder('DashboardScreen', 'Dashboard')),
   page('/g/:group', (m) => <ModuleGroupScreen group={m.params.group ?? ''} />),
   page('/pos', placeholder('PosScreen', 'Point of Sale')),
@@ -75,8 +81,8 @@ export const ROUTES: RouteDef[] = [
   page('/developers', placeholder('DevelopersScreen', 'Developers')),
   page('/mpesa', placeholder('MpesaConsoleScreen', 'M-Pesa Console')),
   page('/broadcasts', placeholder('BroadcastsScreen', 'Broadcasts')),
-  page('/notifications', placeholder('NotificationsScreen', 'Notifications')),
-  page('/profile', placeholder('ProfileScreen', 'Profile')),
+  page('/notifications', () => <NotificationsScreen />),
+  page('/profile', () => <ProfileScreen />),
   page('/receipt/:id', (m) =>
     placeholder('ReceiptScreen', `Receipt ${idParam(m.params.id)} ${m.query.get('do') ?? ''}`)(),
   ),

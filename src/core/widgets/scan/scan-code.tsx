@@ -137,7 +137,17 @@ function ScannerScreen({ camera, close }: { camera: Camera; close: (code?: strin
           }}
         />
         <Typography
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 32, textAlign: 'center', color: '#fff', px: 2 }}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 32,
+            px: 2,
+            textAlign: 'center',
+            color: '#fff',
+            // stays legible over a bright label
+            textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+          }}
         >
           Point the camera at the barcode or QR code
         </Typography>

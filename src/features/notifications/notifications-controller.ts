@@ -1,0 +1,225 @@
+import { atom, type createStore } from 'jotai';
+import type { ApiClient } from '../../core/api/api-client';
+import { ReplyFormatError, i, rowsOf, s, type Json } from '../../core/api/readers';
+import type { SessionController } from '../../core/auth/session';
+import { failureText } from '../../core/widgets/failure-text';
+
+type JotaiStore = ReturnType<typeof createStore>;
+
+/** The badge poll's period; the first poll comes one period after the start. */
+export const NOTIFICATIONS_POLL_MS = 60_000;
+/** Entries asked for by one load of the list. */
+export const NOTIFICATIONS_PER_LOAD = 50;
+
+/** A missing or null value reads as the default; anything else by its text form. */
+function textOr(v: unknown, fallback: string): string {
+  return v === null || v === undefined ? fallback : s(v);
+}
+
+/** One notification as the server sent it, read through lenient accessors. */
+export class AppNotification {
+  readonly raw: Readonly<Json>;
+
+  constructor(raw: Json) {
+    if (raw.id === null || raw.id === undefined) throw new ReplyFormatError();
+    this.raw = Object.freeze({ ...raw });
+  }
+
+  get id(): number {
+    return i(this.raw.id);
+  }
+  get type(): string {
+    return textOr(this.raw.type, 'info');
+  }
+  /** An icon name of the navigation icons. */
+  get icon(): string {
+    return textOr(this.raw.icon, 'fa-bell');
+  }
+  get title(): string {
+    return textOr(this.raw.title, '');
+  }
+  get body(): string {
+    return textOr(this.raw.body, '');
+  }
+  /** A route of the app without its leading "/"; "" for none. */
+  get link(): string {
+    return textOr(this.raw.link, '');
+  }
+  /** Only the JSON value true means read. */
+  get read(): boolean {
+    return this.raw.read === true;
+  }
+  get createdAt(): string {
+    return textOr(this.raw.created_at, '');
+  }
+
+  /** A copy of its object with "read" set to true. */
+  asRead(): AppNotification {
+    return new AppNotification({ ...this.raw, read: true });
+  }
+}
+
+export interface NotificationsChanges {
+  items?: readonly AppNotification[];
+  unread?: number;
+  total?: number;
+  loading?: boolean;
+  unreadOnly?: boolean;
+  error?: string | null;
+  /** Leaves no error at all, whatever `error` says. */
+  clearError?: boolean;
+}
+
+/** The list page's state; immutable. */
+export class NotificationsState {
+  static readonly initial = new NotificationsState([], 0, 0, false, false, null);
+
+  private constructor(
+    readonly items: readonly AppNotification[],
+    readonly unread: number,
+    readonly total: number,
+    readonly loading: boolean,
+    readonly unreadOnly: boolean,
+    readonly error: string | null,
+  ) {
+    Object.freeze(items);
+    Object.freeze(this);
+  }
+
+  copyWith(c: NotificationsChanges): NotificationsState {
+    return new NotificationsState(
+      c.items ?? this.items,
+      c.unread ?? this.unread,
+      c.total ?? this.total,
+      c.loading ?? this.loading,
+      c.unreadOnly ?? this.unreadOnly,
+      c.clearError ? null : c.error !== undefined ? c.error : this.error,
+    );
+  }
+}
+
+/** Lives as long as the app, like its controller. */
+export const notificationsProvider = atom<NotificationsState>(NotificationsState.initial);
+
+/**
+ * The notification list and the bell's badge poll. The unread count itself is the session's;
+ * this only writes into it.
+ */
+export class NotificationsController {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Numbers the loads, so only the newest one's reply is shown. */
+  private loadSeq = 0;
+  /** Bumped at sign-out, so replies to the ended session change nothing. */
+  private epoch = 0;
+
+  constructor(
+    private readonly store: JotaiStore,
+    private readonly api: ApiClient,
+    private readonly session: SessionController,
+  ) {
+    session.onSignOut(() => this.forgetList());
+  }
+
+  get state(): NotificationsState {
+    return this.store.get(notificationsProvider);
+  }
+
+  /** Loads the list; without an argument the filter stays what it was. */
+  async load(unreadOnly?: boolean): Promise<void> {
+    const seq = ++this.loadSeq;
+    const epoch = this.epoch;
+    const filter = unreadOnly ?? this.state.unreadOnly;
+    this.set(this.state.copyWith({ loading: true, unreadOnly: filter, clearError: true }));
+    try {
+      const reply = await this.api.get('/notifications/list', {
+        unread: filter ? 1 : 0,
+        per: NOTIFICATIONS_PER_LOAD,
+      });
+      const items = rowsOf(reply.notifications).map((row) => new AppNotification(row));
+      // An older load (say, of the other filter) that answers late must not replace a newer one.
+      if (seq !== this.loadSeq || epoch !== this.epoch) return;
+      const unread = i(reply.unread);
+      this.set(this.state.copyWith({ items, unread, total: i(reply.total), loading: false }));
+      this.passUnread(unread, epoch);
+    } catch (e) {
+      if (seq !== this.loadSeq || epoch !== this.epoch) return;
+      this.set(this.state.copyWith({ loading: false, error: failureText(e) }));
+    }
+  }
+
+  /** (Re)starts the 60 s badge poll; nothing is asked at once. */
+  startPolling(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => void this.pollBadge(), NOTIFICATIONS_POLL_MS);
+  }
+
+  /** Stops the poll for good (the app is ending). */
+  dispose(): void {
+    this.stopTimer();
+  }
+
+  /** Marks one entry read; a failure reaches the caller and changes nothing. */
+  async markRead(id: number): Promise<void> {
+    const epoch = this.epoch;
+    const reply = await this.api.post('/notifications/read', { id });
+    if (epoch !== this.epoch) return;
+    this.applyUnread(reply, epoch);
+    this.set(this.state.copyWith({ items: this.state.items.map((n) => (n.id === id ? n.asRead() : n)) }));
+  }
+
+  async markAllRead(): Promise<void> {
+    const epoch = this.epoch;
+    const reply = await this.api.post('/notifications/read_all', {});
+    if (epoch !== this.epoch) return;
+    this.applyUnread(reply, epoch);
+    this.set(this.state.copyWith({ items: this.state.items.map((n) => n.asRead()) }));
+  }
+
+  /** Removes one entry; `total` keeps its number until the next load. */
+  async clear(id: number): Promise<void> {
+    const epoch = this.epoch;
+    const reply = await this.api.post('/notifications/clear', { id });
+    if (epoch !== this.epoch) return;
+    this.applyUnread(reply, epoch);
+    this.set(this.state.copyWith({ items: this.state.items.filter((n) => n.id !== id) }));
+  }
+
+  private async pollBadge(): Promise<void> {
+    const epoch = this.epoch;
+    try {
+      const reply = await this.api.get('/notifications/list', { unread: 1, per: 1 });
+      this.passUnread(i(reply.unread), epoch);
+    } catch {
+      // The next poll asks again; a failed one shows nothing.
+    }
+  }
+
+  /** A reply's "unread" when it has one, else the count held. */
+  private applyUnread(reply: Json, epoch: number): void {
+    const raw = reply.unread;
+    const unread = raw === null || raw === undefined ? this.state.unread : i(raw);
+    this.set(this.state.copyWith({ unread }));
+    this.passUnread(unread, epoch);
+  }
+
+  private passUnread(unread: number, epoch: number): void {
+    if (epoch !== this.epoch || this.session.state.status !== 'signedIn') return;
+    this.session.setUnread(unread);
+  }
+
+  // The next account must not see this one's entries; the filter and the poll carry on.
+  private forgetList(): void {
+    this.epoch += 1;
+    this.loadSeq += 1;
+    this.set(NotificationsState.initial.copyWith({ unreadOnly: this.state.unreadOnly }));
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private set(s: NotificationsState): void {
+    this.store.set(notificationsProvider, s);
+  }
+}

@@ -1,0 +1,533 @@
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import {
+  Badge as CountBadge,
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  Divider,
+  IconButton,
+  InputBase,
+  MenuItem,
+  Select,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import ListAltRounded from '@mui/icons-material/ListAltRounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { bootstrapProvider, currentUserProvider } from '../../../core/auth/providers';
+import type { Currency } from '../../../core/auth/bootstrap';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import { Badge } from '../../../core/widgets/common/badge';
+import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
+import { EmptyState } from '../../../core/widgets/common/empty-state';
+import { confirmDialog } from '../../../core/widgets/overlays';
+import { cartProvider, type CartLine } from '../cart';
+import { SaleType } from '../models';
+
+export interface CartPanelProps {
+  /** The customer button. */
+  onCustomer: () => void;
+  onHold: () => void;
+  onHeld: () => void;
+  /** "Pay", "Credit" and "Layaway". */
+  onPay: (type: SaleType) => void;
+  /** Shown on "Held". */
+  heldCount: number;
+}
+
+/** A typed discount: commas dropped; anything that does not read is 0. */
+export function discountOf(text: string): number {
+  return parseAmount(text) ?? 0;
+}
+
+function TotalRow({ label, value, big }: { label: ReactNode; value: ReactNode; big?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px', minHeight: 26 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {typeof label === 'string' ? (
+          <Typography sx={big ? { fontSize: 16, fontWeight: 800 } : { fontSize: 14 }}>{label}</Typography>
+        ) : (
+          label
+        )}
+      </Box>
+      {typeof value === 'string' ? <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography> : value}
+    </Box>
+  );
+}
+
+function StepBtn({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onClick}
+      sx={{ p: '6px', borderRadius: '6px', '& svg': { fontSize: 18 } }}
+    >
+      {icon}
+    </ButtonBase>
+  );
+}
+
+/** The foreign-currency equivalent of the total; the chosen currency lives as long as the panel. */
+function FxReference({ total, currencies }: { total: number; currencies: readonly Currency[] }) {
+  const theme = useTheme();
+  const [selected, setSelected] = useState<number | null>(null);
+  const muted = mutedColor(theme);
+  const cur = selected === null ? null : (currencies.find((c) => c.id === selected) ?? null);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 30 }}>
+      <Select
+        variant="standard"
+        disableUnderline
+        displayEmpty
+        value={selected === null ? '' : String(selected)}
+        onChange={(e) => setSelected(e.target.value === '' ? null : Number(e.target.value))}
+        inputProps={{ 'aria-label': 'FX reference' }}
+        renderValue={(v) =>
+          v === '' ? (
+            <Typography component="span" sx={{ fontSize: 12.5, color: muted }}>
+              FX reference…
+            </Typography>
+          ) : (
+            <Typography component="span" sx={{ fontSize: 12.5 }}>
+              {currencies.find((c) => String(c.id) === v)?.code ?? ''}
+            </Typography>
+          )
+        }
+        sx={{ fontSize: 12.5, minWidth: 90 }}
+      >
+        <MenuItem value="" dense>
+          —
+        </MenuItem>
+        {currencies.map((c, k) => (
+          <MenuItem key={`${k}:${c.id}`} value={String(c.id)} dense>
+            {c.code}
+          </MenuItem>
+        ))}
+      </Select>
+      <Box sx={{ flex: 1 }} />
+      {cur !== null && cur.rate > 0 && (
+        <Typography data-fx-amount="" sx={{ fontSize: 12.5, fontWeight: 600, color: muted }}>
+          {`≈ ${cur.code} ${Fmt.n2(total / cur.rate)}`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+const compactField = {
+  fontSize: 13,
+  borderRadius: '8px',
+  '& input': { py: '5px', px: '6px' },
+} as const;
+
+/**
+ * A number field whose text takes effect only on Enter; leaving it puts the value back. It is keyed
+ * by its value, so any change of the value builds it afresh.
+ */
+function SubmitField(props: {
+  label: string;
+  initial: string;
+  width: number;
+  align: 'center' | 'right';
+  readOnly?: boolean;
+  prefix?: string;
+  color?: string;
+  filter?: RegExp;
+  onSubmit: (text: string) => void;
+}) {
+  const theme = useTheme();
+  const [text, setText] = useState(props.initial);
+  const outline = schemeColor(theme, 'outlineVariant') ?? theme.palette.divider;
+  return (
+    <InputBase
+      value={text}
+      readOnly={props.readOnly}
+      onChange={(e) => {
+        const v = e.target.value;
+        if (!props.filter || props.filter.test(v)) setText(v);
+      }}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          if (!props.readOnly) props.onSubmit(text);
+        } else if (e.key === 'Escape') {
+          setText(props.initial);
+        }
+      }}
+      onBlur={() => setText(props.initial)}
+      startAdornment={
+        props.prefix ? (
+          <Typography component="span" sx={{ fontSize: 13, color: mutedColor(theme), pl: '6px', whiteSpace: 'pre' }}>
+            {props.prefix}
+          </Typography>
+        ) : undefined
+      }
+      inputProps={{
+        'aria-label': props.label,
+        inputMode: 'decimal',
+        enterKeyHint: 'done',
+        style: { textAlign: props.align, color: props.color },
+      }}
+      sx={{
+        ...compactField,
+        width: props.width,
+        flex: `0 0 ${props.width}px`,
+        border: props.readOnly ? '1px solid transparent' : `1px solid ${outline}`,
+      }}
+    />
+  );
+}
+
+const SWIPE_REMOVE = 96;
+const SWIPE_START = 10;
+
+/** One cart line. Swiping it towards the start removes it, and so does its close button. */
+function CartLineTile({ index, currency }: { index: number; currency: string }) {
+  const theme = useTheme();
+  const { cart } = useServices();
+  const state = useAtomValue(cartProvider);
+  const user = useAtomValue(currentUserProvider);
+  const [dx, setDx] = useState(0);
+  const drag = useRef<{ x: number; y: number; swiping: boolean; id: number } | null>(null);
+  const line: CartLine | undefined = state.lines[index];
+  if (!line) return null;
+
+  const canPrice = user?.can('pos.price_override') ?? false;
+  const belowCost = line.cost > 0 && line.price < line.cost;
+  const error = theme.palette.error.main;
+  const behind = schemeColor(theme, 'errorContainer') ?? error;
+  const onBehind = schemeColor(theme, 'onErrorContainer') ?? theme.palette.error.contrastText;
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    // Fields and buttons keep their own gestures.
+    if ((e.target as HTMLElement).closest('input, button, [role="button"]')) return;
+    drag.current = { x: e.clientX, y: e.clientY, swiping: false, id: e.pointerId };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const mx = e.clientX - d.x;
+    const my = e.clientY - d.y;
+    if (!d.swiping) {
+      if (Math.abs(mx) < SWIPE_START || Math.abs(mx) < Math.abs(my)) return;
+      d.swiping = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    setDx(Math.min(0, mx));
+  };
+  const onPointerEnd = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.swiping) return;
+    if (dx <= -SWIPE_REMOVE) cart.removeAt(index);
+    setDx(0);
+  };
+
+  return (
+    <Box data-cart-line={line.key} sx={{ position: 'relative', overflow: 'hidden' }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: behind,
+          color: onBehind,
+          display: dx < 0 ? 'flex' : 'none',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          pr: '18px',
+        }}
+      >
+        <DeleteOutlineRounded />
+      </Box>
+      <Box
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        sx={{
+          position: 'relative',
+          bgcolor: 'background.paper',
+          transform: dx < 0 ? `translateX(${dx}px)` : undefined,
+          transition: dx === 0 ? 'transform 150ms' : undefined,
+          touchAction: 'pan-y',
+          px: '12px',
+          py: '8px',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+          <Typography
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 13.5,
+              fontWeight: 600,
+              lineHeight: 1.3,
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              wordBreak: 'break-word',
+            }}
+          >
+            {line.display}
+          </Typography>
+          <Typography sx={{ fontSize: 13.5, fontWeight: 700, whiteSpace: 'nowrap' }}>
+            {Fmt.money(line.qty * line.price, currency)}
+          </Typography>
+        </Box>
+        {belowCost && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: error, mt: '2px' }}>
+            <WarningAmberRounded sx={{ fontSize: 14 }} />
+            <Typography component="span" sx={{ fontSize: 11, color: error }}>
+              {`below cost (${Fmt.n2(line.cost)})`}
+            </Typography>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '6px' }}>
+          {line.serialId === null ? (
+            <>
+              <StepBtn label="Less" icon={<RemoveRounded />} onClick={() => cart.setQty(index, line.qty - 1)} />
+              <SubmitField
+                key={`qty-${line.key}-${line.qty}`}
+                label="Quantity"
+                initial={Fmt.qty(line.qty)}
+                width={56}
+                align="center"
+                filter={/^[0-9.]*$/}
+                onSubmit={(t) => {
+                  const q = parseAmount(t);
+                  if (q !== null) cart.setQty(index, q);
+                }}
+              />
+              <StepBtn label="More" icon={<AddRounded />} onClick={() => cart.setQty(index, line.qty + 1)} />
+            </>
+          ) : (
+            <Chip size="small" icon={<PhoneAndroidRounded />} label="1 device" sx={{ height: 24, fontSize: 12 }} />
+          )}
+          <Box sx={{ flex: 1 }} />
+          <SubmitField
+            key={`price-${line.key}-${line.price}`}
+            label="Price"
+            initial={Fmt.n2(line.price)}
+            width={96}
+            align="right"
+            prefix="@ "
+            readOnly={!canPrice}
+            color={belowCost ? error : undefined}
+            onSubmit={(t) => {
+              const p = parseAmount(t);
+              if (p !== null) cart.setPrice(index, p);
+            }}
+          />
+          <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} sx={{ p: '4px' }}>
+            <CloseRounded sx={{ fontSize: 18 }} />
+          </IconButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The discount as typed; it follows the cart when the cart's discount changes by other means
+ * (a resumed sale, a cleared cart) and otherwise keeps the text as typed.
+ */
+function DiscountField({ currency }: { currency: string }) {
+  const { cart } = useServices();
+  const theme = useTheme();
+  const discount = useAtomValue(cartProvider).discount;
+  const [text, setText] = useState(() => (discount === 0 ? '' : Fmt.n2(discount)));
+  const [seen, setSeen] = useState(discount);
+  if (seen !== discount) {
+    setSeen(discount);
+    if (discountOf(text) !== discount) setText(discount === 0 ? '' : Fmt.n2(discount));
+  }
+  const outline = schemeColor(theme, 'outlineVariant') ?? theme.palette.divider;
+  return (
+    <TotalRow
+      label={<Typography sx={{ fontSize: 14 }}>{`Discount (${currency})`}</Typography>}
+      value={
+        <InputBase
+          value={text}
+          placeholder="0.00"
+          onChange={(e) => {
+            setText(e.target.value);
+            cart.setDiscount(discountOf(e.target.value));
+          }}
+          inputProps={{ 'aria-label': 'Discount', inputMode: 'decimal', style: { textAlign: 'right' } }}
+          sx={{ ...compactField, width: 110, border: `1px solid ${outline}` }}
+        />
+      }
+    />
+  );
+}
+
+/** The cart being sold: customer, lines, totals and the buttons that start the selling screen's flows. */
+export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: CartPanelProps) {
+  const theme = useTheme();
+  const services = useServices();
+  const state = useAtomValue(cartProvider);
+  const bootstrap = useAtomValue(bootstrapProvider);
+  const company = bootstrap?.company;
+  const currency = company?.currency ?? 'KES';
+  const taxInclusive = company?.taxInclusive ?? false;
+  const user = bootstrap?.user ?? null;
+  const totals = state.totals(taxInclusive);
+  const customer = state.customer;
+  const empty = state.isEmpty;
+  const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
+  const tertiary = schemeColor(theme, 'tertiary') ?? theme.palette.secondary.main;
+
+  const clear = async () => {
+    const ok = await confirmDialog(services.store, 'Clear cart', 'Remove everything from this sale?', {
+      ok: 'Clear',
+      danger: true,
+    });
+    if (ok) services.cart.clear();
+  };
+
+  return (
+    <Box data-cart-panel="" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}>
+      <Box sx={{ px: '12px', pt: '12px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Button
+            variant="outlined"
+            startIcon={<PersonOutlineRounded />}
+            onClick={onCustomer}
+            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {customer ? customer.name : 'Select customer (optional)'}
+            </Box>
+          </Button>
+          {customer && (
+            <Tooltip title="Remove customer">
+              <IconButton aria-label="Remove customer" onClick={() => services.cart.setCustomer(null)}>
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        {customer && (
+          <Box data-customer-pills="" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            <Badge status={`${Fmt.n0(customer.loyaltyPoints)} pts`} color={tertiary} />
+            {customer.walletBalance > 0.009 && (
+              <Badge status={`wallet ${Fmt.n2(customer.walletBalance)}`} color={GREEN_700} />
+            )}
+            {customer.owed > 0.009 && <Badge status={`owes ${Fmt.n2(customer.owed)}`} color={theme.palette.error.main} />}
+          </Box>
+        )}
+      </Box>
+      <Divider />
+      <Box data-cart-lines="" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {empty ? (
+          <EmptyState message="Cart is empty — scan or tap a product" icon={<ShoppingCartOutlined />} />
+        ) : (
+          state.lines.map((l, k) => (
+            <Box key={`${l.key}#${k}`}>
+              {k > 0 && <Divider />}
+              <CartLineTile index={k} currency={currency} />
+            </Box>
+          ))
+        )}
+      </Box>
+      <Divider />
+      <Box sx={{ px: '12px', pt: '8px', pb: '4px' }}>
+        <TotalRow label="Subtotal" value={Fmt.n2(totals.subtotal)} />
+        {user?.can('pos.discount') ? (
+          <DiscountField currency={currency} />
+        ) : (
+          state.discount > 0 && <TotalRow label="Discount" value={`-${Fmt.n2(state.discount)}`} />
+        )}
+        <TotalRow label={taxInclusive ? 'VAT (incl.)' : 'VAT'} value={Fmt.n2(totals.tax)} />
+        <TotalRow
+          label="TOTAL"
+          big
+          value={
+            <Typography data-cart-total="" sx={{ fontSize: 19, fontWeight: 800, color: primary, whiteSpace: 'nowrap' }}>
+              {Fmt.money(totals.total, currency)}
+            </Typography>
+          }
+        />
+        {(bootstrap?.currencies.length ?? 0) > 0 && (
+          <FxReference total={totals.total} currencies={bootstrap?.currencies ?? []} />
+        )}
+      </Box>
+      <Box sx={{ px: '12px', pb: '12px', pt: '4px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ display: 'flex', gap: '8px' }}>
+          <Button
+            variant="contained"
+            startIcon={<PaymentsRounded />}
+            disabled={empty}
+            onClick={() => onPay(SaleType.sale)}
+            sx={{ flex: 2, minWidth: 0 }}
+          >
+            Pay
+          </Button>
+          {user?.can('pos.credit_sale') && (
+            <>
+              <Button variant="outlined" disabled={empty} onClick={() => onPay(SaleType.credit)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
+                Credit
+              </Button>
+              <Button variant="outlined" disabled={empty} onClick={() => onPay(SaleType.layaway)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
+                Layaway
+              </Button>
+            </>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', gap: '8px' }}>
+          <Button variant="outlined" startIcon={<PauseRounded />} disabled={empty} onClick={onHold} sx={{ flex: 1, minWidth: 0 }}>
+            Hold
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={onHeld}
+            startIcon={
+              <CountBadge badgeContent={heldCount} invisible={heldCount < 1} color="primary" max={99}>
+                <ListAltRounded />
+              </CountBadge>
+            }
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            Held
+          </Button>
+          <Tooltip title="Clear cart">
+            <span>
+              <IconButton
+                aria-label="Clear cart"
+                disabled={empty}
+                onClick={() => void clear()}
+                sx={{
+                  border: 1,
+                  borderColor: 'divider',
+                  borderRadius: '10px',
+                  width: 46,
+                  height: 46,
+                  color: 'error.main',
+                }}
+              >
+                <DeleteOutlineRounded />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { Box, Button, Divider, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
+import { d } from '../../../core/api/readers';
+import { companyProvider } from '../../../core/auth/providers';
+import { Fmt } from '../../../core/format/fmt';
+import { outboxProvider, type DrainResult, type OutboxEntry } from '../../../core/offline/outbox';
+import { useServices, type Services } from '../../../core/services';
+import { EmptyState, GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../../core/widgets/common';
+import { showErr, showOk } from '../../../core/widgets/notices';
+import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
+
+/** Opens the outbox sheet; what `OutboxButton` runs. */
+export function openOutboxSheet(services: Services): Promise<void> {
+  return openSheet<void>(services.store, (close) => <OutboxSheet close={() => close()} />).then(() => undefined);
+}
+
+/** The notice after "Sync now". */
+export function syncNotice(r: DrainResult): string {
+  if (r.remaining === 0 && r.failed === 0) return 'All offline sales synced.';
+  return `${r.sent} synced, ${r.failed} rejected, ${r.remaining} still waiting.`;
+}
+
+/** "KES 1,250.00 · 3 item(s)". */
+export function entryTitle(e: OutboxEntry, currency: string): string {
+  const items = Array.isArray(e.payload.items) ? e.payload.items.length : 0;
+  return `${currency} ${Fmt.n2(d(e.payload._total))} · ${items} item(s)`;
+}
+
+/** When and which sale, then its sale number, its reason for rejection on a line of its own, or "waiting". */
+export function entrySubtitle(e: OutboxEntry): string {
+  const head = `${Fmt.dateTime(e.createdAt)} · ref ${e.uuid.slice(0, 8)}`;
+  if (e.status === 'synced') return `${head} · ${e.saleNo}`;
+  if (e.status === 'failed') return `${head}\n${e.message}`;
+  return `${head} · waiting`;
+}
+
+export interface OutboxSheetProps {
+  /** Closes the sheet. */
+  close: () => void;
+}
+
+/** The offline sales: waiting, synced (with their receipt) and rejected; "Sync now" replays the queue. */
+export function OutboxSheet({ close }: OutboxSheetProps) {
+  const services = useServices();
+  const { store, outbox, nav } = services;
+  const entries = useAtomValue(outboxProvider);
+  const company = useAtomValue(companyProvider);
+  const currency = company?.currency ?? 'KES';
+  const theme = useTheme();
+  const [syncing, setSyncing] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const sync = async () => {
+    setSyncing(true);
+    try {
+      const result = await outbox.drain();
+      if (open.current) showOk(store, syncNotice(result));
+    } catch (e) {
+      if (open.current) showErr(store, e);
+    } finally {
+      if (open.current) setSyncing(false);
+    }
+  };
+
+  const dismiss = async (e: OutboxEntry) => {
+    // The sale was never recorded; once removed from the device it is gone for good.
+    const ok = await confirmDialog(
+      store,
+      'Dismiss rejected sale',
+      `This sale was not recorded by the server: ${e.message}\nRemove it from this device? It cannot be brought back.`,
+      { ok: 'Dismiss', danger: true },
+    );
+    if (!ok) return;
+    try {
+      await outbox.dismiss(e.uuid);
+    } catch (err) {
+      showErr(store, err);
+    }
+  };
+
+  const clearSynced = async () => {
+    try {
+      await outbox.clearSynced();
+    } catch (err) {
+      showErr(store, err);
+    }
+  };
+
+  const openReceipt = (saleId: number) => {
+    close();
+    void nav.push(`/receipt/${saleId}`);
+  };
+
+  const tonalBg = schemeColor(theme, 'secondaryContainer') ?? alpha(theme.palette.secondary.main, 0.16);
+  const tonalFg = schemeColor(theme, 'onSecondaryContainer') ?? theme.palette.text.primary;
+  const anySynced = entries.some((e) => e.status === 'synced');
+
+  return (
+    <Box sx={{ height: '60dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', px: '16px', pt: '4px', pb: '10px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+            Offline sales
+          </Typography>
+          <Typography variant="body2" sx={{ color: mutedColor(theme) }}>
+            Rung up without a connection; they replay automatically when it returns.
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<SyncRounded />}
+          disabled={syncing}
+          onClick={() => void sync()}
+          sx={{
+            flexShrink: 0,
+            bgcolor: tonalBg,
+            color: tonalFg,
+            '&:hover': { bgcolor: alpha(tonalBg, 0.85), boxShadow: 'none' },
+          }}
+        >
+          Sync now
+        </Button>
+      </Box>
+      <Divider />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {entries.length === 0 ? (
+          <EmptyState message="Nothing waiting." icon={<CloudDoneOutlined />} />
+        ) : (
+          <>
+            <List disablePadding>
+              {entries.map((e) => (
+                <ListItem key={e.uuid} divider sx={{ gap: '8px', pr: '12px', alignItems: 'center' }}>
+                  <ListItemIcon sx={{ minWidth: 36 }}>
+                    <StatusIcon status={e.status} />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={entryTitle(e, currency)}
+                    secondary={entrySubtitle(e)}
+                    sx={{ minWidth: 0 }}
+                    slotProps={{
+                      primary: { sx: { fontWeight: 700 } },
+                      secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } },
+                    }}
+                  />
+                  {e.status === 'synced' && e.saleId > 0 && (
+                    <Button variant="text" onClick={() => openReceipt(e.saleId)} sx={{ flexShrink: 0 }}>
+                      Receipt
+                    </Button>
+                  )}
+                  {e.status === 'failed' && (
+                    <Button variant="text" onClick={() => void dismiss(e)} sx={{ flexShrink: 0 }}>
+                      Dismiss
+                    </Button>
+                  )}
+                </ListItem>
+              ))}
+            </List>
+            {anySynced && (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+                <Button variant="text" onClick={() => void clearSynced()}>
+                  Clear synced
+                </Button>
+              </Box>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function StatusIcon({ status }: { status: OutboxEntry['status'] }) {
+  if (status === 'synced') return <CheckCircleOutlineRounded sx={{ color: GREEN_700 }} />;
+  if (status === 'failed') return <ErrorOutlineRounded sx={{ color: 'error.main' }} />;
+  return <ScheduleRounded sx={{ color: ORANGE_800 }} />;
+}
