@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
@@ -17,11 +18,49 @@ function checkApiBase(base: string): void {
   throw new Error(`VITE_API_BASE must be https (plain http only on loopback): ${base}`);
 }
 
+// The till must start and sell with no connection: the service worker keeps the whole built app
+// (scripts, styles, fonts, the scanner's .wasm, icons) and serves index.html for every page
+// address. Server replies are never cached: the service worker does not handle "/api/" at all,
+// so every call goes to the network exactly as without it.
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  // Registered from src/main.tsx.
+  injectRegister: false,
+  includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+  manifest: {
+    name: 'Tillgrove',
+    short_name: 'Tillgrove',
+    description: 'Point of sale and back office',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#0f6b4f',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,png,svg,ico,webmanifest}'],
+    // The decoder's .wasm and the main chunk must never be left out for their size.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/__test\//],
+    cleanupOutdatedCaches: true,
+    skipWaiting: true,
+    clientsClaim: true,
+  },
+});
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   checkApiBase(env.VITE_API_BASE ?? '/api/app/v1');
   return {
-    plugins: [react()],
+    plugins: [react(), pwa],
     server: {
       proxy: { '/api': `http://127.0.0.1:${process.env.API_PORT ?? '8080'}` },
     },

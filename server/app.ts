@@ -10,6 +10,10 @@ import { controlRoutes, faultAndLogMiddleware, type Fault, type LoggedRequest } 
 import { coreRoutes } from './routes/core.ts';
 import { posRoutes } from './routes/pos.ts';
 import { accountRoutes } from './routes/account.ts';
+import { notificationsRoutes } from './routes/notifications.ts';
+import { receiptRoutes } from './routes/receipts.ts';
+import { returnsRoutes } from './routes/returns.ts';
+import { creditRoutes } from './routes/credit.ts';
 
 export const API_PREFIX = '/api/app/v1';
 
@@ -26,7 +30,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes];
 
 export function createState(): State {
   const st: State = {

@@ -8,6 +8,8 @@ import { createServices } from './core/create-services';
 import { SessionStore } from './core/auth/session-store';
 import { openPreferences, requestPersistentStorage } from './core/platform/idb-preferences';
 import { webPlatform } from './core/platform/platform';
+import { registerSW } from 'virtual:pwa-register';
+import { reloadWhenIdle } from './core/offline/reload-when-idle';
 import { AppShell } from './core/widgets/shell/app-shell';
 
 async function main(): Promise<void> {
@@ -17,6 +19,16 @@ async function main(): Promise<void> {
   const token = await new SessionStore(prefs, platform.secureStore).readToken();
   const services = createServices({ prefs, platform, token });
   createRoot(document.getElementById('root')!).render(<TillgroveApp services={services} Shell={AppShell} />);
+  // A new version takes over at once; the page reloads into it once no sale is being rung up.
+  let reloading = false;
+  registerSW({
+    immediate: true,
+    onNeedReload: () => {
+      if (reloading) return;
+      reloading = true;
+      reloadWhenIdle(services.store, () => window.location.reload());
+    },
+  });
 }
 
 void main();

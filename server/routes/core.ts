@@ -13,12 +13,6 @@ export function newToken(): string {
 
 /** Sign-in, sign-out, bootstrap and the sync pulse. */
 export function coreRoutes(api: Hono, st: State): void {
-  st.testHooks.set('set_unread', (st2, args) => {
-    const user = st2.db.users.find((u) => u.email === str(args.email));
-    if (!user) throw badRequest('No such user.');
-    user.unread_seed = Number(args.unread) || 0;
-    st2.db.touch();
-  });
   st.testHooks.set('revoke_all', (st2) => {
     for (const session of st2.db.sessions) session.revoked = true;
   });

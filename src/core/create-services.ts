@@ -47,7 +47,7 @@ export function createServices(opts: ServiceOptions): Services {
     onAuthError: (e) => session?.onAuthError(e),
     fetch: opts.fetch,
   });
-  session = new SessionController(store, sessionStore, () => api);
+  session = new SessionController(store, sessionStore, () => api, { reachability: opts.platform.reachability });
   const backKey = opts.platform.backKey;
   const nav = new Navigator(store, {
     history: opts.history,

@@ -1,9 +1,12 @@
+import { isJsonObject, type Json } from '../api/readers';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
 
 const TOKEN = 'tg.token';
 const LAST_EMAIL = 'tg.last_email';
 const STORE_ID = 'tg.store_id';
+/** The last bootstrap of this sign-in, so the till can start with no connection. */
+const KEPT_BOOTSTRAP = 'tg.bootstrap';
 
 /** The session's local persistence: the token in the secure store, the rest in preferences. */
 export class SessionStore {
@@ -30,6 +33,8 @@ export class SessionStore {
       }
       return;
     }
+    // What the session showed goes with it.
+    await this.prefs.remove(KEPT_BOOTSTRAP).catch(() => undefined);
     try {
       await this.secure.delete(TOKEN);
     } catch {
@@ -43,6 +48,24 @@ export class SessionStore {
 
   async setLastEmail(email: string): Promise<void> {
     await this.prefs.setString(LAST_EMAIL, email).catch(() => undefined);
+  }
+
+  /** The bootstrap kept by `keepBootstrap`, or null. */
+  keptBootstrap(): Json | null {
+    const text = this.prefs.getString(KEPT_BOOTSTRAP);
+    if (!text) return null;
+    try {
+      const v: unknown = JSON.parse(text);
+      return isJsonObject(v) ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps a bootstrap (or sign-in) reply, never its token. */
+  async keepBootstrap(reply: Json): Promise<void> {
+    const { token: _token, ...rest } = reply;
+    await this.prefs.setString(KEPT_BOOTSTRAP, JSON.stringify(rest)).catch(() => undefined);
   }
 
   storeId(): number {

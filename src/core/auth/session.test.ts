@@ -5,6 +5,7 @@ import type { ApiClient } from '../api/api-client';
 import type { Json } from '../api/readers';
 import { MemoryPreferences } from '../platform/memory-preferences';
 import { MemorySecureStore } from '../platform/secure-store';
+import { FakeReachability } from '../platform/reachability';
 import { SessionController } from './session';
 import { SessionStore } from './session-store';
 import { restoreErrorProvider, sessionProvider } from './providers';
@@ -216,5 +217,78 @@ describe('sign-in and sign-out', () => {
     expect(seen).not.toHaveBeenCalled();
     t.session.setUnread(5);
     expect(seen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('starting with no connection', () => {
+  function offlineSetup(online: boolean) {
+    const store = createStore();
+    const prefs = new MemoryPreferences();
+    const secure = new MemorySecureStore();
+    const net = new FakeReachability(online);
+    let bootstrap: () => Promise<Json> = () => Promise.resolve(boot({ company: { name: 'Shop' } }));
+    const api = {
+      get: vi.fn(() => bootstrap()),
+      post: vi.fn(() => Promise.resolve({ token: 'tok', ...boot({ company: { name: 'Kept' } }) })),
+    } as unknown as ApiClient;
+    const sessionStore = new SessionStore(prefs, secure);
+    const session = new SessionController(store, sessionStore, () => api, { reachability: net });
+    const noReply = () => Promise.reject(new ApiException('No connection. Check your internet and try again.', 0));
+    return {
+      store,
+      prefs,
+      net,
+      session,
+      sessionStore,
+      state: () => store.get(sessionProvider),
+      setBootstrap: (fn: () => Promise<Json>) => (bootstrap = fn),
+      noReply,
+    };
+  }
+
+  it('keeps the sign-in reply without its token', async () => {
+    const t = offlineSetup(true);
+    await t.session.login('a@x.test', 'pw');
+    expect(t.sessionStore.keptBootstrap()).toMatchObject({ company: { name: 'Kept' } });
+    expect(t.prefs.getString('tg.bootstrap')).not.toContain('tok');
+  });
+
+  it('opens the kept bootstrap when the device has no connection, and refreshes it once back online', async () => {
+    const t = offlineSetup(true);
+    await t.session.login('a@x.test', 'pw');
+    t.net.online = false;
+    t.setBootstrap(t.noReply);
+    t.session.init('tok');
+    await flush();
+    expect(t.state()).toMatchObject({ status: 'signedIn', token: 'tok' });
+    expect(t.state().bootstrap?.company.name).toBe('Kept');
+
+    t.setBootstrap(() => Promise.resolve(boot({ company: { name: 'Fresh' } })));
+    t.net.set(true);
+    await flush();
+    expect(t.state().bootstrap?.company.name).toBe('Fresh');
+    expect(t.sessionStore.keptBootstrap()).toMatchObject({ company: { name: 'Fresh' } });
+  });
+
+  it('keeps the splash when the device is online but the server does not answer', async () => {
+    const t = offlineSetup(true);
+    await t.session.login('a@x.test', 'pw');
+    t.setBootstrap(t.noReply);
+    t.session.init('tok');
+    await flush();
+    expect(t.state().status).toBe('restoring');
+    expect(t.store.get(restoreErrorProvider)).toBe('No connection. Check your internet and try again.');
+  });
+
+  it('has nothing to start from once signed out', async () => {
+    const t = offlineSetup(true);
+    await t.session.login('a@x.test', 'pw');
+    await t.session.logout();
+    expect(t.sessionStore.keptBootstrap()).toBeNull();
+    t.net.online = false;
+    t.setBootstrap(t.noReply);
+    t.session.init('tok');
+    await flush();
+    expect(t.state().status).toBe('restoring');
   });
 });

@@ -2,6 +2,8 @@ import type { createStore } from 'jotai';
 import { ApiException } from '../api/api-exception';
 import type { ApiClient } from '../api/api-client';
 import { ReplyFormatError, type Json } from '../api/readers';
+import { isOffline } from '../offline/outbox';
+import type { Reachability } from '../platform/reachability';
 import { Bootstrap } from './bootstrap';
 import type { SessionStore } from './session-store';
 import {
@@ -41,6 +43,8 @@ export class SessionController {
     private readonly store: JotaiStore,
     private readonly sessionStore: SessionStore,
     private readonly api: () => ApiClient,
+    /** Given, a start with no connection at all opens the last bootstrap of this sign-in. */
+    private readonly opts: { reachability?: Reachability } = {},
   ) {}
 
   get state(): SessionState {
@@ -82,6 +86,7 @@ export class SessionController {
     if (gen !== this.generation) return;
     await this.sessionStore.writeToken(token);
     await this.sessionStore.setLastEmail(email);
+    await this.sessionStore.keepBootstrap(reply);
     this.startGeneration();
     this.apply(bootstrap, token);
   }
@@ -92,6 +97,7 @@ export class SessionController {
     const user = reply.user;
     const email = user && typeof user === 'object' ? (user as Json).email : null;
     await this.sessionStore.setLastEmail(email == null ? '' : String(email));
+    await this.sessionStore.keepBootstrap(reply);
     this.startGeneration();
     this.apply(bootstrap, token);
   }
@@ -117,13 +123,16 @@ export class SessionController {
     if (!token) return;
     const gen = this.generation;
     let bootstrap: Bootstrap;
+    let reply: Json;
     try {
-      bootstrap = Bootstrap.fromJson(await this.api().get('/bootstrap'));
+      reply = await this.api().get('/bootstrap');
+      bootstrap = Bootstrap.fromJson(reply);
     } catch (e) {
       if (e instanceof ApiException) return;
       return; // an unreadable reply keeps the bootstrap held
     }
     if (gen !== this.generation || this.state.status !== 'signedIn') return;
+    void this.sessionStore.keepBootstrap(reply);
     this.apply(bootstrap, this.state.token);
   }
 
@@ -146,8 +155,9 @@ export class SessionController {
   private async restore(token: string): Promise<void> {
     const gen = this.generation;
     let bootstrap: Bootstrap;
+    let reply: Json;
     try {
-      const reply = await this.api().get('/bootstrap');
+      reply = await this.api().get('/bootstrap');
       try {
         bootstrap = Bootstrap.fromJson(reply);
       } catch {
@@ -162,12 +172,40 @@ export class SessionController {
         this.replace(signedOutState);
         return;
       }
+      if (e instanceof ApiException && e.code === 0 && (await this.startOffline(token, gen))) return;
+      if (gen !== this.generation || this.state.status !== 'restoring') return;
       this.store.set(restoreErrorProvider, e instanceof Error ? e.message : String(e));
       this.replace(copyWith(this.state, { status: 'restoring' }));
       return;
     }
     if (gen !== this.generation || this.state.status !== 'restoring') return;
+    void this.sessionStore.keepBootstrap(reply);
     this.apply(bootstrap, token);
+  }
+
+  /**
+   * With no connection at all (not a server that does not answer), the till starts from the last
+   * bootstrap of this sign-in and fetches a fresh one once the connection returns. False when
+   * there is none to start from.
+   */
+  private async startOffline(token: string, gen: number): Promise<boolean> {
+    const reachability = this.opts.reachability;
+    const kept = this.sessionStore.keptBootstrap();
+    if (!reachability || !kept || !(await isOffline(reachability))) return false;
+    if (gen !== this.generation || this.state.status !== 'restoring') return true;
+    let bootstrap: Bootstrap;
+    try {
+      bootstrap = Bootstrap.fromJson(kept);
+    } catch {
+      return false;
+    }
+    this.apply(bootstrap, token);
+    const stop = reachability.onChange((online) => {
+      if (!online) return;
+      stop();
+      if (gen === this.generation) void this.refreshBootstrap();
+    });
+    return true;
   }
 
   private apply(bootstrap: Bootstrap, token: string): void {

@@ -30,6 +30,7 @@ const LoginScreen = lazyScreen(() => import('../../features/auth/login-screen').
 const RegisterScreen = lazyScreen(() => import('../../features/auth/register-screen').then((m) => m.RegisterScreen));
 const ForgotScreen = lazyScreen(() => import('../../features/auth/register-screen').then((m) => m.ForgotScreen));
 const ProfileScreen = lazyScreen(() => import('../../features/profile/profile-screen').then((m) => m.ProfileScreen));
+const PosScreen = lazyScreen(() => import('../../features/pos/pos-screen').then((m) => m.PosScreen));
 const ModuleGroupScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ModuleGroupScreen));
 const ComingSoonScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ComingSoonScreen));
 const NotificationsScreen = lazyScreen(() =>
@@ -47,7 +48,7 @@ export const ROUTES: RouteDef[] = [
   top('/forgot', () => <ForgotScreen />),
   page('/dashboard', placeholder('DashboardScreen', 'Dashboard')),
   page('/g/:group', (m) => <ModuleGroupScreen group={m.params.group ?? ''} />),
-  page('/pos', placeholder('PosScreen', 'Point of Sale')),
+  page('/pos', () => <PosScreen />),
   page('/sales', placeholder('SalesScreen', 'Sales')),
   page('/returns', (m) => placeholder('ReturnsScreen', `Returns ${idParam(m.query.get('sale'))}`)()),
   page('/credit', placeholder('CreditScreen', 'Credit & Layaway')),

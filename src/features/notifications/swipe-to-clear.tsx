@@ -6,6 +6,7 @@ const DISMISS_SHARE = 0.4;
 /** A quick flick (px/ms towards the start) completes a shorter swipe. */
 const FLING_SPEED = 0.8;
 const FLING_MIN = 48;
+const FLING_WINDOW_MS = 100;
 const SLOP = 10;
 
 export interface SwipeToClearProps {
@@ -96,7 +97,9 @@ export function SwipeToClear({ onSwiped, background, children }: SwipeToClearPro
     swallowClick.current = true;
     const width = ref.current?.offsetWidth ?? 0;
     const moved = g.x - e.clientX;
-    const complete = moved >= width * DISMISS_SHARE || (moved >= FLING_MIN && g.speed >= FLING_SPEED);
+    // A drag held still before letting go is no flick, however fast it began.
+    const speed = e.timeStamp - g.lastT > FLING_WINDOW_MS ? 0 : g.speed;
+    const complete = moved >= width * DISMISS_SHARE || (moved >= FLING_MIN && speed >= FLING_SPEED);
     void finish(complete);
   };
 

@@ -9,3 +9,4 @@ export { Badge, type BadgeProps } from './badge';
 export { CompanyLogo, logoInitial, type CompanyLogoProps } from './company-logo';
 export { Breakpoints, WIDE_MIN_WIDTH, useIsWide } from './breakpoints';
 export { GREEN_700, ORANGE_800, mutedColor, outlineColor, schemeColor } from './colors';
+export { PullToRefresh } from './pull-to-refresh';

@@ -95,7 +95,7 @@ function FxReference({ total, currencies }: { total: number; currencies: readonl
         displayEmpty
         value={selected === null ? '' : String(selected)}
         onChange={(e) => setSelected(e.target.value === '' ? null : Number(e.target.value))}
-        inputProps={{ 'aria-label': 'FX reference' }}
+        SelectDisplayProps={{ 'aria-label': 'FX reference' }}
         renderValue={(v) =>
           v === '' ? (
             <Typography component="span" sx={{ fontSize: 12.5, color: muted }}>

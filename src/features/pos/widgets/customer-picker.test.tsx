@@ -5,7 +5,8 @@ import type { Json } from '../../../core/api/readers';
 import { bootOf, makeServices, type TestServices } from '../../../core/widgets/shell/test-kit';
 import { TillgroveApp } from '../../../app';
 import { PosCustomer } from '../models';
-import { birthdayStart, pickCustomer } from './customer-picker';
+import { birthdayStart } from './birthday-dialog';
+import { pickCustomer } from './customer-picker';
 
 const AMINA: Json = { id: 4, name: 'amina wanjiru', phone: '0712345678', wallet_balance: 1500, loyalty_points: 20, owed: 250 };
 const BARE: Json = { id: 5, name: '', phone: '', wallet_balance: 0.005, loyalty_points: 0, owed: 0.009 };

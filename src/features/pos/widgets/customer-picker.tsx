@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import {
   Avatar,
   Box,
   Button,
   CircularProgress,
-  Dialog,
   Divider,
   IconButton,
   InputAdornment,
@@ -22,14 +21,12 @@ import CakeOutlined from '@mui/icons-material/CakeOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { currentUserProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import type { JotaiStore, Services } from '../../../core/services';
 import { Badge, EmptyState, ErrorView, GREEN_700, LoadingView } from '../../../core/widgets/common';
 import { failureText } from '../../../core/widgets/failure-text';
+import { showErr } from '../../../core/widgets/notices';
 import { openOverlay, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
 import type { PosCustomer } from '../models';
 import { PosRepository } from '../pos-repository';
@@ -102,17 +99,28 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
   );
 
   useEffect(() => {
-    open.current = true;
     void load('');
-    return () => {
+  }, [load]);
+
+  // The sheet stays mounted while it slides away; it counts as closed from the moment it starts.
+  const sheet = useOverlayTransition();
+  useEffect(() => {
+    open.current = sheet.open;
+    if (sheet.open) return;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, [sheet.open]);
+  useEffect(
+    () => () => {
       open.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    };
-  }, [load]);
+    },
+    [],
+  );
 
   const onSearch = (text: string) => {
     setSearch(text);
+    if (!open.current) return;
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
@@ -139,8 +147,12 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
   };
 
   const chooseBirthday = async () => {
-    const picked = await pickBirthday(store);
-    if (picked !== null && open.current) setBirthday(picked);
+    try {
+      const picked = await pickBirthday(store);
+      if (picked !== null && open.current) setBirthday(picked);
+    } catch (e) {
+      showErr(store, e);
+    }
   };
 
   let body;
@@ -295,42 +307,10 @@ function CreateForm(p: CreateFormProps) {
 
 // ---- Birthday ----
 
-/** 1 January of the year 25 years back: where the picker starts. */
-export function birthdayStart(today: Date = new Date()): Date {
-  return new Date(today.getFullYear() - 25, 0, 1);
-}
-
 /** Asks for a birthday between 1 January 1900 and today; "yyyy-MM-dd", or null when cancelled. */
-function pickBirthday(store: JotaiStore): Promise<string | null> {
-  return openOverlay<string>(store, (close) => <BirthdayDialog close={close} />).then((v) => v ?? null);
-}
-
-function BirthdayDialog({ close }: { close: (value?: string) => void }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
-  const [today] = useState(() => new Date());
-  return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <Typography id={titleId} sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
-        Birthday
-      </Typography>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <StaticDatePicker
-          displayStaticWrapperAs="mobile"
-          defaultValue={birthdayStart(today)}
-          minDate={new Date(1900, 0, 1)}
-          maxDate={today}
-          onAccept={(value) => close(value instanceof Date && !Number.isNaN(value.getTime()) ? Fmt.ymd(value) : undefined)}
-          onClose={() => close()}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        />
-      </LocalizationProvider>
-    </Dialog>
-  );
+async function pickBirthday(store: JotaiStore): Promise<string | null> {
+  // The calendar loads with its first use, not with the till.
+  const { BirthdayDialog } = await import('./birthday-dialog');
+  const picked = await openOverlay<string>(store, (close) => <BirthdayDialog close={close} />);
+  return picked ?? null;
 }

@@ -14,7 +14,7 @@ import { outboxProvider, type DrainResult, type OutboxEntry } from '../../../cor
 import { useServices, type Services } from '../../../core/services';
 import { EmptyState, GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../../core/widgets/common';
 import { showErr, showOk } from '../../../core/widgets/notices';
-import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
+import { confirmDialog, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
 
 /** Opens the outbox sheet; what `OutboxButton` runs. */
 export function openOutboxSheet(services: Services): Promise<void> {
@@ -55,13 +55,15 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
   const currency = company?.currency ?? 'KES';
   const theme = useTheme();
   const [syncing, setSyncing] = useState(false);
+  // The sheet stays mounted while it slides away; it counts as closed from the moment it starts.
+  const sheet = useOverlayTransition();
   const open = useRef(true);
   useEffect(() => {
-    open.current = true;
+    open.current = sheet.open;
     return () => {
       open.current = false;
     };
-  }, []);
+  }, [sheet.open]);
 
   const sync = async () => {
     setSyncing(true);

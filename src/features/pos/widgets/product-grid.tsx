@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject, type TouchEvent } from 'react';
-import { Box, Card, CardActionArea, CircularProgress, Divider, IconButton, ListItemButton, Typography } from '@mui/material';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Box, Card, CardActionArea, Divider, IconButton, ListItemButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -10,6 +10,7 @@ import { Fmt } from '../../../core/format/fmt';
 import type { JotaiStore } from '../../../core/services';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { mutedColor, schemeColor } from '../../../core/widgets/common/colors';
+import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { openSheet } from '../../../core/widgets/overlays';
 import type { PosProduct, SerialUnit } from '../models';
 
@@ -21,8 +22,6 @@ const MARGIN = 12;
 const ASPECT = 1.15;
 /** Rows built beyond the visible ones on each side, so a quick flick does not show blanks. */
 const OVERSCAN_ROWS = 3;
-/** How far the grid is pulled down before letting go reloads it. */
-const PULL_TRIGGER = 64;
 
 /** Columns for a grid of this width: one per 170, at least 2 and at most 6. */
 export function gridColumns(width: number): number {
@@ -57,7 +56,7 @@ export interface ProductGridProps {
   /** Cards show the cost price. */
   showCost: boolean;
   onTap: (product: PosProduct) => void;
-  /** Pull-to-refresh: called when the grid is pulled down from the top; the spinner stays until it settles. */
+  /** Offered as pull-to-refresh; the spinner stays until it settles. */
   onRefresh?: () => Promise<unknown>;
 }
 
@@ -152,8 +151,8 @@ interface Viewport {
 // Without layout (tests, a hidden page) assume a phone-sized window.
 const FALLBACK: Viewport = { width: 400, height: 800, top: 0 };
 
-function measure(el: HTMLElement, top = el.scrollTop): Viewport {
-  return { width: el.clientWidth || FALLBACK.width, height: el.clientHeight || FALLBACK.height, top };
+function measure(el: HTMLElement): Viewport {
+  return { width: el.clientWidth || FALLBACK.width, height: el.clientHeight || FALLBACK.height, top: el.scrollTop };
 }
 
 /**
@@ -161,33 +160,36 @@ function measure(el: HTMLElement, top = el.scrollTop): Viewport {
  * so a catalogue of tens of thousands scrolls as smoothly as a short one.
  */
 export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: ProductGridProps) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const canvas = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<Viewport>(FALLBACK);
-  const frame = useRef(0);
+  const empty = products.length === 0;
+  const pullable = onRefresh !== undefined;
 
+  // The scroller is the canvas's parent: our own box, or the pull-to-refresh area.
   useLayoutEffect(() => {
-    const el = scroller.current;
+    const el = canvas.current?.parentElement;
     if (!el) return;
-    setView(measure(el));
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setView(measure(el)));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-
-  const onScroll = useCallback(() => {
-    cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      const el = scroller.current;
-      if (el) setView((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
+    let frame = 0;
+    const update = () => setView((v) => {
+      const next = measure(el);
+      return next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
     });
-  }, []);
+    const onScroll = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(update);
+    };
+    update();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    ro?.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+    };
+  }, [empty, pullable]);
 
-  const pull = usePullToRefresh(scroller, onRefresh);
-
-  if (products.length === 0) {
+  if (empty) {
     return <EmptyState message="No products match." icon={<SearchOffRounded />} />;
   }
 
@@ -206,7 +208,6 @@ export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: 
     built.push(
       <Box
         key={r}
-        role="presentation"
         sx={{
           position: 'absolute',
           top: MARGIN + r * rowH,
@@ -231,90 +232,17 @@ export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: 
     );
   }
 
-  return (
-    <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {(pull.offset > 0 || pull.busy) && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            top: pull.busy ? 12 : Math.min(pull.offset, PULL_TRIGGER) - 28,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 2,
-            bgcolor: 'background.paper',
-            borderRadius: '50%',
-            boxShadow: 2,
-            p: '6px',
-            display: 'flex',
-          }}
-        >
-          <CircularProgress
-            size={22}
-            variant={pull.busy ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull.offset / PULL_TRIGGER) * 100)}
-          />
-        </Box>
-      )}
-      <Box
-        ref={scroller}
-        data-product-grid=""
-        data-columns={cols}
-        onScroll={onScroll}
-        {...pull.handlers}
-        sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overscrollBehaviorY: 'contain' }}
-      >
-        <Box sx={{ position: 'relative', height: total, width: '100%' }}>{built}</Box>
-      </Box>
+  const body = (
+    <Box ref={canvas} data-product-grid="" data-columns={cols} sx={{ position: 'relative', height: total, width: '100%' }}>
+      {built}
     </Box>
   );
-}
-
-/** A touch drag down from the top of the scroller reloads. */
-function usePullToRefresh(scroller: RefObject<HTMLDivElement | null>, onRefresh?: () => Promise<unknown>) {
-  const [offset, setOffset] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const start = useRef<number | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  if (!onRefresh) return { offset: 0, busy: false, handlers: {} };
-
-  const reset = () => {
-    start.current = null;
-    setOffset(0);
-  };
-  const handlers = {
-    onTouchStart: (e: TouchEvent) => {
-      const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-      start.current = !busy && atTop && e.touches.length === 1 ? e.touches[0].clientY : null;
-    },
-    onTouchMove: (e: TouchEvent) => {
-      if (start.current === null) return;
-      const dy = e.touches[0].clientY - start.current;
-      // Scrolling the list back up cancels the pull.
-      if (dy <= 0 || (scroller.current?.scrollTop ?? 0) > 0) return reset();
-      setOffset(dy / 2);
-    },
-    onTouchEnd: () => {
-      const pulled = offset;
-      reset();
-      if (pulled < PULL_TRIGGER) return;
-      setBusy(true);
-      void onRefresh()
-        .catch(() => undefined)
-        .finally(() => {
-          if (alive.current) setBusy(false);
-        });
-    },
-    onTouchCancel: reset,
-  };
-  return { offset, busy, handlers };
+  if (onRefresh) return <PullToRefresh onRefresh={onRefresh}>{body}</PullToRefresh>;
+  return (
+    <Box data-page-body="" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      {body}
+    </Box>
+  );
 }
 
 // ---- Serial picker ----

@@ -81,6 +81,10 @@ export function StkWaitDialog({ stkId, amount, close }: StkWaitDialogProps) {
     })();
     return () => abort.abort();
   }, [services.api, stkId, close]);
+  // Closed from outside (the back key): stop now rather than when the exit animation ends.
+  useEffect(() => {
+    if (!open) stop.current?.abort();
+  }, [open]);
 
   const done = (status?: string) => {
     stop.current?.abort();

@@ -1,0 +1,374 @@
+import { useId, useState } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import MessageOutlined from '@mui/icons-material/MessageOutlined';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { i, type Json } from '../../core/api/readers';
+import { bootstrapProvider, companyProvider, sessionProvider } from '../../core/auth/providers';
+import { Fmt } from '../../core/format/fmt';
+import type { JotaiStore, Services } from '../../core/services';
+import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
+import { showErr, showOk } from '../../core/widgets/notices';
+import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { replaceWith } from './cart';
+import { SaleType, type CheckoutResult, type PosCustomer } from './models';
+import { PosRepository } from './pos-repository';
+import { heldCountProvider, productFeedProvider, sellingStoreId, unclaimedStkProvider } from './product-feed';
+
+export const NO_STORE_TEXT = 'Select a store to sell from.';
+export const HOLD_SETTLED_TEXT = 'This sale already has M-Pesa money received — complete it instead of holding.';
+
+/** Material green 600. */
+const GREEN_600 = '#43a047';
+
+/** The store the till sells from: the current one, else the first store; 0 when there is none. */
+export function posStoreId(store: JotaiStore): number {
+  const session = store.get(sessionProvider);
+  return sellingStoreId(session.storeId, store.get(bootstrapProvider));
+}
+
+/** The sheets the flows open; the selling screen passes the real ones, tests pass fakes. */
+export interface PosPickers {
+  pickCustomer: (services: Services) => Promise<PosCustomer | null | undefined>;
+  /** The id of the held sale to resume. */
+  pickHeldSale: (services: Services) => Promise<number | null | undefined>;
+  openPaymentSheet: (
+    services: Services,
+    opts: { saleType: SaleType; storeId: number },
+  ) => Promise<CheckoutResult | null | undefined>;
+}
+
+export interface PosFlowDeps {
+  services: Services;
+  queryClient: QueryClient;
+  pickers: PosPickers;
+  /** False once the selling screen has closed: notices and further steps are skipped. */
+  alive: () => boolean;
+}
+
+// ---- Hold dialog ----
+
+function HoldDialog({ initial, close }: { initial: string; close: (label?: string) => void }) {
+  const { open, onExited } = useOverlayTransition();
+  const titleId = useId();
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close()}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited } }}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
+      <DialogTitle id={titleId}>Hold this sale</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            close(text.trim());
+          }}
+          sx={{ pt: '6px' }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            label="Label it"
+            placeholder="e.g. Mama Korembi / Table 4"
+            value={text}
+            onChange={(e) => setText(e.target.value.slice(0, 60))}
+            helperText={`${text.length}/60`}
+            slotProps={{
+              htmlInput: { maxLength: 60 },
+              formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+            }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close()}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => close(text.trim())}>
+          Hold
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks for the label of a held sale: the trimmed text (maybe ""), or null when cancelled. */
+export async function askLabel(store: JotaiStore, initial: string): Promise<string | null> {
+  const label = await openOverlay<string>(store, (close) => <HoldDialog initial={initial} close={close} />);
+  return label ?? null;
+}
+
+// ---- Sale-done dialog ----
+
+export const RECEIPT_ACTIONS = [
+  { label: 'SMS', action: 'sms', Icon: MessageOutlined },
+  { label: 'WhatsApp', action: 'wa', Icon: ChatOutlined },
+  { label: 'Email', action: 'email', Icon: EmailOutlined },
+  { label: 'Print', action: 'print', Icon: PrintOutlined },
+] as const;
+
+/** The receipt page of a sale, optionally asked to perform one of its actions once loaded. */
+export function receiptLocation(saleId: number, action?: string): string {
+  return `/receipt/${saleId}` + (action ? `?do=${action}` : '');
+}
+
+function Amounts({ result, currency }: { result: CheckoutResult; currency: string }) {
+  return (
+    <>
+      <Typography sx={{ fontSize: 22, fontWeight: 800, textAlign: 'center' }}>{Fmt.money(result.total, currency)}</Typography>
+      {result.change > 0.009 && (
+        <Typography sx={{ fontSize: 18, fontWeight: 700, color: ORANGE_800, textAlign: 'center' }}>
+          {`Change ${Fmt.money(result.change, currency)}`}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+function SaleDoneDialog(props: { result: CheckoutResult; currency: string; close: (location?: string) => void }) {
+  const { open, onExited } = useOverlayTransition();
+  const theme = useTheme();
+  const titleId = useId();
+  const { result, currency, close } = props;
+  const muted = mutedColor(theme);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close()}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      data-sale-done=""
+      slotProps={{ transition: { onExited }, paper: { sx: { mx: '16px', width: 'calc(100% - 32px)' } } }}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '22px' }}>
+        {result.offline ? (
+          <CloudUploadOutlined sx={{ fontSize: 44, color: ORANGE_800 }} />
+        ) : (
+          <CheckCircle sx={{ fontSize: 44, color: GREEN_600 }} />
+        )}
+      </Box>
+      <DialogTitle id={titleId} sx={{ textAlign: 'center', pt: '8px', pb: '8px', overflowWrap: 'anywhere' }}>
+        {result.offline ? 'Saved offline' : result.saleNo || 'Sale completed'}
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}>
+        <Amounts result={result} currency={currency} />
+        {result.offline ? (
+          <Typography variant="body2" sx={{ color: muted, textAlign: 'center', mt: '6px' }}>
+            {`It will sync automatically when the connection returns (${result.saleNo}).`}
+          </Typography>
+        ) : (
+          <>
+            <Typography variant="caption" sx={{ color: muted, mt: '8px' }}>
+              Send the receipt
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '6px' }}>
+              {RECEIPT_ACTIONS.map(({ label, action, Icon }) => (
+                <Chip
+                  key={action}
+                  size="small"
+                  label={label}
+                  icon={<Icon />}
+                  variant="outlined"
+                  onClick={() => close(receiptLocation(result.saleId, action))}
+                />
+              ))}
+            </Box>
+          </>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: result.offline ? 'center' : 'space-between', px: '20px', pb: '16px' }}>
+        {result.offline ? (
+          <Button variant="contained" onClick={() => close()}>
+            New sale
+          </Button>
+        ) : (
+          <>
+            <Button variant="text" onClick={() => close()}>
+              New sale
+            </Button>
+            <Button
+              variant="contained"
+              startIcon={<ReceiptLongOutlined />}
+              onClick={() => close(receiptLocation(result.saleId))}
+            >
+              Receipt
+            </Button>
+          </>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Closes a finished sale; a receipt link opens the receipt page on top of the selling screen. */
+export async function showSaleDone(services: Pick<Services, 'store' | 'nav'>, result: CheckoutResult): Promise<void> {
+  const currency = services.store.get(companyProvider)?.currency ?? 'KES';
+  const location = await openOverlay<string>(services.store, (close) => (
+    <SaleDoneDialog result={result} currency={currency} close={close} />
+  ));
+  // A sale queued offline has no server id, so it has no receipt to open.
+  if (location && !result.offline) void services.nav.push(location);
+}
+
+// ---- The flows ----
+
+/** What the selling screen's cart buttons start: customer, hold, held sales and payment. */
+export class PosFlows {
+  constructor(private readonly deps: PosFlowDeps) {}
+
+  private get services(): Services {
+    return this.deps.services;
+  }
+
+  private get store(): JotaiStore {
+    return this.deps.services.store;
+  }
+
+  private get repo(): PosRepository {
+    return new PosRepository(this.services.api);
+  }
+
+  private alive(): boolean {
+    return this.deps.alive();
+  }
+
+  /** The same signed-in session as `token`; a reply for a session that has ended must not fill the next one's cart. */
+  private sameSession(token: string | null): boolean {
+    const s = this.store.get(sessionProvider);
+    return s.status === 'signedIn' && s.token === token;
+  }
+
+  private storeOrRefuse(): number {
+    const id = posStoreId(this.store);
+    if (id === 0) showErr(this.store, NO_STORE_TEXT);
+    return id;
+  }
+
+  private invalidate(key: readonly unknown[]): void {
+    void this.deps.queryClient.invalidateQueries({ queryKey: key });
+  }
+
+  async pickCustomer(): Promise<void> {
+    const customer = await this.deps.pickers.pickCustomer(this.services);
+    if (!this.alive() || !customer) return;
+    this.services.cart.setCustomer(customer);
+  }
+
+  async hold(): Promise<void> {
+    const cart = this.services.cart;
+    if (cart.state.isEmpty) return;
+    // Held, the received money would be tied to nothing; the sale has to be completed.
+    if (cart.state.payments.some((p) => p.settled && p.method === 'mpesa')) {
+      showErr(this.store, HOLD_SETTLED_TEXT);
+      return;
+    }
+    if (this.storeOrRefuse() === 0) return;
+    const label = await askLabel(this.store, cart.state.customer?.name ?? '');
+    if (label === null || !this.alive()) return;
+    const storeId = this.storeOrRefuse();
+    if (storeId === 0) return;
+    const token = this.store.get(sessionProvider).token;
+    try {
+      await this.repo.hold(label, cart.state.toPayload(), storeId);
+    } catch (e) {
+      if (this.alive()) showErr(this.store, e);
+      return;
+    }
+    // Held on the server: the cart lets go of it even if the screen has closed meanwhile, so the
+    // same sale is not in the cart and among the held ones at once.
+    if (this.sameSession(token)) cart.clear();
+    this.invalidate(heldCountProvider.key);
+    if (this.alive()) showOk(this.store, 'Sale held.');
+  }
+
+  async openHeld(): Promise<void> {
+    const cart = this.services.cart;
+    const hadLines = !cart.state.isEmpty;
+    if (this.storeOrRefuse() === 0) return;
+    const id = await this.deps.pickers.pickHeldSale(this.services);
+    if (id === null || id === undefined || !this.alive()) return;
+    if (hadLines) {
+      const ok = await confirmDialog(this.store, 'Replace the cart?', 'The current cart will be replaced. Continue?', {
+        ok: 'Continue',
+      });
+      if (!ok || !this.alive()) return;
+    }
+    const storeId = this.storeOrRefuse();
+    if (storeId === 0) return;
+    const token = this.store.get(sessionProvider).token;
+    let held: Json;
+    try {
+      held = await this.repo.resume(id, storeId);
+      // Read before anything else is asked, so a cart that cannot be read changes nothing.
+      replaceWith(held, null);
+    } catch (e) {
+      if (this.alive()) showErr(this.store, e);
+      return;
+    }
+    // The server has handed the sale over; from here on it lives only in this cart.
+    let customer: PosCustomer | null = null;
+    let lookupFailure: unknown = null;
+    const customerId = i(held.customer_id);
+    if (customerId >= 1) {
+      try {
+        const found = await this.repo.customers({ q: '' });
+        customer = found.find((c) => c.id === customerId) ?? null;
+      } catch (e) {
+        lookupFailure = e;
+      }
+    }
+    if (!this.sameSession(token)) return;
+    cart.replaceWith(held, customer);
+    this.invalidate(heldCountProvider.key);
+    if (!this.alive()) return;
+    if (lookupFailure !== null) showErr(this.store, lookupFailure);
+    else showOk(this.store, 'Sale resumed.');
+  }
+
+  async pay(type: SaleType): Promise<void> {
+    const cart = this.services.cart;
+    const storeId = this.storeOrRefuse();
+    if (storeId === 0) return;
+    if (type !== SaleType.sale && cart.state.customer === null) {
+      const customer = await this.deps.pickers.pickCustomer(this.services);
+      if (!this.alive() || !customer) return;
+      cart.setCustomer(customer);
+    }
+    const result = await this.deps.pickers.openPaymentSheet(this.services, { saleType: type, storeId });
+    if (!result) return;
+    // Stock has changed, and an unclaimed payment may now belong to this sale.
+    this.invalidate(productFeedProvider.key);
+    this.invalidate(unclaimedStkProvider.key);
+    if (!this.alive()) return;
+    await this.showSaleDone(result);
+  }
+
+  showSaleDone(result: CheckoutResult): Promise<void> {
+    return showSaleDone(this.services, result);
+  }
+}

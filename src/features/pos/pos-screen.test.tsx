@@ -1,0 +1,352 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiException } from '../../core/api/api-exception';
+import type { Json } from '../../core/api/readers';
+import { noticesProvider } from '../../core/widgets/notices';
+import { bootOf, makeServices, renderApp, stubWidth, type TestServices } from '../../core/widgets/shell/test-kit';
+import { TillgroveApp } from '../../app';
+import { catalogueKey } from './product-feed';
+import { cartBarText, CLAIMED_TEXT, OFFLINE_TEXT } from './pos-screen';
+import { NO_STORE_TEXT } from './pos-flows';
+import { PosProduct } from './models';
+
+const MAIZE: Json = { id: 1, category_id: 1, name: 'Maize Flour 2kg', sku: 'GRC-001', barcode: '6161100000018', sell_price: 185, stock: 64 };
+const SODA: Json = { id: 12, category_id: 2, name: 'Soda 500ml', sku: 'BEV-001', barcode: '6161100000124', sell_price: 70, stock: 120 };
+const TECNO: Json = {
+  id: 18,
+  category_id: 3,
+  name: 'Tecno Spark 20',
+  sell_price: 16500,
+  stock: 2,
+  track_serial: 1,
+  serials: [
+    { id: 1, serial_no: 'TSP-1', imeis: '350000000001001,350000000001002' },
+    { id: 2, serial_no: 'TSP-2', imeis: '350000000001003' },
+  ],
+};
+const NOKIA: Json = { id: 20, category_id: 3, name: 'Nokia 105', sell_price: 2800, stock: 1, track_serial: 1, serials: [] };
+const ALL = [MAIZE, SODA, TECNO, NOKIA];
+
+/** The stand-in's search, enough for the submit rules. */
+function reply(q: string): Json {
+  switch (q) {
+    case '':
+      return { products: ALL };
+    case '350000000001003':
+      return { products: [TECNO], exact: null, exact_serial: { product_id: 18, serial_id: 2 } };
+    case '350000000009999':
+      return { products: [TECNO], exact: null, exact_serial: { product_id: 18, serial_id: 99 } };
+    case 'ghost':
+      return { products: [MAIZE, SODA], exact: 1, exact_serial: { product_id: 77, serial_id: 1 } };
+    case '6161100000018':
+      return { products: [MAIZE], exact: 1 };
+    case 'a':
+      return { products: [MAIZE, SODA, TECNO], exact: null };
+    case 'boom':
+      throw new ApiException('Server busy, try again.', 500);
+    default: {
+      const t = q.toLowerCase();
+      return { products: ALL.filter((p) => String(p.name).toLowerCase().includes(t)), exact: null };
+    }
+  }
+}
+
+interface Setup {
+  boot?: Json;
+  storeId?: number;
+  unclaimed?: Json[];
+  products?: (q: string) => Json;
+}
+
+async function open(opts: Setup = {}): Promise<TestServices> {
+  const s = makeServices({ boot: bootOf(opts.boot ?? {}), storeId: opts.storeId ?? 1, location: '/pos' });
+  s.apiGet.mockImplementation(async (path, query): Promise<Json> => {
+    if (path === '/pos/products') return (opts.products ?? reply)(String(query?.q ?? ''));
+    if (path === '/pos/held') return { held: [{ id: 1 }, { id: 2 }] };
+    if (path === '/pos/unclaimed_stk') return { unclaimed: opts.unclaimed ?? [] };
+    return {};
+  });
+  render(<TillgroveApp services={s} />);
+  await screen.findByRole('heading', { name: 'POS Terminal' });
+  await screen.findByText('Maize Flour 2kg');
+  return s;
+}
+
+const search = () => screen.getByLabelText('Search products');
+const submits = (s: TestServices) =>
+  s.apiGet.mock.calls.filter(([p, q]) => p === '/pos/products' && q?.store_id !== undefined).map(([, q]) => q);
+const feedQueries = (s: TestServices) =>
+  s.apiGet.mock.calls.filter(([p, q]) => p === '/pos/products' && q?.store_id === undefined).map(([, q]) => q?.q);
+const lines = (s: TestServices) => s.cart.state.lines.map((l) => [l.name, l.serialId, l.qty]);
+const notices = (s: TestServices) => s.store.get(noticesProvider).map((n) => n.message);
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('layout', () => {
+  it('a window 900 wide shows the grid with the 380-wide cart panel and no cart bar', async () => {
+    stubWidth(900);
+    await open();
+    expect(document.querySelector('[data-screen="PosScreen"]')).toHaveAttribute('data-layout', 'wide');
+    const column = document.querySelector<HTMLElement>('[data-cart-column]')!;
+    expect(column).toHaveStyle({ width: '380px' });
+    expect(within(column).getByRole('button', { name: 'Pay' })).toBeInTheDocument();
+    expect(document.querySelector('[data-cart-bar]')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Held sales' })).toBeNull();
+  });
+
+  it('899 wide has the cart bar, which opens the same panel in a sheet, and "Held sales" in the app bar', async () => {
+    stubWidth(899);
+    const s = await open();
+    expect(document.querySelector('[data-cart-column]')).toBeNull();
+    const held = screen.getByRole('button', { name: 'Held sales' });
+    await waitFor(() => expect(held.querySelector('.MuiBadge-badge')).toHaveTextContent('2'));
+    await userEvent.click(screen.getByRole('button', { name: 'Open cart: Cart is empty' }));
+    const panel = document.querySelector<HTMLElement>('[data-cart-panel]')!;
+    expect(within(panel).getByText('Cart is empty — scan or tap a product')).toBeInTheDocument();
+    act(() => s.cart.add(PosProduct.fromJson(MAIZE)));
+    expect(within(panel).getByRole('button', { name: 'Pay' })).toBeEnabled();
+  });
+
+  it.each([
+    [0, 'Cart is empty'],
+    [1, '1 item'],
+    [3, '3 items'],
+  ])('the cart bar reads %i lines as "%s"', (n, text) => {
+    expect(cartBarText(n)).toBe(text);
+  });
+
+  it('the cart bar counts lines, not quantities, and shows the total', async () => {
+    stubWidth(400);
+    const s = await open();
+    act(() => {
+      s.cart.add(PosProduct.fromJson(SODA));
+      s.cart.setQty(0, 5);
+    });
+    const bar = document.querySelector<HTMLElement>('[data-cart-bar]')!;
+    expect(bar).toHaveTextContent('1 item');
+    expect(bar).toHaveTextContent('KES 350.00');
+    expect(bar.querySelector('.MuiBadge-badge')).toHaveTextContent('1');
+  });
+});
+
+describe('search field', () => {
+  it('takes the focus on opening; the grid follows the text 220 ms after the last keystroke', async () => {
+    const s = await open();
+    expect(search()).toHaveFocus();
+    await userEvent.type(search(), 'sod');
+    expect(feedQueries(s)).toEqual(['']);
+    await waitFor(() => expect(feedQueries(s)).toEqual(['', 'sod']));
+    await waitFor(() => expect(screen.queryByText('Maize Flour 2kg')).toBeNull());
+    expect(screen.getByText('Soda 500ml')).toBeInTheDocument();
+  });
+
+  it('the clear button empties the field and the search and keeps the focus', async () => {
+    const s = await open();
+    await userEvent.type(search(), 'sod');
+    await waitFor(() => expect(feedQueries(s)).toContain('sod'));
+    await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search()).toHaveValue('');
+    expect(search()).toHaveFocus();
+    expect(await screen.findByText('Maize Flour 2kg')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it.each(['', '   '])('submitting "%s" sends nothing', async (text) => {
+    const s = await open();
+    if (text) await userEvent.type(search(), text);
+    fireEvent.submit(search().closest('form')!);
+    expect(submits(s)).toEqual([]);
+  });
+});
+
+describe('search submit', () => {
+  it('a barcode reader typing digits and Enter adds the exact product and clears the field', async () => {
+    const s = await open();
+    await userEvent.type(search(), '6161100000018{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Maize Flour 2kg', null, 1]]));
+    expect(submits(s)).toEqual([{ q: '6161100000018', store_id: 1 }]);
+    expect(search()).toHaveValue('');
+    await userEvent.type(search(), '6161100000018{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Maize Flour 2kg', null, 2]]));
+  });
+
+  it('a reader ending with Tab submits too, and the focus stays in the field', async () => {
+    const s = await open();
+    await userEvent.type(search(), '6161100000018');
+    await userEvent.tab();
+    await waitFor(() => expect(lines(s)).toHaveLength(1));
+    expect(search()).toHaveFocus();
+  });
+
+  it('an exact serial adds that unit without the picker', async () => {
+    const s = await open();
+    await userEvent.type(search(), '350000000001003{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Tecno Spark 20', 2, 1]]));
+    expect(s.cart.state.lines[0].imeiText).toBe('350000000001003');
+    expect(screen.queryByText('Select a Tecno Spark 20')).toBeNull();
+  });
+
+  it('an exact serial whose unit the product does not list asks for the unit instead of selling it without one', async () => {
+    const s = await open();
+    await userEvent.type(search(), '350000000009999{Enter}');
+    expect(await screen.findByText('Select a Tecno Spark 20')).toBeInTheDocument();
+    expect(lines(s)).toEqual([]);
+    const rows = screen.getAllByRole('listitem');
+    await userEvent.click(within(rows[0]).getByRole('button'));
+    await waitFor(() => expect(lines(s)).toEqual([['Tecno Spark 20', 1, 1]]));
+    await waitFor(() => expect(search()).toHaveValue(''));
+  });
+
+  it('an exact serial of a product missing from the reply falls through to the exact product', async () => {
+    const s = await open();
+    await userEvent.type(search(), 'ghost{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Maize Flour 2kg', null, 1]]));
+  });
+
+  it('a single result is added; a serial product listing no units goes in as a plain line', async () => {
+    const s = await open();
+    await userEvent.type(search(), 'soda{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Soda 500ml', null, 1]]));
+    await userEvent.type(search(), 'nokia{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Soda 500ml', null, 1], ['Nokia 105', null, 1]]));
+  });
+
+  it('several results without an exact match leave the text and show the matches', async () => {
+    const s = await open();
+    await userEvent.type(search(), 'a{Enter}');
+    await waitFor(() => expect(submits(s)).toHaveLength(1));
+    await waitFor(() => expect(feedQueries(s)).toContain('a'));
+    expect(search()).toHaveValue('a');
+    expect(lines(s)).toEqual([]);
+  });
+
+  it('a failure is shown; the text stays and nothing is added', async () => {
+    const s = await open();
+    await userEvent.type(search(), 'boom{Enter}');
+    await waitFor(() => expect(notices(s)).toContain('Server busy, try again.'));
+    expect(search()).toHaveValue('boom');
+    expect(lines(s)).toEqual([]);
+  });
+
+  it('with all stores selected, asks for the first store and sells from it', async () => {
+    const s = await open({ storeId: 0 });
+    expect(s.apiGet.mock.calls.find(([p]) => p === '/pos/products')?.[1]).toEqual({ q: '', store_id: 1 });
+    await userEvent.type(search(), 'soda{Enter}');
+    await waitFor(() => expect(lines(s)).toHaveLength(1));
+    expect(s.apiGet.mock.calls.filter(([p]) => p === '/pos/products').map(([, q]) => q)).toContainEqual({ q: 'soda', store_id: 1 });
+  });
+
+  it('without any store it refuses to sell', async () => {
+    const s = makeServices({ boot: bootOf({ stores: [] }), storeId: 0, location: '/pos' });
+    s.apiGet.mockImplementation(async (path, q): Promise<Json> => (path === '/pos/products' ? reply(String(q?.q ?? '')) : {}));
+    render(<TillgroveApp services={s} />);
+    await screen.findByText('Maize Flour 2kg');
+    await userEvent.type(search(), 'soda{Enter}');
+    expect(notices(s)).toEqual([NO_STORE_TEXT]);
+    expect(lines(s)).toEqual([]);
+  });
+});
+
+describe('product grid on the screen', () => {
+  it('a tap adds the product; a serial product asks for its unit', async () => {
+    const s = await open();
+    await userEvent.click(screen.getByRole('button', { name: /Maize Flour 2kg/ }));
+    expect(lines(s)).toEqual([['Maize Flour 2kg', null, 1]]);
+    await userEvent.click(screen.getByRole('button', { name: /Tecno Spark 20/ }));
+    expect(await screen.findByText('2 in stock — each line is one device')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(lines(s)).toEqual([['Maize Flour 2kg', null, 1]]);
+  });
+
+  it('without categories there is no chips row', async () => {
+    await open();
+    expect(screen.queryByRole('toolbar', { name: 'Categories' })).toBeNull();
+  });
+
+  it('chips filter on the device: "All" first, a tap selects, a second tap keeps it selected', async () => {
+    const s = await open({ boot: { categories: [{ id: 1, name: 'Groceries' }, { id: 2, name: 'Beverages' }] } });
+    const chips = within(screen.getByRole('toolbar', { name: 'Categories' }));
+    expect(chips.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+    const before = s.apiGet.mock.calls.length;
+    await userEvent.click(chips.getByRole('button', { name: 'Beverages' }));
+    await userEvent.click(chips.getByRole('button', { name: 'Beverages' }));
+    expect(chips.getByRole('button', { name: 'Beverages' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByText('Maize Flour 2kg')).toBeNull();
+    expect(screen.getByText('Soda 500ml')).toBeInTheDocument();
+    expect(s.apiGet.mock.calls.length).toBe(before);
+    // A search keeps the category: "a" matches maize, soda and the phone; only soda is a beverage.
+    await userEvent.type(search(), 'a');
+    await waitFor(() => expect(feedQueries(s)).toContain('a'));
+    await screen.findByText('Soda 500ml');
+    expect(screen.queryByText('Tecno Spark 20')).toBeNull();
+  });
+
+  it('offline, the cached catalogue shows under the offline strip', async () => {
+    const s = makeServices({ boot: bootOf(), storeId: 1, location: '/pos' });
+    await s.prefs.setString(catalogueKey(1), JSON.stringify([MAIZE, SODA]));
+    s.apiGet.mockImplementation(async (path): Promise<Json> => {
+      if (path === '/pos/products') throw new ApiException('No connection. Check your internet and try again.', 0);
+      return {};
+    });
+    render(<TillgroveApp services={s} />);
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeInTheDocument();
+    expect(screen.getByText('Soda 500ml')).toBeInTheDocument();
+  });
+});
+
+describe('unclaimed M-Pesa payments', () => {
+  const ROWS: Json[] = [
+    { id: 31, amount: 1500, receipt: 'QK1AB2CD3E', phone: '0722111222', created_at: '2020-01-01 10:00:00' },
+    { id: 32, amount: 250, receipt: 'QK9ZZ', phone: '0733222333', created_at: '2020-01-01 11:00:00' },
+  ];
+
+  it('no rows, no banner', async () => {
+    await open();
+    expect(screen.queryByRole('region', { name: 'Unclaimed M-Pesa payments' })).toBeNull();
+  });
+
+  it('lists each payment with its own "Use", which attaches it to the cart once', async () => {
+    const s = await open({ unclaimed: ROWS });
+    const banner = await screen.findByRole('region', { name: 'Unclaimed M-Pesa payments' });
+    expect(banner).toHaveTextContent('M-Pesa received but not attached to a sale');
+    expect(banner).toHaveTextContent('The customer was charged — add it to this cart instead of collecting again.');
+    const rows = banner.querySelectorAll<HTMLElement>('[data-unclaimed-row]');
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toHaveTextContent('KES 1,500.00');
+    expect(rows[0]).toHaveTextContent('QK1AB2CD3E · 0722111222 · 1 Jan 2020');
+    await userEvent.click(within(rows[0]).getByRole('button', { name: 'Use' }));
+    await userEvent.click(within(rows[0]).getByRole('button', { name: 'Use' }));
+    expect(s.cart.state.payments.map((p) => [p.method, p.reference, p.amount, p.stkId, p.settled])).toEqual([
+      ['mpesa', 'QK1AB2CD3E', 1500, 31, true],
+    ]);
+    expect(notices(s)).toEqual([CLAIMED_TEXT, CLAIMED_TEXT]);
+  });
+});
+
+describe('F2', () => {
+  it('moves the focus to the search field from the cart panel\'s discount field', async () => {
+    stubWidth(1280);
+    const s = await open();
+    act(() => s.cart.add(PosProduct.fromJson(MAIZE)));
+    const discount = screen.getByLabelText('Discount');
+    discount.focus();
+    fireEvent.keyDown(discount, { key: 'F2' });
+    expect(search()).toHaveFocus();
+    discount.focus();
+    fireEvent.keyDown(discount, { key: 'F2', ctrlKey: true });
+    expect(discount).toHaveFocus();
+  });
+
+  it('does nothing while the page is covered by a pushed page', async () => {
+    stubWidth(1280);
+    const s = makeServices({ boot: bootOf(), storeId: 1, location: '/pos' });
+    s.apiGet.mockImplementation(async (path, q): Promise<Json> => (path === '/pos/products' ? reply(String(q?.q ?? '')) : {}));
+    renderApp(s);
+    await screen.findByText('Maize Flour 2kg');
+    act(() => void s.nav.push('/receipt/5'));
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="Search products"]')!;
+    input.blur();
+    fireEvent.keyDown(document.body, { key: 'F2' });
+    expect(input).not.toHaveFocus();
+  });
+});

@@ -1,0 +1,502 @@
+import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useAtomValue } from 'jotai';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  Badge as CountBadge,
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  Divider,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
+import ListAltRounded from '@mui/icons-material/ListAltRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { d, i, s, type Json } from '../../core/api/readers';
+import { bootstrapProvider } from '../../core/auth/providers';
+import type { NamedRef } from '../../core/auth/bootstrap';
+import { Fmt } from '../../core/format/fmt';
+import { OutboxButton } from '../../core/offline/outbox-button';
+import { usePage } from '../../core/router/page-context';
+import { useServices, type Services } from '../../core/services';
+import { AsyncView, schemeColor, useIsWide } from '../../core/widgets/common';
+import { showErr, showOk } from '../../core/widgets/notices';
+import { openSheet, overlayStackProvider } from '../../core/widgets/overlays';
+import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
+import { cartProvider } from './cart';
+import type { PosProduct } from './models';
+import { NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers } from './pos-flows';
+import { PosRepository } from './pos-repository';
+import { productFeedProvider, productSearchProvider, useHeldCount, useProductFeed, useUnclaimedStk } from './product-feed';
+import { CartPanel } from './widgets/cart-panel';
+import { pickCustomer } from './widgets/customer-picker';
+import { pickHeldSale } from './widgets/held-sales';
+import { openOutboxSheet } from './widgets/outbox-sheet';
+import { openPaymentSheet } from './widgets/payment-sheet';
+import { ProductGrid, pickSerial } from './widgets/product-grid';
+
+/** The search follows the field this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 220;
+export const CART_PANEL_WIDTH = 380;
+export const CLAIMED_TEXT = 'Added to this sale — complete it to attach the payment.';
+export const OFFLINE_TEXT = 'Offline — showing the last catalogue. Cash sales are saved and sync when the line returns.';
+
+/** Material amber 100 and 700, orange 500. */
+const AMBER_100 = '#ffecb3';
+const AMBER_700 = '#ffa000';
+const ORANGE_500 = '#ff9800';
+
+const PICKERS: PosPickers = {
+  pickCustomer: (services) => pickCustomer(services),
+  pickHeldSale: async (services) => (await pickHeldSale(services))?.id ?? null,
+  openPaymentSheet,
+};
+
+/** The cart bar's text: lines, not quantities. */
+export function cartBarText(lines: number): string {
+  if (lines === 0) return 'Cart is empty';
+  return `${lines} item${lines === 1 ? '' : 's'}`;
+}
+
+/** Adds a product, asking which unit first when it is sold by serial number and lists some. */
+export async function addProduct(services: Pick<Services, 'store' | 'cart'>, product: PosProduct): Promise<void> {
+  if (product.trackSerial && product.serials.length > 0) {
+    const unit = await pickSerial(services.store, product);
+    if (unit) services.cart.add(product, { serial: unit });
+    return;
+  }
+  services.cart.add(product);
+}
+
+function CatChips(props: { categories: readonly NamedRef[]; selected: number; onSelect: (id: number) => void }) {
+  const { categories, selected, onSelect } = props;
+  const all = [{ id: 0, name: 'All' }, ...categories];
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Categories"
+      sx={{
+        flex: '0 0 42px',
+        height: 42,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '12px',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {all.map((c, k) => {
+        const on = c.id === selected;
+        return (
+          <Chip
+            key={`${k}:${c.id}`}
+            label={c.name}
+            aria-pressed={on}
+            color={on ? 'primary' : 'default'}
+            variant={on ? 'filled' : 'outlined'}
+            onClick={() => onSelect(c.id)}
+            sx={{ flex: '0 0 auto' }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function UnclaimedBanner(props: { rows: readonly Json[]; currency: string; onUse: (row: Json) => void }) {
+  const { rows, currency, onUse } = props;
+  // Amber stays light in both modes, so its text stays dark.
+  const ink = 'rgba(0, 0, 0, 0.87)';
+  const grey = 'rgba(0, 0, 0, 0.6)';
+  return (
+    <Box
+      role="region"
+      aria-label="Unclaimed M-Pesa payments"
+      sx={{
+        flex: '0 0 auto',
+        mx: '12px',
+        mb: '6px',
+        p: '10px 12px',
+        bgcolor: AMBER_100,
+        border: `1px solid ${AMBER_700}`,
+        borderRadius: '10px',
+        color: ink,
+        maxHeight: '30dvh',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <WarningAmberRounded sx={{ fontSize: 20, color: AMBER_700 }} />
+        <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: ink }}>M-Pesa received but not attached to a sale</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 12.5, color: ink, mt: '2px' }}>
+        The customer was charged — add it to this cart instead of collecting again.
+      </Typography>
+      {rows.map((row, k) => (
+        <Box key={`${k}:${s(row.id)}`} data-unclaimed-row="" sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '6px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: ink }}>{Fmt.money(d(row.amount), currency)}</Typography>
+            <Typography noWrap sx={{ fontSize: 11.5, color: grey }}>
+              {[s(row.receipt), s(row.phone), Fmt.ago(s(row.created_at))].join(' · ')}
+            </Typography>
+          </Box>
+          <Button
+            size="small"
+            variant="contained"
+            onClick={() => onUse(row)}
+            sx={{ minHeight: 30, minWidth: 0, px: '14px', py: '2px' }}
+          >
+            Use
+          </Button>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function CartBar(props: { lines: number; total: number; currency: string; onOpen: () => void }) {
+  const theme = useTheme();
+  const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
+  const onPrimary = schemeColor(theme, 'onPrimary') ?? theme.palette.primary.contrastText;
+  return (
+    <ButtonBase
+      onClick={props.onOpen}
+      aria-label={`Open cart: ${cartBarText(props.lines)}`}
+      data-cart-bar=""
+      sx={{
+        flex: '0 0 auto',
+        width: '100%',
+        minHeight: 56,
+        px: '16px',
+        gap: '12px',
+        bgcolor: primary,
+        color: onPrimary,
+        justifyContent: 'flex-start',
+      }}
+    >
+      <CountBadge
+        badgeContent={props.lines}
+        invisible={props.lines < 1}
+        max={999}
+        sx={{ '& .MuiBadge-badge': { bgcolor: onPrimary, color: primary, fontWeight: 700 } }}
+      >
+        <ShoppingCartRounded />
+      </CountBadge>
+      <Typography sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 14.5, color: 'inherit' }} noWrap>
+        {cartBarText(props.lines)}
+      </Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 800, color: 'inherit', whiteSpace: 'nowrap' }}>
+        {Fmt.money(props.total, props.currency)}
+      </Typography>
+      <KeyboardArrowUpRounded />
+    </ButtonBase>
+  );
+}
+
+/** The cart sheet of narrow windows; it follows the held count itself. */
+function CartSheet({ flows }: { flows: PosFlows }) {
+  const held = useHeldCount();
+  return (
+    <Box sx={{ height: '85dvh', maxHeight: 'calc(90dvh - 18px)', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <CartPanel
+        onCustomer={() => void flows.pickCustomer()}
+        onHold={() => void flows.hold()}
+        onHeld={() => void flows.openHeld()}
+        onPay={(t) => void flows.pay(t)}
+        heldCount={held.data ?? 0}
+      />
+    </Box>
+  );
+}
+
+/** The till: product search and grid, the cart, unclaimed M-Pesa payments and the selling flows. */
+export function PosScreen() {
+  const services = useServices();
+  const { store } = services;
+  const queryClient = useQueryClient();
+  const theme = useTheme();
+  const { isTop } = usePage();
+  const wide = useIsWide();
+  const bootstrap = useAtomValue(bootstrapProvider);
+  const cart = useAtomValue(cartProvider);
+  const feed = useProductFeed();
+  const heldCount = useHeldCount().data ?? 0;
+  const unclaimed = useUnclaimedStk().data ?? [];
+
+  const [text, setText] = useState('');
+  const [category, setCategory] = useState(0);
+  const textRef = useRef('');
+  const input = useRef<HTMLInputElement | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      // The field starts empty next time, and so does the grid.
+      store.set(productSearchProvider, '');
+    };
+  }, [store]);
+
+  const flows = useMemo(
+    () => new PosFlows({ services, queryClient, pickers: PICKERS, alive: () => alive.current }),
+    [services, queryClient],
+  );
+
+  // F2 takes the cashier back to the search field from anywhere on the page.
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'F2' || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;
+      if (store.get(overlayStackProvider).some((o) => o.open)) return;
+      e.preventDefault();
+      input.current?.focus();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, store]);
+
+  const company = bootstrap?.company;
+  const currency = company?.currency ?? 'KES';
+  const categories = bootstrap?.categories ?? [];
+  const showCost = bootstrap?.user.can('products.cost') ?? false;
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const setField = (v: string) => {
+    textRef.current = v;
+    setText(v);
+  };
+
+  const onSearchChanged = (raw: string) => {
+    // A reader's line end submits; it never becomes part of the text.
+    const v = raw.replace(/[\r\n]+/g, '');
+    setField(v);
+    cancelTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      store.set(productSearchProvider, v.trim());
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const clearSearch = () => {
+    cancelTimer();
+    setField('');
+    store.set(productSearchProvider, '');
+    input.current?.focus();
+  };
+
+  // After a scan: clear the field, unless more has been typed (the next scan) since it was submitted.
+  const clearAfter = (submitted: string) => {
+    if (!alive.current) return;
+    if (textRef.current === submitted) clearSearch();
+  };
+
+  const add = (product: PosProduct) => addProduct(services, product);
+
+  const onSearchSubmit = async (raw: string) => {
+    const q = raw.trim();
+    if (q === '') return;
+    cancelTimer();
+    store.set(productSearchProvider, q);
+    const storeId = posStoreId(store);
+    if (storeId === 0) {
+      showErr(store, NO_STORE_TEXT);
+      return;
+    }
+    try {
+      const reply = await new PosRepository(services.api).products(q, { storeId });
+      if (!alive.current) return;
+      const serial = reply.exactSerial;
+      const serialProduct = serial ? reply.byId(i(serial.product_id)) : null;
+      if (serial && serialProduct) {
+        const unit = serialProduct.serials.find((u) => u.id === i(serial.serial_id));
+        // A unit the product does not list is asked for, never sold as a line without a unit.
+        if (unit) services.cart.add(serialProduct, { serial: unit });
+        else await add(serialProduct);
+        clearAfter(raw);
+        return;
+      }
+      const exact = reply.exactId === null ? null : reply.byId(reply.exactId);
+      if (exact) {
+        await add(exact);
+        clearAfter(raw);
+        return;
+      }
+      if (reply.products.length === 1) {
+        await add(reply.products[0]);
+        clearAfter(raw);
+      }
+    } catch (e) {
+      if (alive.current) showErr(store, e);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void onSearchSubmit(textRef.current);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    // Readers set to end with Tab submit too; Tab on an empty field moves on as usual.
+    if (e.key === 'Tab' && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey && textRef.current.trim() !== '') {
+      e.preventDefault();
+      void onSearchSubmit(textRef.current);
+    }
+  };
+
+  const claimStk = (row: Json) => {
+    services.cart.attachSettledMpesa(s(row.receipt), i(row.id), d(row.amount));
+    showOk(store, CLAIMED_TEXT);
+  };
+
+  const reloadFeed = () => queryClient.invalidateQueries({ queryKey: productFeedProvider.key });
+
+  const openCart = () => void openSheet(store, () => <CartSheet flows={flows} />);
+
+  const panel = (
+    <CartPanel
+      onCustomer={() => void flows.pickCustomer()}
+      onHold={() => void flows.hold()}
+      onHeld={() => void flows.openHeld()}
+      onPay={(t) => void flows.pay(t)}
+      heldCount={heldCount}
+    />
+  );
+
+  const productSide = (
+    <Box sx={{ flex: '3 1 0', minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="form" role="search" onSubmit={onSubmit} sx={{ flex: '0 0 auto', px: '12px', pt: '12px', pb: '8px' }}>
+        <TextField
+          fullWidth
+          autoFocus
+          inputRef={input}
+          value={text}
+          placeholder="Scan barcode / IMEI or search products…"
+          onChange={(e) => onSearchChanged(e.target.value)}
+          onKeyDown={onKeyDown}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment:
+                text !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear search" edge="end" onClick={clearSearch}>
+                      <CloseRounded />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+            htmlInput: {
+              'aria-label': 'Search products',
+              enterKeyHint: 'search',
+              autoComplete: 'off',
+              autoCorrect: 'off',
+              autoCapitalize: 'off',
+              spellCheck: false,
+            },
+          }}
+        />
+      </Box>
+      {categories.length > 0 && <CatChips categories={categories} selected={category} onSelect={setCategory} />}
+      {unclaimed.length > 0 && <UnclaimedBanner rows={unclaimed} currency={currency} onUse={claimStk} />}
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AsyncView
+          value={feed}
+          onRetry={() => void reloadFeed()}
+          data={(f) => {
+            const shown = category === 0 ? f.products : f.products.filter((p) => p.categoryId === category);
+            return (
+              <>
+                {f.fromCache && (
+                  <Box
+                    role="status"
+                    sx={{ flex: '0 0 auto', px: '12px', py: '8px', bgcolor: alpha(ORANGE_500, 0.15) }}
+                  >
+                    <Typography sx={{ fontSize: 12.5 }}>{OFFLINE_TEXT}</Typography>
+                  </Box>
+                )}
+                <ProductGrid
+                  products={shown}
+                  currency={currency}
+                  showCost={showCost}
+                  onTap={(p) => void add(p)}
+                  onRefresh={f.fromCache ? undefined : reloadFeed}
+                />
+              </>
+            );
+          }}
+        />
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Box
+      data-screen="PosScreen"
+      data-layout={wide ? 'wide' : 'narrow'}
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0, bgcolor: theme.palette.background.default }}
+    >
+      <ModuleAppBar
+        title="POS Terminal"
+        actions={
+          <>
+            <OutboxButton onOpen={() => void openOutboxSheet(services)} />
+            {!wide && (
+              <Tooltip title="Held sales">
+                <IconButton aria-label="Held sales" onClick={() => void flows.openHeld()}>
+                  <CountBadge badgeContent={heldCount} invisible={heldCount < 1} color="primary" max={99}>
+                    <ListAltRounded />
+                  </CountBadge>
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
+      {wide ? (
+        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'row' }}>
+          {productSide}
+          <Divider orientation="vertical" flexItem />
+          <Box
+            data-cart-column=""
+            sx={{ flex: `0 0 ${CART_PANEL_WIDTH}px`, width: CART_PANEL_WIDTH, minHeight: 0, bgcolor: 'background.paper' }}
+          >
+            {panel}
+          </Box>
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{productSide}</Box>
+          <CartBar
+            lines={cart.itemCount}
+            total={cart.totals(company?.taxInclusive ?? false).total}
+            currency={currency}
+            onOpen={openCart}
+          />
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,259 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Json } from '../../../core/api/readers';
+import { bootOf, makeServices, type TestServices } from '../../../core/widgets/shell/test-kit';
+import { openOverlay } from '../../../core/widgets/overlays';
+import { TillgroveApp } from '../../../app';
+import { PosCustomer, PosProduct, SaleType } from '../models';
+import { CartPanel, discountOf } from './cart-panel';
+
+const CASHIER = { id: 2, name: 'Wanjiru', role: 'cashier', store_id: 1, perms: ['pos.sell'] };
+
+const product = (over: Json = {}) =>
+  PosProduct.fromJson({ id: 1, name: 'Maize Flour 2kg', sell_price: 100, cost_price: 0, tax_rate: 16, stock: 50, ...over });
+
+function setup(boot: Json = {}, heldCount = 0) {
+  const services = makeServices({ boot: bootOf(boot), location: '/dashboard' });
+  render(<TillgroveApp services={services} />);
+  const calls = { customer: vi.fn(), hold: vi.fn(), held: vi.fn(), pay: vi.fn() };
+  act(() => {
+    void openOverlay(services.store, () => (
+      <CartPanel onCustomer={calls.customer} onHold={calls.hold} onHeld={calls.held} onPay={calls.pay} heldCount={heldCount} />
+    ));
+  });
+  return { services, ...calls };
+}
+
+const panel = () => document.querySelector<HTMLElement>('[data-cart-panel]')!;
+const button = (name: string) => within(panel()).getByRole('button', { name });
+const lineTile = (k = 0) => panel().querySelectorAll<HTMLElement>('[data-cart-line]')[k];
+const addTo = (s: TestServices, ...products: PosProduct[]) => act(() => products.forEach((p) => s.cart.add(p)));
+
+describe('CartPanel, empty', () => {
+  it('shows the empty state; only "Held" can be used, with its count', () => {
+    setup({}, 3);
+    expect(within(panel()).getByText('Cart is empty — scan or tap a product')).toBeInTheDocument();
+    for (const name of ['Pay', 'Credit', 'Layaway', 'Hold', 'Clear cart']) expect(button(name)).toBeDisabled();
+    expect(button('Held')).toBeEnabled();
+    expect(button('Held').querySelector('.MuiBadge-badge')).toHaveTextContent('3');
+  });
+
+  it('hides the held badge at 0', () => {
+    setup({}, 0);
+    expect(button('Held').querySelector('.MuiBadge-badge')).toHaveClass('MuiBadge-invisible');
+  });
+});
+
+describe('CartPanel buttons and permissions', () => {
+  it('runs the screen\'s flows with the sale type', async () => {
+    const t = setup();
+    addTo(t.services, product());
+    await userEvent.click(button('Pay'));
+    await userEvent.click(button('Credit'));
+    await userEvent.click(button('Layaway'));
+    expect(t.pay.mock.calls.map(([type]) => type)).toEqual([SaleType.sale, SaleType.credit, SaleType.layaway]);
+    await userEvent.click(button('Hold'));
+    await userEvent.click(button('Held'));
+    await userEvent.click(button('Select customer (optional)'));
+    expect([t.hold.mock.calls.length, t.held.mock.calls.length, t.customer.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it('without "pos.credit_sale" offers only "Pay"; without "pos.discount" shows a discount only when there is one', () => {
+    const t = setup({ user: CASHIER });
+    addTo(t.services, product());
+    expect(within(panel()).queryByRole('button', { name: 'Credit' })).toBeNull();
+    expect(within(panel()).queryByRole('button', { name: 'Layaway' })).toBeNull();
+    expect(within(panel()).queryByText('Discount')).toBeNull();
+    expect(within(panel()).queryByLabelText('Discount')).toBeNull();
+    act(() => t.services.cart.replaceWith({ items: [{ product_id: 1, price: 100 }], discount: 50 }, null));
+    expect(within(panel()).getByText('Discount').parentElement!.parentElement).toHaveTextContent('Discount-50.00');
+  });
+
+  it.each([
+    ['1,000', 1000],
+    ['12.5', 12.5],
+    ['abc', 0],
+    ['', 0],
+  ])('a typed discount "%s" sets %d', async (typed, want) => {
+    const t = setup();
+    addTo(t.services, product({ sell_price: 5000 }));
+    const field = within(panel()).getByLabelText('Discount');
+    await userEvent.type(field, '7');
+    await userEvent.clear(field);
+    if (typed !== '') await userEvent.type(field, typed);
+    expect(t.services.cart.state.discount).toBe(want);
+    expect(field).toHaveValue(typed);
+  });
+
+  it('the discount field follows the cart when it is emptied or resumed elsewhere', async () => {
+    const t = setup();
+    addTo(t.services, product());
+    const field = within(panel()).getByLabelText('Discount');
+    await userEvent.type(field, '1,000');
+    act(() => t.services.cart.clear());
+    expect(field).toHaveValue('');
+    act(() => t.services.cart.replaceWith({ items: [{ product_id: 1, price: 100 }], discount: 50 }, null));
+    expect(field).toHaveValue('50.00');
+  });
+
+  it.each([
+    [false, 'VAT', '16.00', 'KES 116.00'],
+    [true, 'VAT (incl.)', '13.79', 'KES 100.00'],
+  ])('tax-inclusive %s: "%s" %s, total %s', (inclusive, label, tax, total) => {
+    const t = setup({ company: { name: 'Mji Mart', tax_inclusive: inclusive ? 1 : 0 } });
+    addTo(t.services, product());
+    expect(within(panel()).getByText(label).parentElement!.parentElement).toHaveTextContent(label + tax);
+    expect(panel().querySelector('[data-cart-total]')).toHaveTextContent(total);
+  });
+});
+
+describe('CartPanel customer', () => {
+  it('names the customer with pills; wallet and debt only above 0.009; removing drops the points', async () => {
+    const t = setup();
+    addTo(t.services, product());
+    act(() => {
+      t.services.cart.setCustomer(new PosCustomer(5, 'Grace Wanjiku', '0722111222', 0.005, 0, 1200));
+      t.services.cart.setRedeemPoints(40);
+    });
+    expect(button('Grace Wanjiku')).toBeInTheDocument();
+    const pills = panel().querySelector('[data-customer-pills]')!;
+    expect([...pills.children].map((c) => c.textContent)).toEqual(['0 pts', 'owes 1,200.00']);
+    await userEvent.click(button('Remove customer'));
+    expect(t.services.cart.state.customer).toBeNull();
+    expect(t.services.cart.state.redeemPoints).toBe(0);
+    expect(button('Select customer (optional)')).toBeInTheDocument();
+  });
+});
+
+describe('CartPanel lines', () => {
+  it('"−" on quantity 1 removes the line; "+" on 2.5 makes 3.5', async () => {
+    const t = setup();
+    addTo(t.services, product({ id: 1 }), product({ id: 2, name: 'Bananas' }));
+    act(() => t.services.cart.setQty(1, 2.5));
+    await userEvent.click(within(lineTile(1)).getByRole('button', { name: 'More' }));
+    expect(t.services.cart.state.lines[1].qty).toBe(3.5);
+    await userEvent.click(within(lineTile(0)).getByRole('button', { name: 'Less' }));
+    expect(t.services.cart.state.lines.map((l) => l.name)).toEqual(['Bananas']);
+  });
+
+  it('a typed quantity counts only when submitted; leaving the field puts the value back', async () => {
+    const t = setup();
+    addTo(t.services, product());
+    const qty = within(lineTile()).getByLabelText('Quantity');
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '4x.5');
+    expect(qty).toHaveValue('4.5');
+    expect(t.services.cart.state.lines[0].qty).toBe(1);
+    await userEvent.tab();
+    expect(qty).toHaveValue('1');
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '4{Enter}');
+    expect(t.services.cart.state.lines[0].qty).toBe(4);
+    expect(within(lineTile()).getByLabelText('Quantity')).toHaveValue('4');
+    expect(lineTile()).toHaveTextContent('KES 400.00');
+  });
+
+  it('a line with a serial unit shows "1 device" instead of the steppers', () => {
+    const t = setup();
+    const phone = product({ id: 18, name: 'Tecno Spark 20', track_serial: 1, serials: [{ id: 3, imeis: '111,222' }] });
+    act(() => t.services.cart.add(phone, { serial: phone.serials[0] }));
+    expect(lineTile()).toHaveTextContent('Tecno Spark 20 [111, 222]');
+    expect(within(lineTile()).getByText('1 device')).toBeInTheDocument();
+    expect(within(lineTile()).queryByLabelText('Quantity')).toBeNull();
+    expect(within(lineTile()).queryByRole('button', { name: 'More' })).toBeNull();
+  });
+
+  it('a price below cost warns and turns the price red', async () => {
+    const t = setup();
+    addTo(t.services, product({ sell_price: 100, cost_price: 120 }));
+    const price = within(lineTile()).getByLabelText('Price');
+    expect(lineTile()).toHaveTextContent('below cost (120.00)');
+    expect(price.style.color).not.toBe('');
+    await userEvent.clear(price);
+    await userEvent.type(price, '1,300{Enter}');
+    expect(t.services.cart.state.lines[0].price).toBe(1300);
+    expect(lineTile()).not.toHaveTextContent('below cost');
+    expect(within(lineTile()).getByLabelText('Price').style.color).toBe('');
+  });
+
+  it('without "pos.price_override" the price cannot be typed into', async () => {
+    const t = setup({ user: CASHIER });
+    addTo(t.services, product());
+    const price = within(lineTile()).getByLabelText('Price');
+    expect(price).toHaveAttribute('readonly');
+    await userEvent.type(price, '5{Enter}');
+    expect(t.services.cart.state.lines[0].price).toBe(100);
+  });
+
+  it('the close button and a swipe towards the start each remove their own line', async () => {
+    const t = setup();
+    addTo(t.services, product({ id: 1, name: 'A' }), product({ id: 2, name: 'B' }), product({ id: 3, name: 'C' }));
+    await userEvent.click(within(lineTile(1)).getByRole('button', { name: 'Remove' }));
+    expect(t.services.cart.state.lines.map((l) => l.name)).toEqual(['A', 'C']);
+    const surface = lineTile(1).children[1] as HTMLElement;
+    fireEvent.pointerDown(surface, { pointerId: 1, clientX: 300, clientY: 10 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientX: 250, clientY: 12 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientX: 150, clientY: 12 });
+    fireEvent.pointerUp(surface, { pointerId: 1, clientX: 150, clientY: 12 });
+    expect(t.services.cart.state.lines.map((l) => l.name)).toEqual(['A']);
+  });
+
+  it('a short swipe springs back', () => {
+    const t = setup();
+    addTo(t.services, product());
+    const surface = lineTile().children[1] as HTMLElement;
+    fireEvent.pointerDown(surface, { pointerId: 1, clientX: 300, clientY: 10 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientX: 260, clientY: 10 });
+    fireEvent.pointerUp(surface, { pointerId: 1, clientX: 260, clientY: 10 });
+    expect(t.services.cart.state.lines).toHaveLength(1);
+  });
+});
+
+describe('CartPanel clear and FX reference', () => {
+  it('"Clear cart" asks first and clears only when confirmed', async () => {
+    const t = setup();
+    addTo(t.services, product());
+    await userEvent.click(button('Clear cart'));
+    expect(screen.getByText('Remove everything from this sale?')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(t.services.cart.state.lines).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByText('Remove everything from this sale?')).toBeNull());
+    await userEvent.click(button('Clear cart'));
+    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(t.services.cart.state.isEmpty).toBe(true);
+  });
+
+  it('shows the total in the chosen foreign currency, nothing for a rate of 0', async () => {
+    const t = setup({
+      company: { name: 'Mji Mart', tax_inclusive: 1 },
+      currencies: [
+        { id: 1, code: 'USD', rate: 130 },
+        { id: 2, code: 'XXX', rate: 0 },
+      ],
+    });
+    addTo(t.services, product({ sell_price: 1000 }));
+    expect(within(panel()).getByText('FX reference…')).toBeInTheDocument();
+    await userEvent.click(within(panel()).getByRole('combobox', { name: 'FX reference' }));
+    await userEvent.click(screen.getByRole('option', { name: 'USD' }));
+    expect(panel().querySelector('[data-fx-amount]')).toHaveTextContent('≈ USD 7.69');
+    await userEvent.click(within(panel()).getByRole('combobox', { name: 'FX reference' }));
+    await userEvent.click(screen.getByRole('option', { name: 'XXX' }));
+    expect(panel().querySelector('[data-fx-amount]')).toBeNull();
+  });
+
+  it('has no FX reference without foreign currencies', () => {
+    setup();
+    expect(within(panel()).queryByText('FX reference…')).toBeNull();
+  });
+});
+
+describe('discountOf', () => {
+  it.each([
+    ['1,000', 1000],
+    ['-5', -5],
+    ['1e3', 0],
+    ['', 0],
+  ])('"%s" reads as %d', (text, n) => {
+    expect(discountOf(text)).toBe(n);
+  });
+});

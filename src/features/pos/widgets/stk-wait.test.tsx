@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Json } from '../../../core/api/readers';
+import { closeTopOverlay } from '../../../core/widgets/overlays';
+import { makeServices } from '../../../core/widgets/shell/test-kit';
+import { TillgroveApp } from '../../../app';
+import { PosRepository } from '../pos-repository';
+import { waitForStk } from './stk-wait';
+
+/** Status replies the test hands out one by one; null ends the stream. */
+function scriptedPoll() {
+  const waiting: ((v: Json | null) => void)[] = [];
+  const queued: (Json | null)[] = [];
+  const aborted: boolean[] = [];
+  vi.spyOn(PosRepository.prototype, 'pollStk').mockImplementation(async function* (_id: number, signal?: AbortSignal) {
+    const at = aborted.push(false) - 1;
+    signal?.addEventListener('abort', () => (aborted[at] = true));
+    for (;;) {
+      const next = await new Promise<Json | null>((resolve) => {
+        if (queued.length > 0) resolve(queued.shift()!);
+        else waiting.push(resolve);
+      });
+      if (next === null || signal?.aborted) return;
+      yield next;
+      if (next.status !== 'pending') return;
+    }
+  });
+  return {
+    aborted,
+    send: (reply: Json | null) =>
+      act(() => {
+        const w = waiting.shift();
+        if (w) w(reply);
+        else queued.push(reply);
+      }),
+    get listening() {
+      return waiting.length > 0;
+    },
+  };
+}
+
+function start(amount = 1500) {
+  const services = makeServices();
+  render(<TillgroveApp services={services} />);
+  const out: { status?: string | null } = {};
+  act(() => void waitForStk(services, { stkId: 41, amount }).then((s) => (out.status = s)));
+  return { services, out };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('waitForStk', () => {
+  it('shows the amount and gives the first settled status', async () => {
+    const poll = scriptedPoll();
+    const { out } = start(1500);
+    const dialog = await screen.findByRole('dialog', { name: 'Waiting for M-Pesa' });
+    expect(dialog).toHaveTextContent('Ask the customer to enter their M-Pesa PIN for 1,500…');
+    await waitFor(() => expect(poll.listening).toBe(true));
+    poll.send({ status: 'pending' });
+    expect(out.status).toBeUndefined();
+    poll.send({ status: 'completed', receipt: 'TGK1' });
+    await waitFor(() => expect(out.status).toBe('completed'));
+  });
+
+  it('gives "pending" after the last polling attempt', async () => {
+    const poll = scriptedPoll();
+    const { out } = start();
+    await waitFor(() => expect(poll.listening).toBe(true));
+    poll.send({ status: 'pending', timeout: true });
+    await waitFor(() => expect(out.status).toBe('pending'));
+  });
+
+  it('stays open when the replies stop without a status, until the cashier keeps waiting in the background', async () => {
+    const user = userEvent.setup();
+    const poll = scriptedPoll();
+    const { out } = start();
+    await waitFor(() => expect(poll.listening).toBe(true));
+    poll.send({ stk_id: 41, message: 'Waiting for M-Pesa.' });
+    poll.send(null);
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog', { name: 'Waiting for M-Pesa' })).toBeInTheDocument();
+    expect(out.status).toBeUndefined();
+    await user.click(screen.getByRole('button', { name: 'Keep waiting in background' }));
+    await waitFor(() => expect(out.status).toBe('pending'));
+  });
+
+  it('gives null for the back key and stops following the prompt', async () => {
+    const poll = scriptedPoll();
+    const { services, out } = start();
+    await waitFor(() => expect(poll.listening).toBe(true));
+    act(() => void closeTopOverlay(services.store));
+    await waitFor(() => expect(out.status).toBeNull());
+    expect(poll.aborted).toEqual([true]);
+  });
+});
