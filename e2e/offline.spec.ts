@@ -37,6 +37,13 @@ function storedPref(page: Page, key: string): Promise<boolean> {
   );
 }
 
+/** Opens the till from the navigation: a reload restores the session and lands on the dashboard. */
+async function openTill(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Dashboard', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Point of Sale' }).click();
+  await expect(page).toHaveURL(/\/pos$/);
+}
+
 async function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const out: string[] = [];
@@ -75,7 +82,7 @@ test.describe('the installable till', () => {
     const reply = await page.evaluate(async () => (await fetch('/__test/log')).headers.get('content-type'));
     expect(reply).toContain('application/json');
     await page.reload();
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByRole('heading', { name: 'Dashboard', level: 1 })).toBeVisible();
     expect(await requestsTo(standIn, '/bootstrap')).toHaveLength(1);
 
     // Without a connection a call fails instead of being answered from a cache.
@@ -94,13 +101,14 @@ test.describe('the installable till', () => {
   test('starts with no connection, shows the last catalogue, sells for cash and replays once back', async ({ page, standIn }) => {
     await signIn(page, 'cashier@tillgrove.test');
     await swControls(page);
-    await page.goto('/pos');
+    await openTill(page);
     await expect(page.getByText('Fresh Milk 500ml')).toBeVisible();
     await expect.poll(() => storedPref(page, 'tg_catalogue_1')).toBe(true);
 
+    // The app itself comes from the service worker, the session from the device.
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page).toHaveURL(/\/pos$/);
+    await openTill(page);
     await expect(page.getByText(OFFLINE_STRIP)).toBeVisible();
     await page.getByText('Fresh Milk 500ml').click();
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
@@ -144,7 +152,6 @@ test.describe('the installable till', () => {
   });
 
   test('a rejected offline sale is dismissed only after confirming', async ({ page, standIn }) => {
-    await page.setViewportSize({ width: 400, height: 800 });
     await signIn(page, 'cashier@tillgrove.test');
     // A sale queued on this device earlier, for a product the server no longer knows.
     await page.evaluate(
@@ -177,7 +184,10 @@ test.describe('the installable till', () => {
           };
         }),
     );
-    await page.goto('/pos');
+    await page.reload();
+    await openTill(page);
+    // The phone layout from here on.
+    await page.setViewportSize({ width: 400, height: 800 });
     await page.getByRole('button', { name: 'Offline sales' }).click();
     const outbox = page.locator('.MuiDrawer-paper').filter({ hasText: 'Offline sales' });
     const row = outbox.locator('li').filter({ hasText: 'ref abcdef12' });

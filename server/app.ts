@@ -14,6 +14,7 @@ import { notificationsRoutes } from './routes/notifications.ts';
 import { receiptRoutes } from './routes/receipts.ts';
 import { returnsRoutes } from './routes/returns.ts';
 import { creditRoutes } from './routes/credit.ts';
+import { salesRoutes } from './routes/sales.ts';
 
 export const API_PREFIX = '/api/app/v1';
 
@@ -30,7 +31,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes];
 
 export function createState(): State {
   const st: State = {

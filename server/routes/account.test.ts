@@ -167,6 +167,8 @@ describe('profile, password change and devices', () => {
     await login('admin@tillgrove.test');
     const now = st.db.now().getTime();
     const at = (days: number) => serverDateTime(new Date(now - days * 86_400_000));
+    // Only these sales, not the demo history.
+    sales(st.db).length = 0;
     const sale = (user_id: number, total: number, created_at: string, status = 'completed') =>
       sales(st.db).push({ user_id, company_id: 1, total, created_at, status } as never);
     sale(2, 1000, at(1));

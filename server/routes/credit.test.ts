@@ -59,7 +59,7 @@ describe('credit accounts', () => {
       [open, 0, 270, 'Grace Wanjiku', '0722111222'],
     ]);
     const expected = sales(st.db)
-      .filter((s) => s.stype !== 'sale' && s.status !== 'voided' && s.status !== 'refunded' && s.balance > 0.005)
+      .filter((s) => s.company_id === 1 && s.stype !== 'sale' && s.status !== 'voided' && s.status !== 'refunded' && s.balance > 0.005)
       .reduce((sum, s) => sum + s.balance, 0);
     expect(reply.total_outstanding).toBeCloseTo(expected, 2);
     expect(reply.overdue_count).toBeGreaterThanOrEqual(1);
@@ -103,7 +103,7 @@ describe('credit accounts', () => {
     expect(account(id).balance).toBe(150);
     expect(account(id).payments.at(-1)).toMatchObject({ method: 'mpesa', amount: 120, stk_id: stk });
     // Unclaimed till payments never list a credit prompt.
-    expect((await call('GET', '/pos/unclaimed_stk')).json.unclaimed).toEqual([]);
+    expect(((await call('GET', '/pos/unclaimed_stk')).json.unclaimed as Json[]).some((u) => u.id === stk)).toBe(false);
 
     const failing = (await call('POST', '/credit/stk', { sale_id: id, amount: 50, phone: STK_PHONE_FAILS })).json.stk_id;
     await call('GET', `/pos/stk_status?stk_id=${String(failing)}`);

@@ -52,7 +52,8 @@ async function setup() {
   };
   const post = (path: string, body: unknown, as?: string) => call('POST', path, { body, as });
   const get = (path: string, as?: string, store?: number) => call('GET', path, { as, store });
-  const salesCount = () => sales(st.db).length;
+  const seeded = sales(st.db).length;
+  const salesCount = () => sales(st.db).length - seeded;
   return { st, app, call, post, get, salesCount, stock: (product: number, store = 1) => stockOf(st.db, product, store) };
 }
 

@@ -49,6 +49,7 @@ describe('returns', () => {
   it('lists returnable lines at the price paid and takes back part of a line with restock', async () => {
     const { st, call, sell, itemsOf } = await setup();
     const before = stockOf(st.db, 1, 1);
+    const milk = stockOf(st.db, 5, 1);
     const saleId = await sell([{ product_id: 1, qty: 3 }, { product_id: 5, qty: 2 }]);
     const reply = await itemsOf(saleId);
     const items = reply.items as Json[];
@@ -70,7 +71,7 @@ describe('returns', () => {
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ total: 430, refund: 430, exchange: false });
     expect(stockOf(st.db, 1, 1)).toBe(before - 1);
-    expect(stockOf(st.db, 5, 1)).toBe(80 - 2);
+    expect(stockOf(st.db, 5, 1)).toBe(milk - 2);
     const after = (await itemsOf(saleId)).items as Json[];
     expect(after.map((x) => x.returnable)).toEqual([1, 1]);
 
@@ -89,11 +90,12 @@ describe('returns', () => {
     const saleId = await sell([{ product_id: 1, qty: 3 }]);
     const id = ((await itemsOf(saleId)).items as Json[])[0].id as number;
     const stock = stockOf(st.db, 1, 1);
+    const returns = (await call('GET', '/returns/list')).json.total;
     const r = await call('POST', '/returns/process', { sale_id: saleId, items: items(id), refund_method: 'cash', reason: '' });
     expect(r.status).toBe(422);
     expect(r.json.message).toBe(message);
     expect(stockOf(st.db, 1, 1)).toBe(stock);
-    expect((await call('GET', '/returns/list')).json.total).toBe(0);
+    expect((await call('GET', '/returns/list')).json.total).toBe(returns);
   });
 
   it('marks a sale refunded once everything is back, then refuses more', async () => {

@@ -33,9 +33,12 @@ const ProfileScreen = lazyScreen(() => import('../../features/profile/profile-sc
 const PosScreen = lazyScreen(() => import('../../features/pos/pos-screen').then((m) => m.PosScreen));
 const ModuleGroupScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ModuleGroupScreen));
 const ComingSoonScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ComingSoonScreen));
+const ReceiptScreen = lazyScreen(() => import('../../features/sales/receipt-screen').then((m) => m.ReceiptScreen));
 const NotificationsScreen = lazyScreen(() =>
   import('../../features/notifications/notifications-screen').then((m) => m.NotificationsScreen),
 );
+const ReturnsScreen = lazyScreen(() => import('../../features/sales/returns-screen').then((m) => m.ReturnsScreen));
+const CreditScreen = lazyScreen(() => import('../../features/sales/credit-screen').then((m) => m.CreditScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
 const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: true, render });
@@ -50,8 +53,8 @@ export const ROUTES: RouteDef[] = [
   page('/g/:group', (m) => <ModuleGroupScreen group={m.params.group ?? ''} />),
   page('/pos', () => <PosScreen />),
   page('/sales', placeholder('SalesScreen', 'Sales')),
-  page('/returns', (m) => placeholder('ReturnsScreen', `Returns ${idParam(m.query.get('sale'))}`)()),
-  page('/credit', placeholder('CreditScreen', 'Credit & Layaway')),
+  page('/returns', (m) => <ReturnsScreen saleId={idParam(m.query.get('sale'))} />),
+  page('/credit', () => <CreditScreen />),
   page('/zreport', placeholder('ZReportScreen', 'Till & Z-Report')),
   page('/products', placeholder('ProductsScreen', 'Products')),
   page('/products/edit/:id', (m) => placeholder('ProductEditorScreen', `Product ${idParam(m.params.id)}`)()),
@@ -84,9 +87,7 @@ export const ROUTES: RouteDef[] = [
   page('/broadcasts', placeholder('BroadcastsScreen', 'Broadcasts')),
   page('/notifications', () => <NotificationsScreen />),
   page('/profile', () => <ProfileScreen />),
-  page('/receipt/:id', (m) =>
-    placeholder('ReceiptScreen', `Receipt ${idParam(m.params.id)} ${m.query.get('do') ?? ''}`)(),
-  ),
+  page('/receipt/:id', (m) => <ReceiptScreen id={idParam(m.params.id)} autoAction={m.query.get('do') ?? ''} />),
   page('/:module', (m) => <ComingSoonScreen module={m.params.module ?? ''} />),
 ];
 

@@ -23,6 +23,8 @@ interface Rig {
   pickers: { [K in keyof PosPickers]: ReturnType<typeof vi.fn<PosPickers[K]>> };
   alive: { value: boolean };
   notices: () => string[];
+  /** Locations pushed on top of the page. */
+  pushed: () => string[];
 }
 
 function setup(opts: { storeId?: number; boot?: Json; customers?: Json[] } = {}): Rig {
@@ -35,6 +37,8 @@ function setup(opts: { storeId?: number; boot?: Json; customers?: Json[] } = {})
     if (path === '/pos/resume') return { cart: { items: [{ product_id: 3, name: 'Sugar', qty: 2, price: 165 }], customer_id: 0 } };
     return {};
   });
+  // Pages pushed are only recorded; the receipt page itself is not part of these flows.
+  const push = vi.spyOn(services.nav, 'push').mockImplementation(async () => undefined);
   const queryClient = createQueryClient();
   const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
   render(<TillgroveApp services={services} queryClient={queryClient} />);
@@ -53,6 +57,7 @@ function setup(opts: { storeId?: number; boot?: Json; customers?: Json[] } = {})
     alive,
     invalidated: () => invalidate.mock.calls.map(([f]) => f?.queryKey),
     notices: () => services.store.get(noticesProvider).map((n) => n.message),
+    pushed: () => push.mock.calls.map(([loc]) => loc),
   };
 }
 
@@ -311,7 +316,7 @@ describe('pay', () => {
     expect(r.invalidated()).toEqual(expect.arrayContaining([productFeedProvider.key, unclaimedStkProvider.key]));
     await userEvent.click(screen.getByRole('button', { name: 'New sale' }));
     await done;
-    expect(r.services.nav.stack.map((e) => e.location)).toEqual(['/dashboard']);
+    expect(r.pushed()).toEqual([]);
   });
 
   it('a sheet closed without a sale reloads nothing', async () => {
@@ -362,7 +367,7 @@ describe('the sale-done dialog', () => {
     const done = start(() => r.flows.showSaleDone(sale()));
     await userEvent.click(await screen.findByRole('button', { name }));
     await done;
-    expect(r.services.nav.stack.map((e) => e.location)).toEqual(['/dashboard', location]);
+    expect(r.pushed()).toEqual([location]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
@@ -378,6 +383,6 @@ describe('the sale-done dialog', () => {
     expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'New sale' }));
     await done;
-    expect(r.services.nav.stack).toHaveLength(1);
+    expect(r.pushed()).toEqual([]);
   });
 });

@@ -107,6 +107,28 @@ describe('layout', () => {
     expect(within(panel).getByRole('button', { name: 'Pay' })).toBeEnabled();
   });
 
+  it('the cart sheet opens again after it was closed', async () => {
+    stubWidth(400);
+    await open();
+    const bar = screen.getByRole('button', { name: 'Open cart: Cart is empty' });
+    for (let round = 0; round < 2; round++) {
+      await userEvent.click(bar);
+      const panel = document.querySelector<HTMLElement>('[data-cart-panel]')!;
+      expect(panel).not.toBeNull();
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() => expect(document.querySelector('[data-cart-panel]')).toBeNull());
+    }
+  });
+
+  it('the cart sheet goes when a page is pushed on top (such as a receipt), so it never covers that page', async () => {
+    stubWidth(400);
+    const s = await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Open cart: Cart is empty' }));
+    expect(document.querySelector('[data-cart-panel]')).not.toBeNull();
+    act(() => void s.nav.push('/elsewhere'));
+    await waitFor(() => expect(document.querySelector('[data-cart-panel]')).toBeNull());
+  });
+
   it.each([
     [0, 'Cart is empty'],
     [1, '1 item'],
@@ -343,7 +365,7 @@ describe('F2', () => {
     s.apiGet.mockImplementation(async (path, q): Promise<Json> => (path === '/pos/products' ? reply(String(q?.q ?? '')) : {}));
     renderApp(s);
     await screen.findByText('Maize Flour 2kg');
-    act(() => void s.nav.push('/receipt/5'));
+    act(() => void s.nav.push('/elsewhere'));
     const input = document.querySelector<HTMLInputElement>('input[aria-label="Search products"]')!;
     input.blur();
     fireEvent.keyDown(document.body, { key: 'F2' });

@@ -257,6 +257,14 @@ export function PosScreen() {
     [services, queryClient],
   );
 
+  // The cart sheet belongs to this page on a narrow window: it goes when a page is pushed on top
+  // (a receipt from the sale-done dialog) or when the window widens to show the panel itself.
+  const cartSheet = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!isTop || wide) cartSheet.current?.();
+  }, [isTop, wide]);
+  useEffect(() => () => cartSheet.current?.(), []);
+
   // F2 takes the cashier back to the search field from anywhere on the page.
   useEffect(() => {
     if (!isTop) return;
@@ -369,7 +377,18 @@ export function PosScreen() {
 
   const reloadFeed = () => queryClient.invalidateQueries({ queryKey: productFeedProvider.key });
 
-  const openCart = () => void openSheet(store, () => <CartSheet flows={flows} />);
+  const openCart = () => {
+    if (cartSheet.current) return;
+    let closeSheet: (() => void) | null = null;
+    const mine = () => closeSheet?.();
+    cartSheet.current = mine;
+    void openSheet(store, (close) => {
+      closeSheet = () => close();
+      return <CartSheet flows={flows} />;
+    }).then(() => {
+      if (cartSheet.current === mine) cartSheet.current = null;
+    });
+  };
 
   const panel = (
     <CartPanel

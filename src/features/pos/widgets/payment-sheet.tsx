@@ -185,6 +185,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
   const smsPhone = customer !== null && customer.phone !== '' ? customer.phone : null;
 
   const addPayment = () => {
+    if (attempt.busy) return;
     const amount = amountOf(amountText);
     if (!(amount > 0)) return setError('Enter an amount.');
     setError(null);
@@ -236,6 +237,8 @@ export function PaymentSheet(props: PaymentSheetProps) {
   };
 
   const complete = async () => {
+    // A second tap before the button shows disabled starts nothing.
+    if (attempt.busy) return;
     const before = cart.state;
     const due = before.remaining(taxInclusive, pointValue);
     if (saleType === SaleType.sale && due > SHORT_TOLERANCE) {
@@ -303,7 +306,20 @@ export function PaymentSheet(props: PaymentSheetProps) {
         </IconButton>
       </Box>
 
-      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pb: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '20px',
+          pb: '12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+          // Scroll rather than squeeze the parts.
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         <Box role="group" aria-label="Summary" sx={{ display: 'flex', flexDirection: 'column', gap: '4px', pt: '4px' }}>
           <SummaryRow label="Total due" value={Fmt.money(totals.total, currency)} strong />
           <SummaryRow label="Paid so far" value={Fmt.money(paid, currency)} />

@@ -1,0 +1,421 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useQuery } from '@tanstack/react-query';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import PriceCheckRounded from '@mui/icons-material/PriceCheckRounded';
+import { b, d, i, rowsOf, s, type Json } from '../../core/api/readers';
+import { companyProvider, currentStoreIdProvider } from '../../core/auth/providers';
+import { parseAmount } from '../../core/format/amount';
+import { Fmt } from '../../core/format/fmt';
+import { useServices, type Services } from '../../core/services';
+import { refreshTickProvider } from '../../core/sync/refresh-tick';
+import { Badge } from '../../core/widgets/common/badge';
+import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
+import { EmptyState } from '../../core/widgets/common/empty-state';
+import { ErrorView } from '../../core/widgets/common/error-view';
+import { LoadingView } from '../../core/widgets/common/loading-view';
+import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
+import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
+import { showErr, showOk } from '../../core/widgets/notices';
+import { openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
+import { waitForStk } from '../pos/widgets/stk-wait';
+import { SalesRepository } from './sales-repository';
+import { salesVersionProvider } from './sales-version';
+
+export const ENTER_AMOUNT = 'Enter an amount.';
+export const STK_RECEIVED = 'M-Pesa received — account updated.';
+export const STK_STILL_WAITING = 'Still waiting for M-Pesa; the account updates when the payment lands.';
+export const STK_NOT_STARTED = 'The M-Pesa prompt could not be started. Try again.';
+
+export const CREDIT_FILTERS: readonly { value: string; label: string }[] = [
+  { value: '', label: 'All' },
+  { value: 'overdue', label: 'Overdue' },
+  { value: 'credit', label: 'Credit' },
+  { value: 'layaway', label: 'Layaway' },
+];
+
+export const PAY_METHODS: readonly { value: string; label: string }[] = [
+  { value: 'cash', label: 'Cash' },
+  { value: 'stk', label: 'M-Pesa — send STK prompt' },
+  { value: 'mpesa', label: 'M-Pesa (already received, enter code)' },
+  { value: 'mpesa_agent', label: 'M-Pesa Agent' },
+  { value: 'card', label: 'Card' },
+  { value: 'bank', label: 'Bank' },
+];
+
+const BLUE = '#1565C0';
+
+/** One open credit or layaway sale. */
+export interface CreditAccount {
+  id: number;
+  saleNo: string;
+  stype: string;
+  customer: string;
+  phone: string;
+  dueDate: string;
+  installmentFreq: string;
+  overdue: boolean;
+  total: number;
+  paid: number;
+  balance: number;
+  installmentAmount: number;
+}
+
+export function creditAccountOf(row: Json): CreditAccount {
+  return {
+    id: i(row.id),
+    saleNo: s(row.sale_no),
+    stype: s(row.stype),
+    customer: s(row.customer),
+    phone: s(row.phone),
+    dueDate: s(row.due_date),
+    installmentFreq: s(row.installment_freq),
+    overdue: b(row.overdue),
+    total: d(row.total),
+    paid: d(row.paid),
+    balance: d(row.balance),
+    installmentAmount: d(row.installment_amount),
+  };
+}
+
+export function filterAccounts(accounts: readonly CreditAccount[], filter: string): CreditAccount[] {
+  if (filter === '') return [...accounts];
+  if (filter === 'overdue') return accounts.filter((a) => a.overdue);
+  return accounts.filter((a) => a.stype === filter);
+}
+
+/** The small line under an account: totals, then the due date and the instalment when there are. */
+export function accountDetail(a: CreditAccount): string {
+  let out = `total ${Fmt.n0(a.total)} · paid ${Fmt.n0(a.paid)}`;
+  if (a.dueDate !== '') out += ` · due ${Fmt.date(a.dueDate)}`;
+  if (a.installmentAmount > 0) out += ` · ${Fmt.n0(a.installmentAmount)} ${a.installmentFreq}`;
+  return out;
+}
+
+/** The dialog's amount at the start: the balance without thousands commas (1234.5 gives 1234.50). */
+export const initialAmount = (balance: number) => Fmt.n2(balance).replaceAll(',', '');
+
+interface CreditReply {
+  accounts: CreditAccount[];
+  totalOutstanding: number;
+  overdueCount: number;
+}
+
+interface ReceiveForm {
+  amount: string;
+  method: string;
+  phone: string;
+  reference: string;
+}
+
+function ReceiveDialog({
+  account,
+  currency,
+  close,
+}: {
+  account: CreditAccount;
+  currency: string;
+  close: (form?: ReceiveForm) => void;
+}) {
+  const theme = useTheme();
+  const { open, onExited } = useOverlayTransition();
+  const titleId = useId();
+  const [form, setForm] = useState<ReceiveForm>({
+    amount: initialAmount(account.balance),
+    method: 'cash',
+    phone: account.phone,
+    reference: '',
+  });
+  const set = (patch: Partial<ReceiveForm>) => setForm((f) => ({ ...f, ...patch }));
+  const stk = form.method === 'stk';
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close()}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited } }}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
+      <DialogTitle id={titleId}>{`Receive payment · ${account.saleNo}`}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ color: mutedColor(theme), mb: '8px' }}>
+          {`${account.customer || 'Walk-in'} owes ${currency} ${Fmt.n2(account.balance)}`}
+        </Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label="Amount"
+          value={form.amount}
+          onChange={(e) => set({ amount: e.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+        />
+        <TextField select fullWidth margin="dense" label="Method" value={form.method} onChange={(e) => set({ method: e.target.value })}>
+          {PAY_METHODS.map((m) => (
+            <MenuItem key={m.value} value={m.value}>
+              {m.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        {stk && (
+          <TextField
+            fullWidth
+            margin="dense"
+            label="Phone to prompt"
+            type="tel"
+            value={form.phone}
+            onChange={(e) => set({ phone: e.target.value })}
+            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
+          />
+        )}
+        {form.method !== 'cash' && !stk && (
+          <TextField
+            fullWidth
+            margin="dense"
+            label="Reference"
+            placeholder="M-Pesa / card / bank code"
+            value={form.reference}
+            onChange={(e) => set({ reference: e.target.value })}
+            slotProps={{ htmlInput: { autoComplete: 'off' } }}
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" disableElevation onClick={() => close(form)}>
+          {stk ? 'Send prompt' : 'Record'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function openReceive(services: Services, account: CreditAccount, currency: string): Promise<ReceiveForm | undefined> {
+  return openOverlay<ReceiveForm>(services.store, (close) => <ReceiveDialog account={account} currency={currency} close={close} />);
+}
+
+function AccountCard({
+  account,
+  currency,
+  busy,
+  onReceive,
+  onOpen,
+}: {
+  account: CreditAccount;
+  currency: string;
+  busy: boolean;
+  onReceive: () => void;
+  onOpen: () => void;
+}) {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  const error = theme.palette.error.main;
+  const tonalBg = schemeColor(theme, 'secondaryContainer') ?? alpha(theme.palette.secondary.main, 0.16);
+  const tonalFg = schemeColor(theme, 'onSecondaryContainer') ?? theme.palette.text.primary;
+  const who = account.customer || 'Walk-in';
+  return (
+    <Card component="li" sx={{ borderRadius: '12px', display: 'flex', alignItems: 'stretch', minWidth: 0 }}>
+      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, px: '16px', py: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+          <Typography sx={{ fontWeight: 800 }}>{account.saleNo}</Typography>
+          <Badge status={account.stype} color={BLUE} />
+          {account.overdue && <Badge status="overdue" color={error} />}
+        </Box>
+        <Typography variant="body2" sx={{ mt: '2px', overflowWrap: 'anywhere' }}>
+          {account.phone !== '' ? `${who} · ${account.phone}` : who}
+        </Typography>
+        <Typography sx={{ color: muted, fontSize: 12.5, mt: '2px' }}>{accountDetail(account)}</Typography>
+      </CardActionArea>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center', gap: '6px', pr: '16px', pl: '4px' }}>
+        <Typography sx={{ fontWeight: 800, color: error, whiteSpace: 'nowrap' }}>{`${currency} ${Fmt.n2(account.balance)}`}</Typography>
+        <Button
+          size="small"
+          variant="contained"
+          disableElevation
+          disabled={busy}
+          onClick={onReceive}
+          aria-label={`Receive ${account.saleNo}`}
+          sx={{ bgcolor: tonalBg, color: tonalFg, '&:hover': { bgcolor: alpha(tonalBg, 0.85), boxShadow: 'none' } }}
+        >
+          Receive
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+/** The open credit and layaway accounts, and payments taken against them. */
+export function CreditScreen() {
+  const services = useServices();
+  const { store, nav, api } = services;
+  const currency = useAtomValue(companyProvider)?.currency || 'KES';
+  const storeId = useAtomValue(currentStoreIdProvider);
+  const tick = useAtomValue(refreshTickProvider);
+  const [filter, setFilter] = useState('');
+  // Accounts with a payment on its way; each takes one at a time.
+  const [inFlight, setInFlight] = useState<ReadonlySet<number>>(new Set());
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const query = useQuery({
+    queryKey: ['credit', storeId],
+    queryFn: async (): Promise<CreditReply> => {
+      const reply = await new SalesRepository(api).credit();
+      return {
+        accounts: rowsOf(reply.accounts).map(creditAccountOf),
+        totalOutstanding: d(reply.total_outstanding),
+        overdueCount: i(reply.overdue_count),
+      };
+    },
+  });
+  const { refetch } = query;
+
+  // Each change of the tick loads again over the list shown.
+  const lastTick = useRef(tick);
+  useEffect(() => {
+    if (lastTick.current === tick) return;
+    lastTick.current = tick;
+    void refetch();
+  }, [tick, refetch]);
+
+  const mark = (id: number, on: boolean) =>
+    setInFlight((prev) => {
+      const next = new Set(prev);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const receive = async (account: CreditAccount) => {
+    const form = await openReceive(services, account, currency);
+    if (!form || !alive.current) return;
+    const amount = parseAmount(form.amount) ?? 0;
+    if (!(amount > 0)) {
+      showErr(store, ENTER_AMOUNT);
+      return;
+    }
+    const repo = new SalesRepository(api);
+    mark(account.id, true);
+    try {
+      if (form.method === 'stk') {
+        const stkId = await repo.repayStk(account.id, amount, form.phone.trim());
+        if (!alive.current) return;
+        // Without a prompt id there is nothing to follow.
+        if (!(stkId > 0)) {
+          showErr(store, STK_NOT_STARTED);
+          return;
+        }
+        const status = await waitForStk(services, { stkId, amount });
+        if (!alive.current) return;
+        if (status === 'completed') showOk(store, STK_RECEIVED);
+        else if (status === 'pending') showOk(store, STK_STILL_WAITING);
+        else if (status !== null) showErr(store, `M-Pesa prompt ${status}.`);
+      } else {
+        const reply = await repo.repay(account.id, amount, form.method, form.reference.trim());
+        if (!alive.current) return;
+        showOk(store, s(reply.message));
+      }
+      store.set(salesVersionProvider);
+      void refetch();
+    } catch (e) {
+      if (alive.current) showErr(store, e);
+    } finally {
+      if (alive.current) mark(account.id, false);
+    }
+  };
+
+  const data = query.data;
+  let body;
+  if (!data) {
+    body = query.error ? <ErrorView error={query.error} onRetry={() => void refetch()} /> : <LoadingView />;
+  } else {
+    const shown = filterAccounts(data.accounts, filter);
+    body = (
+      <PullToRefresh onRefresh={() => refetch()}>
+        <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+            <StatTile
+              label="Outstanding"
+              value={`${currency} ${Fmt.n0(data.totalOutstanding)}`}
+              sub={`${data.accounts.length} open account(s)`}
+              tone={data.totalOutstanding > 0 ? StatTone.bad : StatTone.good}
+            />
+            <StatTile
+              label="Overdue"
+              value={String(data.overdueCount)}
+              sub="past due date"
+              tone={data.overdueCount < 1 ? StatTone.neutral : StatTone.bad}
+            />
+          </Box>
+          {shown.length === 0 ? (
+            <EmptyState icon={<PriceCheckRounded />} message="No open accounts. 🎉" />
+          ) : (
+            <Box component="ul" aria-label="Accounts" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              {shown.map((a, k) => (
+                <AccountCard
+                  key={`${k}:${a.id}`}
+                  account={a}
+                  currency={currency}
+                  busy={inFlight.has(a.id)}
+                  onReceive={() => void receive(a)}
+                  onOpen={() => void nav.push(`/receipt/${a.id}`)}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box data-screen="CreditScreen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
+      <ModuleAppBar
+        title="Credit & layaway"
+        bottomHeight={48}
+        bottom={
+          <Box
+            role="radiogroup"
+            aria-label="Show"
+            sx={{ display: 'flex', gap: '8px', px: '16px', py: '8px', overflowX: 'auto', scrollbarWidth: 'none' }}
+          >
+            {CREDIT_FILTERS.map((f) => (
+              <Chip
+                key={f.value}
+                role="radio"
+                aria-checked={filter === f.value}
+                label={f.label}
+                color={filter === f.value ? 'primary' : 'default'}
+                variant={filter === f.value ? 'filled' : 'outlined'}
+                onClick={() => setFilter(f.value)}
+              />
+            ))}
+          </Box>
+        }
+      />
+      {body}
+    </Box>
+  );
+}

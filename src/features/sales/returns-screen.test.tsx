@@ -1,0 +1,112 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Json } from '../../core/api/readers';
+import { makeServices, renderApp } from '../../core/widgets/shell/test-kit';
+import { salesVersionProvider } from './sales-version';
+
+const SALE_57: Json = {
+  sale: { id: 57, sale_no: 'INV-000057', customer: 'Grace Wanjiku', created_at: '2026-03-05 14:07:09', total: 500 },
+  items: [
+    { id: 571, name: 'Maize Flour 2kg', qty: 3, price: 100, returnable: 2 },
+    { id: 572, name: 'Soda 500ml', qty: 1, price: 70, returnable: 0 },
+  ],
+  can_refund_wallet: 1,
+};
+
+function setup(location: string, opts: { process?: Json } = {}) {
+  const services = makeServices({ location });
+  services.apiGet.mockImplementation(async (path: string, query?: Record<string, unknown>) => {
+    if (path === '/returns/list') return { returns: [], total: 0, page: 1 };
+    if (path === '/returns/sale_items') return query?.id === 57 ? SALE_57 : { ...SALE_57, sale: { ...(SALE_57.sale as Json), id: 58, sale_no: 'INV-000058' }, can_refund_wallet: 0 };
+    if (path === '/returns/find') return { sales: [{ id: 58, sale_no: 'INV-000058', status: 'completed', customer: 'Walk-in', created_at: '2026-03-05 10:00:00', total: 90 }] };
+    return { fingerprint: 'f', unread: 0 };
+  });
+  const post = vi.spyOn(services.api, 'post').mockResolvedValue({ message: 'Return RET-000001 recorded.', ...opts.process });
+  renderApp(services);
+  const calls = (path: string) => services.apiGet.mock.calls.filter((c) => c[0] === path);
+  return { services, post, calls };
+}
+
+describe('ReturnsScreen', () => {
+  it('opens the sale of the query at once and still loads the recent returns', async () => {
+    const { calls } = setup('/returns?sale=57');
+    expect(await screen.findByRole('heading', { name: 'Return from INV-000057' })).toBeInTheDocument();
+    expect(calls('/returns/sale_items')[0][1]).toEqual({ id: 57 });
+    expect(calls('/returns/list')).toHaveLength(1);
+    // Nothing left of the soda: its field is off.
+    expect(screen.getByLabelText('Qty of Soda 500ml')).toBeDisabled();
+  });
+
+  it('sends the quantity capped at what is returnable, as confirmed, with each restock flag', async () => {
+    const user = userEvent.setup();
+    const { post, services } = setup('/returns?sale=57');
+    const qty = await screen.findByLabelText('Qty of Maize Flour 2kg');
+    await user.clear(qty);
+    await user.type(qty, '5');
+    expect(screen.getByTestId('refund-shown')).toHaveTextContent('Refund KES 200.00');
+    await user.click(screen.getByLabelText('Put Maize Flour 2kg back in stock'));
+    await user.click(screen.getByRole('combobox', { name: 'Refund method' }));
+    await user.click(screen.getByRole('option', { name: 'No refund (write-off)' }));
+    await user.type(screen.getByLabelText('Reason'), '  torn bag ');
+    await user.click(screen.getByRole('button', { name: 'Process return' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Process return?' });
+    expect(dialog).toHaveTextContent('1 line(s) · refund 200.00 via no refund.');
+    await user.click(within(dialog).getByRole('button', { name: 'Process' }));
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    expect(post.mock.calls[0]).toEqual([
+      '/returns/process',
+      { sale_id: 57, items: [{ sale_item_id: 571, qty: 2, restock: false }], refund_method: 'none', reason: 'torn bag' },
+    ]);
+    expect(await screen.findByText('Return RET-000001 recorded.')).toBeInTheDocument();
+    expect(services.store.get(salesVersionProvider)).toBe(1);
+    // Back to searching, the reason emptied.
+    expect(await screen.findByRole('textbox', { name: 'Receipt number' })).toBeInTheDocument();
+  });
+
+  it('lands on the selling screen after an exchange', async () => {
+    const user = userEvent.setup();
+    const { services } = setup('/returns?sale=57', { process: { exchange: true } });
+    await user.type(await screen.findByLabelText('Qty of Maize Flour 2kg'), '1');
+    await user.click(screen.getByRole('button', { name: 'Process return' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Process' }));
+    await waitFor(() => expect(services.nav.location).toBe('/pos'));
+  });
+
+  it('searches 300 ms after typing, and a cleared field clears the results without a request', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const { calls } = setup('/returns');
+      const field = await screen.findByRole('textbox', { name: 'Receipt number' });
+      await waitFor(() => expect(field).toHaveFocus());
+      await user.type(field, ' 58 ');
+      expect(calls('/returns/find')).toHaveLength(0);
+      await act(async () => void vi.advanceTimersByTime(300));
+      await waitFor(() => expect(calls('/returns/find')).toHaveLength(1));
+      expect(calls('/returns/find')[0][1]).toEqual({ q: '58' });
+      const found = await screen.findByRole('list', { name: 'Receipts found' });
+      expect(found).toHaveTextContent('INV-000058');
+      await user.clear(field);
+      await act(async () => void vi.advanceTimersByTime(300));
+      await waitFor(() => expect(screen.queryByRole('list', { name: 'Receipts found' })).toBeNull());
+      expect(calls('/returns/find')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers the wallet only where the sale allows it and resets the method for another sale', async () => {
+    const user = userEvent.setup();
+    setup('/returns?sale=57');
+    await screen.findByRole('heading', { name: 'Return from INV-000057' });
+    await user.click(screen.getByRole('combobox', { name: 'Refund method' }));
+    await user.click(screen.getByRole('option', { name: 'Credit to customer wallet' }));
+    await user.click(screen.getByRole('button', { name: 'Change' }));
+    await user.type(screen.getByRole('textbox', { name: 'Receipt number' }), '58');
+    await user.click(await screen.findByText('INV-000058'));
+    await screen.findByRole('heading', { name: 'Return from INV-000058' });
+    expect(screen.getByRole('combobox', { name: 'Refund method' })).toHaveTextContent('Cash refund');
+    await user.click(screen.getByRole('combobox', { name: 'Refund method' }));
+    expect(screen.queryByRole('option', { name: 'Credit to customer wallet' })).toBeNull();
+  });
+});
