@@ -20,7 +20,14 @@ async function sellCash(page: Page, width: number): Promise<void> {
     (window as unknown as { __TG_TEST_PLATFORM__: { print: string } }).__TG_TEST_PLATFORM__ = { print: 'record' };
   });
   await signIn(page);
-  await page.goto('/pos');
+  const modules = page.getByRole('navigation', { name: 'Modules' });
+  if (width >= 900) {
+    await modules.getByRole('button', { name: 'Point of Sale' }).click();
+  } else {
+    await modules.getByRole('button', { name: 'Sell' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Point of Sale' }).click();
+  }
+  await expect(page).toHaveURL(/\/pos$/);
   const search = page.getByLabel('Search products');
   await search.fill(SODA.sku);
   await search.press('Enter');

@@ -15,6 +15,7 @@ import { receiptRoutes } from './routes/receipts.ts';
 import { returnsRoutes } from './routes/returns.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { salesRoutes } from './routes/sales.ts';
+import { tillRoutes } from './routes/till.ts';
 
 export const API_PREFIX = '/api/app/v1';
 
@@ -31,7 +32,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes];
 
 export function createState(): State {
   const st: State = {

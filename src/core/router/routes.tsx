@@ -38,7 +38,9 @@ const NotificationsScreen = lazyScreen(() =>
   import('../../features/notifications/notifications-screen').then((m) => m.NotificationsScreen),
 );
 const ReturnsScreen = lazyScreen(() => import('../../features/sales/returns-screen').then((m) => m.ReturnsScreen));
+const SalesScreen = lazyScreen(() => import('../../features/sales/sales-screen').then((m) => m.SalesScreen));
 const CreditScreen = lazyScreen(() => import('../../features/sales/credit-screen').then((m) => m.CreditScreen));
+const ZReportScreen = lazyScreen(() => import('../../features/sales/zreport-screen').then((m) => m.ZReportScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
 const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: true, render });
@@ -52,10 +54,10 @@ export const ROUTES: RouteDef[] = [
   page('/dashboard', placeholder('DashboardScreen', 'Dashboard')),
   page('/g/:group', (m) => <ModuleGroupScreen group={m.params.group ?? ''} />),
   page('/pos', () => <PosScreen />),
-  page('/sales', placeholder('SalesScreen', 'Sales')),
+  page('/sales', () => <SalesScreen />),
   page('/returns', (m) => <ReturnsScreen saleId={idParam(m.query.get('sale'))} />),
   page('/credit', () => <CreditScreen />),
-  page('/zreport', placeholder('ZReportScreen', 'Till & Z-Report')),
+  page('/zreport', () => <ZReportScreen />),
   page('/products', placeholder('ProductsScreen', 'Products')),
   page('/products/edit/:id', (m) => placeholder('ProductEditorScreen', `Product ${idParam(m.params.id)}`)()),
   page('/services', placeholder('ServicesScreen', 'Services')),

@@ -257,6 +257,11 @@ export function PosScreen() {
     [services, queryClient],
   );
 
+  // The search field takes the focus on opening, unless a dialog or sheet already holds it.
+  useEffect(() => {
+    if (!store.get(overlayStackProvider).some((o) => o.open)) input.current?.focus();
+  }, [store]);
+
   // The cart sheet belongs to this page on a narrow window: it goes when a page is pushed on top
   // (a receipt from the sale-done dialog) or when the window widens to show the panel itself.
   const cartSheet = useRef<(() => void) | null>(null);
@@ -405,7 +410,6 @@ export function PosScreen() {
       <Box component="form" role="search" onSubmit={onSubmit} sx={{ flex: '0 0 auto', px: '12px', pt: '12px', pb: '8px' }}>
         <TextField
           fullWidth
-          autoFocus
           inputRef={input}
           value={text}
           placeholder="Scan barcode / IMEI or search products…"

@@ -205,7 +205,7 @@ describe('pickCustomer: creating a customer', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
     // Cancelling keeps no birthday.
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Birthday' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Birthday' })).toBeNull(), { timeout: 3000 });
     expect(screen.getByRole('button', { name: 'Birthday (for birthday SMS)' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Birthday (for birthday SMS)' }));

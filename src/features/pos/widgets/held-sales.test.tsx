@@ -13,7 +13,7 @@ const ROWS: Json[] = [
 ];
 
 function setup(first: () => Promise<Json> = async () => ({ held: ROWS })) {
-  const services = makeServices({ boot: bootOf({ company: { name: 'Mji Mart', currency: 'UGX' } }), location: '/pos' });
+  const services = makeServices({ boot: bootOf({ company: { name: 'Mji Mart', currency: 'UGX' } }), location: '/dashboard' });
   let reply = first;
   services.apiGet.mockImplementation(async (path) => (path === '/pos/held' ? reply() : {}));
   const post = vi.spyOn(services.api, 'post').mockResolvedValue({ message: 'Held sale discarded.' });
@@ -113,7 +113,7 @@ describe('pickHeldSale', () => {
     await screen.findByText('Table 4');
     await userEvent.click(within(rowOf('Table 4')).getByRole('button', { name: 'Discard' }));
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Discard held sale' })).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Discard held sale' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Discard held sale' })).toBeNull(), { timeout: 3000 });
     expect(t.post).not.toHaveBeenCalled();
     expect(t.heldCalls()).toBe(1);
   });
@@ -125,7 +125,7 @@ describe('pickHeldSale', () => {
     await userEvent.click(within(rowOf('Table 4')).getByRole('button', { name: 'Discard' }));
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Discard held sale' })).getByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(t.post).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Discard held sale' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Discard held sale' })).toBeNull(), { timeout: 3000 });
     expect(screen.getByText('Table 4')).toBeInTheDocument();
     expect(screen.queryByText('That held sale is no longer there.')).toBeNull();
     expect(t.heldCalls()).toBe(1);

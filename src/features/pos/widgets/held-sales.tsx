@@ -127,7 +127,7 @@ function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps)
         flexDirection: 'column',
         minHeight: 0,
         maxHeight: 'calc(90dvh - 18px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
+        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', px: '16px', pt: '4px', pb: '8px' }}>

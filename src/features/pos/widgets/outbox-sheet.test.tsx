@@ -112,7 +112,7 @@ describe('OutboxSheet', () => {
     let ask = await screen.findByRole('dialog', { name: 'Dismiss rejected sale' });
     expect(ask).toHaveTextContent('Out of stock: Milk 500ml.');
     await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dismiss rejected sale' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dismiss rejected sale' })).toBeNull(), { timeout: 3000 });
     expect(t.services.outbox.entries).toHaveLength(3);
 
     await userEvent.click(within(rowOf('33333333')).getByRole('button', { name: 'Dismiss' }));

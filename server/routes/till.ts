@@ -1,0 +1,330 @@
+import type { Hono } from 'hono';
+import type { State } from '../app.ts';
+import type { Db } from '../db.ts';
+import { badRequest, body, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { serverDateTime } from '../clock.ts';
+import { addSeeder } from '../seed.ts';
+import { sales, type SalePaymentRow, type SaleRow } from '../seed-pos.ts';
+import { round2 } from './pos.ts';
+import { creditPayments } from './credit.ts';
+// The past sales must exist before the past tills are cashed up over them.
+import '../seed-sales.ts';
+
+/** What a closed till recorded of its sales, fixed when it was cashed up. */
+export interface TillFigures {
+  sales: { count: number; gross: number; tax: number; discount: number; profit: number };
+  by_method: { method: string; label: string; amount: number; count: number }[];
+  expected_cash: number;
+}
+
+export interface TillSessionRow {
+  id: number;
+  company_id: number;
+  store_id: number;
+  user_id: number;
+  /** "Z-000012", given when the till is cashed up; "" while open. */
+  z_no: string;
+  opening_float: number;
+  opened_at: string;
+  closed_at: string | null;
+  counted_cash: number | null;
+  variance: number | null;
+  note: string;
+  /** Null while open: the figures then follow the sales as they come. */
+  figures: TillFigures | null;
+}
+
+export const tillSessions = (db: Db) => db.table<TillSessionRow>('till_sessions');
+
+const METHOD_LABELS: Record<string, string> = {
+  cash: 'Cash',
+  mpesa: 'M-Pesa',
+  mpesa_agent: 'M-Pesa Agent',
+  card: 'Card',
+  bank: 'Bank',
+  crypto: 'Crypto',
+  wallet: 'Wallet',
+  points: 'Points',
+};
+
+const MAX_AMOUNT = 1e9;
+const MAX_NOTE = 500;
+const HISTORY_ROWS = 50;
+
+function money(db: Db, companyId: number, v: number): string {
+  const code = db.company(companyId).currency || 'KES';
+  return `${code} ${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v)}`;
+}
+
+/** Sales rung up by the till's cashier at its store while it was open; voided ones brought in nothing. */
+function salesOf(db: Db, t: TillSessionRow, until: string): SaleRow[] {
+  return sales(db).filter(
+    (s) =>
+      s.company_id === t.company_id &&
+      s.store_id === t.store_id &&
+      s.user_id === t.user_id &&
+      s.status !== 'voided' &&
+      s.created_at >= t.opened_at &&
+      s.created_at <= until,
+  );
+}
+
+/**
+ * The payments taken when the sale was rung up. Credit collections are appended to a sale's
+ * payments later; they are left out by matching them from the end.
+ */
+function checkoutPayments(db: Db, sale: SaleRow): SalePaymentRow[] {
+  const out = [...sale.payments];
+  if (sale.stype === 'sale') return out;
+  const later = creditPayments(db).filter((p) => p.sale_id === sale.id);
+  for (let k = later.length - 1; k >= 0; k--) {
+    const p = later[k];
+    const at = out.findLastIndex((x) => x.method === p.method && x.reference === p.reference && x.stk_id === p.stk_id);
+    if (at >= 0) out.splice(at, 1);
+  }
+  return out;
+}
+
+export function tillFigures(db: Db, t: TillSessionRow, until: string): TillFigures {
+  const rows = salesOf(db, t, until);
+  const sum = { count: rows.length, gross: 0, tax: 0, discount: 0, profit: 0 };
+  const byMethod = new Map<string, { amount: number; count: number }>();
+  let cashIn = 0;
+  let change = 0;
+  for (const s of rows) {
+    sum.gross += s.total;
+    sum.tax += s.tax;
+    sum.discount += s.discount;
+    const cost = s.lines.reduce((acc, l) => acc + l.cost * l.qty, 0);
+    sum.profit += s.total - s.tax - cost;
+    change += s.change;
+    const pays = checkoutPayments(db, s);
+    // Cash is reported as kept: the change handed back came out of what was tendered.
+    let changeLeft = s.change;
+    for (const p of pays) {
+      let amount = p.amount;
+      if (p.method === 'cash') {
+        cashIn += p.amount;
+        const back = Math.min(changeLeft, amount);
+        amount -= back;
+        changeLeft -= back;
+      }
+      const m = byMethod.get(p.method) ?? { amount: 0, count: 0 };
+      m.amount += amount;
+      m.count += 1;
+      byMethod.set(p.method, m);
+    }
+  }
+  return {
+    sales: {
+      count: sum.count,
+      gross: round2(sum.gross),
+      tax: round2(sum.tax),
+      discount: round2(sum.discount),
+      profit: round2(sum.profit),
+    },
+    by_method: [...byMethod.entries()].map(([method, m]) => ({
+      method,
+      label: METHOD_LABELS[method] ?? method,
+      amount: round2(m.amount),
+      count: m.count,
+    })),
+    expected_cash: round2(t.opening_float + cashIn - change),
+  };
+}
+
+function sessionJson(db: Db, t: TillSessionRow): Json {
+  const figures = t.figures ?? tillFigures(db, t, serverDateTime(db.now()));
+  const store = db.stores.find((s) => s.id === t.store_id);
+  const user = db.users.find((u) => u.id === t.user_id);
+  const out: Json = {
+    id: t.id,
+    z_no: t.z_no,
+    status: t.closed_at === null ? 'open' : 'closed',
+    store_id: t.store_id,
+    store: store?.name ?? '',
+    user_id: t.user_id,
+    cashier: user?.name ?? '',
+    opened_at: t.opened_at,
+    closed_at: t.closed_at,
+    opening_float: t.opening_float,
+    expected_cash: figures.expected_cash,
+    note: t.note,
+    sales: figures.sales,
+    by_method: figures.by_method,
+  };
+  if (t.counted_cash !== null) {
+    out.counted_cash = t.counted_cash;
+    out.variance = t.variance;
+  }
+  return out;
+}
+
+const openTillOf = (db: Db, userId: number) => tillSessions(db).find((t) => t.user_id === userId && t.closed_at === null);
+
+/** Admins see every cashier's tills (of the chosen store); others only their own. */
+function visible(who: Caller, t: TillSessionRow): boolean {
+  if (t.company_id !== who.user.company_id) return false;
+  if (who.user.role !== 'admin') return t.user_id === who.user.id;
+  return who.storeId === 0 || t.store_id === who.storeId;
+}
+
+function amountOf(raw: unknown, message: string): number {
+  const v = num(raw);
+  if (!Number.isFinite(v) || v < 0 || v > MAX_AMOUNT) throw badRequest(message);
+  return round2(v);
+}
+
+/** Closes a till: the figures are fixed from then on and the report gets its number. */
+export function closeTill(db: Db, t: TillSessionRow, counted: number, note: string, closedAt = serverDateTime(db.now())): void {
+  const figures = tillFigures(db, t, closedAt);
+  t.closed_at = closedAt;
+  t.figures = figures;
+  t.counted_cash = counted;
+  t.variance = round2(counted - figures.expected_cash);
+  t.note = note;
+  t.z_no = `Z-${String(db.nextId(`z_no:${t.company_id}`)).padStart(6, '0')}`;
+  db.touch();
+}
+
+export function tillRoutes(api: Hono, st: State): void {
+  api.post('/till/open', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    const db = st.db;
+    requirePerm(who.user, 'pos.sell');
+    const opening = amountOf(b.opening_float, 'Enter the opening float.');
+    const asked = b.store_id == null ? 0 : int(b.store_id);
+    if (Number.isNaN(asked) || asked < 0) throw badRequest('Choose a store.');
+    const storeId = asked || who.storeId || (who.user.role === 'admin' ? 0 : who.user.store_id);
+    if (!storeId) throw badRequest('Choose a store.');
+    const store = ownStore(db, who, storeId);
+    const open = openTillOf(db, who.user.id);
+    if (open) {
+      const at = db.stores.find((s) => s.id === open.store_id)?.name ?? '';
+      throw badRequest(`You already have an open till at ${at}. Close it first.`);
+    }
+    const t: TillSessionRow = {
+      id: db.nextId('till_session'),
+      company_id: who.user.company_id,
+      store_id: store.id,
+      user_id: who.user.id,
+      z_no: '',
+      opening_float: opening,
+      opened_at: serverDateTime(db.now()),
+      closed_at: null,
+      counted_cash: null,
+      variance: null,
+      note: '',
+      figures: null,
+    };
+    tillSessions(db).push(t);
+    db.touch();
+    return ok(c, {
+      message: `Till opened at ${store.name} with a float of ${money(db, t.company_id, opening)}.`,
+      id: t.id,
+      session: sessionJson(db, t),
+    });
+  });
+
+  api.get('/till/status', (c) => {
+    const who = caller(st.db, c);
+    const open = openTillOf(st.db, who.user.id);
+    return ok(c, { open: open ? sessionJson(st.db, open) : null });
+  });
+
+  api.get('/till/history', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const rows = tillSessions(db)
+      .filter((t) => t.closed_at !== null && visible(who, t))
+      .sort((a, b) => (a.closed_at! < b.closed_at! ? 1 : a.closed_at! > b.closed_at! ? -1 : b.id - a.id))
+      .slice(0, HISTORY_ROWS);
+    return ok(c, { sessions: rows.map((t) => sessionJson(db, t)), view_all: who.user.role === 'admin' ? 1 : 0 });
+  });
+
+  api.get('/till/view', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const id = int(c.req.query('id'));
+    const t = tillSessions(db).find((x) => x.id === id);
+    if (!t || !visible(who, t)) throw notFound('That till session was not found.');
+    return ok(c, { session: sessionJson(db, t) });
+  });
+
+  api.post('/till/close', async (c) => {
+    const who = caller(st.db, c);
+    const b = await body(c);
+    const db = st.db;
+    const id = int(b.id);
+    const t = tillSessions(db).find((x) => x.id === id && x.company_id === who.user.company_id);
+    if (!t || !visible(who, t)) throw notFound('That till session was not found.');
+    if (t.user_id !== who.user.id && who.user.role !== 'admin') throw forbidden('That till is not yours.');
+    if (t.closed_at !== null) throw badRequest('This till is already closed.');
+    const counted = amountOf(b.counted_cash, 'Enter the counted cash.');
+    const note = str(b.note);
+    if (note.length > MAX_NOTE) throw badRequest(`The note can have at most ${MAX_NOTE} characters.`);
+    closeTill(db, t, counted, note);
+    const v = t.variance ?? 0;
+    const outcome =
+      Math.abs(v) < 0.01
+        ? 'balanced'
+        : v > 0
+          ? `over by ${money(db, t.company_id, v)}`
+          : `short by ${money(db, t.company_id, -v)}`;
+    return ok(c, { message: `Till closed — ${t.z_no}, ${outcome}.`, id: t.id, z_no: t.z_no });
+  });
+
+  st.testHooks.set('till.session', (s, args) => {
+    const userId = int(args.user_id);
+    const t = Number.isNaN(userId)
+      ? tillSessions(s.db).find((x) => x.id === int(args.id))
+      : [...tillSessions(s.db)].reverse().find((x) => x.user_id === userId);
+    return { session: t ? sessionJson(s.db, t) : null };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Past tills of the demo company, cashed up over the seeded sales.
+
+/** [user, store, days ago, opened "HH:mm", closed "HH:mm", float, variance, note] */
+const PAST: [number, number, number, string, string, number, number, string][] = [
+  [2, 1, 4, '07:30', '20:30', 3000, 0, ''],
+  [1, 1, 3, '08:00', '18:00', 2000, 0, ''],
+  [1, 2, 3, '08:00', '18:00', 5000, 50, 'Found a KES 50 note under the drawer'],
+  [2, 1, 2, '07:30', '20:30', 3000, -20, 'KES 20 short, gave change'],
+  [1, 2, 1, '08:00', '18:00', 5000, 0, ''],
+  [2, 1, 1, '07:30', '20:30', 3000, -150, ''],
+];
+
+function seedTills(db: Db): void {
+  const now = db.now();
+  const at = (daysAgo: number, time: string) => {
+    const [h, m] = time.split(':').map(Number);
+    return serverDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, 0));
+  };
+  for (const [user, store, ago, open, close, float, variance, note] of PAST) {
+    const t: TillSessionRow = {
+      id: db.nextId('till_session'),
+      company_id: 1,
+      store_id: store,
+      user_id: user,
+      z_no: '',
+      opening_float: float,
+      opened_at: at(ago, open),
+      closed_at: null,
+      counted_cash: null,
+      variance: null,
+      note: '',
+      figures: null,
+    };
+    tillSessions(db).push(t);
+    // Cashed up as of its closing time, not the stand-in's start.
+    const closedAt = at(ago, close);
+    const expected = tillFigures(db, t, closedAt).expected_cash;
+    closeTill(db, t, round2(expected + variance), note, closedAt);
+  }
+}
+
+addSeeder(seedTills);

@@ -1,0 +1,93 @@
+import { d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
+import { Fmt } from '../../core/format/fmt';
+
+export interface TillMethod {
+  label: string;
+  amount: number;
+  count: number;
+}
+
+/** One till session as the server reports it: open, or closed with its count. */
+export interface TillSession {
+  id: number;
+  zNo: string;
+  store: string;
+  cashier: string;
+  openedAt: string;
+  closedAt: string;
+  openingFloat: number;
+  expectedCash: number;
+  /** Null until the drawer was counted. */
+  countedCash: number | null;
+  variance: number;
+  note: string;
+  sales: { count: number; gross: number; tax: number; discount: number; profit: number };
+  byMethod: TillMethod[];
+}
+
+export function tillSessionOf(map: Json): TillSession {
+  const sales = isJsonObject(map.sales) ? map.sales : {};
+  const counted = map.counted_cash;
+  return {
+    id: i(map.id),
+    zNo: s(map.z_no),
+    store: s(map.store),
+    cashier: s(map.cashier),
+    openedAt: s(map.opened_at),
+    closedAt: s(map.closed_at),
+    openingFloat: d(map.opening_float),
+    expectedCash: d(map.expected_cash),
+    countedCash: counted === undefined || counted === null ? null : d(counted),
+    variance: d(map.variance),
+    note: s(map.note),
+    sales: {
+      count: i(sales.count),
+      gross: d(sales.gross),
+      tax: d(sales.tax),
+      discount: d(sales.discount),
+      profit: d(sales.profit),
+    },
+    byMethod: rowsOf(map.by_method).map((r) => ({ label: s(r.label), amount: d(r.amount), count: i(r.count) })),
+  };
+}
+
+/** Within a cent either way. */
+export const isBalanced = (t: TillSession): boolean => Math.abs(t.variance) < 0.01;
+
+/** "+" before a surplus; a shortage carries its own minus. */
+export const plusIfOver = (v: number): string => (v > 0 ? '+' : '');
+
+/** The history badge: "balanced", or the variance with its sign. */
+export const varianceBadge = (t: TillSession): string =>
+  isBalanced(t) ? 'balanced' : `${plusIfOver(t.variance)}${Fmt.n2(t.variance)}`;
+
+export const REPORT_RULE = '-'.repeat(32);
+
+const label16 = (text: string) => text.padEnd(16, ' ');
+
+/**
+ * The plain-text X-report (the open till, nothing counted yet) or Z-report (a closed till).
+ * Every line ends with a line feed; only the sales line names the currency.
+ */
+export function tillReportText(t: TillSession, currency: string, opts: { x?: boolean } = {}): string {
+  const x = opts.x ?? false;
+  const lines: string[] = [
+    x ? 'X-REPORT (till still open)' : `Z-REPORT ${t.zNo}`,
+    `${t.store} · ${t.cashier}`,
+    `Opened ${Fmt.dateTime(t.openedAt)}`,
+    x ? '' : `Closed ${Fmt.dateTime(t.closedAt)}`,
+    REPORT_RULE,
+    `Sales: ${t.sales.count}  gross ${currency} ${Fmt.n2(t.sales.gross)}`,
+    `VAT ${Fmt.n2(t.sales.tax)}  discount ${Fmt.n2(t.sales.discount)}`,
+    ...t.byMethod.map((m) => `${m.label}: ${Fmt.n2(m.amount)} (${m.count})`),
+    REPORT_RULE,
+    `${label16('Opening float')}${Fmt.n2(t.openingFloat)}`,
+    `${label16('Expected cash')}${Fmt.n2(t.expectedCash)}`,
+  ];
+  if (t.countedCash !== null) {
+    lines.push(`${label16('Counted cash')}${Fmt.n2(t.countedCash)}`);
+    lines.push(`${label16('Variance')}${plusIfOver(t.variance)}${Fmt.n2(t.variance)}`);
+  }
+  if (t.note !== '') lines.push(`Note: ${t.note}`);
+  return lines.map((l) => `${l}\n`).join('');
+}

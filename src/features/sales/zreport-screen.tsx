@@ -1,0 +1,475 @@
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useQuery } from '@tanstack/react-query';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import { b, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
+import { bootstrapProvider, companyProvider, currentStoreIdProvider } from '../../core/auth/providers';
+import { parseAmount } from '../../core/format/amount';
+import { Fmt } from '../../core/format/fmt';
+import { useServices, type Services } from '../../core/services';
+import { refreshTickProvider } from '../../core/sync/refresh-tick';
+import { Badge } from '../../core/widgets/common/badge';
+import { GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../core/widgets/common/colors';
+import { ErrorView } from '../../core/widgets/common/error-view';
+import { LoadingView } from '../../core/widgets/common/loading-view';
+import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
+import { SectionCard } from '../../core/widgets/common/section-card';
+import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
+import { showErr, showOk } from '../../core/widgets/notices';
+import { openOverlay, openSheet, useOverlayTransition } from '../../core/widgets/overlays';
+import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
+import { StoreDropdown } from '../../core/widgets/store-dropdown';
+import { SalesRepository } from './sales-repository';
+import { isBalanced, plusIfOver, tillReportText, tillSessionOf, varianceBadge, type TillSession } from './till-report';
+
+export const ENTER_COUNTED = 'Enter the counted cash.';
+export const ENTER_FLOAT = 'Enter the opening float.';
+
+interface TillData {
+  open: Json | null;
+  sessions: Json[];
+  viewAll: boolean;
+}
+
+// ---- Session figures ----
+
+function FigureRow({ label, value, strong, color }: { label: string; value: string; strong?: boolean; color?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px', py: '3px', color }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: strong ? 800 : 400, color: 'inherit' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: strong ? 800 : 600, color: 'inherit', whiteSpace: 'nowrap' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The figures of one till session, open or closed. */
+export function SessionBody({ session: t, currency }: { session: TillSession; currency: string }) {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  const money = (v: number) => `${currency} ${Fmt.n2(v)}`;
+  const counted = t.countedCash !== null;
+  return (
+    <Box data-session-body="" sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12.5, color: muted, mb: '10px', overflowWrap: 'anywhere' }}>
+        {`${t.store} · ${t.cashier} · opened ${Fmt.dateTime(t.openedAt)}`}
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mb: '10px' }}>
+        <StatTile label="Sales" value={String(t.sales.count)} sub={`gross ${currency} ${Fmt.n0(t.sales.gross)}`} tone={StatTone.neutral} />
+        <StatTile
+          label="Expected cash"
+          value={`${currency} ${Fmt.n2(t.expectedCash)}`}
+          sub={`float ${Fmt.n0(t.openingFloat)}`}
+          tone={StatTone.neutral}
+        />
+      </Box>
+      {t.byMethod.map((m, k) => (
+        <FigureRow key={k} label={`${m.label} (${m.count})`} value={money(m.amount)} />
+      ))}
+      <Divider sx={{ my: '6px' }} />
+      <FigureRow label="VAT collected" value={money(t.sales.tax)} />
+      <FigureRow label="Discounts" value={money(t.sales.discount)} />
+      {t.sales.profit !== 0 && <FigureRow label="Gross profit" value={money(t.sales.profit)} />}
+      {counted && (
+        <>
+          <Divider sx={{ my: '6px' }} />
+          <FigureRow label="Counted cash" value={money(t.countedCash ?? 0)} />
+          <FigureRow
+            label="Variance"
+            value={`${plusIfOver(t.variance)}${money(t.variance)}`}
+            strong
+            color={isBalanced(t) ? GREEN_700 : theme.palette.error.main}
+          />
+        </>
+      )}
+      {t.note !== '' && (
+        <Typography sx={{ mt: '6px', fontStyle: 'italic', color: muted, overflowWrap: 'anywhere' }}>{`Note: ${t.note}`}</Typography>
+      )}
+    </Box>
+  );
+}
+
+/** One closed session with its Z-report, in a sheet. */
+export function SessionSheet({ session: t, currency, onShare }: { session: TillSession; currency: string; onShare: () => void }) {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  const tonalBg = schemeColor(theme, 'secondaryContainer') ?? alpha(theme.palette.secondary.main, 0.16);
+  const tonalFg = schemeColor(theme, 'onSecondaryContainer') ?? theme.palette.text.primary;
+  const balanced = isBalanced(t);
+  return (
+    <Box
+      role="dialog"
+      aria-label={t.zNo}
+      sx={{ height: '75dvh', maxHeight: '100%', overflowY: 'auto', px: '16px', pb: '24px', boxSizing: 'border-box' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '8px' }}>
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800, overflowWrap: 'anywhere' }}>
+          {t.zNo}
+        </Typography>
+        <Badge status={balanced ? 'balanced' : 'variance'} color={balanced ? GREEN_700 : theme.palette.error.main} />
+      </Box>
+      <Typography sx={{ color: muted, mb: '12px' }}>{`Closed ${Fmt.dateTime(t.closedAt)}`}</Typography>
+      <SessionBody session={t} currency={currency} />
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        startIcon={<ShareRounded />}
+        onClick={onShare}
+        sx={{ mt: '16px', bgcolor: tonalBg, color: tonalFg, '&:hover': { bgcolor: alpha(tonalBg, 0.85), boxShadow: 'none' } }}
+      >
+        Share / print
+      </Button>
+    </Box>
+  );
+}
+
+// ---- Dialogs ----
+
+function FormDialog({
+  title,
+  children,
+  okLabel,
+  okIcon,
+  onCancel,
+  onOk,
+}: {
+  title: string;
+  children: ReactNode;
+  okLabel: string;
+  okIcon: ReactNode;
+  onCancel: () => void;
+  onOk: () => void;
+}) {
+  const { open, onExited } = useOverlayTransition();
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited } }}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            onOk();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}
+        >
+          {children}
+          {/* Enter in a field submits. */}
+          <button type="submit" hidden aria-hidden tabIndex={-1} />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button variant="contained" disableElevation startIcon={okIcon} onClick={onOk}>
+          {okLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface OpenForm {
+  storeId: number | null;
+  float: string;
+}
+
+function OpenTillDialog({
+  proposed,
+  admin,
+  currency,
+  close,
+}: {
+  proposed: number | null;
+  admin: boolean;
+  currency: string;
+  close: (form?: OpenForm) => void;
+}) {
+  const [storeId, setStoreId] = useState(proposed);
+  const [float, setFloat] = useState('0');
+  return (
+    <FormDialog
+      title="Open a till"
+      okLabel="Open till"
+      okIcon={<LockOpenRounded />}
+      onCancel={() => close()}
+      onOk={() => close({ storeId, float })}
+    >
+      {admin && <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />}
+      <TextField
+        autoFocus
+        fullWidth
+        label={`Opening float (${currency})`}
+        helperText="Cash in the drawer before the first sale"
+        value={float}
+        onChange={(e) => setFloat(e.target.value)}
+        onFocus={(e) => e.target.select()}
+        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+      />
+    </FormDialog>
+  );
+}
+
+interface CloseForm {
+  counted: string;
+  note: string;
+}
+
+function CloseTillDialog({ session, currency, close }: { session: TillSession; currency: string; close: (form?: CloseForm) => void }) {
+  const [counted, setCounted] = useState('');
+  const [note, setNote] = useState('');
+  return (
+    <FormDialog
+      title="Close till & cash up"
+      okLabel="Close till"
+      okIcon={<LockRounded />}
+      onCancel={() => close()}
+      onOk={() => close({ counted, note })}
+    >
+      <Typography sx={{ fontWeight: 600 }}>{`Expected cash in drawer: ${currency} ${Fmt.n2(session.expectedCash)}`}</Typography>
+      <TextField
+        autoFocus
+        fullWidth
+        label={`Counted cash (${currency})`}
+        value={counted}
+        onChange={(e) => setCounted(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+      />
+      <TextField
+        fullWidth
+        label="Note (optional)"
+        placeholder="e.g. KES 50 short, gave change"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        slotProps={{ htmlInput: { autoComplete: 'off' } }}
+      />
+    </FormDialog>
+  );
+}
+
+// ---- Page ----
+
+function HistoryRow({ session: t, onOpen }: { session: TillSession; onOpen: () => void }) {
+  const theme = useTheme();
+  const balanced = isBalanced(t);
+  return (
+    <ListItemButton dense onClick={onOpen} sx={{ gap: '12px', borderRadius: '8px', px: '8px' }}>
+      <ListItemText
+        primary={`${t.zNo} · ${t.cashier}`}
+        secondary={`${t.store} · closed ${Fmt.dateTime(t.closedAt)} · expected ${Fmt.n0(t.expectedCash)}, counted ${Fmt.n0(t.countedCash ?? 0)}`}
+        slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+      />
+      <Badge status={varianceBadge(t)} color={balanced ? GREEN_700 : theme.palette.error.main} />
+    </ListItemButton>
+  );
+}
+
+async function loadTill(repo: SalesRepository): Promise<TillData> {
+  const status = await repo.tillStatus();
+  const history = await repo.tillHistory();
+  return {
+    open: isJsonObject(status.open) ? status.open : null,
+    sessions: rowsOf(history.sessions),
+    viewAll: b(history.view_all),
+  };
+}
+
+/** The current store; else the user's own; else the first of the company's. */
+function proposedStore(services: Services, storeId: number): number | null {
+  const boot = services.store.get(bootstrapProvider);
+  if (storeId !== 0) return storeId;
+  if (boot?.user.storeId) return boot.user.storeId;
+  return boot?.stores[0]?.id ?? null;
+}
+
+/** Opening, watching and cashing up the till, with the X- and Z-reports. */
+export function ZReportScreen() {
+  const services = useServices();
+  const { store, api, platform } = services;
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  const currency = useAtomValue(companyProvider)?.currency || 'KES';
+  const storeId = useAtomValue(currentStoreIdProvider);
+  const tick = useAtomValue(refreshTickProvider);
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const query = useQuery({
+    queryKey: ['till', storeId],
+    queryFn: () => loadTill(new SalesRepository(api)),
+  });
+  const { refetch } = query;
+
+  // Each change of the tick loads again over what is shown.
+  const lastTick = useRef(tick);
+  useEffect(() => {
+    if (lastTick.current === tick) return;
+    lastTick.current = tick;
+    void refetch();
+  }, [tick, refetch]);
+
+  const share = (t: TillSession, x: boolean) => {
+    platform.share.shareText(tillReportText(t, currency, { x }), x ? 'X-report' : t.zNo).catch((e: unknown) => {
+      if (alive.current) showErr(store, e);
+    });
+  };
+
+  const view = async (id: number) => {
+    let session: TillSession;
+    try {
+      session = tillSessionOf(await new SalesRepository(api).tillSession(id));
+    } catch (e) {
+      if (alive.current) showErr(store, e);
+      return;
+    }
+    if (!alive.current) return;
+    void openSheet(store, () => <SessionSheet session={session} currency={currency} onShare={() => share(session, false)} />);
+  };
+
+  const open = async () => {
+    const boot = store.get(bootstrapProvider);
+    const proposed = proposedStore(services, storeId);
+    const dialogCurrency = boot?.company.currency || 'KES';
+    const form = await openOverlay<OpenForm>(store, (close) => (
+      <OpenTillDialog proposed={proposed} admin={boot?.user.isAdmin ?? false} currency={dialogCurrency} close={close} />
+    ));
+    if (!form || !alive.current) return;
+    // A float that does not read is refused rather than opened as an empty drawer.
+    const float = parseAmount(form.float);
+    if (float === null) {
+      showErr(store, ENTER_FLOAT);
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply = await new SalesRepository(api).openTill(form.storeId ?? 0, float);
+      if (!alive.current) return;
+      showOk(store, s(reply.message));
+      void refetch();
+    } catch (e) {
+      if (alive.current) showErr(store, e);
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const closeTill = async (t: TillSession) => {
+    const form = await openOverlay<CloseForm>(store, (close) => <CloseTillDialog session={t} currency={currency} close={close} />);
+    if (!form || !alive.current) return;
+    const counted = parseAmount(form.counted);
+    if (counted === null) {
+      showErr(store, ENTER_COUNTED);
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply = await new SalesRepository(api).closeTill(t.id, counted, form.note.trim());
+      if (!alive.current) return;
+      showOk(store, s(reply.message));
+      await refetch();
+      if (alive.current) await view(i(reply.id));
+    } catch (e) {
+      if (alive.current) showErr(store, e);
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const data = query.data;
+  let body;
+  if (!data) {
+    body = query.error ? <ErrorView error={query.error} onRetry={() => void refetch()} /> : <LoadingView />;
+  } else {
+    const openSession = data.open ? tillSessionOf(data.open) : null;
+    const past = data.sessions.map(tillSessionOf);
+    body = (
+      <PullToRefresh onRefresh={() => refetch()}>
+        <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {openSession === null ? (
+            <SectionCard title="Open a till">
+              <Typography sx={{ color: muted, mb: '12px' }}>
+                Start your shift by opening the till with the cash float. Sales you ring up are tallied against it until you cash up.
+              </Typography>
+              <Box>
+                <Button variant="contained" disableElevation startIcon={<LockOpenRounded />} disabled={busy} onClick={() => void open()}>
+                  Open till
+                </Button>
+              </Box>
+            </SectionCard>
+          ) : (
+            <SectionCard title="Your open till" trailing={<Badge status={`open since ${Fmt.time(openSession.openedAt)}`} color={ORANGE_800} />}>
+              <SessionBody session={openSession} currency={currency} />
+              <Typography sx={{ fontSize: 12.5, color: muted, mt: '12px' }}>
+                Share the running totals without closing (an X-report). The till stays open and keeps recording sales.
+              </Typography>
+              <Box sx={{ display: 'flex', gap: '12px', mt: '12px', flexWrap: 'wrap' }}>
+                <Button variant="outlined" startIcon={<ShareRounded />} onClick={() => share(openSession, true)}>
+                  X-Report
+                </Button>
+                <Button
+                  variant="contained"
+                  disableElevation
+                  startIcon={<LockRounded />}
+                  disabled={busy}
+                  onClick={() => void closeTill(openSession)}
+                >
+                  Close &amp; cash up
+                </Button>
+              </Box>
+            </SectionCard>
+          )}
+          <SectionCard title={data.viewAll ? 'Past Z-reports (all cashiers)' : 'Past Z-reports'}>
+            {past.length === 0 ? (
+              <Typography sx={{ color: muted }}>No closed tills yet.</Typography>
+            ) : (
+              <List dense disablePadding aria-label="Past Z-reports">
+                {past.map((t, k) => (
+                  <HistoryRow key={`${k}:${t.id}`} session={t} onOpen={() => void view(t.id)} />
+                ))}
+              </List>
+            )}
+          </SectionCard>
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box data-screen="ZReportScreen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
+      <ModuleAppBar title="Z-Report" />
+      {body}
+    </Box>
+  );
+}
