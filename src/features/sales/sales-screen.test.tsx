@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
+import type { Bootstrap } from '../../core/auth/bootstrap';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { Fmt } from '../../core/format/fmt';
 import { noticesProvider } from '../../core/widgets/notices';
@@ -45,7 +46,7 @@ const serve =
     return { success: true, sales: all.slice((page - 1) * 30, page * 30), total: n, page, per: 30, sum_total: 98765.4, sum_balance: 0 };
   };
 
-function open(answer: Answer, opts: { boot?: Parameters<typeof makeServices>[0]['boot'] } = {}): Setup {
+function open(answer: Answer, opts: { boot?: Bootstrap } = {}): Setup {
   const services = makeServices({ location: '/sales', boot: opts.boot });
   const asked: Json[] = [];
   services.apiGet.mockImplementation(async (path: string, query?: Record<string, unknown>) => {
