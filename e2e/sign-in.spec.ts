@@ -32,7 +32,8 @@ test.describe('first start', () => {
     // A reload restores the session with one bootstrap request carrying the token.
     await standIn.clearLog();
     await page.reload();
-    await expect(page).toHaveURL(/\/dashboard$/);
+    // The URL reads /dashboard before the app has started; wait for the restored page itself.
+    await expect(page.getByRole('heading', { name: 'Dashboard', level: 1 })).toBeVisible();
     const boots = await requestsTo(standIn, '/bootstrap');
     expect(boots).toHaveLength(1);
     expect(boots[0].headers.authorization).toMatch(/^Bearer [0-9a-f]+$/);

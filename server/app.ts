@@ -16,6 +16,7 @@ import { returnsRoutes } from './routes/returns.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { tillRoutes } from './routes/till.ts';
+import './seed-bench.ts';
 
 export const API_PREFIX = '/api/app/v1';
 

@@ -186,13 +186,25 @@ export const heldSales = (db: Db) => db.table<HeldSaleRow>(T.held);
 export const sales = (db: Db) => db.table<SaleRow>(T.sales);
 export const stkPrompts = (db: Db) => db.table<StkPromptRow>(T.stk);
 
+// Looked up once per product and store on every product list: keep it O(1) for large catalogues.
+const stockIndex = new WeakMap<StockRow[], Map<string, StockRow>>();
+function stockRow(db: Db, productId: number, storeId: number): StockRow | undefined {
+  const rows = stockRows(db);
+  let idx = stockIndex.get(rows);
+  if (!idx || idx.size !== rows.length) {
+    idx = new Map(rows.map((r) => [`${r.product_id}:${r.store_id}`, r]));
+    stockIndex.set(rows, idx);
+  }
+  return idx.get(`${productId}:${storeId}`);
+}
+
 export function stockOf(db: Db, productId: number, storeId: number): number {
-  return stockRows(db).find((r) => r.product_id === productId && r.store_id === storeId)?.qty ?? 0;
+  return stockRow(db, productId, storeId)?.qty ?? 0;
 }
 
 /** Adds `delta` (negative to take) to a product's stock in a store. */
 export function addStock(db: Db, productId: number, storeId: number, delta: number): void {
-  let row = stockRows(db).find((r) => r.product_id === productId && r.store_id === storeId);
+  let row = stockRow(db, productId, storeId);
   if (!row) {
     row = { product_id: productId, store_id: storeId, qty: 0 };
     stockRows(db).push(row);
