@@ -57,7 +57,8 @@ export const test = base.extend<{ standIn: StandIn }, { server: { url: string } 
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  standIn: async ({ server }, use) => {
+  standIn: [
+    async ({ server }, use) => {
     const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
       const res = await fetch(server.url + path, {
         method,
@@ -80,6 +81,9 @@ export const test = base.extend<{ standIn: StandIn }, { server: { url: string } 
     await s.reset();
     await use(s);
   },
+    // Every test starts from fresh data and no faults, whether or not it asks for the stand-in.
+    { auto: true },
+  ],
 });
 
 export { expect };
