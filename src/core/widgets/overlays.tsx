@@ -16,6 +16,7 @@ import {
   DialogContentText,
   DialogTitle,
   Drawer,
+  type DialogProps,
 } from '@mui/material';
 import { refreshTickProvider } from '../sync/refresh-tick';
 
@@ -162,6 +163,36 @@ export function OverlayHost() {
 
 // ---- Dialogs and sheets built on it ----
 
+export type OverlayDialogProps = Omit<DialogProps, 'open' | 'onClose' | 'title' | 'aria-labelledby' | 'slotProps' | 'sx'> & {
+  /** Shown in the dialog's title, which also names the dialog. */
+  title: ReactNode;
+  onClose: NonNullable<DialogProps['onClose']>;
+};
+
+/**
+ * A dialog for `openOverlay` content: animates out after `close`, ignores taps while it does, and
+ * takes its accessible name from `title`. The rest of the props go to the MUI `Dialog`.
+ */
+export function OverlayDialog({ title, onClose, maxWidth = 'xs', fullWidth = true, children, ...other }: OverlayDialogProps) {
+  const { open, onExited } = useOverlayTransition();
+  const titleId = useId();
+  return (
+    <Dialog
+      {...other}
+      open={open}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullWidth={fullWidth}
+      maxWidth={maxWidth}
+      slotProps={{ transition: { onExited } }}
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      {children}
+    </Dialog>
+  );
+}
+
 function ConfirmDialogView(props: {
   title: string;
   message: string;
@@ -169,18 +200,9 @@ function ConfirmDialogView(props: {
   danger: boolean;
   close: (value?: boolean) => void;
 }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   const { title, message, ok, danger, close } = props;
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(false)}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+    <OverlayDialog title={title} onClose={() => close(false)} fullWidth={false} maxWidth="sm">
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
       </DialogContent>
@@ -197,7 +219,7 @@ function ConfirmDialogView(props: {
           {ok}
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

@@ -25,7 +25,7 @@ import { Fmt } from '../../core/format/fmt';
 import type { JotaiStore, Services } from '../../core/services';
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
-import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { confirmDialog, openOverlay, OverlayDialog, useOverlayTransition } from '../../core/widgets/overlays';
 import { replaceWith } from './cart';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
 import { PosRepository } from './pos-repository';
@@ -65,20 +65,9 @@ export interface PosFlowDeps {
 // ---- Hold dialog ----
 
 function HoldDialog({ initial, close }: { initial: string; close: (label?: string) => void }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   const [text, setText] = useState(initial);
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>Hold this sale</DialogTitle>
+    <OverlayDialog title="Hold this sale" onClose={() => close()}>
       <DialogContent>
         <Box
           component="form"
@@ -111,7 +100,7 @@ function HoldDialog({ initial, close }: { initial: string; close: (label?: strin
           Hold
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

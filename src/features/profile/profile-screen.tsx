@@ -5,10 +5,8 @@ import {
   AppBar,
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
-  DialogTitle,
   Divider,
   IconButton,
   ListItemButton,
@@ -42,7 +40,7 @@ import { themeModeProvider, type ThemeMode } from '../../core/theme/providers';
 import { AsyncView, Badge, PageBody, SectionCard, StatTile, StatTone } from '../../core/widgets/common';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
-import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { confirmDialog, openOverlay, OverlayDialog } from '../../core/widgets/overlays';
 import { avatarLetter } from '../../core/widgets/shell/module-app-bar';
 import { APP_BUILD, APP_VERSION } from '../auth/support';
 import { ProfileRepository, profileProvider, type DeviceSession } from './profile-repository';
@@ -126,7 +124,6 @@ function PasswordDialog({
   close: () => void;
   changed: (message: string | null) => void;
 }) {
-  const { open, onExited } = useOverlayTransition();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [busy, setBusy] = useState(false);
@@ -150,14 +147,7 @@ function PasswordDialog({
 
   const field = { htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } };
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby="tg-password-title"
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id="tg-password-title">Change password</DialogTitle>
+    <OverlayDialog title="Change password" onClose={() => close()} fullWidth={false} maxWidth="sm">
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', pt: '6px', minWidth: { sm: 340 } }}>
           <TextField
@@ -186,7 +176,7 @@ function PasswordDialog({
           Update
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

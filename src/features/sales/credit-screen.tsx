@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import {
@@ -7,10 +7,8 @@ import {
   Card,
   CardActionArea,
   Chip,
-  Dialog,
   DialogActions,
   DialogContent,
-  DialogTitle,
   MenuItem,
   TextField,
   Typography,
@@ -31,7 +29,7 @@ import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
 import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { showErr, showOk } from '../../core/widgets/notices';
-import { openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { openOverlay, OverlayDialog } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { waitForStk } from '../pos/widgets/stk-wait';
 import { SalesRepository } from './sales-repository';
@@ -133,8 +131,6 @@ function ReceiveDialog({
   close: (form?: ReceiveForm) => void;
 }) {
   const theme = useTheme();
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   const [form, setForm] = useState<ReceiveForm>({
     amount: initialAmount(account.balance),
     method: 'cash',
@@ -144,16 +140,7 @@ function ReceiveDialog({
   const set = (patch: Partial<ReceiveForm>) => setForm((f) => ({ ...f, ...patch }));
   const stk = form.method === 'stk';
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>{`Receive payment · ${account.saleNo}`}</DialogTitle>
+    <OverlayDialog title={`Receive payment · ${account.saleNo}`} onClose={() => close()}>
       <DialogContent>
         <Typography variant="body2" sx={{ color: mutedColor(theme), mb: '8px' }}>
           {`${account.customer || 'Walk-in'} owes ${currency} ${Fmt.n2(account.balance)}`}
@@ -203,7 +190,7 @@ function ReceiveDialog({
           {stk ? 'Send prompt' : 'Record'}
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import {
@@ -6,11 +6,9 @@ import {
   Box,
   Button,
   Card,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
-  DialogTitle,
   Divider,
   IconButton,
   Menu,
@@ -36,7 +34,7 @@ import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PageBody } from '../../core/widgets/common/page-body';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
-import { openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { openOverlay, OverlayDialog, useOverlayTransition } from '../../core/widgets/overlays';
 import { SalesRepository } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 import {
@@ -71,21 +69,10 @@ function AskDialog(props: {
   close: (text?: string) => void;
 }) {
   const { title, label, initial, type, close } = props;
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   const [text, setText] = useState(initial);
   const send = () => close(text);
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+    <OverlayDialog title={title} onClose={() => close()}>
       <DialogContent>
         <Box
           component="form"
@@ -115,7 +102,7 @@ function AskDialog(props: {
           Send
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 
@@ -129,20 +116,9 @@ async function ask(services: Services, title: string, label: string, initial: st
 }
 
 function VoidDialog({ saleNo, close }: { saleNo: string; close: (reason?: string) => void }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   const [reason, setReason] = useState('');
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>{`Void ${saleNo}?`}</DialogTitle>
+    <OverlayDialog title={`Void ${saleNo}?`} onClose={() => close()}>
       <DialogContent>
         <DialogContentText>{VOID_WARNING_TEXT}</DialogContentText>
         <TextField
@@ -162,7 +138,7 @@ function VoidDialog({ saleNo, close }: { saleNo: string; close: (reason?: string
           Void sale
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

@@ -1,14 +1,12 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
 import {
   Box,
   Button,
   Chip,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
-  DialogTitle,
   Divider,
   IconButton,
   InputAdornment,
@@ -42,7 +40,7 @@ import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
 import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { showErr } from '../../core/widgets/notices';
-import { openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { openOverlay, OverlayDialog } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { SalesList } from './sales-list';
 import { SalesRepository, type SalesFilters } from './sales-repository';
@@ -110,8 +108,6 @@ export interface DayRange {
 }
 
 function DateRangeDialog({ close }: { close: (value?: DayRange) => void }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   const [from, setFrom] = useState<Date | null>(null);
   const [to, setTo] = useState<Date | null>(null);
   const [last] = useState(() => new Date(Date.now() + DAY_MS));
@@ -119,14 +115,7 @@ function DateRangeDialog({ close }: { close: (value?: DayRange) => void }) {
   const backwards = valid(from) && valid(to) && startOfDay(to) < startOfDay(from);
   const ready = valid(from) && valid(to) && !backwards;
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>Date range</DialogTitle>
+    <OverlayDialog title="Date range" onClose={() => close()} fullWidth={false} maxWidth="sm">
       <DialogContent>
         <LocalizationProvider dateAdapter={AdapterDateFns}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px', minWidth: { sm: 320 } }}>
@@ -158,7 +147,7 @@ function DateRangeDialog({ close }: { close: (value?: DayRange) => void }) {
           Save
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

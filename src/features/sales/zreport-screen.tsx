@@ -1,13 +1,11 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
-  DialogTitle,
   Divider,
   List,
   ListItemButton,
@@ -33,7 +31,7 @@ import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
 import { SectionCard } from '../../core/widgets/common/section-card';
 import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { showErr, showOk } from '../../core/widgets/notices';
-import { openOverlay, openSheet, useOverlayTransition } from '../../core/widgets/overlays';
+import { openOverlay, openSheet, OverlayDialog } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { StoreDropdown } from '../../core/widgets/store-dropdown';
 import { SalesRepository } from './sales-repository';
@@ -157,19 +155,8 @@ function FormDialog({
   onCancel: () => void;
   onOk: () => void;
 }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+    <OverlayDialog title={title} onClose={onCancel}>
       <DialogContent>
         <Box
           component="form"
@@ -191,7 +178,7 @@ function FormDialog({
           {okLabel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

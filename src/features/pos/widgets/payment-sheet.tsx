@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import {
   Box,
@@ -6,10 +6,8 @@ import {
   Card,
   Checkbox,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
-  DialogTitle,
   FormControlLabel,
   IconButton,
   MenuItem,
@@ -30,7 +28,7 @@ import { isOffline, mintUuid, needsNetwork } from '../../../core/offline/outbox'
 import { useServices, type Services } from '../../../core/services';
 import { GREEN_700, SectionCard, mutedColor } from '../../../core/widgets/common';
 import { failureText } from '../../../core/widgets/failure-text';
-import { confirmDialog, openOverlay, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
+import { confirmDialog, openOverlay, openSheet, OverlayDialog } from '../../../core/widgets/overlays';
 import { PaymentLine, cartProvider, checkoutPayload, type CartState } from '../cart';
 import { SaleType, type CheckoutResult } from '../models';
 import { PosRepository } from '../pos-repository';
@@ -582,20 +580,11 @@ async function loadPicker(): Promise<PickerParts> {
 }
 
 function DueDateDialog({ parts, close }: { parts: PickerParts; close: (date?: Date) => void }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   const today = useMemo(() => addDays(new Date(), 0), []);
   const [value, setValue] = useState<Date>(() => addDays(today, 30));
   const { LocalizationProvider, AdapterDateFns, DateCalendar } = parts;
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>Due date</DialogTitle>
+    <OverlayDialog title="Due date" onClose={() => close()} fullWidth={false} maxWidth="sm">
       <DialogContent sx={{ px: '8px', pb: 0 }}>
         <LocalizationProvider dateAdapter={AdapterDateFns}>
           <DateCalendar
@@ -612,7 +601,7 @@ function DueDateDialog({ parts, close }: { parts: PickerParts; close: (date?: Da
           OK
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 

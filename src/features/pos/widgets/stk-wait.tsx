@@ -1,12 +1,10 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
-  DialogTitle,
   List,
   ListItemButton,
   ListItemIcon,
@@ -21,7 +19,7 @@ import type { PaymentChannel } from '../../../core/auth/bootstrap';
 import { Fmt } from '../../../core/format/fmt';
 import { round2 } from '../../../core/format/round';
 import { failureText } from '../../../core/widgets/failure-text';
-import { openOverlay, useOverlayTransition } from '../../../core/widgets/overlays';
+import { openOverlay, OverlayDialog, useOverlayTransition } from '../../../core/widgets/overlays';
 import { useServices, type JotaiStore, type Services } from '../../../core/services';
 import { promptPayload, type SaleAttempt } from '../cart';
 import type { CheckoutResult } from '../models';
@@ -58,8 +56,7 @@ export interface StkWaitDialogProps {
 /** Waits for one prompt; a tap outside does not close it. */
 export function StkWaitDialog({ stkId, amount, close }: StkWaitDialogProps) {
   const services = useServices();
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
+  const { open } = useOverlayTransition();
   const stop = useRef<AbortController | null>(null);
 
   useEffect(() => {
@@ -92,16 +89,14 @@ export function StkWaitDialog({ stkId, amount, close }: StkWaitDialogProps) {
   };
 
   return (
-    <Dialog
-      open={open}
+    <OverlayDialog
+      title="Waiting for M-Pesa"
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick') done();
       }}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
+      fullWidth={false}
+      maxWidth="sm"
     >
-      <DialogTitle id={titleId}>Waiting for M-Pesa</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
           <CircularProgress size={22} sx={{ flex: 'none' }} />
@@ -111,7 +106,7 @@ export function StkWaitDialog({ stkId, amount, close }: StkWaitDialogProps) {
       <DialogActions>
         <Button onClick={() => done('pending')}>Keep waiting in background</Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 
@@ -130,20 +125,9 @@ export async function waitForStk(services: Services, opts: { stkId: number; amou
 // ---- The two questions before a prompt ----
 
 function PhoneDialog({ initial, close }: { initial: string; close: (phone?: string) => void }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   const [phone, setPhone] = useState(initial);
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>M-Pesa number</DialogTitle>
+    <OverlayDialog title="M-Pesa number" onClose={() => close()}>
       <DialogContent>
         <TextField
           autoFocus
@@ -163,7 +147,7 @@ function PhoneDialog({ initial, close }: { initial: string; close: (phone?: stri
           Send prompt
         </Button>
       </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 
@@ -176,19 +160,8 @@ export async function _askPhone(services: Services, initial: string): Promise<st
 const TYPE_WORDS: Record<string, string> = { till: 'Till', paybill: 'Paybill', bank: 'Bank' };
 
 function ChannelDialog({ channels, close }: { channels: readonly PaymentChannel[]; close: (id?: number) => void }) {
-  const { open, onExited } = useOverlayTransition();
-  const titleId = useId();
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      <DialogTitle id={titleId}>Pay to which account?</DialogTitle>
+    <OverlayDialog title="Pay to which account?" onClose={() => close()}>
       <List sx={{ pt: 0, pb: '12px' }}>
         {channels.map((ch) => (
           <ListItemButton key={ch.id} onClick={() => close(ch.id)} sx={{ px: '24px' }}>
@@ -202,7 +175,7 @@ function ChannelDialog({ channels, close }: { channels: readonly PaymentChannel[
           </ListItemButton>
         ))}
       </List>
-    </Dialog>
+    </OverlayDialog>
   );
 }
 
