@@ -25,6 +25,8 @@ export class SessionStore {
   }
 
   async writeToken(token: string): Promise<void> {
+    // A token an earlier version left in plain preferences must not outlive this write.
+    if (this.prefs.getString(TOKEN) != null) await this.prefs.remove(TOKEN).catch(() => undefined);
     if (token) {
       try {
         await this.secure.write(TOKEN, token);

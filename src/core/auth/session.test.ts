@@ -292,3 +292,15 @@ describe('starting with no connection', () => {
     expect(t.state().status).toBe('restoring');
   });
 });
+
+describe('SessionStore', () => {
+  it('removes a plain-text token an earlier version left in preferences once it writes the token', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setString('tg.token', 'old-plain');
+    const secure = new MemorySecureStore();
+    const ss = new SessionStore(prefs, secure);
+    await ss.writeToken('fresh');
+    expect(prefs.getString('tg.token')).toBeNull();
+    expect(await ss.readToken()).toBe('fresh');
+  });
+});

@@ -417,3 +417,44 @@ describe('CartController', () => {
     expect(store.get(cartProvider).lines).toHaveLength(1);
   });
 });
+
+describe('money path guards', () => {
+  const setup = () => new CartController(createStore());
+
+  it('sends the cut cash line rounded to cents', () => {
+    const st = CartState.empty.copyWith({ payments: [pay('cash', 50), pay('cash', 50.3)] });
+    const out = paymentsForCheckout(st, 94.1, 1);
+    expect(out.map((p) => p.amount)).toEqual([50, 44.1]);
+  });
+
+  it('drops wallet payments when the customer changes or is removed, keeps them for the same one', () => {
+    const ctl = setup();
+    ctl.setCustomer(customer());
+    expect(ctl.addPayment(pay('wallet', 200))).toBe(true);
+    ctl.addPayment(pay('cash', 50));
+    ctl.setCustomer(customer());
+    expect(ctl.state.payments.map((p) => p.method)).toEqual(['wallet', 'cash']);
+    ctl.setCustomer(customer({ id: 6, name: 'Other' }));
+    expect(ctl.state.payments.map((p) => p.method)).toEqual(['cash']);
+    ctl.setCustomer(customer());
+    ctl.addPayment(pay('wallet', 100));
+    ctl.setCustomer(null);
+    expect(ctl.state.payments.map((p) => p.method)).toEqual(['cash']);
+  });
+
+  it('keeps one attempt uuid while the sale is unchanged, and a new one once it changes', () => {
+    const ctl = setup();
+    let n = 0;
+    const mint = () => `u${++n}`;
+    ctl.add(product());
+    const first = ctl.attemptUuid(mint);
+    ctl.addPayment(pay('cash', 50));
+    expect(ctl.attemptUuid(mint)).toBe(first);
+    ctl.add(product({ id: 13 }));
+    expect(ctl.attemptUuid(mint)).not.toBe(first);
+    const second = ctl.attemptUuid(mint);
+    ctl.clear();
+    ctl.add(product({ id: 13 }));
+    expect(ctl.attemptUuid(mint)).not.toBe(second);
+  });
+});

@@ -347,8 +347,9 @@ export function paymentsForCheckout(
   for (let k = out.length - 1; k >= 0 && paid > total; k--) {
     const p = out[k];
     if (p.method !== 'cash') continue;
-    const cut = Math.min(Math.max(paid - total, 0), p.amount);
-    out[k] = new PaymentLine({ method: 'cash', amount: p.amount - cut, reference: p.reference });
+    const cut = round2(Math.min(Math.max(paid - total, 0), p.amount));
+    // Rounded so no sub-cent noise (44.099999…) reaches the server's per-method totals.
+    out[k] = new PaymentLine({ method: 'cash', amount: round2(p.amount - cut), reference: p.reference });
     paid -= cut;
   }
   return out.filter((p) => p.amount > 0);
@@ -406,7 +407,22 @@ export const cartProvider = atom<CartState>(CartState.empty);
  * outside the lines or payments, or a value that is not a finite number, changes nothing.
  */
 export class CartController {
+  private attempt: { uuid: string; basis: string } | null = null;
+
   constructor(private readonly store: JotaiStore) {}
+
+  /**
+   * The uuid of the sale being checked out. It is kept while the lines, customer, discount and sale
+   * type stay as they were, so closing and reopening checkout after a reply that never came sends
+   * the same uuid and the server cannot record the sale twice.
+   */
+  attemptUuid(mint: () => string): string {
+    const st = this.state;
+    const basis = JSON.stringify([st.lines.map((l) => l.toJson()), st.customer?.id ?? null, st.discount, st.saleType.code]);
+    if (this.attempt?.basis === basis) return this.attempt.uuid;
+    this.attempt = { uuid: mint(), basis };
+    return this.attempt.uuid;
+  }
 
   get state(): CartState {
     return this.store.get(cartProvider);
@@ -478,12 +494,18 @@ export class CartController {
     this.set(this.state.copyWith({ redeemPoints: capped }));
   }
 
-  /** Removing the customer also drops the points, which were theirs. */
+  /**
+   * Removing the customer also drops the points, which were theirs. Wallet payments were taken
+   * from the customer chosen then, so another customer (or none) drops them too.
+   */
   setCustomer(customer: PosCustomer | null): void {
+    const st = this.state;
+    const sameCustomer = customer !== null && st.customer !== null && customer.id === st.customer.id;
+    const payments = sameCustomer ? st.payments : st.payments.filter((p) => p.method !== 'wallet');
     this.set(
       customer === null
-        ? this.state.copyWith({ clearCustomer: true, redeemPoints: 0 })
-        : this.state.copyWith({ customer }),
+        ? st.copyWith({ clearCustomer: true, redeemPoints: 0, payments })
+        : st.copyWith({ customer, payments }),
     );
   }
 

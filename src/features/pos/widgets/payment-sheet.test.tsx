@@ -555,7 +555,7 @@ describe('PaymentSheet: M-Pesa prompt', () => {
     expect(checkout.uuid).toBe((of('/pos/stk')[0].body.cart as Json).uuid);
   });
 
-  it('a new opening is a new attempt with its own uuid', async () => {
+  it('reopening an unchanged sale keeps its uuid, so a lost reply cannot record it twice', async () => {
     const user = userEvent.setup();
     const { services, handlers, of } = setup();
     handlers.set('/pos/checkout', () => {
@@ -575,7 +575,7 @@ describe('PaymentSheet: M-Pesa prompt', () => {
     await waitFor(() => expect(of('/pos/checkout')).toHaveLength(3));
     const [a, b, c] = of('/pos/checkout').map((p) => p.body.uuid);
     expect(a).toBe(b);
-    expect(c).not.toBe(a);
+    expect(c).toBe(a);
   });
 
   it.each([

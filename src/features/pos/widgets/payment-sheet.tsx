@@ -77,7 +77,7 @@ export interface PaymentSheetOptions {
 
 export function newCheckoutAttempt(services: Services, opts: PaymentSheetOptions): CheckoutAttempt {
   return {
-    uuid: mintUuid((n) => services.platform.random.randomBytes(n)),
+    uuid: services.cart.attemptUuid(() => mintUuid((n) => services.platform.random.randomBytes(n))),
     saleType: opts.saleType,
     storeId: opts.storeId,
     busy: false,
