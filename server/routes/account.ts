@@ -3,13 +3,13 @@ import type { Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db, UserRow } from '../db.ts';
 import { checkPassword, hashPassword } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { badRequest, body, int, notFound, ok, str } from '../http.ts';
 import { caller } from '../auth.ts';
 import { bootstrapOf } from '../bootstrap.ts';
 import { serverDateTime } from '../clock.ts';
 import { FULL_NAV } from '../seed.ts';
 import { sales } from '../seed-pos.ts';
-import { newToken } from './core.ts';
+import { newToken, openSession } from './core.ts';
 
 /*
  * Registration and password reset are confirmed by a six-digit code "sent by SMS". No SMS leaves
@@ -100,23 +100,6 @@ function wrongCode<T extends { attempts: number }>(rows: T[], row: T, again: str
     throw badRequest(`Too many wrong codes. ${again}`);
   }
   throw badRequest('That code is not correct.');
-}
-
-function openSession(db: Db, user: UserRow, b: Json): string {
-  const now = serverDateTime(db.now());
-  const token = newToken();
-  db.sessions.push({
-    id: db.nextId('session'),
-    token,
-    user_id: user.id,
-    device_name: str(b.device_name) || 'unknown',
-    platform: str(b.platform),
-    app_version: str(b.app_version),
-    created_at: now,
-    last_seen: now,
-    revoked: false,
-  });
-  return token;
 }
 
 function createCompany(db: Db, reg: PendingRegistration): UserRow {

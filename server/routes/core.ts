@@ -1,14 +1,32 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { State } from '../app.ts';
-import { body, ok, str, badRequest } from '../http.ts';
+import { body, ok, str, badRequest, type Json } from '../http.ts';
 import { caller, tokenOf } from '../auth.ts';
-import { checkPassword } from '../db.ts';
+import { checkPassword, type Db, type UserRow } from '../db.ts';
 import { bootstrapOf, unreadOf } from '../bootstrap.ts';
 import { serverDateTime } from '../clock.ts';
 
 export function newToken(): string {
   return randomBytes(24).toString('hex');
+}
+
+/** A new signed-in device for the user; gives its bearer token. */
+export function openSession(db: Db, user: UserRow, b: Json): string {
+  const now = serverDateTime(db.now());
+  const token = newToken();
+  db.sessions.push({
+    id: db.nextId('session'),
+    token,
+    user_id: user.id,
+    device_name: str(b.device_name) || 'unknown',
+    platform: str(b.platform),
+    app_version: str(b.app_version),
+    created_at: now,
+    last_seen: now,
+    revoked: false,
+  });
+  return token;
 }
 
 /** Sign-in, sign-out, bootstrap and the sync pulse. */
@@ -25,19 +43,7 @@ export function coreRoutes(api: Hono, st: State): void {
     const user = db.users.find((u) => u.email.toLowerCase() === email);
     // One message for both cases so the reply does not reveal which e-mails exist.
     if (!user || !checkPassword(password, user.password_hash)) throw badRequest('Invalid email or password.');
-    const now = serverDateTime(db.now());
-    const token = newToken();
-    db.sessions.push({
-      id: db.nextId('session'),
-      token,
-      user_id: user.id,
-      device_name: str(b.device_name) || 'unknown',
-      platform: str(b.platform),
-      app_version: str(b.app_version),
-      created_at: now,
-      last_seen: now,
-      revoked: false,
-    });
+    const token = openSession(db, user, b);
     db.touch();
     return ok(c, { token, ...bootstrapOf(db, user) });
   });
