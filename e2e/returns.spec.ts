@@ -1,25 +1,15 @@
 import path from 'node:path';
-import { execSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot, type StandIn } from './fixtures';
 import { PASSWORD, signIn } from './helpers';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 // This file's Chromium has a fake camera that shows product 1's EAN-13 barcode.
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--use-file-for-fake-video-capture=' + path.resolve('e2e/fixtures/barcode.mjpeg'),
