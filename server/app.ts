@@ -27,6 +27,8 @@ export interface State {
   faults: Fault[];
   log: LoggedRequest[];
   testHooks: Map<string, TestHook>;
+  /** Where the demo shows the codes it "sends by SMS"; unset in tests. */
+  smsConsole?: (line: string) => void;
   reset(): void;
 }
 

@@ -8,6 +8,7 @@ const testControl = process.env.TG_TEST_CONTROL === '1';
 const distDir = process.env.TG_DIST ?? 'dist';
 
 const state = createState();
+state.smsConsole = (line) => process.stdout.write(line + '\n');
 const app = createApp(state, { testControl, distDir });
 
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {

@@ -132,6 +132,20 @@ describe('registration', () => {
   });
 });
 
+describe('demo console', () => {
+  it('prints each code it would send, for registration and for a reset', async () => {
+    const { st, call, lastCode } = setup();
+    const printed: string[] = [];
+    st.smsConsole = (line) => printed.push(line);
+    await call('POST', '/auth/register_send_code', DETAILS);
+    await call('POST', '/auth/forgot_request', { email: 'admin@tillgrove.test' });
+    await call('POST', '/auth/forgot_request', { email: 'nobody@tillgrove.test' });
+    expect(printed).toHaveLength(2);
+    expect(printed[0]).toBe(`SMS to 0712 345 678: registration code ${await lastCode('register')}`);
+    expect(printed[1]).toContain(`password reset code ${await lastCode('reset')}`);
+  });
+});
+
 describe('password reset', () => {
   it('texts a code to the account phone and sets the new password', async () => {
     const { call, lastCode, login } = setup();

@@ -13,7 +13,8 @@ import { newToken, openSession } from './core.ts';
 
 /*
  * Registration and password reset are confirmed by a six-digit code "sent by SMS". No SMS leaves
- * the stand-in and no reply carries the code: tests read it with the hook "account.last_code".
+ * the stand-in and no reply carries the code: tests read it with the hook "account.last_code", and
+ * the demo prints it in the server's own console.
  */
 
 export const CODE_TTL_MS = 15 * 60_000;
@@ -75,8 +76,10 @@ const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const rawPassword = (v: unknown) => (v == null ? '' : String(v));
 const emailTaken = (db: Db, email: string) => db.users.some((u) => u.email.toLowerCase() === email.toLowerCase());
 
-function sendSms(db: Db, kind: SentSms['kind'], to: string, code: string): void {
-  sentSms(db).push({ kind, to, code, at: db.now().getTime() });
+function sendSms(st: State, kind: SentSms['kind'], to: string, code: string): void {
+  sentSms(st.db).push({ kind, to, code, at: st.db.now().getTime() });
+  // The demo has no SMS gateway: whoever runs it reads the code here. Never in a reply.
+  st.smsConsole?.(`SMS to ${localPhone(to)}: ${kind === 'register' ? 'registration' : 'password reset'} code ${code}`);
 }
 
 function requireLength(password: string, message: string): void {
@@ -179,7 +182,7 @@ export function accountRoutes(api: Hono, st: State): void {
       sent_at: db.now().getTime(),
     };
     registrations(db).push(reg);
-    sendSms(db, 'register', msisdn, reg.code);
+    sendSms(st, 'register', msisdn, reg.code);
     return ok(c, { reg_token: reg.token, phone: localPhone(msisdn), message: 'Verification code sent.' });
   });
 
@@ -192,7 +195,7 @@ export function accountRoutes(api: Hono, st: State): void {
     reg.code = newCode();
     reg.attempts = 0;
     reg.sent_at = db.now().getTime();
-    sendSms(db, 'register', reg.msisdn, reg.code);
+    sendSms(st, 'register', reg.msisdn, reg.code);
     return ok(c, { message: `A new code was sent to ${localPhone(reg.msisdn)}.` });
   });
 
@@ -220,7 +223,7 @@ export function accountRoutes(api: Hono, st: State): void {
     const reset: PendingReset = { token: newToken(), user_id: user?.id ?? 0, code: newCode(), attempts: 0, sent_at: db.now().getTime() };
     resets(db).push(reset);
     const to = user ? msisdnOf(user.phone) : null;
-    if (user && to) sendSms(db, 'reset', to, reset.code);
+    if (user && to) sendSms(st, 'reset', to, reset.code);
     // The same reply whether or not the e-mail has an account.
     return ok(c, { reset_token: reset.token, message: 'If that email has an account, a reset code is on its way.' });
   });
