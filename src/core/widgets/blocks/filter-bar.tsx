@@ -125,9 +125,7 @@ export function ChoiceChips<T extends string>({ label, choices, value, onChange,
         return (
           <Chip
             key={c.value || '_all'}
-            role={toggle ? undefined : 'radio'}
-            aria-checked={toggle ? undefined : on}
-            aria-pressed={toggle ? on : undefined}
+            {...(toggle ? { 'aria-pressed': on } : { role: 'radio', 'aria-checked': on })}
             label={c.label}
             size="small"
             color={on ? color : 'default'}
