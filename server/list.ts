@@ -1,0 +1,103 @@
+import type { Context } from 'hono';
+import { badRequest, ok, type Json } from './http.ts';
+
+/*
+ * The shared pieces of a list endpoint: one strict reader of "page" and "per", typed filter
+ * readers that refuse what they do not know (a 422), the list reply and the CSV reply.
+ */
+
+export const DEFAULT_PER = 30;
+export const MAX_PER = 100;
+const WHOLE = /^\d{1,9}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const param = (c: Context, name: string) => (c.req.query(name) ?? '').trim();
+
+export interface PageAsk {
+  page: number;
+  per: number;
+}
+
+/** "page" from 1 and "per" from 1 to `maxPer`; absent means 1 and `per`. */
+export function readPage(c: Context, opts: { per?: number; maxPer?: number } = {}): PageAsk {
+  const maxPer = opts.maxPer ?? MAX_PER;
+  const pageRaw = param(c, 'page');
+  const perRaw = param(c, 'per');
+  const page = pageRaw === '' ? 1 : WHOLE.test(pageRaw) ? Number(pageRaw) : NaN;
+  const per = perRaw === '' ? (opts.per ?? DEFAULT_PER) : WHOLE.test(perRaw) ? Number(perRaw) : NaN;
+  if (!(page >= 1)) throw badRequest('The page must be a whole number from 1.');
+  if (!(per >= 1 && per <= maxPer)) throw badRequest(`The page size must be from 1 to ${maxPer}.`);
+  return { page, per };
+}
+
+/** A search text, trimmed; "" when absent. */
+export function textFilter(c: Context, name: string, opts: { max?: number; label?: string } = {}): string {
+  const v = param(c, name);
+  if (v.length > (opts.max ?? 100)) throw badRequest(`The ${opts.label ?? 'search text'} is too long.`);
+  return v;
+}
+
+/** One of `values`, or "" when absent. */
+export function oneOfFilter<T extends string>(c: Context, name: string, values: readonly T[], message: string): T | '' {
+  const v = param(c, name);
+  if (v === '') return '';
+  if (!(values as readonly string[]).includes(v)) throw badRequest(message);
+  return v as T;
+}
+
+/** A calendar day written yyyy-MM-dd, or "" when absent. */
+export function dayFilter(c: Context, name: string, label: string): string {
+  const text = param(c, name);
+  if (text === '') return '';
+  const m = DAY.exec(text);
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  if (!m || !d || d.getFullYear() !== Number(m[1]) || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {
+    throw badRequest(`The ${label} date must be a day written yyyy-MM-dd.`);
+  }
+  return text;
+}
+
+/** "from" and "to" as days, the start not after the end. */
+export function dayRangeFilter(c: Context): { from: string; to: string } {
+  const from = dayFilter(c, 'from', 'start');
+  const to = dayFilter(c, 'to', 'end');
+  if (from !== '' && to !== '' && from > to) throw badRequest('The start date is after the end date.');
+  return { from, to };
+}
+
+/** A record id from 1, or 0 when absent ("all"). */
+export function idFilter(c: Context, name: string, label = name): number {
+  const v = param(c, name);
+  if (v === '' || v === '0') return 0;
+  if (!WHOLE.test(v) || Number(v) < 1) throw badRequest(`The ${label} must be a whole number from 1.`);
+  return Number(v);
+}
+
+/** One page of `all` under `key`, with "total", "page", "per" and the reply's other fields. */
+export function listReply<T>(c: Context, key: string, all: readonly T[], ask: PageAsk, row: (t: T) => Json, extra: Json = {}): Response {
+  const { page, per } = ask;
+  return ok(c, { ...extra, [key]: all.slice((page - 1) * per, page * per).map(row), total: all.length, page, per });
+}
+
+/** One field: quoted when needed; text that a spreadsheet would run as a formula is defused. */
+export function csvField(v: unknown): string {
+  let t = v == null ? '' : String(v);
+  if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
+  return /[",\r\n]/.test(t) ? `"${t.replaceAll('"', '""')}"` : t;
+}
+
+/** The CSV text: header and rows, CRLF line ends. Numbers go in as the caller wrote them. */
+export function csvText(header: readonly string[], rows: readonly (readonly unknown[])[]): string {
+  const lines = [header, ...rows].map((r) => r.map((v) => (typeof v === 'number' ? String(v) : csvField(v))).join(','));
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** A CSV download: UTF-8 with a byte-order mark (spreadsheets then read the accents), never cached. */
+export function csvReply(c: Context, fileName: string, header: readonly string[], rows: readonly (readonly unknown[])[]): Response {
+  const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'export.csv';
+  return c.body(`\uFEFF${csvText(header, rows)}`, 200, {
+    'content-type': 'text/csv; charset=utf-8',
+    'content-disposition': `attachment; filename="${safe}"`,
+    'cache-control': 'no-store',
+  });
+}

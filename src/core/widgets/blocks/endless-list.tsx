@@ -1,0 +1,81 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import type { PagedListState } from '../../api/paged-list';
+import { ErrorView, errorViewText } from '../common/error-view';
+import { LoadingView } from '../common/loading-view';
+import { PullToRefresh } from '../common/pull-to-refresh';
+import { CardList, RowList } from './list-row';
+
+/** The list's last item: reaching it loads the next page. */
+export function MoreRow({ onReached, label }: { onReached: () => void; label: string }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const reached = useRef(onReached);
+  useEffect(() => {
+    reached.current = onReached;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      reached.current();
+      return;
+    }
+    const seen = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) reached.current();
+      },
+      { rootMargin: '200px' },
+    );
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+  return (
+    <Box ref={ref} data-more="" sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+      <CircularProgress size={28} aria-label={label} />
+    </Box>
+  );
+}
+
+export interface EndlessListProps<R, X> {
+  list: PagedListState<R, X>;
+  /** Names the list, e.g. "Sales". */
+  label: string;
+  /** A `ListRow` (or `ListCard` with `cards`) per row. */
+  row: (row: R, index: number) => ReactNode;
+  /** Above the rows and the empty state: tiles with the reply's sums. */
+  header?: (extra: X | undefined, total: number) => ReactNode;
+  /** Shown when nothing matches (an `EmptyState`). */
+  empty: ReactNode;
+  /** The spinner's name while the next page loads; "Loading more" unless told. */
+  moreLabel?: string;
+  cards?: boolean;
+  maxWidth?: number;
+}
+
+/**
+ * A paged list with pull-to-refresh. The sentinel is made again after each page, so while it is
+ * still in view (a tall screen) the next page loads too.
+ */
+export function EndlessList<R, X>({ list, label, row, header, empty, moreLabel = 'Loading more', cards, maxWidth = 900 }: EndlessListProps<R, X>) {
+  if (list.loading) return <LoadingView />;
+  if (list.error != null && list.rows.length === 0) return <ErrorView error={list.error} onRetry={() => void list.reload()} />;
+  const Group = cards ? CardList : RowList;
+  return (
+    <PullToRefresh onRefresh={() => list.reload()}>
+      <Box sx={{ maxWidth, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {header?.(list.extra, list.total)}
+        {list.rows.length === 0 && list.error == null ? empty : null}
+        {list.rows.length > 0 && <Group label={label}>{list.rows.map((r, k) => row(r, k))}</Group>}
+        {list.error != null ? (
+          <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '12px', justifyContent: 'center', py: '8px', flexWrap: 'wrap' }}>
+            <Typography variant="body2" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
+              {errorViewText(list.error)}
+            </Typography>
+            <Button onClick={() => void list.more()}>Try again</Button>
+          </Box>
+        ) : (
+          list.hasMore && <MoreRow key={list.lastPage} label={moreLabel} onReached={() => void list.more()} />
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { Box, Chip, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { scanCode } from '../scan/scan-code';
+
+export const SEARCH_DEBOUNCE_MS = 250;
+
+export interface SearchFieldProps {
+  /** Names the field and shows as its placeholder. */
+  label: string;
+  /** Called with the trimmed text once typing pauses; at once for a clear or a scan. */
+  onSearch: (text: string) => void;
+  /** The text at the start. */
+  initial?: string;
+  debounceMs?: number;
+  /** Offers the camera: a code read is searched at once. */
+  scan?: boolean;
+  autoFocus?: boolean;
+}
+
+/** The search box of a filter bar. */
+export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH_DEBOUNCE_MS, scan, autoFocus }: SearchFieldProps) {
+  const theme = useTheme();
+  const store = useStore();
+  const [text, setText] = useState(initial);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const alive = useRef(true);
+  const searchRef = useRef(onSearch);
+  useEffect(() => {
+    searchRef.current = onSearch;
+  });
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const now = (value: string) => {
+    clearTimeout(timer.current);
+    setText(value);
+    searchRef.current(value.trim());
+  };
+
+  const type = (value: string) => {
+    setText(value);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => searchRef.current(value.trim()), debounceMs);
+  };
+
+  const readCode = async () => {
+    const code = await scanCode(store);
+    if (code !== null && alive.current) now(code);
+  };
+
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      autoFocus={autoFocus}
+      value={text}
+      onChange={(e) => type(e.target.value)}
+      placeholder={label}
+      slotProps={{
+        htmlInput: { 'aria-label': label, type: 'search', autoComplete: 'off' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded fontSize="small" />
+            </InputAdornment>
+          ),
+          endAdornment: (text !== '' || scan) && (
+            <InputAdornment position="end">
+              {text !== '' && (
+                <IconButton size="small" aria-label="Clear search" onClick={() => now('')}>
+                  <CloseRounded fontSize="small" />
+                </IconButton>
+              )}
+              {scan && (
+                <Tooltip title="Scan">
+                  <IconButton size="small" edge="end" aria-label="Scan" onClick={() => void readCode()}>
+                    <QrCodeScannerRounded fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </InputAdornment>
+          ),
+          sx: { bgcolor: theme.palette.background.paper, borderRadius: '12px' },
+        },
+      }}
+    />
+  );
+}
+
+export interface Choice<T extends string> {
+  value: T;
+  label: string;
+}
+
+export interface ChoiceChipsProps<T extends string> {
+  /** Names the group. */
+  label: string;
+  choices: readonly Choice<T>[];
+  value: T | '';
+  onChange: (value: T | '') => void;
+  /** A tap on the chosen chip clears the choice (gives ""); no chip need be chosen. */
+  toggle?: boolean;
+  color?: 'primary' | 'secondary';
+}
+
+/**
+ * One choice out of a row of chips. Without `toggle` it is a radio group (one "All"-like chip is
+ * always chosen); with it, each chip is a toggle button and tapping the chosen one again clears.
+ */
+export function ChoiceChips<T extends string>({ label, choices, value, onChange, toggle, color = 'primary' }: ChoiceChipsProps<T>) {
+  return (
+    <Box role={toggle ? 'group' : 'radiogroup'} aria-label={label} sx={{ display: 'flex', gap: '8px', flex: '0 0 auto' }}>
+      {choices.map((c) => {
+        const on = value === c.value;
+        return (
+          <Chip
+            key={c.value || '_all'}
+            {...(toggle ? { 'aria-pressed': on } : { role: 'radio', 'aria-checked': on })}
+            label={c.label}
+            size="small"
+            color={on ? color : 'default'}
+            variant={on ? 'filled' : 'outlined'}
+            onClick={() => {
+              if (toggle) onChange(on ? '' : c.value);
+              else if (!on) onChange(c.value);
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The row under a search field that holds the chip groups; scrolls sideways on a phone. */
+export function ChipRow({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', overflowX: 'auto', scrollbarWidth: 'none', pb: '8px' }}>{children}</Box>
+  );
+}

@@ -1,0 +1,134 @@
+import type { ReactNode } from 'react';
+import { Box, Card, CardActionArea, ListItemButton, Paper, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { mutedColor } from '../common/colors';
+
+export type AmountTone = 'normal' | 'bad' | 'good';
+
+export interface ListRowProps {
+  title: ReactNode;
+  /** Status pills after the title (`Badge`s). */
+  badges?: ReactNode;
+  /** The small line under the title; parts are joined with " · " and blanks left out. */
+  subtitle?: string | readonly (string | null | undefined | false)[];
+  /** Already formatted (`useMoney().money(x)`). */
+  amount?: string;
+  /** A small line under the amount, e.g. "owes 120.00". */
+  amountNote?: string;
+  amountNoteTone?: AmountTone;
+  /** After the amount: a button, a menu, a chevron. Its taps do not open the row. */
+  trailing?: ReactNode;
+  onOpen?: () => void;
+}
+
+export function joinSubtitle(subtitle: ListRowProps['subtitle']): string {
+  if (subtitle === undefined) return '';
+  if (typeof subtitle === 'string') return subtitle;
+  return subtitle.filter((p): p is string => typeof p === 'string' && p !== '').join(' · ');
+}
+
+function RowBody({ title, badges, subtitle }: Pick<ListRowProps, 'title' | 'badges' | 'subtitle'>) {
+  const theme = useTheme();
+  const sub = joinSubtitle(subtitle);
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
+          {title}
+        </Typography>
+        {badges}
+      </Box>
+      {sub !== '' && (
+        <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5, mt: '2px' }}>
+          {sub}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function RowAmount({ amount, amountNote, amountNoteTone = 'normal' }: Pick<ListRowProps, 'amount' | 'amountNote' | 'amountNoteTone'>) {
+  const theme = useTheme();
+  if (amount === undefined && amountNote === undefined) return null;
+  const noteColor =
+    amountNoteTone === 'bad' ? theme.palette.error.main : amountNoteTone === 'good' ? theme.palette.success.main : mutedColor(theme);
+  return (
+    <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
+      {amount !== undefined && <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>{amount}</Typography>}
+      {amountNote !== undefined && <Typography sx={{ color: noteColor, fontSize: 12, whiteSpace: 'nowrap' }}>{amountNote}</Typography>}
+    </Box>
+  );
+}
+
+/** One entry of a `RowList`: a tap opens it. */
+export function ListRow({ trailing, onOpen, ...rest }: ListRowProps) {
+  const inner = (
+    <>
+      <RowBody {...rest} />
+      <RowAmount {...rest} />
+    </>
+  );
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      {onOpen ? (
+        <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0, gap: '12px', py: '10px', px: '14px' }}>
+          {inner}
+        </ListItemButton>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', py: '10px', px: '14px' }}>{inner}</Box>
+      )}
+      {trailing != null && <Box sx={{ flex: '0 0 auto', pr: '12px' }}>{trailing}</Box>}
+    </Box>
+  );
+}
+
+/** Rows in one outlined surface with lines between them; `label` names the list. */
+export function RowList({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Paper
+      variant="outlined"
+      component="ul"
+      aria-label={label}
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 0,
+        borderRadius: '14px',
+        overflow: 'hidden',
+        '& > li + li': { borderTop: 1, borderColor: 'divider' },
+      }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+/** One entry as its own card (an account, a transfer); put them in a `CardList`. */
+export function ListCard({ trailing, onOpen, ...rest }: ListRowProps) {
+  const inner = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
+      <RowBody {...rest} />
+      <RowAmount {...rest} />
+    </Box>
+  );
+  return (
+    <Card component="li" sx={{ borderRadius: '12px', display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      {onOpen ? (
+        <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, px: '16px', py: '12px' }}>
+          {inner}
+        </CardActionArea>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0, px: '16px', py: '12px' }}>{inner}</Box>
+      )}
+      {trailing != null && <Box sx={{ flex: '0 0 auto', pr: '16px' }}>{trailing}</Box>}
+    </Card>
+  );
+}
+
+export function CardList({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {children}
+    </Box>
+  );
+}

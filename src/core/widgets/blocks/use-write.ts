@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import { isJsonObject } from '../../api/readers';
+import type { Counter } from '../../sync/refresh-tick';
+import { showErr, showOk } from '../notices';
+
+export interface WriteOptions<T> {
+  /** Counters bumped as soon as the write succeeds, so every page that follows them reloads. */
+  bump?: readonly Counter[];
+  /** Also bump after the page has closed (the default); false leaves them alone then. */
+  bumpWhenClosed?: boolean;
+  /**
+   * The notice on success while the page is open: the reply's "message" unless told; a text or a
+   * function of the reply overrides it; null shows none.
+   */
+  message?: string | null | ((reply: T) => string | null);
+  /** What the page reloads before the button comes back (a query's or a list's `reload`). */
+  reload?: () => Promise<unknown>;
+  /**
+   * "notice" (the default) shows a failure with `showErr`; "throw" hands it back to the caller,
+   * e.g. a `FormDialog`'s submit, which shows it in red inside.
+   */
+  errors?: 'notice' | 'throw';
+}
+
+export interface Write {
+  /**
+   * Runs `write` unless one with the same key is on its way. Resolves with the reply, or undefined
+   * when it failed (shown), was skipped, or its page closed before it landed.
+   */
+  run<T>(key: string, write: () => Promise<T>, opts?: WriteOptions<T>): Promise<T | undefined>;
+  /** A write with this key is on its way; without a key, any write of the page. */
+  busy(key?: string): boolean;
+  /** The page is still open (for a follow-up such as opening the new record). */
+  isOpen(): boolean;
+}
+
+function replyMessage(reply: unknown): string | null {
+  if (!isJsonObject(reply)) return null;
+  const m = reply.message;
+  return typeof m === 'string' && m.trim() !== '' ? m : null;
+}
+
+/**
+ * A page's writes. Each key takes one request at a time and is busy until the request and the
+ * reload after it have settled; once the page has closed nothing but the counters is applied.
+ */
+export function useWrite(): Write {
+  const store = useStore();
+  const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const running = useRef(new Set<string>());
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const mark = useCallback((key: string, on: boolean) => {
+    if (on) running.current.add(key);
+    else running.current.delete(key);
+    if (open.current) setKeys(new Set(running.current));
+  }, []);
+
+  const run = useCallback(
+    async <T,>(key: string, write: () => Promise<T>, opts: WriteOptions<T> = {}): Promise<T | undefined> => {
+      if (running.current.has(key)) return undefined;
+      mark(key, true);
+      try {
+        let reply: T;
+        try {
+          reply = await write();
+        } catch (e) {
+          if (!open.current) return undefined;
+          if (opts.errors === 'throw') throw e;
+          showErr(store, e);
+          return undefined;
+        }
+        if (open.current || opts.bumpWhenClosed !== false) for (const c of opts.bump ?? []) store.set(c);
+        if (!open.current) return undefined;
+        const m = opts.message;
+        const text = m === undefined ? replyMessage(reply) : typeof m === 'function' ? m(reply) : m;
+        if (text !== null) showOk(store, text);
+        if (opts.reload) {
+          try {
+            await opts.reload();
+          } catch (e) {
+            // The write stands; only the fresh figures are missing.
+            if (open.current) showErr(store, e);
+          }
+        }
+        return open.current ? reply : undefined;
+      } finally {
+        mark(key, false);
+      }
+    },
+    [mark, store],
+  );
+
+  return useMemo(
+    () => ({
+      run,
+      busy: (key?: string) => (key === undefined ? keys.size > 0 : keys.has(key)),
+      isOpen: () => open.current,
+    }),
+    [run, keys],
+  );
+}
