@@ -11,3 +11,36 @@ export async function signIn(page: Page, email = 'admin@tillgrove.test'): Promis
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
+
+/** True once the device keeps a value under `key` in the app's preferences database. */
+export function storedPref(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (k) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('tillgrove');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          try {
+            const get = db.transaction('prefs', 'readonly').objectStore('prefs').get(k);
+            get.onsuccess = () => resolve(get.result != null);
+            get.onerror = () => resolve(false);
+          } catch {
+            resolve(false);
+          } finally {
+            db.close();
+          }
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * Types a code and Enter into whatever has the focus, as a keyboard-wedge barcode reader does: no
+ * tap first, so it only lands when the search field already holds the focus.
+ */
+export async function wedgeScan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}

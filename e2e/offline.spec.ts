@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, storedPref } from './helpers';
 
 const OFFLINE_STRIP = 'Offline — showing the last catalogue. Cash sales are saved and sync when the line returns.';
 
@@ -11,30 +11,6 @@ async function swControls(page: Page): Promise<void> {
     if (navigator.serviceWorker.controller) return;
     await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
-}
-
-/** True once the device keeps a value under `key` in the app's preferences database. */
-function storedPref(page: Page, key: string): Promise<boolean> {
-  return page.evaluate(
-    (k) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('tillgrove');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          try {
-            const get = db.transaction('prefs', 'readonly').objectStore('prefs').get(k);
-            get.onsuccess = () => resolve(get.result != null);
-            get.onerror = () => resolve(false);
-          } catch {
-            resolve(false);
-          } finally {
-            db.close();
-          }
-        };
-      }),
-    key,
-  );
 }
 
 /** Opens the till from the navigation: a reload restores the session and lands on the dashboard. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, wedgeScan } from './helpers';
 
 // Seeded for Mji Mart (prices include tax); the admin sells from Westlands (store 1) while all
 // stores are selected.
@@ -95,6 +95,81 @@ for (const width of WIDTHS) {
       await expect(page.locator('[data-cart-line]')).toHaveCount(0);
     });
 
+    test('the reader keeps scanning between sales, and a typed quantity is what is charged', async ({ page, standIn }) => {
+      await openPos(page, width);
+      const search = page.getByLabel('Search products');
+      const lines = page.locator('[data-cart-line]');
+      await wedgeScan(page, MAIZE);
+      await expect(search).toHaveValue('');
+      await wedgeScan(page, SODA);
+      await expect(search).toHaveValue('');
+      const panel = await cartPanel(page, width);
+      await expect(lines).toHaveCount(2);
+
+      // Typed, then "Pay" straight away: the quantity counts.
+      const sodaQty = panel.getByLabel('Quantity').nth(1);
+      await sodaQty.fill('5');
+      await panel.getByRole('button', { name: 'Pay', exact: true }).click();
+      const sheet = page.getByTestId('payment-sheet');
+      await expect(page.getByRole('heading', { name: 'Checkout — Sale' })).toBeVisible();
+      await expect(sheet).toContainText('KES 535.00');
+      await sheet.getByLabel('Amount').fill('600');
+      await sheet.getByRole('button', { name: 'Add payment' }).click();
+      await sheet.getByRole('button', { name: 'Complete sale' }).click();
+      const done = saleDone(page);
+      await expect(done).toContainText('Change KES 65.00');
+      const [checkout] = await requestsTo(standIn, '/pos/checkout');
+      expect(checkout.body).toMatchObject({
+        items: [
+          { product_id: 1, qty: 1 },
+          { product_id: 12, qty: 5 },
+        ],
+      });
+      await done.getByRole('button', { name: 'New sale' }).click();
+      await expect(done).toBeHidden();
+      // On a phone the empty cart sheet has gone with the sale.
+      if (width < 900) await expect(panel).toBeHidden();
+      await expect(search).toBeFocused();
+
+      // The next sale starts with no tap; an unknown code is replaced by the next scan.
+      await wedgeScan(page, SODA);
+      await expect(search).toHaveValue('');
+      await wedgeScan(page, '6161100009999');
+      await expect(page.getByText('No products match.')).toBeVisible();
+      await expect(search).toHaveValue('6161100009999');
+      await wedgeScan(page, MAIZE);
+      await expect(search).toHaveValue('');
+      if (width < 900) await expect(page.locator('[data-cart-bar]')).toContainText('2 items');
+      await cartPanel(page, width);
+      await expect(lines).toHaveCount(2);
+      await expect(lines.nth(0)).toContainText('Soda 500ml');
+      await expect(lines.nth(1)).toContainText('Maize Flour 2kg');
+      expect((await requestsTo(standIn, '/pos/products')).map((r) => r.query.q)).toEqual(
+        expect.arrayContaining(['6161100009999', MAIZE]),
+      );
+      expect((await requestsTo(standIn, '/pos/products')).some((r) => r.query.q?.startsWith('61611000099996161'))).toBe(false);
+
+      if (width >= 900) {
+        // On a tablet the field has the focus back after a hold and after a resume.
+        await panel.getByRole('button', { name: 'Hold' }).click();
+        const ask = page.getByRole('dialog', { name: 'Hold this sale' });
+        await ask.getByLabel('Label it').fill('Table 9');
+        await ask.getByRole('button', { name: 'Hold' }).click();
+        await expect(page.getByText('Sale held.')).toBeVisible();
+        await expect(search).toBeFocused();
+        await wedgeScan(page, SODA);
+        await expect(lines).toHaveCount(1);
+        await panel.getByRole('button', { name: 'Held' }).click();
+        await page.getByRole('listitem').filter({ hasText: 'Table 9' }).getByRole('button', { name: 'Resume' }).click();
+        await page.getByRole('dialog', { name: 'Replace the cart?' }).getByRole('button', { name: 'Continue' }).click();
+        await expect(page.getByText('Sale resumed.')).toBeVisible();
+        await expect(lines).toHaveCount(2);
+        await expect(search).toBeFocused();
+        await wedgeScan(page, SODA);
+        await expect(panel.getByLabel('Quantity').first()).toHaveValue('2');
+      }
+    });
+
     test('hold, then resume into an empty cart and into one with lines', async ({ page, standIn }) => {
       await openPos(page, width);
       await scan(page, SODA);
@@ -160,6 +235,9 @@ for (const width of WIDTHS) {
       const [checkout] = await requestsTo(standIn, '/pos/checkout');
       expect(checkout.body).toMatchObject({ stype: 'credit', customer_id: 1, store_id: 1, items: [{ product_id: 1, qty: 1 }] });
       await done.getByRole('button', { name: 'New sale' }).click();
+      // On a phone the cart sheet closes with the sale.
+      if (width < 900) await expect(panel).toBeHidden();
+      await cartPanel(page, width);
       await expect(panel.getByText('Cart is empty — scan or tap a product')).toBeVisible();
       await expect(panel.getByRole('button', { name: 'Select customer (optional)' })).toBeVisible();
     });

@@ -22,6 +22,7 @@ interface Rig {
   invalidated: () => unknown[];
   pickers: { [K in keyof PosPickers]: ReturnType<typeof vi.fn<PosPickers[K]>> };
   alive: { value: boolean };
+  onSaleDone: ReturnType<typeof vi.fn>;
   notices: () => string[];
   /** Locations pushed on top of the page. */
   pushed: () => string[];
@@ -48,10 +49,12 @@ function setup(opts: { storeId?: number; boot?: Json; customers?: Json[] } = {})
     openPaymentSheet: vi.fn<PosPickers['openPaymentSheet']>(async () => null),
   };
   const alive = { value: true };
-  const flows = new PosFlows({ services, queryClient, pickers, alive: () => alive.value });
+  const onSaleDone = vi.fn();
+  const flows = new PosFlows({ services, queryClient, pickers, alive: () => alive.value, onSaleDone });
   return {
     services,
     flows,
+    onSaleDone,
     post,
     pickers,
     alive,
@@ -314,6 +317,7 @@ describe('pay', () => {
     const done = start(() => r.flows.pay(SaleType.sale));
     expect(await screen.findByText('INV-000057')).toBeInTheDocument();
     expect(r.invalidated()).toEqual(expect.arrayContaining([productFeedProvider.key, unclaimedStkProvider.key]));
+    expect(r.onSaleDone).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'New sale' }));
     await done;
     expect(r.pushed()).toEqual([]);
@@ -323,6 +327,7 @@ describe('pay', () => {
     const r = setup();
     await start(() => r.flows.pay(SaleType.sale));
     expect(r.invalidated()).toEqual([]);
+    expect(r.onSaleDone).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

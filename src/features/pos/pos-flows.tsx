@@ -60,6 +60,8 @@ export interface PosFlowDeps {
   pickers: PosPickers;
   /** False once the selling screen has closed: notices and further steps are skipped. */
   alive: () => boolean;
+  /** Run once a checkout has completed, before the sale-done dialog opens. */
+  onSaleDone?: () => void;
 }
 
 // ---- Hold dialog ----
@@ -354,6 +356,7 @@ export class PosFlows {
     this.invalidate(productFeedProvider.key);
     this.invalidate(unclaimedStkProvider.key);
     if (!this.alive()) return;
+    this.deps.onSaleDone?.();
     await this.showSaleDone(result);
   }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { onlineManager } from '@tanstack/react-query';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
@@ -6,7 +7,7 @@ import { noticesProvider } from '../../core/widgets/notices';
 import { bootOf, makeServices, renderApp, stubWidth, type TestServices } from '../../core/widgets/shell/test-kit';
 import { TillgroveApp } from '../../app';
 import { catalogueKey } from './product-feed';
-import { cartBarText, CLAIMED_TEXT, OFFLINE_TEXT } from './pos-screen';
+import { cartBarText, CLAIMED_TEXT, NOT_SAVED_TEXT, OFFLINE_TEXT } from './pos-screen';
 import { NO_STORE_TEXT } from './pos-flows';
 import { PosProduct } from './models';
 
@@ -72,7 +73,7 @@ async function open(opts: Setup = {}): Promise<TestServices> {
   return s;
 }
 
-const search = () => screen.getByLabelText('Search products');
+const search = () => screen.getByLabelText<HTMLInputElement>('Search products');
 const submits = (s: TestServices) =>
   s.apiGet.mock.calls.filter(([p, q]) => p === '/pos/products' && q?.store_id !== undefined).map(([, q]) => q);
 const feedQueries = (s: TestServices) =>
@@ -313,6 +314,83 @@ describe('product grid on the screen', () => {
     render(<TillgroveApp services={s} />);
     expect(await screen.findByText(OFFLINE_TEXT)).toBeInTheDocument();
     expect(screen.getByText('Soda 500ml')).toBeInTheDocument();
+  });
+});
+
+describe('the connection drops while the till is open', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  /** Opened online, so the unfiltered list is saved; then the device reports no network. */
+  async function openThenDrop(): Promise<TestServices> {
+    const s = await open();
+    await waitFor(() => expect(s.prefs.getString(catalogueKey(1))).not.toBeNull());
+    const online = s.apiGet.getMockImplementation()!;
+    s.apiGet.mockImplementation(async (path, query) => {
+      if (path === '/pos/products') throw new ApiException('No connection. Check your internet and try again.', 0);
+      return online(path, query);
+    });
+    act(() => onlineManager.setOnline(false));
+    return s;
+  }
+
+  it('searches the saved catalogue at once', async () => {
+    const s = await openThenDrop();
+    await userEvent.type(search(), 'soda');
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeInTheDocument();
+    expect(screen.getByText('Soda 500ml')).toBeInTheDocument();
+    expect(screen.queryByText('Maize Flour 2kg')).toBeNull();
+    expect(feedQueries(s)).toContain('soda');
+  });
+
+  it('a scan adds the product whose barcode or SKU it is; another code says it is not saved', async () => {
+    const s = await openThenDrop();
+    await userEvent.type(search(), '6161100000124{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Soda 500ml', null, 1]]));
+    expect(search()).toHaveValue('');
+    await userEvent.type(search(), 'grc-001{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Soda 500ml', null, 1], ['Maize Flour 2kg', null, 1]]));
+    // A part of a name is a search, not a code.
+    await userEvent.type(search(), 'soda{Enter}');
+    await waitFor(() => expect(notices(s)).toEqual([NOT_SAVED_TEXT]));
+    expect(lines(s)).toHaveLength(2);
+  });
+});
+
+describe('the scanner between sales', () => {
+  it.each(['zzz', 'boom'])('a submitted "%s" that adds nothing stays selected, so the next scan replaces it', async (code) => {
+    const s = await open({ products: (q) => (q === 'zzz' ? { products: [] } : reply(q)) });
+    await userEvent.type(search(), `${code}{Enter}`);
+    await waitFor(() => expect(submits(s)).toHaveLength(1));
+    await waitFor(() => expect([search().selectionStart, search().selectionEnd]).toEqual([0, code.length]));
+    await userEvent.keyboard('6161100000018{Enter}');
+    await waitFor(() => expect(lines(s)).toEqual([['Maize Flour 2kg', null, 1]]));
+    expect(submits(s).map((q) => q?.q)).toEqual([code, '6161100000018']);
+  });
+
+  it('on a wide window the search field has the focus again once a dialog closes', async () => {
+    stubWidth(1280);
+    const s = await open();
+    act(() => s.cart.add(PosProduct.fromJson(MAIZE)));
+    await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
+    const ask = await screen.findByRole('dialog', { name: 'Hold this sale' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(search()).toHaveFocus());
+    await userEvent.click(await screen.findByRole('button', { name: 'Clear cart' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(search()).toHaveFocus());
+    expect(s.cart.state.isEmpty).toBe(true);
+  });
+
+  it('a tile tapped while a quantity is typed adds to the typed quantity', async () => {
+    stubWidth(1280);
+    const s = await open();
+    act(() => s.cart.add(PosProduct.fromJson(MAIZE)));
+    const qty = within(document.querySelector<HTMLElement>('[data-cart-panel]')!).getByLabelText('Quantity');
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '5');
+    // Without taking the focus, as some touch browsers do.
+    fireEvent.click(screen.getByRole('button', { name: /Maize Flour 2kg/ }));
+    expect(lines(s)).toEqual([['Maize Flour 2kg', null, 6]]);
   });
 });
 

@@ -35,9 +35,15 @@ import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { cartProvider } from './cart';
 import type { PosProduct } from './models';
 import { NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers } from './pos-flows';
-import { PosRepository } from './pos-repository';
-import { productFeedProvider, productSearchProvider, useHeldCount, useProductFeed, useUnclaimedStk } from './product-feed';
-import { CartPanel } from './widgets/cart-panel';
+import {
+  lookupCode,
+  productFeedProvider,
+  productSearchProvider,
+  useHeldCount,
+  useProductFeed,
+  useUnclaimedStk,
+} from './product-feed';
+import { applyCartEdits, CartPanel } from './widgets/cart-panel';
 import { pickCustomer } from './widgets/customer-picker';
 import { pickHeldSale } from './widgets/held-sales';
 import { openOutboxSheet } from './widgets/outbox-sheet';
@@ -49,6 +55,7 @@ export const SEARCH_DEBOUNCE_MS = 220;
 export const CART_PANEL_WIDTH = 380;
 export const CLAIMED_TEXT = 'Added to this sale — complete it to attach the payment.';
 export const OFFLINE_TEXT = 'Offline — showing the last catalogue. Cash sales are saved and sync when the line returns.';
+export const NOT_SAVED_TEXT = 'Not in the saved catalogue — connect to look it up.';
 
 /** Material amber 100 and 700, orange 500. */
 const AMBER_100 = '#ffecb3';
@@ -252,8 +259,25 @@ export function PosScreen() {
     };
   }, [store]);
 
+  // The cart sheet belongs to this page on a narrow window: it goes when a page is pushed on top
+  // (a receipt from the sale-done dialog) or when the window widens to show the panel itself.
+  const cartSheet = useRef<(() => void) | null>(null);
+  // Set when a sale completes: the search field takes the focus once the dialogs have gone.
+  const saleDone = useRef(false);
+
   const flows = useMemo(
-    () => new PosFlows({ services, queryClient, pickers: PICKERS, alive: () => alive.current }),
+    () =>
+      new PosFlows({
+        services,
+        queryClient,
+        pickers: PICKERS,
+        alive: () => alive.current,
+        onSaleDone: () => {
+          saleDone.current = true;
+          // The next sale starts from the grid and the search field, not from an empty cart sheet.
+          cartSheet.current?.();
+        },
+      }),
     [services, queryClient],
   );
 
@@ -262,9 +286,16 @@ export function PosScreen() {
     if (!store.get(overlayStackProvider).some((o) => o.open)) input.current?.focus();
   }, [store]);
 
-  // The cart sheet belongs to this page on a narrow window: it goes when a page is pushed on top
-  // (a receipt from the sale-done dialog) or when the window widens to show the panel itself.
-  const cartSheet = useRef<(() => void) | null>(null);
+  // A barcode reader types into whatever has the focus, so the search field gets it back when the
+  // last dialog or sheet closes: always on a wide window, after a completed sale on a narrow one
+  // (where focusing it would otherwise bring up the on-screen keyboard at every closed sheet).
+  const overlayOpen = useAtomValue(overlayStackProvider).some((o) => o.open);
+  useEffect(() => {
+    if (!isTop || overlayOpen) return;
+    if (!wide && !saleDone.current) return;
+    saleDone.current = false;
+    input.current?.focus();
+  }, [isTop, overlayOpen, wide]);
   useEffect(() => {
     if (!isTop || wide) cartSheet.current?.();
   }, [isTop, wide]);
@@ -324,6 +355,13 @@ export function PosScreen() {
 
   const add = (product: PosProduct) => addProduct(services, product);
 
+  // A code that found nothing stays selected, so the next scan replaces it instead of joining it.
+  const selectIfUnchanged = (submitted: string) => {
+    const el = input.current;
+    if (!alive.current || !el || textRef.current !== submitted || el !== document.activeElement) return;
+    el.select();
+  };
+
   const onSearchSubmit = async (raw: string) => {
     const q = raw.trim();
     if (q === '') return;
@@ -335,7 +373,7 @@ export function PosScreen() {
       return;
     }
     try {
-      const reply = await new PosRepository(services.api).products(q, { storeId });
+      const reply = await lookupCode(services, q, storeId);
       if (!alive.current) return;
       const serial = reply.exactSerial;
       const serialProduct = serial ? reply.byId(i(serial.product_id)) : null;
@@ -356,9 +394,14 @@ export function PosScreen() {
       if (reply.products.length === 1) {
         await add(reply.products[0]);
         clearAfter(raw);
+        return;
       }
+      if (reply.fromCache) showErr(store, NOT_SAVED_TEXT);
+      if (reply.products.length === 0) selectIfUnchanged(raw);
     } catch (e) {
-      if (alive.current) showErr(store, e);
+      if (!alive.current) return;
+      showErr(store, e);
+      selectIfUnchanged(raw);
     }
   };
 
@@ -464,7 +507,10 @@ export function PosScreen() {
                   products={shown}
                   currency={currency}
                   showCost={showCost}
-                  onTap={(p) => void add(p)}
+                  onTap={(p) => {
+                    applyCartEdits();
+                    void add(p);
+                  }}
                   onRefresh={f.fromCache ? undefined : reloadFeed}
                 />
               </>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { Provider as JotaiProvider, createStore } from 'jotai';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { Bootstrap, Store } from '../../core/auth/bootstrap';
@@ -13,10 +13,13 @@ import {
   clearCataloguesOnSignOut,
   heldCountProvider,
   loadProductFeed,
+  lookupCode,
   productFeedProvider,
   productSearchProvider,
   unclaimedStkProvider,
+  useHeldCount,
   useProductFeed,
+  useUnclaimedStk,
   type FeedDeps,
 } from './product-feed';
 
@@ -125,6 +128,41 @@ describe('loadProductFeed without a reply', () => {
   });
 });
 
+describe('lookupCode', () => {
+  const cache = { tg_catalogue_3: JSON.stringify(ROWS) };
+
+  it('asks the server for the store sold from', async () => {
+    const r = rig(3, cache);
+    r.get.mockResolvedValueOnce({ success: true, products: [ROWS[0]], exact: 1 });
+    const feed = await lookupCode(r, '600100', 3);
+    expect(r.get).toHaveBeenCalledWith('/pos/products', { q: '600100', store_id: 3 });
+    expect(feed).toMatchObject({ exactId: 1, fromCache: false });
+  });
+
+  it.each<[string, number[]]>([
+    ['600300', [3]],
+    ['mlk-1', [1]],
+    ['abc', [2]],
+    ['6001', []],
+    ['milk', []],
+  ])('without a reply, "%s" finds only an exact barcode or SKU in the saved list', async (q, ids) => {
+    const r = rig(3, cache);
+    r.get.mockRejectedValue(NO_REPLY);
+    const feed = await lookupCode(r, q, 3);
+    expect(feed.products.map((p) => p.id)).toEqual(ids);
+    expect(feed).toMatchObject({ exactId: ids[0] ?? null, exactSerial: null, fromCache: true });
+  });
+
+  it.each<[string, unknown, number]>([
+    ['no saved list for the store', NO_REPLY, 4],
+    ['a refusal by the server', new ApiException('Server error', 500), 3],
+  ])('passes the failure on with %s', async (_name, failure, storeId) => {
+    const r = rig(storeId, cache);
+    r.get.mockRejectedValue(failure);
+    await expect(lookupCode(r, '600300', storeId)).rejects.toBe(failure);
+  });
+});
+
 describe('held count and unclaimed payments', () => {
   it('give the rows, or 0 and none when the request fails', async () => {
     const r = rig(3);
@@ -171,5 +209,28 @@ describe('useProductFeed', () => {
     await waitFor(() => expect(r.get).toHaveBeenCalledTimes(4));
     await act(() => client.invalidateQueries({ queryKey: productFeedProvider.key }));
     await waitFor(() => expect(r.get).toHaveBeenCalledTimes(5));
+  });
+});
+
+describe('the till\'s reads while the device reports no network', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('still run: the feed answers from the saved list, the others with their empty values', async () => {
+    const r = rig(3, { tg_catalogue_3: JSON.stringify(ROWS) });
+    r.get.mockRejectedValue(NO_REPLY);
+    const services = { store: r.store, prefs: r.prefs, api: r.api } as unknown as Services;
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: 0 } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <JotaiProvider store={r.store}>
+        <ServicesContext.Provider value={services}>
+          <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        </ServicesContext.Provider>
+      </JotaiProvider>
+    );
+    onlineManager.setOnline(false);
+    r.store.set(productSearchProvider, 'abc');
+    const { result } = renderHook(() => [useProductFeed(), useHeldCount(), useUnclaimedStk()] as const, { wrapper });
+    await waitFor(() => expect(result.current[0].data?.products.map((p) => p.id)).toEqual([2, 3, 4]));
+    await waitFor(() => expect([result.current[1].data, result.current[2].data]).toEqual([0, []]));
   });
 });

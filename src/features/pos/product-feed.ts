@@ -81,6 +81,22 @@ export async function loadProductFeed(deps: FeedDeps, q: string, storeId: number
   }
 }
 
+/**
+ * A code submitted at the till (a scan, or Enter in the search field). With no reply, the saved list
+ * of the store answers with the one product whose barcode or SKU is the code, or with none.
+ */
+export async function lookupCode(deps: FeedDeps, q: string, storeId: number): Promise<ProductFeed> {
+  try {
+    return await new PosRepository(deps.api).products(q, { storeId });
+  } catch (e) {
+    const cached = e instanceof ApiException && e.code === 0 ? deps.prefs.getString(catalogueKey(storeId)) : null;
+    if (cached === null) throw e;
+    const found = searchCatalogue(decodeCatalogue(cached), q);
+    const hit = found.exactId === null ? null : found.byId(found.exactId);
+    return new ProductFeed(Object.freeze(hit ? [hit] : []), hit?.id ?? null, null, Object.freeze([]), true);
+  }
+}
+
 /** Removes every saved product list. */
 export async function clearCatalogues(prefs: Preferences): Promise<void> {
   const keys = prefs.keys().filter((k) => k.startsWith(CATALOGUE_PREFIX));
@@ -100,6 +116,12 @@ export interface FeedQueryInput {
   tick: number;
 }
 
+/**
+ * The till's reads run even while the device reports no network: the product feed then answers
+ * from the saved list, and the others settle on their empty values instead of waiting.
+ */
+const TILL_NETWORK_MODE = 'always' as const;
+
 /** `queryClient.invalidateQueries({ queryKey: productFeedProvider.key })` reloads the feed. */
 export const productFeedProvider = {
   key: ['pos', 'products'] as const,
@@ -108,6 +130,7 @@ export const productFeedProvider = {
     return {
       queryKey: [...productFeedProvider.key, { storeId, sellFrom, q, tick }] as const,
       queryFn: () => loadProductFeed(deps, q, storeId),
+      networkMode: TILL_NETWORK_MODE,
     };
   },
 };
@@ -119,6 +142,7 @@ export const heldCountProvider = {
     return {
       queryKey: [...heldCountProvider.key, { storeId, tick }] as const,
       queryFn: () => new PosRepository(deps.api).held().then((rows) => rows.length, () => 0),
+      networkMode: TILL_NETWORK_MODE,
     };
   },
 };
@@ -130,6 +154,7 @@ export const unclaimedStkProvider = {
     return {
       queryKey: [...unclaimedStkProvider.key, { storeId, tick }] as const,
       queryFn: () => new PosRepository(deps.api).unclaimedStk().catch((): Json[] => []),
+      networkMode: TILL_NETWORK_MODE,
     };
   },
 };

@@ -5,6 +5,7 @@ import { bootOf, makeServices, type TestServices } from '../../../core/widgets/s
 import { openOverlay } from '../../../core/widgets/overlays';
 import { TillgroveApp } from '../../../app';
 import { PosCustomer, PosProduct, SaleType } from '../models';
+import { Fmt } from '../../../core/format/fmt';
 import { CartPanel, discountOf } from './cart-panel';
 
 const CASHIER = { id: 2, name: 'Wanjiru', role: 'cashier', store_id: 1, perms: ['pos.sell'] };
@@ -136,21 +137,66 @@ describe('CartPanel lines', () => {
     expect(t.services.cart.state.lines.map((l) => l.name)).toEqual(['Bananas']);
   });
 
-  it('a typed quantity counts only when submitted; leaving the field puts the value back', async () => {
+  const qtyField = () => within(lineTile()).getByLabelText<HTMLInputElement>('Quantity');
+
+  // Each edit: the quantity before, where the caret starts ("all" selects the text), the keys, then a
+  // Tab away; what the field shows and what the line holds afterwards.
+  it.each<[string, number, number | 'all', string, string, number]>([
+    ['"5" and leaving the field', 1, 'all', '5', '5', 5],
+    ['"5" and Enter', 1, 'all', '5{Enter}', '5', 5],
+    ['"4x.5": the letter is dropped from the edit', 1, 'all', '4x.5', '4.50', 4.5],
+    ['"abc", which does not read', 3, 'all', 'abc', '3', 3],
+    ['"1..2", which does not read', 3, 'all', '1..2{Enter}', '3', 3],
+    ['"9" and Escape', 3, 'all', '9{Escape}', '3', 3],
+    ['Backspace at the end of "1,000"', 1000, 5, '{Backspace}', '100', 100],
+    ['Backspace inside "1,000", then 5', 1000, 3, '{Backspace}5', '1,500', 1500],
+  ])('quantity: %s', async (_name, start, caret, keys, shown, qty) => {
     const t = setup();
     addTo(t.services, product());
-    const qty = within(lineTile()).getByLabelText('Quantity');
-    await userEvent.clear(qty);
-    await userEvent.type(qty, '4x.5');
-    expect(qty).toHaveValue('4.5');
-    expect(t.services.cart.state.lines[0].qty).toBe(1);
+    act(() => t.services.cart.setQty(0, start));
+    act(() => {
+      const f = qtyField();
+      f.focus();
+      if (caret === 'all') f.select();
+      else f.setSelectionRange(caret, caret);
+    });
+    await userEvent.keyboard(keys);
     await userEvent.tab();
-    expect(qty).toHaveValue('1');
-    await userEvent.clear(qty);
-    await userEvent.type(qty, '4{Enter}');
-    expect(t.services.cart.state.lines[0].qty).toBe(4);
-    expect(within(lineTile()).getByLabelText('Quantity')).toHaveValue('4');
-    expect(lineTile()).toHaveTextContent('KES 400.00');
+    expect(t.services.cart.state.lines[0].qty).toBe(qty);
+    expect(qtyField()).toHaveValue(shown);
+    expect(lineTile()).toHaveTextContent(Fmt.money(qty * 100, 'KES'));
+  });
+
+  it('keeps the text of "1,000" while it is being edited: each keystroke counts', async () => {
+    const t = setup();
+    addTo(t.services, product());
+    act(() => t.services.cart.setQty(0, 1000));
+    expect(qtyField()).toHaveValue('1,000');
+    act(() => {
+      qtyField().focus();
+      qtyField().setSelectionRange(5, 5);
+    });
+    await userEvent.keyboard('{Backspace}{Backspace}');
+    expect(qtyField()).toHaveValue('10');
+    await userEvent.keyboard('7');
+    expect(qtyField()).toHaveValue('107');
+  });
+
+  it.each(['Pay', 'Hold'])('a typed quantity and price count when "%s" is tapped without leaving the fields', async (name) => {
+    const t = setup();
+    addTo(t.services, product());
+    const seen: number[][] = [];
+    const look = () => void seen.push([t.services.cart.state.lines[0].qty, t.services.cart.state.lines[0].price]);
+    t.pay.mockImplementation(look);
+    t.hold.mockImplementation(look);
+    await userEvent.clear(qtyField());
+    await userEvent.type(qtyField(), '5');
+    const price = within(lineTile()).getByLabelText('Price');
+    await userEvent.clear(price);
+    await userEvent.type(price, '90');
+    // A tap that leaves the focus where it was, as some touch browsers do.
+    fireEvent.click(button(name));
+    expect(seen).toEqual([[5, 90]]);
   });
 
   it('a line with a serial unit shows "1 device" instead of the steppers', () => {

@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import {
   Badge as CountBadge,
@@ -134,9 +134,20 @@ const compactField = {
   '& input': { py: '5px', px: '6px' },
 } as const;
 
+/** The apply actions of line fields holding typed text that has not been applied yet. */
+const pendingEdits = new Set<() => void>();
+
 /**
- * A number field whose text takes effect only on Enter; leaving it puts the value back. It is keyed
- * by its value, so any change of the value builds it afresh.
+ * Applies what is typed in the cart lines' fields. Buttons that act on the cart call it first: a
+ * tap does not take the focus from the field on every device, so the field's own blur may come late.
+ */
+export function applyCartEdits(): void {
+  for (const apply of [...pendingEdits]) apply();
+}
+
+/**
+ * A number field whose text is applied on Enter and when it loses the focus; text that does not
+ * read puts the value back. It is keyed by its value, so any change of the value builds it afresh.
  */
 function SubmitField(props: {
   label: string;
@@ -146,29 +157,77 @@ function SubmitField(props: {
   readOnly?: boolean;
   prefix?: string;
   color?: string;
-  filter?: RegExp;
+  /** Characters the field does not take (a global pattern); they are dropped from each edit. */
+  drop?: RegExp;
   onSubmit: (text: string) => void;
 }) {
   const theme = useTheme();
   const [text, setText] = useState(props.initial);
+  const input = useRef<HTMLInputElement | null>(null);
+  const caret = useRef<number | null>(null);
   const outline = schemeColor(theme, 'outlineVariant') ?? theme.palette.divider;
+  const dirty = !props.readOnly && text !== props.initial;
+
+  const apply = () => {
+    if (!props.readOnly && text !== props.initial) props.onSubmit(text);
+    // A value that took builds the field anew; one that did not read is put back.
+    setText(props.initial);
+  };
+  const applyRef = useRef(apply);
+  useLayoutEffect(() => {
+    applyRef.current = apply;
+  });
+  useEffect(() => {
+    if (!dirty) return;
+    const entry = () => applyRef.current();
+    pendingEdits.add(entry);
+    return () => void pendingEdits.delete(entry);
+  }, [dirty]);
+
+  // Dropping characters moves the caret to the end unless it is put back.
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    if (at !== null && input.current === document.activeElement) input.current?.setSelectionRange(at, at);
+  }, [text]);
+
   return (
     <InputBase
       value={text}
       readOnly={props.readOnly}
+      inputRef={input}
       onChange={(e) => {
-        const v = e.target.value;
-        if (!props.filter || props.filter.test(v)) setText(v);
+        const el = e.target as HTMLInputElement;
+        const raw = el.value;
+        if (!props.drop) {
+          setText(raw);
+          return;
+        }
+        const kept = raw.replace(props.drop, '');
+        if (kept === raw) {
+          setText(raw);
+          return;
+        }
+        const end = el.selectionStart ?? raw.length;
+        const at = raw.slice(0, end).replace(props.drop, '').length;
+        if (kept === text) {
+          // Nothing changes, so nothing re-renders: put the text and the caret back here.
+          el.value = kept;
+          el.setSelectionRange(at, at);
+          return;
+        }
+        caret.current = at;
+        setText(kept);
       }}
       onKeyDown={(e: KeyboardEvent) => {
         if (e.key === 'Enter') {
           e.preventDefault();
-          if (!props.readOnly) props.onSubmit(text);
+          apply();
         } else if (e.key === 'Escape') {
           setText(props.initial);
         }
       }}
-      onBlur={() => setText(props.initial)}
+      onBlur={apply}
       startAdornment={
         props.prefix ? (
           <Typography component="span" sx={{ fontSize: 13, color: mutedColor(theme), pl: '6px', whiteSpace: 'pre' }}>
@@ -207,6 +266,8 @@ function CartLineTile({ index, currency }: { index: number; currency: string }) 
   if (!line) return null;
 
   const canPrice = user?.can('pos.price_override') ?? false;
+  // A typed quantity applied on the way to the step button counts.
+  const qtyNow = () => cart.state.lines[index]?.qty ?? line.qty;
   const belowCost = line.cost > 0 && line.price < line.cost;
   const error = theme.palette.error.main;
   const behind = schemeColor(theme, 'errorContainer') ?? error;
@@ -302,20 +363,20 @@ function CartLineTile({ index, currency }: { index: number; currency: string }) 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '6px' }}>
           {line.serialId === null ? (
             <>
-              <StepBtn label="Less" icon={<RemoveRounded />} onClick={() => cart.setQty(index, line.qty - 1)} />
+              <StepBtn label="Less" icon={<RemoveRounded />} onClick={() => cart.setQty(index, qtyNow() - 1)} />
               <SubmitField
                 key={`qty-${line.key}-${line.qty}`}
                 label="Quantity"
                 initial={Fmt.qty(line.qty)}
                 width={56}
                 align="center"
-                filter={/^[0-9.]*$/}
+                drop={/[^0-9.]/g}
                 onSubmit={(t) => {
                   const q = parseAmount(t);
                   if (q !== null) cart.setQty(index, q);
                 }}
               />
-              <StepBtn label="More" icon={<AddRounded />} onClick={() => cart.setQty(index, line.qty + 1)} />
+              <StepBtn label="More" icon={<AddRounded />} onClick={() => cart.setQty(index, qtyNow() + 1)} />
             </>
           ) : (
             <Chip size="small" icon={<PhoneAndroidRounded />} label="1 device" sx={{ height: 24, fontSize: 12 }} />
@@ -393,6 +454,15 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
   const empty = state.isEmpty;
   const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
   const tertiary = schemeColor(theme, 'tertiary') ?? theme.palette.secondary.main;
+
+  const pay = (type: SaleType) => {
+    applyCartEdits();
+    onPay(type);
+  };
+  const hold = () => {
+    applyCartEdits();
+    onHold();
+  };
 
   const clear = async () => {
     const ok = await confirmDialog(services.store, 'Clear cart', 'Remove everything from this sale?', {
@@ -475,24 +545,24 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
             variant="contained"
             startIcon={<PaymentsRounded />}
             disabled={empty}
-            onClick={() => onPay(SaleType.sale)}
+            onClick={() => pay(SaleType.sale)}
             sx={{ flex: 2, minWidth: 0 }}
           >
             Pay
           </Button>
           {user?.can('pos.credit_sale') && (
             <>
-              <Button variant="outlined" disabled={empty} onClick={() => onPay(SaleType.credit)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
+              <Button variant="outlined" disabled={empty} onClick={() => pay(SaleType.credit)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
                 Credit
               </Button>
-              <Button variant="outlined" disabled={empty} onClick={() => onPay(SaleType.layaway)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
+              <Button variant="outlined" disabled={empty} onClick={() => pay(SaleType.layaway)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
                 Layaway
               </Button>
             </>
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: '8px' }}>
-          <Button variant="outlined" startIcon={<PauseRounded />} disabled={empty} onClick={onHold} sx={{ flex: 1, minWidth: 0 }}>
+          <Button variant="outlined" startIcon={<PauseRounded />} disabled={empty} onClick={hold} sx={{ flex: 1, minWidth: 0 }}>
             Hold
           </Button>
           <Button
