@@ -111,6 +111,8 @@ export interface SaleRow {
   number: string;
   /** The till's id of the sale attempt; "" when none was sent. */
   uuid: string;
+  /** What the sale's cart held (`cartPrint`), to tell a replay of it from another cart under the same uuid. */
+  print?: string;
   stype: 'sale' | 'credit' | 'layaway';
   status: string;
   /** How it reached us: a checkout, an offline replay, or a completed M-Pesa prompt. */

@@ -12,6 +12,7 @@ import {
   STK_PHONE_PAID,
   STK_PHONE_PENDING,
   STK_PHONE_SALE,
+  UUID_CONFLICT,
 } from './pos.ts';
 
 type Reply = { status: number; json: Record<string, unknown> };
@@ -286,7 +287,7 @@ describe('uuid idempotency', () => {
     const ctx = await setup();
     const payload = basePayload();
     const first = await ctx.post('/pos/checkout', payload);
-    const second = await ctx.post('/pos/checkout', { ...payload, payments: [] });
+    const second = await ctx.post('/pos/checkout', payload);
     expect(second.json).toEqual(first.json);
     expect(ctx.salesCount()).toBe(1);
     expect(ctx.stock(1)).toBe(62);
@@ -323,6 +324,68 @@ describe('uuid idempotency', () => {
     const retry = await send(STK_PHONE_FAILS);
     expect(retry.json.stk_id).not.toBe(failed);
     expect(stkPrompts(ctx.st.db)).toHaveLength(3);
+  });
+});
+
+describe('a uuid that comes back with another cart', () => {
+  const other: [string, Json][] = [
+    ['another item', { items: [{ product_id: 1, qty: 3, price: 185 }] }],
+    ['another customer', { customer_id: 1 }],
+    ['another discount', { discount: 10, payments: [{ method: 'cash', amount: 360 }] }],
+    ['another sale type', { stype: 'credit', customer_id: 1 }],
+    ['other payments', { payments: [{ method: 'card', amount: 370, reference: 'AUTH-1' }] }],
+  ];
+  // What a replay of the same attempt may add, leave out or word differently.
+  const same: Json = { name: undefined, sms_receipt: true, _total: 370, items: [{ product_id: 1, qty: 2, price: 185 }] };
+
+  it.each(other)('checkout with %s is refused with 409, never given the first sale', async (_n, over) => {
+    const ctx = await setup();
+    const payload = basePayload();
+    const first = await ctx.post('/pos/checkout', payload);
+    const replay = await ctx.post('/pos/checkout', { ...payload, ...same });
+    expect(replay.json).toEqual(first.json);
+    const second = await ctx.post('/pos/checkout', { ...payload, ...over });
+    expect(second.status).toBe(409);
+    expect(second.json).toMatchObject({ success: false, message: UUID_CONFLICT });
+    expect(second.json).not.toHaveProperty('sale_id');
+    expect(ctx.salesCount()).toBe(1);
+  });
+
+  it.each(other)('an offline replay with %s fails that entry alone', async (_n, over) => {
+    const ctx = await setup();
+    const payload = basePayload();
+    const first = await ctx.post('/pos/checkout', payload);
+    const fresh = basePayload();
+    const r = await ctx.post('/pos/sync', {
+      batch: [
+        { uuid: payload.uuid, payload: { ...payload, ...same } },
+        { uuid: payload.uuid, payload: { ...payload, ...over } },
+        { uuid: fresh.uuid, payload: fresh },
+      ],
+    });
+    const [again, clash, next] = r.json.results as Json[];
+    expect(again).toMatchObject({ success: true, sale_id: first.json.sale_id });
+    expect(clash).toEqual({ uuid: payload.uuid, success: false, message: UUID_CONFLICT });
+    expect(next).toMatchObject({ success: true });
+    expect(ctx.salesCount()).toBe(2);
+  });
+
+  it('a prompt for another cart under the uuid of a pending or recorded prompt is refused', async () => {
+    const ctx = await setup();
+    const cart = basePayload({ payments: [] });
+    const send = (phone: string, c: Json) => ctx.post('/pos/stk', { phone, amount: 370, channel_id: 1, store_id: 1, cart: c });
+    const pending = await send(STK_PHONE_PENDING, cart);
+    expect((await send(STK_PHONE_PENDING, { ...cart, ...same })).json.stk_id).toBe(pending.json.stk_id);
+    const clash = await send(STK_PHONE_PENDING, { ...cart, customer_id: 1 });
+    expect(clash.status).toBe(409);
+    expect(clash.json.message).toBe(UUID_CONFLICT);
+
+    const sold = basePayload({ payments: [] });
+    const id = (await send(STK_PHONE_SALE, sold)).json.stk_id as number;
+    for (let k = 0; k < 2; k++) await ctx.get(`/pos/stk_status?stk_id=${id}`);
+    expect((await send(STK_PHONE_SALE, sold)).json).toMatchObject({ stk_id: id, sale_id: expect.any(Number) });
+    expect((await send(STK_PHONE_SALE, { ...sold, discount: 5 })).status).toBe(409);
+    expect(ctx.salesCount()).toBe(1);
   });
 });
 

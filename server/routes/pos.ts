@@ -143,6 +143,46 @@ function scopeStores(db: Db, who: Caller): number[] {
   return who.storeId > 0 ? [who.storeId] : db.storesOf(who.user.company_id).map((s) => s.id);
 }
 
+export const UUID_CONFLICT = 'Another sale was already recorded under this sale id, so this one was not. Open checkout again to send it as a new sale.';
+
+const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const numOrNull = (v: unknown): number | null => {
+  const n = num(v);
+  return Number.isFinite(n) ? n : null;
+};
+
+/**
+ * The substance of a cart: items, customer, discount, sale type and payments (in any order). Keys a
+ * replay may add or leave out (uuid, store, totals, names, SMS flag) do not count, so the same
+ * attempt sent again matches and another cart under the same uuid does not.
+ */
+export function cartPrint(p: Json): string {
+  return JSON.stringify({
+    stype: str(p.stype) || 'sale',
+    customer: int(p.customer_id) || 0,
+    discount: round2(numOrNull(p.discount) ?? 0),
+    items: asList(p.items).map((it) =>
+      isObj(it) ? [numOrNull(it.product_id), numOrNull(it.qty), numOrNull(it.price), it.serial_id == null ? null : numOrNull(it.serial_id)] : null,
+    ),
+    payments: asList(p.payments).map(paymentPrint).sort(),
+  });
+}
+
+/** Money from a prompt is known by the prompt (its receipt is the prompt's); other tenders by their reference. */
+function paymentPrint(x: unknown): string {
+  if (!isObj(x)) return 'null';
+  const amount = round2(numOrNull(x.amount) ?? 0);
+  if (x.stk_id != null) return JSON.stringify([str(x.method), amount, 'stk', numOrNull(x.stk_id)]);
+  return JSON.stringify([str(x.method), amount, str(x.reference)]);
+}
+
+/** True when the uuid's earlier sale was made from another cart; sales kept without a print match anything. */
+function otherCart(earlier: SaleRow, payload: Json): boolean {
+  return earlier.print !== undefined && earlier.print !== cartPrint(payload);
+}
+
+const conflict = () => new AppError(409, UUID_CONFLICT);
+
 function saleByUuid(db: Db, companyId: number, uuid: string): SaleRow | undefined {
   return uuid === '' ? undefined : sales(db).find((s) => s.company_id === companyId && s.uuid === uuid);
 }
@@ -343,7 +383,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
   };
 }
 
-function applySale(db: Db, plan: SalePlan, source: SaleRow['source'], uuid: string): SaleRow {
+function applySale(db: Db, plan: SalePlan, source: SaleRow['source'], uuid: string, payload: Json): SaleRow {
   const id = db.nextId('sale');
   const storeId = plan.store.id;
   for (const { product, unit, row } of plan.lines) {
@@ -376,6 +416,7 @@ function applySale(db: Db, plan: SalePlan, source: SaleRow['source'], uuid: stri
     customer_id: cust?.id ?? 0,
     number: `INV-${String(id).padStart(6, '0')}`,
     uuid,
+    print: cartPrint(payload),
     stype: plan.stype,
     status: 'completed',
     source,
@@ -520,7 +561,7 @@ function recordFromPrompt(db: Db, prompt: StkPromptRow): void {
     throw e;
   }
   if (round2(plan.totals.total - plan.paid) > 0.01) return;
-  applySale(db, plan, 'stk', prompt.uuid);
+  applySale(db, plan, 'stk', prompt.uuid, payload);
   prompt.recorded_sale = true;
 }
 
@@ -635,12 +676,13 @@ function syncOne(db: Db, user: UserRow, entry: unknown): Json {
     return fail((e as Error).message);
   }
   const prior = saleByUuid(db, user.company_id, uuid) ?? saleByUuid(db, user.company_id, key);
+  if (prior && otherCart(prior, payload)) return fail(UUID_CONFLICT);
   if (prior) return { uuid, success: true, message: `Sale ${prior.number} recorded.`, sale_id: prior.id, sale_no: prior.number };
   const pays = Array.isArray(payload.payments) ? (payload.payments as unknown[]) : [];
   const needsNet = pays.some((x) => isObj(x) && (x.method === 'mpesa' || x.method === 'wallet')) || num(payload.redeem_points) > 0;
   if (needsNet) return fail('M-Pesa, wallet and points payments need a connection; this sale was not recorded.');
   try {
-    const sale = applySale(db, planSale(db, user, payload), 'sync', key);
+    const sale = applySale(db, planSale(db, user, payload), 'sync', key, payload);
     return { uuid, success: true, message: `Sale ${sale.number} recorded.`, sale_id: sale.id, sale_no: sale.number };
   } catch (e) {
     if (e instanceof AppError) return fail(e.message);
@@ -831,8 +873,9 @@ export function posRoutes(api: Hono, st: State): void {
     const uuid = uuidOf(b.uuid);
     // A checkout replayed after a lost reply gets the sale it already made.
     const prior = saleByUuid(db, who.user.company_id, uuid);
+    if (prior && otherCart(prior, b)) throw conflict();
     if (prior) return ok(c, saleReply(prior));
-    return ok(c, saleReply(applySale(db, planSale(db, who.user, b), 'checkout', uuid)));
+    return ok(c, saleReply(applySale(db, planSale(db, who.user, b), 'checkout', uuid, b)));
   });
 
   api.post('/pos/stk', async (c) => {
@@ -851,6 +894,7 @@ export function posRoutes(api: Hono, st: State): void {
       const sale = saleByUuid(db, who.user.company_id, uuid);
       if (sale) {
         const from = stkPrompts(db).find((x) => x.sale_id === sale.id && x.recorded_sale);
+        if (from && cartPrint(from.cart ?? {}) !== cartPrint(cart ?? {})) throw conflict();
         if (from) return ok(c, { message: 'Prompt already sent.', ...promptReply(db, from) });
         throw badRequest('This sale is already completed.');
       }
@@ -865,6 +909,8 @@ export function posRoutes(api: Hono, st: State): void {
           Math.abs(x.amount - amount) < 0.005 &&
           (x.status === 'pending' || (x.status === 'completed' && x.sale_id === null)),
       );
+      // Following it would record the sale from its cart, not this one.
+      if (again && cartPrint(again.cart ?? {}) !== cartPrint(cart ?? {})) throw conflict();
       if (again) return ok(c, { message: 'Prompt already sent.', ...promptReply(db, again) });
     }
     const prompt = startPrompt(db, {
@@ -933,6 +979,8 @@ function registerHooks(st: State): void {
     const found = sales(s.db).filter((x) => x.uuid === str(args.uuid));
     return { count: found.length, sale_ids: found.map((x) => x.id) };
   });
+  /** How many sales the stand-in holds. */
+  st.testHooks.set('pos.sale_count', (s) => ({ count: sales(s.db).length }));
   st.testHooks.set('pos.customer', (s, args) => {
     const cu = customers(s.db).find((x) => x.id === int(args.id));
     return cu ? customerJson(cu) : { customer: null };

@@ -13,6 +13,7 @@ import { overlayBackHandler } from './router/navigator';
 import { closeTopOverlay } from './widgets/overlays';
 import type { Services } from './services';
 import { CartController } from '../features/pos/cart';
+import { CartKeeper, cartKeeperProvider } from '../features/pos/cart-keeper';
 import { ThemeModeController } from './theme/providers';
 import { NotificationsController } from '../features/notifications/notifications-controller';
 import { Outbox } from './offline/outbox';
@@ -64,8 +65,12 @@ export function createServices(opts: ServiceOptions): Services {
   const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability);
   outbox.start();
   clearCataloguesOnSignOut(session, opts.prefs);
-  // Another account must not find this one's cart.
+  // The sale being rung up survives a reload; another account must not find this one's cart.
+  const keeper = new CartKeeper(store, opts.prefs, cart);
+  keeper.start();
+  store.set(cartKeeperProvider, keeper);
   session.onSignOut(() => cart.clear());
+  session.onSignOut(() => void keeper.forget());
   session.onSignOut(() => {
     while (closeTopOverlay(store, { force: true })) {
       /* another user must not find this one's dialogs open */

@@ -402,26 +402,59 @@ export function replaceWith(cart: Json, customer: PosCustomer | null): CartState
 /** The one cart of the app; only `CartController` writes it. */
 export const cartProvider = atom<CartState>(CartState.empty);
 
+/** The sale attempt under way: its uuid and what the cart held when it was minted. */
+export interface CartAttempt {
+  readonly uuid: string;
+  /** Lines, customer, discount and sale type as they were; a change starts a new attempt. */
+  readonly basis: string;
+}
+
+/** The cart's current sale attempt, or null when the next checkout starts a new one. */
+export const cartAttemptProvider = atom<CartAttempt | null>(null);
+
 /**
  * Every change of the cart. Operations run synchronously and replace the state in one step; an index
  * outside the lines or payments, or a value that is not a finite number, changes nothing.
  */
 export class CartController {
-  private attempt: { uuid: string; basis: string } | null = null;
-
   constructor(private readonly store: JotaiStore) {}
 
   /**
    * The uuid of the sale being checked out. It is kept while the lines, customer, discount and sale
    * type stay as they were, so closing and reopening checkout after a reply that never came sends
-   * the same uuid and the server cannot record the sale twice.
+   * the same uuid and the server cannot record the sale twice. A sale that ends (the cart is
+   * cleared or replaced) ends its attempt, so the same cart rung up again is a new sale.
+   * `saleType` is the type checkout is opened for, which the sheet then sets on the cart.
    */
-  attemptUuid(mint: () => string): string {
+  attemptUuid(mint: () => string, saleType?: SaleType): string {
     const st = this.state;
-    const basis = JSON.stringify([st.lines.map((l) => l.toJson()), st.customer?.id ?? null, st.discount, st.saleType.code]);
-    if (this.attempt?.basis === basis) return this.attempt.uuid;
-    this.attempt = { uuid: mint(), basis };
-    return this.attempt.uuid;
+    const basis = JSON.stringify([
+      st.lines.map((l) => l.toJson()),
+      st.customer?.id ?? null,
+      st.discount,
+      (saleType ?? st.saleType).code,
+    ]);
+    const attempt = this.store.get(cartAttemptProvider);
+    if (attempt?.basis === basis) return attempt.uuid;
+    const next: CartAttempt = Object.freeze({ uuid: mint(), basis });
+    this.store.set(cartAttemptProvider, next);
+    return next.uuid;
+  }
+
+  /** The attempt under way, if any. */
+  get attempt(): CartAttempt | null {
+    return this.store.get(cartAttemptProvider);
+  }
+
+  /** The next checkout gets a new uuid, whatever the cart holds. */
+  endAttempt(): void {
+    this.store.set(cartAttemptProvider, null);
+  }
+
+  /** Puts back a cart kept on the device, with the attempt it was part of. */
+  restore(state: CartState, attempt: CartAttempt | null): void {
+    this.set(state);
+    this.store.set(cartAttemptProvider, attempt);
   }
 
   get state(): CartState {
@@ -559,10 +592,13 @@ export class CartController {
   /** Loads a resumed held sale; throws, leaving the cart as it was, when the held cart cannot be read. */
   replaceWith(cart: Json, customer: PosCustomer | null): void {
     this.set(replaceWith(cart, customer));
+    this.endAttempt();
   }
 
+  /** Empties the cart; whatever sale it held has ended. */
   clear(): void {
     this.set(CartState.empty);
+    this.endAttempt();
   }
 
   paymentsForCheckout(total: number, pointValue: number): PaymentLine[] {

@@ -11,6 +11,8 @@ import { PaymentLine } from './cart';
 import { PosCustomer, PosProduct, SaleType, type CheckoutResult } from './models';
 import { HOLD_SETTLED_TEXT, NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers } from './pos-flows';
 import { heldCountProvider, productFeedProvider, unclaimedStkProvider } from './product-feed';
+import { PENDING_STK_KEY } from './cart-keeper';
+import { PosRepository } from './pos-repository';
 
 const GRACE = new PosCustomer(1, 'Grace Wanjiku', '0722111222', 500, 1500, 0);
 const MILK = PosProduct.fromJson({ id: 5, name: 'Fresh Milk 500ml', sell_price: 60, stock: 10 });
@@ -328,6 +330,71 @@ describe('pay', () => {
     await start(() => r.flows.pay(SaleType.sale));
     expect(r.invalidated()).toEqual([]);
     expect(r.onSaleDone).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('opening the till after a reload during an M-Pesa wait', () => {
+  /** The prompt kept before the reload, for the signed-in user (1) and store (1). */
+  function keptPrompt(r: Rig, uuid = 'u-1') {
+    r.services.cart.add(MILK);
+    r.services.cart.attemptUuid(() => uuid);
+    void r.services.prefs.setString(
+      PENDING_STK_KEY,
+      JSON.stringify({ user_id: 1, store_id: 1, stk_id: 41, amount: 60, uuid: 'u-1', change: 0, cart: { items: [] } }),
+    );
+  }
+  function pollReplies(...replies: Json[]) {
+    const polled: number[] = [];
+    vi.spyOn(PosRepository.prototype, 'pollStk').mockImplementation(async function* (stkId: number) {
+      polled.push(stkId);
+      for (const reply of replies) yield reply;
+    });
+    return polled;
+  }
+
+  it('follows the prompt to the sale it recorded: the cart of that sale is emptied and the sale shown', async () => {
+    const r = setup();
+    keptPrompt(r);
+    const polled = pollReplies({ status: 'pending' }, { status: 'completed', sale_id: 61, sale_no: 'INV-000061', sale_total: 60 });
+    const done = start(() => r.flows.resumeOnOpen());
+    expect(await screen.findByText('INV-000061')).toBeInTheDocument();
+    expect(polled).toEqual([41]);
+    expect(r.services.cart.state.isEmpty).toBe(true);
+    expect(r.services.prefs.getString(PENDING_STK_KEY)).toBeNull();
+    expect(r.invalidated()).toEqual(expect.arrayContaining([productFeedProvider.key, unclaimedStkProvider.key]));
+    await userEvent.click(screen.getByRole('button', { name: 'New sale' }));
+    await done;
+    // Followed once: opening again asks nothing.
+    await start(() => r.flows.resumeOnOpen());
+    expect(polled).toEqual([41]);
+  });
+
+  it.each<[string, Json, boolean, string | null]>([
+    ['paid without a sale: the money waits among the unclaimed payments', { status: 'completed', receipt: 'TGK41', amount: 60 }, false, null],
+    ['failed: says so', { status: 'failed', reason: 'Insufficient funds' }, false, 'Payment failed. Insufficient funds You can try again.'],
+    ['still pending: kept to follow the next time', { status: 'pending', timeout: true }, true, null],
+  ])('%s, and keeps the cart', async (_n, reply, kept, notice) => {
+    const r = setup();
+    keptPrompt(r);
+    pollReplies(reply);
+    await start(() => r.flows.resumeOnOpen());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Waiting for M-Pesa' })).toBeNull());
+    await waitFor(() => expect(r.services.prefs.getString(PENDING_STK_KEY) !== null).toBe(kept));
+    expect(r.services.cart.state.itemCount).toBe(1);
+    expect(r.notices()).toEqual(notice === null ? [] : [notice]);
+    if (!kept && reply.status === 'completed') expect(r.invalidated()).toEqual([unclaimedStkProvider.key]);
+  });
+
+  it("does not follow another user's prompt", async () => {
+    const r = setup();
+    void r.services.prefs.setString(
+      PENDING_STK_KEY,
+      JSON.stringify({ user_id: 2, store_id: 1, stk_id: 41, amount: 60, uuid: 'u-1', change: 0, cart: {} }),
+    );
+    const polled = pollReplies({ status: 'completed', sale_id: 61 });
+    await start(() => r.flows.resumeOnOpen());
+    expect(polled).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

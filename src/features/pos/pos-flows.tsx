@@ -19,7 +19,7 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import MessageOutlined from '@mui/icons-material/MessageOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import { i, type Json } from '../../core/api/readers';
+import { d, i, s, type Json } from '../../core/api/readers';
 import { bootstrapProvider, companyProvider, sessionProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
 import type { JotaiStore, Services } from '../../core/services';
@@ -27,9 +27,11 @@ import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
 import { confirmDialog, openOverlay, OverlayDialog, useOverlayTransition } from '../../core/widgets/overlays';
 import { replaceWith } from './cart';
+import { cartKeeperProvider } from './cart-keeper';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
 import { PosRepository } from './pos-repository';
 import { heldCountProvider, productFeedProvider, sellingStoreId, unclaimedStkProvider } from './product-feed';
+import { waitForStk } from './widgets/stk-wait';
 
 export const NO_STORE_TEXT = 'Select a store to sell from.';
 export const HOLD_SETTLED_TEXT = 'This sale already has M-Pesa money received — complete it instead of holding.';
@@ -362,5 +364,51 @@ export class PosFlows {
 
   showSaleDone(result: CheckoutResult): Promise<void> {
     return showSaleDone(this.services, result);
+  }
+
+  /**
+   * On opening the till: puts back the cart kept from before a reload, and follows the M-Pesa
+   * prompt that sale was waiting for to its end, so the cashier does not ring it again blind.
+   */
+  async resumeOnOpen(): Promise<void> {
+    const keeper = this.store.get(cartKeeperProvider);
+    if (!keeper) return;
+    keeper.restore();
+    const prompt = keeper.takePendingPrompt();
+    if (!prompt) return;
+    const token = this.store.get(sessionProvider).token;
+    let final: Json | null = null;
+    const status = await waitForStk(this.services, {
+      stkId: prompt.stkId,
+      amount: prompt.amount,
+      onSettled: (reply) => (final = reply),
+    });
+    if (!this.sameSession(token)) return;
+    const reply: Json = final ?? {};
+    if (status === null || status === 'pending' || final === null) {
+      // Still pending: followed again the next time the till opens.
+      await keeper.promptDone(prompt.stkId, { keep: true });
+      return;
+    }
+    await keeper.promptDone(prompt.stkId);
+    const cart = this.services.cart;
+    if (status !== 'completed') {
+      if (this.alive()) showErr(this.store, `Payment ${status}. ${s(reply.reason)} You can try again.`);
+      return;
+    }
+    // Paid without a sale: the money shows among the unclaimed payments, to be used on this cart.
+    this.invalidate(unclaimedStkProvider.key);
+    const saleId = reply.sale_id == null ? 0 : i(reply.sale_id);
+    if (saleId < 1) return;
+    if (cart.attempt?.uuid === prompt.uuid) cart.clear();
+    this.invalidate(productFeedProvider.key);
+    if (!this.alive()) return;
+    await this.showSaleDone({
+      saleId,
+      saleNo: s(reply.sale_no),
+      total: reply.sale_total == null ? prompt.amount : d(reply.sale_total),
+      change: prompt.change,
+      offline: false,
+    });
   }
 }

@@ -281,6 +281,9 @@ export function PosScreen() {
     [services, queryClient],
   );
 
+  // The sale kept from before a reload, and the M-Pesa prompt it was waiting for.
+  useEffect(() => void flows.resumeOnOpen(), [flows]);
+
   // The search field takes the focus on opening, unless a dialog or sheet already holds it.
   useEffect(() => {
     if (!store.get(overlayStackProvider).some((o) => o.open)) input.current?.focus();

@@ -77,7 +77,7 @@ export interface PaymentSheetOptions {
 
 export function newCheckoutAttempt(services: Services, opts: PaymentSheetOptions): CheckoutAttempt {
   return {
-    uuid: services.cart.attemptUuid(() => mintUuid((n) => services.platform.random.randomBytes(n))),
+    uuid: services.cart.attemptUuid(() => mintUuid((n) => services.platform.random.randomBytes(n)), opts.saleType),
     saleType: opts.saleType,
     storeId: opts.storeId,
     busy: false,
@@ -272,6 +272,8 @@ export function PaymentSheet(props: PaymentSheetProps) {
       reply = await new PosRepository(services.api).checkout(payload);
     } catch (e) {
       if (e instanceof ApiException && e.code === 0) return queueOffline(payload, total, change, sameSession);
+      // A uuid the server holds for another cart: the next opening of checkout starts a new attempt.
+      if (e instanceof ApiException && e.code === 409) cart.endAttempt();
       host.setBusy(false);
       setError(failureText(e));
       return;

@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import { ApiException } from '../../../core/api/api-exception';
 import { d, i, s, type Json } from '../../../core/api/readers';
 import { bootstrapProvider, sessionProvider } from '../../../core/auth/providers';
 import type { PaymentChannel } from '../../../core/auth/bootstrap';
@@ -22,6 +23,7 @@ import { failureText } from '../../../core/widgets/failure-text';
 import { openOverlay, OverlayDialog, useOverlayTransition } from '../../../core/widgets/overlays';
 import { useServices, type JotaiStore, type Services } from '../../../core/services';
 import { promptPayload, type SaleAttempt } from '../cart';
+import { cartKeeperProvider } from '../cart-keeper';
 import type { CheckoutResult } from '../models';
 import { PosRepository } from '../pos-repository';
 
@@ -51,13 +53,17 @@ export interface StkWaitDialogProps {
   amount: number;
   /** A status, or nothing when dismissed by the back key. */
   close: (status?: string) => void;
+  /** Given the reply that settled the prompt (its sale, receipt or reason), before closing. */
+  onSettled?: (reply: Json) => void;
 }
 
 /** Waits for one prompt; a tap outside does not close it. */
-export function StkWaitDialog({ stkId, amount, close }: StkWaitDialogProps) {
+export function StkWaitDialog({ stkId, amount, close, onSettled }: StkWaitDialogProps) {
   const services = useServices();
   const { open } = useOverlayTransition();
   const stop = useRef<AbortController | null>(null);
+  const settledRef = useRef(onSettled);
+  settledRef.current = onSettled;
 
   useEffect(() => {
     const abort = new AbortController();
@@ -71,7 +77,10 @@ export function StkWaitDialog({ stkId, amount, close }: StkWaitDialogProps) {
       for await (const reply of repo.pollStk(stkId, abort.signal)) {
         if (abort.signal.aborted) return;
         const status = statusOf(reply);
-        if (status !== 'pending') return finish(status);
+        if (status !== 'pending') {
+          settledRef.current?.(reply);
+          return finish(status);
+        }
         if (reply.timeout === true) return finish('pending');
       }
       // A stream that ends without a status leaves the dialog to the cashier.
@@ -115,9 +124,12 @@ export function StkWaitDialog({ stkId, amount, close }: StkWaitDialogProps) {
  * the wait ended without one or the cashier keeps waiting in the background, and null when the
  * back key closed it.
  */
-export async function waitForStk(services: Services, opts: { stkId: number; amount: number }): Promise<string | null> {
+export async function waitForStk(
+  services: Services,
+  opts: { stkId: number; amount: number; onSettled?: (reply: Json) => void },
+): Promise<string | null> {
   const status = await openOverlay<string>(services.store, (close) => (
-    <StkWaitDialog stkId={opts.stkId} amount={opts.amount} close={close} />
+    <StkWaitDialog stkId={opts.stkId} amount={opts.amount} close={close} onSettled={opts.onSettled} />
   ));
   return status ?? null;
 }
@@ -242,13 +254,20 @@ export async function _sendStk(host: StkSheetHost, amount: number): Promise<void
   const unsub = store.sub(sessionProvider, () => {
     if (!sameSession()) abort.abort();
   });
+  const keeper = store.get(cartKeeperProvider);
+  let sent: number | null = null;
+  let settled = false;
   try {
     const stkId = await repo.stkPush(payload, channelId, phone, attempt.storeId, amount);
     if (!sameSession()) return;
+    sent = stkId;
+    // Kept before it is followed: a reload from here on follows this prompt instead of ringing the sale again.
+    await keeper?.savePrompt({ stkId, amount, uuid: attempt.uuid, change, cart: payload }).catch(() => undefined);
     host.setInfo('Waiting for the customer to enter their M-Pesa PIN…');
     for await (const reply of repo.pollStk(stkId, abort.signal)) {
       const status = statusOf(reply);
       if (status === 'pending') continue;
+      settled = true;
       if (status === 'completed') {
         const saleId = reply.sale_id == null ? 0 : i(reply.sale_id);
         if (saleId >= 1) {
@@ -281,10 +300,14 @@ export async function _sendStk(host: StkSheetHost, amount: number): Promise<void
     host.setInfo(null);
     host.setError(STILL_WAITING);
   } catch (e) {
+    // A uuid the server holds for another cart: the next opening of checkout starts a new attempt.
+    if (e instanceof ApiException && e.code === 409) cart.endAttempt();
     host.setBusy(false);
     host.setInfo(null);
     host.setError(failureText(e));
   } finally {
     unsub();
+    // A prompt still pending stays kept, so the till follows it when it opens again.
+    if (sent !== null) void keeper?.promptDone(sent, { keep: !settled });
   }
 }
