@@ -15,7 +15,7 @@ import type { Services } from './services';
 import { CartController } from '../features/pos/cart';
 import { ThemeModeController } from './theme/providers';
 import { NotificationsController } from '../features/notifications/notifications-controller';
-import { Outbox } from './offline/outbox';
+import { Outbox, type OutboxLocks } from './offline/outbox';
 import { clearCataloguesOnSignOut } from '../features/pos/product-feed';
 
 export interface ServiceOptions {
@@ -26,6 +26,8 @@ export interface ServiceOptions {
   baseUrl?: string;
   history?: History | null;
   initialLocation?: string;
+  /** The outbox's locks; by default Web Locks, or a lease in IndexedDB where the browser has none. */
+  outboxLocks?: OutboxLocks;
 }
 
 /**
@@ -61,7 +63,7 @@ export function createServices(opts: ServiceOptions): Services {
   });
   nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
   const cart = new CartController(store);
-  const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability);
+  const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability, { locks: opts.outboxLocks });
   outbox.start();
   clearCataloguesOnSignOut(session, opts.prefs);
   // Another account must not find this one's cart.
