@@ -6,7 +6,7 @@ import '@fontsource/roboto/900.css';
 import { TillgroveApp } from './app';
 import { createServices } from './core/create-services';
 import { SessionStore } from './core/auth/session-store';
-import { openPreferences, requestPersistentStorage } from './core/platform/idb-preferences';
+import { openPreferences, requestPersistentStorage, storagePersistedProvider } from './core/platform/idb-preferences';
 import { webPlatform } from './core/platform/platform';
 import { registerSW } from 'virtual:pwa-register';
 import { reloadWhenIdle } from './core/offline/reload-when-idle';
@@ -15,9 +15,11 @@ import { AppShell } from './core/widgets/shell/app-shell';
 async function main(): Promise<void> {
   const platform = webPlatform();
   const prefs = await openPreferences();
-  void requestPersistentStorage();
+  const persisted = requestPersistentStorage();
   const token = await new SessionStore(prefs, platform.secureStore).readToken();
   const services = createServices({ prefs, platform, token });
+  // Kept so the outbox sheet can warn that saved sales may be cleared by the browser.
+  void persisted.then((yes) => services.store.set(storagePersistedProvider, yes));
   createRoot(document.getElementById('root')!).render(<TillgroveApp services={services} Shell={AppShell} />);
   // A new version takes over at once; the page reloads into it once no sale is being rung up.
   let reloading = false;

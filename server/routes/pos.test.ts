@@ -405,6 +405,18 @@ describe('offline replay', () => {
     expect(ctx.salesCount()).toBe(50);
   });
 
+  it('records a replayed sale under the token’s user and refuses a store that user may not sell from', async () => {
+    const ctx = await setup();
+    const own = entry();
+    const other = entry({ store_id: 2 });
+    const r = await ctx.post('/pos/sync', { batch: [own, other] }, CASHIER);
+    const [mine, refused] = r.json.results as Json[];
+    expect(mine.success).toBe(true);
+    expect(sales(ctx.st.db).find((x) => x.id === mine.sale_id)?.user_id).toBe(2);
+    expect(refused).toEqual({ uuid: other.uuid, success: false, message: 'That store is not yours.', code: 403 });
+    expect(ctx.salesCount()).toBe(1);
+  });
+
   it('gives one result per entry: sales recorded, network-only and invalid sales refused', async () => {
     const ctx = await setup();
     const good = entry();

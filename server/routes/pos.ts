@@ -665,7 +665,8 @@ function heldItems(db: Db, companyId: number, items: unknown): Json[] {
 
 function syncOne(db: Db, user: UserRow, entry: unknown): Json {
   const uuid = isObj(entry) ? str(entry.uuid) : '';
-  const fail = (message: string): Json => ({ uuid, success: false, message });
+  // "code" tells a refusal of the caller (401/403: someone else may send it) from one of the sale.
+  const fail = (message: string, code?: number): Json => (code ? { uuid, success: false, message, code } : { uuid, success: false, message });
   if (!isObj(entry) || !isObj(entry.payload)) return fail('The sale could not be read.');
   const payload = entry.payload;
   let key: string;
@@ -682,10 +683,11 @@ function syncOne(db: Db, user: UserRow, entry: unknown): Json {
   const needsNet = pays.some((x) => isObj(x) && (x.method === 'mpesa' || x.method === 'wallet')) || num(payload.redeem_points) > 0;
   if (needsNet) return fail('M-Pesa, wallet and points payments need a connection; this sale was not recorded.');
   try {
+    // Recorded under the token's user, in a store that user may sell from.
     const sale = applySale(db, planSale(db, user, payload), 'sync', key, payload);
     return { uuid, success: true, message: `Sale ${sale.number} recorded.`, sale_id: sale.id, sale_no: sale.number };
   } catch (e) {
-    if (e instanceof AppError) return fail(e.message);
+    if (e instanceof AppError) return fail(e.message, e.status === 401 || e.status === 403 ? e.status : undefined);
     return { uuid, success: false, retry: true, message: 'The sale could not be recorded now; it will be sent again.' };
   }
 }
@@ -977,7 +979,29 @@ function registerHooks(st: State): void {
   st.testHooks.set('pos.stock', (s, args) => ({ stock: stockOf(s.db, int(args.product_id), int(args.store_id)) }));
   st.testHooks.set('pos.sales_by_uuid', (s, args) => {
     const found = sales(s.db).filter((x) => x.uuid === str(args.uuid));
-    return { count: found.length, sale_ids: found.map((x) => x.id) };
+    return { count: found.length, sale_ids: found.map((x) => x.id), user_ids: found.map((x) => x.user_id) };
+  });
+  /** Another seller of a cashier's company: {"email", "name", "store_id", "role"}; signs in with the demo password. */
+  st.testHooks.set('pos.add_seller', (s, args) => {
+    const like = s.db.users.find((u) => u.role === 'cashier');
+    const store = s.db.stores.find((x) => x.id === int(args.store_id) && x.company_id === like?.company_id);
+    if (!like || !store || str(args.email) === '' || s.db.users.some((u) => u.email === str(args.email))) {
+      throw badRequest('No such store, or that e-mail is taken.');
+    }
+    const id = s.db.nextId('user');
+    const role = str(args.role) || 'manager';
+    s.db.users.push({
+      ...like,
+      id,
+      name: str(args.name) || 'Store Manager',
+      email: str(args.email),
+      role,
+      role_label: role === 'manager' ? 'Store manager' : 'Cashier',
+      store_id: store.id,
+      perms: [...like.perms],
+      nav: [...like.nav],
+    });
+    return { user_id: id };
   });
   /** How many sales the stand-in holds. */
   st.testHooks.set('pos.sale_count', (s) => ({ count: sales(s.db).length }));

@@ -16,7 +16,7 @@ import { CartController } from '../features/pos/cart';
 import { CartKeeper, cartKeeperProvider } from '../features/pos/cart-keeper';
 import { ThemeModeController } from './theme/providers';
 import { NotificationsController } from '../features/notifications/notifications-controller';
-import { Outbox } from './offline/outbox';
+import { Outbox, type OutboxLocks } from './offline/outbox';
 import { clearCataloguesOnSignOut } from '../features/pos/product-feed';
 
 export interface ServiceOptions {
@@ -27,6 +27,8 @@ export interface ServiceOptions {
   baseUrl?: string;
   history?: History | null;
   initialLocation?: string;
+  /** The outbox's locks; by default Web Locks, or a lease in IndexedDB where the browser has none. */
+  outboxLocks?: OutboxLocks;
 }
 
 /**
@@ -62,7 +64,7 @@ export function createServices(opts: ServiceOptions): Services {
   });
   nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
   const cart = new CartController(store);
-  const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability);
+  const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability, { locks: opts.outboxLocks });
   outbox.start();
   clearCataloguesOnSignOut(session, opts.prefs);
   // The sale being rung up survives a reload; another account must not find this one's cart.

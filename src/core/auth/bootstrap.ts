@@ -95,6 +95,8 @@ export class AppUser {
 }
 
 export class Company {
+  /** 0 when the server did not send one. */
+  readonly id: number;
   readonly name: string;
   readonly email: string;
   /** Put before every amount. */
@@ -107,6 +109,7 @@ export class Company {
   readonly defaultVat: number;
 
   constructor(f: Partial<Company> = {}) {
+    this.id = f.id ?? 0;
     this.name = f.name ?? '';
     this.email = f.email ?? '';
     this.currency = f.currency || DEFAULT_CURRENCY;
@@ -120,6 +123,7 @@ export class Company {
   static fromJson(json: Json): Company {
     const logo = json.logo;
     return new Company({
+      id: _i(json.id),
       name: _s(json.name),
       email: _s(json.email),
       currency: _s(json.currency),

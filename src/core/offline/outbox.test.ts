@@ -1,14 +1,20 @@
 import { createStore } from 'jotai';
 import { ApiException } from '../api/api-exception';
 import type { Json } from '../api/readers';
-import { Bootstrap, Store } from '../auth/bootstrap';
+import { AppUser, Bootstrap, Company, Store } from '../auth/bootstrap';
 import { sessionProvider, signedOutState, type SessionState } from '../auth/providers';
 import { openPreferences } from '../platform/idb-preferences';
 import { MemoryPreferences } from '../platform/memory-preferences';
 import type { Preferences } from '../platform/preferences';
 import { FakeReachability } from '../platform/reachability';
+import { LEASE_TTL_MS, LeaseLocks } from './lease-locks';
 import {
   LocalLocks,
+  OutboxConflictError,
+  offlineSaveFailure,
+  ownershipOf,
+  queuedAtLogout,
+  type OutboxEntry,
   OUTBOX_BACKUP_PREFIX,
   OUTBOX_KEY,
   Outbox,
@@ -31,6 +37,25 @@ function signedIn(storeIds: number[] = [1, 2]): SessionState {
     unread: 0,
   });
 }
+
+/** Signed in as a user of a company (the seeded cashier Jane is user 2 of company 1). */
+function signedInAs(userId: number, opts: { companyId?: number; name?: string; storeIds?: number[] } = {}): SessionState {
+  const storeIds = opts.storeIds ?? [1, 2];
+  return Object.freeze({
+    status: 'signedIn',
+    token: `tok-${userId}`,
+    bootstrap: new Bootstrap({
+      user: new AppUser({ id: userId, name: opts.name ?? `User ${userId}`, storeId: storeIds[0] }),
+      company: new Company({ id: opts.companyId ?? 1 }),
+      stores: storeIds.map((id) => new Store(id, `Store ${id}`, false)),
+    }),
+    storeId: storeIds[0] ?? 0,
+    unread: 0,
+  });
+}
+
+const JANE = signedInAs(2, { name: 'Jane' });
+const MANAGER = signedInAs(5, { name: 'Musa', storeIds: [1, 2] });
 
 function uuidOf(n: number): string {
   return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -527,5 +552,202 @@ describe('two tabs', () => {
     } finally {
       delete (navigator as { locks?: unknown }).locks;
     }
+  });
+});
+
+describe('whose sale an entry is', () => {
+  const base: OutboxEntry = {
+    uuid: uuidOf(1),
+    payload: { store_id: 1 },
+    createdAt: '2025-03-05T14:07:09.045',
+    status: 'queued',
+    message: '',
+    saleNo: '',
+    saleId: 0,
+  };
+  const janes: OutboxEntry = { ...base, userId: 2, userName: 'Jane', companyId: 1, storeId: 1 };
+  it.each<[string, OutboxEntry, SessionState, string]>([
+    ['its own cashier', janes, JANE, 'own'],
+    ['another user of the company', janes, MANAGER, 'colleague'],
+    ['the same user id in another company', janes, signedInAs(2, { companyId: 9 }), 'foreign'],
+    ['a user of another company', janes, signedInAs(7, { companyId: 9 }), 'foreign'],
+    ['nobody signed in', janes, signedOutState, 'foreign'],
+    ['an older entry without cashier, in a signed-in store', base, MANAGER, 'own'],
+    ['an older entry without cashier, in another store', base, signedInAs(5, { storeIds: [2] }), 'foreign'],
+  ])('for %s', (_n, e, session, expected) => {
+    expect(ownershipOf(e, session)).toBe(expected);
+  });
+});
+
+describe('sales of another cashier', () => {
+  it('are stored with who queued them and where, and read back after a restart', async () => {
+    const { outbox, prefs } = rig({ session: JANE });
+    await outbox.enqueue(sale(1, 2), 10);
+    expect(stored(prefs)[0]).toMatchObject({ user_id: 2, user_name: 'Jane', company_id: 1, store_id: 2 });
+    const again = rig({ prefs: prefs.sibling(), session: MANAGER });
+    expect(again.outbox.entries[0]).toMatchObject({ userId: 2, userName: 'Jane', companyId: 1, storeId: 2, status: 'queued' });
+  });
+
+  it('wait through another user’s sign-in and go out under their own cashier', async () => {
+    const { outbox, api, store } = rig({ session: JANE });
+    await outbox.enqueue(sale(1), 10);
+    store.set(sessionProvider, MANAGER);
+    await outbox.enqueue(sale(2), 20);
+    await expect(outbox.drain()).resolves.toEqual({ failed: 0, remaining: 1, sent: 1 });
+    expect(api.batches.map((b) => b.map((x) => x.uuid))).toEqual([[uuidOf(2)]]);
+    expect(outbox.entries.map((e) => e.status)).toEqual(['queued', 'synced']);
+
+    store.set(sessionProvider, JANE);
+    await expect(outbox.drain()).resolves.toEqual({ failed: 0, remaining: 0, sent: 1 });
+    expect(api.batches[1].map((x) => x.uuid)).toEqual([uuidOf(1)]);
+  });
+
+  it('are replayed when their cashier signs in again, not when someone else does', async () => {
+    const { outbox, api, store } = rig({ session: JANE });
+    await outbox.enqueue(sale(1), 10);
+    store.set(sessionProvider, signedOutState);
+    const drains = vi.spyOn(outbox, 'drain');
+    outbox.start();
+    store.set(sessionProvider, MANAGER);
+    await vi.waitFor(() => expect(drains).toHaveBeenCalledTimes(1));
+    await expect(drains.mock.results[0].value).resolves.toEqual({ failed: 0, remaining: 1, sent: 0 });
+    expect(api.batches).toHaveLength(0);
+    expect(outbox.entries[0].status).toBe('queued');
+    store.set(sessionProvider, signedOutState);
+    store.set(sessionProvider, JANE);
+    await vi.waitFor(() => expect(outbox.entries[0].status).toBe('synced'));
+    expect(api.batches).toHaveLength(1);
+    outbox.dispose();
+  });
+
+  it('may be sent by a colleague who asks to, once, and never for another company', async () => {
+    const { outbox, api, store } = rig({ session: JANE });
+    await outbox.enqueue(sale(1), 10);
+    store.set(sessionProvider, signedInAs(2, { companyId: 9 }));
+    await expect(outbox.sendAsMe(uuidOf(1))).resolves.toEqual({ failed: 0, remaining: 1, sent: 0 });
+    expect(api.batches).toHaveLength(0);
+    store.set(sessionProvider, MANAGER);
+    await expect(outbox.sendAsMe(uuidOf(1))).resolves.toEqual({ failed: 0, remaining: 0, sent: 1 });
+    await outbox.sendAsMe(uuidOf(1));
+    expect(api.batches).toHaveLength(1);
+    expect(outbox.entries[0].status).toBe('synced');
+  });
+});
+
+describe('a refusal of who sent it', () => {
+  it.each([401, 403])('(result code %i) leaves the sale queued with the reason', async (code) => {
+    const { outbox, api } = rig({ session: JANE });
+    await fill(outbox, 2);
+    api.reply = async () => ({
+      success: true,
+      results: [
+        { uuid: uuidOf(1), success: false, message: 'That store is not yours.', code },
+        { uuid: uuidOf(2), success: false, message: 'No stock' },
+      ],
+    });
+    await expect(outbox.drain()).resolves.toEqual({ failed: 1, remaining: 1, sent: 0 });
+    expect(outbox.entries.map((e) => [e.status, e.message])).toEqual([
+      ['queued', 'That store is not yours.'],
+      ['failed', 'No stock'],
+    ]);
+    // It goes out again with the next replay.
+    api.reply = async (batch) => ({ success: true, results: batch.map((b) => ({ uuid: b.uuid, success: true })) });
+    await expect(outbox.drain()).resolves.toEqual({ failed: 0, remaining: 0, sent: 1 });
+  });
+
+  it.each([401, 403])('(reply %i) is passed on and changes nothing', async (code) => {
+    const { outbox, api, prefs } = rig({ session: JANE });
+    await fill(outbox, 1);
+    const before = prefs.storage.get(OUTBOX_KEY);
+    api.reply = () => Promise.reject(new ApiException('Refused', code));
+    await expect(outbox.drain()).rejects.toThrow('Refused');
+    expect(prefs.storage.get(OUTBOX_KEY)).toBe(before);
+  });
+});
+
+describe('one uuid is one sale', () => {
+  it('the same sale again is a no-op; other contents under its uuid are refused', async () => {
+    const { outbox, prefs } = rig();
+    await outbox.enqueue(sale(1), 100);
+    const before = prefs.storage.get(OUTBOX_KEY);
+    // Same contents, keys in another order.
+    const reordered = Object.fromEntries(Object.entries(sale(1)).reverse()) as Json;
+    await expect(outbox.enqueue(reordered, 100)).resolves.toBe(uuidOf(1));
+    await expect(outbox.enqueue(sale(1, 1, { items: [{ product_id: 8, qty: 2 }] }), 100)).rejects.toThrow(OutboxConflictError);
+    await expect(outbox.enqueue(sale(1), 250)).rejects.toThrow(OutboxConflictError);
+    expect(prefs.storage.get(OUTBOX_KEY)).toBe(before);
+    expect(outbox.entries).toHaveLength(1);
+  });
+
+  it('the checkout tells a refused uuid from a storage failure, whose cause is only a detail', () => {
+    expect(offlineSaveFailure(new OutboxConflictError()).detail).toBe('');
+    expect(offlineSaveFailure(new Error('QuotaExceededError'))).toEqual({
+      text: 'This device could not save the sale. Keep the receipt and try again.',
+      detail: 'QuotaExceededError',
+    });
+  });
+});
+
+describe('logging out with sales waiting', () => {
+  it.each([
+    [1, '1 sale is waiting to be sent. They stay on this device and are sent when their cashier signs in again.'],
+    [3, '3 sales are waiting to be sent. They stay on this device and are sent when their cashier signs in again.'],
+  ])('%i reads %j', (n, text) => {
+    expect(queuedAtLogout(n)).toBe(text);
+  });
+});
+
+describe('two tabs without Web Locks', () => {
+  it('send each sale once: the replay is leased in IndexedDB', async () => {
+    expect((navigator as { locks?: unknown }).locks).toBeUndefined();
+    const name = `outbox-lease-${Math.random()}`;
+    const prefsName = `outbox-lease-prefs-${Math.random()}`;
+    const tab = async () => {
+      const store = createStore();
+      store.set(sessionProvider, signedIn());
+      const api = new FakeSyncApi();
+      // Each tab has its own page locks, as two real tabs do.
+      const locks = new LeaseLocks(new LocalLocks(), name);
+      return { api, outbox: new Outbox(store, await openPreferences(prefsName), api, new FakeReachability(), { locks }) };
+    };
+    const a = await tab();
+    const b = await tab();
+    await Promise.all([a.outbox.enqueue(sale(1), 10), b.outbox.enqueue(sale(2), 10)]);
+    const gate = deferred<void>();
+    for (const t of [a, b]) {
+      const reply = t.api.reply;
+      t.api.reply = async (batch) => {
+        await gate.promise;
+        return reply(batch);
+      };
+    }
+    const runs = [a.outbox.drain(), b.outbox.drain()];
+    await vi.waitFor(() => expect(a.api.batches.length + b.api.batches.length).toBe(1));
+    gate.resolve();
+    await Promise.all(runs);
+    await Promise.all([a.outbox.drain(), b.outbox.drain()]);
+    const sent = [...a.api.batches, ...b.api.batches].flat().map((x) => x.uuid);
+    expect(sent.sort()).toEqual([uuidOf(1), uuidOf(2)]);
+    await b.outbox.refresh();
+    expect(b.outbox.entries.map((e) => e.status)).toEqual(['synced', 'synced']);
+  });
+
+  it('take over a lease its holder stopped renewing once it has expired', async () => {
+    const name = `outbox-lease-${Math.random()}`;
+    let now = 1_000_000;
+    const a = new LeaseLocks(new LocalLocks(), name, () => now);
+    const b = new LeaseLocks(new LocalLocks(), name, () => now);
+    const held = deferred<void>();
+    const took = deferred<void>();
+    // A tab that took the lease and then froze.
+    void a.request('drain', {}, async () => {
+      took.resolve();
+      await held.promise;
+    });
+    await took.promise;
+    await expect(b.request('drain', { ifAvailable: true }, async (l) => l !== null)).resolves.toBe(false);
+    now += LEASE_TTL_MS + 1;
+    await expect(b.request('drain', { ifAvailable: true }, async (l) => l !== null)).resolves.toBe(true);
+    held.resolve();
   });
 });

@@ -3,11 +3,12 @@ import { format } from 'date-fns';
 import { ApiException } from '../api/api-exception';
 import type { ApiClient } from '../api/api-client';
 import { ReplyFormatError, d, i, isJsonObject, s, type Json } from '../api/readers';
-import { sessionProvider } from '../auth/providers';
+import { sessionProvider, type SessionState } from '../auth/providers';
 import type { Preferences } from '../platform/preferences';
 import type { Reachability } from '../platform/reachability';
 import { randomBytes } from '../platform/secure-random';
 import type { JotaiStore } from '../services';
+import { LeaseLocks } from './lease-locks';
 
 export const OUTBOX_KEY = 'tg_outbox_v1';
 /** Stored text that could not be read is kept under this prefix and a time stamp. */
@@ -34,6 +35,20 @@ export interface OutboxEntry {
   readonly message: string;
   readonly saleNo: string;
   readonly saleId: number;
+  /** Who queued it; missing on entries written before sales recorded their cashier. */
+  readonly userId?: number;
+  readonly userName?: string;
+  readonly companyId?: number;
+  /** The store it was rung up in. */
+  readonly storeId?: number;
+}
+
+/** A sale of the same uuid but other contents is already on this device. */
+export class OutboxConflictError extends Error {
+  constructor() {
+    super('This sale is already saved on this device with other contents. Close the checkout and ring it up again.');
+    this.name = 'OutboxConflictError';
+  }
 }
 
 export interface DrainResult {
@@ -78,6 +93,8 @@ export class LocalLocks implements OutboxLocks {
 }
 
 const pageLocks = new LocalLocks();
+/** Without Web Locks the tabs agree through a lease in IndexedDB. */
+let leaseLocks: LeaseLocks | null = null;
 
 function defaultLocks(): OutboxLocks {
   const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager });
@@ -87,7 +104,8 @@ function defaultLocks(): OutboxLocks {
       request: (name, options, cb) => locks.request(name, { mode: 'exclusive', ...options }, cb),
     };
   }
-  return pageLocks;
+  leaseLocks ??= new LeaseLocks(pageLocks);
+  return leaseLocks;
 }
 
 // ---- Free functions ----
@@ -135,7 +153,7 @@ function readEntry(v: unknown): OutboxEntry | null {
   if (typeof uuid !== 'string' || typeof createdAt !== 'string' || !isJsonObject(payload)) return null;
   const status = v.status ?? 'queued';
   if (status !== 'queued' && status !== 'synced' && status !== 'failed') return null;
-  return Object.freeze({
+  const entry: OutboxEntry = {
     uuid,
     payload: Object.freeze(payload),
     createdAt,
@@ -143,6 +161,16 @@ function readEntry(v: unknown): OutboxEntry | null {
     message: s(v.message),
     saleNo: s(v.sale_no),
     saleId: i(v.sale_id),
+  };
+  if (v.user_id === undefined) return Object.freeze(entry);
+  // A recorded cashier that does not read must not let anyone else send the sale.
+  if (!Number.isSafeInteger(v.user_id) || (v.user_id as number) <= 0) return null;
+  return Object.freeze({
+    ...entry,
+    userId: v.user_id as number,
+    userName: s(v.user_name),
+    companyId: i(v.company_id),
+    storeId: i(v.store_id),
   });
 }
 
@@ -174,16 +202,67 @@ export function readOutbox(text: string | null): StoredList {
 
 export function encodeOutbox(entries: readonly OutboxEntry[]): string {
   return JSON.stringify(
-    entries.map((e) => ({
-      uuid: e.uuid,
-      payload: e.payload,
-      created_at: e.createdAt,
-      status: e.status,
-      message: e.message,
-      sale_no: e.saleNo,
-      sale_id: e.saleId,
-    })),
+    entries.map((e) => {
+      const out: Json = {
+        uuid: e.uuid,
+        payload: e.payload,
+        created_at: e.createdAt,
+        status: e.status,
+        message: e.message,
+        sale_no: e.saleNo,
+        sale_id: e.saleId,
+      };
+      if (e.userId !== undefined && e.userId > 0) {
+        out.user_id = e.userId;
+        out.user_name = e.userName ?? '';
+        out.company_id = e.companyId ?? 0;
+        out.store_id = e.storeId ?? 0;
+      }
+      return out;
+    }),
   );
+}
+
+/**
+ * Whose sale an entry is for the session: `own` is sent by the replay; a `colleague`'s (same
+ * company, another user) waits for its cashier, or is sent by hand; a `foreign` one waits.
+ * Entries that recorded no cashier go by the store, as they always did.
+ */
+export type Ownership = 'own' | 'colleague' | 'foreign';
+
+export function ownershipOf(e: OutboxEntry, session: SessionState): Ownership {
+  const boot = session.status === 'signedIn' ? session.bootstrap : null;
+  if (!boot) return 'foreign';
+  if (e.userId === undefined) {
+    return boot.stores.some((st) => st.id === i(e.payload.store_id)) ? 'own' : 'foreign';
+  }
+  if ((e.companyId ?? 0) !== boot.company.id) return 'foreign';
+  return e.userId === boot.user.id ? 'own' : 'colleague';
+}
+
+/** The warning before logging out with sales still waiting. */
+export function queuedAtLogout(n: number): string {
+  const head = n === 1 ? '1 sale is waiting to be sent.' : `${n} sales are waiting to be sent.`;
+  return `${head} They stay on this device and are sent when their cashier signs in again.`;
+}
+
+/** What the checkout shows when a sale could not be saved offline: the text, and the raw error as its detail. */
+export function offlineSaveFailure(e: unknown): { text: string; detail: string } {
+  if (e instanceof OutboxConflictError) return { text: e.message, detail: '' };
+  const detail = e instanceof Error ? e.message : String(e ?? '');
+  return { text: 'This device could not save the sale. Keep the receipt and try again.', detail };
+}
+
+/** JSON text with keys sorted, so two payloads compare by content. */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  if (isJsonObject(v)) {
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(v[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v) ?? 'null';
 }
 
 function countQueued(entries: readonly OutboxEntry[]): number {
@@ -212,6 +291,11 @@ function settle(e: OutboxEntry, r: Json): OutboxEntry {
     return Object.freeze({ ...e, status: 'synced', message: s(r.message), saleNo: s(r.sale_no), saleId: i(r.sale_id) });
   }
   if (r.retry === true) return e;
+  // Refused for who sent it, not for what it is: it stays for someone allowed to send it.
+  if (r.code === 401 || r.code === 403) {
+    const message = s(r.message);
+    return message === e.message ? e : Object.freeze({ ...e, message });
+  }
   return Object.freeze({ ...e, status: 'failed', message: s(r.message) || 'Rejected.' });
 }
 
@@ -288,14 +372,21 @@ export class Outbox {
 
   /**
    * Queues a sale under the uuid its payload carries (minted once per sale attempt), so a retried
-   * attempt is queued once. Resolves with the uuid once the list is stored; rejects when it
-   * could not be stored, and the sale is then not in the outbox.
+   * attempt is queued once, under the signed-in cashier. Resolves with the uuid once the list is
+   * stored; rejects when it could not be stored, and the sale is then not in the outbox. A uuid
+   * held with other contents is refused (`OutboxConflictError`): one uuid is one sale.
    */
   async enqueue(payload: Json, total: number): Promise<string> {
     const uuid = payload.uuid;
     if (typeof uuid !== 'string' || !UUID_FORM.test(uuid)) throw new TypeError('The sale has no valid uuid.');
     const copy = JSON.parse(JSON.stringify(payload)) as Json;
     copy._total = total;
+    const session = this.store.get(sessionProvider);
+    const user = session.bootstrap?.user;
+    const owner =
+      user && user.id > 0
+        ? { userId: user.id, userName: user.name, companyId: session.bootstrap?.company.id ?? 0, storeId: i(copy.store_id) }
+        : {};
     const entry: OutboxEntry = Object.freeze({
       uuid,
       payload: Object.freeze(copy),
@@ -304,8 +395,15 @@ export class Outbox {
       message: '',
       saleNo: '',
       saleId: 0,
+      ...owner,
     });
-    await this.mutate((list) => (list.some((e) => e.uuid === uuid) ? null : [...list, entry]));
+    const text = canonical(copy);
+    await this.mutate((list) => {
+      const held = list.find((e) => e.uuid === uuid);
+      if (!held) return [...list, entry];
+      if (canonical(held.payload) !== text) throw new OutboxConflictError();
+      return null;
+    });
     return uuid;
   }
 
@@ -339,16 +437,34 @@ export class Outbox {
     }
   }
 
+  /**
+   * Sends one queued sale of a colleague (another user of this company) under the signed-in user,
+   * for a sale whose cashier will not sign in again; the caller has asked first. Waits for a
+   * replay that is running. A refusal leaves it queued with the server's reason.
+   */
+  async sendAsMe(uuid: string): Promise<DrainResult> {
+    return this.locks.request(DRAIN_LOCK, {}, async () => {
+      const list = await this.mutate(() => null);
+      const session = this.store.get(sessionProvider);
+      const entry = list.find((e) => e.uuid === uuid && e.status === 'queued');
+      if (!entry || ownershipOf(entry, session) === 'foreign') return idle(countQueued(list));
+      return this.sendLocked([entry]);
+    });
+  }
+
   private async drainLocked(): Promise<DrainResult> {
     const list = await this.mutate(() => null);
     const session = this.store.get(sessionProvider);
     const queued = list.filter((e) => e.status === 'queued');
     if (queued.length === 0) return idle(0);
     if (session.status !== 'signedIn' || !session.bootstrap) return idle(queued.length);
-    const stores = new Set(session.bootstrap.stores.map((st) => st.id));
-    const batch = queued.filter((e) => stores.has(i(e.payload.store_id))).slice(0, DRAIN_BATCH);
+    // Sales are recorded under the token's user: only the cashier who rang a sale up replays it.
+    const batch = queued.filter((e) => ownershipOf(e, session) === 'own').slice(0, DRAIN_BATCH);
     if (batch.length === 0) return idle(queued.length);
+    return this.sendLocked(batch);
+  }
 
+  private async sendLocked(batch: readonly OutboxEntry[]): Promise<DrainResult> {
     let reply: Json;
     try {
       reply = await this.api.post('/pos/sync', {

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { openDatabase, requestResult, transactionDone } from './idb';
 import type { Preferences } from './preferences';
 
@@ -155,6 +156,12 @@ export async function openPreferences(dbName = 'tillgrove'): Promise<Preferences
   await prefs.start();
   return prefs;
 }
+
+/**
+ * The browser's answer to `requestPersistentStorage`: false when it may clear this device's data
+ * (saved sales included) under storage pressure; null until asked.
+ */
+export const storagePersistedProvider = atom<boolean | null>(null);
 
 /** Asks the browser not to evict our storage under pressure; a refusal changes nothing. */
 export async function requestPersistentStorage(): Promise<boolean> {

@@ -4,11 +4,15 @@ import { useAtomValue } from 'jotai';
 import { restoreErrorProvider, sessionProvider } from '../auth/providers';
 import { colorFromHex } from '../theme/color';
 import { useServices } from '../services';
+import { confirmLogout } from '../offline/confirm-logout';
 
 export function SplashScreen() {
-  const { session } = useServices();
+  const { session, store, outbox } = useServices();
   useAtomValue(sessionProvider); // rebuilt on every session replacement
   const error = useAtomValue(restoreErrorProvider);
+  const logOut = async () => {
+    if (await confirmLogout(store, outbox)) await session.logout();
+  };
   return (
     <Box
       data-screen="SplashScreen"
@@ -33,7 +37,7 @@ export function SplashScreen() {
             <Button variant="contained" color="secondary" onClick={() => void session.retryRestore()}>
               Retry
             </Button>
-            <Button variant="text" sx={{ color: '#fff' }} onClick={() => void session.logout()}>
+            <Button variant="text" sx={{ color: '#fff' }} onClick={() => void logOut()}>
               Log out
             </Button>
           </Box>

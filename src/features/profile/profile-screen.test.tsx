@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
+import { OUTBOX_KEY } from '../../core/offline/outbox';
 import { themeModeProvider } from '../../core/theme/providers';
 import { bootOf, makeServices, renderApp } from '../../core/widgets/shell/test-kit';
 import { deviceSubline, rateText } from './profile-screen';
@@ -258,4 +259,21 @@ describe('log out', () => {
     expect(services.store.get(sessionProvider).status).toBe('signedOut');
     expect(post).toHaveBeenCalledWith('/auth/logout', undefined, { bearer: 't' });
   });
+
+  it('with sales still waiting, says they stay on the device, and keeps them', async () => {
+    const { services } = await openProfile();
+    for (const n of [1, 2]) {
+      await act(() => services.outbox.enqueue({ uuid: `00000000-0000-4000-8000-00000000000${n}`, store_id: 1, items: [] }, 10));
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Log out' });
+    expect(dialog).toHaveTextContent(
+      '2 sales are waiting to be sent. They stay on this device and are sent when their cashier signs in again.',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(services.nav.location).toBe('/login'));
+    expect(services.outbox.queued()).toBe(2);
+    expect(JSON.parse(services.prefs.getString(OUTBOX_KEY)!)).toHaveLength(2);
+  });
 });
+

@@ -33,6 +33,7 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { sessionProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
+import { confirmLogout } from '../../core/offline/confirm-logout';
 import { pageStackProvider } from '../../core/router/navigator';
 import { useServices, type JotaiStore } from '../../core/services';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
@@ -40,7 +41,7 @@ import { themeModeProvider, type ThemeMode } from '../../core/theme/providers';
 import { AsyncView, Badge, PageBody, SectionCard, StatTile, StatTone } from '../../core/widgets/common';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
-import { confirmDialog, openOverlay, OverlayDialog } from '../../core/widgets/overlays';
+import { openOverlay, OverlayDialog } from '../../core/widgets/overlays';
 import { avatarLetter } from '../../core/widgets/shell/module-app-bar';
 import { APP_BUILD, APP_VERSION } from '../auth/support';
 import { ProfileRepository, profileProvider, type DeviceSession } from './profile-repository';
@@ -238,7 +239,7 @@ export function ProfileScreen() {
   };
 
   const logOut = async () => {
-    const yes = await confirmDialog(store, 'Log out', 'Sign out of this device?', { ok: 'Log out' });
+    const yes = await confirmLogout(store, services.outbox, 'Sign out of this device?');
     if (!yes) return;
     await session.logout();
     if (open.current) nav.go('/login');

@@ -10,6 +10,7 @@ import { MemoryPreferences } from '../../platform/memory-preferences';
 import { fakePlatform, type FakePlatform } from '../../platform/platform';
 import type { Services } from '../../services';
 import { createServices } from '../../create-services';
+import { LocalLocks } from '../../offline/outbox';
 import { TillgroveApp } from '../../../app';
 import { AppShell } from './app-shell';
 
@@ -54,7 +55,15 @@ export function makeServices(
 ): TestServices {
   const prefs = new MemoryPreferences();
   const platform = fakePlatform();
-  const base = createServices({ prefs, platform, token: '', history: null, fetch: () => Promise.reject(new Error('offline')) });
+  // One page: the outbox needs no lease across tabs.
+  const base = createServices({
+    prefs,
+    platform,
+    token: '',
+    history: null,
+    fetch: () => Promise.reject(new Error('offline')),
+    outboxLocks: new LocalLocks(),
+  });
   const apiGet = vi
     .spyOn(base.api, 'get')
     .mockImplementation(async (): Promise<Json> => ({ fingerprint: 'f', unread: opts.unread ?? 0 }));

@@ -2,7 +2,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
-import { OUTBOX_KEY, encodeOutbox, type OutboxEntry } from '../../../core/offline/outbox';
+import { OUTBOX_KEY, encodeOutbox, type OutboxEntry, type Ownership } from '../../../core/offline/outbox';
+import { storagePersistedProvider } from '../../../core/platform/idb-preferences';
 import { closeTopOverlay } from '../../../core/widgets/overlays';
 import { makeServices } from '../../../core/widgets/shell/test-kit';
 import { TillgroveApp } from '../../../app';
@@ -27,6 +28,9 @@ const SYNCED = entry(1, { status: 'synced', saleNo: 'S-0057', saleId: 57, messag
 const SYNCED_NO_ID = entry(2, { status: 'synced', saleNo: 'S-0058', saleId: 0 });
 const FAILED = entry(3, { status: 'failed', message: 'Out of stock: Milk 500ml.' });
 const WAITING = entry(4, { payload: { store_id: 1 } });
+/** Rung up by Jane (user 2) of the signed-in company; the test kit signs in user 1. */
+const JANES = entry(8, { userId: 2, userName: 'Jane', companyId: 0, storeId: 1 });
+const OTHER_COMPANY = entry(9, { userId: 2, userName: 'Otieno', companyId: 7, storeId: 1 });
 
 async function setup(entries: OutboxEntry[]) {
   const services = makeServices({ location: '/pos' });
@@ -64,6 +68,15 @@ describe('an entry reads', () => {
   ])('%s', (_n, e, title, subtitle) => {
     expect(entryTitle(e, 'KES')).toBe(title);
     expect(entrySubtitle(e)).toBe(subtitle);
+  });
+
+  it.each<[string, OutboxEntry, Ownership, string]>([
+    ['another cashier’s, by name', JANES, 'colleague', '5 Mar 2025, 14:07 · ref 88888888 · Waiting for Jane to sign in'],
+    ['another cashier’s without a name', { ...JANES, userName: '' }, 'foreign', '5 Mar 2025, 14:07 · ref 88888888 · Waiting for its cashier to sign in'],
+    ['its own cashier’s', JANES, 'own', '5 Mar 2025, 14:07 · ref 88888888 · waiting'],
+    ['refused for its sender, with the reason', entry(4, { message: 'That store is not yours.' }), 'own', '5 Mar 2025, 14:07 · ref 44444444 · waiting\nThat store is not yours.'],
+  ])('waiting: %s', (_n, e, owner, subtitle) => {
+    expect(entrySubtitle(e, owner)).toBe(subtitle);
   });
 
   it('times with microseconds read too', () => {
@@ -197,5 +210,41 @@ describe('OutboxSheet', () => {
     await act(async () => release({ results: [{ uuid: U(1), success: true, sale_no: 'S-1', sale_id: 11 }] }));
     await waitFor(() => expect(t.services.outbox.entries[0].status).toBe('synced'));
     expect(screen.queryByText('All offline sales synced.')).toBeNull();
+  });
+
+  it('a colleague’s sale waits for its cashier, and is sent under this user only after asking', async () => {
+    const t = await setup([JANES, OTHER_COMPANY]);
+    expect(rowOf('88888888')).toHaveTextContent('Waiting for Jane to sign in');
+    expect(rowOf('99999999')).toHaveTextContent('Waiting for Otieno to sign in');
+    expect(within(rowOf('99999999')).queryByRole('button')).toBeNull();
+    // "Sync now" leaves both: neither was rung up by this user.
+    await userEvent.click(syncButton());
+    expect(await screen.findByText('0 synced, 0 rejected, 2 still waiting.')).toBeInTheDocument();
+    expect(t.post).not.toHaveBeenCalled();
+
+    await userEvent.click(within(rowOf('88888888')).getByRole('button', { name: 'Send' }));
+    let ask = await screen.findByRole('dialog', { name: 'Send this sale' });
+    expect(ask).toHaveTextContent('This sale was rung up by Jane. Send it under your name?');
+    await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Send this sale' })).toBeNull(), { timeout: 3000 });
+    expect(t.post).not.toHaveBeenCalled();
+
+    t.post.mockResolvedValueOnce({ results: [{ uuid: U(8), success: true, sale_no: 'S-8', sale_id: 18 }] });
+    await userEvent.click(within(rowOf('88888888')).getByRole('button', { name: 'Send' }));
+    ask = await screen.findByRole('dialog', { name: 'Send this sale' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(t.services.outbox.entries[0].status).toBe('synced'));
+    expect((t.post.mock.calls[0][1] as { batch: Json[] }).batch.map((b) => b.uuid)).toEqual([U(8)]);
+    expect(t.services.outbox.entries[1].status).toBe('queued');
+  });
+
+  it('warns only when the browser may clear this device’s saved sales', async () => {
+    const t = await setup([WAITING]);
+    const warning = 'Storage on this device is not protected; sync often.';
+    expect(screen.queryByText(warning)).toBeNull();
+    act(() => t.services.store.set(storagePersistedProvider, false));
+    expect(screen.getByText(warning)).toBeInTheDocument();
+    act(() => t.services.store.set(storagePersistedProvider, true));
+    expect(screen.queryByText(warning)).toBeNull();
   });
 });

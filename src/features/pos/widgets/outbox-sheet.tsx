@@ -8,9 +8,10 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { d } from '../../../core/api/readers';
-import { companyProvider } from '../../../core/auth/providers';
+import { companyProvider, sessionProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
-import { outboxProvider, type DrainResult, type OutboxEntry } from '../../../core/offline/outbox';
+import { outboxProvider, ownershipOf, type DrainResult, type OutboxEntry, type Ownership } from '../../../core/offline/outbox';
+import { storagePersistedProvider } from '../../../core/platform/idb-preferences';
 import { useServices, type Services } from '../../../core/services';
 import { EmptyState, GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../../core/widgets/common';
 import { showErr, showOk } from '../../../core/widgets/notices';
@@ -33,12 +34,17 @@ export function entryTitle(e: OutboxEntry, currency: string): string {
   return `${currency} ${Fmt.n2(d(e.payload._total))} · ${items} item(s)`;
 }
 
-/** When and which sale, then its sale number, its reason for rejection on a line of its own, or "waiting". */
-export function entrySubtitle(e: OutboxEntry): string {
+/**
+ * When and which sale, then its sale number, its reason for rejection on a line of its own, or
+ * "waiting" (for whom, when another cashier rang it up; with the server's reason when it was refused).
+ */
+export function entrySubtitle(e: OutboxEntry, ownership: Ownership = 'own'): string {
   const head = `${Fmt.dateTime(e.createdAt)} · ref ${e.uuid.slice(0, 8)}`;
   if (e.status === 'synced') return `${head} · ${e.saleNo}`;
   if (e.status === 'failed') return `${head}\n${e.message}`;
-  return `${head} · waiting`;
+  const waiting =
+    ownership !== 'own' && e.userId !== undefined ? `Waiting for ${e.userName || 'its cashier'} to sign in` : 'waiting';
+  return `${head} · ${waiting}${e.message ? `\n${e.message}` : ''}`;
 }
 
 export interface OutboxSheetProps {
@@ -52,6 +58,8 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
   const { store, outbox, nav } = services;
   const entries = useAtomValue(outboxProvider);
   const company = useAtomValue(companyProvider);
+  const session = useAtomValue(sessionProvider);
+  const persisted = useAtomValue(storagePersistedProvider);
   const currency = company?.currency ?? 'KES';
   const theme = useTheme();
   const [syncing, setSyncing] = useState(false);
@@ -90,6 +98,28 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
       await outbox.dismiss(e.uuid);
     } catch (err) {
       showErr(store, err);
+    }
+  };
+
+  const sendAsMe = async (e: OutboxEntry) => {
+    const ok = await confirmDialog(
+      store,
+      'Send this sale',
+      `This sale was rung up by ${e.userName || 'another cashier'}. Send it under your name?`,
+      { ok: 'Send' },
+    );
+    if (!ok) return;
+    setSyncing(true);
+    try {
+      const result = await outbox.sendAsMe(e.uuid);
+      const now = outbox.entries.find((x) => x.uuid === e.uuid);
+      if (!open.current) return;
+      if (now?.status === 'queued' && now.message) showErr(store, now.message);
+      else showOk(store, syncNotice(result));
+    } catch (err) {
+      if (open.current) showErr(store, err);
+    } finally {
+      if (open.current) setSyncing(false);
     }
   };
 
@@ -137,6 +167,11 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
           Sync now
         </Button>
       </Box>
+      {persisted === false && (
+        <Typography variant="body2" role="note" sx={{ px: '16px', pb: '8px', color: 'warning.main' }}>
+          Storage on this device is not protected; sync often.
+        </Typography>
+      )}
       <Divider />
       <Box
         sx={{
@@ -153,32 +188,40 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
         ) : (
           <>
             <List disablePadding>
-              {entries.map((e) => (
-                <ListItem key={e.uuid} divider sx={{ gap: '8px', pr: '12px', alignItems: 'center' }}>
-                  <ListItemIcon sx={{ minWidth: 36 }}>
-                    <StatusIcon status={e.status} />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={entryTitle(e, currency)}
-                    secondary={entrySubtitle(e)}
-                    sx={{ minWidth: 0 }}
-                    slotProps={{
-                      primary: { sx: { fontWeight: 700 } },
-                      secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } },
-                    }}
-                  />
-                  {e.status === 'synced' && e.saleId > 0 && (
-                    <Button variant="text" onClick={() => openReceipt(e.saleId)} sx={{ flexShrink: 0 }}>
-                      Receipt
-                    </Button>
-                  )}
-                  {e.status === 'failed' && (
-                    <Button variant="text" onClick={() => void dismiss(e)} sx={{ flexShrink: 0 }}>
-                      Dismiss
-                    </Button>
-                  )}
-                </ListItem>
-              ))}
+              {entries.map((e) => {
+                const owner = ownershipOf(e, session);
+                return (
+                  <ListItem key={e.uuid} divider sx={{ gap: '8px', pr: '12px', alignItems: 'center' }}>
+                    <ListItemIcon sx={{ minWidth: 36 }}>
+                      <StatusIcon status={e.status} />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={entryTitle(e, currency)}
+                      secondary={entrySubtitle(e, owner)}
+                      sx={{ minWidth: 0 }}
+                      slotProps={{
+                        primary: { sx: { fontWeight: 700 } },
+                        secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } },
+                      }}
+                    />
+                    {e.status === 'synced' && e.saleId > 0 && (
+                      <Button variant="text" onClick={() => openReceipt(e.saleId)} sx={{ flexShrink: 0 }}>
+                        Receipt
+                      </Button>
+                    )}
+                    {e.status === 'failed' && (
+                      <Button variant="text" onClick={() => void dismiss(e)} sx={{ flexShrink: 0 }}>
+                        Dismiss
+                      </Button>
+                    )}
+                    {e.status === 'queued' && owner === 'colleague' && (
+                      <Button variant="text" disabled={syncing} onClick={() => void sendAsMe(e)} sx={{ flexShrink: 0 }}>
+                        Send
+                      </Button>
+                    )}
+                  </ListItem>
+                );
+              })}
             </List>
             {anySynced && (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>

@@ -474,6 +474,10 @@ describe('PaymentSheet: without a connection', () => {
     await pay(user, '100');
     await user.click(screen.getByRole('button', { name: 'Complete sale' }));
     await waitFor(() => expect(alertText()).not.toBeNull());
+    // The plain text for the cashier; the raw cause only on its detail line.
+    const alert = screen.getByRole('alert');
+    expect(within(alert).getByText('This device could not save the sale. Keep the receipt and try again.')).toBeInTheDocument();
+    expect(within(alert).getByText('Storage write failed')).toBeInTheDocument();
     expect(opened.result).toBeUndefined();
     expect(services.store.get(outboxProvider)).toEqual([]);
     expect(services.cart.state.payments).toHaveLength(1);

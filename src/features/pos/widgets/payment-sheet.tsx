@@ -24,7 +24,7 @@ import { d, i, s, type Json } from '../../../core/api/readers';
 import { bootstrapProvider, companyProvider, sessionProvider } from '../../../core/auth/providers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
-import { isOffline, mintUuid, needsNetwork } from '../../../core/offline/outbox';
+import { isOffline, mintUuid, needsNetwork, offlineSaveFailure } from '../../../core/offline/outbox';
 import { useServices, type Services } from '../../../core/services';
 import { GREEN_700, SectionCard, mutedColor } from '../../../core/widgets/common';
 import { failureText } from '../../../core/widgets/failure-text';
@@ -225,9 +225,10 @@ export function PaymentSheet(props: PaymentSheetProps) {
     try {
       uuid = await services.outbox.enqueue(payload, total);
     } catch (e) {
-      // Not stored: the sale must not be reported saved.
+      // Not stored: the sale must not be reported saved. The raw cause goes on a detail line.
       host.setBusy(false);
-      setError(failureText(e));
+      const { text, detail } = offlineSaveFailure(e);
+      setError(detail ? `${text}\n${detail}` : text);
       return;
     }
     if (sameSession()) cart.clear();
@@ -432,9 +433,14 @@ export function PaymentSheet(props: PaymentSheetProps) {
           </Box>
         )}
         {error !== null && (
-          <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
-            {error}
-          </Typography>
+          <Box role="alert">
+            <Typography sx={{ color: 'error.main', fontSize: 14 }}>{error.split('\n')[0]}</Typography>
+            {error.includes('\n') && (
+              <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary', overflowWrap: 'anywhere' }}>
+                {error.slice(error.indexOf('\n') + 1)}
+              </Typography>
+            )}
+          </Box>
         )}
       </Box>
 
