@@ -172,6 +172,8 @@ describe('ZReportScreen', () => {
     await user.click(rows[0]);
     const sheet = await screen.findByRole('dialog', { name: 'Z-000004' });
     expect(within(sheet).getByText('balanced')).toBeInTheDocument();
+    // A surplus of 0.004 is no surplus: unsigned, balanced.
+    expect(within(sheet).getByText('Variance').parentElement).toHaveTextContent(/^VarianceKES 0\.00$/);
     expect(sheet).toHaveTextContent('Closed 5 Mar 2026, 20:30');
   });
 
