@@ -10,7 +10,7 @@ import { TillgroveApp } from '../../../app';
 import { PaymentLine } from '../cart';
 import { PosCustomer, PosProduct, SaleType, type CheckoutResult } from '../models';
 import { PosRepository } from '../pos-repository';
-import { NO_CONNECTION, openPaymentSheet } from './payment-sheet';
+import { NO_CONNECTION, TOTAL_UNREADABLE, openPaymentSheet } from './payment-sheet';
 import { NO_MPESA_ACCOUNT, STILL_WAITING } from './stk-wait';
 
 const TILL: Json = { id: 1, label: 'Mji Till', type: 'till', shortcode: '5123456' };
@@ -161,6 +161,18 @@ describe('PaymentSheet: summary and completing a sale', () => {
       expect(of('/pos/checkout')).toEqual([]);
       expect(services.cart.state.payments).toHaveLength(1);
     }
+  });
+
+  it('sends nothing for a sale whose total is not a finite number', async () => {
+    const user = userEvent.setup();
+    const { services, of } = setup();
+    // A held cart may carry any number JSON can hold.
+    services.cart.replaceWith({ items: [{ product_id: 3, name: 'Item 3', qty: 1e308, price: 1e308 }] }, customer());
+    await openSheet(services, SaleType.credit);
+    await user.click(screen.getByRole('button', { name: 'Complete credit sale' }));
+    expect(alertText()).toBe(TOTAL_UNREADABLE);
+    expect(of('/pos/checkout')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Complete credit sale' })).toBeEnabled();
   });
 
   it('a credit sale needs a customer, and then completes with nothing paid', async () => {

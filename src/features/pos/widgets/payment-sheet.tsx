@@ -107,6 +107,15 @@ function belowCostCount(state: CartState): number {
   return state.lines.filter((l) => l.cost > 0 && l.price < l.cost).length;
 }
 
+/** Every figure of the sale is a number the server can take; a held cart from elsewhere may carry others. */
+function finiteSale(state: CartState, taxInclusive: boolean, pointValue: number): boolean {
+  return (
+    Number.isFinite(state.totals(taxInclusive).total) &&
+    Number.isFinite(state.remaining(taxInclusive, pointValue)) &&
+    state.payments.every((p) => Number.isFinite(p.amount))
+  );
+}
+
 function changeOf(remaining: number): number {
   return remaining < 0 ? -remaining : 0;
 }
@@ -258,6 +267,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
     // A second tap before the button shows disabled starts nothing.
     if (attempt.busy) return;
     const before = cart.state;
+    if (!finiteSale(before, taxInclusive, pointValue)) return setError(TOTAL_UNREADABLE);
     const due = before.remaining(taxInclusive, pointValue);
     if (saleType === SaleType.sale && due > SHORT_TOLERANCE) {
       return setError(`Payment is short by ${Fmt.money(due, currency)}. Take the rest, or use Credit / Layaway.`);
@@ -280,7 +290,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
     const st = cart.state;
     const total = st.totals(taxInclusive).total;
     const change = changeOf(st.remaining(taxInclusive, pointValue));
-    if (!Number.isFinite(total) || !Number.isFinite(change) || st.payments.some((p) => !Number.isFinite(p.amount))) {
+    if (!finiteSale(st, taxInclusive, pointValue)) {
       host.setBusy(false);
       setError(TOTAL_UNREADABLE);
       return;
