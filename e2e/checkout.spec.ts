@@ -194,3 +194,22 @@ for (const width of WIDTHS) {
     });
   });
 }
+
+test('a card payment above what is due is refused; only cash gives change', async ({ page, standIn }) => {
+  await openPos(page, 1280);
+  await addBySku(page, 'GRC-001');
+  await openCheckout(page, 1280);
+  await chooseMethod(page, 'Card');
+  await sheet(page).getByLabel('Amount').fill('1,000');
+  await sheet(page).getByRole('button', { name: 'Add payment' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('A card payment cannot be more than what is due.');
+  await expect(sheet(page).getByRole('list', { name: 'Payments' })).toHaveCount(0);
+  await chooseMethod(page, 'Cash');
+  await sheet(page).getByLabel('Amount').fill('1,000');
+  await sheet(page).getByRole('button', { name: 'Add payment' }).click();
+  await expect(sheet(page).getByRole('group', { name: 'Summary' })).toContainText('CHANGEKES 815.00');
+  await sheet(page).getByRole('button', { name: 'Complete sale' }).click();
+  await expect(saleDone(page).getByRole('heading', { name: /^INV-\d+$/ })).toBeVisible();
+  const [checkout] = await requestsTo(standIn, '/pos/checkout');
+  expect(checkout.body).toMatchObject({ payments: [{ method: 'cash', amount: 185 }] });
+});

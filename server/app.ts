@@ -1,11 +1,12 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Db } from './db.ts';
 import { seed } from './seed.ts';
 import './seed-shell.ts';
-import { errorReply, type Json } from './http.ts';
+import { errorReply, MAX_BODY_BYTES, tooLarge, type Json } from './http.ts';
 import { controlRoutes, faultAndLogMiddleware, type Fault, type LoggedRequest } from './control.ts';
 import { coreRoutes } from './routes/core.ts';
 import { posRoutes } from './routes/pos.ts';
@@ -62,6 +63,8 @@ export function createApp(st: State, opts: AppOptions = {}): Hono {
   const app = new Hono();
   const api = new Hono();
   api.onError((err, c) => errorReply(c, err));
+  // Before anything reads the body, the request log included.
+  app.use(`${API_PREFIX}/*`, bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => errorReply(c, tooLarge()) }));
   for (const mod of MODULES) mod(api, st);
 
   if (opts.testControl) {

@@ -15,6 +15,10 @@ export class AppError extends Error {
 }
 
 export const badRequest = (message: string) => new AppError(422, message);
+export const tooLarge = (message = 'The request is too large.') => new AppError(413, message);
+
+/** Requests above this are refused unread; no request of the till comes near it. */
+export const MAX_BODY_BYTES = 1024 * 1024;
 export const notFound = (message = 'Not found.') => new AppError(404, message);
 export const forbidden = (message = 'You do not have permission to do that.') => new AppError(403, message);
 export const unauthorized = (message = 'Your session has ended. Please sign in again.') =>

@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { amountIn } from '../money.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { customers, sales, type SaleRow, type StkPromptRow } from '../seed-pos.ts';
@@ -54,8 +55,8 @@ function accountFor(db: Db, who: Caller, raw: unknown): SaleRow {
 }
 
 function amountFor(db: Db, sale: SaleRow, raw: unknown): number {
-  const amount = round2(num(raw));
-  if (!Number.isFinite(amount) || amount <= 0) throw badRequest('Enter an amount.');
+  const amount = round2(amountIn(raw, 'Enter an amount.'));
+  if (amount <= 0) throw badRequest('Enter an amount.');
   if (amount > sale.balance + 0.005) {
     throw badRequest(`Only ${money(db, sale.company_id, sale.balance)} is owed on ${sale.number}.`);
   }

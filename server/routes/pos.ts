@@ -3,6 +3,7 @@ import type { State } from '../app.ts';
 import type { Db, StoreRow, UserRow } from '../db.ts';
 import { AppError, badRequest, body, flag, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { amountIn, plainNumber, qtyIn } from '../money.ts';
 import { serverDateTime } from '../clock.ts';
 import {
   addStock,
@@ -216,6 +217,33 @@ interface SalePlan {
   smsReceipt: boolean;
 }
 
+const NON_CASH_WORDS: Record<string, string> = {
+  mpesa_agent: 'An M-Pesa agent',
+  card: 'A card',
+  bank: 'A bank transfer',
+  crypto: 'A crypto',
+  wallet: 'A customer wallet',
+  points: 'A loyalty points',
+};
+
+/**
+ * Change is handed out in cash only. Money an M-Pesa prompt brought in is already received and may be
+ * more than the sale (the change then comes from the drawer); every other payment that is not cash
+ * must fit in what is left after it.
+ */
+function refuseNonCashChange(payments: readonly SalePaymentRow[], total: number): void {
+  let left = total;
+  for (const x of payments) if (x.method === 'mpesa') left -= x.amount;
+  let taken = 0;
+  for (const x of payments) {
+    if (x.method === 'cash' || x.method === 'mpesa') continue;
+    taken += x.amount;
+    if (round2(taken) > round2(Math.max(left, 0))) {
+      throw badRequest(`${NON_CASH_WORDS[x.method] ?? 'A'} payment cannot be more than what is due.`);
+    }
+  }
+}
+
 function planSale(db: Db, user: UserRow, p: Json): SalePlan {
   const companyId = user.company_id;
   requirePerm(user, 'pos.sell');
@@ -232,10 +260,9 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
     if (!isObj(item)) throw badRequest('The cart could not be read.');
     const product = products(db).find((x) => x.id === int(item.product_id) && x.company_id === companyId);
     if (!product || !product.active) throw badRequest('A product in the cart is no longer sold.');
-    const qty = item.qty == null ? 1 : num(item.qty);
-    if (!Number.isFinite(qty) || qty <= 0 || qty > 1e6) throw badRequest(`Enter a valid quantity for ${product.name}.`);
-    const price = item.price == null ? product.sell_price : num(item.price);
-    if (!Number.isFinite(price) || price < 0) throw badRequest(`Enter a valid price for ${product.name}.`);
+    const qty = item.qty == null ? 1 : qtyIn(item.qty, `Enter a valid quantity for ${product.name}.`);
+    const price =
+      item.price == null ? product.sell_price : amountIn(item.price, `Enter a valid price for ${product.name}.`, { zero: true });
     if (Math.abs(price - product.sell_price) > 1e-9 && !can(user, 'pos.price_override')) {
       throw forbidden(`You may not change the price of ${product.name}.`);
     }
@@ -270,8 +297,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
     });
   }
 
-  const discount = p.discount == null ? 0 : num(p.discount);
-  if (!Number.isFinite(discount) || discount < 0) throw badRequest('Enter a valid discount.');
+  const discount = p.discount == null ? 0 : amountIn(p.discount, 'Enter a valid discount.', { zero: true });
   if (discount > 0 && !can(user, 'pos.discount')) throw forbidden('You may not give discounts.');
 
   const customerId = p.customer_id == null ? 0 : int(p.customer_id);
@@ -291,8 +317,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
     if (!isDateText(dueDate)) throw badRequest('Enter a valid due date.');
   }
   if (p.installment_amount != null) {
-    installmentAmount = num(p.installment_amount);
-    if (!Number.isFinite(installmentAmount) || installmentAmount <= 0) throw badRequest('Enter a valid instalment.');
+    installmentAmount = amountIn(p.installment_amount, 'Enter a valid instalment.');
   }
   if (p.installment_freq != null && str(p.installment_freq) !== '') {
     installmentFreq = str(p.installment_freq);
@@ -306,8 +331,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
     discount,
   );
 
-  const points = p.redeem_points == null ? 0 : num(p.redeem_points);
-  if (!Number.isFinite(points) || points < 0) throw badRequest('Enter a valid number of points.');
+  const points = p.redeem_points == null ? 0 : amountIn(p.redeem_points, 'Enter a valid number of points.', { zero: true });
   let pointsWorth = 0;
   if (points > 0) {
     if (!customer) throw badRequest('Select a customer to redeem points.');
@@ -330,8 +354,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
     if (!isObj(raw)) throw badRequest('The payments could not be read.');
     const method = str(raw.method);
     if (!METHODS.includes(method)) throw badRequest(`Unknown payment method "${method}".`);
-    const amount = num(raw.amount);
-    if (!Number.isFinite(amount) || amount <= 0) throw badRequest('Enter an amount for every payment.');
+    const amount = amountIn(raw.amount, 'Enter an amount for every payment.');
     let reference = str(raw.reference).slice(0, 100);
     let stkId: number | null = null;
     if (method === 'wallet') {
@@ -355,6 +378,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
     payments.push({ method, amount, reference, stk_id: stkId });
   }
   if (points > 0) payments.push({ method: 'points', amount: round2(pointsWorth), reference: `${points} pts`, stk_id: null });
+  refuseNonCashChange(payments, totals.total);
 
   let paid = pointsWorth;
   for (const x of payments) if (x.method !== 'points') paid += x.amount;
@@ -493,7 +517,7 @@ export function startPrompt(
   const msisdn = msisdnOf(init.phone);
   if (init.phone.trim() === '') throw badRequest("Enter the customer's phone number.");
   if (!msisdn) throw badRequest('Enter a valid M-Pesa phone number.');
-  if (!Number.isFinite(init.amount) || init.amount <= 0) throw badRequest('Enter an amount.');
+  amountIn(init.amount, 'Enter an amount.');
   const prompt: StkPromptRow = {
     id: db.nextId('stk'),
     company_id: init.user.company_id,
@@ -647,10 +671,10 @@ function heldItems(db: Db, companyId: number, items: unknown): Json[] {
     if (!isObj(item)) throw badRequest('The cart could not be read.');
     const product = products(db).find((x) => x.id === int(item.product_id) && x.company_id === companyId);
     if (!product) throw badRequest('A product in the cart is no longer sold.');
-    const qty = item.qty == null ? 1 : num(item.qty);
-    const price = item.price == null ? product.sell_price : num(item.price);
-    const cost = item.cost == null ? product.cost_price : num(item.cost);
-    if (![qty, price, cost].every(Number.isFinite) || qty <= 0) throw badRequest('The cart could not be read.');
+    const unreadable = 'The cart could not be read.';
+    const qty = item.qty == null ? 1 : qtyIn(item.qty, unreadable);
+    const price = item.price == null ? product.sell_price : amountIn(item.price, unreadable, { zero: true });
+    const cost = item.cost == null ? product.cost_price : amountIn(item.cost, unreadable, { zero: true });
     const out: Json = { product_id: product.id, name: str(item.name) || product.name, qty, price, cost, tax_rate: product.tax_rate };
     if (item.serial_id != null) {
       const serialId = int(item.serial_id);
@@ -680,7 +704,7 @@ function syncOne(db: Db, user: UserRow, entry: unknown): Json {
   if (prior && otherCart(prior, payload)) return fail(UUID_CONFLICT);
   if (prior) return { uuid, success: true, message: `Sale ${prior.number} recorded.`, sale_id: prior.id, sale_no: prior.number };
   const pays = Array.isArray(payload.payments) ? (payload.payments as unknown[]) : [];
-  const needsNet = pays.some((x) => isObj(x) && (x.method === 'mpesa' || x.method === 'wallet')) || num(payload.redeem_points) > 0;
+  const needsNet = pays.some((x) => isObj(x) && (x.method === 'mpesa' || x.method === 'wallet')) || plainNumber(payload.redeem_points) > 0;
   if (needsNet) return fail('M-Pesa, wallet and points payments need a connection; this sale was not recorded.');
   try {
     // Recorded under the token's user, in a store that user may sell from.
@@ -891,7 +915,8 @@ export function posRoutes(api: Hono, st: State): void {
     const cart = isObj(b.cart) ? b.cart : null;
     const uuid = cart ? uuidOf(cart.uuid) : '';
     const phone = str(b.phone);
-    const amount = num(b.amount);
+    // Checked, with the phone, where the prompt starts.
+    const amount = plainNumber(b.amount);
     if (uuid !== '') {
       const sale = saleByUuid(db, who.user.company_id, uuid);
       if (sale) {

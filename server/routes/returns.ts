@@ -1,7 +1,8 @@
 import type { Context, Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, flag, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { badRequest, body, flag, int, notFound, ok, str, type Json } from '../http.ts';
+import { qtyIn } from '../money.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../seed-pos.ts';
@@ -236,8 +237,7 @@ export function returnsRoutes(api: Hono, st: State): void {
       const id = int(item.sale_item_id);
       const k = sale.lines.findIndex((_l, n) => saleItemId(sale.id, n) === id);
       if (k < 0) throw badRequest('An item is not part of this sale.');
-      const qty = num(item.qty);
-      if (!Number.isFinite(qty) || qty <= 0) throw badRequest(`Enter a valid quantity for ${sale.lines[k].name}.`);
+      const qty = qtyIn(item.qty, `Enter a valid quantity for ${sale.lines[k].name}.`);
       const prev = wanted.get(k);
       wanted.set(k, { qty: (prev?.qty ?? 0) + qty, restock: item.restock == null ? true : flag(item.restock) });
     }

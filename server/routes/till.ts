@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
+import { amountIn } from '../money.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { addSeeder } from '../seed.ts';
@@ -48,7 +49,6 @@ const METHOD_LABELS: Record<string, string> = {
   points: 'Points',
 };
 
-const MAX_AMOUNT = 1e9;
 const MAX_NOTE = 500;
 const HISTORY_ROWS = 50;
 
@@ -171,9 +171,7 @@ function visible(who: Caller, t: TillSessionRow): boolean {
 }
 
 function amountOf(raw: unknown, message: string): number {
-  const v = num(raw);
-  if (!Number.isFinite(v) || v < 0 || v > MAX_AMOUNT) throw badRequest(message);
-  return round2(v);
+  return round2(amountIn(raw, message, { zero: true }));
 }
 
 /** Closes a till: the figures are fixed from then on and the report gets its number. */

@@ -94,8 +94,16 @@ describe('receipt texts', () => {
 describe('isWhatsAppLink', () => {
   it.each([
     ['https://wa.me/254722111222?text=hi', true],
+    ['https://WA.ME/254722111222', true],
+    ['https://api.whatsapp.com/send?phone=254722111222', true],
     ['whatsapp://send?phone=254722111222', true],
     ['http://wa.me/254722111222', false],
+    ['https://evil.example/wa.me', false],
+    ['https://wa.me.evil.example/254722111222', false],
+    ['https://www.whatsapp.com/send', false],
+    ['https://wa.me@evil.example/', false],
+    ['https://user@wa.me/254722111222', false],
+    ['https://wa.me:8443/254722111222', false],
     ['javascript:alert(1)', false],
     ['tel:0722111222', false],
     ['/relative', false],

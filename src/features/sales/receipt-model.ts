@@ -141,11 +141,14 @@ export function saleTypeText(sale: Pick<ReceiptSale, 'stype' | 'dueDate'>): stri
   return sale.stype.toUpperCase() + (sale.dueDate !== '' ? ` · due ${Fmt.date(sale.dueDate)}` : '');
 }
 
-/** Links the WhatsApp action may open: the web link or the app's own scheme, nothing else. */
+const WHATSAPP_HOSTS = new Set(['wa.me', 'api.whatsapp.com']);
+
+/** Links the WhatsApp action may open: WhatsApp's own web hosts over https or its app scheme, nothing else. */
 export function isWhatsAppLink(url: string): boolean {
   try {
     const u = new URL(url);
-    return (u.protocol === 'https:' && u.hostname !== '') || u.protocol === 'whatsapp:';
+    if (u.protocol === 'whatsapp:') return true;
+    return u.protocol === 'https:' && u.username === '' && u.password === '' && u.port === '' && WHATSAPP_HOSTS.has(u.hostname);
   } catch {
     return false;
   }

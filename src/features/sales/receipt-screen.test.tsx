@@ -258,7 +258,7 @@ describe('actions', () => {
     expect(services.platform.print.jobs).toHaveLength(0);
   });
 
-  it.each(['javascript:alert(1)', 'http://wa.me/254722111222', 'intent://send'])('refuses to open the link %s', async (url) => {
+  it.each(['javascript:alert(1)', 'http://wa.me/254722111222', 'intent://send', 'https://evil.example/send?text=Receipt'])('refuses to open the link %s', async (url) => {
     const { services } = await open([reply({ whatsapp_url: url })]);
     await card();
     await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));

@@ -1,4 +1,4 @@
-import { returnLines, returnQty, returnRefund } from './return-refund';
+import { clampedQty, returnLines, returnQty, returnRefund } from './return-refund';
 
 const item = (id: number, price: number, returnable: number) => ({ id, name: `Item ${id}`, qty: returnable, price, returnable });
 
@@ -12,6 +12,8 @@ describe('returnQty', () => {
     ['2x', 0],
     ['1,5', 0],
     ['1e3', 0],
+    ['0x10', 0],
+    ['1,500', 0],
     ['-1', -1],
   ])('%j reads as %d', (text, want) => {
     expect(returnQty(text)).toBe(want);
@@ -38,5 +40,21 @@ describe('returnRefund and returnLines', () => {
   it('sends the restock flag of each line, true when never set', () => {
     const items = [item(1, 10, 1), item(2, 10, 1)];
     expect(returnLines(items, { 1: '1', 2: '1' }, { 2: false }).map((l) => l.restock)).toEqual([true, false]);
+  });
+});
+
+describe('clampedQty', () => {
+  it.each([
+    ['5', 1, '1'],
+    ['20', 2, '2'],
+    ['1.5', 1.5, '1.5'],
+    ['2', 0, '0'],
+    ['1', 2, '1'],
+    ['', 2, ''],
+    ['1.', 2, '1.'],
+    ['abc', 2, 'abc'],
+    ['-3', 2, '-3'],
+  ])('%j with %d returnable keeps %j', (text, returnable, want) => {
+    expect(clampedQty(text, returnable)).toBe(want);
   });
 });

@@ -9,12 +9,18 @@ export interface ReturnLine {
 }
 
 /**
- * A typed return quantity; 0 when it does not read. Thousands commas are not taken out here: a
- * quantity field is never prefilled with grouped numbers, so "1,5" is a typo rather than fifteen.
+ * A typed return quantity; 0 when it does not read. Read as typed: a quantity field is never
+ * prefilled with grouped numbers, so "1,5" is a typo rather than fifteen.
  */
 export function returnQty(text: string | undefined): number {
-  if (text === undefined || text.includes(',')) return 0;
-  return parseAmount(text) ?? 0;
+  if (text === undefined) return 0;
+  return parseAmount(text, { commas: false }) ?? 0;
+}
+
+/** The quantity text as the field keeps it: more than is returnable shows as what is returnable. */
+export function clampedQty(text: string, returnable: number): string {
+  const q = parseAmount(text, { commas: false });
+  return q !== null && q > returnable ? String(Math.max(returnable, 0)) : text;
 }
 
 /** What of a typed quantity counts: none below 0, never more than is left to return. */

@@ -43,6 +43,8 @@ describe('ReturnsScreen', () => {
     const qty = await screen.findByLabelText('Qty of Maize Flour 2kg');
     await user.clear(qty);
     await user.type(qty, '5');
+    // The field shows what will be returned, not more.
+    expect(qty).toHaveValue('2');
     expect(screen.getByTestId('refund-shown')).toHaveTextContent('Refund KES 200.00');
     await user.click(screen.getByLabelText('Put Maize Flour 2kg back in stock'));
     await user.click(screen.getByRole('combobox', { name: 'Refund method' }));

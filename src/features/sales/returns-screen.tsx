@@ -20,6 +20,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
 import { companyProvider } from '../../core/auth/providers';
+import { parseAmount } from '../../core/format/amount';
 import { Fmt } from '../../core/format/fmt';
 import { useServices } from '../../core/services';
 import { Badge } from '../../core/widgets/common/badge';
@@ -32,7 +33,7 @@ import { showErr, showOk } from '../../core/widgets/notices';
 import { confirmDialog } from '../../core/widgets/overlays';
 import { scanCode } from '../../core/widgets/scan/scan-code';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
-import { returnLines, returnRefund } from './return-refund';
+import { clampedQty, returnLines, returnRefund } from './return-refund';
 import { SalesRepository } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 
@@ -329,8 +330,9 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
                 size="small"
                 value={qty[id] ?? '0'}
                 disabled={!(left > 0)}
+                error={(qty[id] ?? '0').trim() !== '' && parseAmount(qty[id] ?? '0', { commas: false }) === null}
                 onChange={(e) => {
-                  const v = e.target.value;
+                  const v = clampedQty(e.target.value, left);
                   setQty((q) => ({ ...q, [id]: v }));
                 }}
                 sx={{ width: 72, flex: '0 0 72px' }}

@@ -79,6 +79,9 @@ describe('tillReportText', () => {
     ['a surplus', 20, 'Variance        +20.00'],
     ['a shortage', -20, 'Variance        -20.00'],
     ['no difference', 0, 'Variance        0.00'],
+    ['a surplus under half a cent', 0.004, 'Variance        0.00'],
+    ['a shortage under half a cent', -0.004, 'Variance        0.00'],
+    ['a surplus of half a cent', 0.005, 'Variance        +0.01'],
     ['a count without a variance', undefined, 'Variance        0.00'],
   ])('signs %s in the variance line', (_name, variance, line) => {
     const report = text({ ...CLOSED, variance, note: '' });

@@ -1,5 +1,6 @@
 import { d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
 import { Fmt } from '../../core/format/fmt';
+import { round2 } from '../../core/format/round';
 
 export interface TillMethod {
   label: string;
@@ -54,8 +55,8 @@ export function tillSessionOf(map: Json): TillSession {
 /** Within a cent either way. */
 export const isBalanced = (t: TillSession): boolean => Math.abs(t.variance) < 0.01;
 
-/** "+" before a surplus; a shortage carries its own minus. */
-export const plusIfOver = (v: number): string => (v > 0 ? '+' : '');
+/** "+" before a surplus; a shortage carries its own minus. Under half a cent shows as 0.00, unsigned. */
+export const plusIfOver = (v: number): string => (round2(v) > 0 ? '+' : '');
 
 /** The history badge: "balanced", or the variance with its sign. */
 export const varianceBadge = (t: TillSession): string =>

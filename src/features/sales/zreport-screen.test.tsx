@@ -109,7 +109,7 @@ describe('ZReportScreen', () => {
     await waitFor(() => expect(post).toHaveBeenCalledWith('/till/open', { opening_float: 0, store_id: 2 }));
   });
 
-  it.each(['abc', '', '12x'])('refuses the opening float %j without opening', async (text) => {
+  it.each(['abc', '', '12x', '1,5', '1e308'])('refuses the opening float %j without opening', async (text) => {
     const { post, user } = setup();
     const dialog = await openDialog(user);
     const float = within(dialog).getByLabelText('Opening float (KES)');
@@ -152,9 +152,9 @@ describe('ZReportScreen', () => {
     expect(services.platform.share.calls[0].text).toContain('Variance        +20.00\n');
   });
 
-  it('refuses an empty count and leaves the till open', async () => {
+  it.each(['', '1,5', '1e308', '12abc'])('refuses the count %j and leaves the till open', async (text) => {
     const { post, user } = setup({ open: OPEN });
-    await closeDialog(user, '');
+    await closeDialog(user, text);
     expect(await screen.findByText('Enter the counted cash.')).toBeInTheDocument();
     expect(post).not.toHaveBeenCalled();
     expect(await screen.findByRole('button', { name: 'Close & cash up' })).toBeEnabled();
@@ -172,6 +172,8 @@ describe('ZReportScreen', () => {
     await user.click(rows[0]);
     const sheet = await screen.findByRole('dialog', { name: 'Z-000004' });
     expect(within(sheet).getByText('balanced')).toBeInTheDocument();
+    // A surplus of 0.004 is no surplus: unsigned, balanced.
+    expect(within(sheet).getByText('Variance').parentElement).toHaveTextContent(/^VarianceKES 0\.00$/);
     expect(sheet).toHaveTextContent('Closed 5 Mar 2026, 20:30');
   });
 

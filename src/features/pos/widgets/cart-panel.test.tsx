@@ -298,6 +298,8 @@ describe('discountOf', () => {
     ['1,000', 1000],
     ['-5', -5],
     ['1e3', 0],
+    ['1,5', 0],
+    ['0x10', 0],
     ['', 0],
   ])('"%s" reads as %d', (text, n) => {
     expect(discountOf(text)).toBe(n);

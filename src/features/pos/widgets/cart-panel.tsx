@@ -49,7 +49,7 @@ export interface CartPanelProps {
   heldCount: number;
 }
 
-/** A typed discount: commas dropped; anything that does not read is 0. */
+/** A typed discount: thousands commas allowed; anything that does not read is no discount, as an empty field. */
 export function discountOf(text: string): number {
   return parseAmount(text) ?? 0;
 }
@@ -372,7 +372,8 @@ function CartLineTile({ index, currency }: { index: number; currency: string }) 
                 align="center"
                 drop={/[^0-9.]/g}
                 onSubmit={(t) => {
-                  const q = parseAmount(t);
+                  // A quantity is read as typed: "1,5" is not fifteen.
+                  const q = parseAmount(t, { commas: false });
                   if (q !== null) cart.setQty(index, q);
                 }}
               />
@@ -420,6 +421,8 @@ function DiscountField({ currency }: { currency: string }) {
     if (discountOf(text) !== discount) setText(discount === 0 ? '' : Fmt.n2(discount));
   }
   const outline = schemeColor(theme, 'outlineVariant') ?? theme.palette.divider;
+  // Text that does not read gives no discount; the field shows it is not taken.
+  const unread = text.trim() !== '' && parseAmount(text) === null;
   return (
     <TotalRow
       label={<Typography sx={{ fontSize: 14 }}>{`Discount (${currency})`}</Typography>}
@@ -431,8 +434,13 @@ function DiscountField({ currency }: { currency: string }) {
             setText(e.target.value);
             cart.setDiscount(discountOf(e.target.value));
           }}
+          error={unread}
           inputProps={{ 'aria-label': 'Discount', inputMode: 'decimal', style: { textAlign: 'right' } }}
-          sx={{ ...compactField, width: 110, border: `1px solid ${outline}` }}
+          sx={{
+            ...compactField,
+            width: 110,
+            border: `1px solid ${unread ? theme.palette.error.main : outline}`,
+          }}
         />
       }
     />

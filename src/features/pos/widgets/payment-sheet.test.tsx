@@ -10,7 +10,7 @@ import { TillgroveApp } from '../../../app';
 import { PaymentLine } from '../cart';
 import { PosCustomer, PosProduct, SaleType, type CheckoutResult } from '../models';
 import { PosRepository } from '../pos-repository';
-import { NO_CONNECTION, openPaymentSheet } from './payment-sheet';
+import { NO_CONNECTION, TOTAL_UNREADABLE, openPaymentSheet } from './payment-sheet';
 import { NO_MPESA_ACCOUNT, STILL_WAITING } from './stk-wait';
 
 const TILL: Json = { id: 1, label: 'Mji Till', type: 'till', shortcode: '5123456' };
@@ -163,6 +163,18 @@ describe('PaymentSheet: summary and completing a sale', () => {
     }
   });
 
+  it('sends nothing for a sale whose total is not a finite number', async () => {
+    const user = userEvent.setup();
+    const { services, of } = setup();
+    // A held cart may carry any number JSON can hold.
+    services.cart.replaceWith({ items: [{ product_id: 3, name: 'Item 3', qty: 1e308, price: 1e308 }] }, customer());
+    await openSheet(services, SaleType.credit);
+    await user.click(screen.getByRole('button', { name: 'Complete credit sale' }));
+    expect(alertText()).toBe(TOTAL_UNREADABLE);
+    expect(of('/pos/checkout')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Complete credit sale' })).toBeEnabled();
+  });
+
   it('a credit sale needs a customer, and then completes with nothing paid', async () => {
     const user = userEvent.setup();
     const { services, of } = setup();
@@ -194,6 +206,28 @@ describe('PaymentSheet: summary and completing a sale', () => {
     expect(services.cart.state.installmentAmount).toBeNull();
     expect(services.cart.state.installmentFreq).toBe('weekly');
     expect(screen.getByRole('button', { name: 'Complete layaway sale' })).toBeEnabled();
+  });
+
+  it('shows "—" for no frequency, and an instalment that does not read as none, marked', async () => {
+    const user = userEvent.setup();
+    const { services } = setup();
+    services.cart.add(product(3, 10000));
+    services.cart.setCustomer(customer());
+    await openSheet(services, SaleType.credit);
+    const freq = screen.getByRole('combobox', { name: 'Frequency' });
+    expect(freq).toHaveTextContent('—');
+    await user.click(freq);
+    await user.click(await screen.findByRole('option', { name: 'Monthly' }));
+    expect(freq).toHaveTextContent('Monthly');
+    await user.click(freq);
+    await user.click(await screen.findByRole('option', { name: '—' }));
+    expect(freq).toHaveTextContent('—');
+    expect(services.cart.state.installmentFreq).toBeNull();
+
+    const instalment = screen.getByRole('textbox', { name: 'Instalment (KES)' });
+    await user.type(instalment, '2,50');
+    expect(services.cart.state.installmentAmount).toBeNull();
+    expect(instalment).toHaveAttribute('aria-invalid', 'true');
   });
 
   it('picks a due date from 30 days ahead and stores it as yyyy-MM-dd', async () => {
@@ -328,16 +362,62 @@ describe('PaymentSheet: tenders', () => {
     expect(screen.getByRole('button', { name: 'Send STK push' })).toBeInTheDocument();
   });
 
-  it.each(['', '0', '-5', 'abc', '1e3'])('refuses the amount %j', async (typed) => {
+  it.each(['', '0', '-5', 'abc', '1e3', '1e308', '1,5', '12abc', '0x10', '9'.repeat(309)])('refuses the amount %j', async (typed) => {
     const user = userEvent.setup();
     const { services } = setup();
     services.cart.add(product(3, 100));
     await openSheet(services);
     await user.clear(amountField());
-    if (typed !== '') await user.type(amountField(), typed);
+    if (typed !== '') await user.paste(typed);
     await user.click(screen.getByRole('button', { name: 'Add payment' }));
     expect(alertText()).toBe('Enter an amount.');
     expect(services.cart.state.payments).toEqual([]);
+    expect(summaryValue('Remaining')).toHaveTextContent('KES 100.00');
+  });
+
+  it.each([
+    ['Card', 'A card payment cannot be more than what is due.'],
+    ['Bank transfer', 'A bank transfer payment cannot be more than what is due.'],
+    ['Crypto', 'A crypto payment cannot be more than what is due.'],
+    ['M-Pesa Agent', 'An M-Pesa agent payment cannot be more than what is due.'],
+    ['Customer wallet', 'A customer wallet payment cannot be more than what is due.'],
+    ['M-Pesa (STK push)', 'An M-Pesa (STK push) payment cannot be more than what is due.'],
+  ])('by %s, a payment above what is due is refused, with no change handed out', async (label, refusal) => {
+    const user = userEvent.setup();
+    const { services, of } = setup();
+    services.cart.add(product(3, 185));
+    services.cart.setCustomer(customer({ wallet: 5000 }));
+    await openSheet(services);
+    await chooseMethod(user, label);
+    await pay(user, '1,000');
+    expect(alertText()).toBe(refusal);
+    expect(services.cart.state.payments).toEqual([]);
+    expect(screen.queryByRole('dialog', { name: 'M-Pesa number' })).toBeNull();
+    expect(of('/pos/stk')).toEqual([]);
+    expect(screen.queryByText('CHANGE')).toBeNull();
+
+    // Up to what is still due is fine; then nothing more by that method.
+    await pay(user, '185');
+    if (label !== 'M-Pesa (STK push)') {
+      expect(alertText()).toBeNull();
+      expect(services.cart.state.payments.map((p) => p.amount)).toEqual([185]);
+      await pay(user, '0.01');
+      expect(alertText()).toBe(refusal);
+      expect(services.cart.state.payments).toHaveLength(1);
+    }
+  });
+
+  it('only cash hands out change', async () => {
+    const user = userEvent.setup();
+    const { services } = setup();
+    services.cart.add(product(3, 185));
+    await openSheet(services);
+    await chooseMethod(user, 'Card');
+    await pay(user, '100');
+    await chooseMethod(user, 'Cash');
+    await pay(user, '1,000');
+    expect(alertText()).toBeNull();
+    expect(summaryValue('CHANGE')).toHaveTextContent('KES 915.00');
   });
 
   it('checks wallet payments together against the balance', async () => {
@@ -363,7 +443,7 @@ describe('PaymentSheet: tenders', () => {
     ]);
   });
 
-  it('points are read with commas removed and limited to the customer, and to what the sale is worth', async () => {
+  it('points are read as typed and limited to the customer, and to what the sale is worth', async () => {
     const user = userEvent.setup();
     const { services } = setup();
     services.cart.add(product(3, 5000));
@@ -371,21 +451,26 @@ describe('PaymentSheet: tenders', () => {
     await openSheet(services);
     const field = screen.getByRole('textbox', { name: 'Redeem loyalty points' });
     expect(screen.getByText('1,500 available · 1 point = KES 1.00')).toBeInTheDocument();
-    await user.type(field, '1,200');
+    await user.type(field, '1200');
     expect(services.cart.state.redeemPoints).toBe(1200);
     expect(amountField()).toHaveValue('3,800.00');
     await user.clear(field);
-    await user.type(field, '2,000');
+    await user.type(field, '2000');
     expect(services.cart.state.redeemPoints).toBe(1500);
     await user.clear(field);
     await user.type(field, 'lots');
+    expect(services.cart.state.redeemPoints).toBe(0);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    // A comma is no thousands group here: "1,5" redeems nothing rather than fifteen.
+    await user.clear(field);
+    await user.type(field, '1,5');
     expect(services.cart.state.redeemPoints).toBe(0);
 
     // On a sale worth 300 the points never pay more than 300; the field shows what applies.
     act(() => services.cart.removeAt(0));
     act(() => services.cart.add(product(4, 300)));
     await user.clear(field);
-    await user.type(field, '1,200');
+    await user.type(field, '1200');
     expect(services.cart.state.redeemPoints).toBe(300);
     await user.tab();
     expect(field).toHaveValue('300');
@@ -498,7 +583,7 @@ describe('PaymentSheet: M-Pesa prompt', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Send prompt' }));
   }
 
-  it('closes with the sale the server recorded from the prompt, with the change cut from the cash', async () => {
+  it('closes with the sale the server recorded from the prompt for the rest of the total', async () => {
     const user = userEvent.setup();
     const { services, handlers, of } = setup();
     const poll = scriptedPoll();
@@ -507,13 +592,13 @@ describe('PaymentSheet: M-Pesa prompt', () => {
     services.cart.setCustomer(customer());
     const opened = await openSheet(services);
     await pay(user, '100');
-    await startPrompt(user, '60');
+    await startPrompt(user, '50');
     // One account: no question about it.
     expect(screen.queryByRole('dialog', { name: 'Pay to which account?' })).toBeNull();
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Waiting for the customer to enter their M-Pesa PIN…'));
     const [stk] = of('/pos/stk');
-    expect(stk.body).toMatchObject({ phone: '0711666777', amount: 60, channel_id: 1, store_id: 1 });
-    expect((stk.body.cart as Json).payments).toEqual([{ method: 'cash', amount: 90 }]);
+    expect(stk.body).toMatchObject({ phone: '0711666777', amount: 50, channel_id: 1, store_id: 1 });
+    expect((stk.body.cart as Json).payments).toEqual([{ method: 'cash', amount: 100 }]);
     expect(poll.calls).toEqual([31]);
 
     // Not closable while the prompt is followed.
@@ -525,7 +610,7 @@ describe('PaymentSheet: M-Pesa prompt', () => {
 
     act(() => poll.send({ status: 'pending' }));
     act(() => poll.send({ status: 'completed', sale_id: 57, sale_no: 'INV-000057', sale_total: 150 }));
-    await waitFor(() => expect(opened.result).toEqual({ saleId: 57, saleNo: 'INV-000057', total: 150, change: 10, offline: false }));
+    await waitFor(() => expect(opened.result).toEqual({ saleId: 57, saleNo: 'INV-000057', total: 150, change: 0, offline: false }));
     expect(services.cart.state.isEmpty).toBe(true);
 
     // The checkout of the same attempt would carry the same uuid.

@@ -53,6 +53,8 @@ export const PAYMENT_METHODS: readonly PaymentMethod[] = Object.freeze([
   { id: 'wallet', label: 'Customer wallet', needsNet: true, needsRef: false },
 ]);
 
+export const TOTAL_UNREADABLE = 'The total of this sale cannot be worked out. Check the quantities and prices.';
+
 export const NO_CONNECTION =
   'No connection. M-Pesa, wallet and points need to be online — take cash or hold the sale.';
 
@@ -105,14 +107,35 @@ function belowCostCount(state: CartState): number {
   return state.lines.filter((l) => l.cost > 0 && l.price < l.cost).length;
 }
 
+/** Every figure of the sale is a number the server can take; a held cart from elsewhere may carry others. */
+function finiteSale(state: CartState, taxInclusive: boolean, pointValue: number): boolean {
+  return (
+    Number.isFinite(state.totals(taxInclusive).total) &&
+    Number.isFinite(state.remaining(taxInclusive, pointValue)) &&
+    state.payments.every((p) => Number.isFinite(p.amount))
+  );
+}
+
 function changeOf(remaining: number): number {
   return remaining < 0 ? -remaining : 0;
 }
 
-/** The amount text as a number; 0 when it cannot be read. */
-function amountOf(text: string): number {
-  return parseAmount(text) ?? 0;
+/** "A card payment cannot be more than what is due.", in the words the sheet shows for the method. */
+export function overDueText(label: string): string {
+  // Common words go lower case after the article; names such as M-Pesa and STK keep theirs.
+  const words = label
+    .split(' ')
+    .map((w) => (/^[A-Z][a-z]+$/.test(w) ? w.toLowerCase() : w))
+    .join(' ');
+  const an = /^[aeiou]/i.test(words) || /^[FHLMNRSX](?:[-A-Z]|$)/.test(words);
+  return `${an ? 'An' : 'A'} ${words} payment cannot be more than what is due.`;
 }
+
+/** Points are typed as a plain count, and shown back the same way, so what is shown reads again. */
+const pointsText = (points: number): string => (points > 0 ? String(points) : '');
+
+/** True for text that is there but does not read as a number; the field shows it in error. */
+const unreadable = (text: string, commas = true): boolean => text.trim() !== '' && parseAmount(text, { commas }) === null;
 
 export interface PaymentSheetProps {
   saleType: SaleType;
@@ -139,7 +162,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
   const [method, setMethod] = useState('cash');
   const [amountText, setAmountText] = useState('');
   const [refText, setRefText] = useState('');
-  const [pointsText, setPointsText] = useState(() => (cart.state.redeemPoints > 0 ? Fmt.n0(cart.state.redeemPoints) : ''));
+  const [pointsTyped, setPointsTyped] = useState(() => pointsText(cart.state.redeemPoints));
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
@@ -184,12 +207,17 @@ export function PaymentSheet(props: PaymentSheetProps) {
 
   const addPayment = () => {
     if (attempt.busy) return;
-    const amount = amountOf(amountText);
-    if (!(amount > 0)) return setError('Enter an amount.');
+    const amount = parseAmount(amountText);
+    if (amount === null || !(amount > 0)) return setError('Enter an amount.');
     setError(null);
+    if (method === 'wallet' && cart.state.customer === null) return setError('Select a customer to use their wallet.');
+    // Change is handed out in cash only: any other payment stops at what is still due.
+    if (method !== 'cash' && amount > cart.state.remaining(taxInclusive, pointValue)) {
+      return setError(overDueText(selected.label));
+    }
     if (method === 'wallet') {
       const c = cart.state.customer;
-      if (c === null) return setError('Select a customer to use their wallet.');
+      if (c === null) return;
       // All wallet payments of the sale together must fit in the balance.
       if (!cart.addPayment(new PaymentLine({ method: 'wallet', amount }))) {
         return setError(`That wallet has only ${Fmt.money(c.walletBalance, currency)}.`);
@@ -207,11 +235,12 @@ export function PaymentSheet(props: PaymentSheetProps) {
   };
 
   const setPoints = (text: string) => {
-    setPointsText(text);
+    setPointsTyped(text);
     const c = cart.state.customer;
     if (c === null) return;
     const cap = Math.min(c.loyaltyPoints, cart.state.redeemCap(taxInclusive, pointValue));
-    cart.setRedeemPoints(amountOf(text), cap);
+    // Read as typed; text that does not read redeems nothing, as an empty field does.
+    cart.setRedeemPoints(parseAmount(text, { commas: false }) ?? 0, cap);
     host.fillRemaining();
   };
 
@@ -239,6 +268,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
     // A second tap before the button shows disabled starts nothing.
     if (attempt.busy) return;
     const before = cart.state;
+    if (!finiteSale(before, taxInclusive, pointValue)) return setError(TOTAL_UNREADABLE);
     const due = before.remaining(taxInclusive, pointValue);
     if (saleType === SaleType.sale && due > SHORT_TOLERANCE) {
       return setError(`Payment is short by ${Fmt.money(due, currency)}. Take the rest, or use Credit / Layaway.`);
@@ -261,6 +291,11 @@ export function PaymentSheet(props: PaymentSheetProps) {
     const st = cart.state;
     const total = st.totals(taxInclusive).total;
     const change = changeOf(st.remaining(taxInclusive, pointValue));
+    if (!finiteSale(st, taxInclusive, pointValue)) {
+      host.setBusy(false);
+      setError(TOTAL_UNREADABLE);
+      return;
+    }
     const payload: Json = { ...checkoutPayload(st, { taxInclusive, pointValue, uuid: attempt.uuid }), store_id: storeId };
     const token = store.get(sessionProvider).token;
     const sameSession = () => {
@@ -371,6 +406,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
           <TextField
             label="Amount"
             value={amountText}
+            error={unreadable(amountText)}
             onChange={(e) => setAmountText(e.target.value)}
             sx={{ flex: '1 1 0', minWidth: 0 }}
             slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'right' }, autoComplete: 'off' } }}
@@ -393,12 +429,12 @@ export function PaymentSheet(props: PaymentSheetProps) {
         {customer !== null && customer.loyaltyPoints > 0 && (
           <TextField
             label="Redeem loyalty points"
-            value={pointsText}
+            value={pointsTyped}
+            error={unreadable(pointsTyped, false)}
             onChange={(e) => setPoints(e.target.value)}
             onBlur={() => {
               // Show what is redeemed once the limits have applied.
-              const stored = cart.state.redeemPoints;
-              setPointsText(stored > 0 ? Fmt.qty(stored) : '');
+              setPointsTyped(pointsText(cart.state.redeemPoints));
             }}
             helperText={`${Fmt.n0(customer.loyaltyPoints)} available · 1 point = ${currency} ${Fmt.n2(pointValue)}`}
             slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
@@ -541,6 +577,7 @@ function CreditTerms({ currency }: { currency: string }) {
             label={`Instalment (${currency})`}
             placeholder="optional"
             value={instalmentText}
+            error={unreadable(instalmentText)}
             onChange={(e) => {
               setInstalmentText(e.target.value);
               const amount = e.target.value.trim() === '' ? null : parseAmount(e.target.value);
@@ -555,6 +592,8 @@ function CreditTerms({ currency }: { currency: string }) {
             value={state.installmentFreq ?? ''}
             onChange={(e) => cart.setInstallment(cart.state.installmentAmount, e.target.value || null)}
             sx={{ flex: '1 1 0', minWidth: 0 }}
+            // No frequency shows as "—" rather than an empty box.
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             {FREQUENCIES.map((f) => (
               <MenuItem key={f.value} value={f.value}>
