@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot } from './fixtures';
-import { signIn, storedPref } from './helpers';
+import { signIn, storedPref, swControls } from './helpers';
 
 const OFFLINE_STRIP = 'Offline — showing the last catalogue. Cash sales are saved and sync when the line returns.';
-
-/** Waits until the service worker has installed the app and controls this page. */
-async function swControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-  });
-}
 
 /** Opens the till from the navigation: a reload restores the session and lands on the dashboard. */
 async function openTill(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, swControls } from './helpers';
 
 const CASHIER = 'Brian Kamau';
 const MANAGER = { email: 'manager.cbd@tillgrove.test', name: 'Peter Mwangi', store_id: 2 };
@@ -31,6 +31,8 @@ test('a sale queued offline waits through another user’s sign-in and is sent u
   await signIn(page, 'cashier@tillgrove.test');
   await openTill(page);
   await expect(page.getByText('Fresh Milk 500ml')).toBeVisible();
+  // The profile page's code comes from the service worker's cache once offline.
+  await swControls(page);
   await page.context().setOffline(true);
   await page.getByText('Fresh Milk 500ml').click();
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
