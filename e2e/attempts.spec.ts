@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, type StandIn } from './fixtures';
-import { signIn } from './helpers';
+import { addBySku, openTill, signIn, storedPref } from './helpers';
 
 // Scripted by the stand-in: this customer's prompt stays pending until a test settles it.
 const PHONE_PENDING = '0799000004';
@@ -12,53 +12,12 @@ async function saleCount(standIn: StandIn): Promise<number> {
   return (await standIn.hook('pos.sale_count')).count as number;
 }
 
-/** Opens the till from the navigation (a reload lands on the dashboard), then takes the width asked for. */
-async function openTill(page: Page, width = 1280): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await expect(page.getByRole('heading', { name: 'Dashboard', level: 1 })).toBeVisible();
-  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: 'Point of Sale' }).click();
-  await expect(page).toHaveURL(/\/pos$/);
-  await page.setViewportSize({ width, height: 800 });
-  await expect(page.getByLabel('Search products')).toBeVisible();
-}
-
-async function addBySku(page: Page, sku: string): Promise<void> {
-  const search = page.getByLabel('Search products');
-  await search.fill(sku);
-  await search.press('Enter');
-  await expect(search).toHaveValue('');
-}
-
 /** Pays what is due in cash and completes the sale. */
 async function payCash(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Checkout — Sale' })).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Add payment' }).click();
   await sheet(page).getByRole('button', { name: 'Complete sale' }).click();
-}
-
-/** True once the device keeps a value under `key` in the app's preferences database. */
-function storedPref(page: Page, key: string): Promise<boolean> {
-  return page.evaluate(
-    (k) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('tillgrove');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          try {
-            const get = db.transaction('prefs', 'readonly').objectStore('prefs').get(k);
-            get.onsuccess = () => resolve(get.result != null);
-            get.onerror = () => resolve(false);
-          } catch {
-            resolve(false);
-          } finally {
-            db.close();
-          }
-        };
-      }),
-    key,
-  );
 }
 
 test.describe('each sale attempt is its own sale', () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot, type StandIn } from './fixtures';
-import { signIn } from './helpers';
+import { addBySku, openTill, signIn } from './helpers';
 
 // Scripted by the stand-in: the prompt settles on its second status request (about 5 s).
 const PHONE_SALE = '0799000001';
@@ -13,18 +13,7 @@ const WIDTHS = [400, 1280] as const;
 async function openPos(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page);
-  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: 'Point of Sale' }).click();
-  await expect(page).toHaveURL(/\/pos$/);
-  await page.setViewportSize({ width, height: 800 });
-  await expect(page.getByLabel('Search products')).toBeVisible();
-}
-
-/** Adds a product by its SKU, as a barcode reader would. */
-async function addBySku(page: Page, sku: string): Promise<void> {
-  const search = page.getByLabel('Search products');
-  await search.fill(sku);
-  await search.press('Enter');
-  await expect(search).toHaveValue('');
+  await openTill(page, width);
 }
 
 const sheet = (page: Page) => page.getByTestId('payment-sheet');

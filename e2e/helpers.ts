@@ -53,3 +53,21 @@ export async function swControls(page: Page): Promise<void> {
     await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
 }
+
+/** Opens the till from the dashboard's navigation (a reload lands there), then takes the width asked for. */
+export async function openTill(page: Page, width = 1280): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByRole('heading', { name: 'Dashboard', level: 1 })).toBeVisible();
+  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: 'Point of Sale' }).click();
+  await expect(page).toHaveURL(/\/pos$/);
+  await page.setViewportSize({ width, height: 800 });
+  await expect(page.getByLabel('Search products')).toBeVisible();
+}
+
+/** Adds a product by its SKU, as a barcode reader would. */
+export async function addBySku(page: Page, sku: string): Promise<void> {
+  const search = page.getByLabel('Search products');
+  await search.fill(sku);
+  await search.press('Enter');
+  await expect(search).toHaveValue('');
+}
