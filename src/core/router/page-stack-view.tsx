@@ -4,6 +4,7 @@ import { pageStackProvider, type PageEntry } from './navigator';
 import { matchRoute } from './routes';
 import { PageContext } from './page-context';
 import { LoadingView } from '../widgets/common/loading-view';
+import { PageErrorBoundary } from './page-error-boundary';
 
 export type ShellComponent = ComponentType<{ location: string; children: ReactNode }>;
 
@@ -25,9 +26,11 @@ function PageView({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
         inert={!isTop}
         style={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}
       >
-        <Suspense fallback={<LoadingView />}>
-          {found ? found.route.render(found.match) : <NotFound location={entry.location} />}
-        </Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={<LoadingView />}>
+            {found ? found.route.render(found.match) : <NotFound location={entry.location} />}
+          </Suspense>
+        </PageErrorBoundary>
       </div>
     </PageContext.Provider>
   );

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { lazyScreen } from './lazy-screen';
 import { matchPath } from 'react-router';
 import { idParam, queryOf } from './route-params';
 import { pathOf } from './navigator';
@@ -19,11 +20,6 @@ export interface RouteDef {
 const placeholder =
   (name: string, title: string) =>
   (): ReactNode => <PlaceholderScreen name={name} title={title} />;
-
-// Screens load on demand so the till does not carry the back office.
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
-}
 
 const SplashScreen = lazyScreen(() => import('./splash-screen').then((m) => m.SplashScreen));
 const LoginScreen = lazyScreen(() => import('../../features/auth/login-screen').then((m) => m.LoginScreen));
