@@ -3,13 +3,14 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/900.css';
-import { TillgroveApp } from './app';
-import { createServices } from './core/create-services';
+import { TillgroveApp } from './app/app';
+import { createServices } from './app/create-services';
 import { SessionStore } from './core/auth/session-store';
 import { openPreferences, requestPersistentStorage, storagePersistedProvider } from './core/platform/idb-preferences';
 import { webPlatform } from './core/platform/platform';
 import { registerSW } from 'virtual:pwa-register';
 import { reloadWhenIdle } from './core/offline/reload-when-idle';
+import { cartProvider } from './features/pos/cart';
 import { AppShell } from './core/widgets/shell/app-shell';
 
 async function main(): Promise<void> {
@@ -28,7 +29,10 @@ async function main(): Promise<void> {
     onNeedReload: () => {
       if (reloading) return;
       reloading = true;
-      reloadWhenIdle(services.store, () => window.location.reload());
+      reloadWhenIdle(services.store, () => window.location.reload(), {
+        isIdle: (store) => store.get(cartProvider).isEmpty,
+        watch: [cartProvider],
+      });
     },
   });
 }

@@ -1,5 +1,4 @@
 import { createContext, useContext } from 'react';
-import type { createStore } from 'jotai';
 import type { ApiClient } from './api/api-client';
 import type { SessionController } from './auth/session';
 import type { SessionStore } from './auth/session-store';
@@ -7,15 +6,13 @@ import type { Navigator } from './router/navigator';
 import type { Outbox } from './offline/outbox';
 import type { Preferences } from './platform/preferences';
 import type { Platform } from './platform/platform';
-import type { CartController } from '../features/pos/cart';
 import type { ThemeModeController } from './theme/providers';
-import type { NotificationsController } from '../features/notifications/notifications-controller';
 
-export type JotaiStore = ReturnType<typeof createStore>;
+import type { JotaiStore } from './store';
 
 /**
- * The app's long-lived services, created once at start-up and bound to the one Jotai store.
- * Later modules add theirs (cart, outbox, pulse, notifications).
+ * The frame's long-lived services, created once at start-up and bound to the one Jotai store.
+ * Features reach their own (the till's cart, the notifications) through what they publish.
  */
 export interface Services {
   store: JotaiStore;
@@ -25,9 +22,7 @@ export interface Services {
   sessionStore: SessionStore;
   session: SessionController;
   nav: Navigator;
-  cart: CartController;
   themeMode: ThemeModeController;
-  notifications: NotificationsController;
   outbox: Outbox;
 }
 

@@ -1,10 +1,10 @@
 import { ApiException } from './api-exception';
 import { isJsonObject, s, type Json } from './readers';
+import { APP_VERSION } from '../app-version';
 
 /** Where the API lives; a build setting, same origin by default. */
 export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '/api/app/v1';
 
-const APP_VERSION = '0.1.0';
 const PLATFORM = 'android';
 
 const TIMED_OUT = 'The server took too long to respond. Check your connection.';

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { currentStoreIdProvider } from '../auth/providers';
-import { useServices, type JotaiStore } from '../services';
+import { useServices } from '../services';
+import type { JotaiStore } from '../store';
 import { refreshTickProvider, type Counter } from '../sync/refresh-tick';
 import type { ApiClient } from './api-client';
 

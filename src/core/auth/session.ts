@@ -1,8 +1,7 @@
-import type { createStore } from 'jotai';
 import { ApiException } from '../api/api-exception';
 import type { ApiClient } from '../api/api-client';
 import { ReplyFormatError, type Json } from '../api/readers';
-import { isOffline } from '../offline/outbox';
+import { isOffline } from '../platform/reachability';
 import type { Reachability } from '../platform/reachability';
 import { Bootstrap } from './bootstrap';
 import type { SessionStore } from './session-store';
@@ -13,8 +12,9 @@ import {
   signedOutState,
   type SessionState,
 } from './providers';
+import type { JotaiStore } from '../store';
+import { APP_VERSION } from '../app-version';
 
-type JotaiStore = ReturnType<typeof createStore>;
 
 const MALFORMED = 'Unexpected reply from the server.';
 
@@ -80,7 +80,7 @@ export class SessionController {
       password,
       device_name: 'android',
       platform: 'android',
-      app_version: '0.1.0',
+      app_version: APP_VERSION,
     });
     const { token, bootstrap } = readLoginReply(reply);
     if (gen !== this.generation) return;

@@ -1,4 +1,4 @@
-import type { JotaiStore } from '../services';
+import type { JotaiStore } from '../store';
 import { confirmDialog } from '../widgets/overlays';
 import { queuedAtLogout, type Outbox } from './outbox';
 

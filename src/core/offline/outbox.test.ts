@@ -6,7 +6,7 @@ import { sessionProvider, signedOutState, type SessionState } from '../auth/prov
 import { openPreferences } from '../platform/idb-preferences';
 import { MemoryPreferences } from '../platform/memory-preferences';
 import type { Preferences } from '../platform/preferences';
-import { FakeReachability } from '../platform/reachability';
+import { FakeReachability, isOffline } from '../platform/reachability';
 import { LEASE_TTL_MS, LeaseLocks } from './lease-locks';
 import {
   LocalLocks,
@@ -18,7 +18,6 @@ import {
   OUTBOX_BACKUP_PREFIX,
   OUTBOX_KEY,
   Outbox,
-  isOffline,
   mintUuid,
   needsNetwork,
   outboxProvider,

@@ -5,9 +5,9 @@ import type { ApiClient } from '../api/api-client';
 import { ReplyFormatError, d, i, isJsonObject, s, type Json } from '../api/readers';
 import { sessionProvider, type SessionState } from '../auth/providers';
 import type { Preferences } from '../platform/preferences';
-import type { Reachability } from '../platform/reachability';
+import { isOffline, type Reachability } from '../platform/reachability';
 import { randomBytes } from '../platform/secure-random';
-import type { JotaiStore } from '../services';
+import type { JotaiStore } from '../store';
 import { LeaseLocks } from './lease-locks';
 
 export const OUTBOX_KEY = 'tg_outbox_v1';
@@ -110,14 +110,6 @@ function defaultLocks(): OutboxLocks {
 
 // ---- Free functions ----
 
-/** True when the device reports no connection at all. A check that fails counts as online. */
-export async function isOffline(reachability: Reachability): Promise<boolean> {
-  try {
-    return !(await reachability.check());
-  } catch {
-    return false;
-  }
-}
 
 /** True when the sale needs the server at once: an M-Pesa or wallet payment, or points to redeem. */
 export function needsNetwork(payload: Json): boolean {

@@ -1,10 +1,10 @@
-import { createStore } from 'jotai';
-import { CartController, cartProvider } from '../../features/pos/cart';
-import { PosProduct } from '../../features/pos/models';
+import { atom, createStore } from 'jotai';
 import { openOverlay, overlayStackProvider } from '../widgets/overlays';
-import { reloadWhenIdle } from './reload-when-idle';
+import { reloadWhenIdle, type IdleCheck } from './reload-when-idle';
 
-const MILK = PosProduct.fromJson({ id: 1, name: 'Milk', sell_price: 60, stock: 10 });
+// Stands for the till's cart: busy while a sale is being rung up.
+const ringing = atom(false);
+const check: IdleCheck = { isIdle: (s) => !s.get(ringing), watch: [ringing] };
 
 describe('reloadWhenIdle', () => {
   it('reloads at once when nothing is under way', () => {
@@ -15,32 +15,29 @@ describe('reloadWhenIdle', () => {
 
   it('waits for the cart to be emptied and every overlay to close, then reloads once', () => {
     const store = createStore();
-    const cart = new CartController(store);
-    cart.add(MILK);
-    expect(store.get(cartProvider).isEmpty).toBe(false);
+    store.set(ringing, true);
     void openOverlay(store, () => null);
     const reload = vi.fn();
-    reloadWhenIdle(store, reload);
+    reloadWhenIdle(store, reload, check);
 
-    cart.clear();
+    store.set(ringing, false);
     expect(reload).not.toHaveBeenCalled();
     const [sheet] = store.get(overlayStackProvider);
     sheet.close();
     expect(reload).toHaveBeenCalledTimes(1);
 
-    cart.add(MILK);
-    cart.clear();
+    store.set(ringing, true);
+    store.set(ringing, false);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing once cancelled', () => {
     const store = createStore();
-    const cart = new CartController(store);
-    cart.add(MILK);
+    store.set(ringing, true);
     const reload = vi.fn();
-    const cancel = reloadWhenIdle(store, reload);
+    const cancel = reloadWhenIdle(store, reload, check);
     cancel();
-    cart.clear();
+    store.set(ringing, false);
     expect(reload).not.toHaveBeenCalled();
   });
 });

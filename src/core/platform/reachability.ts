@@ -48,3 +48,12 @@ export class FakeReachability implements Reachability {
     return this.listeners.size;
   }
 }
+
+/** True when the device reports no connection at all. A check that fails counts as online. */
+export async function isOffline(reachability: Reachability): Promise<boolean> {
+  try {
+    return !(await reachability.check());
+  } catch {
+    return false;
+  }
+}

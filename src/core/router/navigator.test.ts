@@ -4,7 +4,6 @@ import { refreshTickProvider } from '../sync/refresh-tick';
 import { inAppLocation, Navigator, overlayBackHandler } from './navigator';
 import { redirectFor } from './redirect';
 import { idParam } from './route-params';
-import { matchRoute } from './routes';
 
 const setup = (initial = '/dashboard') => {
   const store = createStore();
@@ -84,20 +83,7 @@ describe('locations from server text stay in the app', () => {
   });
 });
 
-describe('routes', () => {
-  it.each([
-    ['/receipt/abc', 'ReceiptScreen', { id: 'abc' }],
-    ['/g/Inventory', 'ModuleGroupScreen', { group: 'Inventory' }],
-    ['/loyalty_campaigns', 'ComingSoonScreen', { module: 'loyalty_campaigns' }],
-    ['/products/edit/5', 'ProductEditorScreen', { id: '5' }],
-  ])('%s matches its page', (loc, _name, params) => {
-    expect(matchRoute(loc)?.match.params).toEqual(params);
-  });
-
-  it('does not match a two-segment path no route claims', () => {
-    expect(matchRoute('/foo/bar')).toBeNull();
-  });
-
+describe('route ids', () => {
   it.each([
     ['12', 12],
     ['abc', 0],

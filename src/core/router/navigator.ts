@@ -1,7 +1,7 @@
-import { atom, type createStore } from 'jotai';
+import { atom } from 'jotai';
 import { refreshTickProvider } from '../sync/refresh-tick';
+import type { JotaiStore } from '../store';
 
-type JotaiStore = ReturnType<typeof createStore>;
 
 export interface PageEntry {
   readonly key: number;

@@ -1,7 +1,7 @@
 import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { pageStackProvider, type PageEntry } from './navigator';
-import { matchRoute } from './routes';
+import { matchRoute, type RouteDef } from './route-table';
 import { PageContext } from './page-context';
 import { LoadingView } from '../widgets/common/loading-view';
 import { PageErrorBoundary } from './page-error-boundary';
@@ -16,8 +16,8 @@ function NotFound({ location }: { location: string }) {
   );
 }
 
-function PageView({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
-  const found = matchRoute(entry.location);
+function PageView({ entry, isTop, routes }: { entry: PageEntry; isTop: boolean; routes: readonly RouteDef[] }) {
+  const found = matchRoute(entry.location, routes);
   return (
     <PageContext.Provider value={{ location: entry.location, isTop }}>
       <div
@@ -37,11 +37,12 @@ function PageView({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
 }
 
 /** Every open page, mounted; the ones below the top stay alive (filters, scroll) but hidden and inert. */
-export function PageStackView({ Shell }: { Shell: ShellComponent }) {
+/** `routes` is the app's table; the first route that claims a location renders it. */
+export function PageStackView({ Shell, routes }: { Shell: ShellComponent; routes: readonly RouteDef[] }) {
   const stack = useAtomValue(pageStackProvider);
   const top = stack[stack.length - 1];
-  const inShell = top ? matchRoute(top.location)?.route.shell !== false : false;
-  const pages = stack.map((e, i) => <PageView key={e.key} entry={e} isTop={i === stack.length - 1} />);
+  const inShell = top ? matchRoute(top.location, routes)?.route.shell !== false : false;
+  const pages = stack.map((e, i) => <PageView key={e.key} entry={e} isTop={i === stack.length - 1} routes={routes} />);
   if (!top) return null;
   return inShell ? <Shell location={top.location}>{pages}</Shell> : <>{pages}</>;
 }

@@ -1,4 +1,4 @@
-import { makeServices } from '../widgets/shell/test-kit';
+import { makeServices } from '../../test/test-kit';
 import { getPulse } from './pulse-provider';
 
 describe('getPulse', () => {

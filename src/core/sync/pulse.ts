@@ -1,4 +1,3 @@
-import type { createStore } from 'jotai';
 import { ApiException } from '../api/api-exception';
 import type { ApiClient } from '../api/api-client';
 import { i, s } from '../api/readers';
@@ -6,8 +5,8 @@ import { sessionProvider } from '../auth/providers';
 import type { SessionController } from '../auth/session';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { refreshTickProvider } from './refresh-tick';
+import type { JotaiStore } from '../store';
 
-type JotaiStore = ReturnType<typeof createStore>;
 
 export const PULSE_INTERVAL_MS = 15_000;
 

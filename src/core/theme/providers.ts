@@ -1,15 +1,14 @@
 import { atom } from 'jotai';
-import type { createStore } from 'jotai';
 import { companyProvider } from '../auth/providers';
 import { sharedPrefsProvider } from '../platform/shared-prefs';
 import { colorFromHex, DEFAULT_BRAND_COLOR } from './color';
+import type { JotaiStore as Store } from '../store';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 export const THEME_MODE_KEY = 'tg.theme_mode';
 const MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
-type Store = ReturnType<typeof createStore>;
 
 /** The company's brand colour as CSS "#rrggbb"; the default while signed out. */
 export const brandColorProvider = atom((get) => colorFromHex(get(companyProvider)?.brandColor ?? DEFAULT_BRAND_COLOR));

@@ -1,8 +1,8 @@
-import { atom, useAtomValue, useStore, type createStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { Portal, Snackbar } from '@mui/material';
 import { failureText } from './failure-text';
+import type { JotaiStore } from '../store';
 
-type JotaiStore = ReturnType<typeof createStore>;
 
 export interface Notice {
   readonly id: number;

@@ -6,7 +6,7 @@ import {
   useMemo,
   type ReactNode,
 } from 'react';
-import { atom, useAtomValue, useStore, type createStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import {
   Box,
   Button,
@@ -19,8 +19,8 @@ import {
   type DialogProps,
 } from '@mui/material';
 import { refreshTickProvider } from '../sync/refresh-tick';
+import type { JotaiStore } from '../store';
 
-type JotaiStore = ReturnType<typeof createStore>;
 
 interface OverlayEntry {
   readonly id: number;

@@ -3,7 +3,7 @@ import { Box, Card, Link, TextField, Typography } from '@mui/material';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import { colorFromHex } from '../../core/theme/color';
 import { useServices } from '../../core/services';
-import { APP_VERSION } from './support';
+import { APP_VERSION } from '../../core/app-version';
 
 export interface AuthScaffoldProps {
   title: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
-import { makeServices, renderApp } from '../../core/widgets/shell/test-kit';
+import { makeServices, renderApp } from '../../test/test-kit';
 
 afterEach(() => {
   vi.useRealTimers();

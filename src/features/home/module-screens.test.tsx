@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { bootOf, item, makeServices, renderApp } from '../../core/widgets/shell/test-kit';
+import { bootOf, item, makeServices, renderApp } from '../../test/test-kit';
 import { NOT_AVAILABLE_TEXT, comingSoonText, groupsToShow } from './module-screens';
 
 const FIVE = [

@@ -5,7 +5,7 @@ import type { Json } from '../../core/api/readers';
 import { Bootstrap } from '../../core/auth/bootstrap';
 import { sessionProvider, signedOutState, type SessionState } from '../../core/auth/providers';
 import type { SessionController } from '../../core/auth/session';
-import { createServices } from '../../core/create-services';
+import { createServices } from '../../app/create-services';
 import { MemoryPreferences } from '../../core/platform/memory-preferences';
 import { fakePlatform } from '../../core/platform/platform';
 import {

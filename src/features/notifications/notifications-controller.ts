@@ -1,10 +1,10 @@
-import { atom, type createStore } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import type { ApiClient } from '../../core/api/api-client';
 import { ReplyFormatError, i, rowsOf, s, type Json } from '../../core/api/readers';
 import type { SessionController } from '../../core/auth/session';
 import { failureText } from '../../core/widgets/failure-text';
+import type { JotaiStore } from '../../core/store';
 
-type JotaiStore = ReturnType<typeof createStore>;
 
 /** The badge poll's period; the first poll comes one period after the start. */
 export const NOTIFICATIONS_POLL_MS = 60_000;
@@ -222,4 +222,13 @@ export class NotificationsController {
   private set(s: NotificationsState): void {
     this.store.set(notificationsProvider, s);
   }
+}
+
+/** The app-lived controller, set once at start-up. */
+export const notificationsControllerProvider = atom<NotificationsController | null>(null);
+
+export function useNotificationsController(): NotificationsController {
+  const c = useAtomValue(notificationsControllerProvider);
+  if (!c) throw new Error('The notifications controller is not set up');
+  return c;
 }

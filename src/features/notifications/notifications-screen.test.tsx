@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
 import { noticesProvider } from '../../core/widgets/notices';
-import { makeServices, renderApp, type TestServices } from '../../core/widgets/shell/test-kit';
+import { makeServices, renderApp, type TestServices } from '../../test/test-kit';
 import { notificationLocation } from './notifications-screen';
 
 type Query = Record<string, unknown> | undefined;

@@ -17,7 +17,7 @@ import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
 import { GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { navIcon } from '../../core/widgets/nav-icons';
 import { showErr } from '../../core/widgets/notices';
-import { notificationsProvider, type AppNotification } from './notifications-controller';
+import { notificationsProvider, type AppNotification, useNotificationsController } from './notifications-controller';
 import { SwipeToClear } from './swipe-to-clear';
 
 export const EMPTY_TEXT = "You're all caught up. No notifications.";
@@ -48,7 +48,8 @@ export function toneOf(theme: Theme, type: string): string {
 const FINE_POINTER = '@media (hover: hover) and (pointer: fine)';
 
 function NotificationEntry({ n }: { n: AppNotification }) {
-  const { notifications, nav, store } = useServices();
+  const { nav, store } = useServices();
+  const notifications = useNotificationsController();
   const theme = useTheme();
   const primary = primaryOf(theme);
   const tone = toneOf(theme, n.type);
@@ -193,7 +194,8 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
 
 /** The signed-in user's notifications, newest first as the server sends them. */
 export function NotificationsScreen() {
-  const { notifications, nav } = useServices();
+  const { nav } = useServices();
+  const notifications = useNotificationsController();
   const state = useAtomValue(notificationsProvider);
   const canPop = useAtomValue(pageStackProvider).length > 1;
   const [markingAll, setMarkingAll] = useState(false);

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { Bootstrap } from '../../core/auth/bootstrap';
 import { sessionProvider } from '../../core/auth/providers';
-import { createServices } from '../../core/create-services';
+import { createServices } from '../../app/create-services';
 import { MemoryPreferences } from '../../core/platform/memory-preferences';
 import { fakePlatform } from '../../core/platform/platform';
 import { CartController, PaymentLine } from './cart';

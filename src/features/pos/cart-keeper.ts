@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { isJsonObject, type Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
 import type { Preferences } from '../../core/platform/preferences';
-import type { JotaiStore } from '../../core/services';
+import type { JotaiStore } from '../../core/store';
 import {
   CartLine,
   CartState,

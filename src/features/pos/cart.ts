@@ -1,10 +1,10 @@
-import { atom, type createStore } from 'jotai';
+import { atom } from 'jotai';
 import { ReplyFormatError, isJsonObject, s, type Json } from '../../core/api/readers';
 import { currentUserProvider } from '../../core/auth/providers';
+import type { JotaiStore } from '../../core/store';
 import { round2 } from '../../core/format/round';
 import { SaleType, type PosCustomer, type PosProduct, type SerialUnit } from './models';
 
-type JotaiStore = ReturnType<typeof createStore>;
 
 /** One line of the cart. */
 export class CartLine {
@@ -614,4 +614,16 @@ function replaced<T>(list: readonly T[], index: number, value: T): T[] {
   const out = [...list];
   out[index] = value;
   return out;
+}
+
+const controllers = new WeakMap<JotaiStore, CartController>();
+
+/** The one cart controller of the app's store: it keeps the sale attempt, so there is only one. */
+export function cartOf(store: JotaiStore): CartController {
+  let c = controllers.get(store);
+  if (!c) {
+    c = new CartController(store);
+    controllers.set(store, c);
+  }
+  return c;
 }

@@ -22,11 +22,12 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { d, i, s, type Json } from '../../core/api/readers';
 import { bootstrapProvider, companyProvider, sessionProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
-import type { JotaiStore, Services } from '../../core/services';
+import type { Services } from '../../core/services';
+import type { JotaiStore } from '../../core/store';
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
 import { confirmDialog, openOverlay, OverlayDialog, useOverlayTransition } from '../../core/widgets/overlays';
-import { replaceWith } from './cart';
+import { replaceWith, cartOf } from './cart';
 import { cartKeeperProvider } from './cart-keeper';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
 import { PosRepository } from './pos-repository';
@@ -269,11 +270,11 @@ export class PosFlows {
   async pickCustomer(): Promise<void> {
     const customer = await this.deps.pickers.pickCustomer(this.services);
     if (!this.alive() || !customer) return;
-    this.services.cart.setCustomer(customer);
+    cartOf(this.services.store).setCustomer(customer);
   }
 
   async hold(): Promise<void> {
-    const cart = this.services.cart;
+    const cart = cartOf(this.services.store);
     if (cart.state.isEmpty) return;
     // Held, the received money would be tied to nothing; the sale has to be completed.
     if (cart.state.payments.some((p) => p.settled && p.method === 'mpesa')) {
@@ -300,7 +301,7 @@ export class PosFlows {
   }
 
   async openHeld(): Promise<void> {
-    const cart = this.services.cart;
+    const cart = cartOf(this.services.store);
     const hadLines = !cart.state.isEmpty;
     if (this.storeOrRefuse() === 0) return;
     const id = await this.deps.pickers.pickHeldSale(this.services);
@@ -344,7 +345,7 @@ export class PosFlows {
   }
 
   async pay(type: SaleType): Promise<void> {
-    const cart = this.services.cart;
+    const cart = cartOf(this.services.store);
     const storeId = this.storeOrRefuse();
     if (storeId === 0) return;
     if (type !== SaleType.sale && cart.state.customer === null) {
@@ -391,7 +392,7 @@ export class PosFlows {
       return;
     }
     await keeper.promptDone(prompt.stkId);
-    const cart = this.services.cart;
+    const cart = cartOf(this.services.store);
     if (status !== 'completed') {
       if (this.alive()) showErr(this.store, `Payment ${status}. ${s(reply.reason)} You can try again.`);
       return;

@@ -32,7 +32,7 @@ import { AsyncView, schemeColor, useIsWide } from '../../core/widgets/common';
 import { showErr, showOk } from '../../core/widgets/notices';
 import { openSheet, overlayStackProvider } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
-import { cartProvider } from './cart';
+import { cartProvider, cartOf } from './cart';
 import type { PosProduct } from './models';
 import { NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers } from './pos-flows';
 import {
@@ -75,13 +75,13 @@ export function cartBarText(lines: number): string {
 }
 
 /** Adds a product, asking which unit first when it is sold by serial number and lists some. */
-export async function addProduct(services: Pick<Services, 'store' | 'cart'>, product: PosProduct): Promise<void> {
+export async function addProduct(services: Pick<Services, 'store'>, product: PosProduct): Promise<void> {
   if (product.trackSerial && product.serials.length > 0) {
     const unit = await pickSerial(services.store, product);
-    if (unit) services.cart.add(product, { serial: unit });
+    if (unit) cartOf(services.store).add(product, { serial: unit });
     return;
   }
-  services.cart.add(product);
+  cartOf(services.store).add(product);
 }
 
 function CatChips(props: { categories: readonly NamedRef[]; selected: number; onSelect: (id: number) => void }) {
@@ -383,7 +383,7 @@ export function PosScreen() {
       if (serial && serialProduct) {
         const unit = serialProduct.serials.find((u) => u.id === i(serial.serial_id));
         // A unit the product does not list is asked for, never sold as a line without a unit.
-        if (unit) services.cart.add(serialProduct, { serial: unit });
+        if (unit) cartOf(services.store).add(serialProduct, { serial: unit });
         else await add(serialProduct);
         clearAfter(raw);
         return;
@@ -422,7 +422,7 @@ export function PosScreen() {
   };
 
   const claimStk = (row: Json) => {
-    services.cart.attachSettledMpesa(s(row.receipt), i(row.id), d(row.amount));
+    cartOf(services.store).attachSettledMpesa(s(row.receipt), i(row.id), d(row.amount));
     showOk(store, CLAIMED_TEXT);
   };
 

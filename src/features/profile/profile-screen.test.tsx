@@ -4,7 +4,7 @@ import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
 import { OUTBOX_KEY } from '../../core/offline/outbox';
 import { themeModeProvider } from '../../core/theme/providers';
-import { bootOf, makeServices, renderApp } from '../../core/widgets/shell/test-kit';
+import { bootOf, makeServices, renderApp } from '../../test/test-kit';
 import { deviceSubline, rateText } from './profile-screen';
 
 afterEach(() => {

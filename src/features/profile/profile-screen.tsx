@@ -35,7 +35,8 @@ import { sessionProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
 import { confirmLogout } from '../../core/offline/confirm-logout';
 import { pageStackProvider } from '../../core/router/navigator';
-import { useServices, type JotaiStore } from '../../core/services';
+import { useServices } from '../../core/services';
+import type { JotaiStore } from '../../core/store';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { themeModeProvider, type ThemeMode } from '../../core/theme/providers';
 import { AsyncView, Badge, PageBody, SectionCard, StatTile, StatTone } from '../../core/widgets/common';
@@ -43,7 +44,7 @@ import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
 import { openOverlay, OverlayDialog } from '../../core/widgets/overlays';
 import { avatarLetter } from '../../core/widgets/shell/module-app-bar';
-import { APP_BUILD, APP_VERSION } from '../auth/support';
+import { APP_BUILD, APP_VERSION } from '../../core/app-version';
 import { ProfileRepository, profileProvider, type DeviceSession } from './profile-repository';
 
 /** A rate in its shortest real form with at least one decimal: 5 → "5.0", 2.5 → "2.5". */

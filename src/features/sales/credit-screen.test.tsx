@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../core/api/readers';
-import { makeServices, renderApp } from '../../core/widgets/shell/test-kit';
+import { makeServices, renderApp } from '../../test/test-kit';
 import { accountDetail, creditAccountOf } from './credit-screen';
 import { salesVersionProvider } from './sales-version';
 

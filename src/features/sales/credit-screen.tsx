@@ -31,7 +31,7 @@ import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { showErr, showOk } from '../../core/widgets/notices';
 import { openOverlay, OverlayDialog } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
-import { waitForStk } from '../pos/widgets/stk-wait';
+import { waitForStk } from '../pos/pickers/stk-wait';
 import { SalesRepository } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 

@@ -6,7 +6,7 @@ import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { noticesProvider } from '../../core/widgets/notices';
-import { makeServices, renderApp, type TestServices } from '../../core/widgets/shell/test-kit';
+import { makeServices, renderApp, type TestServices } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 test');

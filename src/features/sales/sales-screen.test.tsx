@@ -6,7 +6,7 @@ import type { Bootstrap } from '../../core/auth/bootstrap';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { Fmt } from '../../core/format/fmt';
 import { noticesProvider } from '../../core/widgets/notices';
-import { bootOf, makeServices, renderApp, type TestServices } from '../../core/widgets/shell/test-kit';
+import { bootOf, makeServices, renderApp, type TestServices } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
 
 const sale = (id: number, over: Json = {}): Json => ({

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
-import { bootOf, makeServices, renderApp } from '../../core/widgets/shell/test-kit';
+import { bootOf, makeServices, renderApp } from '../../test/test-kit';
 
 const OPEN: Json = {
   id: 9,

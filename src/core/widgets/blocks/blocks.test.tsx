@@ -14,8 +14,8 @@ import { FormDialog } from './form-dialog';
 import { ListRow } from './list-row';
 import { useWrite, type Write } from './use-write';
 import { DateRangeAction, pickDateRange, type DayRange } from './date-pickers';
+import type { JotaiStore as Store } from '../../store';
 
-type Store = ReturnType<typeof createStore>;
 
 function mount(ui: ReactNode, store: Store = createStore()) {
   const view = render(

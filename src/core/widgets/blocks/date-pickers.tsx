@@ -8,7 +8,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import { Fmt } from '../../format/fmt';
-import type { JotaiStore } from '../../services';
+import type { JotaiStore } from '../../store';
 import { openOverlay, OverlayDialog } from '../overlays';
 
 /** A local calendar day written "yyyy-MM-dd", the form the server takes. */

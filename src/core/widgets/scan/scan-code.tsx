@@ -4,7 +4,7 @@ import CameraswitchOutlined from '@mui/icons-material/CameraswitchOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
 import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
-import type { JotaiStore } from '../../services';
+import type { JotaiStore } from '../../store';
 import { cameraProvider, type Camera, type CameraScanner, type CameraScannerState } from '../../platform/camera';
 import { openOverlay, useOverlayTransition } from '../overlays';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { noticesProvider } from '../notices';
 import { getPulse } from '../../sync/pulse-provider';
 import { EXIT_NOTICE, groupOf, moduleIdOf } from './app-shell';
-import { bootOf, item, makeServices, renderApp, stubWidth, type TestServices } from './test-kit';
+import { bootOf, item, makeServices, renderApp, stubWidth, type TestServices } from '../../../test/test-kit';
 
 afterEach(() => {
   vi.unstubAllGlobals();

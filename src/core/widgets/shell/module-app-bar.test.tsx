@@ -10,7 +10,7 @@ import { refreshTickProvider } from '../../sync/refresh-tick';
 import { OverlayHost } from '../overlays';
 import { PageBody } from '../common/page-body';
 import { ModuleAppBar, avatarLetter, storeLabel, unreadBadgeText } from './module-app-bar';
-import { bootOf, makeServices, type TestServices } from './test-kit';
+import { bootOf, makeServices, type TestServices } from '../../../test/test-kit';
 
 const theme = AppTheme.build('#0f6b4f', 'light');
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
-import { bootOf, makeServices, type TestServices } from '../../../core/widgets/shell/test-kit';
+import { bootOf, makeServices, type TestServices } from '../../../test/test-kit';
 import { openOverlay } from '../../../core/widgets/overlays';
-import { TillgroveApp } from '../../../app';
+import { TillgroveApp } from '../../../app/app';
 import { PosCustomer, PosProduct, SaleType } from '../models';
 import { Fmt } from '../../../core/format/fmt';
 import { CartPanel, discountOf } from './cart-panel';

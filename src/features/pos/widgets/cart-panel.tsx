@@ -35,7 +35,7 @@ import { Badge } from '../../../core/widgets/common/badge';
 import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { confirmDialog } from '../../../core/widgets/overlays';
-import { cartProvider, type CartLine } from '../cart';
+import { cartProvider, type CartLine, cartOf } from '../cart';
 import { SaleType } from '../models';
 
 export interface CartPanelProps {
@@ -257,7 +257,7 @@ const SWIPE_START = 10;
 /** One cart line. Swiping it towards the start removes it, and so does its close button. */
 function CartLineTile({ index, currency }: { index: number; currency: string }) {
   const theme = useTheme();
-  const { cart } = useServices();
+  const cart = cartOf(useServices().store);
   const state = useAtomValue(cartProvider);
   const user = useAtomValue(currentUserProvider);
   const [dx, setDx] = useState(0);
@@ -411,7 +411,7 @@ function CartLineTile({ index, currency }: { index: number; currency: string }) 
  * (a resumed sale, a cleared cart) and otherwise keeps the text as typed.
  */
 function DiscountField({ currency }: { currency: string }) {
-  const { cart } = useServices();
+  const cart = cartOf(useServices().store);
   const theme = useTheme();
   const discount = useAtomValue(cartProvider).discount;
   const [text, setText] = useState(() => (discount === 0 ? '' : Fmt.n2(discount)));
@@ -477,7 +477,7 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
       ok: 'Clear',
       danger: true,
     });
-    if (ok) services.cart.clear();
+    if (ok) cartOf(services.store).clear();
   };
 
   return (
@@ -496,7 +496,7 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
           </Button>
           {customer && (
             <Tooltip title="Remove customer">
-              <IconButton aria-label="Remove customer" onClick={() => services.cart.setCustomer(null)}>
+              <IconButton aria-label="Remove customer" onClick={() => cartOf(services.store).setCustomer(null)}>
                 <CloseRounded />
               </IconButton>
             </Tooltip>

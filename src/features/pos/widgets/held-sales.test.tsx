@@ -2,8 +2,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
-import { bootOf, makeServices } from '../../../core/widgets/shell/test-kit';
-import { TillgroveApp, createQueryClient } from '../../../app';
+import { bootOf, makeServices } from '../../../test/test-kit';
+import { TillgroveApp, createQueryClient } from '../../../app/app';
 import { heldCountProvider } from '../product-feed';
 import { heldSubtitle, pickHeldSale, type HeldSale } from './held-sales';
 

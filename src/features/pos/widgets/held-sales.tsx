@@ -17,7 +17,8 @@ import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRou
 import { d, i, s, type Json } from '../../../core/api/readers';
 import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
-import type { JotaiStore, Services } from '../../../core/services';
+import type { Services } from '../../../core/services';
+import type { JotaiStore } from '../../../core/store';
 import { EmptyState, ErrorView, LoadingView, mutedColor } from '../../../core/widgets/common';
 import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
 import { heldCountProvider } from '../product-feed';

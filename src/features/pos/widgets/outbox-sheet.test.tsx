@@ -5,8 +5,8 @@ import type { Json } from '../../../core/api/readers';
 import { OUTBOX_KEY, encodeOutbox, type OutboxEntry, type Ownership } from '../../../core/offline/outbox';
 import { storagePersistedProvider } from '../../../core/platform/idb-preferences';
 import { closeTopOverlay } from '../../../core/widgets/overlays';
-import { makeServices } from '../../../core/widgets/shell/test-kit';
-import { TillgroveApp } from '../../../app';
+import { makeServices } from '../../../test/test-kit';
+import { TillgroveApp } from '../../../app/app';
 import { entrySubtitle, entryTitle, openOutboxSheet, syncNotice } from './outbox-sheet';
 
 const U = (n: number) => `${String(n).repeat(8)}-aaaa-4aaa-8aaa-aaaaaaaaaaaa`;

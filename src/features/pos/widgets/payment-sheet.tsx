@@ -24,12 +24,13 @@ import { d, i, s, type Json } from '../../../core/api/readers';
 import { bootstrapProvider, companyProvider, sessionProvider } from '../../../core/auth/providers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
-import { isOffline, mintUuid, needsNetwork, offlineSaveFailure } from '../../../core/offline/outbox';
+import { mintUuid, needsNetwork, offlineSaveFailure } from '../../../core/offline/outbox';
+import { isOffline } from '../../../core/platform/reachability';
 import { useServices, type Services } from '../../../core/services';
 import { GREEN_700, SectionCard, mutedColor } from '../../../core/widgets/common';
 import { failureText } from '../../../core/widgets/failure-text';
 import { confirmDialog, openOverlay, openSheet, OverlayDialog } from '../../../core/widgets/overlays';
-import { PaymentLine, cartProvider, checkoutPayload, type CartState } from '../cart';
+import { PaymentLine, cartProvider, checkoutPayload, type CartState, cartOf } from '../cart';
 import { SaleType, type CheckoutResult } from '../models';
 import { PosRepository } from '../pos-repository';
 import { _sendStk, type StkSheetHost } from './stk-wait';
@@ -79,7 +80,7 @@ export interface PaymentSheetOptions {
 
 export function newCheckoutAttempt(services: Services, opts: PaymentSheetOptions): CheckoutAttempt {
   return {
-    uuid: services.cart.attemptUuid(() => mintUuid((n) => services.platform.random.randomBytes(n)), opts.saleType),
+    uuid: cartOf(services.store).attemptUuid(() => mintUuid((n) => services.platform.random.randomBytes(n)), opts.saleType),
     saleType: opts.saleType,
     storeId: opts.storeId,
     busy: false,
@@ -147,7 +148,8 @@ export interface PaymentSheetProps {
 
 export function PaymentSheet(props: PaymentSheetProps) {
   const services = useServices();
-  const { store, cart } = services;
+  const { store } = services;
+  const cart = cartOf(store);
   const [attempt] = useState<CheckoutAttempt>(
     () => props.attempt ?? newCheckoutAttempt(services, { saleType: props.saleType, storeId: props.storeId }),
   );
@@ -553,7 +555,7 @@ function addDays(date: Date, days: number): Date {
 
 function CreditTerms({ currency }: { currency: string }) {
   const services = useServices();
-  const { cart } = services;
+  const cart = cartOf(services.store);
   const state = useAtomValue(cartProvider);
   const [instalmentText, setInstalmentText] = useState(() =>
     cart.state.installmentAmount !== null ? Fmt.n2(cart.state.installmentAmount) : '',

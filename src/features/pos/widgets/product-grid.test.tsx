@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../../core/theme/app-theme';
 import type { Json } from '../../../core/api/readers';
-import { makeServices } from '../../../core/widgets/shell/test-kit';
-import { TillgroveApp } from '../../../app';
+import { makeServices } from '../../../test/test-kit';
+import { TillgroveApp } from '../../../app/app';
 import { PosProduct, type SerialUnit } from '../models';
 import { ProductGrid, cardEnabled, gridColumns, pickSerial, stockText } from './product-grid';
 

@@ -7,7 +7,7 @@ import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { Fmt } from '../../../core/format/fmt';
-import type { JotaiStore } from '../../../core/services';
+import type { JotaiStore } from '../../../core/store';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';

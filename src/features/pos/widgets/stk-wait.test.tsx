@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
 import { closeTopOverlay } from '../../../core/widgets/overlays';
-import { makeServices } from '../../../core/widgets/shell/test-kit';
-import { TillgroveApp } from '../../../app';
+import { makeServices } from '../../../test/test-kit';
+import { TillgroveApp } from '../../../app/app';
 import { PosRepository } from '../pos-repository';
 import { waitForStk } from './stk-wait';
 

@@ -21,8 +21,9 @@ import { Fmt } from '../../../core/format/fmt';
 import { round2 } from '../../../core/format/round';
 import { failureText } from '../../../core/widgets/failure-text';
 import { openOverlay, OverlayDialog, useOverlayTransition } from '../../../core/widgets/overlays';
-import { useServices, type JotaiStore, type Services } from '../../../core/services';
-import { promptPayload, type SaleAttempt } from '../cart';
+import { useServices, type Services } from '../../../core/services';
+import type { JotaiStore } from '../../../core/store';
+import { promptPayload, type SaleAttempt, cartOf } from '../cart';
 import { cartKeeperProvider } from '../cart-keeper';
 import type { CheckoutResult } from '../models';
 import { PosRepository } from '../pos-repository';
@@ -230,7 +231,8 @@ function cashIn(payments: unknown): number {
  */
 export async function _sendStk(host: StkSheetHost, amount: number): Promise<void> {
   const { services, attempt } = host;
-  const { store, cart } = services;
+  const { store } = services;
+  const cart = cartOf(store);
   const channels = store.get(bootstrapProvider)?.channels ?? [];
   if (channels.length === 0) {
     host.setError(NO_MPESA_ACCOUNT);

@@ -1,42 +1,29 @@
 import type { ReactNode } from 'react';
-import { lazyScreen } from './lazy-screen';
-import { matchPath } from 'react-router';
-import { idParam, queryOf } from './route-params';
-import { pathOf } from './navigator';
-import { PlaceholderScreen } from '../../features/home/placeholder-screen';
-
-export interface RouteMatch {
-  params: Record<string, string | undefined>;
-  query: URLSearchParams;
-}
-
-export interface RouteDef {
-  path: string;
-  /** Inside the navigation shell. */
-  shell: boolean;
-  render: (m: RouteMatch) => ReactNode;
-}
+import { lazyScreen } from '../core/router/lazy-screen';
+import { matchRoute, type RouteDef, type RouteFound } from '../core/router/route-table';
+import { idParam } from '../core/router/route-params';
+import { PlaceholderScreen } from '../features/home/placeholder-screen';
 
 const placeholder =
   (name: string, title: string) =>
   (): ReactNode => <PlaceholderScreen name={name} title={title} />;
 
-const SplashScreen = lazyScreen(() => import('./splash-screen').then((m) => m.SplashScreen));
-const LoginScreen = lazyScreen(() => import('../../features/auth/login-screen').then((m) => m.LoginScreen));
-const RegisterScreen = lazyScreen(() => import('../../features/auth/register-screen').then((m) => m.RegisterScreen));
-const ForgotScreen = lazyScreen(() => import('../../features/auth/register-screen').then((m) => m.ForgotScreen));
-const ProfileScreen = lazyScreen(() => import('../../features/profile/profile-screen').then((m) => m.ProfileScreen));
-const PosScreen = lazyScreen(() => import('../../features/pos/pos-screen').then((m) => m.PosScreen));
-const ModuleGroupScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ModuleGroupScreen));
-const ComingSoonScreen = lazyScreen(() => import('../../features/home/module-screens').then((m) => m.ComingSoonScreen));
-const ReceiptScreen = lazyScreen(() => import('../../features/sales/receipt-screen').then((m) => m.ReceiptScreen));
+const SplashScreen = lazyScreen(() => import('../core/router/splash-screen').then((m) => m.SplashScreen));
+const LoginScreen = lazyScreen(() => import('../features/auth/login-screen').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen(() => import('../features/auth/register-screen').then((m) => m.RegisterScreen));
+const ForgotScreen = lazyScreen(() => import('../features/auth/register-screen').then((m) => m.ForgotScreen));
+const ProfileScreen = lazyScreen(() => import('../features/profile/profile-screen').then((m) => m.ProfileScreen));
+const PosScreen = lazyScreen(() => import('../features/pos/pos-screen').then((m) => m.PosScreen));
+const ModuleGroupScreen = lazyScreen(() => import('../features/home/module-screens').then((m) => m.ModuleGroupScreen));
+const ComingSoonScreen = lazyScreen(() => import('../features/home/module-screens').then((m) => m.ComingSoonScreen));
+const ReceiptScreen = lazyScreen(() => import('../features/sales/receipt-screen').then((m) => m.ReceiptScreen));
 const NotificationsScreen = lazyScreen(() =>
-  import('../../features/notifications/notifications-screen').then((m) => m.NotificationsScreen),
+  import('../features/notifications/notifications-screen').then((m) => m.NotificationsScreen),
 );
-const ReturnsScreen = lazyScreen(() => import('../../features/sales/returns-screen').then((m) => m.ReturnsScreen));
-const SalesScreen = lazyScreen(() => import('../../features/sales/sales-screen').then((m) => m.SalesScreen));
-const CreditScreen = lazyScreen(() => import('../../features/sales/credit-screen').then((m) => m.CreditScreen));
-const ZReportScreen = lazyScreen(() => import('../../features/sales/zreport-screen').then((m) => m.ZReportScreen));
+const ReturnsScreen = lazyScreen(() => import('../features/sales/returns-screen').then((m) => m.ReturnsScreen));
+const SalesScreen = lazyScreen(() => import('../features/sales/sales-screen').then((m) => m.SalesScreen));
+const CreditScreen = lazyScreen(() => import('../features/sales/credit-screen').then((m) => m.CreditScreen));
+const ZReportScreen = lazyScreen(() => import('../features/sales/zreport-screen').then((m) => m.ZReportScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
 const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: true, render });
@@ -91,15 +78,11 @@ export const ROUTES: RouteDef[] = [
 
 // A page of every shared part, for looking at the theme; only in builds made with VITE_GALLERY=1.
 if (import.meta.env.VITE_GALLERY === '1') {
-  const WidgetGallery = lazyScreen(() => import('../widgets/common/gallery').then((m) => m.WidgetGallery));
+  const WidgetGallery = lazyScreen(() => import('../core/widgets/common/gallery').then((m) => m.WidgetGallery));
   ROUTES.unshift(top('/__gallery', () => <WidgetGallery />));
 }
 
-export function matchRoute(location: string, routes: RouteDef[] = ROUTES): { route: RouteDef; match: RouteMatch } | null {
-  const path = pathOf(location);
-  for (const route of routes) {
-    const m = matchPath({ path: route.path, caseSensitive: true, end: true }, path);
-    if (m) return { route, match: { params: m.params, query: queryOf(location) } };
-  }
-  return null;
+/** The app's table, first match wins. */
+export function matchAppRoute(location: string): RouteFound | null {
+  return matchRoute(location, ROUTES);
 }

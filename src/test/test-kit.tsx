@@ -2,17 +2,17 @@
 // fake API and platform.
 import { render } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
-import type { ApiClient } from '../../api/api-client';
-import type { Json } from '../../api/readers';
-import { Bootstrap } from '../../auth/bootstrap';
-import { sessionProvider } from '../../auth/providers';
-import { MemoryPreferences } from '../../platform/memory-preferences';
-import { fakePlatform, type FakePlatform } from '../../platform/platform';
-import type { Services } from '../../services';
-import { createServices } from '../../create-services';
-import { LocalLocks } from '../../offline/outbox';
-import { TillgroveApp } from '../../../app';
-import { AppShell } from './app-shell';
+import type { ApiClient } from '../core/api/api-client';
+import type { Json } from '../core/api/readers';
+import { Bootstrap } from '../core/auth/bootstrap';
+import { sessionProvider } from '../core/auth/providers';
+import { MemoryPreferences } from '../core/platform/memory-preferences';
+import { fakePlatform, type FakePlatform } from '../core/platform/platform';
+import type { AppServices as Services } from '../app/create-services';
+import { createServices } from '../app/create-services';
+import { LocalLocks } from '../core/offline/outbox';
+import { TillgroveApp } from '../app/app';
+import { AppShell } from '../core/widgets/shell/app-shell';
 
 export const STORES: Json[] = [
   { id: 1, name: 'Westlands' },

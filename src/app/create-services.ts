@@ -1,22 +1,22 @@
 import { createStore } from 'jotai';
-import { ApiClient, API_BASE } from './api/api-client';
-import { SessionController } from './auth/session';
-import { SessionStore } from './auth/session-store';
-import { initialTokenProvider, sessionProvider } from './auth/providers';
-import { Navigator } from './router/navigator';
-import { redirectFor } from './router/redirect';
-import { sharedPrefsProvider } from './platform/shared-prefs';
-import type { Preferences } from './platform/preferences';
-import { platformProvider, type Platform } from './platform/platform';
-import { WebBackKey } from './platform/back-key';
-import { overlayBackHandler } from './router/navigator';
-import { closeTopOverlay } from './widgets/overlays';
-import type { Services } from './services';
-import { CartController } from '../features/pos/cart';
+import { ApiClient, API_BASE } from '../core/api/api-client';
+import { SessionController } from '../core/auth/session';
+import { SessionStore } from '../core/auth/session-store';
+import { initialTokenProvider, sessionProvider } from '../core/auth/providers';
+import { Navigator } from '../core/router/navigator';
+import { redirectFor } from '../core/router/redirect';
+import { sharedPrefsProvider } from '../core/platform/shared-prefs';
+import type { Preferences } from '../core/platform/preferences';
+import { platformProvider, type Platform } from '../core/platform/platform';
+import { WebBackKey } from '../core/platform/back-key';
+import { overlayBackHandler } from '../core/router/navigator';
+import { closeTopOverlay } from '../core/widgets/overlays';
+import type { Services } from '../core/services';
+import { cartOf, type CartController } from '../features/pos/cart';
 import { CartKeeper, cartKeeperProvider } from '../features/pos/cart-keeper';
-import { ThemeModeController } from './theme/providers';
-import { NotificationsController } from '../features/notifications/notifications-controller';
-import { Outbox, type OutboxLocks } from './offline/outbox';
+import { ThemeModeController } from '../core/theme/providers';
+import { NotificationsController, notificationsControllerProvider } from '../features/notifications/notifications-controller';
+import { Outbox, type OutboxLocks } from '../core/offline/outbox';
 import { clearCataloguesOnSignOut } from '../features/pos/product-feed';
 
 export interface ServiceOptions {
@@ -35,7 +35,13 @@ export interface ServiceOptions {
  * Builds every long-lived service once, bound to one Jotai store, so start-up makes exactly the
  * requests it should whatever React does with effects.
  */
-export function createServices(opts: ServiceOptions): Services {
+/** The frame's services and the features' own, for start-up and tests. */
+export interface AppServices extends Services {
+  cart: CartController;
+  notifications: NotificationsController;
+}
+
+export function createServices(opts: ServiceOptions): AppServices {
   const store = createStore();
   store.set(sharedPrefsProvider, opts.prefs);
   store.set(initialTokenProvider, opts.token);
@@ -63,7 +69,7 @@ export function createServices(opts: ServiceOptions): Services {
     return true;
   });
   nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
-  const cart = new CartController(store);
+  const cart = cartOf(store);
   const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability, { locks: opts.outboxLocks });
   outbox.start();
   clearCataloguesOnSignOut(session, opts.prefs);
@@ -80,6 +86,7 @@ export function createServices(opts: ServiceOptions): Services {
   });
 
   const notifications = new NotificationsController(store, api, session);
+  store.set(notificationsControllerProvider, notifications);
   // The badge poll (re)starts each time the session becomes signed in with a bootstrap.
   let pollFlag = false;
   store.sub(sessionProvider, () => {

@@ -2,12 +2,13 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
-import { AppTheme } from './core/theme/app-theme';
-import { brandColorProvider, themeModeProvider } from './core/theme/providers';
-import { ServicesContext, type Services } from './core/services';
-import { PageStackView, type ShellComponent } from './core/router/page-stack-view';
-import { NoticeHost } from './core/widgets/notices';
-import { OverlayHost } from './core/widgets/overlays';
+import { AppTheme } from '../core/theme/app-theme';
+import { brandColorProvider, themeModeProvider } from '../core/theme/providers';
+import { ServicesContext, type Services } from '../core/services';
+import { PageStackView, type ShellComponent } from '../core/router/page-stack-view';
+import { NoticeHost } from '../core/widgets/notices';
+import { OverlayHost } from '../core/widgets/overlays';
+import { ROUTES } from './routes';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -57,7 +58,7 @@ export function TillgroveApp({ services, queryClient, Shell = PlainShell }: Till
         <QueryClientProvider client={client}>
           <Themed>
             <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-              <PageStackView Shell={Shell} />
+              <PageStackView Shell={Shell} routes={ROUTES} />
             </div>
             <OverlayHost />
             <NoticeHost />

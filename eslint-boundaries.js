@@ -1,0 +1,43 @@
+// Which folder may import which: the frame (core) knows nothing of the features or of the app's
+// composition, a feature reaches another only through what that one publishes in its pickers/
+// folder, and nothing in src/ reaches the stand-in server.
+import { dirname, relative, resolve, sep } from 'node:path';
+
+const root = process.cwd();
+const rel = (abs) => relative(root, abs).split(sep).join('/');
+
+function whyRefused(fromFile, spec) {
+  if (!spec.startsWith('.')) return null;
+  const from = rel(fromFile);
+  const to = rel(resolve(dirname(fromFile), spec));
+  if (to === 'server' || to.startsWith('server/')) return 'src/ never imports the stand-in server';
+  if (from.startsWith('src/core/') && (to.startsWith('src/features/') || to.startsWith('src/app/'))) {
+    return 'core/ never imports features/ or app/';
+  }
+  const a = /^src\/features\/([^/]+)\//.exec(from);
+  const b = /^src\/features\/([^/]+)\/(.*)$/.exec(to);
+  if (a && b && a[1] !== b[1] && !b[2].startsWith('pickers/')) {
+    return `a feature reaches "${b[1]}" only through its pickers/`;
+  }
+  return null;
+}
+
+const boundaries = {
+  meta: { type: 'problem', schema: [], messages: { refused: 'Import of "{{spec}}" refused: {{why}}.' } },
+  create(context) {
+    const check = (node) => {
+      const spec = node.source && node.source.value;
+      if (typeof spec !== 'string') return;
+      const why = whyRefused(context.filename, spec);
+      if (why) context.report({ node: node.source, messageId: 'refused', data: { spec, why } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+export default { rules: { boundaries } };

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { matchAppRoute } from './routes';
+
+describe('the route table', () => {
+  it.each([
+    ['/receipt/abc', 'ReceiptScreen', { id: 'abc' }],
+    ['/g/Inventory', 'ModuleGroupScreen', { group: 'Inventory' }],
+    ['/loyalty_campaigns', 'ComingSoonScreen', { module: 'loyalty_campaigns' }],
+    ['/products/edit/5', 'ProductEditorScreen', { id: '5' }],
+  ])('%s matches its page', (loc, _name, params) => {
+    expect(matchAppRoute(loc)?.match.params).toEqual(params);
+  });
+
+  it('does not match a two-segment path no route claims', () => {
+    expect(matchAppRoute('/foo/bar')).toBeNull();
+  });
+});
