@@ -12,11 +12,13 @@ describe('parseAmount', () => {
     ['-3.25', -3.25],
     ['-0', 0],
     ['007', 7],
+    ['1,250.50', 1250.5],
+    ['12,345,678', 12345678],
   ])('reads %j as %s', (text, want) => {
     expect(parseAmount(text)).toBe(want);
   });
 
-  it.each(['', '   ', '.', '-', '12abc', 'abc', '1e3', '0x10', 'Infinity', 'NaN', '1 000', '1.2.3', '--1', '12-', '١٢'])(
+  it.each(['', '   ', '.', '-', '12abc', 'abc', '1e3', '0x10', 'Infinity', 'NaN', '1 000', '1.2.3', '--1', '12-', '١٢', '1,5', '12,34', ',500', '1,,000', '1,000,00', '1,0000', '.'])(
     'refuses %j',
     (text) => {
       expect(parseAmount(text)).toBeNull();
