@@ -3,7 +3,7 @@
  *
  * Mji Mart (company 1) gets 50 more products, so it lists 90, 85 of them active: bundles and
  * services from before, five archived products, three sold by one store only, two sold from
- * batches, and extra barcodes. "Peanut Butter 400g" holds 12 (all at Westlands); "Drinking
+ * batches, and extra barcodes. "Peanut Butter 400g" holds 12 (all at Westlands); "Paper
  * Straws (100)" holds 1,500 at the warehouse. Its ledger has opening stock (2 January 2026),
  * 120 purchases received at Westlands in February 2026, more at the other stores, adjustments
  * and transfers, besides the sales and returns of the sales tables.
@@ -54,47 +54,47 @@ const EXTRAS: Extra[] = [
   { cat: G, name: 'Peanut Butter 400g', sku: 'GRC-012', sell: 390, cost: 300, reorder: 6, stock: [12, 0, 0] },
   { cat: G, name: 'Long Life Milk 1L', sku: 'GRC-013', sell: 140, cost: 105, reorder: 24, stock: [36, 24, 240] },
   { cat: G, name: 'Milk Powder 400g', sku: 'GRC-014', sell: 560, cost: 450, reorder: 6, stock: [8, 5, 40], codes: ['5000000000014'] },
-  { cat: G, name: 'Brown Bread 600g', sku: 'GRC-015', sell: 85, cost: 66, reorder: 10, stock: [14, 9, 0] },
-  { cat: G, name: 'Cabbage', sku: 'GRC-016', unit: 'kg', sell: 60, cost: 35, reorder: 10, stock: [22.5, 10, 0] },
+  { cat: G, name: 'Whole Brown Bread 600g', sku: 'GRC-015', sell: 85, cost: 66, reorder: 10, stock: [14, 9, 0] },
+  { cat: G, name: 'Green Cabbage', sku: 'GRC-016', unit: 'kg', sell: 60, cost: 35, reorder: 10, stock: [22.5, 10, 0] },
   { cat: G, name: 'Red Onions', sku: 'GRC-017', unit: 'kg', sell: 150, cost: 100, reorder: 8, stock: [12, 7.5, 60] },
   { cat: G, name: 'Spaghetti 500g', sku: 'GRC-018', sell: 120, cost: 88, reorder: 12, stock: [40, 30, 200] },
-  { cat: G, name: 'Baked Beans 420g', sku: 'GRC-019', sell: 160, cost: 118, reorder: 12, stock: [24, 18, 96] },
+  { cat: G, name: 'Tinned Baked Beans 420g', sku: 'GRC-019', sell: 160, cost: 118, reorder: 12, stock: [24, 18, 96] },
   { cat: G, name: 'Tomato Paste 70g', sku: 'GRC-020', sell: 45, cost: 30, reorder: 20, stock: [60, 40, 300] },
   { cat: G, name: 'Wheat Flour 2kg', sku: 'GRC-021', sell: 210, cost: 170, reorder: 20, stock: [30, 25, 400], codes: ['5000000000021', '5000000000022'] },
   { cat: G, name: 'Infant Formula 400g', sku: 'GRC-022', sell: 1450, cost: 1180, reorder: 4, stock: [6, 4, 24], batch: true },
   { cat: G, name: 'Honey 500g', sku: 'GRC-023', sell: 650, cost: 480, reorder: 4, stock: [9, 3, 20], storeOnly: true },
-  { cat: G, name: 'Avocado', sku: 'GRC-024', unit: 'pcs', sell: 30, cost: 15, reorder: 20, stock: [50, 0, 0], storeOnly: true },
+  { cat: G, name: 'Hass Avocado', sku: 'GRC-024', unit: 'pcs', sell: 30, cost: 15, reorder: 20, stock: [50, 0, 0], storeOnly: true },
   { cat: G, name: 'Groundnuts 250g', sku: 'GRC-025', sell: 110, cost: 75, reorder: 10, stock: [18, 12, 80] },
-  { cat: G, name: 'Corn Flakes 500g', sku: 'GRC-026', sell: 480, cost: 390, reorder: 6, stock: [10, 6, 36] },
-  { cat: B, name: 'Apple Juice 1L', sku: 'BEV-007', sell: 210, cost: 160, reorder: 10, stock: [15, 12, 60] },
+  { cat: G, name: 'Toasted Corn Flakes 500g', sku: 'GRC-026', sell: 480, cost: 390, reorder: 6, stock: [10, 6, 36] },
+  { cat: B, name: 'Pure Apple Juice 1L', sku: 'BEV-007', sell: 210, cost: 160, reorder: 10, stock: [15, 12, 60] },
   { cat: B, name: 'Sparkling Water 500ml', sku: 'BEV-008', sell: 90, cost: 60, reorder: 12, stock: [30, 20, 120] },
   { cat: B, name: 'Instant Coffee 50g', sku: 'BEV-009', sell: 320, cost: 240, reorder: 8, stock: [16, 10, 48] },
-  { cat: B, name: 'Cocoa Powder 200g', sku: 'BEV-010', sell: 380, cost: 290, reorder: 5, stock: [5, 2, 30] },
+  { cat: B, name: 'Pure Cocoa Powder 200g', sku: 'BEV-010', sell: 380, cost: 290, reorder: 5, stock: [5, 2, 30] },
   { cat: B, name: 'Lemonade 2L', sku: 'BEV-011', sell: 250, cost: 180, reorder: 10, stock: [20, 16, 90] },
   { cat: B, name: 'Green Tea Bags (25)', sku: 'BEV-012', sell: 230, cost: 170, reorder: 6, stock: [7, 9, 30] },
-  { cat: B, name: 'Drinking Straws (100)', sku: 'BEV-013', sell: 150, cost: 90, reorder: 100, stock: [40, 30, 1500] },
+  { cat: B, name: 'Paper Straws (100)', sku: 'BEV-013', sell: 150, cost: 90, reorder: 100, stock: [40, 30, 1500] },
   { cat: B, name: 'Malt Drink 400g', sku: 'BEV-014', sell: 520, cost: 410, reorder: 5, stock: [8, 6, 24] },
   { cat: E, name: 'HDMI Cable 1.5m', sku: 'ELE-011', sell: 700, cost: 420, reorder: 5, stock: [12, 8, 60], codes: ['5000000000111'] },
-  { cat: E, name: 'Cable Ties (100)', sku: 'ELE-012', sell: 250, cost: 140, reorder: 10, stock: [20, 15, 100] },
+  { cat: E, name: 'Nylon Cable Ties (100)', sku: 'ELE-012', sell: 250, cost: 140, reorder: 10, stock: [20, 15, 100] },
   { cat: E, name: 'LED Bulb 9W', sku: 'ELE-013', sell: 180, cost: 110, reorder: 20, stock: [45, 30, 300] },
-  { cat: E, name: 'Extension Cable 4-way', sku: 'ELE-014', sell: 1200, cost: 850, reorder: 4, stock: [6, 5, 30] },
-  { cat: E, name: 'Bluetooth Speaker', sku: 'ELE-015', sell: 3200, cost: 2300, reorder: 2, stock: [3, 2, 12] },
+  { cat: E, name: 'Power Extension 4-way', sku: 'ELE-014', sell: 1200, cost: 850, reorder: 4, stock: [6, 5, 30] },
+  { cat: E, name: 'Portable Speaker', sku: 'ELE-015', sell: 3200, cost: 2300, reorder: 2, stock: [3, 2, 12] },
   { cat: E, name: 'Screen Protector', sku: 'ELE-016', sell: 300, cost: 90, reorder: 15, stock: [60, 40, 300] },
-  { cat: E, name: 'Car Phone Holder', sku: 'ELE-017', sell: 850, cost: 500, reorder: 3, stock: [4, 1, 20] },
-  { cat: E, name: 'Flash Drive 64GB', sku: 'ELE-018', sell: 1100, cost: 720, reorder: 5, stock: [10, 8, 40] },
+  { cat: E, name: 'Vent Phone Holder', sku: 'ELE-017', sell: 850, cost: 500, reorder: 3, stock: [4, 1, 20] },
+  { cat: E, name: 'USB Flash Drive 64GB', sku: 'ELE-018', sell: 1100, cost: 720, reorder: 5, stock: [10, 8, 40] },
   { cat: E, name: 'Torch Rechargeable', sku: 'ELE-019', sell: 650, cost: 420, reorder: 4, stock: [7, 0, 24] },
-  { cat: H, name: 'Dish Washing Liquid 750ml', sku: 'HSE-008', sell: 240, cost: 180, reorder: 10, stock: [18, 14, 120] },
+  { cat: H, name: 'Liquid Dish Soap 750ml', sku: 'HSE-008', sell: 240, cost: 180, reorder: 10, stock: [18, 14, 120] },
   { cat: H, name: 'Kitchen Tablecloth', sku: 'HSE-009', sell: 650, cost: 400, reorder: 3, stock: [5, 4, 20] },
   { cat: H, name: 'Toothpaste 100ml', sku: 'HSE-010', sell: 190, cost: 140, reorder: 12, stock: [28, 20, 150] },
   { cat: H, name: 'Toothbrush Medium', sku: 'HSE-011', sell: 90, cost: 55, reorder: 12, stock: [35, 25, 200] },
-  { cat: H, name: 'Body Lotion 400ml', sku: 'HSE-012', sell: 420, cost: 310, reorder: 6, stock: [11, 7, 48] },
+  { cat: H, name: 'Shea Body Lotion 400ml', sku: 'HSE-012', sell: 420, cost: 310, reorder: 6, stock: [11, 7, 48] },
   { cat: H, name: 'Paracetamol 500mg (10)', sku: 'HSE-013', sell: 50, cost: 28, reorder: 20, stock: [40, 30, 200], batch: true },
   { cat: H, name: 'Mosquito Coils (10)', sku: 'HSE-014', sell: 120, cost: 80, reorder: 10, stock: [14, 3, 80] },
   { cat: H, name: 'Scouring Pads (3)', sku: 'HSE-015', sell: 80, cost: 45, reorder: 10, stock: [22, 18, 120] },
   { cat: H, name: 'Plastic Bucket 10L', sku: 'HSE-016', sell: 350, cost: 230, reorder: 4, stock: [8, 6, 30] },
-  { cat: H, name: 'Broom Soft', sku: 'HSE-017', sell: 280, cost: 180, reorder: 4, stock: [6, 5, 24] },
+  { cat: H, name: 'Soft Broom', sku: 'HSE-017', sell: 280, cost: 180, reorder: 4, stock: [6, 5, 24] },
   { cat: H, name: 'Laundry Bar Soap', sku: 'HSE-018', sell: 130, cost: 95, reorder: 12, stock: [30, 20, 180] },
-  { cat: H, name: 'Air Freshener 300ml', sku: 'HSE-019', sell: 360, cost: 250, reorder: 5, stock: [9, 6, 36], storeOnly: true },
+  { cat: H, name: 'Room Spray 300ml', sku: 'HSE-019', sell: 360, cost: 250, reorder: 5, stock: [9, 6, 36], storeOnly: true },
   { cat: H, name: 'Paper Towels (2 rolls)', sku: 'HSE-020', sell: 260, cost: 190, reorder: 6, stock: [12, 8, 60] },
   { cat: G, name: 'Maize Meal 1kg (old pack)', sku: 'GRC-090', sell: 95, cost: 80, reorder: 0, stock: [0, 0, 0], archived: true },
   { cat: B, name: 'Orange Squash 2L', sku: 'BEV-090', sell: 300, cost: 220, reorder: 0, stock: [0, 0, 0], archived: true },
@@ -144,6 +144,7 @@ function seedMji(db: Db): void {
     });
     for (const code of x.codes ?? []) barcodes(db).push({ id: db.nextId('barcode'), product_id: id, barcode: code, label: 'Carton' });
   });
+  // The till lists products by name: the ones added here mostly sort after its first screen.
   // One archived product still has a past delivery: deleting it again keeps it archived.
   const move = (productId: number, store: number, mtype: MovementType, qty: number, ref: string, at: string, user = 1) =>
     recordMovement(db, { company_id: 1, product_id: productId, store_id: store, mtype, qty_change: qty, ref, user_id: user, created_at: at });
