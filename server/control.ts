@@ -47,7 +47,7 @@ export function faultAndLogMiddleware(st: State) {
         } catch {
           reqBody = text;
         }
-      } else reqBody = type.includes('multipart') ? { multipart: text.length } : text;
+      } else reqBody = type.includes('multipart') ? { multipart: text.length, text: text.slice(0, 4000) } : text;
     }
     const entry: LoggedRequest = {
       at: Date.now(),

@@ -28,6 +28,10 @@ export interface ProductRow {
   is_bundle: boolean;
   is_service: boolean;
   track_serial: boolean;
+  /** Sold from dated batches (inventory); absent means no. */
+  track_batch?: boolean;
+  /** Stocked by every store; false for a product of one store only. Absent means shared. */
+  is_shared?: boolean;
   active: boolean;
   /** What one bundle is made of; selling it takes these from stock. */
   components: BundleComponent[];

@@ -24,6 +24,11 @@ const ReturnsScreen = lazyScreen(() => import('../features/sales/returns-screen'
 const SalesScreen = lazyScreen(() => import('../features/sales/sales-screen').then((m) => m.SalesScreen));
 const CreditScreen = lazyScreen(() => import('../features/sales/credit-screen').then((m) => m.CreditScreen));
 const ZReportScreen = lazyScreen(() => import('../features/sales/zreport-screen').then((m) => m.ZReportScreen));
+const ProductsScreen = lazyScreen(() => import('../features/inventory/products/products-screen').then((m) => m.ProductsScreen));
+const StockLevelsScreen = lazyScreen(() =>
+  import('../features/inventory/stock-levels/stock-levels-screen').then((m) => m.StockLevelsScreen),
+);
+const MovementsScreen = lazyScreen(() => import('../features/inventory/movements/movements-screen').then((m) => m.MovementsScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
 const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: true, render });
@@ -41,11 +46,11 @@ export const ROUTES: RouteDef[] = [
   page('/returns', (m) => <ReturnsScreen saleId={idParam(m.query.get('sale'))} />),
   page('/credit', () => <CreditScreen />),
   page('/zreport', () => <ZReportScreen />),
-  page('/products', placeholder('ProductsScreen', 'Products')),
+  page('/products', () => <ProductsScreen />),
   page('/products/edit/:id', (m) => placeholder('ProductEditorScreen', `Product ${idParam(m.params.id)}`)()),
   page('/services', placeholder('ServicesScreen', 'Services')),
-  page('/inventory', placeholder('StockLevelsScreen', 'Stock Levels')),
-  page('/stock_movements', placeholder('MovementsScreen', 'Stock Movements')),
+  page('/inventory', () => <StockLevelsScreen />),
+  page('/stock_movements', () => <MovementsScreen />),
   page('/transfers', placeholder('TransfersScreen', 'Transfers')),
   page('/batches', placeholder('BatchesScreen', 'Batches')),
   page('/serials', placeholder('SerialsScreen', 'Serial Numbers')),

@@ -38,3 +38,4 @@ export { FormDialog, FormSheet, formFailureText, type FormProps } from './blocks
 export { useWrite, type Write, type WriteOptions } from './blocks/use-write';
 export { ReportChart, StatGrid, chartColors, type ChartSeries, type ReportChartProps, type StatGridProps } from './blocks/report';
 export { datedFileName, shareDownload, type ShareDownloadOptions } from './blocks/share-download';
+export { openMenu, type MenuEntry } from './blocks/menu';

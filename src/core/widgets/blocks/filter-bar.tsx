@@ -19,11 +19,13 @@ export interface SearchFieldProps {
   debounceMs?: number;
   /** Offers the camera: a code read is searched at once. */
   scan?: boolean;
+  /** A code read is searched as read, blanks and all (not trimmed). */
+  scanAsRead?: boolean;
   autoFocus?: boolean;
 }
 
 /** The search box of a filter bar. */
-export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH_DEBOUNCE_MS, scan, autoFocus }: SearchFieldProps) {
+export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH_DEBOUNCE_MS, scan, scanAsRead, autoFocus }: SearchFieldProps) {
   const theme = useTheme();
   const store = useStore();
   const [text, setText] = useState(initial);
@@ -41,10 +43,10 @@ export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH
     };
   }, []);
 
-  const now = (value: string) => {
+  const now = (value: string, asRead = false) => {
     clearTimeout(timer.current);
     setText(value);
-    searchRef.current(value.trim());
+    searchRef.current(asRead ? value : value.trim());
   };
 
   const type = (value: string) => {
@@ -55,7 +57,7 @@ export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH
 
   const readCode = async () => {
     const code = await scanCode(store);
-    if (code !== null && alive.current) now(code);
+    if (code !== null && alive.current) now(code, scanAsRead);
   };
 
   return (

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, ListItemButton, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { mutedColor } from '../common/colors';
+import { GREEN_700, mutedColor } from '../common/colors';
 
 export type AmountTone = 'normal' | 'bad' | 'good';
 
@@ -11,14 +11,59 @@ export interface ListRowProps {
   badges?: ReactNode;
   /** The small line under the title; parts are joined with " · " and blanks left out. */
   subtitle?: string | readonly (string | null | undefined | false)[];
+  /** A second small line under the subtitle (a date and time). */
+  detail?: string;
   /** Already formatted (`useMoney().money(x)`). */
   amount?: string;
+  /** The amount's colour: "bad" in the error colour, "good" in green. */
+  amountTone?: AmountTone;
   /** A small line under the amount, e.g. "owes 120.00". */
   amountNote?: string;
   amountNoteTone?: AmountTone;
   /** After the amount: a button, a menu, a chevron. Its taps do not open the row. */
   trailing?: ReactNode;
   onOpen?: () => void;
+  /** A long press (a pointer held about half a second) or a right click: the row's menu, under it. */
+  onMenu?: (anchor: HTMLElement) => void;
+}
+
+export const LONG_PRESS_MS = 500;
+
+/** Pointer handlers for `onMenu`; the click that ends a long press does not open the row. */
+function useLongPress(onMenu: ListRowProps['onMenu']) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  if (!onMenu) return { handlers: {}, swallowClick: () => false };
+  const cancel = () => clearTimeout(timer.current);
+  return {
+    handlers: {
+      onPointerDown: (e: PointerEvent<HTMLElement>) => {
+        if (e.button !== 0) return;
+        fired.current = false;
+        const el = e.currentTarget;
+        cancel();
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          onMenu(el);
+        }, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (e: MouseEvent<HTMLElement>) => {
+        e.preventDefault();
+        cancel();
+        fired.current = false;
+        onMenu(e.currentTarget);
+      },
+    },
+    swallowClick: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
 }
 
 export function joinSubtitle(subtitle: ListRowProps['subtitle']): string {
@@ -27,7 +72,7 @@ export function joinSubtitle(subtitle: ListRowProps['subtitle']): string {
   return subtitle.filter((p): p is string => typeof p === 'string' && p !== '').join(' · ');
 }
 
-function RowBody({ title, badges, subtitle }: Pick<ListRowProps, 'title' | 'badges' | 'subtitle'>) {
+function RowBody({ title, badges, subtitle, detail }: Pick<ListRowProps, 'title' | 'badges' | 'subtitle' | 'detail'>) {
   const theme = useTheme();
   const sub = joinSubtitle(subtitle);
   return (
@@ -43,25 +88,32 @@ function RowBody({ title, badges, subtitle }: Pick<ListRowProps, 'title' | 'badg
           {sub}
         </Typography>
       )}
+      {detail !== undefined && detail !== '' && (
+        <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5 }}>
+          {detail}
+        </Typography>
+      )}
     </Box>
   );
 }
 
-function RowAmount({ amount, amountNote, amountNoteTone = 'normal' }: Pick<ListRowProps, 'amount' | 'amountNote' | 'amountNoteTone'>) {
+function RowAmount({ amount, amountTone = 'normal', amountNote, amountNoteTone = 'normal' }: Pick<ListRowProps, 'amount' | 'amountTone' | 'amountNote' | 'amountNoteTone'>) {
   const theme = useTheme();
   if (amount === undefined && amountNote === undefined) return null;
   const noteColor =
     amountNoteTone === 'bad' ? theme.palette.error.main : amountNoteTone === 'good' ? theme.palette.success.main : mutedColor(theme);
+  const amountColor = amountTone === 'bad' ? theme.palette.error.main : amountTone === 'good' ? GREEN_700 : undefined;
   return (
     <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
-      {amount !== undefined && <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>{amount}</Typography>}
+      {amount !== undefined && <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap', color: amountColor }}>{amount}</Typography>}
       {amountNote !== undefined && <Typography sx={{ color: noteColor, fontSize: 12, whiteSpace: 'nowrap' }}>{amountNote}</Typography>}
     </Box>
   );
 }
 
 /** One entry of a `RowList`: a tap opens it. */
-export function ListRow({ trailing, onOpen, ...rest }: ListRowProps) {
+export function ListRow({ trailing, onOpen, onMenu, ...rest }: ListRowProps) {
+  const press = useLongPress(onMenu);
   const inner = (
     <>
       <RowBody {...rest} />
@@ -70,8 +122,14 @@ export function ListRow({ trailing, onOpen, ...rest }: ListRowProps) {
   );
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      {onOpen ? (
-        <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0, gap: '12px', py: '10px', px: '14px' }}>
+      {onOpen || onMenu ? (
+        <ListItemButton
+          {...press.handlers}
+          onClick={() => {
+            if (!press.swallowClick()) onOpen?.();
+          }}
+          sx={{ flex: 1, minWidth: 0, gap: '12px', py: '10px', px: '14px', userSelect: onMenu ? 'none' : undefined, WebkitTouchCallout: 'none' }}
+        >
           {inner}
         </ListItemButton>
       ) : (

@@ -1,0 +1,146 @@
+import type { Db } from './db.ts';
+import { products, sales, serials, stockOf, type ProductRow } from './seed-pos.ts';
+import { returnsTable, saleItemId } from './routes/returns.ts';
+
+/*
+ * The inventory side of the point of sale's tables: the same products and stock rows, plus the
+ * movement ledger, per-store bins and extra barcodes. Sales and returns show in the ledger from
+ * their own tables, so a sale's stock change is never written twice.
+ */
+
+export interface MovementRow {
+  id: number;
+  company_id: number;
+  product_id: number;
+  store_id: number;
+  mtype: MovementType;
+  qty_change: number;
+  ref: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface BinRow {
+  product_id: number;
+  store_id: number;
+  bin: string;
+}
+
+export interface BarcodeRow {
+  id: number;
+  product_id: number;
+  barcode: string;
+  label: string;
+}
+
+/** The movement types in the order the ledger offers them, with their display names. */
+export const MOVEMENT_TYPES = {
+  opening: 'Opening stock',
+  purchase: 'Purchase received',
+  stock_in: 'Stock added',
+  import: 'CSV import',
+  sale: 'Sale',
+  return: 'Return',
+  adjustment: 'Adjustment',
+  transfer_out: 'Transfer out',
+  transfer_in: 'Transfer in',
+} as const;
+
+export type MovementType = keyof typeof MOVEMENT_TYPES;
+export const MOVEMENT_KEYS = Object.keys(MOVEMENT_TYPES) as MovementType[];
+
+export const movements = (db: Db) => db.table<MovementRow>('stock_movements');
+export const bins = (db: Db) => db.table<BinRow>('stock_bins');
+export const barcodes = (db: Db) => db.table<BarcodeRow>('product_barcodes');
+
+/** Test switches, dropped with the data on every reset. */
+export interface InventorySwitches {
+  /** The matrix says "can_adjust" 1 instead of true. */
+  canAdjustAsOne: boolean;
+  /** The movements CSV answers 500. */
+  csvFails: boolean;
+}
+const switchesOf = new WeakMap<Db, InventorySwitches>();
+export function switches(db: Db): InventorySwitches {
+  let s = switchesOf.get(db);
+  if (!s) {
+    s = { canAdjustAsOne: false, csvFails: false };
+    switchesOf.set(db, s);
+  }
+  return s;
+}
+
+export function recordMovement(db: Db, m: Omit<MovementRow, 'id'>): MovementRow {
+  const row = { id: db.nextId('movement'), ...m, qty_change: Math.round(m.qty_change * 1000) / 1000 };
+  movements(db).push(row);
+  return row;
+}
+
+export function binOf(db: Db, p: ProductRow, storeId: number): string {
+  const row = bins(db).find((b) => b.product_id === p.id && b.store_id === storeId);
+  return row ? row.bin : p.bin_location;
+}
+
+export function setBin(db: Db, productId: number, storeId: number, bin: string): void {
+  const row = bins(db).find((b) => b.product_id === productId && b.store_id === storeId);
+  if (row) row.bin = bin;
+  else bins(db).push({ product_id: productId, store_id: storeId, bin });
+}
+
+export function barcodesOf(db: Db, productId: number): BarcodeRow[] {
+  return barcodes(db).filter((b) => b.product_id === productId);
+}
+
+/** Name, SKU, main barcode and extra barcodes hold `q` (lower case); "" matches all. */
+export function productMatches(db: Db, p: ProductRow, q: string): boolean {
+  if (q === '') return true;
+  if (`${p.name}\n${p.sku}\n${p.barcode}`.toLowerCase().includes(q)) return true;
+  return barcodesOf(db, p.id).some((b) => b.barcode.toLowerCase().includes(q));
+}
+
+/** What one product holds over `stores`: bundles and services hold nothing of their own. */
+export function stockOver(db: Db, p: ProductRow, stores: readonly number[]): number {
+  if (p.is_bundle || p.is_service) return 0;
+  return Math.round(stores.reduce((sum, s) => sum + stockOf(db, p.id, s), 0) * 1000) / 1000;
+}
+
+/** Any sale, return, movement or stock left: then a delete only archives. */
+export function hasHistory(db: Db, p: ProductRow, stores: readonly number[]): boolean {
+  if (movements(db).some((m) => m.product_id === p.id)) return true;
+  if (sales(db).some((s) => s.lines.some((l) => l.product_id === p.id))) return true;
+  if (serials(db).some((u) => u.product_id === p.id)) return true;
+  return stockOver(db, p, stores) !== 0;
+}
+
+export const productOf = (db: Db, companyId: number, id: number) =>
+  products(db).find((p) => p.id === id && p.company_id === companyId);
+
+/** The whole ledger of a company: stored movements, and sales and restocked returns from their tables. */
+export function ledgerOf(db: Db, companyId: number): MovementRow[] {
+  const out = movements(db).filter((m) => m.company_id === companyId);
+  const byId = new Map(products(db).map((p) => [p.id, p]));
+  const push = (productId: number, storeId: number, mtype: MovementType, qty: number, ref: string, user: number, at: string) => {
+    const p = byId.get(productId);
+    if (!p || p.is_service) return;
+    const parts = p.is_bundle && p.components.length > 0 ? p.components.map((c) => [c.product_id, qty * c.qty] as const) : [[p.id, qty] as const];
+    for (const [id, q] of parts) {
+      // Ids below 0 keep derived rows apart from stored ones.
+      out.push({ id: -(out.length + 1), company_id: companyId, product_id: id, store_id: storeId, mtype, qty_change: q, ref, user_id: user, created_at: at });
+    }
+  };
+  for (const s of sales(db)) {
+    if (s.company_id !== companyId || s.status === 'voided') continue;
+    for (const l of s.lines) push(l.product_id, s.store_id, 'sale', -l.qty, s.number, s.user_id, s.created_at);
+  }
+  for (const r of returnsTable(db)) {
+    if (r.company_id !== companyId) continue;
+    const sale = sales(db).find((s) => s.id === r.sale_id);
+    if (!sale) continue;
+    for (const l of r.lines) {
+      if (!l.restock) continue;
+      const k = sale.lines.findIndex((_x, n) => saleItemId(sale.id, n) === l.sale_item_id);
+      if (k >= 0) push(sale.lines[k].product_id, r.store_id, 'return', l.qty, r.number, r.user_id, r.created_at);
+    }
+  }
+  return out.sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1));
+}

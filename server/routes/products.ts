@@ -1,0 +1,280 @@
+import type { Hono } from 'hono';
+import type { State } from '../app.ts';
+import type { Db, UserRow } from '../db.ts';
+import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { serverDateTime } from '../clock.ts';
+import { idFilter, listReply, readPage, textFilter } from '../list.ts';
+import { addStock, ean13, products, type ProductRow } from '../seed-pos.ts';
+import '../seed-inventory.ts';
+import { barcodesOf, hasHistory, productMatches, productOf, recordMovement, stockOver } from '../inventory-store.ts';
+
+const MAX_CSV_BYTES = 1_000_000;
+const MAX_CSV_ROWS = 2000;
+const MAX_QTY = 1_000_000;
+
+const companyStores = (db: Db, who: Caller) => db.storesOf(who.user.company_id).map((s) => s.id);
+const yes = (v: boolean) => (v ? 1 : 0);
+const qtyText = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(n);
+
+/** One row of "/products/list"; the cost only for those who may see it. */
+export function productRow(db: Db, user: UserRow, p: ProductRow, stores: readonly number[]): Json {
+  const row: Json = {
+    id: p.id,
+    name: p.name,
+    sku: p.sku,
+    barcode: p.barcode,
+    barcodes: barcodesOf(db, p.id).map((b) => b.barcode),
+    category_id: p.category_id,
+    cat_name: db.categories.find((c) => c.id === p.category_id)?.name ?? '',
+    unit: p.unit,
+    sell_price: p.sell_price,
+    tax_rate: p.tax_rate,
+    total_stock: stockOver(db, p, stores),
+    reorder_level: p.reorder_level,
+    active: yes(p.active),
+    is_bundle: yes(p.is_bundle),
+    is_service: yes(p.is_service),
+    track_serial: yes(p.track_serial),
+    track_batch: yes(p.track_batch === true),
+    is_shared: yes(p.is_shared !== false),
+  };
+  if (can(user, 'products.cost')) row.cost_price = p.cost_price;
+  return row;
+}
+
+function productFor(db: Db, who: Caller, raw: unknown): ProductRow {
+  const id = int(raw);
+  if (!(id > 0)) throw badRequest('Choose a product.');
+  const p = productOf(db, who.user.company_id, id);
+  if (!p) throw notFound('That product was not found.');
+  return p;
+}
+
+/** Rows of a CSV text: quoted fields, doubled quotes, CRLF or LF. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  const t = text.replace(/^\uFEFF/, '');
+  for (let k = 0; k < t.length; k++) {
+    const ch = t[k];
+    if (quoted) {
+      if (ch === '"' && t[k + 1] === '"') {
+        field += '"';
+        k++;
+      } else if (ch === '"') quoted = false;
+      else field += ch;
+    } else if (ch === '"' && field === '') quoted = true;
+    else if (ch === ',') {
+      row.push(field);
+      field = '';
+    } else if (ch === '\n' || ch === '\r') {
+      if (ch === '\r' && t[k + 1] === '\n') k++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else field += ch;
+  }
+  if (field !== '' || row.length > 0) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows.filter((r) => r.some((f) => f.trim() !== ''));
+}
+
+interface ImportResult {
+  created: number;
+  updated: number;
+  skipped: number;
+  errors: string[];
+}
+
+/**
+ * Columns by header name: "name" (required for a new product), "sku", "barcode", "category",
+ * "sell_price", "cost_price", "unit", "reorder_level", and "qty" (opening stock into the store).
+ * A row whose SKU or barcode is known updates that product's prices and adds its quantity.
+ */
+function importRows(db: Db, who: Caller, rows: string[][], storeId: number): ImportResult {
+  const res: ImportResult = { created: 0, updated: 0, skipped: 0, errors: [] };
+  const header = (rows[0] ?? []).map((h) => h.trim().toLowerCase().replace(/\s+/g, '_'));
+  if (!header.includes('name') && !header.includes('sku')) throw badRequest('The file needs a header row with at least "name" or "sku".');
+  const company = who.user.company_id;
+  const now = serverDateTime(db.now());
+  rows.slice(1).forEach((cells, k) => {
+    const get = (col: string) => (cells[header.indexOf(col)] ?? '').trim();
+    const line = k + 2;
+    const number = (col: string) => {
+      const t = get(col);
+      if (t === '') return null;
+      const n = /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : NaN;
+      return Number.isFinite(n) ? n : NaN;
+    };
+    const sell = number('sell_price');
+    const cost = number('cost_price');
+    const qty = number('qty') ?? number('opening_stock');
+    const reorder = number('reorder_level');
+    if ([sell, cost, qty, reorder].some((n) => Number.isNaN(n) || (n !== null && (n < 0 || n > 1e9)))) {
+      res.skipped += 1;
+      res.errors.push(`Line ${line}: a number could not be read.`);
+      return;
+    }
+    const sku = get('sku');
+    const code = get('barcode');
+    const mine = products(db).filter((p) => p.company_id === company);
+    let p = mine.find((x) => (sku !== '' && x.sku.toLowerCase() === sku.toLowerCase()) || (code !== '' && x.barcode === code));
+    if (p) {
+      if (sell !== null) p.sell_price = sell;
+      if (cost !== null) p.cost_price = cost;
+      if (reorder !== null) p.reorder_level = reorder;
+      res.updated += 1;
+    } else {
+      const name = get('name');
+      if (name === '' || name.length > 120) {
+        res.skipped += 1;
+        res.errors.push(`Line ${line}: a new product needs a name of at most 120 characters.`);
+        return;
+      }
+      const catName = get('category');
+      let cat = catName === '' ? undefined : db.categories.find((c) => c.company_id === company && c.name.toLowerCase() === catName.toLowerCase());
+      if (!cat && catName !== '') {
+        cat = { id: db.nextId('category'), company_id: company, name: catName.slice(0, 60) };
+        db.categories.push(cat);
+      }
+      const id = db.nextId('product');
+      p = {
+        id, company_id: company, category_id: cat?.id ?? 0, name, sku: sku.slice(0, 40),
+        barcode: code !== '' ? code.slice(0, 40) : ean13(`6161${String(company)}${String(id).padStart(7, '0')}`),
+        unit: get('unit') || 'pcs', bin_location: '', sell_price: sell ?? 0, cost_price: cost ?? 0, tax_rate: 16,
+        reorder_level: reorder ?? 0, is_bundle: false, is_service: false, track_serial: false, track_batch: false,
+        is_shared: true, active: true, components: [],
+      };
+      products(db).push(p);
+      res.created += 1;
+    }
+    if (qty !== null && qty > 0 && storeId > 0 && !p.track_serial) {
+      addStock(db, p.id, storeId, qty);
+      recordMovement(db, { company_id: company, product_id: p.id, store_id: storeId, mtype: 'import', qty_change: qty, ref: 'CSV import', user_id: who.user.id, created_at: now });
+    }
+  });
+  return res;
+}
+
+/** Products, categories, opening stock and CSV imports. */
+export function productsRoutes(api: Hono, st: State): void {
+  api.get('/products/list', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const ask = readPage(c, { per: 40 });
+    const q = textFilter(c, 'q').toLowerCase();
+    const categoryId = idFilter(c, 'category_id', 'category');
+    const archivedRaw = textFilter(c, 'archived', { label: 'archived filter' });
+    if (!['', '0', '1'].includes(archivedRaw)) throw badRequest('The archived filter must be 1 or 0.');
+    const archived = archivedRaw === '1';
+    const stores = companyStores(db, who);
+    const list = products(db)
+      .filter((p) => p.company_id === who.user.company_id && p.active !== archived)
+      .filter((p) => categoryId === 0 || p.category_id === categoryId)
+      .filter((p) => productMatches(db, p, q))
+      .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
+    return listReply(c, 'products', list, ask, (p) => productRow(db, who.user, p, stores));
+  });
+
+  api.post('/products/delete', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'products.manage');
+    const p = productFor(db, who, (await body(c)).id);
+    if (hasHistory(db, p, companyStores(db, who))) {
+      p.active = false;
+      db.touch();
+      return ok(c, { archived: 1, message: `${p.name} has sales or stock history, so it was archived.` });
+    }
+    const list = products(db);
+    list.splice(list.indexOf(p), 1);
+    db.touch();
+    return ok(c, { archived: 0, message: `${p.name} was deleted.` });
+  });
+
+  api.post('/products/restore', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'products.manage');
+    const p = productFor(db, who, (await body(c)).id);
+    p.active = true;
+    db.touch();
+    return ok(c, { message: `${p.name} is back in the catalogue.` });
+  });
+
+  api.post('/products/category_add', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'products.manage');
+    const name = str((await body(c)).name);
+    if (name === '') throw badRequest('Enter a category name.');
+    if (name.length > 60) throw badRequest('A category name has at most 60 characters.');
+    const company = who.user.company_id;
+    if (db.categories.some((x) => x.company_id === company && x.name.toLowerCase() === name.toLowerCase())) {
+      throw badRequest(`There is already a category "${name}".`);
+    }
+    const id = db.nextId('category');
+    db.categories.push({ id, company_id: company, name });
+    db.touch();
+    return ok(c, { id, message: `Category "${name}" added.` });
+  });
+
+  api.post('/products/add_stock', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'inventory.adjust');
+    const b = await body(c);
+    const p = productFor(db, who, b.product_id);
+    const store = ownStore(db, who, int(b.store_id));
+    if (typeof b.qty !== 'number') throw badRequest('Enter the quantity as a number.');
+    const qty = num(b.qty);
+    if (!(qty > 0 && qty <= MAX_QTY)) throw badRequest(`Enter a quantity above 0 and at most ${qtyText(MAX_QTY)}.`);
+    const note = str(b.note);
+    if (note.length > 80) throw badRequest('A note has at most 80 characters.');
+    if (p.is_bundle || p.is_service) throw badRequest(`${p.name} holds no stock of its own.`);
+    if (p.track_serial) throw badRequest(`${p.name} is received unit by unit with its serial numbers.`);
+    if (!p.active) throw badRequest(`${p.name} is archived; restore it first.`);
+    addStock(db, p.id, store.id, qty);
+    recordMovement(db, {
+      company_id: who.user.company_id, product_id: p.id, store_id: store.id, mtype: 'stock_in', qty_change: qty,
+      ref: note, user_id: who.user.id, created_at: serverDateTime(db.now()),
+    });
+    db.touch();
+    return ok(c, { message: `Added ${qtyText(qty)} ${p.unit} of ${p.name} to ${store.name}.` });
+  });
+
+  api.post('/products/import_csv', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'products.manage');
+    if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) throw badRequest('Send the file as a form upload.');
+    const form = await c.req.parseBody();
+    const file = form.csv;
+    if (!(file instanceof File)) throw badRequest('Choose a CSV file to import.');
+    if (file.size > MAX_CSV_BYTES) throw badRequest('The file is too large (at most 1 MB).');
+    const storeRaw = typeof form.store_id === 'string' ? form.store_id.trim() : '';
+    if (!/^\d+$/.test(storeRaw)) throw badRequest('Choose the store for the opening stock.');
+    const storeId = Number(storeRaw);
+    const stores = db.storesOf(who.user.company_id);
+    if (storeId === 0 && stores.length > 0) throw badRequest('Choose the store for the opening stock.');
+    const store = storeId > 0 ? ownStore(db, who, storeId) : null;
+    const rows = parseCsv(await file.text());
+    if (rows.length < 2) throw badRequest('The file has no product rows.');
+    if (rows.length - 1 > MAX_CSV_ROWS) throw badRequest(`A file may hold at most ${MAX_CSV_ROWS} products.`);
+    const r = importRows(db, who, rows, store?.id ?? 0);
+    db.touch();
+    const skipped = r.skipped > 0 ? ` ${r.skipped} row(s) skipped.` : '';
+    const where = store ? ` Opening stock went to ${store.name}.` : '';
+    return ok(c, {
+      created: r.created, updated: r.updated, skipped: r.skipped, errors: r.errors.slice(0, 20),
+      message: `Imported ${r.created} new and updated ${r.updated} product(s).${where}${skipped}`,
+    });
+  });
+}
+

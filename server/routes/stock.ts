@@ -1,0 +1,208 @@
+import type { Context, Hono } from 'hono';
+import type { State } from '../app.ts';
+import type { Db, StoreRow } from '../db.ts';
+import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { serverDateTime } from '../clock.ts';
+import { csvReply, dayRangeFilter, idFilter, listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
+import { addStock, products, stockOf, type ProductRow } from '../seed-pos.ts';
+import '../seed-inventory.ts';
+import {
+  binOf,
+  ledgerOf,
+  MOVEMENT_KEYS,
+  MOVEMENT_TYPES,
+  productMatches,
+  productOf,
+  recordMovement,
+  setBin,
+  switches,
+  type MovementRow,
+} from '../inventory-store.ts';
+
+const MAX_QTY = 1_000_000_000;
+const MAX_REASON = 200;
+const MAX_BIN = 30;
+const EPS = 0.0001;
+
+const qtyText = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(n);
+
+/** The stores a stock view covers: every store for an admin, the own store for everyone else. */
+function viewStores(db: Db, who: Caller): StoreRow[] {
+  const all = db.storesOf(who.user.company_id);
+  return who.user.role === 'admin' ? all : all.filter((s) => s.id === who.user.store_id);
+}
+
+const holdsStock = (p: ProductRow) => !p.is_bundle && !p.is_service;
+
+function stockProduct(db: Db, who: Caller, raw: unknown): ProductRow {
+  const id = int(raw);
+  if (!(id > 0)) throw badRequest('Choose a product.');
+  const p = productOf(db, who.user.company_id, id);
+  if (!p) throw notFound('That product was not found.');
+  if (!holdsStock(p)) throw badRequest(`${p.name} holds no stock of its own.`);
+  return p;
+}
+
+interface MovementAsk {
+  q: string;
+  type: string;
+  from: string;
+  to: string;
+  store: number;
+}
+
+function readMovementAsk(c: Context): MovementAsk {
+  return {
+    q: textFilter(c, 'q').toLowerCase(),
+    type: oneOfFilter(c, 'type', MOVEMENT_KEYS, 'Unknown movement type.'),
+    ...dayRangeFilter(c),
+    store: idFilter(c, 'store'),
+  };
+}
+
+function matchingMovements(db: Db, who: Caller, f: MovementAsk): MovementRow[] {
+  const stores = viewStores(db, who).map((s) => s.id);
+  if (f.store !== 0 && !stores.includes(f.store)) ownStore(db, who, f.store);
+  const byId = new Map(products(db).map((p) => [p.id, p]));
+  return ledgerOf(db, who.user.company_id).filter((m) => {
+    if (f.store !== 0 ? m.store_id !== f.store : !stores.includes(m.store_id)) return false;
+    if (f.type !== '' && m.mtype !== f.type) return false;
+    const day = m.created_at.slice(0, 10);
+    if (f.from !== '' && day < f.from) return false;
+    if (f.to !== '' && day > f.to) return false;
+    const p = byId.get(m.product_id);
+    return p !== undefined && productMatches(db, p, f.q);
+  });
+}
+
+function movementJson(db: Db, m: MovementRow): Json {
+  const p = products(db).find((x) => x.id === m.product_id);
+  return {
+    id: m.id,
+    product_id: m.product_id,
+    product: p?.name ?? '',
+    sku: p?.sku ?? '',
+    store_id: m.store_id,
+    store: db.stores.find((s) => s.id === m.store_id)?.name ?? '',
+    mtype: m.mtype,
+    ref: m.ref,
+    user: db.users.find((u) => u.id === m.user_id)?.name ?? '',
+    created_at: m.created_at,
+    qty_change: m.qty_change,
+  };
+}
+
+/** Per type, in the types' order: its name, the net change and the count over the whole filter. */
+function summaryOf(list: readonly MovementRow[]): Json[] {
+  return MOVEMENT_KEYS.flatMap((key) => {
+    const of = list.filter((m) => m.mtype === key);
+    if (of.length === 0) return [];
+    const net = Math.round(of.reduce((s, m) => s + m.qty_change, 0) * 1000) / 1000;
+    return [{ type: key, label: MOVEMENT_TYPES[key], net, count: of.length }];
+  });
+}
+
+/** Stock levels per store, adjustments, bins and the movement ledger. */
+export function stockRoutes(api: Hono, st: State): void {
+  api.get('/stock/matrix', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const ask = readPage(c, { per: 40 });
+    const q = textFilter(c, 'q').toLowerCase();
+    const lowRaw = textFilter(c, 'low', { label: 'low filter' });
+    if (!['', '0', '1'].includes(lowRaw)) throw badRequest('The low filter must be 1 or 0.');
+    const stores = viewStores(db, who);
+    const isLow = (p: ProductRow, storeId: number) => stockOf(db, p.id, storeId) <= p.reorder_level;
+    const list = products(db)
+      .filter((p) => p.company_id === who.user.company_id && p.active && holdsStock(p))
+      .filter((p) => productMatches(db, p, q))
+      .filter((p) => lowRaw !== '1' || stores.some((s) => isLow(p, s.id)))
+      .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
+    const mayAdjust = can(who.user, 'inventory.adjust');
+    return listReply(
+      c,
+      'products',
+      list,
+      ask,
+      (p) => {
+        const byStore = stores.map((s) => ({ store_id: s.id, qty: stockOf(db, p.id, s.id), low: isLow(p, s.id) ? 1 : 0, bin: binOf(db, p, s.id) }));
+        const total = Math.round(byStore.reduce((sum, x) => sum + x.qty, 0) * 1000) / 1000;
+        return { id: p.id, name: p.name, sku: p.sku, unit: p.unit, reorder_level: p.reorder_level, total, by_store: byStore };
+      },
+      {
+        stores: stores.map((s) => ({ id: s.id, name: s.name, is_warehouse: s.is_warehouse ? 1 : 0 })),
+        can_adjust: mayAdjust && switches(db).canAdjustAsOne ? 1 : mayAdjust,
+      },
+    );
+  });
+
+  api.post('/stock/adjust', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'inventory.adjust');
+    const b = await body(c);
+    const p = stockProduct(db, who, b.product_id);
+    const store = ownStore(db, who, int(b.store_id));
+    if (typeof b.new_qty !== 'number') throw badRequest('Enter the counted quantity as a number.');
+    const counted = num(b.new_qty);
+    if (!(counted >= 0 && counted <= MAX_QTY)) throw badRequest('Enter a counted quantity from 0.');
+    const reason = str(b.reason);
+    if (reason === '') throw badRequest('Give a reason for the adjustment.');
+    if (reason.length > MAX_REASON) throw badRequest(`A reason has at most ${MAX_REASON} characters.`);
+    if (p.track_serial) throw badRequest(`${p.name} is counted by its serial numbers.`);
+    const diff = Math.round((counted - stockOf(db, p.id, store.id)) * 1000) / 1000;
+    if (Math.abs(diff) < EPS) throw badRequest('The counted quantity is what is in stock already.');
+    addStock(db, p.id, store.id, diff);
+    recordMovement(db, {
+      company_id: who.user.company_id, product_id: p.id, store_id: store.id, mtype: 'adjustment', qty_change: diff,
+      ref: reason, user_id: who.user.id, created_at: serverDateTime(db.now()),
+    });
+    db.touch();
+    return ok(c, { message: `${p.name} at ${store.name} is now ${qtyText(counted)} (${diff > 0 ? '+' : ''}${qtyText(diff)}).` });
+  });
+
+  api.post('/stock/bin', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'inventory.adjust');
+    const b = await body(c);
+    const p = stockProduct(db, who, b.product_id);
+    const store = ownStore(db, who, int(b.store_id));
+    const bin = str(b.bin);
+    if (bin.length > MAX_BIN) throw badRequest(`A bin location has at most ${MAX_BIN} characters.`);
+    setBin(db, p.id, store.id, bin);
+    db.touch();
+    return ok(c, { message: bin === '' ? 'Bin location cleared.' : `Bin location set to ${bin}.` });
+  });
+
+  api.get('/stock/movements', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const ask = readPage(c, { per: 50 });
+    const list = matchingMovements(db, who, readMovementAsk(c));
+    return listReply(c, 'movements', list, ask, (m) => movementJson(db, m), { summary: summaryOf(list), types: { ...MOVEMENT_TYPES } });
+  });
+
+  api.get('/stock/movements_csv', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'reports.store');
+    const list = matchingMovements(db, who, readMovementAsk(c));
+    if (switches(db).csvFails) return c.json({ success: false, message: 'Internal server error.', code: 500 }, 500);
+    const rows = list.map((m) => {
+      const j = movementJson(db, m);
+      return [j.created_at, j.product, j.sku, j.store, MOVEMENT_TYPES[m.mtype], m.qty_change, j.ref, j.user];
+    });
+    return csvReply(c, `stock_movements-${serverDateTime(db.now()).slice(0, 10)}.csv`, ['Date', 'Product', 'SKU', 'Store', 'Type', 'Quantity', 'Reference', 'User'], rows);
+  });
+
+  st.testHooks.set('inventory.switch', (s, args) => {
+    const sw = switches(s.db);
+    if (args.can_adjust_as_one !== undefined) sw.canAdjustAsOne = args.can_adjust_as_one === true;
+    if (args.csv_fails !== undefined) sw.csvFails = args.csv_fails === true;
+    return { ...sw };
+  });
+  st.testHooks.set('inventory.stock', (s, args) => ({ qty: stockOf(s.db, int(args.product_id), int(args.store_id)) }));
+}
+

@@ -1,0 +1,71 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Json } from '../../../core/api/readers';
+import { Bootstrap } from '../../../core/auth/bootstrap';
+import { deferred, rig } from '../test-rig';
+import { CategoryDropdown, pickProduct, pickerSubtitle, storeName } from './pickers';
+
+const product = (n: number, over: Json = {}): Json => ({ id: n, name: `Item ${n}`, sku: `S${n}`, barcode: '', sell_price: 10, total_stock: 3, unit: 'pcs', ...over });
+
+describe('pickProduct', () => {
+  it('leaves out bundles and services of the first 40 and gives back the row tapped, untouched', async () => {
+    const rows = Array.from({ length: 40 }, (_, k) =>
+      product(k + 1, k < 3 ? { is_bundle: 1 } : k < 5 ? { is_service: k === 3 ? true : '1' } : { cost_price: 7 }),
+    );
+    const { services, sent, mount } = rig(() => ({ success: true, products: rows, total: 90, page: 1 }));
+    mount(null);
+    let picked: Promise<Json | undefined> = Promise.resolve(undefined);
+    act(() => void (picked = pickProduct(services)));
+    const list = await screen.findByRole('list', { name: 'Products' });
+    expect(within(list).getAllByRole('listitem')).toHaveLength(35);
+    expect(sent).toEqual([{ method: 'GET', path: '/products/list', sent: { q: '', category_id: 0, archived: 0, page: 1, per: 40 } }]);
+    await userEvent.click(within(list).getByText('Item 6'));
+    expect(await picked).toBe(rows[5]);
+  });
+
+  it('asks once for the whole trimmed text after typing, and a late older reply never replaces a newer one', async () => {
+    const replies: Record<string, ReturnType<typeof deferred<Json>>> = {};
+    const { services, sent, mount } = rig((_p, q) => {
+      const key = String(q.q);
+      replies[key] = deferred<Json>();
+      return replies[key].promise;
+    });
+    mount(null);
+    let picked: Promise<Json | undefined> = Promise.resolve(undefined);
+    act(() => void (picked = pickProduct(services)));
+    await act(async () => replies[''].resolve({ success: true, products: [product(1)] }));
+    const field = await screen.findByRole('searchbox', { name: 'Search name / SKU / barcode' });
+    await userEvent.type(field, ' ab ');
+    await waitFor(() => expect(sent.map((x) => x.sent.q)).toEqual(['', 'ab']));
+    await userEvent.type(field, 'c');
+    await waitFor(() => expect(sent.map((x) => x.sent.q)).toEqual(['', 'ab', 'ab c']));
+    await act(async () => replies['ab c'].resolve({ success: true, products: [product(3, { name: 'Newer' })] }));
+    await act(async () => replies.ab.resolve({ success: true, products: [product(2, { name: 'Older' })] }));
+    expect(await screen.findByText('Newer')).toBeTruthy();
+    expect(screen.queryByText('Older')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(await picked).toBeUndefined();
+  });
+
+  it.each([
+    [{ sku: '', barcode: '6161' }, '6161'],
+    [{ sku: 'A1', barcode: '6161' }, 'A1 · 6161'],
+    [{ sku: '', barcode: '' }, ''],
+  ])('subtitle of %j is %j', (row, want) => expect(pickerSubtitle(row)).toBe(want));
+});
+
+describe('storeName and CategoryDropdown', () => {
+  it('names a store by the bootstrap, else "Store " and its id', () => {
+    const boot = Bootstrap.fromJson({
+      user: {}, company: {}, stores: [{ id: 2, name: 'CBD' }, { id: 4, name: '' }], categories: [], nav: [], settings: {},
+      permissions_catalog: {}, expense_categories: [], meta: {},
+    });
+    expect([storeName(boot, 2), storeName(boot, 4), storeName(boot, 9)]).toEqual(['CBD', '', 'Store 9']);
+  });
+
+  it('shows the none entry for a category the bootstrap no longer holds', () => {
+    const { mount } = rig(() => ({ success: true }));
+    mount(<CategoryDropdown value={77} onChange={() => undefined} label="Category" noneLabel="All products" />);
+    expect(screen.getByRole('combobox', { name: 'Category' }).textContent).toBe('All products');
+  });
+});

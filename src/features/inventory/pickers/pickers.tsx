@@ -1,0 +1,182 @@
+import { useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { Box, Button, DialogActions, DialogContent, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import type { Json } from '../../../core/api/readers';
+import type { Bootstrap } from '../../../core/auth/bootstrap';
+import { bootstrapProvider, companyProvider } from '../../../core/auth/providers';
+import { Fmt } from '../../../core/format/fmt';
+import type { Services } from '../../../core/services';
+import { ErrorView } from '../../../core/widgets/common/error-view';
+import { OverlayDialog } from '../../../core/widgets/overlays';
+import {
+  EmptyState,
+  ListRow,
+  RowList,
+  SearchField,
+  defineQuery,
+  openOverlay,
+  openSheet,
+  showErr,
+  showOk,
+  useScreenQuery,
+} from '../../../core/widgets/blocks';
+import { LoadingView } from '../../../core/widgets/common/loading-view';
+import { b, d, inventoryRepositoryProvider, s } from '../inventory-repository';
+
+// What other features use of inventory: the product picker and the stock counter.
+export { stockVersionProvider } from '../inventory-versions';
+
+/** The picker's first page for a search, bundles and services left out (so fewer than 40 may show). */
+export const pickerProducts = defineQuery('inventory/picker', async (api, q: string) => {
+  const page = await inventoryRepositoryProvider(api).products(q);
+  return page.items.filter((row) => !b(row.is_bundle) && !b(row.is_service));
+});
+
+/** "sku · barcode", the empty ones left out. */
+export function pickerSubtitle(row: Json): string {
+  return [s(row.sku), s(row.barcode)].filter((t) => t !== '').join(' · ');
+}
+
+function ProductPicker({ close }: { close: (row?: Json) => void }) {
+  const company = useAtomValue(companyProvider);
+  const code = company?.currency || 'KES';
+  const [q, setQ] = useState('');
+  const query = useScreenQuery(pickerProducts, q);
+  // Rows stay until the next search's reply replaces them.
+  const held = useRef<readonly Json[] | undefined>(undefined);
+  if (query.data !== undefined) held.current = query.data;
+  const rows = query.isError ? undefined : (query.data ?? held.current);
+
+  let content;
+  if (query.isError) content = <ErrorView error={query.error} onRetry={() => void query.reload().catch(() => undefined)} />;
+  else if (rows === undefined) content = <LoadingView />;
+  else if (rows.length === 0) content = <EmptyState icon={<SearchOffRounded />} message="No products match." />;
+  else
+    content = (
+      <RowList label="Products">
+        {rows.map((row, k) => (
+          <ListRow
+            key={`${s(row.id)}-${k}`}
+            title={s(row.name)}
+            subtitle={pickerSubtitle(row)}
+            amount={`${code} ${Fmt.n2(d(row.sell_price))}`}
+            amountNote={`${Fmt.qty(d(row.total_stock))} ${s(row.unit)}`.trim()}
+            onOpen={() => close(row)}
+          />
+        ))}
+      </RowList>
+    );
+
+  return (
+    <Box role="dialog" aria-label="Select product" sx={{ height: '80dvh', display: 'flex', flexDirection: 'column', px: '16px', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
+          Select product
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => close()}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <SearchField label="Search name / SKU / barcode" onSearch={setQ} autoFocus />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '12px' }}>{content}</Box>
+    </Box>
+  );
+}
+
+/** Searches products in a sheet; gives the row tapped, untouched, or undefined when closed without one. */
+export function pickProduct(services: Pick<Services, 'store'>): Promise<Json | undefined> {
+  return openSheet<Json>(services.store, (close) => <ProductPicker close={close} />);
+}
+
+export interface CategoryDropdownProps {
+  /** The chosen category id; 0 for none. */
+  value: number;
+  onChange: (id: number) => void;
+  label: string;
+  /** The text of the "none" entry (0). */
+  noneLabel: string;
+}
+
+/** A full-width selector over the bootstrap's categories; an id it no longer holds shows as none. */
+export function CategoryDropdown({ value, onChange, label, noneLabel }: CategoryDropdownProps) {
+  const bootstrap = useAtomValue(bootstrapProvider);
+  const categories = bootstrap?.categories ?? [];
+  const shown = categories.some((c) => c.id === value) ? value : 0;
+  return (
+    <TextField select fullWidth label={label} value={shown} onChange={(e) => onChange(Number(e.target.value) || 0)}>
+      <MenuItem value={0}>{noneLabel}</MenuItem>
+      {categories.map((c) => (
+        <MenuItem key={c.id} value={c.id}>
+          {c.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** The display name of a store id: "Store 7" when the bootstrap has no such store. */
+export function storeName(bootstrap: Bootstrap | null, storeId: number): string {
+  const store = bootstrap?.store(storeId);
+  return store ? store.name : `Store ${storeId}`;
+}
+
+function NewCategory({ close }: { close: (name?: string) => void }) {
+  const [name, setName] = useState('');
+  return (
+    <OverlayDialog title="New category" onClose={() => close()}>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            close(name.trim());
+          }}
+          sx={{ pt: '6px' }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            label="Name"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 60 } }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close()}>
+          Cancel
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => close(name.trim())}>
+          Add
+        </Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}
+
+/**
+ * Adds a product category and waits for the bootstrap to hold it, so every category list shows
+ * it; gives its id, or undefined when nothing was added. `isOpen` says whether the calling page
+ * is still shown.
+ */
+export async function newCategoryDialog(
+  services: Pick<Services, 'store' | 'api' | 'session'>,
+  isOpen: () => boolean = () => true,
+): Promise<number | undefined> {
+  const name = await openOverlay<string>(services.store, (close) => <NewCategory close={close} />);
+  if (name === undefined || name === '' || !isOpen()) return undefined;
+  let id: number;
+  try {
+    id = await inventoryRepositoryProvider(services.api).addCategory(name);
+  } catch (e) {
+    if (isOpen()) showErr(services.store, e);
+    return undefined;
+  }
+  await services.session.refreshBootstrap();
+  if (isOpen()) showOk(services.store, `Category "${name}" added.`);
+  return id;
+}

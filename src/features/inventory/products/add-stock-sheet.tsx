@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { Box, Button, TextField, Typography } from '@mui/material';
+import type { Bootstrap } from '../../../core/auth/bootstrap';
+import { bootstrapProvider, currentStoreIdProvider } from '../../../core/auth/providers';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices, type Services } from '../../../core/services';
+import { StoreDropdown } from '../../../core/widgets/store-dropdown';
+import { openSheet, useWrite } from '../../../core/widgets/blocks';
+import { inventoryRepositoryProvider } from '../inventory-repository';
+import { stockVersionProvider } from '../inventory-versions';
+
+/** The quantity typed: a text that does not read (empty, "abc", with a thousands comma) counts as 0. */
+export function addStockQuantity(text: string): number {
+  // as typed: a comma is not read as a thousands group here
+  return text.includes(',') ? 0 : (parseAmount(text) ?? 0);
+}
+
+export const canAddStock = (busy: boolean, qty: number, storeId: number | null) => !busy && qty > 0 && storeId !== null;
+
+/** The store the sheet starts with: the current one, or with all stores the first store (none without stores). */
+export function firstStore(bootstrap: Bootstrap | null, currentStoreId: number): number | null {
+  if (currentStoreId !== 0) return currentStoreId;
+  return bootstrap?.stores[0]?.id ?? null;
+}
+
+interface Props {
+  productId: number;
+  name: string;
+  total: number;
+  initialStore: number | null;
+  close: (added?: boolean) => void;
+}
+
+function AddStockSheet({ productId, name, total, initialStore, close }: Props) {
+  const services = useServices();
+  const write = useWrite();
+  const [qtyText, setQtyText] = useState('');
+  const [note, setNote] = useState('');
+  const [storeId, setStoreId] = useState<number | null>(initialStore);
+  const qty = addStockQuantity(qtyText);
+  const busy = write.busy('add');
+
+  const add = async () => {
+    if (!canAddStock(busy, qty, storeId) || storeId === null) return;
+    const reply = await write.run('add', () => inventoryRepositoryProvider(services.api).addStock(productId, storeId, qty, note.trim()), {
+      bump: [stockVersionProvider],
+    });
+    if (reply !== undefined) close(true);
+  };
+
+  return (
+    <Box role="dialog" aria-label="Add stock" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
+      <Box>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+          Add stock
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`${name} — in stock now: ${Fmt.qty(total)}`}</Typography>
+      </Box>
+      <StoreDropdown label="Store receiving the stock" value={storeId} onChanged={setStoreId} />
+      <TextField
+        autoFocus
+        label="Quantity to add"
+        placeholder="e.g. 20"
+        value={qtyText}
+        onChange={(e) => setQtyText(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField
+        label="Note (optional)"
+        placeholder="e.g. delivery from supplier"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 80 } }}
+      />
+      {qty > 0 && (
+        <Typography variant="body2" sx={{ color: 'primary.main', fontWeight: 600 }}>
+          {`New quantity will be ${Fmt.qty(total + qty)}`}
+        </Typography>
+      )}
+      <Button variant="contained" disableElevation disabled={!canAddStock(busy, qty, storeId)} onClick={() => void add()}>
+        Add quantity
+      </Button>
+    </Box>
+  );
+}
+
+/** Records received stock of one product into one store; true when stock was added. */
+export async function showAddStockSheet(
+  services: Pick<Services, 'store'>,
+  name: string,
+  productId: number,
+  total: number,
+): Promise<boolean | undefined> {
+  const ctx = services.store;
+  const initialStore = firstStore(ctx.get(bootstrapProvider), ctx.get(currentStoreIdProvider));
+  const added = await openSheet<boolean>(ctx, (close) => (
+    <AddStockSheet productId={productId} name={name} total={total} initialStore={initialStore} close={close} />
+  ));
+  return added === true ? true : undefined;
+}

@@ -1,0 +1,264 @@
+import { useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { Box, Chip, DialogContent, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
+import RestoreRounded from '@mui/icons-material/RestoreRounded';
+import StoreOutlined from '@mui/icons-material/StoreOutlined';
+import type { Json } from '../../../core/api/readers';
+import type { Bootstrap } from '../../../core/auth/bootstrap';
+import { bootstrapProvider, currentStoreIdProvider } from '../../../core/auth/providers';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import type { JotaiStore } from '../../../core/store';
+import { ORANGE_800 } from '../../../core/widgets/common/colors';
+import { OverlayDialog } from '../../../core/widgets/overlays';
+import {
+  Badge,
+  ChipRow,
+  ChoiceChips,
+  EmptyState,
+  EndlessList,
+  ListRow,
+  ModuleAppBar,
+  Screen,
+  SearchField,
+  confirmDialog,
+  openMenu,
+  openOverlay,
+  openSheet,
+  pageOf,
+  useMoney,
+  usePagedList,
+  useWrite,
+} from '../../../core/widgets/blocks';
+import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { productsVersionProvider } from '../inventory-versions';
+import { newCategoryDialog } from '../pickers/pickers';
+import { showAddStockSheet } from './add-stock-sheet';
+
+const BLUE = '#2196F3';
+
+export type RowMenuValue = 'stock' | 'edit' | 'delete' | 'restore';
+
+export interface RowMenuEntry {
+  value: RowMenuValue;
+  label: string;
+}
+
+/** The long-press entries a user gets for a row. */
+export function rowMenuEntries(row: Json, mayManage: boolean, mayAdjust: boolean): RowMenuEntry[] {
+  const active = b(row.active);
+  const out: RowMenuEntry[] = [];
+  if (mayAdjust && !b(row.is_bundle)) out.push({ value: 'stock', label: 'Add stock' });
+  if (mayManage) out.push({ value: 'edit', label: 'Edit' });
+  if (mayManage && active) out.push({ value: 'delete', label: 'Delete / archive' });
+  if (mayManage && !active) out.push({ value: 'restore', label: 'Restore' });
+  return out;
+}
+
+/** The store opening stock goes to: asked when the company has two stores or more. */
+export function importStore(bootstrap: Bootstrap | null, currentStoreId: number): { ask: boolean; storeId: number } {
+  const stores = bootstrap?.stores ?? [];
+  if (stores.length >= 2) return { ask: true, storeId: 0 };
+  return { ask: false, storeId: currentStoreId !== 0 ? currentStoreId : (stores[0]?.id ?? 0) };
+}
+
+/** The stock line is low at or below the reorder level. */
+export const isLow = (row: Json) => d(row.total_stock) <= d(row.reorder_level);
+
+const ICONS: Record<RowMenuValue, ReactNode> = {
+  stock: <PlaylistAddRounded />,
+  edit: <EditOutlined />,
+  delete: <DeleteOutlineRounded color="error" />,
+  restore: <RestoreRounded />,
+};
+
+function RowMenu({ name, entries, close }: { name: string; entries: readonly RowMenuEntry[]; close: (v?: RowMenuValue) => void }) {
+  return (
+    <Box role="dialog" aria-label={name} sx={{ pb: '12px' }}>
+      <Typography sx={{ fontWeight: 800, px: '20px', py: '8px' }}>{name}</Typography>
+      <List dense>
+        {entries.map((e) => (
+          <ListItemButton key={e.value} onClick={() => close(e.value)}>
+            <ListItemIcon>{ICONS[e.value]}</ListItemIcon>
+            <ListItemText primary={e.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function pickImportStore(ctx: JotaiStore, bootstrap: Bootstrap): Promise<number | undefined> {
+  return openOverlay<number>(ctx, (close) => (
+    <OverlayDialog title="Add opening stock to store" onClose={() => close()}>
+      <DialogContent sx={{ px: 0 }}>
+        <List>
+          {bootstrap.stores.map((st) => (
+            <ListItemButton key={st.id} onClick={() => close(st.id)}>
+              <ListItemIcon>
+                <StoreOutlined />
+              </ListItemIcon>
+              <ListItemText primary={st.name} />
+            </ListItemButton>
+          ))}
+        </List>
+      </DialogContent>
+    </OverlayDialog>
+  ));
+}
+
+interface Filters {
+  q: string;
+  categoryId: number;
+  archived: boolean;
+}
+
+export function ProductsScreen() {
+  const services = useServices();
+  const store = useStore();
+  const write = useWrite();
+  const { code } = useMoney();
+  const bootstrap = useAtomValue(bootstrapProvider);
+  const user = bootstrap?.user;
+  const mayManage = user?.can('products.manage') ?? false;
+  const mayAdjust = user?.can('inventory.adjust') ?? false;
+  const mayCost = user?.can('products.cost') ?? false;
+  const [f, setF] = useState<Filters>({ q: '', categoryId: 0, archived: false });
+  const repo = () => inventoryRepositoryProvider(services.api);
+  const list = usePagedList(
+    async (x: Filters, page) => pageOf(await inventoryRepositoryProvider(services.api).products(x.q, { categoryId: x.categoryId, archived: x.archived, page })),
+    f,
+    { tick: true, versions: [productsVersionProvider] },
+  );
+  const reload = () => list.reload();
+
+  const rowMenu = async (row: Json) => {
+    const entries = rowMenuEntries(row, mayManage, mayAdjust);
+    if (entries.length === 0) return;
+    const v = await openSheet<RowMenuValue>(store, (close) => <RowMenu name={s(row.name)} entries={entries} close={close} />);
+    const id = i(row.id);
+    if (v === 'stock') {
+      if (await showAddStockSheet(services, s(row.name), id, d(row.total_stock))) void reload();
+    } else if (v === 'edit') void services.nav.push(`/products/edit/${id}`);
+    else if (v === 'delete') {
+      const sure = await confirmDialog(store, `Remove ${s(row.name)}?`, 'If it has any sales or stock history it will be archived instead of deleted.', {
+        ok: 'Remove',
+        danger: true,
+      });
+      if (sure) void write.run('delete', () => repo().deleteProduct(id), { reload });
+    } else if (v === 'restore') void write.run('restore', () => repo().restoreProduct(id), { message: 'Product restored to the catalogue.', reload });
+  };
+
+  const importCsv = async () => {
+    const file = await services.platform.filePicker.pickFile('.csv,.txt,text/csv,text/plain');
+    if (!file || !write.isOpen()) return;
+    const boot = store.get(bootstrapProvider);
+    const rule = importStore(boot, store.get(currentStoreIdProvider));
+    let storeId = rule.storeId;
+    if (rule.ask && boot) {
+      const chosen = await pickImportStore(store, boot);
+      if (chosen === undefined || !write.isOpen()) return;
+      storeId = chosen;
+    }
+    void write.run('import', () => repo().importCsv(file, storeId), { reload });
+  };
+
+  const appMenu = async (anchor: HTMLElement) => {
+    const v = await openMenu(store, anchor, [
+      { value: 'import', label: 'Import CSV' },
+      { value: 'category', label: 'New category' },
+    ]);
+    if (v === 'import') void importCsv();
+    else if (v === 'category') void newCategoryDialog(services, write.isOpen);
+  };
+
+  const categories = bootstrap?.categories ?? [];
+  const empty = f.archived ? 'No archived products.' : `No products yet${mayManage ? ' — add your first one.' : '.'}`;
+
+  return (
+    <Screen
+      name="ProductsScreen"
+      appBar={
+        <ModuleAppBar
+          title="Products"
+          actions={
+            mayManage ? (
+              <Tooltip title="More">
+                <IconButton aria-label="More" onClick={(e) => void appMenu(e.currentTarget)}>
+                  <MoreVertRounded />
+                </IconButton>
+              </Tooltip>
+            ) : undefined
+          }
+          bottomHeight={100}
+          bottom={
+            <Box sx={{ px: '16px', pt: '6px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              <SearchField label="Search name / SKU / barcode" scan scanAsRead onSearch={(q) => setF((o) => ({ ...o, q }))} />
+              <ChipRow>
+                <ChoiceChips
+                  label="Category"
+                  choices={[{ value: '0', label: 'All' }, ...categories.map((c) => ({ value: String(c.id), label: c.name }))]}
+                  value={String(f.categoryId)}
+                  onChange={(v) => setF((o) => ({ ...o, categoryId: Number(v) || 0 }))}
+                />
+                <Chip
+                  size="small"
+                  label="archived"
+                  aria-pressed={f.archived}
+                  color={f.archived ? 'primary' : 'default'}
+                  variant={f.archived ? 'filled' : 'outlined'}
+                  onClick={() => setF((o) => ({ ...o, archived: !o.archived }))}
+                />
+              </ChipRow>
+            </Box>
+          }
+        />
+      }
+    >
+      <EndlessList
+        list={list}
+        label="Products"
+        moreLabel="Loading more products"
+        empty={<EmptyState icon={<Inventory2Outlined />} message={empty} />}
+        row={(row, k) => {
+          const id = i(row.id);
+          const codes = [s(row.barcode), s(row.sku)].filter((t) => t !== '').join(' / ');
+          const stock = `${Fmt.qty(d(row.total_stock))} in stock${mayCost ? ` · cost ${Fmt.n2(d(row.cost_price))}` : ''}`;
+          return (
+            <ListRow
+              key={`${id}-${k}`}
+              title={s(row.name)}
+              badges={
+                <>
+                  {!b(row.active) && <Badge status="archived" />}
+                  {b(row.is_bundle) && <Badge status="bundle" color={BLUE} />}
+                  {b(row.track_serial) && <Badge status="serial" />}
+                  {b(row.track_batch) && <Badge status="batch" />}
+                  {!b(row.is_shared) && <Badge status="store-only" color={ORANGE_800} />}
+                </>
+              }
+              subtitle={[s(row.cat_name), codes]}
+              amount={`${code} ${Fmt.n2(d(row.sell_price))}`.trim()}
+              amountNote={stock}
+              amountNoteTone={isLow(row) ? 'bad' : 'normal'}
+              onOpen={mayManage ? () => void services.nav.push(`/products/edit/${id}`) : undefined}
+              onMenu={() => void rowMenu(row)}
+            />
+          );
+        }}
+      />
+      {mayManage && (
+        <Fab variant="extended" color="primary" onClick={() => void services.nav.push('/products/edit/0')} sx={{ position: 'fixed', right: 24, bottom: 88 }}>
+          <AddRounded sx={{ mr: '8px' }} />
+          New product
+        </Fab>
+      )}
+    </Screen>
+  );
+}

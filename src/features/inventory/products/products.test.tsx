@@ -1,0 +1,83 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Json } from '../../../core/api/readers';
+import { Bootstrap } from '../../../core/auth/bootstrap';
+import { rig } from '../test-rig';
+import { addStockQuantity, canAddStock, firstStore, showAddStockSheet } from './add-stock-sheet';
+import { importStore, isLow, rowMenuEntries } from './products-screen';
+
+const boot = (stores: Json[]) =>
+  Bootstrap.fromJson({ user: {}, company: {}, stores, categories: [], nav: [], settings: {}, permissions_catalog: {}, expense_categories: [], meta: {} });
+const ONE = [{ id: 4, name: 'Main' }];
+const THREE = [{ id: 5, name: 'Main' }, { id: 6, name: 'Branch' }, { id: 7, name: 'Warehouse' }];
+
+describe('the add-stock rules', () => {
+  it.each([
+    ['20', 20],
+    ['2.5', 2.5],
+    ['1,000', 0], // as typed: a thousands comma does not read
+    ['', 0],
+    ['abc', 0],
+    ['-3', -3],
+  ])('reads %j as %d', (text, want) => expect(addStockQuantity(text)).toBe(want));
+
+  it.each([
+    [false, 20, 4, true],
+    [true, 20, 4, false],
+    [false, 0, 4, false],
+    [false, -3, 4, false],
+    [false, 20, null, false],
+  ])('busy %s, quantity %d, store %s: enabled %s', (busy, qty, store, want) => expect(canAddStock(busy, qty, store)).toBe(want));
+
+  it('starts with the current store, else the first, else none', () => {
+    expect([firstStore(boot(THREE), 6), firstStore(boot(THREE), 0), firstStore(boot([]), 0)]).toEqual([6, 5, null]);
+  });
+
+  it('previews the total over all stores and bumps nothing until stock is added', async () => {
+    const { services, sent, mount } = rig(() => ({ success: true, message: 'Added.' }), { storeId: 0 });
+    mount(null);
+    let added: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => void (added = showAddStockSheet(services, 'Peanut Butter', 47, 12)));
+    const qty = await screen.findByLabelText('Quantity to add');
+    const button = screen.getByRole('button', { name: 'Add quantity' });
+    expect(button).toBeDisabled();
+    await userEvent.type(qty, '1,000');
+    expect(button).toBeDisabled();
+    expect(screen.queryByText(/New quantity/)).toBeNull();
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '20');
+    expect(screen.getByText('New quantity will be 32')).toBeTruthy();
+    await userEvent.click(button);
+    expect(await added).toBe(true);
+    expect(sent).toEqual([{ method: 'POST', path: '/products/add_stock', sent: { product_id: 47, store_id: 1, qty: 20, note: '' } }]);
+  });
+});
+
+describe('the import store', () => {
+  it.each([
+    [ONE, 0, { ask: false, storeId: 4 }],
+    [ONE, 4, { ask: false, storeId: 4 }],
+    [[], 0, { ask: false, storeId: 0 }],
+    [THREE, 6, { ask: true, storeId: 0 }],
+    [THREE, 0, { ask: true, storeId: 0 }],
+  ])('stores %j with current %d: %j', (stores, current, want) => expect(importStore(boot(stores), current)).toEqual(want));
+});
+
+describe('the row menu and the stock line', () => {
+  const plain = { active: 1, is_bundle: 0 };
+  it.each([
+    [plain, true, true, ['stock', 'edit', 'delete']],
+    [{ active: 0, is_bundle: 0 }, true, true, ['stock', 'edit', 'restore']],
+    [{ active: 1, is_bundle: 1 }, true, true, ['edit', 'delete']],
+    [plain, false, true, ['stock']],
+    [plain, true, false, ['edit', 'delete']],
+    [plain, false, false, []],
+  ])('%j managing %s adjusting %s: %j', (row, manage, adjust, want) =>
+    expect(rowMenuEntries(row, manage, adjust).map((e) => e.value)).toEqual(want),
+  );
+
+  it.each([
+    [{ total_stock: 5, reorder_level: 5 }, true],
+    [{ total_stock: 6, reorder_level: 5 }, false],
+  ])('%j is low: %s', (row, want) => expect(isLow(row)).toBe(want));
+});

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import { Box, Button, Divider, TextField, Typography } from '@mui/material';
+import { Fmt } from '../../../core/format/fmt';
+import { parseAmount } from '../../../core/format/amount';
+import { useServices } from '../../../core/services';
+import { showErr, useWrite } from '../../../core/widgets/blocks';
+import { inventoryRepositoryProvider } from '../inventory-repository';
+
+const EPS = 0.0001;
+
+export interface AdjustPreview {
+  /** The counted quantity: the field's number, or the current quantity when it does not read. */
+  newQty: number;
+  diff: number;
+  /** The difference is large enough to record. */
+  changed: boolean;
+}
+
+/** What the typed quantity means: "1,450" reads as 1450; "1,5" or "" do not read and change nothing. */
+export function adjustPreview(text: string, current: number): AdjustPreview {
+  const typed = parseAmount(text);
+  const newQty = typed ?? current;
+  const diff = newQty - current;
+  return { newQty, diff, changed: Math.abs(diff) > EPS };
+}
+
+export interface AdjustCell {
+  productId: number;
+  productName: string;
+  storeId: number;
+  storeName: string;
+  current: number;
+  bin: string;
+}
+
+/** Sets one store's counted quantity of a product with a reason, or its bin; closes with true after a save. */
+export function AdjustSheet({ cell, close }: { cell: AdjustCell; close: (saved?: boolean) => void }) {
+  const services = useServices();
+  const store = useStore();
+  const write = useWrite();
+  const [qty, setQty] = useState(() => Fmt.qty(cell.current));
+  const [reason, setReason] = useState('');
+  const [bin, setBin] = useState(cell.bin);
+  const p = adjustPreview(qty, cell.current);
+  const busy = write.busy('adjust');
+  const repo = () => inventoryRepositoryProvider(services.api);
+
+  const saveAdjustment = async () => {
+    const why = reason.trim();
+    if (why === '') {
+      showErr(store, 'Give a reason for the adjustment.');
+      return;
+    }
+    const reply = await write.run('adjust', () => repo().adjust(cell.productId, cell.storeId, p.newQty, why));
+    if (reply !== undefined) close(true);
+  };
+
+  const saveBin = async () => {
+    const reply = await write.run('bin', () => repo().setBin(cell.productId, cell.storeId, bin.trim()), { message: 'Bin location saved.' });
+    if (reply !== undefined) close(true);
+  };
+
+  return (
+    <Box role="dialog" aria-label="Adjust stock" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
+      <Box>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+          Adjust stock
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {`${cell.productName} @ ${cell.storeName} — current ${Fmt.qty(cell.current)}`}
+        </Typography>
+      </Box>
+      <TextField
+        autoFocus
+        label="Counted / correct quantity"
+        value={qty}
+        onChange={(e) => setQty(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      {p.changed && (
+        <Typography variant="body2" sx={{ color: p.diff > 0 ? 'primary.main' : 'error.main', fontWeight: 600 }}>
+          {`${p.diff > 0 ? '+' : ''}${Fmt.qty(p.diff)} will be recorded as an adjustment`}
+        </Typography>
+      )}
+      <TextField label="Reason" placeholder="stock take, damage, theft…" value={reason} onChange={(e) => setReason(e.target.value)} />
+      <Button variant="contained" disableElevation disabled={busy || !p.changed} onClick={() => void saveAdjustment()}>
+        Save adjustment
+      </Button>
+      <Divider />
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+        <TextField sx={{ flex: 1 }} label="Warehouse bin location" placeholder="e.g. A-03-2" value={bin} onChange={(e) => setBin(e.target.value)} />
+        <Button variant="outlined" disabled={busy} onClick={() => void saveBin()}>
+          Save bin
+        </Button>
+      </Box>
+    </Box>
+  );
+}

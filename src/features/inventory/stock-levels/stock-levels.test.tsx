@@ -1,0 +1,104 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Json } from '../../../core/api/readers';
+import { openSheet } from '../../../core/widgets/blocks';
+import { deferred, rig } from '../test-rig';
+import { AdjustSheet, adjustPreview } from './adjust-sheet';
+import { StockLevelsScreen, chipCells, menuPath } from './stock-levels-screen';
+
+describe('adjustPreview', () => {
+  it.each([
+    ['1,450', 1500, 1450, -50, true],
+    ['1,250.50', 1000, 1250.5, 250.5, true],
+    ['1502.5', 1500, 1502.5, 2.5, true],
+    ['1,5', 1500, 1500, 0, false], // never 15
+    ['', 1500, 1500, 0, false],
+    ['abc', 7, 7, 0, false],
+    ['1500', 1500, 1500, 0, false],
+    ['0.00005', 0, 0.00005, 0.00005, false],
+  ])('%j over %d counts %d (difference %d, recorded %s)', (text, current, newQty, diff, changed) => {
+    const p = adjustPreview(text, current);
+    expect([p.newQty, p.diff, p.changed]).toEqual([newQty, expect.closeTo(diff, 9), changed]);
+  });
+});
+
+describe('AdjustSheet', () => {
+  it('shows the difference, refuses a blank reason and sends the counted quantity', async () => {
+    const { store, sent, mount, notices } = rig(() => ({ success: true, message: 'Saved.' }));
+    mount(null);
+    let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      closed = openSheet<boolean>(store, (close) => (
+        <AdjustSheet cell={{ productId: 7, productName: 'Straws', storeId: 3, storeName: 'Warehouse', current: 1500, bin: '' }} close={close} />
+      ));
+    });
+    const qty = await screen.findByLabelText('Counted / correct quantity');
+    expect(qty).toHaveValue('1,500');
+    const save = screen.getByRole('button', { name: 'Save adjustment' });
+    expect(save).toBeDisabled();
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '1,5');
+    expect(save).toBeDisabled();
+    expect(screen.queryByText(/will be recorded/)).toBeNull();
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '1,450');
+    expect(screen.getByText('-50 will be recorded as an adjustment')).toBeTruthy();
+    await userEvent.type(screen.getByLabelText('Reason'), '   ');
+    await userEvent.click(save);
+    expect(notices()).toContain('Give a reason for the adjustment.');
+    expect(sent).toEqual([]);
+    await userEvent.type(screen.getByLabelText('Reason'), ' stock take ');
+    await userEvent.click(save);
+    expect(await closed).toBe(true);
+    expect(sent).toEqual([{ method: 'POST', path: '/stock/adjust', sent: { product_id: 7, store_id: 3, new_qty: 1450, reason: 'stock take' } }]);
+  });
+});
+
+const MATRIX = (over: Json = {}): Json => ({
+  success: true,
+  stores: [{ id: 1, name: 'Westlands' }, { id: 3, name: 'Main Warehouse', is_warehouse: 1 }],
+  products: [{ id: 5, name: 'Fresh Milk', total: 9, unit: 'pcs', reorder_level: 4, by_store: [{ store_id: 3, qty: 4, low: 1 }, { store_id: 1, qty: 5 }, { store_id: 9, qty: 0 }] }],
+  can_adjust: true,
+  ...over,
+});
+
+describe('StockLevelsScreen', () => {
+  it('names chips by position and adjusts with the entry\'s own store id; a third entry is "Store"', () => {
+    const cells = chipCells(MATRIX(), (MATRIX().products as Json[])[0]);
+    expect(cells.map((c) => [c.name, c.storeId, c.warehouse, c.low])).toEqual([
+      ['Westlands', 3, false, true],
+      ['Main Warehouse', 1, true, false],
+      ['Store', 9, false, false],
+    ]);
+    expect([menuPath('moves'), menuPath('transfers'), menuPath('stock_intel')]).toEqual(['/stock_movements', '/transfers', '/stock_intel']);
+  });
+
+  it.each([
+    [1, false],
+    ['1', false],
+    [true, true],
+  ])('"can_adjust" %j lets a chip open the sheet: %s', async (canAdjust, opens) => {
+    const { mount } = rig(() => MATRIX({ can_adjust: canAdjust }));
+    mount(<StockLevelsScreen />);
+    const chip = await screen.findByLabelText('Westlands 4');
+    await userEvent.click(chip);
+    if (opens) expect(await screen.findByRole('dialog', { name: 'Adjust stock' })).toBeTruthy();
+    else expect(screen.queryByRole('dialog', { name: 'Adjust stock' })).toBeNull();
+  });
+
+  it('a late reply of an older search never replaces the newer one', async () => {
+    const replies: Record<string, ReturnType<typeof deferred<Json>>> = {};
+    const { mount } = rig((_p, q) => (replies[`${String(q.q)}|${String(q.low)}`] = deferred<Json>()).promise);
+    mount(<StockLevelsScreen />);
+    await waitFor(() => expect(replies['|0']).toBeDefined());
+    await act(async () => replies['|0'].resolve(MATRIX()));
+    await userEvent.type(await screen.findByRole('searchbox', { name: 'Search product' }), 'ri');
+    await waitFor(() => expect(replies['ri|0']).toBeDefined());
+    await userEvent.click(screen.getByRole('button', { name: 'low only' }));
+    await waitFor(() => expect(replies['ri|1']).toBeDefined());
+    await act(async () => replies['ri|1'].resolve(MATRIX({ products: [{ id: 8, name: 'Rice low', by_store: [] }] })));
+    await act(async () => replies['ri|0'].resolve(MATRIX({ products: [{ id: 9, name: 'Rice all', by_store: [] }] })));
+    expect(await screen.findByText('Rice low')).toBeTruthy();
+    expect(screen.queryByText('Rice all')).toBeNull();
+  });
+});
