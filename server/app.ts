@@ -16,6 +16,8 @@ import { returnsRoutes } from './routes/returns.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { tillRoutes } from './routes/till.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
+import { financeRoutes } from './routes/finance.ts';
 import './seed-bench.ts';
 
 export const API_PREFIX = '/api/app/v1';
@@ -35,7 +37,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, dashboardRoutes, financeRoutes];
 
 export function createState(): State {
   const st: State = {
