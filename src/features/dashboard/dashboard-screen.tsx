@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Button, Card, Fab, LinearProgress, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Fab, LinearProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
@@ -332,12 +332,10 @@ export function DashboardScreen() {
           )}
         />
         {canSell && (
-          <Tooltip title="Open the point of sale">
-            <Fab variant="extended" color="primary" onClick={() => void nav.push('/pos')} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-              <PointOfSaleRounded sx={{ mr: 1 }} />
-              Sell
-            </Fab>
-          </Tooltip>
+          <Fab variant="extended" color="primary" onClick={() => void nav.push('/pos')} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            <PointOfSaleRounded sx={{ mr: 1 }} />
+            Sell
+          </Fab>
         )}
       </Box>
     </Screen>

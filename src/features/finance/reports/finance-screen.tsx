@@ -112,7 +112,7 @@ function Statement({ reply, range, code }: { reply: Json; range: DayRange; code:
                   aria-label={`${_cap(s(m.method))} share`}
                   sx={{ flex: 1, height: 10, borderRadius: '5px', '& .MuiLinearProgress-bar': { borderRadius: '5px' } }}
                 />
-                <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+                <Typography sx={{ minWidth: 96, textAlign: 'right', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
                   {code} {Fmt.n0(d(m.amount))}
                 </Typography>
               </Box>
