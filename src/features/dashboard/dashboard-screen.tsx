@@ -57,8 +57,9 @@ function Stats({ dash, money, canCost }: { dash: Dashboard; money: Money; canCos
         display: 'grid',
         gap: '10px',
         gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        '& > div': { aspectRatio: '1.6' },
-        [FOUR_COLS]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', '& > div': { aspectRatio: '2.2' } },
+        // Tiles 1.6 times as wide as high, but no taller than their content needs on an upright tablet.
+        '& > div': { height: 'min(calc((100cqi - 10px) / 3.2), 132px)' },
+        [FOUR_COLS]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', '& > div': { height: 'calc((100cqi - 30px) / 8.8)' } },
       }}
     >
       {tiles.map((t) => (
