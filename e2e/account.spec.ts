@@ -20,7 +20,7 @@ async function lastCode(standIn: StandIn, kind: 'register' | 'reset'): Promise<s
 }
 
 async function openProfile(page: Page) {
-  await page.getByRole('button', { name: 'Amina Otieno' }).click();
+  await page.getByRole('button', { name: 'Amina Otieno', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
 }
 

@@ -120,6 +120,8 @@ test.describe('the installable till', () => {
 
   test('a rejected offline sale is dismissed only after confirming', async ({ page, standIn }) => {
     await signIn(page, 'cashier@tillgrove.test');
+    // The replay that signing in starts must have looked at the outbox before the sale below is put there.
+    await page.waitForLoadState('networkidle');
     // A sale queued on this device earlier, for a product the server no longer knows.
     await page.evaluate(
       () =>

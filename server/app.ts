@@ -19,6 +19,8 @@ import { salesRoutes } from './routes/sales.ts';
 import { tillRoutes } from './routes/till.ts';
 import { productsRoutes } from './routes/products.ts';
 import { stockRoutes } from './routes/stock.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
+import { financeRoutes } from './routes/finance.ts';
 import './seed-bench.ts';
 
 export const API_PREFIX = '/api/app/v1';
@@ -38,7 +40,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes];
 
 export function createState(): State {
   const st: State = {

@@ -29,6 +29,11 @@ const StockLevelsScreen = lazyScreen(() =>
   import('../features/inventory/stock-levels/stock-levels-screen').then((m) => m.StockLevelsScreen),
 );
 const MovementsScreen = lazyScreen(() => import('../features/inventory/movements/movements-screen').then((m) => m.MovementsScreen));
+const DashboardScreen = lazyScreen(() => import('../features/dashboard/dashboard-screen').then((m) => m.DashboardScreen));
+const ExpensesScreen = lazyScreen(() => import('../features/finance/expenses/expenses-screen').then((m) => m.ExpensesScreen));
+const ReportsScreen = lazyScreen(() => import('../features/finance/reports/reports-screen').then((m) => m.ReportsScreen));
+const FinanceScreen = lazyScreen(() => import('../features/finance/reports/finance-screen').then((m) => m.FinanceScreen));
+const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
 const page = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: true, render });
@@ -39,7 +44,7 @@ export const ROUTES: RouteDef[] = [
   top('/login', () => <LoginScreen />),
   top('/register', () => <RegisterScreen />),
   top('/forgot', () => <ForgotScreen />),
-  page('/dashboard', placeholder('DashboardScreen', 'Dashboard')),
+  page('/dashboard', () => <DashboardScreen />),
   page('/g/:group', (m) => <ModuleGroupScreen group={m.params.group ?? ''} />),
   page('/pos', () => <PosScreen />),
   page('/sales', () => <SalesScreen />),
@@ -64,10 +69,10 @@ export const ROUTES: RouteDef[] = [
   page('/employees', placeholder('EmployeesScreen', 'Employees')),
   page('/attendance', placeholder('AttendanceScreen', 'Attendance')),
   page('/payroll', placeholder('PayrollScreen', 'Payroll')),
-  page('/reports', placeholder('ReportsScreen', 'Reports')),
-  page('/finance', placeholder('FinanceScreen', 'Profit & Loss')),
-  page('/expenses', placeholder('ExpensesScreen', 'Expenses')),
-  page('/aging', placeholder('AgingScreen', 'Receivables Aging')),
+  page('/reports', () => <ReportsScreen />),
+  page('/finance', () => <FinanceScreen />),
+  page('/expenses', () => <ExpensesScreen />),
+  page('/aging', () => <AgingScreen />),
   page('/reconciliation', placeholder('BankScreen', 'Bank Reconciliation')),
   page('/audit', placeholder('AuditScreen', 'Audit Log')),
   page('/settings', placeholder('SettingsScreen', 'Settings')),

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { currentStoreIdProvider } from '../auth/providers';
-import { useServices } from '../services';
+import { useServices, type Services } from '../services';
 import type { JotaiStore } from '../store';
 import { refreshTickProvider, type Counter } from '../sync/refresh-tick';
 import type { ApiClient } from './api-client';
@@ -23,13 +23,14 @@ export interface QueryFollows {
 /** One read of a screen: its key, how it loads and what it follows. */
 export interface QueryDef<I, T> {
   readonly key: readonly unknown[];
-  readonly load: (api: ApiClient, input: I) => Promise<T>;
+  /** `services` is for what a read passes on besides its reply (the unread count to the session). */
+  readonly load: (api: ApiClient, input: I, services: Services) => Promise<T>;
   readonly follows: QueryFollows;
 }
 
 export function defineQuery<I, T>(
   key: string | readonly unknown[],
-  load: (api: ApiClient, input: I) => Promise<T>,
+  load: (api: ApiClient, input: I, services: Services) => Promise<T>,
   follows: QueryFollows = {},
 ): QueryDef<I, T> {
   return Object.freeze({ key: typeof key === 'string' ? [key] : [...key], load, follows: Object.freeze({ ...follows }) });
@@ -53,6 +54,12 @@ export function queryKeyOf<I>(def: QueryDef<I, unknown>, input: I, ctx: JotaiSto
 
 const headOf = (key: readonly unknown[]) => JSON.stringify(key.slice(0, -1));
 
+/** The key without its input and counters: what a new input of `keepPrevious` still must share. */
+function scopeOf(key: readonly unknown[]): string {
+  const { input: _input, ...rest } = (key[key.length - 2] ?? {}) as KeyHead;
+  return JSON.stringify([...key.slice(0, -2), rest]);
+}
+
 export type ScreenQuery<T> = UseQueryResult<T> & {
   /**
    * Loads again for what the store says now, over what is shown; a request already on its way
@@ -74,8 +81,20 @@ async function reloadNow(client: QueryClient, key: readonly unknown[], queryFn: 
  * Reads `def` for `input` (compare by value: it goes into the query key). The latest key always
  * wins: a reply for an earlier input or store lands under that earlier key and is never shown.
  */
-export function useScreenQuery<I, T>(def: QueryDef<I, T>, input: I, opts: { enabled?: boolean } = {}): ScreenQuery<T> {
-  const { api } = useServices();
+export function useScreenQuery<I, T>(
+  def: QueryDef<I, T>,
+  input: I,
+  opts: {
+    enabled?: boolean;
+    /**
+     * A new input (a filter) keeps the reply shown until its own lands, as a counter bump does;
+     * a new store or a "reset" tick still starts again.
+     */
+    keepPrevious?: boolean;
+  } = {},
+): ScreenQuery<T> {
+  const services = useServices();
+  const { api } = services;
   const ctx = useStore();
   const client = useQueryClient();
   // Read so that a change re-renders with the new key.
@@ -88,23 +107,28 @@ export function useScreenQuery<I, T>(def: QueryDef<I, T>, input: I, opts: { enab
   }
   const key = queryKeyOf(def, input, ctx);
   const head = headOf(key);
+  const scope = scopeOf(key);
+  const keep = opts.keepPrevious === true;
   const query = useQuery<T>({
     queryKey: key,
-    queryFn: () => def.load(api, input),
+    queryFn: () => def.load(api, input, services),
     enabled: opts.enabled,
-    // Only a counter bump keeps the earlier reply on screen; new input or a new store starts again.
+    // Only a counter bump (or a new input with `keepPrevious`) keeps the earlier reply on screen;
+    // a new store starts again.
     placeholderData: (previous, previousQuery) =>
-      previousQuery && headOf(previousQuery.queryKey) === head ? previous : undefined,
+      previousQuery && (headOf(previousQuery.queryKey) === head || (keep && scopeOf(previousQuery.queryKey) === scope))
+        ? previous
+        : undefined,
   });
 
-  const latest = useRef({ def, input, api });
+  const latest = useRef({ def, input, api, services });
   useEffect(() => {
-    latest.current = { def, input, api };
+    latest.current = { def, input, api, services };
   });
 
   const reload = useCallback(() => {
-    const { def: d, input: i, api: a } = latest.current;
-    return reloadNow(client, queryKeyOf(d, i, ctx), () => d.load(a, i));
+    const { def: d, input: i, api: a, services: s } = latest.current;
+    return reloadNow(client, queryKeyOf(d, i, ctx), () => d.load(a, i, s));
   }, [client, ctx]);
 
   // "refetch": each change of the tick loads again over what is shown.

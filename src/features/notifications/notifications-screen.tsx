@@ -18,7 +18,7 @@ import { GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../core/widge
 import { navIcon } from '../../core/widgets/nav-icons';
 import { showErr } from '../../core/widgets/notices';
 import { notificationsProvider, type AppNotification, useNotificationsController } from './notifications-controller';
-import { SwipeToClear } from './swipe-to-clear';
+import { SwipeToClear } from '../../core/widgets/swipe-to-clear';
 
 export const EMPTY_TEXT = "You're all caught up. No notifications.";
 

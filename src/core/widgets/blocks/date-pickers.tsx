@@ -141,10 +141,12 @@ export interface DateRangeActionProps {
   value: DayRange | null;
   onChange: (range: DayRange | null) => void;
   limits?: DayLimits;
+  /** Offers "Clear dates" while a range is set; false for a screen that always has one. */
+  clearable?: boolean;
 }
 
 /** The app-bar buttons of a ranged list: "Date range", and "Clear dates" while one is set. */
-export function DateRangeAction({ value, onChange, limits = {} }: DateRangeActionProps) {
+export function DateRangeAction({ value, onChange, limits = {}, clearable = true }: DateRangeActionProps) {
   const store = useStore();
   const choose = async () => {
     const range = await pickDateRange(store, { ...limits, initial: value ?? undefined });
@@ -157,7 +159,7 @@ export function DateRangeAction({ value, onChange, limits = {} }: DateRangeActio
           {value !== null ? <EventAvailableRounded /> : <CalendarMonthRounded />}
         </IconButton>
       </Tooltip>
-      {value !== null && (
+      {value !== null && clearable && (
         <Tooltip title="Clear dates">
           <IconButton aria-label="Clear dates" onClick={() => onChange(null)}>
             <CloseRounded />

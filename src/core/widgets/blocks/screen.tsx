@@ -67,10 +67,10 @@ export interface Money {
   whole(n: number): string;
 }
 
-/** The company's currency and amounts in it. */
-export function useMoney(): Money {
+/** The company's currency and amounts in it; `fallback` is the code while no company is loaded. */
+export function useMoney(fallback = ''): Money {
   const company = useAtomValue(companyProvider);
-  const code = company?.currency ?? '';
+  const code = company?.currency ?? fallback;
   const prefix = code === '' ? '' : `${code} `;
   return { code, money: (n) => `${prefix}${Fmt.n2(n)}`, whole: (n) => `${prefix}${Fmt.n0(n)}` };
 }

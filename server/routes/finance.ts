@@ -1,0 +1,379 @@
+import type { Context, Hono } from 'hono';
+import type { State } from '../app.ts';
+import type { Db } from '../db.ts';
+import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { can, caller, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { serverDate } from '../clock.ts';
+import { dayRangeFilter, idFilter } from '../list.ts';
+import { addSeeder } from '../seed.ts';
+import { customers, sales, type SaleRow } from '../seed-pos.ts';
+import { round2 } from './pos.ts';
+import { scopedSales, saleProfit } from './dashboard.ts';
+import { creditPayments } from './credit.ts';
+
+/*
+ * Expenses, the reports hub, profit and loss, and receivables aging. Gross profit and cost of
+ * goods are left out of the replies for anyone without "products.cost".
+ */
+
+export interface ExpenseRow {
+  id: number;
+  company_id: number;
+  store_id: number;
+  category_id: number;
+  supplier_id: number;
+  user_id: number;
+  note: string;
+  amount: number;
+  vat_amount: number;
+  expense_date: string;
+}
+
+export interface ExpenseCategoryRow {
+  id: number;
+  company_id: number;
+  name: string;
+}
+
+/** Whom the business buys from, with what it owes them. */
+export interface FinanceSupplierRow {
+  id: number;
+  company_id: number;
+  name: string;
+  owed: number;
+  last_recv: string;
+}
+
+/** Balances carried over from the books kept before the till, each on the sale that opened it. */
+export interface CarriedAccountRow {
+  id: number;
+  company_id: number;
+  sale_id: number;
+  customer_id: number;
+  name: string;
+  phone: string;
+  balance: number;
+  due_date: string;
+}
+
+export const expenses = (db: Db) => db.table<ExpenseRow>('expenses');
+export const expenseCategories = (db: Db) => db.table<ExpenseCategoryRow>('expense_categories');
+export const financeSuppliers = (db: Db) => db.table<FinanceSupplierRow>('finance_suppliers');
+const carried = (db: Db) => db.table<CarriedAccountRow>('carried_accounts');
+
+const BUCKETS = ['Current', '1–30 days', '31–60 days', '61–90 days', '90+ days'] as const;
+const MAX_NOTE = 200;
+const MAX_NAME = 60;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+const day = (now: Date, back: number) => serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
+
+addSeeder((db) => {
+  const now = db.now();
+  const cats = ['Rent', 'Electricity', 'Transport', 'Salaries', 'Internet'];
+  cats.forEach((name, k) => expenseCategories(db).push({ id: k + 1, company_id: 1, name }));
+  expenseCategories(db).push({ id: 6, company_id: 2, name: 'Rent' });
+  db.nextId('expense_category', 100);
+  financeSuppliers(db).push(
+    { id: 1, company_id: 1, name: 'Bidco Kenya', owed: 184_500, last_recv: `${day(now, 12)} 10:30:00` },
+    { id: 2, company_id: 1, name: 'Unga Millers', owed: 96_000, last_recv: '' },
+    { id: 3, company_id: 1, name: 'Brookside Dairy', owed: 42_750.5, last_recv: `${day(now, 3)} 08:15:00` },
+    { id: 4, company_id: 2, name: 'Mabati Rolling', owed: 12_000, last_recv: `${day(now, 20)} 09:00:00` },
+  );
+  // [days back, category, supplier, store, note, amount, vat]
+  const seedRows: [number, number, number, number, string, number, number][] = [
+    [0, 3, 0, 1, 'Boda delivery to Kilimani', 350, 0],
+    [1, 2, 0, 1, 'Electricity token', 2500, 0],
+    [2, 5, 0, 2, 'Fibre subscription', 4640, 640],
+    [4, 1, 0, 1, 'Shop rent', 45_000, 0],
+    [6, 0, 1, 2, 'Shelf brackets', 1800, 248.28],
+    [9, 4, 0, 1, 'Casual loader wages', 3000, 0],
+    [13, 3, 0, 2, 'Fuel for van', 6000, 827.59],
+  ];
+  for (const [back, cat, sup, store, note, amount, vat] of seedRows) {
+    expenses(db).push({
+      id: db.nextId('expense'), company_id: 1, store_id: store, category_id: cat, supplier_id: sup, user_id: 1,
+      note, amount, vat_amount: vat, expense_date: day(now, back),
+    });
+  }
+  expenses(db).push({
+    id: db.nextId('expense'), company_id: 2, store_id: 4, category_id: 6, supplier_id: 0, user_id: 3,
+    note: 'Stall rent', amount: 8000, vat_amount: 0, expense_date: day(now, 3),
+  });
+  // One carried balance without a customer link, one with; both on an existing walk-in sale's receipt.
+  carried(db).push(
+    { id: 1, company_id: 1, sale_id: 1, customer_id: 0, name: '', phone: '0711222333', balance: 850, due_date: day(now, 5) },
+    { id: 2, company_id: 1, sale_id: 3, customer_id: 4, name: '', phone: '', balance: 3200, due_date: day(now, 75) },
+  );
+});
+
+const ofCompany = <T extends { company_id: number }>(rows: T[], who: Caller) => rows.filter((r) => r.company_id === who.user.company_id);
+
+function categoryRows(db: Db, who: Caller): Json[] {
+  return ofCompany(expenseCategories(db), who)
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .map((c) => ({ id: c.id, name: c.name }));
+}
+
+function inScope(who: Caller, storeId: number): boolean {
+  return who.storeId === 0 || storeId === who.storeId;
+}
+
+function expenseRows(db: Db, who: Caller, from: string, to: string, categoryId = 0): ExpenseRow[] {
+  return ofCompany(expenses(db), who)
+    .filter((e) => inScope(who, e.store_id))
+    .filter((e) => (from === '' || e.expense_date >= from) && (to === '' || e.expense_date <= to))
+    .filter((e) => categoryId === 0 || e.category_id === categoryId)
+    .sort((a, b) => (a.expense_date === b.expense_date ? b.id - a.id : a.expense_date < b.expense_date ? 1 : -1));
+}
+
+/** An amount of a request: a finite number (text is refused), at most 2 decimals worth keeping. */
+function amountOf(v: unknown, label: string, min: number): number {
+  const n = typeof v === 'number' ? v : NaN;
+  if (!Number.isFinite(n) || n < min || n > 1e12) throw badRequest(`Enter a valid ${label}.`);
+  return round2(n);
+}
+
+function idOf(v: unknown, label: string): number {
+  const n = int(v);
+  if (!(n >= 0)) throw badRequest(`The ${label} must be a whole number.`);
+  return n;
+}
+
+const isOpen = (s: SaleRow) => s.stype !== 'sale' && s.status !== 'voided' && s.status !== 'refunded' && s.balance > 0.005;
+
+function ageDays(db: Db, due: string | null): number {
+  if (!due) return 0;
+  const [y, m, d] = due.slice(0, 10).split('-').map(Number);
+  const now = db.now();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return Math.max(0, Math.round((today.getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000));
+}
+
+function bucketOf(age: number): (typeof BUCKETS)[number] {
+  if (age <= 0) return BUCKETS[0];
+  if (age <= 30) return BUCKETS[1];
+  if (age <= 60) return BUCKETS[2];
+  if (age <= 90) return BUCKETS[3];
+  return BUCKETS[4];
+}
+
+function agingOf(db: Db, who: Caller): Json {
+  const people = customers(db);
+  const rows: Json[] = [];
+  for (const s of scopedSales(db, who).filter(isOpen)) {
+    const c = people.find((p) => p.id === s.customer_id);
+    const age = ageDays(db, s.due_date);
+    rows.push({
+      id: s.id, sale_no: s.number, bucket: bucketOf(age), cust: c?.name ?? '', phone: c?.phone ?? '',
+      due_date: s.due_date ?? '', age_days: age, balance: s.balance, customer_id: s.customer_id,
+    });
+  }
+  for (const a of ofCompany(carried(db), who)) {
+    const sale = sales(db).find((s) => s.id === a.sale_id);
+    if (!sale || !inScope(who, sale.store_id)) continue;
+    const c = people.find((p) => p.id === a.customer_id);
+    const age = ageDays(db, a.due_date);
+    const row: Json = {
+      id: sale.id, sale_no: sale.number, bucket: bucketOf(age), cust: c?.name ?? a.name, phone: c?.phone || a.phone,
+      due_date: a.due_date, age_days: age, balance: a.balance,
+    };
+    // Accounts from the older books may have no customer on file.
+    if (a.customer_id) row.customer_id = a.customer_id;
+    rows.push(row);
+  }
+  rows.sort((a, b) => Number(b.age_days) - Number(a.age_days));
+  const buckets = BUCKETS.map((bucket) => ({
+    bucket,
+    amount: round2(rows.filter((r) => r.bucket === bucket).reduce((x, r) => x + Number(r.balance), 0)),
+  }));
+  const payables = ofCompany(financeSuppliers(db), who).filter((p) => p.owed > 0);
+  return {
+    receivables_total: round2(rows.reduce((x, r) => x + Number(r.balance), 0)),
+    buckets,
+    payables_total: round2(payables.reduce((x, p) => x + p.owed, 0)),
+    payables: payables.map((p) => ({ name: p.name, last_recv: p.last_recv, owed: p.owed })),
+    receivables: rows,
+  };
+}
+
+function methodsOf(db: Db, who: Caller, from: string, to: string): Json[] {
+  const sums = new Map<string, number>();
+  const inRange = (t: string) => t.slice(0, 10) >= from && t.slice(0, 10) <= to;
+  for (const s of scopedSales(db, who)) {
+    if (s.status === 'voided' || !inRange(s.created_at)) continue;
+    for (const p of s.payments) sums.set(p.method, (sums.get(p.method) ?? 0) + p.amount);
+  }
+  for (const p of creditPayments(db)) {
+    const sale = sales(db).find((s) => s.id === p.sale_id);
+    if (p.company_id !== who.user.company_id || !sale || !inScope(who, sale.store_id) || !inRange(p.created_at)) continue;
+    sums.set(p.method, (sums.get(p.method) ?? 0) + p.amount);
+  }
+  const total = [...sums.values()].reduce((a, b) => a + b, 0);
+  if (total <= 0) return [];
+  // Every method the till takes is listed once anything was paid, so a quiet one shows as 0.
+  for (const m of ['cash', 'mpesa', 'mpesa_agent', 'card', 'bank']) if (!sums.has(m)) sums.set(m, 0);
+  return [...sums.entries()].sort((a, b) => b[1] - a[1]).map(([method, amount]) => ({ method, amount: round2(amount) }));
+}
+
+function financeOf(db: Db, who: Caller, from: string, to: string): Json {
+  const company = who.user.company_id;
+  const taxInclusive = db.company(company).tax_inclusive;
+  const showCost = can(who.user, 'products.cost');
+  const inRange = scopedSales(db, who).filter((s) => s.status !== 'voided' && s.created_at.slice(0, 10) >= from && s.created_at.slice(0, 10) <= to);
+  const gross = round2(inRange.reduce((a, s) => a + s.total + s.discount, 0));
+  const refunds = round2(inRange.filter((s) => s.status === 'refunded').reduce((a, s) => a + s.total, 0));
+  const vat = round2(inRange.filter((s) => s.status !== 'refunded').reduce((a, s) => a + s.tax, 0));
+  const discounts = round2(inRange.reduce((a, s) => a + s.discount, 0));
+  const cogs = round2(inRange.filter((s) => s.status !== 'refunded').reduce((a, s) => a + s.lines.reduce((x, l) => x + l.cost * l.qty, 0), 0));
+  const grossProfit = round2(inRange.reduce((a, s) => a + saleProfit(s, taxInclusive), 0));
+  const spent = expenseRows(db, who, from, to);
+  const spentTotal = round2(spent.reduce((a, e) => a + e.amount, 0));
+  const cats = new Map<string, number>();
+  for (const e of spent) {
+    const name = expenseCategories(db).find((c) => c.id === e.category_id)?.name ?? 'Uncategorised';
+    cats.set(name, round2((cats.get(name) ?? 0) + e.amount));
+  }
+  const pl: Json = {
+    gross_sales: gross,
+    refunds,
+    vat,
+    expenses: spentTotal,
+    discounts,
+    receipts: inRange.length,
+    expense_categories: [...cats.entries()].map(([name, amount]) => ({ name, amount })),
+  };
+  if (showCost) Object.assign(pl, { cogs, gross_profit: grossProfit, net_profit: round2(grossProfit - spentTotal) });
+
+  // The next 30 days at the last 30 days' rate.
+  const now = db.now();
+  const since = day(now, 29);
+  const inflow = round2(scopedSales(db, who).filter((s) => s.status !== 'voided' && s.created_at.slice(0, 10) >= since).reduce((a, s) => a + s.paid - s.change, 0));
+  const horizon = serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 30));
+  const receivablesDue = round2(scopedSales(db, who).filter((s) => isOpen(s) && (s.due_date ?? '') <= horizon).reduce((a, s) => a + s.balance, 0));
+  const outflow = round2(expenseRows(db, who, since, serverDate(now)).reduce((a, e) => a + e.amount, 0));
+  const payables = round2(ofCompany(financeSuppliers(db), who).reduce((a, p) => a + p.owed, 0));
+  return {
+    pl,
+    forecast: { inflow, receivables_due: receivablesDue, outflow, payables, net: round2(inflow + receivablesDue - outflow - payables) },
+    methods: methodsOf(db, who, from, to),
+  };
+}
+
+const REPORTS: Json[] = [
+  { id: 'finance', icon: 'fa-chart-line', title: 'Profit & Loss', desc: 'Income statement for any period, cashflow forecast and payment mix.' },
+  { id: 'aging', icon: 'fa-business-time', title: 'Receivables Aging', desc: 'Who owes you, by how long overdue, and what you owe suppliers.' },
+  { id: 'audit', icon: 'fa-clipboard-list', title: 'Audit Log', desc: 'Every change made by your staff, with who, when and from where.' },
+  { id: 'expenses', icon: 'fa-money-bill-transfer', title: 'Expenses', desc: 'Record and review what the business spends.' },
+  { id: 'vat_returns', icon: 'fa-file-invoice-dollar', title: 'VAT Returns', desc: 'Output and input VAT per month, ready for filing.' },
+  { id: 'stock/valuation', icon: 'fa-warehouse', title: 'Stock Valuation', desc: 'Stock at cost and at retail per store.' },
+];
+
+function hubOf(db: Db, who: Caller): Json {
+  const now = db.now();
+  const from = serverDate(now).slice(0, 8) + '01';
+  const to = serverDate(now);
+  const f = financeOf(db, who, from, to);
+  const pl = f.pl as Json;
+  const showCost = can(who.user, 'products.cost');
+  const month: Json = {
+    revenue: round2(Number(pl.gross_sales) - Number(pl.refunds) - Number(pl.discounts)),
+    expenses: pl.expenses,
+    receivables: round2(scopedSales(db, who).filter(isOpen).reduce((a, s) => a + s.balance, 0)),
+    vat: pl.vat,
+    sales: pl.receipts,
+  };
+  if (showCost) month.gross_profit = pl.gross_profit;
+  return { month, can_cost: showCost, reports: REPORTS };
+}
+
+export function financeRoutes(api: Hono, st: State): void {
+  const who = (c: Context, perm: string) => {
+    const w = caller(st.db, c);
+    requirePerm(w.user, perm);
+    return w;
+  };
+
+  api.get('/expenses/list', (c) => {
+    const w = who(c, 'expenses.manage');
+    const { from, to } = dayRangeFilter(c);
+    const categoryId = idFilter(c, 'category_id', 'category');
+    const rows = expenseRows(st.db, w, from, to, categoryId);
+    const name = (list: { id: number; name: string }[], id: number) => list.find((x) => x.id === id)?.name ?? '';
+    return ok(c, {
+      expenses: rows.map((e) => ({
+        id: e.id, note: e.note, expense_date: e.expense_date, cat: name(expenseCategories(st.db), e.category_id),
+        supplier: name(financeSuppliers(st.db), e.supplier_id), uname: st.db.users.find((u) => u.id === e.user_id)?.name ?? '',
+        amount: e.amount, vat_amount: e.vat_amount,
+      })),
+      categories: categoryRows(st.db, w),
+      suppliers: ofCompany(financeSuppliers(st.db), w).map((s) => ({ id: s.id, name: s.name })),
+      total: round2(rows.reduce((a, e) => a + e.amount, 0)),
+    });
+  });
+
+  api.post('/expenses/add', async (c) => {
+    const w = who(c, 'expenses.manage');
+    const b = await body(c);
+    const amount = amountOf(b.amount, 'amount', 0.01);
+    const vat = amountOf(b.vat_amount ?? 0, 'VAT amount', 0);
+    const date = str(b.expense_date);
+    if (!DAY.test(date) || Number.isNaN(new Date(date).getTime())) throw badRequest('The expense date must be a day written yyyy-MM-dd.');
+    if (date > serverDate(new Date(st.db.now().getTime() + 86_400_000))) throw badRequest('The expense date is in the future.');
+    const categoryId = idOf(b.category_id ?? 0, 'category');
+    if (categoryId !== 0 && !ofCompany(expenseCategories(st.db), w).some((x) => x.id === categoryId)) throw badRequest('Unknown category.');
+    const supplierId = idOf(b.supplier_id ?? 0, 'supplier');
+    if (supplierId !== 0 && !ofCompany(financeSuppliers(st.db), w).some((x) => x.id === supplierId)) throw badRequest('Unknown supplier.');
+    const note = str(b.note);
+    if (note === '') throw badRequest('Enter a description.');
+    if (note.length > MAX_NOTE) throw badRequest('The description is too long.');
+    let storeId = idOf(b.store_id ?? 0, 'store');
+    if (storeId !== 0) ownStore(st.db, w, storeId);
+    else if (w.user.role !== 'admin') storeId = w.user.store_id;
+    const id = st.db.nextId('expense');
+    expenses(st.db).push({
+      id, company_id: w.user.company_id, store_id: storeId, category_id: categoryId, supplier_id: supplierId,
+      user_id: w.user.id, note, amount, vat_amount: vat, expense_date: date,
+    });
+    st.db.touch();
+    return ok(c, { id, message: 'Expense recorded.' });
+  });
+
+  api.post('/expenses/delete', async (c) => {
+    const w = who(c, 'expenses.manage');
+    const id = int((await body(c)).id);
+    const list = expenses(st.db);
+    const k = list.findIndex((e) => e.id === id && e.company_id === w.user.company_id && inScope(w, e.store_id));
+    if (k < 0) throw notFound('That expense was not found.');
+    list.splice(k, 1);
+    st.db.touch();
+    return ok(c, { message: 'Expense deleted.' });
+  });
+
+  api.post('/expenses/category_add', async (c) => {
+    const w = who(c, 'expenses.manage');
+    const typed = str((await body(c)).name).replace(/\s+/g, ' ');
+    if (typed === '') throw badRequest('Enter a category name.');
+    if (typed.length > MAX_NAME) throw badRequest('The category name is too long.');
+    const mine = ofCompany(expenseCategories(st.db), w);
+    if (!mine.some((x) => x.name.toLowerCase() === typed.toLowerCase())) {
+      // Stored as a title: "fuel" becomes "Fuel".
+      const name = typed.charAt(0).toUpperCase() + typed.slice(1);
+      expenseCategories(st.db).push({ id: st.db.nextId('expense_category'), company_id: w.user.company_id, name });
+      st.db.touch();
+    }
+    return ok(c, { categories: categoryRows(st.db, w), message: 'Category added.' });
+  });
+
+  api.get('/reports/hub', (c) => ok(c, hubOf(st.db, who(c, 'reports.view'))));
+
+  api.get('/reports/finance', (c) => {
+    const w = who(c, 'reports.view');
+    const { from, to } = dayRangeFilter(c);
+    if (from === '' || to === '') throw badRequest('Choose the start and end dates.');
+    return ok(c, financeOf(st.db, w, from, to));
+  });
+
+  api.get('/reports/aging', (c) => ok(c, agingOf(st.db, who(c, 'reports.view'))));
+
+}

@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import { i, s, type Json } from '../../../core/api/readers';
+import { currentStoreIdProvider } from '../../../core/auth/providers';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import { FormDialog, openOverlay, pickDate, showErr, showOk } from '../../../core/widgets/blocks';
+import { FinanceRepository } from '../finance-repository';
+
+export interface ExpenseSheetProps {
+  /** The categories and suppliers of the screen's reply. */
+  categories: readonly Json[];
+  suppliers: readonly Json[];
+  /** Closes with true once an expense is recorded. */
+  close: (saved?: boolean) => void;
+}
+
+/** The category a name was added as: the first whose name matches whatever its case, else the last. */
+export function chosenCategory(rows: readonly Json[], typed: string): Json | undefined {
+  const want = typed.trim().toLowerCase();
+  return rows.find((r) => s(r.name).toLowerCase() === want) ?? rows[rows.length - 1];
+}
+
+function NewCategoryDialog({ close }: { close: (name?: string) => void }) {
+  const [name, setName] = useState('');
+  return (
+    <FormDialog title="New expense category" okLabel="Add" submit={() => name} close={close}>
+      <TextField autoFocus label="Name" value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
+    </FormDialog>
+  );
+}
+
+/** The form of one new expense; validation shows only once a save has been tried. */
+export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps) {
+  const { api } = useServices();
+  const store = useStore();
+  const [date, setDate] = useState(() => Fmt.ymd(new Date()));
+  const [cats, setCats] = useState<readonly Json[]>(categories);
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [supplierId, setSupplierId] = useState<number | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [amount, setAmount] = useState('');
+  const [vat, setVat] = useState('0');
+  const [note, setNote] = useState('');
+  const [tried, setTried] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const amountValue = parseAmount(amount);
+  const amountError = amountValue === null || !(amountValue > 0) ? 'Enter a valid amount' : null;
+  const noteError = note.trim() === '' ? 'Enter a description' : null;
+
+  const save = async () => {
+    setTried(true);
+    if (amountError !== null || noteError !== null || amountValue === null) return;
+    setSaving(true);
+    try {
+      await new FinanceRepository(api).addExpense({
+        amount: amountValue,
+        vat_amount: parseAmount(vat) ?? 0,
+        expense_date: date,
+        category_id: categoryId ?? 0,
+        supplier_id: supplierId ?? 0,
+        note: note.trim(),
+        // The store shown now, not the one of when the sheet opened.
+        store_id: store.get(currentStoreIdProvider),
+      });
+    } catch (e) {
+      if (!open.current) return;
+      setSaving(false);
+      showErr(store, e);
+      return;
+    }
+    if (!open.current) return;
+    showOk(store, 'Expense recorded.');
+    close(true);
+  };
+
+  const newCategory = async () => {
+    const typed = await openOverlay<string>(store, (done) => <NewCategoryDialog close={done} />);
+    const name = (typed ?? '').trim();
+    if (name === '' || !open.current) return;
+    try {
+      const rows = await new FinanceRepository(api).addExpenseCategory(name);
+      if (!open.current) return;
+      const chosen = chosenCategory(rows, name);
+      if (!chosen) {
+        showErr(store, 'The new category did not come back. Try again.');
+        return;
+      }
+      setCats(rows);
+      setCategoryId(i(chosen.id));
+    } catch (e) {
+      if (open.current) showErr(store, e);
+    }
+  };
+
+  const chooseDate = async () => {
+    const picked = await pickDate(store, { initial: date, latest: Fmt.ymd(new Date()), title: 'Expense date' });
+    if (picked && open.current) setDate(picked);
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      aria-label="Record expense"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!saving) void save();
+      }}
+      sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto' }}
+    >
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mt: '4px' }}>
+        Record expense
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        <TextField
+          autoFocus
+          label="Amount *"
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          error={tried && amountError !== null}
+          helperText={tried ? amountError : undefined}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <TextField label="of which VAT" value={vat} onChange={(e) => setVat(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+      </Box>
+      <TextField
+        label="Date"
+        value={Fmt.date(date)}
+        onClick={() => void chooseDate()}
+        slotProps={{
+          htmlInput: { readOnly: true },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label="Pick the date" edge="end" onClick={() => void chooseDate()}>
+                  <CalendarMonthRounded />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+        <TextField
+          select
+          label="Category"
+          value={categoryId ?? ''}
+          onChange={(e) => setCategoryId(Number(e.target.value))}
+          sx={{ flex: 1, minWidth: 0 }}
+        >
+          <MenuItem value={0}>—</MenuItem>
+          {cats.map((c) => (
+            <MenuItem key={i(c.id)} value={i(c.id)}>
+              {s(c.name)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Tooltip title="New category">
+          <IconButton aria-label="New category" onClick={() => void newCategory()}>
+            <CreateNewFolderRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <TextField select label="Supplier (optional)" value={supplierId ?? ''} onChange={(e) => setSupplierId(Number(e.target.value))}>
+        <MenuItem value={0}>—</MenuItem>
+        {suppliers.map((r) => (
+          <MenuItem key={i(r.id)} value={i(r.id)}>
+            {s(r.name)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Description *"
+        placeholder="e.g. Electricity token"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        error={tried && noteError !== null}
+        helperText={tried ? noteError : undefined}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+      />
+      <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} startIcon={<SaveRounded />}>
+        {saving ? 'Saving…' : 'Save expense'}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,250 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { Box, Chip, Fab, ListItemButton, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { d, i, rowsOf, s, type Json } from '../../../core/api/readers';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import {
+  AsyncView, ChipRow, DateRangeAction, EmptyState, ModuleAppBar, RowList, Screen, StatTile, StatTone, confirmDialog, joinSubtitle,
+  openSheet, pickDateRange, showErr, showOk, useMoney, useScreenQuery, type DayRange,
+} from '../../../core/widgets/blocks';
+import { mutedColor } from '../../../core/widgets/common/colors';
+import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
+import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
+import { rangeText, thisMonth } from '../finance-format';
+import { FinanceRepository } from '../finance-repository';
+import { expensesQuery } from '../finance-queries';
+import { ExpenseSheet } from './expense-sheet';
+
+const LONG_PRESS_MS = 500;
+
+/** The swipe always springs back; a deleted expense leaves the list with the reload. */
+const SPRING_BACK = new Error('spring back');
+
+/** A press held still for half a second (or the context menu, which a touch long press also opens). */
+function LongPress({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    start.current = null;
+  };
+  return (
+    <Box
+      onPointerDown={(e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        fired.current = false;
+        start.current = { x: e.clientX, y: e.clientY };
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          start.current = null;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerMove={(e) => {
+        const p = start.current;
+        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        if (fired.current) return;
+        cancel();
+        fired.current = true;
+        onLongPress();
+      }}
+      onClickCapture={(e) => {
+        // The click that ends a long press is not a tap.
+        if (fired.current) {
+          fired.current = false;
+          e.stopPropagation();
+        }
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ExpenseRow({ row, code, onDelete }: { row: Json; code: string; onDelete: () => Promise<void> }) {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  const uname = s(row.uname);
+  const sub = joinSubtitle([Fmt.date(s(row.expense_date)), s(row.cat), s(row.supplier), uname !== '' ? `by ${uname}` : '']);
+  const vat = d(row.vat_amount);
+  return (
+    <Box component="li" data-expense={i(row.id)}>
+      <SwipeToClear
+        onSwiped={async () => {
+          await onDelete();
+          throw SPRING_BACK;
+        }}
+        background={
+          <Box sx={{ height: '100%', bgcolor: 'error.main', color: 'error.contrastText', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '20px' }}>
+            <DeleteRounded aria-label="Delete" />
+          </Box>
+        }
+      >
+        <LongPress onLongPress={() => void onDelete()}>
+          <ListItemButton disableRipple sx={{ gap: '12px', py: '10px', px: '14px', bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{s(row.note)}</Typography>
+              <Typography noWrap sx={{ color: muted, fontSize: 12.5, mt: '2px' }}>
+                {sub}
+              </Typography>
+            </Box>
+            <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
+              <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>
+                {code} {Fmt.n2(d(row.amount))}
+              </Typography>
+              {vat > 0 && <Typography sx={{ color: muted, fontSize: 12, whiteSpace: 'nowrap' }}>VAT {Fmt.n2(vat)}</Typography>}
+            </Box>
+          </ListItemButton>
+        </LongPress>
+      </SwipeToClear>
+    </Box>
+  );
+}
+
+/** The expenses of a range, optionally of one category, with their total; records and deletes them. */
+export function ExpensesScreen() {
+  const services = useServices();
+  const store = useStore();
+  const { code } = useMoney('KES');
+  const [range, setRange] = useState<DayRange>(() => thisMonth(new Date()));
+  const [categoryId, setCategoryId] = useState(0);
+  const query = useScreenQuery(expensesQuery, { ...range, categoryId }, { keepPrevious: true });
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const reload = () => query.reload().catch(() => undefined);
+
+  const pickRange = async () => {
+    const picked = await pickDateRange(store, { initial: range });
+    if (picked) setRange(picked);
+  };
+
+  const chooseCategory = (id: number) => {
+    if (id === categoryId) void reload();
+    else setCategoryId(id);
+  };
+
+  const remove = async (row: Json) => {
+    const yes = await confirmDialog(store, 'Delete this expense?', `${s(row.note)} — ${Fmt.n2(d(row.amount))}`, { ok: 'Delete', danger: true });
+    if (!yes) return;
+    try {
+      await new FinanceRepository(services.api).deleteExpense(i(row.id));
+    } catch (e) {
+      if (open.current) showErr(store, e);
+      return;
+    }
+    if (!open.current) return;
+    showOk(store, 'Expense deleted.');
+    void reload();
+  };
+
+  const add = async (reply: Json) => {
+    const saved = await openSheet<boolean>(store, (close) => (
+      <ExpenseSheet categories={safeRows(reply.categories)} suppliers={safeRows(reply.suppliers)} close={close} />
+    ));
+    if (saved === true && open.current) void reload();
+  };
+
+  const categories = query.data ? safeRows(query.data.categories) : [];
+
+  return (
+    <Screen
+      name="ExpensesScreen"
+      appBar={
+        <ModuleAppBar
+          title="Expenses"
+          actions={<DateRangeAction value={range} onChange={(r) => r && setRange(r)} clearable={false} />}
+          bottomHeight={44}
+          bottom={
+            <Box sx={{ px: '12px', pt: '4px' }}>
+              <ChipRow>
+                <Chip icon={<CalendarMonthRounded />} label={rangeText(range)} size="small" onClick={() => void pickRange()} sx={{ flex: '0 0 auto' }} />
+                <Box role="radiogroup" aria-label="Category" sx={{ display: 'flex', gap: '8px', flex: '0 0 auto' }}>
+                  {[{ id: 0, name: 'All' }, ...categories.map((c) => ({ id: i(c.id), name: s(c.name) }))].map((c) => {
+                    const on = c.id === categoryId;
+                    return (
+                      <Chip
+                        key={c.id}
+                        role="radio"
+                        aria-checked={on}
+                        label={c.name}
+                        size="small"
+                        color={on ? 'primary' : 'default'}
+                        variant={on ? 'filled' : 'outlined'}
+                        onClick={() => chooseCategory(c.id)}
+                      />
+                    );
+                  })}
+                </Box>
+              </ChipRow>
+            </Box>
+          }
+        />
+      }
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AsyncView
+          value={query}
+          onRetry={() => void reload()}
+          data={(reply) => {
+            const rows = safeRows(reply.expenses);
+            return (
+              <PullToRefresh onRefresh={() => query.reload()}>
+                <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', pb: '96px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                  <StatTile
+                    label="Total expenses"
+                    value={`${code} ${Fmt.n2(d(reply.total))}`}
+                    sub={`${rows.length} entries · ${rangeText(range)}`}
+                    tone={StatTone.bad}
+                  />
+                  {rows.length === 0 ? (
+                    <EmptyState message="No expenses in this period." icon={<ReceiptLongRounded />} />
+                  ) : (
+                    <RowList label="Expenses">
+                      {rows.map((row, k) => (
+                        <ExpenseRow key={i(row.id) || `row${k}`} row={row} code={code} onDelete={() => remove(row)} />
+                      ))}
+                    </RowList>
+                  )}
+                </Box>
+              </PullToRefresh>
+            );
+          }}
+        />
+        {query.data !== undefined && (
+          <Fab variant="extended" color="primary" onClick={() => query.data && void add(query.data)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            <AddRounded sx={{ mr: 1 }} />
+            Record expense
+          </Fab>
+        )}
+      </Box>
+    </Screen>
+  );
+}
+
+function safeRows(v: unknown): Json[] {
+  try {
+    return rowsOf(v);
+  } catch {
+    return [];
+  }
+}

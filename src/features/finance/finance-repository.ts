@@ -1,0 +1,111 @@
+import type { ApiClient } from '../../core/api/api-client';
+import { i, rowsOf, type Json } from '../../core/api/readers';
+
+/** The body of a new expense, in the order it is written. */
+export interface ExpenseBody {
+  amount: number;
+  vat_amount: number;
+  expense_date: string;
+  /** 0 for none. */
+  category_id: number;
+  /** 0 for none. */
+  supplier_id: number;
+  note: string;
+  /** The current store; 0 for all stores. */
+  store_id: number;
+}
+
+/** The audit log's filters; every key is always sent ("" or 0 when not set). */
+export interface AuditFilters {
+  /** 0 for all users. */
+  user: number;
+  action: string;
+  q: string;
+  from: string;
+  to: string;
+}
+
+export const AUDIT_PER_PAGE = 50;
+
+/**
+ * The finance screens' calls: expenses, bank statements, reports and the audit trail. One method
+ * per endpoint; it keeps nothing and decides nothing.
+ */
+export class FinanceRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  expenses(categoryId: number, from: string, to: string): Promise<Json> {
+    // "category_id" 0 (all) is sent too.
+    return this.api.get('/expenses/list', { from, to, category_id: categoryId });
+  }
+
+  async addExpense(body: ExpenseBody): Promise<number> {
+    const reply = await this.api.post('/expenses/add', { ...body });
+    return i(reply.id);
+  }
+
+  deleteExpense(id: number): Promise<Json> {
+    return this.api.post('/expenses/delete', { id });
+  }
+
+  /** Every category after the addition. */
+  async addExpenseCategory(name: string): Promise<Json[]> {
+    return rowsOf((await this.api.post('/expenses/category_add', { name })).categories);
+  }
+
+  async bankAccounts(): Promise<Json[]> {
+    return rowsOf((await this.api.get('/bank/accounts')).accounts);
+  }
+
+  bankTransactions(accountId: number): Promise<Json> {
+    return this.api.get('/bank/transactions', { account_id: accountId });
+  }
+
+  /** `paymentId` 0 marks the line reconciled without a payment. */
+  matchTxn(lineId: number, paymentId: number): Promise<Json> {
+    return this.api.post('/bank/match', { txn_id: lineId, payment_id: paymentId });
+  }
+
+  unmatchTxn(lineId: number): Promise<Json> {
+    return this.api.post('/bank/unmatch', { txn_id: lineId });
+  }
+
+  /** The new account's id (0 when the reply has none). */
+  async addBankAccount(accountNo: string, name: string, openingBalance: number): Promise<number> {
+    const reply = await this.api.post('/bank/account_add', { name, account_no: accountNo, opening_balance: openingBalance });
+    return i(reply.id);
+  }
+
+  addBankTxn(accountId: number, date: string, description: string, direction: 'credit' | 'debit', reference: string, amount: number): Promise<Json> {
+    return this.api.post('/bank/txn_add', { account_id: accountId, txn_date: date, description, amount, direction, reference });
+  }
+
+  /** The server reads the part "csv"; its name is always "statement.csv", whatever the file was called. */
+  importBankCsv(accountId: number, file: Blob): Promise<Json> {
+    return this.api.upload('/bank/import_csv', { account_id: String(accountId) }, { csv: { file, filename: 'statement.csv' } });
+  }
+
+  hub(): Promise<Json> {
+    return this.api.get('/reports/hub');
+  }
+
+  finance(from: string, to: string): Promise<Json> {
+    return this.api.get('/reports/finance', { from, to });
+  }
+
+  aging(): Promise<Json> {
+    return this.api.get('/reports/aging');
+  }
+
+  /** The caller's filters are copied, never changed. */
+  audit(filters: AuditFilters, page: number): Promise<Json> {
+    const query: Record<string, unknown> = {
+      user: filters.user,
+      action: filters.action,
+      q: filters.q,
+      from: filters.from,
+      to: filters.to,
+    };
+    return this.api.get('/audit/list', { ...query, page, per: AUDIT_PER_PAGE });
+  }
+}
