@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, UserRow } from '../db.ts';
 import { checkPassword, hashPassword } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str } from '../http.ts';

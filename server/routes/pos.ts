@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, StoreRow, UserRow } from '../db.ts';
 import { AppError, badRequest, body, flag, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';

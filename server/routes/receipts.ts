@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, UserRow } from '../db.ts';
 import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { caller, can, type Caller } from '../auth.ts';
