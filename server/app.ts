@@ -6,7 +6,6 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { errorReply, MAX_BODY_BYTES, tooLarge } from './http.ts';
 import { controlRoutes, faultAndLogMiddleware } from './control.ts';
 import { createState, type RouteModule, type State, type TestHook } from './state.ts';
-import './seed-shell.ts';
 import { coreRoutes } from './routes/core.ts';
 import { posRoutes } from './routes/pos.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -16,7 +15,6 @@ import { returnsRoutes } from './routes/returns.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { tillRoutes } from './routes/till.ts';
-import './seed-bench.ts';
 
 // Route modules and tests written against app.ts keep finding these here.
 export { createState };

@@ -1,5 +1,4 @@
 import type { Db } from './db.ts';
-import { addSeeder } from './seed.ts';
 import { serverDate, serverDateTime } from './clock.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SalePaymentRow, type SaleRow } from './seed-pos.ts';
 import { round2, saleTotals } from './routes/pos.ts';
@@ -232,10 +231,8 @@ function checkOwed(db: Db): void {
   }
 }
 
-function seedSales(db: Db): void {
+export function seedSales(db: Db): void {
   const now = db.now();
   for (const spec of [...MJI, ...KIBANDA]) seedSale(db, spec, now);
   checkOwed(db);
 }
-
-addSeeder(seedSales);

@@ -7,7 +7,7 @@ import { badRequest, body, int, notFound, ok, str } from '../http.ts';
 import { caller } from '../auth.ts';
 import { bootstrapOf } from '../bootstrap.ts';
 import { serverDateTime } from '../clock.ts';
-import { FULL_NAV } from '../seed.ts';
+import { FULL_NAV } from '../seed-company.ts';
 import { sales } from '../seed-pos.ts';
 import { newToken, openSession } from './core.ts';
 

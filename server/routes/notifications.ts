@@ -5,7 +5,6 @@ import { badRequest, body, flag, int, notFound, ok, str, type Json } from '../ht
 import { caller } from '../auth.ts';
 import { addUnreadCounter } from '../bootstrap.ts';
 import { serverDateTime } from '../clock.ts';
-import { addSeeder } from '../seed.ts';
 
 export interface NotificationRow {
   id: number;
@@ -195,7 +194,7 @@ const GENERIC: Omit<Seed, 'minutesAgo'>[] = [
   { type: 'success', icon: 'fa-circle-check', title: 'Transfer received', body: '', link: 'inventory' },
 ];
 
-function seedNotifications(db: Db): void {
+export function seedNotifications(db: Db): void {
   for (const user of db.users) {
     if (user.email === 'admin@tillgrove.test') {
       for (const s of ADMIN_NOTIFICATIONS) addRow(db, user, s);
@@ -210,5 +209,3 @@ function seedNotifications(db: Db): void {
     user.unread_seed = unreadCount(db, user);
   }
 }
-
-addSeeder(seedNotifications);

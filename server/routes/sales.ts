@@ -6,7 +6,6 @@ import { caller, requirePerm, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { customers, sales, type SaleRow } from '../seed-pos.ts';
 import { round2 } from './pos.ts';
-import '../seed-sales.ts';
 
 /*
  * The sales history: a filtered, paged list with the sums of everything that matches, and the

@@ -5,12 +5,9 @@ import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '
 import { amountIn } from '../money.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
-import { addSeeder } from '../seed.ts';
 import { sales, type SalePaymentRow, type SaleRow } from '../seed-pos.ts';
 import { round2 } from './pos.ts';
 import { creditPayments } from './credit.ts';
-// The past sales must exist before the past tills are cashed up over them.
-import '../seed-sales.ts';
 
 /** What a closed till recorded of its sales, fixed when it was cashed up. */
 export interface TillFigures {
@@ -296,7 +293,7 @@ const PAST: [number, number, number, string, string, number, number, string][] =
   [2, 1, 1, '07:30', '20:30', 3000, -150, ''],
 ];
 
-function seedTills(db: Db): void {
+export function seedTills(db: Db): void {
   const now = db.now();
   const at = (daysAgo: number, time: string) => {
     const [h, m] = time.split(':').map(Number);
@@ -324,5 +321,3 @@ function seedTills(db: Db): void {
     closeTill(db, t, round2(expected + variance), note, closedAt);
   }
 }
-
-addSeeder(seedTills);
