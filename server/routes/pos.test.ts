@@ -3,17 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { sales, serials, stkPrompts, stockOf, customers } from '../seed-pos.ts';
-import {
-  round2,
-  saleTotals,
-  STK_FAIL_REASON,
-  STK_PHONE_FAILS,
-  STK_PHONE_NO_STATUS,
-  STK_PHONE_PAID,
-  STK_PHONE_PENDING,
-  STK_PHONE_SALE,
-  UUID_CONFLICT,
-} from './pos.ts';
+import { round2, saleTotals } from '../money.ts';
+import { STK_FAIL_REASON, STK_PHONE_FAILS, STK_PHONE_NO_STATUS, STK_PHONE_PAID, STK_PHONE_PENDING, STK_PHONE_SALE } from '../mpesa.ts';
+import { UUID_CONFLICT } from './pos.ts';
 
 type Reply = { status: number; json: Record<string, unknown> };
 type Json = Record<string, unknown>;

@@ -5,7 +5,7 @@ import { badRequest, int, ok, type Json } from '../http.ts';
 import { caller, requirePerm, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { customers, sales, type SaleRow } from '../seed-pos.ts';
-import { round2 } from './pos.ts';
+import { round2 } from '../money.ts';
 
 /*
  * The sales history: a filtered, paged list with the sums of everything that matches, and the
