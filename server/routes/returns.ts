@@ -7,6 +7,7 @@ import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../seed-pos.ts';
 import { scopeStores } from '../scope.ts';
+import { listReply, readPage } from '../list.ts';
 
 export const REFUND_METHODS = ['cash', 'mpesa', 'wallet', 'exchange', 'none'] as const;
 export type RefundMethod = (typeof REFUND_METHODS)[number];
@@ -139,12 +140,11 @@ export function returnsRoutes(api: Hono, st: State): void {
     const db = st.db;
     const who = caller(db, c);
     const stores = scopeStores(db, who);
-    const page = Math.max(1, int(query(c, 'page')) || 1);
-    const per = Math.min(100, Math.max(1, int(query(c, 'per')) || 30));
+    const ask = readPage(c);
     const mine = returnsTable(db)
       .filter((r) => r.company_id === who.user.company_id && stores.includes(r.store_id))
       .sort((a, b) => b.id - a.id);
-    const rows = mine.slice((page - 1) * per, page * per).map((r) => {
+    return listReply(c, 'returns', mine, ask, (r) => {
       const sale = sales(db).find((s) => s.id === r.sale_id);
       return {
         id: r.id,
@@ -158,7 +158,6 @@ export function returnsRoutes(api: Hono, st: State): void {
         total: r.total,
       };
     });
-    return ok(c, { returns: rows, total: mine.length, page, per });
   });
 
   api.get('/returns/find', (c) => {
