@@ -22,7 +22,11 @@ export type { RouteModule, State, TestHook };
 
 export const API_PREFIX = '/api/app/v1';
 
-/** Every route module of the stand-in; later areas add theirs here. */
+/**
+ * Every route module of the stand-in; later areas add theirs here. A module is `xRoutes(api, st)` in
+ * routes/x.ts, importing State from state.ts, lists through list.ts, amounts through money.ts, store
+ * scope through scope.ts; its seed data is a seeder listed in SEEDERS (seed.ts).
+ */
 const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes];
 
 export interface AppOptions {
