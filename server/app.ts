@@ -3,11 +3,9 @@ import { join, resolve } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Db } from './db.ts';
-import { seed } from './seed.ts';
-import './seed-shell.ts';
-import { errorReply, MAX_BODY_BYTES, tooLarge, type Json } from './http.ts';
-import { controlRoutes, faultAndLogMiddleware, type Fault, type LoggedRequest } from './control.ts';
+import { errorReply, MAX_BODY_BYTES, tooLarge } from './http.ts';
+import { controlRoutes, faultAndLogMiddleware } from './control.ts';
+import { createState, type RouteModule, type State, type TestHook } from './state.ts';
 import { coreRoutes } from './routes/core.ts';
 import { posRoutes } from './routes/pos.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -21,41 +19,19 @@ import { productsRoutes } from './routes/products.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { financeRoutes } from './routes/finance.ts';
-import './seed-bench.ts';
+
+// Route modules and tests written against app.ts keep finding these here.
+export { createState };
+export type { RouteModule, State, TestHook };
 
 export const API_PREFIX = '/api/app/v1';
 
-export type TestHook = (st: State, args: Json) => Json | void | Promise<Json | void>;
-
-export interface State {
-  db: Db;
-  faults: Fault[];
-  log: LoggedRequest[];
-  testHooks: Map<string, TestHook>;
-  /** Where the demo shows the codes it "sends by SMS"; unset in tests. */
-  smsConsole?: (line: string) => void;
-  reset(): void;
-}
-
-export type RouteModule = (api: Hono, st: State) => void;
-
-/** Every route module of the stand-in; later areas add theirs here. */
+/**
+ * Every route module of the stand-in; later areas add theirs here. A module is `xRoutes(api, st)` in
+ * routes/x.ts, importing State from state.ts, lists through list.ts, amounts through money.ts, store
+ * scope through scope.ts; its seed data is a seeder listed in SEEDERS (seed.ts).
+ */
 const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes];
-
-export function createState(): State {
-  const st: State = {
-    db: seed(new Db()),
-    faults: [],
-    log: [],
-    testHooks: new Map(),
-    reset() {
-      st.db = seed(new Db());
-      st.faults.length = 0;
-      st.log.length = 0;
-    },
-  };
-  return st;
-}
 
 export interface AppOptions {
   testControl?: boolean;

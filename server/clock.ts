@@ -28,3 +28,12 @@ export function serverDateTime(d: Date): string {
 export function serverDate(d: Date): string {
   return serverDateTime(d).slice(0, 10);
 }
+
+/** True for a real calendar day written yyyy-MM-dd ("2025-02-30" is not one). */
+export function isDayText(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const dt = new Date(y, mo - 1, d);
+  return dt.getFullYear() === y && dt.getMonth() === mo - 1 && dt.getDate() === d;
+}

@@ -1,5 +1,5 @@
 import type { Hono, Context, Next } from 'hono';
-import type { State } from './app.ts';
+import type { State } from './state.ts';
 import { body, ok, str, num, badRequest } from './http.ts';
 
 export type FaultKind = 'delay' | 'drop' | 'html502' | 'error' | 'hang';

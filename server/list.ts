@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { badRequest, ok, type Json } from './http.ts';
+import { isDayText } from './clock.ts';
 
 /*
  * The shared pieces of a list endpoint: one strict reader of "page" and "per", typed filter
@@ -9,7 +10,6 @@ import { badRequest, ok, type Json } from './http.ts';
 export const DEFAULT_PER = 30;
 export const MAX_PER = 100;
 const WHOLE = /^\d{1,9}$/;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const param = (c: Context, name: string) => (c.req.query(name) ?? '').trim();
 
@@ -49,11 +49,7 @@ export function oneOfFilter<T extends string>(c: Context, name: string, values: 
 export function dayFilter(c: Context, name: string, label: string): string {
   const text = param(c, name);
   if (text === '') return '';
-  const m = DAY.exec(text);
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-  if (!m || !d || d.getFullYear() !== Number(m[1]) || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {
-    throw badRequest(`The ${label} date must be a day written yyyy-MM-dd.`);
-  }
+  if (!isDayText(text)) throw badRequest(`The ${label} date must be a day written yyyy-MM-dd.`);
   return text;
 }
 

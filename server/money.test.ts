@@ -3,13 +3,31 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX, type State } from './app.ts';
 import { DEMO_PASSWORD } from './seed.ts';
 import { sales, stockOf } from './seed-pos.ts';
-import { MAX_AMOUNT, MAX_QTY, amountIn, plainNumber } from './money.ts';
+import { MAX_AMOUNT, MAX_QTY, amountIn, plainNumber, round2, saleTotals } from './money.ts';
+import totalsCases from '../src/features/pos/totals-cases.json';
 import { MAX_BODY_BYTES } from './http.ts';
 
 type Json = Record<string, unknown>;
 
 let seq = 0;
 const uuid = () => `00000000-0000-4000-8900-${String(++seq).padStart(12, '0')}`;
+
+describe('sale totals', () => {
+  // The till's own table: checkout must come to the totals the till showed.
+  it.each(totalsCases.cases)('$name', ({ lines, taxInclusive, discount, subtotal, tax, total }) => {
+    const ls = (lines as [number, number, number][]).map(([qty, price, taxRate]) => ({ qty, price, taxRate }));
+    expect(saleTotals(ls, taxInclusive, discount)).toMatchObject({ subtotal, tax, total });
+  });
+
+  it.each([
+    [1.005, 1],
+    [0.125, 0.13],
+    [-0.005, -0.01],
+    [-0.001, 0],
+  ])('round2(%s) is %s', (x, want) => {
+    expect(Object.is(round2(x), want)).toBe(true);
+  });
+});
 
 describe('plainNumber and amountIn', () => {
   it.each([

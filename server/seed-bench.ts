@@ -3,7 +3,6 @@
  * Westlands; TG_BENCH_PRODUCTS=0 empties its catalogue.
  */
 import type { Db } from './db.ts';
-import { addSeeder } from './seed.ts';
 import { addStock, ean13, products, stockRows } from './seed-pos.ts';
 
 export const BENCH_FIRST_ID = 100_000;
@@ -45,4 +44,8 @@ export function seedBench(db: Db, count: number): void {
 }
 
 const raw = process.env.TG_BENCH_PRODUCTS;
-if (raw !== undefined && raw !== '') addSeeder((db) => seedBench(db, Number(raw) || 0));
+
+/** The benchmark catalogue when TG_BENCH_PRODUCTS is set; nothing otherwise. */
+export function seedBenchFromEnv(db: Db): void {
+  if (raw !== undefined && raw !== '') seedBench(db, Number(raw) || 0);
+}

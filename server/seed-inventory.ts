@@ -17,7 +17,7 @@
  *   stockcashier@tillgrove.test  cashier of Westlands in Mji Mart who may adjust stock
  */
 import { hashPassword, type Db, type NavRow } from './db.ts';
-import { addSeeder, DEMO_PASSWORD, FULL_NAV } from './seed.ts';
+import { DEMO_PASSWORD, FULL_NAV } from './seed-company.ts';
 import { addStock, ean13, products, stockRows, type ProductRow } from './seed-pos.ts';
 import { barcodes, recordMovement, type MovementType } from './inventory-store.ts';
 
@@ -265,4 +265,3 @@ export function seedInventory(db: Db): void {
   seedFixtures(db, hash);
 }
 
-addSeeder(seedInventory);

@@ -1,6 +1,5 @@
 import type { Db } from './db.ts';
 import type { Json } from './http.ts';
-import { addSeeder } from './seed.ts';
 import { serverDateTime } from './clock.ts';
 
 // Tables of the point of sale. Other areas (sales, inventory, people) read and write the same rows.
@@ -347,7 +346,7 @@ const CUSTOMERS: [number, number, string, string, string, string, number, number
   [10, 2, 'Wairimu Builders', '0720123456', 'site@wairimu.test', '', 0, 0, 100000, 18500],
 ];
 
-function seedPos(db: Db): void {
+export function seedPos(db: Db): void {
   const now = serverDateTime(db.now());
   const companyOf = (p: SeedProduct) => (p.cat === TOOLS ? 2 : 1);
   for (const p of [...MJI_PRODUCTS, ...KIBANDA_PRODUCTS]) {
@@ -402,5 +401,3 @@ function seedPos(db: Db): void {
   }
   for (const kind of ['product', 'serial', 'customer']) db.nextId(kind, 100);
 }
-
-addSeeder(seedPos);

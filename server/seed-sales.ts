@@ -1,8 +1,7 @@
 import type { Db } from './db.ts';
-import { addSeeder } from './seed.ts';
 import { serverDate, serverDateTime } from './clock.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SalePaymentRow, type SaleRow } from './seed-pos.ts';
-import { round2, saleTotals } from './routes/pos.ts';
+import { round2, saleTotals } from './money.ts';
 import { returnsTable, saleItemId, unitPrices, type ReturnRow } from './routes/returns.ts';
 
 // Past sales of the demo companies, spread over the last two weeks. Stock in seed-pos is what is
@@ -232,10 +231,8 @@ function checkOwed(db: Db): void {
   }
 }
 
-function seedSales(db: Db): void {
+export function seedSales(db: Db): void {
   const now = db.now();
   for (const spec of [...MJI, ...KIBANDA]) seedSale(db, spec, now);
   checkOwed(db);
 }
-
-addSeeder(seedSales);

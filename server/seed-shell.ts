@@ -1,7 +1,7 @@
 /**
- * Logins that shape the navigation shell. Every one signs in with DEMO_PASSWORD (seed.ts).
+ * Logins that shape the navigation shell. Every one signs in with DEMO_PASSWORD (seed-company.ts).
  *
- * Already in seed.ts:
+ * Already in seed-company.ts:
  *   admin@tillgrove.test    admin of two stores and a warehouse; five groups (Sell, Inventory,
  *                           People, Finance, Platform), so the phone bar shows "More"; the
  *                           item "loyalty_campaigns" has no page and an icon name we do not know
@@ -21,7 +21,7 @@
  *                           starts with a small letter (the avatar shows "M"); 7 unread
  */
 import { hashPassword, type Db, type NavRow } from './db.ts';
-import { addSeeder, DEMO_PASSWORD, FULL_NAV } from './seed.ts';
+import { DEMO_PASSWORD, FULL_NAV } from './seed-company.ts';
 
 export interface ShellLogin {
   email: string;
@@ -105,5 +105,3 @@ export function seedShell(db: Db): void {
     },
   );
 }
-
-addSeeder(seedShell);

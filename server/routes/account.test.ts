@@ -4,7 +4,8 @@ import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { sales } from '../seed-pos.ts';
 import { serverDateTime } from '../clock.ts';
-import { localPhone, msisdnOf, RESEND_AFTER_MS } from './account.ts';
+import { RESEND_AFTER_MS } from './account.ts';
+import { localPhone, msisdnOf } from '../phone.ts';
 
 type Json = Record<string, unknown>;
 

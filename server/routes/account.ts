@@ -1,13 +1,15 @@
 import { randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, UserRow } from '../db.ts';
 import { checkPassword, hashPassword } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str } from '../http.ts';
 import { caller } from '../auth.ts';
 import { bootstrapOf } from '../bootstrap.ts';
 import { serverDateTime } from '../clock.ts';
-import { FULL_NAV } from '../seed.ts';
+import { round2 } from '../money.ts';
+import { localNumber, localPhone, msisdnOf } from '../phone.ts';
+import { FULL_NAV } from '../seed-company.ts';
 import { sales } from '../seed-pos.ts';
 import { newToken, openSession } from './core.ts';
 
@@ -56,21 +58,6 @@ const resets = (db: Db) => db.table<PendingReset>('password_resets');
 export const sentSms = (db: Db) => db.table<SentSms>('sms_sent');
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** A Kenyan mobile number in any usual form ("0712 345 678", "254712345678", "+254 712…") as "2547XXXXXXXX". */
-export function msisdnOf(phone: string): string | null {
-  const digits = phone.replace(/[\s-]/g, '').replace(/^\+/, '');
-  let m = /^0([17]\d{8})$/.exec(digits);
-  if (m) return '254' + m[1];
-  m = /^254([17]\d{8})$/.exec(digits);
-  return m ? '254' + m[1] : null;
-}
-
-/** "254712345678" as "0712 345 678". */
-export function localPhone(msisdn: string): string {
-  const local = '0' + msisdn.slice(3);
-  return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
-}
 
 const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const rawPassword = (v: unknown) => (v == null ? '' : String(v));
@@ -125,7 +112,7 @@ function createCompany(db: Db, reg: PendingRegistration): UserRow {
     name: 'Main Store',
     code: 'MAIN',
     address: '',
-    phone: localPhone(reg.msisdn).replace(/ /g, ''),
+    phone: localNumber(reg.msisdn),
     is_warehouse: false,
   });
   const user: UserRow = {
@@ -133,7 +120,7 @@ function createCompany(db: Db, reg: PendingRegistration): UserRow {
     company_id: companyId,
     name: reg.name,
     email: reg.email,
-    phone: localPhone(reg.msisdn).replace(/ /g, ''),
+    phone: localNumber(reg.msisdn),
     role: 'admin',
     role_label: 'Owner',
     store_id: storeId,
@@ -255,15 +242,14 @@ export function accountRoutes(api: Hono, st: State): void {
       (s) => s.user_id === who.user.id && s.company_id === who.user.company_id && s.status !== 'voided' && s.created_at >= since,
     );
     const total = own.reduce((sum, s) => sum + s.total, 0);
-    const cents = (x: number) => Math.round(x * 100) / 100;
     const sessions = db.sessions
       .filter((s) => s.user_id === who.user.id && !s.revoked)
       .sort((a, b) => Number(b === who.session) - Number(a === who.session) || b.last_seen.localeCompare(a.last_seen));
     return ok(c, {
       performance: {
-        sales_total: cents(total),
+        sales_total: round2(total),
         sales_count: own.length,
-        commission: cents((total * who.user.commission_rate) / 100),
+        commission: round2((total * who.user.commission_rate) / 100),
       },
       sessions: sessions.map((s) => ({
         id: s.id,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import { body, ok, str, badRequest, type Json } from '../http.ts';
 import { caller, tokenOf } from '../auth.ts';
 import { checkPassword, type Db, type UserRow } from '../db.ts';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { customers, sales } from '../seed-pos.ts';
-import { STK_PHONE_FAILS, STK_PHONE_PAID } from './pos.ts';
+import { STK_PHONE_FAILS, STK_PHONE_PAID } from '../mpesa.ts';
 
 type Json = Record<string, unknown>;
 

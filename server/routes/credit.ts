@@ -1,12 +1,13 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
-import { amountIn } from '../money.ts';
+import { amountIn, moneyText, round2 } from '../money.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { customers, sales, type SaleRow, type StkPromptRow } from '../seed-pos.ts';
-import { onPromptCompleted, round2, startPrompt } from './pos.ts';
+import { onPromptCompleted, startPrompt } from '../mpesa.ts';
+import { scopeStores } from '../scope.ts';
 
 export const CREDIT_METHODS = ['cash', 'mpesa', 'mpesa_agent', 'card', 'bank'] as const;
 export const CREDIT_PURPOSE = 'credit';
@@ -29,19 +30,10 @@ export const creditPayments = (db: Db) => db.table<CreditPaymentRow>('credit_pay
 
 const MAX_REFERENCE = 100;
 
-function money(db: Db, companyId: number, v: number): string {
-  const code = db.company(companyId).currency || 'KES';
-  return `${code} ${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v)}`;
-}
-
 const isOpen = (s: SaleRow) => s.stype !== 'sale' && s.status !== 'voided' && s.status !== 'refunded' && s.balance > 0.005;
 
 function isOverdue(db: Db, s: SaleRow): boolean {
   return !!s.due_date && s.due_date < serverDate(db.now());
-}
-
-function storesOf(db: Db, who: Caller): number[] {
-  return who.storeId > 0 ? [who.storeId] : db.storesOf(who.user.company_id).map((x) => x.id);
 }
 
 /** An open account the caller may collect on. */
@@ -58,7 +50,7 @@ function amountFor(db: Db, sale: SaleRow, raw: unknown): number {
   const amount = round2(amountIn(raw, 'Enter an amount.'));
   if (amount <= 0) throw badRequest('Enter an amount.');
   if (amount > sale.balance + 0.005) {
-    throw badRequest(`Only ${money(db, sale.company_id, sale.balance)} is owed on ${sale.number}.`);
+    throw badRequest(`Only ${moneyText(db, sale.company_id, sale.balance)} is owed on ${sale.number}.`);
   }
   return amount;
 }
@@ -131,7 +123,7 @@ export function creditRoutes(api: Hono, st: State): void {
   api.get('/credit/list', (c) => {
     const db = st.db;
     const who = caller(db, c);
-    const stores = storesOf(db, who);
+    const stores = scopeStores(db, who);
     const open = sales(db)
       .filter((s) => s.company_id === who.user.company_id && stores.includes(s.store_id) && isOpen(s))
       // Overdue first, then by due date (none last), then newest.
@@ -164,9 +156,9 @@ export function creditRoutes(api: Hono, st: State): void {
     const reference = str(b.reference);
     if (reference.length > MAX_REFERENCE) throw badRequest(`The reference can have at most ${MAX_REFERENCE} characters.`);
     applyCreditPayment(db, sale, { userId: who.user.id, method, amount, reference });
-    const left = sale.balance > 0 ? ` Balance ${money(db, sale.company_id, sale.balance)}.` : ' Fully paid.';
+    const left = sale.balance > 0 ? ` Balance ${moneyText(db, sale.company_id, sale.balance)}.` : ' Fully paid.';
     return ok(c, {
-      message: `${money(db, sale.company_id, amount)} received for ${sale.number}.${left}`,
+      message: `${moneyText(db, sale.company_id, amount)} received for ${sale.number}.${left}`,
       sale_id: sale.id,
       balance: sale.balance,
     });

@@ -5,7 +5,6 @@ import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts'
 import { can, caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { dayRangeFilter, idFilter } from '../list.ts';
-import { addSeeder } from '../seed.ts';
 import { customers, sales, type SaleRow } from '../seed-pos.ts';
 import { round2 } from './pos.ts';
 import { scopedSales, saleProfit } from './dashboard.ts';
@@ -68,7 +67,8 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 const day = (now: Date, back: number) => serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
 
-addSeeder((db) => {
+/** Expense categories, expenses and suppliers' balances of the demo company. */
+export function seedFinance(db: Db): void {
   const now = db.now();
   const cats = ['Rent', 'Electricity', 'Transport', 'Salaries', 'Internet'];
   cats.forEach((name, k) => expenseCategories(db).push({ id: k + 1, company_id: 1, name }));
@@ -105,7 +105,7 @@ addSeeder((db) => {
     { id: 1, company_id: 1, sale_id: 1, customer_id: 0, name: '', phone: '0711222333', balance: 850, due_date: day(now, 5) },
     { id: 2, company_id: 1, sale_id: 3, customer_id: 4, name: '', phone: '', balance: 3200, due_date: day(now, 75) },
   );
-});
+}
 
 const ofCompany = <T extends { company_id: number }>(rows: T[], who: Caller) => rows.filter((r) => r.company_id === who.user.company_id);
 

@@ -37,6 +37,11 @@ async function setup() {
 }
 
 describe('/notifications', () => {
+  it.each(['page=0', 'page=0x3', 'per=0', 'per=101', 'per=1.5'])('refuses a list page asked as %s', async (query) => {
+    const t = await setup();
+    expect(await t.call('GET', `/notifications/list?${query}`)).toMatchObject({ status: 422, json: { success: false, code: 422 } });
+  });
+
   it('lists the caller\'s entries newest first with every flag form, and counts only true as read', async () => {
     const t = await setup();
     const all = await t.list();

@@ -1,11 +1,11 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, UserRow } from '../db.ts';
 import { badRequest, body, flag, int, notFound, ok, str, type Json } from '../http.ts';
 import { caller } from '../auth.ts';
 import { addUnreadCounter } from '../bootstrap.ts';
 import { serverDateTime } from '../clock.ts';
-import { addSeeder } from '../seed.ts';
+import { readPage } from '../list.ts';
 
 export interface NotificationRow {
   id: number;
@@ -30,7 +30,6 @@ export interface NotificationRow {
 export const notifications = (db: Db) => db.table<NotificationRow>('notifications');
 
 const PER_DEFAULT = 20;
-const PER_MAX = 100;
 
 function rowsOf(db: Db, user: UserRow): NotificationRow[] {
   return notifications(db)
@@ -90,10 +89,8 @@ export function notificationsRoutes(api: Hono, st: State): void {
     const all = rowsOf(db, who.user);
     const onlyUnread = flag(c.req.query('unread'));
     const rows = onlyUnread ? all.filter((n) => !n.read) : all;
-    const perRaw = int(c.req.query('per'));
-    const per = Number.isInteger(perRaw) && perRaw > 0 ? Math.min(perRaw, PER_MAX) : PER_DEFAULT;
-    const pageRaw = int(c.req.query('page'));
-    const page = Number.isInteger(pageRaw) && pageRaw > 0 ? pageRaw : 1;
+    const { page, per } = readPage(c, { per: PER_DEFAULT });
+    // Not listReply: "total" here is not the size of the filtered list.
     return ok(c, {
       notifications: rows.slice((page - 1) * per, page * per).map(wire),
       unread: all.filter((n) => !n.read).length,
@@ -195,7 +192,7 @@ const GENERIC: Omit<Seed, 'minutesAgo'>[] = [
   { type: 'success', icon: 'fa-circle-check', title: 'Transfer received', body: '', link: 'inventory' },
 ];
 
-function seedNotifications(db: Db): void {
+export function seedNotifications(db: Db): void {
   for (const user of db.users) {
     if (user.email === 'admin@tillgrove.test') {
       for (const s of ADMIN_NOTIFICATIONS) addRow(db, user, s);
@@ -210,5 +207,3 @@ function seedNotifications(db: Db): void {
     user.unread_seed = unreadCount(db, user);
   }
 }
-
-addSeeder(seedNotifications);

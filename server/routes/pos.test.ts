@@ -3,17 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { sales, serials, stkPrompts, stockOf, customers } from '../seed-pos.ts';
-import {
-  round2,
-  saleTotals,
-  STK_FAIL_REASON,
-  STK_PHONE_FAILS,
-  STK_PHONE_NO_STATUS,
-  STK_PHONE_PAID,
-  STK_PHONE_PENDING,
-  STK_PHONE_SALE,
-  UUID_CONFLICT,
-} from './pos.ts';
+import { STK_FAIL_REASON, STK_PHONE_FAILS, STK_PHONE_NO_STATUS, STK_PHONE_PAID, STK_PHONE_PENDING, STK_PHONE_SALE } from '../mpesa.ts';
+import { UUID_CONFLICT } from './pos.ts';
 
 type Reply = { status: number; json: Record<string, unknown> };
 type Json = Record<string, unknown>;
@@ -84,31 +75,6 @@ async function prompt(ctx: Ctx, phone: string, amount: number, opts: { polls?: n
   for (let k = 0; k < (opts.polls ?? 0); k++) await ctx.get(`/pos/stk_status?stk_id=${id}`);
   return id;
 }
-
-describe('sale totals', () => {
-  const l = (qty: number, price: number, taxRate: number) => ({ qty, price, taxRate });
-  it.each([
-    ['exclusive, discount spread', [l(2, 50, 16), l(1, 100, 0)], false, 20, 200, 14.4, 194.4],
-    ['inclusive, discount spread', [l(2, 50, 16), l(1, 100, 0)], true, 20, 200, 12.41, 180],
-    ['tax rounded once, exclusive', [l(1, 10, 16), l(1, 10, 16), l(1, 10, 16)], false, 10, 30, 3.2, 23.2],
-    ['tax rounded once, inclusive', [l(1, 10, 16), l(1, 10, 16), l(1, 10, 16)], true, 10, 30, 2.76, 20],
-    ['discount above the subtotal', [l(2, 50, 16), l(1, 100, 0)], false, 500, 200, 0, 0],
-    ['float rounding of 1.005', [l(1, 1.005, 0)], false, 0, 1, 0, 1],
-    ['three at 33.33', [l(3, 33.33, 16)], false, 0, 99.99, 16, 115.99],
-    ['mixed rates, inclusive', [l(1, 580, 16), l(1, 420, 8)], true, 100, 1000, 100, 900],
-  ])('%s', (_n, lines, inclusive, discount, subtotal, tax, total) => {
-    expect(saleTotals(lines, inclusive, discount)).toMatchObject({ subtotal, tax, total });
-  });
-
-  it.each([
-    [1.005, 1],
-    [0.125, 0.13],
-    [-0.005, -0.01],
-    [-0.001, 0],
-  ])('round2(%s) is %s', (x, want) => {
-    expect(Object.is(round2(x), want)).toBe(true);
-  });
-});
 
 describe('checkout refusals', () => {
   type Case = [string, string, (ctx: Ctx) => Promise<Json> | Json, number, RegExp];

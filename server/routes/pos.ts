@@ -1,10 +1,13 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, StoreRow, UserRow } from '../db.ts';
 import { AppError, badRequest, body, flag, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
-import { amountIn, plainNumber, qtyIn } from '../money.ts';
-import { serverDateTime } from '../clock.ts';
+import { amountIn, moneyText, plainNumber, qtyIn, round2, saleTotals, type SaleTotals } from '../money.ts';
+import { isDayText, serverDateTime } from '../clock.ts';
+import { localNumber, msisdnOf } from '../phone.ts';
+import { scopeStores, storeFor } from '../scope.ts';
+import { onPromptCompleted, pollPrompt, promptReply, settlePrompt, startPrompt, STK_PHONE_PAID } from '../mpesa.ts';
 import {
   addStock,
   customers,
@@ -24,23 +27,8 @@ import {
   type StkStatus,
 } from '../seed-pos.ts';
 
-/*
- * M-Pesa prompts are scripted by the phone number they go to (07…, 2547… and +2547… forms alike).
- * Progress is counted in status requests, not time: a prompt settles on its second status request.
- *   0799000001  completes; the sale is recorded from the prompt's cart when that cart is then fully paid
- *   0799000002  completes; no sale is recorded (the money waits to be attached to a sale)
- *   0799000003  fails with the reason "Insufficient funds"
- *   0799000004  stays pending
- *   0799000005  answers without a "status"
- * Any other number behaves like 0799000001.
- */
-export const STK_PHONE_SALE = '0799000001';
-export const STK_PHONE_PAID = '0799000002';
-export const STK_PHONE_FAILS = '0799000003';
-export const STK_PHONE_PENDING = '0799000004';
-export const STK_PHONE_NO_STATUS = '0799000005';
-export const STK_SETTLE_POLL = 2;
-export const STK_FAIL_REASON = 'Insufficient funds';
+// The money rules live in money.ts; still exported here for route modules written against this one.
+export { round2, saleTotals, type SaleTotals, type TotalsLine } from '../money.ts';
 
 /** Most sales one offline replay may carry. */
 export const SYNC_MAX = 50;
@@ -50,52 +38,6 @@ const MAX_PAYMENTS = 20;
 const METHODS = ['cash', 'mpesa', 'mpesa_agent', 'card', 'bank', 'crypto', 'wallet'];
 const SALE_TYPES = ['sale', 'credit', 'layaway'] as const;
 type SaleType = (typeof SALE_TYPES)[number];
-
-type Script = 'sale' | 'paid' | 'fails' | 'pending' | 'no_status';
-
-// ---------------------------------------------------------------------------------------------------------------
-// Money rules, kept identical to the till's so both sides agree on every total.
-
-/** To cents, halves away from zero, in floating point (1.005 gives 1.00); never -0. */
-export function round2(x: number): number {
-  const r = (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
-  return r === 0 ? 0 : r;
-}
-
-export interface TotalsLine {
-  qty: number;
-  price: number;
-  /** Percent. */
-  taxRate: number;
-}
-
-export interface SaleTotals {
-  subtotal: number;
-  /** The discount as applied: at most the subtotal. */
-  discount: number;
-  tax: number;
-  total: number;
-}
-
-/** The discount is spread over the lines by value before tax; tax is rounded once for the whole sale. */
-export function saleTotals(lines: readonly TotalsLine[], taxInclusive: boolean, discount: number): SaleTotals {
-  let raw = 0;
-  for (const l of lines) raw += l.qty * l.price;
-  const applied = Math.min(Math.max(discount, 0), Math.max(raw, 0));
-  const net = round2(raw - applied);
-  let taxSum = 0;
-  for (const l of lines) {
-    const share = raw > 0 ? ((l.qty * l.price) / raw) * net : 0;
-    taxSum += taxInclusive ? (share * l.taxRate) / (l.taxRate + 100) : (share * l.taxRate) / 100;
-  }
-  const tax = round2(taxSum);
-  return { subtotal: round2(raw), discount: round2(applied), tax, total: taxInclusive ? net : round2(net + tax) };
-}
-
-function money(db: Db, companyId: number, v: number): string {
-  const code = db.company(companyId).currency || 'KES';
-  return `${code} ${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v)}`;
-}
 
 function pointValue(db: Db, companyId: number): number {
   const raw = db.company(companyId).settings.loyalty_point_value;
@@ -115,33 +57,6 @@ function uuidOf(v: unknown): string {
   if (u === '') return '';
   if (u.length > 64 || !/^[A-Za-z0-9-]+$/.test(u)) throw badRequest('The sale id is not valid.');
   return u;
-}
-
-/** "2547XXXXXXXX" for a Kenyan mobile number in any usual form; "" when it is not one. */
-export function msisdnOf(phone: string): string {
-  const p = phone.replace(/[\s-]/g, '');
-  const m = /^(?:\+?254|0)([17]\d{8})$/.exec(p);
-  return m ? `254${m[1]}` : '';
-}
-
-function isDateText(v: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
-  const [y, m, d] = v.split('-').map(Number);
-  const dt = new Date(y, m - 1, d);
-  return dt.getFullYear() === y && dt.getMonth() === m - 1 && dt.getDate() === d;
-}
-
-const asCaller = (user: UserRow): Caller => ({ user }) as Caller;
-
-function storeFor(db: Db, user: UserRow, raw: unknown): StoreRow {
-  const id = int(raw);
-  if (!(id > 0)) throw badRequest('Select a store to sell from.');
-  return ownStore(db, asCaller(user), id);
-}
-
-/** The stores a request covers: its own, or every store of the company for "all stores". */
-function scopeStores(db: Db, who: Caller): number[] {
-  return who.storeId > 0 ? [who.storeId] : db.storesOf(who.user.company_id).map((s) => s.id);
 }
 
 export const UUID_CONFLICT = 'Another sale was already recorded under this sale id, so this one was not. Open checkout again to send it as a new sale.';
@@ -314,7 +229,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
   }
   if (p.due_date != null && str(p.due_date) !== '') {
     dueDate = str(p.due_date);
-    if (!isDateText(dueDate)) throw badRequest('Enter a valid due date.');
+    if (!isDayText(dueDate)) throw badRequest('Enter a valid due date.');
   }
   if (p.installment_amount != null) {
     installmentAmount = amountIn(p.installment_amount, 'Enter a valid instalment.');
@@ -361,7 +276,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
       if (!customer) throw badRequest('Select a customer to use their wallet.');
       walletPaid += amount;
       if (round2(walletPaid) > customer.wallet_balance + 1e-9) {
-        throw badRequest(`That wallet has only ${money(db, companyId, customer.wallet_balance)}.`);
+        throw badRequest(`That wallet has only ${moneyText(db, companyId, customer.wallet_balance)}.`);
       }
     }
     if (method === 'mpesa') {
@@ -384,7 +299,7 @@ function planSale(db: Db, user: UserRow, p: Json): SalePlan {
   for (const x of payments) if (x.method !== 'points') paid += x.amount;
   const due = round2(totals.total - paid);
   if (stype === 'sale' && due > 0.01) {
-    throw badRequest(`Payment is short by ${money(db, companyId, due)}. Take the rest, or use Credit / Layaway.`);
+    throw badRequest(`Payment is short by ${moneyText(db, companyId, due)}. Take the rest, or use Credit / Layaway.`);
   }
   return {
     user,
@@ -483,88 +398,6 @@ function saleReply(sale: SaleRow): Json {
   };
 }
 
-// ---------------------------------------------------------------------------------------------------------------
-// M-Pesa prompts
-
-export function scriptOf(msisdn: string): Script {
-  switch (msisdn) {
-    case msisdnOf(STK_PHONE_PAID):
-      return 'paid';
-    case msisdnOf(STK_PHONE_FAILS):
-      return 'fails';
-    case msisdnOf(STK_PHONE_PENDING):
-      return 'pending';
-    case msisdnOf(STK_PHONE_NO_STATUS):
-      return 'no_status';
-    default:
-      return 'sale';
-  }
-}
-
-export type PromptSettled = (db: Db, prompt: StkPromptRow) => void;
-const settledHandlers = new Map<string, PromptSettled>();
-
-/** Lets another area act when one of its prompts completes (e.g. credit a wallet top-up). */
-export function onPromptCompleted(purpose: string, fn: PromptSettled): void {
-  settledHandlers.set(purpose, fn);
-}
-
-/** Starts a prompt; other areas use it for their own purposes and GET "/pos/stk_status" follows it. */
-export function startPrompt(
-  db: Db,
-  init: { user: UserRow; storeId: number; channelId: number; phone: string; amount: number; purpose: string; cart?: Json | null; uuid?: string; ref?: Json },
-): StkPromptRow {
-  const msisdn = msisdnOf(init.phone);
-  if (init.phone.trim() === '') throw badRequest("Enter the customer's phone number.");
-  if (!msisdn) throw badRequest('Enter a valid M-Pesa phone number.');
-  amountIn(init.amount, 'Enter an amount.');
-  const prompt: StkPromptRow = {
-    id: db.nextId('stk'),
-    company_id: init.user.company_id,
-    store_id: init.storeId,
-    user_id: init.user.id,
-    channel_id: init.channelId,
-    phone: init.phone.trim(),
-    msisdn,
-    amount: init.amount,
-    purpose: init.purpose,
-    cart: init.cart ?? null,
-    uuid: init.uuid ?? '',
-    ref: init.ref ?? {},
-    status: 'pending',
-    reason: '',
-    receipt: '',
-    polls: 0,
-    sale_id: null,
-    recorded_sale: false,
-    created_at: serverDateTime(db.now()),
-    settled_at: '',
-  };
-  stkPrompts(db).push(prompt);
-  db.touch();
-  return prompt;
-}
-
-function receiptFor(id: number): string {
-  return `TGK${String(id).padStart(7, '0')}`;
-}
-
-export function settlePrompt(db: Db, prompt: StkPromptRow, status: StkStatus, opts: { reason?: string; recordSale?: boolean } = {}): void {
-  if (prompt.status !== 'pending') return;
-  prompt.status = status;
-  prompt.reason = opts.reason ?? '';
-  prompt.settled_at = serverDateTime(db.now());
-  if (status === 'completed') {
-    prompt.receipt = receiptFor(prompt.id);
-    if (prompt.purpose === 'sale') {
-      if (opts.recordSale ?? true) recordFromPrompt(db, prompt);
-    } else {
-      settledHandlers.get(prompt.purpose)?.(db, prompt);
-    }
-  }
-  db.touch();
-}
-
 /** Records the sale from the prompt's cart when that cart is now paid in full; otherwise the money waits unclaimed. */
 function recordFromPrompt(db: Db, prompt: StkPromptRow): void {
   const cart = prompt.cart;
@@ -587,29 +420,6 @@ function recordFromPrompt(db: Db, prompt: StkPromptRow): void {
   if (round2(plan.totals.total - plan.paid) > 0.01) return;
   applySale(db, plan, 'stk', prompt.uuid, payload);
   prompt.recorded_sale = true;
-}
-
-function pollPrompt(db: Db, prompt: StkPromptRow): void {
-  if (prompt.status !== 'pending') return;
-  prompt.polls += 1;
-  const script = scriptOf(prompt.msisdn);
-  if (script === 'pending' || script === 'no_status' || prompt.polls < STK_SETTLE_POLL) return;
-  if (script === 'fails') settlePrompt(db, prompt, 'failed', { reason: STK_FAIL_REASON });
-  else settlePrompt(db, prompt, 'completed', { recordSale: script === 'sale' });
-}
-
-function promptReply(db: Db, prompt: StkPromptRow): Json {
-  if (prompt.status === 'pending' && scriptOf(prompt.msisdn) === 'no_status') {
-    return { stk_id: prompt.id, message: 'Waiting for M-Pesa.' };
-  }
-  const out: Json = { stk_id: prompt.id, status: prompt.status, amount: prompt.amount, phone: prompt.phone };
-  if (prompt.status === 'completed') out.receipt = prompt.receipt;
-  if (prompt.status === 'failed' || prompt.status === 'cancelled') out.reason = prompt.reason;
-  if (prompt.recorded_sale) {
-    const sale = sales(db).find((s) => s.id === prompt.sale_id);
-    if (sale) Object.assign(out, { sale_id: sale.id, sale_no: sale.number, sale_total: sale.total });
-  }
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -720,6 +530,10 @@ const query = (c: Context, key: string) => c.req.query(key) ?? '';
 
 /** The point of sale: products, customers, held sales, checkout, M-Pesa prompts and the offline replay. */
 export function posRoutes(api: Hono, st: State): void {
+  onPromptCompleted('sale', (db, prompt, { recordSale }) => {
+    if (recordSale) recordFromPrompt(db, prompt);
+  });
+
   api.get('/pos/products', (c) => {
     const db = st.db;
     const who = caller(db, c);
@@ -778,13 +592,13 @@ export function posRoutes(api: Hono, st: State): void {
     const typed = str(b.phone);
     const msisdn = typed === '' ? '' : msisdnOf(typed);
     if (typed !== '' && !msisdn) throw badRequest('Enter a valid phone number, e.g. 0712 345 678.');
-    const phone = msisdn ? `0${msisdn.slice(3)}` : '';
+    const phone = msisdn ? localNumber(msisdn) : '';
     const mine = customers(db).filter((cu) => cu.company_id === who.user.company_id);
     if (phone && mine.some((cu) => cu.phone === phone)) throw badRequest('A customer with that phone number already exists.');
     const email = str(b.email);
     if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('Enter a valid e-mail address.');
     const birthday = str(b.birthday);
-    if (birthday !== '' && (!isDateText(birthday) || birthday > serverDateTime(db.now()).slice(0, 10))) {
+    if (birthday !== '' && (!isDayText(birthday) || birthday > serverDateTime(db.now()).slice(0, 10))) {
       throw badRequest('Enter a valid birthday.');
     }
     const row: CustomerRow = {

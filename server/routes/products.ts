@@ -6,7 +6,6 @@ import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { idFilter, listReply, readPage, textFilter } from '../list.ts';
 import { addStock, ean13, products, type ProductRow } from '../seed-pos.ts';
-import '../seed-inventory.ts';
 import { barcodesOf, hasHistory, productMatches, productOf, recordMovement, stockOver } from '../inventory-store.ts';
 
 const MAX_CSV_BYTES = 1_000_000;

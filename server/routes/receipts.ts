@@ -1,10 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, UserRow } from '../db.ts';
 import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { caller, can, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
+import { round2 } from '../money.ts';
+import { whatsappNumber } from '../phone.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../seed-pos.ts';
 import { pdfOfLines } from './receipt-pdf.ts';
 import { returnsTable, saleItemId } from './returns.ts';
@@ -45,11 +47,6 @@ function linkValid(saleId: number, sig: string): boolean {
   const got = Buffer.from(sig);
   return got.length === want.length && timingSafeEqual(got, want);
 }
-
-const round2 = (x: number) => {
-  const r = (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
-  return r === 0 ? 0 : r;
-};
 
 const num2 = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const qtyText = (n: number) => (Number.isInteger(n) ? String(n) : num2.format(n));
@@ -186,13 +183,6 @@ export function receiptTextLines(db: Db, sale: SaleRow): string[] {
   return out;
 }
 
-/** "2547XXXXXXXX" for a Kenyan mobile number; other numbers as their digits; "" without digits. */
-function waNumber(phone: string): string {
-  const digits = phone.replace(/\D/g, '');
-  if (/^0[17]\d{8}$/.test(digits)) return `254${digits.slice(1)}`;
-  return digits;
-}
-
 function originOf(c: Context): string {
   return new URL(c.req.url).origin;
 }
@@ -201,7 +191,7 @@ function receiptReply(db: Db, who: Caller, sale: SaleRow, origin: string): Json 
   const parts = partsOf(db, sale);
   const text = receiptTextLines(db, sale).join('\n');
   const receiptUrl = `${origin}/api/app/v1/sales/receipt_link?id=${sale.id}&k=${linkSig(sale.id)}`;
-  const to = waNumber(String(parts.sale.cust_phone));
+  const to = whatsappNumber(String(parts.sale.cust_phone));
   const waText = `${text}\n\n${receiptUrl}`;
   const reply: Json = {
     ...parts,

@@ -79,6 +79,11 @@ describe('returns', () => {
     expect((list.returns as Json[])[0]).toMatchObject({ sale_id: saleId, refund_method: 'cash', reason: 'wrong size', total: 430, uname: 'Amina Otieno' });
   });
 
+  it.each(['page=0', 'page=2e1', 'per=0', 'per=101', 'per=abc'])('refuses a list page asked as %s', async (query) => {
+    const { call } = await setup();
+    expect(await call('GET', `/returns/list?${query}`)).toMatchObject({ status: 422, json: { success: false, code: 422 } });
+  });
+
   it.each([
     ['more than is left', (id: number) => [{ sale_item_id: id, qty: 4, restock: true }], 'Only 3 of Maize Flour 2kg can be returned.'],
     ['the same line twice beyond it', (id: number) => [{ sale_item_id: id, qty: 2 }, { sale_item_id: id, qty: 2 }], 'Only 3 of Maize Flour 2kg can be returned.'],

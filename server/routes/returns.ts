@@ -1,12 +1,13 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, flag, int, notFound, ok, str, type Json } from '../http.ts';
-import { qtyIn } from '../money.ts';
+import { moneyText, qtyIn, round2 } from '../money.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../seed-pos.ts';
-import { round2 } from './pos.ts';
+import { scopeStores } from '../scope.ts';
+import { listReply, readPage } from '../list.ts';
 
 export const REFUND_METHODS = ['cash', 'mpesa', 'wallet', 'exchange', 'none'] as const;
 export type RefundMethod = (typeof REFUND_METHODS)[number];
@@ -86,10 +87,6 @@ function refundedOf(db: Db, sale: SaleRow): number {
 
 const customerName = (db: Db, sale: SaleRow) => customers(db).find((c) => c.id === sale.customer_id)?.name ?? 'Walk-in';
 
-function storesOf(db: Db, who: Caller): number[] {
-  return who.storeId > 0 ? [who.storeId] : db.storesOf(who.user.company_id).map((s) => s.id);
-}
-
 function saleFor(db: Db, who: Caller, raw: unknown): SaleRow {
   const id = int(raw);
   const sale = Number.isNaN(id) ? undefined : sales(db).find((s) => s.id === id && s.company_id === who.user.company_id);
@@ -109,11 +106,6 @@ function saleSummary(db: Db, sale: SaleRow): Json {
     total: sale.total,
     balance: sale.balance,
   };
-}
-
-function money(db: Db, companyId: number, v: number): string {
-  const code = db.company(companyId).currency || 'KES';
-  return `${code} ${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v)}`;
 }
 
 /** Puts one returned line back on the shelf of the store that sold it. */
@@ -147,13 +139,12 @@ export function returnsRoutes(api: Hono, st: State): void {
   api.get('/returns/list', (c) => {
     const db = st.db;
     const who = caller(db, c);
-    const stores = storesOf(db, who);
-    const page = Math.max(1, int(query(c, 'page')) || 1);
-    const per = Math.min(100, Math.max(1, int(query(c, 'per')) || 30));
+    const stores = scopeStores(db, who);
+    const ask = readPage(c);
     const mine = returnsTable(db)
       .filter((r) => r.company_id === who.user.company_id && stores.includes(r.store_id))
       .sort((a, b) => b.id - a.id);
-    const rows = mine.slice((page - 1) * per, page * per).map((r) => {
+    return listReply(c, 'returns', mine, ask, (r) => {
       const sale = sales(db).find((s) => s.id === r.sale_id);
       return {
         id: r.id,
@@ -167,7 +158,6 @@ export function returnsRoutes(api: Hono, st: State): void {
         total: r.total,
       };
     });
-    return ok(c, { returns: rows, total: mine.length, page, per });
   });
 
   api.get('/returns/find', (c) => {
@@ -175,7 +165,7 @@ export function returnsRoutes(api: Hono, st: State): void {
     const who = caller(db, c);
     const q = query(c, 'q').trim().toLowerCase();
     if (q === '') return ok(c, { sales: [] });
-    const stores = storesOf(db, who);
+    const stores = scopeStores(db, who);
     const digits = q.replace(/\D/g, '');
     const found = sales(db)
       .filter((s) => s.company_id === who.user.company_id && stores.includes(s.store_id))
@@ -292,12 +282,12 @@ export function returnsRoutes(api: Hono, st: State): void {
     db.touch();
 
     const parts = [`Return ${row.number} recorded.`];
-    if (cleared > 0) parts.push(`${money(db, sale.company_id, cleared)} taken off the balance.`);
+    if (cleared > 0) parts.push(`${moneyText(db, sale.company_id, cleared)} taken off the balance.`);
     if (refund > 0) {
-      if (method === 'cash') parts.push(`Refund ${money(db, sale.company_id, refund)} in cash.`);
-      else if (method === 'mpesa') parts.push(`Send ${money(db, sale.company_id, refund)} back by M-Pesa.`);
-      else if (method === 'wallet') parts.push(`${money(db, sale.company_id, refund)} credited to ${customer ? `${customer.name}'s` : 'the'} wallet.`);
-      else if (method === 'exchange') parts.push(`${money(db, sale.company_id, refund)} to spend on the exchange.`);
+      if (method === 'cash') parts.push(`Refund ${moneyText(db, sale.company_id, refund)} in cash.`);
+      else if (method === 'mpesa') parts.push(`Send ${moneyText(db, sale.company_id, refund)} back by M-Pesa.`);
+      else if (method === 'wallet') parts.push(`${moneyText(db, sale.company_id, refund)} credited to ${customer ? `${customer.name}'s` : 'the'} wallet.`);
+      else if (method === 'exchange') parts.push(`${moneyText(db, sale.company_id, refund)} to spend on the exchange.`);
     }
     return ok(c, {
       message: parts.join(' '),

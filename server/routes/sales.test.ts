@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { customers, sales, serials } from '../seed-pos.ts';
-import { csvField } from './sales.ts';
+import { csvField } from '../list.ts';
 
 type Json = Record<string, unknown>;
 
@@ -124,6 +124,8 @@ describe('GET /sales/list', () => {
     [{ from: '5/3/2026' }],
     [{ from: '2026-03-05', to: '2026-03-03' }],
     [{ page: 0 }],
+    [{ page: '2e1' }],
+    [{ per: '0x3' }],
     [{ per: 1000 }],
   ])('refuses %j with 422', async (query) => {
     const { list } = await setup();

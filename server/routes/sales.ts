@@ -1,12 +1,12 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
-import { badRequest, int, ok, type Json } from '../http.ts';
+import type { Json } from '../http.ts';
 import { caller, requirePerm, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { customers, sales, type SaleRow } from '../seed-pos.ts';
-import { round2 } from './pos.ts';
-import '../seed-sales.ts';
+import { round2 } from '../money.ts';
+import { csvReply, dayRangeFilter, listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
 
 /*
  * The sales history: a filtered, paged list with the sums of everything that matches, and the
@@ -16,9 +16,6 @@ import '../seed-sales.ts';
 
 export const SALE_STATUSES = ['completed', 'open', 'voided', 'refunded', 'partial_refund'] as const;
 export const SALE_TYPES = ['sale', 'credit', 'layaway'] as const;
-const MAX_PER = 100;
-const MAX_Q = 100;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export interface SalesFilter {
   q: string;
@@ -28,29 +25,13 @@ export interface SalesFilter {
   to: string;
 }
 
-const param = (c: Context, name: string) => (c.req.query(name) ?? '').trim();
-
-function day(text: string, label: string): string {
-  if (text === '') return '';
-  const m = DAY.exec(text);
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-  if (!m || !d || d.getFullYear() !== Number(m[1]) || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {
-    throw badRequest(`The ${label} date must be a day written yyyy-MM-dd.`);
-  }
-  return text;
-}
-
 export function readFilter(c: Context): SalesFilter {
-  const q = param(c, 'q');
-  if (q.length > MAX_Q) throw badRequest('The search text is too long.');
-  const status = param(c, 'status');
-  if (status !== '' && !(SALE_STATUSES as readonly string[]).includes(status)) throw badRequest('Unknown sale status.');
-  const stype = param(c, 'stype');
-  if (stype !== '' && !(SALE_TYPES as readonly string[]).includes(stype)) throw badRequest('Unknown sale type.');
-  const from = day(param(c, 'from'), 'start');
-  const to = day(param(c, 'to'), 'end');
-  if (from !== '' && to !== '' && from > to) throw badRequest('The start date is after the end date.');
-  return { q, status, stype, from, to };
+  return {
+    q: textFilter(c, 'q'),
+    status: oneOfFilter(c, 'status', SALE_STATUSES, 'Unknown sale status.'),
+    stype: oneOfFilter(c, 'stype', SALE_TYPES, 'Unknown sale type.'),
+    ...dayRangeFilter(c),
+  };
 }
 
 function customerName(db: Db, sale: SaleRow): string {
@@ -107,29 +88,17 @@ function sums(list: readonly SaleRow[]): { total: number; balance: number } {
   return { total: round2(total), balance: round2(balance) };
 }
 
-// ---- CSV ----
-
-/** One field: quoted when needed; text that a spreadsheet would run as a formula is defused. */
-export function csvField(v: string): string {
-  let t = v;
-  if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
-  return /[",\r\n]/.test(t) ? `"${t.replaceAll('"', '""')}"` : t;
-}
-
 const CSV_HEADER = ['Receipt', 'Date', 'Store', 'Cashier', 'Customer', 'Type', 'Status', 'Total', 'Paid', 'Balance'];
 
-export function salesCsv(db: Db, list: readonly SaleRow[]): string {
-  const lines = [CSV_HEADER.map(csvField).join(',')];
-  for (const s of list) {
+/** One CSV row per sale; amounts with two decimals (never below 0, so never defused). */
+export function csvRows(db: Db, list: readonly SaleRow[]): string[][] {
+  return list.map((s) => {
     const r = rowOf(db, s);
-    lines.push(
-      [
-        ...[r.sale_no, r.created_at, r.store, r.cashier, r.customer, r.stype, r.status].map((x) => csvField(String(x))),
-        ...[s.total, s.paid, s.balance].map((x) => x.toFixed(2)),
-      ].join(','),
-    );
-  }
-  return `${lines.join('\r\n')}\r\n`;
+    return [
+      ...[r.sale_no, r.created_at, r.store, r.cashier, r.customer, r.stype, r.status].map(String),
+      ...[s.total, s.paid, s.balance].map((x) => x.toFixed(2)),
+    ];
+  });
 }
 
 export function salesRoutes(api: Hono, st: State): void {
@@ -137,22 +106,10 @@ export function salesRoutes(api: Hono, st: State): void {
     const db = st.db;
     const who = caller(db, c);
     const f = readFilter(c);
-    const pageRaw = param(c, 'page');
-    const perRaw = param(c, 'per');
-    const page = pageRaw === '' ? 1 : int(pageRaw);
-    const per = perRaw === '' ? 30 : int(perRaw);
-    if (!(page >= 1)) throw badRequest('The page must be a whole number from 1.');
-    if (!(per >= 1 && per <= MAX_PER)) throw badRequest(`The page size must be from 1 to ${MAX_PER}.`);
+    const ask = readPage(c);
     const list = matching(db, who, f);
     const sum = sums(list);
-    return ok(c, {
-      sales: list.slice((page - 1) * per, page * per).map((s) => rowOf(db, s)),
-      total: list.length,
-      page,
-      per,
-      sum_total: sum.total,
-      sum_balance: sum.balance,
-    });
+    return listReply(c, 'sales', list, ask, (s) => rowOf(db, s), { sum_total: sum.total, sum_balance: sum.balance });
   });
 
   api.get('/sales/export_csv', (c) => {
@@ -160,12 +117,6 @@ export function salesRoutes(api: Hono, st: State): void {
     const who = caller(db, c);
     requirePerm(who.user, 'reports.store');
     const f = readFilter(c);
-    const csv = salesCsv(db, matching(db, who, f));
-    const stamp = serverDate(db.now());
-    return c.body(`\uFEFF${csv}`, 200, {
-      'content-type': 'text/csv; charset=utf-8',
-      'content-disposition': `attachment; filename="sales-${stamp}.csv"`,
-      'cache-control': 'no-store',
-    });
+    return csvReply(c, `sales-${serverDate(db.now())}.csv`, CSV_HEADER, csvRows(db, matching(db, who, f)));
   });
 }

@@ -6,7 +6,6 @@ import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { csvReply, dayRangeFilter, idFilter, listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
 import { addStock, products, stockOf, type ProductRow } from '../seed-pos.ts';
-import '../seed-inventory.ts';
 import {
   binOf,
   ledgerOf,

@@ -1,16 +1,12 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
-import { amountIn } from '../money.ts';
+import { amountIn, moneyText, round2 } from '../money.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
-import { addSeeder } from '../seed.ts';
 import { sales, type SalePaymentRow, type SaleRow } from '../seed-pos.ts';
-import { round2 } from './pos.ts';
 import { creditPayments } from './credit.ts';
-// The past sales must exist before the past tills are cashed up over them.
-import '../seed-sales.ts';
 
 /** What a closed till recorded of its sales, fixed when it was cashed up. */
 export interface TillFigures {
@@ -51,11 +47,6 @@ const METHOD_LABELS: Record<string, string> = {
 
 const MAX_NOTE = 500;
 const HISTORY_ROWS = 50;
-
-function money(db: Db, companyId: number, v: number): string {
-  const code = db.company(companyId).currency || 'KES';
-  return `${code} ${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v)}`;
-}
 
 /** Sales rung up by the till's cashier at its store while it was open; voided ones brought in nothing. */
 function salesOf(db: Db, t: TillSessionRow, until: string): SaleRow[] {
@@ -220,7 +211,7 @@ export function tillRoutes(api: Hono, st: State): void {
     tillSessions(db).push(t);
     db.touch();
     return ok(c, {
-      message: `Till opened at ${store.name} with a float of ${money(db, t.company_id, opening)}.`,
+      message: `Till opened at ${store.name} with a float of ${moneyText(db, t.company_id, opening)}.`,
       id: t.id,
       session: sessionJson(db, t),
     });
@@ -269,8 +260,8 @@ export function tillRoutes(api: Hono, st: State): void {
       Math.abs(v) < 0.01
         ? 'balanced'
         : v > 0
-          ? `over by ${money(db, t.company_id, v)}`
-          : `short by ${money(db, t.company_id, -v)}`;
+          ? `over by ${moneyText(db, t.company_id, v)}`
+          : `short by ${moneyText(db, t.company_id, -v)}`;
     return ok(c, { message: `Till closed — ${t.z_no}, ${outcome}.`, id: t.id, z_no: t.z_no });
   });
 
@@ -296,7 +287,7 @@ const PAST: [number, number, number, string, string, number, number, string][] =
   [2, 1, 1, '07:30', '20:30', 3000, -150, ''],
 ];
 
-function seedTills(db: Db): void {
+export function seedTills(db: Db): void {
   const now = db.now();
   const at = (daysAgo: number, time: string) => {
     const [h, m] = time.split(':').map(Number);
@@ -324,5 +315,3 @@ function seedTills(db: Db): void {
     closeTill(db, t, round2(expected + variance), note, closedAt);
   }
 }
-
-addSeeder(seedTills);

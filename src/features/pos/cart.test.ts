@@ -15,6 +15,7 @@ import {
   toPayload,
 } from './cart';
 import { PosCustomer, PosProduct, SaleType, SerialUnit } from './models';
+import totalsCases from './totals-cases.json';
 
 /** [qty, price, taxRate] */
 type L = [number, number, number];
@@ -31,21 +32,9 @@ const product = (over: Partial<Json> = {}) =>
   PosProduct.fromJson({ id: 12, name: 'Phone', sell_price: 100, cost_price: 60, tax_rate: 16, ...over });
 
 describe('CartTotals.of', () => {
-  it.each<[string, L[], boolean, number, [number, number, number]]>([
-    ['exclusive, discount spread over lines', [[2, 50, 16], [1, 100, 0]], false, 20, [200, 14.4, 194.4]],
-    ['inclusive, same cart', [[2, 50, 16], [1, 100, 0]], true, 20, [200, 12.41, 180]],
-    ['three 10.00 lines, exclusive, tax rounded once', [[1, 10, 16], [1, 10, 16], [1, 10, 16]], false, 10, [30, 3.2, 23.2]],
-    ['three 10.00 lines, inclusive', [[1, 10, 16], [1, 10, 16], [1, 10, 16]], true, 10, [30, 2.76, 20]],
-    ['discount above the subtotal applies only up to it', [[2, 50, 16], [1, 100, 0]], false, 500, [200, 0, 0]],
-    ['empty cart ignores a discount', [], false, 50, [0, 0, 0]],
-    ['1.005 rounds down in floating point', [[1, 1.005, 0]], false, 0, [1, 0, 1]],
-    ['3 × 33.33 at 16 %', [[3, 33.33, 16]], false, 0, [99.99, 16, 115.99]],
-    ['three 0.10 lines at 16 %', [[1, 0.1, 16], [1, 0.1, 16], [1, 0.1, 16]], false, 0, [0.3, 0.05, 0.35]],
-    ['mixed rates, inclusive, discount 100', [[1, 580, 16], [1, 420, 8]], true, 100, [1000, 100, 900]],
-    ['fractional quantity', [[2.5, 3.99, 16]], false, 0, [9.98, 1.6, 11.58]],
-    ['negative value takes no discount and no tax', [[1, -10, 16]], false, 5, [-10, 0, -10]],
-  ])('%s', (_, ls, inclusive, discount, [subtotal, tax, total]) => {
-    const t = CartTotals.of(lines(...ls), inclusive, discount);
+  // The same table checks the stand-in server's checkout totals.
+  it.each(totalsCases.cases)('$name', ({ lines: ls, taxInclusive, discount, subtotal, tax, total }) => {
+    const t = CartTotals.of(lines(...(ls as L[])), taxInclusive, discount);
     expect([t.subtotal, t.tax, t.total]).toEqual([subtotal, tax, total]);
   });
 });

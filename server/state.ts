@@ -1,0 +1,40 @@
+import type { Hono } from 'hono';
+import { Db } from './db.ts';
+import { seed } from './seed.ts';
+import type { Json } from './http.ts';
+import type { Fault, LoggedRequest } from './control.ts';
+
+/*
+ * What every route module works on. Route modules import from here, never from app.ts, so the
+ * list of modules in app.ts can import them all without a cycle.
+ */
+
+export type TestHook = (st: State, args: Json) => Json | void | Promise<Json | void>;
+
+export interface State {
+  db: Db;
+  faults: Fault[];
+  log: LoggedRequest[];
+  testHooks: Map<string, TestHook>;
+  /** Where the demo shows the codes it "sends by SMS"; unset in tests. */
+  smsConsole?: (line: string) => void;
+  reset(): void;
+}
+
+/** One area of the API: registers its routes (and test hooks) on `api`. */
+export type RouteModule = (api: Hono, st: State) => void;
+
+export function createState(): State {
+  const st: State = {
+    db: seed(new Db()),
+    faults: [],
+    log: [],
+    testHooks: new Map(),
+    reset() {
+      st.db = seed(new Db());
+      st.faults.length = 0;
+      st.log.length = 0;
+    },
+  };
+  return st;
+}
