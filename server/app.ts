@@ -21,6 +21,7 @@ import { productsRoutes } from './routes/products.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { financeRoutes } from './routes/finance.ts';
+import { COMPANY_BODY_MAX_BYTES, platformRoutes } from './routes/platform.ts';
 import './seed-bench.ts';
 
 export const API_PREFIX = '/api/app/v1';
@@ -40,7 +41,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes];
 
 export function createState(): State {
   const st: State = {
@@ -68,7 +69,10 @@ export function createApp(st: State, opts: AppOptions = {}): Hono {
   const api = new Hono();
   api.onError((err, c) => errorReply(c, err));
   // Before anything reads the body, the request log included.
-  app.use(`${API_PREFIX}/*`, bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => errorReply(c, tooLarge()) }));
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => errorReply(c, tooLarge()) });
+  // The company save carries the logo, which its route checks against its own limit.
+  const companyLimit = bodyLimit({ maxSize: COMPANY_BODY_MAX_BYTES, onError: (c) => errorReply(c, tooLarge()) });
+  app.use(`${API_PREFIX}/*`, (c, next) => (c.req.path === `${API_PREFIX}/settings/company` ? companyLimit : limit)(c, next));
   for (const mod of MODULES) mod(api, st);
 
   if (opts.testControl) {
