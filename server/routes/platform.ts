@@ -136,6 +136,7 @@ addSeeder((db) => {
     { id: 3, company_id: 1, event: 'sale.completed', url: 'https://books.example.test/hooks/tillgrove', created_at: at(60_000), attempts: 0, response_code: null, status: 'pending' },
   );
   for (const kind of ['api_key', 'webhook', 'delivery']) db.nextId(kind, 100);
+  db.company(1).settings.birthday_template ??= 'Happy birthday {name}! A treat waits for you at {company}.';
 });
 
 /** Settings, apps and developer access are the owner's: admins only. */
