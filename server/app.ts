@@ -19,6 +19,7 @@ import { productsRoutes } from './routes/products.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { financeRoutes } from './routes/finance.ts';
+import { COMPANY_BODY_MAX_BYTES, platformRoutes } from './routes/platform.ts';
 
 // Route modules and tests written against app.ts keep finding these here.
 export { createState };
@@ -31,7 +32,7 @@ export const API_PREFIX = '/api/app/v1';
  * routes/x.ts, importing State from state.ts, lists through list.ts, amounts through money.ts, store
  * scope through scope.ts; its seed data is a seeder listed in SEEDERS (seed.ts).
  */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes];
 
 export interface AppOptions {
   testControl?: boolean;
@@ -44,7 +45,10 @@ export function createApp(st: State, opts: AppOptions = {}): Hono {
   const api = new Hono();
   api.onError((err, c) => errorReply(c, err));
   // Before anything reads the body, the request log included.
-  app.use(`${API_PREFIX}/*`, bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => errorReply(c, tooLarge()) }));
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => errorReply(c, tooLarge()) });
+  // The company save carries the logo, which its route checks against its own limit.
+  const companyLimit = bodyLimit({ maxSize: COMPANY_BODY_MAX_BYTES, onError: (c) => errorReply(c, tooLarge()) });
+  app.use(`${API_PREFIX}/*`, (c, next) => (c.req.path === `${API_PREFIX}/settings/company` ? companyLimit : limit)(c, next));
   for (const mod of MODULES) mod(api, st);
 
   if (opts.testControl) {

@@ -53,7 +53,7 @@ export function bootstrapOf(db: Db, user: UserRow): Json {
       default_vat: company.default_vat,
     },
     store_id: user.store_id,
-    stores: db.storesOf(company.id).map((s) => ({
+    stores: db.storesOf(company.id).filter((s) => s.active !== false).map((s) => ({
       id: s.id,
       name: s.name,
       code: s.code,
@@ -64,7 +64,7 @@ export function bootstrapOf(db: Db, user: UserRow): Json {
     categories: db.categories.filter((c) => c.company_id === company.id).map((c) => ({ id: c.id, name: c.name })),
     expense_categories: [],
     channels: db.channels
-      .filter((ch) => ch.company_id === company.id)
+      .filter((ch) => ch.company_id === company.id && ch.active !== false)
       .map((ch) => ({
         id: ch.id,
         label: ch.label,

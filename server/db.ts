@@ -21,6 +21,8 @@ export interface StoreRow {
   address: string;
   phone: string;
   is_warehouse: boolean;
+  /** A store turned off in the settings; missing counts as on. */
+  active?: boolean;
 }
 
 export interface NavRow {
@@ -69,6 +71,8 @@ export interface ChannelRow {
   shortcode: string;
   account_no: string;
   business_name: string;
+  /** Missing counts as on. */
+  active?: boolean;
 }
 
 export interface CurrencyRow {

@@ -8,6 +8,7 @@ import { seedTills } from './routes/till.ts';
 import { seedBenchFromEnv } from './seed-bench.ts';
 import { seedInventory } from './seed-inventory.ts';
 import { seedFinance } from './routes/finance.ts';
+import { seedPlatform } from './routes/platform.ts';
 
 export { DEMO_LOGINS, DEMO_PASSWORD, FULL_NAV, type DemoLogin } from './seed-company.ts';
 
@@ -18,7 +19,7 @@ export type Seeder = (db: Db) => void;
  * later ones read what earlier ones made (the past tills are cashed up over the past sales), and
  * ids are handed out in this order.
  */
-export const SEEDERS: Seeder[] = [seedCompany, seedShell, seedPos, seedNotifications, seedSales, seedTills, seedInventory, seedFinance, seedBenchFromEnv];
+export const SEEDERS: Seeder[] = [seedCompany, seedShell, seedPos, seedNotifications, seedSales, seedTills, seedInventory, seedFinance, seedPlatform, seedBenchFromEnv];
 
 export function seed(db: Db): Db {
   for (const s of SEEDERS) s(db);

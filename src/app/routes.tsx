@@ -33,6 +33,9 @@ const DashboardScreen = lazyScreen(() => import('../features/dashboard/dashboard
 const ExpensesScreen = lazyScreen(() => import('../features/finance/expenses/expenses-screen').then((m) => m.ExpensesScreen));
 const ReportsScreen = lazyScreen(() => import('../features/finance/reports/reports-screen').then((m) => m.ReportsScreen));
 const FinanceScreen = lazyScreen(() => import('../features/finance/reports/finance-screen').then((m) => m.FinanceScreen));
+const SettingsScreen = lazyScreen(() => import('../features/platform/settings/settings-screen').then((m) => m.SettingsScreen));
+const AppsScreen = lazyScreen(() => import('../features/platform/apps/apps-screen').then((m) => m.AppsScreen));
+const DevelopersScreen = lazyScreen(() => import('../features/platform/developers/developers-screen').then((m) => m.DevelopersScreen));
 const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
@@ -75,9 +78,9 @@ export const ROUTES: RouteDef[] = [
   page('/aging', () => <AgingScreen />),
   page('/reconciliation', placeholder('BankScreen', 'Bank Reconciliation')),
   page('/audit', placeholder('AuditScreen', 'Audit Log')),
-  page('/settings', placeholder('SettingsScreen', 'Settings')),
-  page('/apps', placeholder('AppsScreen', 'App Marketplace')),
-  page('/developers', placeholder('DevelopersScreen', 'Developers')),
+  page('/settings', () => <SettingsScreen />),
+  page('/apps', () => <AppsScreen />),
+  page('/developers', () => <DevelopersScreen />),
   page('/mpesa', placeholder('MpesaConsoleScreen', 'M-Pesa Console')),
   page('/broadcasts', placeholder('BroadcastsScreen', 'Broadcasts')),
   page('/notifications', () => <NotificationsScreen />),

@@ -1,0 +1,202 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import { Box, Button, Card, DialogActions, DialogContent, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { useServices } from '../../../core/services';
+import { AsyncView, ModuleAppBar, Screen, defineQuery, openOverlay, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import { mutedColor } from '../../../core/widgets/common/colors';
+import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
+import { OverlayDialog } from '../../../core/widgets/overlays';
+import { b, isJsonObject, platformRepositoryProvider, s, type Json } from '../platform-repository';
+import { isSecretKey } from '../platform-rules';
+import { rowsOrNone, useShown } from '../settings/settings-common';
+
+export const appsQuery = defineQuery('platform/apps', (api, _input: null) => platformRepositoryProvider(api).apps(), { tick: 'refetch' });
+
+/** The width of the list's content from which the cards go two to a row. */
+export const TWO_COLUMNS_FROM = 760;
+
+interface ConfigField {
+  key: string;
+  label: string;
+}
+
+/** The app's settings fields, each prefilled from its "config" (missing or not an object counts as empty). */
+export function configFieldsOf(row: Json): { field: ConfigField; value: string }[] {
+  const config = isJsonObject(row.config) ? row.config : {};
+  return rowsOrNone(row.config_fields).map((f) => {
+    const field = { key: s(f.key), label: s(f.label) };
+    return { field, value: s(config[field.key]) };
+  });
+}
+
+function SecretAwareField({ field, value, onChange }: { field: ConfigField; value: string; onChange: (v: string) => void }) {
+  const secret = isSecretKey(field.key);
+  const [revealed, setRevealed] = useState(false);
+  const masked = secret && !revealed;
+  return (
+    <TextField
+      label={field.label}
+      value={value}
+      type={masked ? 'password' : 'text'}
+      onChange={(e) => onChange(e.target.value)}
+      autoComplete={secret ? 'off' : undefined}
+      slotProps={
+        secret
+          ? {
+              htmlInput: { autoCapitalize: 'off', spellCheck: false },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={revealed ? `Hide ${field.label}` : `Show ${field.label}`} onClick={() => setRevealed((r) => !r)} edge="end">
+                      {revealed ? <VisibilityOffRounded /> : <VisibilityRounded />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+function ConfigDialog({ row, close }: { row: Json; close: (v?: Json) => void }) {
+  const fields = configFieldsOf(row);
+  const [values, setValues] = useState<string[]>(() => fields.map((f) => f.value));
+  const submit = () => {
+    const config: Json = {};
+    fields.forEach((f, k) => {
+      config[f.field.key] = (values[k] ?? '').trim();
+    });
+    close(config);
+  };
+  return (
+    <OverlayDialog title={`${s(row.icon)} ${s(row.name)}`} onClose={() => close()}>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}>
+          {fields.map((f, k) => (
+            <SecretAwareField key={`${f.field.key}-${k}`} field={f.field} value={values[k] ?? ''}
+              onChange={(v) => setValues((old) => old.map((x, j) => (j === k ? v : x)))} />
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" disableElevation onClick={submit}>
+          Save
+        </Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}
+
+function AppCard({ row, busy, onToggle, onConfigure }: { row: Json; busy: boolean; onToggle: () => void; onConfigure: () => void }) {
+  const theme = useTheme();
+  const enabled = b(row.enabled);
+  const configurable = enabled && rowsOrNone(row.config_fields).length > 0;
+  return (
+    <Card data-app={s(row.slug)} sx={{ borderRadius: '12px', p: '14px', display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Typography aria-hidden sx={{ fontSize: 26, fontWeight: 800, minWidth: 40, textAlign: 'center', color: 'primary.main' }}>
+          {s(row.icon)}
+        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700 }}>{s(row.name)}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: mutedColor(theme) }}>{s(row.price)}</Typography>
+        </Box>
+        <Switch checked={enabled} disabled={busy} onChange={onToggle} slotProps={{ input: { 'aria-label': s(row.name) } }} />
+      </Box>
+      <Typography sx={{ fontSize: 14, color: mutedColor(theme), flex: 1 }}>{s(row.desc)}</Typography>
+      {configurable && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button startIcon={<TuneRounded />} onClick={onConfigure}>
+            Configure
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+export function AppsScreen() {
+  const services = useServices();
+  const store = useStore();
+  const theme = useTheme();
+  const shown = useShown();
+  const query = useScreenQuery(appsQuery, null);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  const repo = () => platformRepositoryProvider(services.api);
+  const reloadQuietly = () => query.reload().catch(() => undefined);
+
+  const toggle = async (row: Json) => {
+    const slug = s(row.slug);
+    if (busy.has(slug)) return;
+    setBusy((old) => new Set(old).add(slug));
+    try {
+      const reply = await repo().toggleApp(slug);
+      if (shown()) {
+        showOk(store, s(reply.message));
+        await reloadQuietly();
+      }
+    } catch (e) {
+      if (shown()) showErr(store, e);
+    } finally {
+      if (shown()) setBusy((old) => {
+        const next = new Set(old);
+        next.delete(slug);
+        return next;
+      });
+    }
+  };
+
+  const configure = async (row: Json) => {
+    const config = await openOverlay<Json>(store, (close) => <ConfigDialog row={row} close={close} />);
+    if (config === undefined || !shown()) return;
+    try {
+      const reply = await repo().configureApp(s(row.slug), config);
+      if (!shown()) return;
+      showOk(store, s(reply.message));
+      await reloadQuietly();
+    } catch (e) {
+      if (shown()) showErr(store, e);
+    }
+  };
+
+  return (
+    <Screen name="AppsScreen" appBar={<ModuleAppBar title="App marketplace" />}>
+      <AsyncView
+        value={query}
+        onRetry={() => void reloadQuietly()}
+        data={(rows: Json[]) => (
+          <PullToRefresh onRefresh={() => query.reload()}>
+            <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', containerType: 'inline-size' }}>
+              <Typography sx={{ fontSize: 13.5, color: mutedColor(theme), mb: '12px' }}>
+                Extend Tillgrove with one-click apps. Need data in or out? See API & Webhooks.
+              </Typography>
+              <Box
+                aria-label="Apps"
+                role="list"
+                sx={{
+                  display: 'grid',
+                  gap: '12px',
+                  gridTemplateColumns: 'minmax(0, 1fr)',
+                  [`@container (min-width: ${TWO_COLUMNS_FROM}px)`]: { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+                }}
+              >
+                {rows.map((row, k) => (
+                  <Box role="listitem" key={s(row.slug) || `a${k}`} sx={{ display: 'flex', flexDirection: 'column', '& > *': { flex: 1 } }}>
+                    <AppCard row={row} busy={busy.has(s(row.slug))} onToggle={() => void toggle(row)} onConfigure={() => void configure(row)} />
+                  </Box>
+                ))}
+              </Box>
+            </Box>
+          </PullToRefresh>
+        )}
+      />
+    </Screen>
+  );
+}

@@ -1,0 +1,273 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import {
+  Box, Button, Checkbox, DialogActions, DialogContent, FormControlLabel, IconButton, List, ListItem, ListItemIcon, ListItemText,
+  TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import KeyRounded from '@mui/icons-material/KeyRounded';
+import WebhookRounded from '@mui/icons-material/WebhookRounded';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import { AsyncView, Badge, ModuleAppBar, Screen, SectionCard, confirmDialog, defineQuery, openOverlay, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import { mutedColor, outlineColor } from '../../../core/widgets/common/colors';
+import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
+import { OverlayDialog } from '../../../core/widgets/overlays';
+import { b, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
+import { tickEvent } from '../platform-rules';
+import { rowsOrNone, useShown } from '../settings/settings-common';
+
+export const developersQuery = defineQuery('platform/developers', (api, _input: null) => platformRepositoryProvider(api).developers(), { tick: 'refetch' });
+
+/** The event names a webhook can subscribe to; anything but a list gives none. */
+export function eventsOf(v: unknown): string[] {
+  return Array.isArray(v) ? v.map((e) => s(e)) : [];
+}
+
+/** " · used 2 hours ago" for a key that was used; "" for one never used. */
+export function keySubtitle(row: Json, now: Date = new Date()): string {
+  const used = row.last_used_at;
+  const usedPart = used === null || used === undefined ? '' : ` · used ${Fmt.ago(s(used), now)}`;
+  return `${s(row.scopes)} · created ${Fmt.date(s(row.created_at))}${usedPart}`;
+}
+
+export function deliverySubtitle(row: Json): string {
+  const code = row.response_code;
+  const http = code === null || code === undefined ? '' : ` · HTTP ${i(code)}`;
+  return `${Fmt.dateTime(s(row.created_at))} · ${i(row.attempts)} attempt(s)${http}`;
+}
+
+type Scope = 'read' | 'write';
+
+function NewKeyDialog({ close }: { close: (v?: { name: string; scope: Scope }) => void }) {
+  const [name, setName] = useState('');
+  const [scope, setScope] = useState<Scope>('read');
+  return (
+    <OverlayDialog title="New API key" onClose={() => close()}>
+      <DialogContent>
+        <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); close({ name, scope }); }} sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '6px' }}>
+          <TextField autoFocus label="Name" placeholder="e.g. Accounting sync" value={name} onChange={(e) => setName(e.target.value)} />
+          <ToggleButtonGroup exclusive color="primary" value={scope} onChange={(_e, v: Scope | null) => v !== null && setScope(v)} aria-label="Scope"
+            sx={{ '& .MuiToggleButton-root': { flex: 1, textTransform: 'none' } }}>
+            <ToggleButton value="read">Read only</ToggleButton>
+            <ToggleButton value="write">Read &amp; write</ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" disableElevation onClick={() => close({ name, scope })}>
+          Create
+        </Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}
+
+/** The new key lives only in this dialog's props: no atom, storage, address or log sees it. */
+function KeyShownOnce({ secret, onCopy, close }: { secret: string; onCopy: (text: string) => void; close: () => void }) {
+  const theme = useTheme();
+  return (
+    <OverlayDialog title="Your new API key — copy it now" onClose={() => close()} maxWidth="sm">
+      <DialogContent>
+        <Typography data-testid="new-key" sx={{ fontFamily: 'monospace', fontSize: 13, userSelect: 'all', overflowWrap: 'anywhere', p: '10px', borderRadius: '8px', bgcolor: 'action.hover' }}>
+          {secret}
+        </Typography>
+        <Typography sx={{ mt: '10px', fontSize: 12.5, color: mutedColor(theme) }}>This is shown once. Send it as the X-API-Key header.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button startIcon={<ContentCopyRounded />} onClick={() => onCopy(secret)}>
+          Copy
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => close()}>
+          Done
+        </Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}
+
+function NewHookDialog({ events, close }: { events: string[]; close: (v?: { url: string; events: string[] }) => void }) {
+  const [url, setUrl] = useState('');
+  const [chosen, setChosen] = useState<string[]>([]);
+  return (
+    <OverlayDialog title="New webhook" onClose={() => close()} scroll="paper">
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', pt: '6px' }}>
+          <TextField autoFocus label="Endpoint URL" placeholder="https://…" type="url" value={url} onChange={(e) => setUrl(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'url' } }} />
+          {events.map((name) => (
+            <FormControlLabel key={name} label={name}
+              control={<Checkbox checked={chosen.includes(name)} onChange={(e) => setChosen((old) => tickEvent(old, name, e.target.checked))} />} />
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" disableElevation onClick={() => close({ url, events: chosen })}>
+          Add
+        </Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}
+
+export function DevelopersScreen() {
+  const services = useServices();
+  const store = useStore();
+  const theme = useTheme();
+  const shown = useShown();
+  const query = useScreenQuery(developersQuery, null);
+  const repo = () => platformRepositoryProvider(services.api);
+  const reloadQuietly = () => void query.reload().catch(() => undefined);
+  const muted = mutedColor(theme);
+
+  const copy = async (text: string) => {
+    try {
+      await services.platform.clipboard.copyText(text);
+      showOk(store, 'Key copied.');
+    } catch (e) {
+      showErr(store, e);
+    }
+  };
+
+  const createKey = async () => {
+    const asked = await openOverlay<{ name: string; scope: Scope }>(store, (close) => <NewKeyDialog close={close} />);
+    if (!asked || !shown()) return;
+    let reply: Json;
+    try {
+      reply = await repo().createKey(asked.name, asked.scope);
+    } catch (e) {
+      if (shown()) showErr(store, e);
+      return;
+    }
+    if (!shown()) return;
+    const secret = s(reply.key);
+    await openOverlay<void>(store, (close) => <KeyShownOnce secret={secret} onCopy={(t) => void copy(t)} close={() => close()} />);
+    if (shown()) reloadQuietly();
+  };
+
+  const revoke = async (row: Json) => {
+    const yes = await confirmDialog(store, `Revoke ${s(row.name)}?`, 'Integrations using this key will stop working immediately.', { ok: 'Revoke', danger: true });
+    if (!yes || !shown()) return;
+    try {
+      await repo().revokeKey(i(row.id));
+    } catch (e) {
+      if (shown()) showErr(store, e);
+      return;
+    }
+    if (!shown()) return;
+    showOk(store, 'API key revoked.');
+    reloadQuietly();
+  };
+
+  const addHook = async (events: string[]) => {
+    const asked = await openOverlay<{ url: string; events: string[] }>(store, (close) => <NewHookDialog events={events} close={close} />);
+    if (!asked || !shown()) return;
+    try {
+      const reply = await repo().saveHook(asked.url, asked.events);
+      if (!shown()) return;
+      showOk(store, s(reply.message));
+      reloadQuietly();
+    } catch (e) {
+      if (shown()) showErr(store, e);
+    }
+  };
+
+  const deleteHook = async (row: Json) => {
+    const yes = await confirmDialog(store, 'Remove this webhook?', s(row.url), { ok: 'Remove', danger: true });
+    if (!yes || !shown()) return;
+    try {
+      await repo().deleteHook(i(row.id));
+    } catch (e) {
+      if (shown()) showErr(store, e);
+      return;
+    }
+    if (!shown()) return;
+    showOk(store, 'Webhook removed.');
+    reloadQuietly();
+  };
+
+  return (
+    <Screen name="DevelopersScreen" appBar={<ModuleAppBar title="API & Webhooks" />}>
+      <AsyncView
+        value={query}
+        onRetry={reloadQuietly}
+        data={(reply: Json) => {
+          const keys = rowsOrNone(reply.keys);
+          const hooks = rowsOrNone(reply.hooks);
+          const events = eventsOf(reply.events);
+          const deliveries = rowsOrNone(reply.deliveries);
+          return (
+            <PullToRefresh onRefresh={() => query.reload()}>
+              <Box sx={{ maxWidth: 820, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                <SectionCard title="API keys" trailing={<Button startIcon={<AddRounded />} onClick={() => void createKey()}>New key</Button>}>
+                  <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{`REST base: ${s(reply.api_base)} · header X-API-Key`}</Typography>
+                  {keys.length === 0 ? (
+                    <Typography sx={{ mt: '8px', color: muted }}>No keys yet.</Typography>
+                  ) : (
+                    <List dense aria-label="API keys">
+                      {keys.map((row, k) => {
+                        const active = b(row.active);
+                        return (
+                          <ListItem key={i(row.id) || `k${k}`} disableGutters
+                            secondaryAction={active ? (
+                              <Tooltip title="Revoke">
+                                <IconButton aria-label={`Revoke ${s(row.name)}`} onClick={() => void revoke(row)}><BlockRounded /></IconButton>
+                              </Tooltip>
+                            ) : <Badge status="revoked" />}>
+                            <ListItemIcon sx={{ minWidth: 36 }}>
+                              <KeyRounded sx={{ color: active ? 'primary.main' : outlineColor(theme) }} />
+                            </ListItemIcon>
+                            <ListItemText primary={`${s(row.name)} · ${s(row.key_prefix)}…`} secondary={keySubtitle(row)}
+                              slotProps={{ primary: { sx: { fontWeight: 700 } } }} sx={{ pr: '56px' }} />
+                          </ListItem>
+                        );
+                      })}
+                    </List>
+                  )}
+                </SectionCard>
+                <SectionCard title="Webhooks" trailing={<Button startIcon={<AddRounded />} onClick={() => void addHook(events)}>Add</Button>}>
+                  {hooks.length === 0 ? (
+                    <Typography sx={{ color: muted }}>{`No webhooks yet. Events: ${events.join(', ')}`}</Typography>
+                  ) : (
+                    <List dense aria-label="Webhooks">
+                      {hooks.map((row, k) => (
+                        <ListItem key={i(row.id) || `h${k}`} disableGutters
+                          secondaryAction={
+                            <IconButton aria-label={`Remove webhook ${s(row.url)}`} onClick={() => void deleteHook(row)}><DeleteOutlineRounded /></IconButton>
+                          }>
+                          <ListItemIcon sx={{ minWidth: 36 }}><WebhookRounded /></ListItemIcon>
+                          <ListItemText primary={s(row.url)} secondary={s(row.events).replaceAll(',', ' · ')}
+                            slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }} sx={{ pr: '40px' }} />
+                        </ListItem>
+                      ))}
+                    </List>
+                  )}
+                </SectionCard>
+                <SectionCard title="Recent deliveries">
+                  {deliveries.length === 0 ? (
+                    <Typography sx={{ color: muted }}>Nothing delivered yet.</Typography>
+                  ) : (
+                    <List dense aria-label="Recent deliveries">
+                      {deliveries.map((row, k) => (
+                        <ListItem key={k} disableGutters secondaryAction={<Badge status={s(row.status)} />}>
+                          <ListItemText primary={`${s(row.event)} → ${s(row.url)}`} secondary={deliverySubtitle(row)}
+                            slotProps={{ primary: { noWrap: true } }} sx={{ pr: '88px' }} />
+                        </ListItem>
+                      ))}
+                    </List>
+                  )}
+                </SectionCard>
+              </Box>
+            </PullToRefresh>
+          );
+        }}
+      />
+    </Screen>
+  );
+}

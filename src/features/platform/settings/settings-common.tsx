@@ -1,0 +1,46 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { FormControl, InputLabel, MenuItem, Select } from '@mui/material';
+import { isJsonObject, rowsOf, type Json } from '../platform-repository';
+
+/** What every tab is given: the one step after each successful write. */
+export type AfterSave = (notice: string) => Promise<void>;
+
+/** True while the component is mounted; work that lands later asks it first. */
+export function useShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+export const objectOf = (v: unknown): Json => (isJsonObject(v) ? v : {});
+
+/** Rows of a reply list; a list that is something else shows no rows rather than breaking the tab. */
+export function rowsOrNone(v: unknown): Json[] {
+  try {
+    return rowsOf(v);
+  } catch {
+    return [];
+  }
+}
+
+/** A drop-down choice over fixed values. */
+export function Choice({ label, value, choices, onChange }: { label: string; value: string; choices: readonly { value: string; label: string }[]; onChange: (v: string) => void }) {
+  const id = `choice-${label.replace(/\W+/g, '-').toLowerCase()}`;
+  return (
+    <FormControl>
+      <InputLabel id={id}>{label}</InputLabel>
+      <Select labelId={id} label={label} value={value} onChange={(e) => onChange(String(e.target.value))}>
+        {choices.map((c) => (
+          <MenuItem key={c.value} value={c.value}>
+            {c.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}

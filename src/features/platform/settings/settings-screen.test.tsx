@@ -1,0 +1,94 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiException } from '../../../core/api/api-exception';
+import type { Json } from '../../../core/api/readers';
+import { makeServices, renderApp } from '../../../test/test-kit';
+
+const SETTINGS: Json = {
+  company: { name: 'Mji Mart', brand_color: '#0f6b4f', email: '', phone: '' },
+  stores: [{ id: 1, name: 'Westlands', code: 'WST', address: '', phone: '', is_warehouse: 0, active: 1 }],
+  tax: { currency: 'KES', default_vat: 16, tax_inclusive: 1, withholding_rate: 5 },
+  loyalty: {},
+  automations: {},
+};
+
+function setup(settings: () => Json) {
+  const services = makeServices({ location: '/settings' });
+  const steps: string[] = [];
+  services.apiGet.mockImplementation(async (path: string) => {
+    if (path === '/settings/get') {
+      steps.push('get');
+      return settings();
+    }
+    return { fingerprint: 'f', unread: 0 };
+  });
+  let finishBootstrap: () => void = () => undefined;
+  const refresh = vi.spyOn(services.session, 'refreshBootstrap').mockImplementation(() => {
+    steps.push('bootstrap');
+    return new Promise<void>((resolve) => (finishBootstrap = resolve));
+  });
+  const post = vi.spyOn(services.api, 'post');
+  renderApp(services);
+  return { services, steps, post, refresh, finishBootstrap: () => finishBootstrap() };
+}
+
+describe('the settings screen', () => {
+  it('keeps the company button busy until the settings and the bootstrap are back, and does not refill what was saved', async () => {
+    let company = SETTINGS.company as Json;
+    const t = setup(() => ({ ...SETTINGS, company }));
+    t.post.mockImplementation(async (path: string) => {
+      t.steps.push(path);
+      company = { ...company, name: 'From the server' };
+      return { message: 'Company profile saved.' };
+    });
+    const user = userEvent.setup();
+    const name = await screen.findByLabelText('Company name', {}, { timeout: 5000 });
+    await user.clear(name);
+    await user.type(name, 'Mji Mart Ltd');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(t.steps).toEqual(['get', '/settings/company', 'get', 'bootstrap']));
+    expect((screen.getByRole('button', { name: 'Saving…' }) as HTMLButtonElement).disabled).toBe(true);
+    t.finishBootstrap();
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(false));
+    expect((screen.getByLabelText('Company name') as HTMLInputElement).value).toBe('Mji Mart Ltd');
+  });
+
+  it('checks the name and the colour only on save and sends nothing when they fail', async () => {
+    const t = setup(() => SETTINGS);
+    const user = userEvent.setup();
+    const color = await screen.findByLabelText('Brand colour (hex)', {}, { timeout: 5000 });
+    await user.clear(color);
+    await user.type(color, '##0f6b4f');
+    await user.clear(screen.getByLabelText('Company name'));
+    expect(screen.queryByText('Required')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Required')).toBeTruthy();
+    expect(screen.getByText('e.g. #0f6b4f')).toBeTruthy();
+    expect(screen.getByTestId('brand-preview').dataset.color).toBe('');
+    expect(t.post).not.toHaveBeenCalled();
+  });
+
+  it('opens the store editor again with what was typed when the save is refused', async () => {
+    const t = setup(() => SETTINGS);
+    t.post.mockRejectedValueOnce(new ApiException('Another store already has that code.', 422)).mockResolvedValueOnce({ id: 5 });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: 'Stores' }, { timeout: 5000 }));
+    await user.click(screen.getByRole('button', { name: 'New store' }));
+    let dialog = await screen.findByRole('dialog', { name: 'New store' });
+    await user.type(within(dialog).getByLabelText('Name *'), 'Karen ');
+    await user.type(within(dialog).getByLabelText('Code'), 'WST');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    dialog = await screen.findByRole('dialog', { name: 'New store' });
+    await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Another store already has that code.'));
+    expect((within(dialog).getByLabelText('Name *') as HTMLInputElement).value).toBe('Karen ');
+    const code = within(dialog).getByLabelText('Code');
+    await user.clear(code);
+    await user.type(code, 'KRN');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(t.post).toHaveBeenCalledTimes(2));
+    expect(Object.entries(t.post.mock.calls[1][1]!)).toEqual([
+      ['id', 0], ['name', 'Karen'], ['code', 'KRN'], ['address', ''], ['phone', ''], ['is_warehouse', false], ['active', true],
+    ]);
+    await waitFor(() => expect(t.refresh).toHaveBeenCalled());
+  });
+});

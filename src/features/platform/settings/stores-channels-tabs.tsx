@@ -1,0 +1,251 @@
+import { useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { Box, Button, Card, CardActionArea, DialogActions, DialogContent, Fab, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import { useServices } from '../../../core/services';
+import type { JotaiStore } from '../../../core/store';
+import { Badge, EmptyState, PageBody, confirmDialog, formFailureText, openOverlay, showErr } from '../../../core/widgets/blocks';
+import { mutedColor } from '../../../core/widgets/common/colors';
+import { OverlayDialog } from '../../../core/widgets/overlays';
+import { b, i, platformRepositoryProvider, s, type ChannelFields, type Json, type StoreFields } from '../platform-repository';
+import { CHANNEL_TYPES, channelLine } from '../platform-rules';
+import { Choice, useShown, type AfterSave } from './settings-common';
+
+/**
+ * Opens an editor, and sends what it closed with after it has closed. When the request fails the
+ * editor opens again with what was typed and the failure, so nothing typed is lost.
+ */
+async function editThenSave<T>(
+  store: JotaiStore,
+  shown: () => boolean,
+  first: T,
+  editor: (values: T, failure: string | null, close: (v?: T) => void) => ReactNode,
+  save: (values: T) => Promise<unknown>,
+): Promise<boolean> {
+  let values = first;
+  let failure: string | null = null;
+  for (;;) {
+    const v = values;
+    const f = failure;
+    const result = await openOverlay<T>(store, (close) => editor(v, f, close));
+    if (result === undefined || !shown()) return false;
+    try {
+      await save(result);
+      return true;
+    } catch (e) {
+      if (!shown()) return false;
+      values = result;
+      failure = formFailureText(e);
+    }
+  }
+}
+
+function EntityCard({ icon, title, line, trailing, onOpen }: { icon: ReactNode; title: string; line: string; trailing: ReactNode; onOpen: () => void }) {
+  const theme = useTheme();
+  return (
+    <Card component="li" sx={{ borderRadius: '12px', display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, px: '16px', py: '12px', display: 'flex', alignItems: 'center', gap: '14px', justifyContent: 'flex-start' }}>
+        <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>{title}</Typography>
+          {line !== '' && <Typography noWrap sx={{ fontSize: 13, color: mutedColor(theme) }}>{line}</Typography>}
+        </Box>
+      </CardActionArea>
+      <Box sx={{ flex: '0 0 auto', pr: '12px', display: 'flex', alignItems: 'center', gap: '4px' }}>{trailing}</Box>
+    </Card>
+  );
+}
+
+function AddFab({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Fab variant="extended" color="primary" onClick={onClick} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <AddRounded sx={{ mr: 1 }} />
+      {label}
+    </Fab>
+  );
+}
+
+function EditorDialog<T>({ title, failure, close, values, children }: { title: string; failure: string | null; close: (v?: T) => void; values: () => T; children: ReactNode }) {
+  return (
+    <OverlayDialog title={title} onClose={() => close()}>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}>
+          {children}
+          {failure !== null && (
+            <Typography role="alert" variant="body2" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
+              {failure}
+            </Typography>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" disableElevation onClick={() => close(values())}>
+          Save
+        </Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}
+
+// ---- Stores ----
+
+export function storeFieldsOf(row: Json | null): StoreFields {
+  if (!row) return { id: 0, name: '', code: '', address: '', phone: '', is_warehouse: false, active: true };
+  return { id: i(row.id), name: s(row.name), code: s(row.code), address: s(row.address), phone: s(row.phone), is_warehouse: b(row.is_warehouse), active: b(row.active) };
+}
+
+function StoreEditor({ initial, failure, close }: { initial: StoreFields; failure: string | null; close: (v?: StoreFields) => void }) {
+  const [v, setV] = useState(initial);
+  const set = <K extends keyof StoreFields>(k: K, x: StoreFields[K]) => setV((o) => ({ ...o, [k]: x }));
+  const isNew = initial.id === 0;
+  return (
+    <EditorDialog title={isNew ? 'New store' : 'Edit store'} failure={failure} close={close} values={() => v}>
+      <TextField label="Name *" autoFocus={isNew} value={v.name} onChange={(e) => set('name', e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
+      <TextField label="Code" value={v.code} onChange={(e) => set('code', e.target.value)} />
+      <TextField label="Address" value={v.address} onChange={(e) => set('address', e.target.value)} />
+      <TextField label="Phone" type="tel" value={v.phone} onChange={(e) => set('phone', e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+      <Box>
+        <FormControlLabel control={<Switch checked={v.is_warehouse} onChange={(e) => set('is_warehouse', e.target.checked)} />} label="Warehouse" />
+        <Typography variant="body2" sx={{ color: 'text.secondary', ml: '48px', mt: '-6px' }}>bin locations, no POS</Typography>
+      </Box>
+      <FormControlLabel control={<Switch checked={v.active} onChange={(e) => set('active', e.target.checked)} />} label="Active" />
+    </EditorDialog>
+  );
+}
+
+export function StoresTab({ rows, after }: { rows: Json[]; after: AfterSave }) {
+  const services = useServices();
+  const store = useStore();
+  const shown = useShown();
+  const edit = async (row: Json | null) => {
+    const saved = await editThenSave(store, shown, storeFieldsOf(row),
+      (values, failure, close) => <StoreEditor initial={values} failure={failure} close={close} />,
+      (values) => platformRepositoryProvider(services.api).saveStore(values));
+    if (saved) await after('Store saved.');
+  };
+  return (
+    <>
+      <PageBody maxWidth={1100} padding={{ top: 16, left: 16, right: 16, bottom: 88 }}>
+        <Box component="ul" aria-label="Stores" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {rows.map((row, k) => (
+            <EntityCard
+              key={i(row.id) || `s${k}`}
+              icon={b(row.is_warehouse) ? <WarehouseRounded /> : <StorefrontRounded />}
+              title={s(row.name)}
+              line={[s(row.code), s(row.address), s(row.phone)].filter((x) => x !== '').join(' · ')}
+              trailing={<Badge status={b(row.active) ? 'active' : 'disabled'} />}
+              onOpen={() => void edit(row)}
+            />
+          ))}
+        </Box>
+      </PageBody>
+      <AddFab label="New store" onClick={() => void edit(null)} />
+    </>
+  );
+}
+
+// ---- Payment channels ----
+
+export function channelFieldsOf(row: Json | null): ChannelFields {
+  if (!row) return { id: 0, label: '', type: 'till', shortcode: '', account_no: '', business_name: '', active: true };
+  const type = s(row.type);
+  return {
+    id: i(row.id),
+    label: s(row.label),
+    // A type the editor does not offer opens as a till; the list line still shows what is stored.
+    type: CHANNEL_TYPES.some((t) => t.value === type) ? type : 'till',
+    shortcode: s(row.shortcode),
+    account_no: s(row.account_no),
+    business_name: s(row.business_name),
+    active: b(row.active),
+  };
+}
+
+function ChannelEditor({ initial, failure, close }: { initial: ChannelFields; failure: string | null; close: (v?: ChannelFields) => void }) {
+  const [v, setV] = useState(initial);
+  const set = <K extends keyof ChannelFields>(k: K, x: ChannelFields[K]) => setV((o) => ({ ...o, [k]: x }));
+  const isNew = initial.id === 0;
+  return (
+    <EditorDialog title={isNew ? 'M-Pesa payment account' : 'Edit payment account'} failure={failure} close={close} values={() => v}>
+      <TextField label="Name / label" placeholder="e.g. Main Till" autoFocus={isNew} value={v.label} onChange={(e) => set('label', e.target.value)} />
+      <Choice label="Type" value={v.type} choices={CHANNEL_TYPES} onChange={(t) => set('type', t)} />
+      <TextField label={v.type === 'till' ? 'Till number' : 'Paybill number'} placeholder="e.g. 123456" value={v.shortcode}
+        onChange={(e) => set('shortcode', e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+      {v.type === 'bank' && (
+        <>
+          <TextField label="Bank account name" value={v.business_name} onChange={(e) => set('business_name', e.target.value)} />
+          <TextField label="Bank account number" value={v.account_no} onChange={(e) => set('account_no', e.target.value)} />
+        </>
+      )}
+      <FormControlLabel control={<Switch checked={v.active} onChange={(e) => set('active', e.target.checked)} />} label="Active" />
+    </EditorDialog>
+  );
+}
+
+export function ChannelsTab({ rows, after }: { rows: Json[]; after: AfterSave }) {
+  const services = useServices();
+  const store = useStore();
+  const theme = useTheme();
+  const shown = useShown();
+  const repo = () => platformRepositoryProvider(services.api);
+  const edit = async (row: Json | null) => {
+    const saved = await editThenSave(store, shown, channelFieldsOf(row),
+      (values, failure, close) => <ChannelEditor initial={values} failure={failure} close={close} />,
+      (values) => repo().saveChannel(values));
+    if (saved) await after('Payment account saved.');
+  };
+  const remove = async (row: Json) => {
+    const yes = await confirmDialog(store, `Remove ${s(row.label)}?`, 'Cashiers will no longer be able to collect to this account.', { ok: 'Remove', danger: true });
+    if (!yes || !shown()) return;
+    try {
+      await repo().deleteChannel(i(row.id));
+    } catch (e) {
+      if (shown()) showErr(store, e);
+      return;
+    }
+    await after('Payment account removed.');
+  };
+  return (
+    <>
+      <PageBody maxWidth={1100} padding={{ top: 16, left: 16, right: 16, bottom: 88 }}>
+        <Typography sx={{ fontSize: 13, color: mutedColor(theme), mb: '12px' }}>
+          Where M-Pesa STK payments land. Cashiers pick one of these at the till; the Tillgrove Paybill is used when none is set.
+        </Typography>
+        {rows.length === 0 ? (
+          <EmptyState icon={<AccountBalanceWalletOutlined />} message="No payment accounts yet — collections go to the Tillgrove Paybill." />
+        ) : (
+          <Box component="ul" aria-label="Payment channels" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            {rows.map((row, k) => (
+              <EntityCard
+                key={i(row.id) || `c${k}`}
+                icon={s(row.type) === 'bank' ? <AccountBalanceRounded /> : <PhoneAndroidRounded />}
+                title={s(row.label)}
+                line={channelLine(row)}
+                trailing={
+                  <>
+                    <Badge status={b(row.active) ? 'active' : 'off'} color={b(row.active) ? undefined : mutedColor(theme)} />
+                    <Tooltip title="Remove">
+                      <IconButton aria-label={`Remove ${s(row.label)}`} onClick={() => void remove(row)}>
+                        <DeleteOutlineRounded />
+                      </IconButton>
+                    </Tooltip>
+                  </>
+                }
+                onOpen={() => void edit(row)}
+              />
+            ))}
+          </Box>
+        )}
+      </PageBody>
+      <AddFab label="Add account" onClick={() => void edit(null)} />
+    </>
+  );
+}

@@ -1,0 +1,198 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import { Box, Button, Divider, FormControlLabel, IconButton, Switch, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import { PageBody, SectionCard, showErr, useMoney } from '../../../core/widgets/blocks';
+import { mutedColor } from '../../../core/widgets/common/colors';
+import { b, d, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
+import { numberOr, prefillNumber, rateOf } from '../platform-rules';
+import { useShown, type AfterSave } from './settings-common';
+
+const decimal = { htmlInput: { inputMode: 'decimal' as const } };
+const code5 = { htmlInput: { maxLength: 5, autoCapitalize: 'characters' } };
+
+/** A tab's one save: busy from the tap until the after-save step has finished. */
+function useSave(after: AfterSave) {
+  const store = useStore();
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const run = async (send: () => Promise<Json>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const reply = await send();
+      await after(s(reply.message));
+    } catch (e) {
+      if (shown()) showErr(store, e);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+  return { busy, run };
+}
+
+function SaveButton({ busy, onClick }: { busy: boolean; onClick: () => void }) {
+  return (
+    <Box>
+      <Button variant="contained" disableElevation disabled={busy} onClick={onClick}>
+        {busy ? 'Saving…' : 'Save'}
+      </Button>
+    </Box>
+  );
+}
+
+export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json[]; after: AfterSave }) {
+  const services = useServices();
+  const store = useStore();
+  const theme = useTheme();
+  const shown = useShown();
+  const repo = () => platformRepositoryProvider(services.api);
+  const [currency, setCurrency] = useState(() => s(tax.currency));
+  const [vat, setVat] = useState(() => prefillNumber(tax.default_vat));
+  const [wht, setWht] = useState(() => prefillNumber(tax.withholding_rate));
+  const [inclusive, setInclusive] = useState(() => b(tax.tax_inclusive));
+  const [code, setCode] = useState('');
+  const [rate, setRate] = useState('');
+  const [rateError, setRateError] = useState<string | null>(null);
+  const { busy, run } = useSave(after);
+  // The lines show the base currency as loaded, not as typed above.
+  const base = s(tax.currency);
+
+  const save = () => run(() => repo().saveTax(currency, inclusive, numberOr(vat, 16), numberOr(wht, 5)));
+
+  const addCurrency = async () => {
+    const r = rateOf(rate);
+    if (r === null) {
+      setRateError('Enter a rate above 0, e.g. 129.50');
+      return;
+    }
+    setRateError(null);
+    try {
+      await repo().addCurrency(code, r);
+    } catch (e) {
+      if (shown()) showErr(store, e);
+      return;
+    }
+    if (shown()) {
+      setCode('');
+      setRate('');
+    }
+    await after('Currency saved.');
+  };
+
+  const removeCurrency = async (row: Json) => {
+    try {
+      await repo().deleteCurrency(i(row.id));
+    } catch (e) {
+      if (shown()) showErr(store, e);
+      return;
+    }
+    await after('Currency removed.');
+  };
+
+  return (
+    <PageBody maxWidth={760}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <SectionCard title="Taxes & base currency">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', '& > *': { flex: '1 1 140px' } }}>
+              <TextField label="Base currency" value={currency} onChange={(e) => setCurrency(e.target.value)} slotProps={code5} />
+              <TextField label="Default VAT %" value={vat} onChange={(e) => setVat(e.target.value)} slotProps={decimal} />
+              <TextField label="Withholding %" value={wht} onChange={(e) => setWht(e.target.value)} slotProps={decimal} />
+            </Box>
+            <ToggleButtonGroup exclusive color="primary" value={inclusive} onChange={(_e, v: boolean | null) => v !== null && setInclusive(v)} aria-label="VAT on prices"
+              sx={{ flexWrap: 'wrap', '& .MuiToggleButton-root': { textTransform: 'none', flex: '1 1 auto' } }}>
+              <ToggleButton value={true}>Prices include VAT</ToggleButton>
+              <ToggleButton value={false}>VAT added at checkout</ToggleButton>
+            </ToggleButtonGroup>
+            <SaveButton busy={busy} onClick={() => void save()} />
+          </Box>
+        </SectionCard>
+        <SectionCard title="Foreign currencies (POS FX reference)">
+          {currencies.length === 0 ? (
+            <Typography sx={{ color: mutedColor(theme) }}>None yet.</Typography>
+          ) : (
+            <Box component="ul" aria-label="Foreign currencies" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {currencies.map((row, k) => (
+                <Box component="li" key={i(row.id) || `x${k}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 700 }}>{s(row.code)}</Typography>
+                    <Typography sx={{ fontSize: 13, color: mutedColor(theme) }}>
+                      {`1 ${s(row.code)} = ${Fmt.n2(d(row.rate))} ${base}`}
+                    </Typography>
+                  </Box>
+                  <Tooltip title="Remove">
+                    <IconButton aria-label={`Remove ${s(row.code)}`} onClick={() => void removeCurrency(row)}>
+                      <DeleteOutlineRounded />
+                    </IconButton>
+                  </Tooltip>
+                </Box>
+              ))}
+            </Box>
+          )}
+          <Divider sx={{ my: '10px' }} />
+          <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
+            <TextField label="Code" placeholder="USD" value={code} onChange={(e) => setCode(e.target.value)} slotProps={code5} sx={{ flex: '1 1 90px' }} />
+            <TextField label="Rate" placeholder="129.50" value={rate} onChange={(e) => { setRate(e.target.value); setRateError(null); }}
+              error={rateError !== null} helperText={rateError ?? undefined} slotProps={decimal} sx={{ flex: '2 1 120px' }} />
+            <Button variant="outlined" onClick={() => void addCurrency()} sx={{ mt: '10px' }}>
+              Add
+            </Button>
+          </Box>
+        </SectionCard>
+      </Box>
+    </PageBody>
+  );
+}
+
+export function LoyaltyTab({ loyalty, after }: { loyalty: Json; after: AfterSave }) {
+  const services = useServices();
+  const code = useMoney('KES').code || 'KES';
+  const [earn, setEarn] = useState(() => prefillNumber(loyalty.earn_per_100));
+  const [value, setValue] = useState(() => prefillNumber(loyalty.point_value));
+  const { busy, run } = useSave(after);
+  const save = () => run(() => platformRepositoryProvider(services.api).saveLoyalty(numberOr(earn, 1), numberOr(value, 1)));
+  return (
+    <PageBody maxWidth={760}>
+      <SectionCard title="Loyalty programme">
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <TextField label={`Points earned per ${code} 100 paid`} value={earn} onChange={(e) => setEarn(e.target.value)} slotProps={decimal} />
+          <TextField label={`Value of 1 point when redeeming (${code})`} value={value} onChange={(e) => setValue(e.target.value)} slotProps={decimal} />
+          <SaveButton busy={busy} onClick={() => void save()} />
+        </Box>
+      </SectionCard>
+    </PageBody>
+  );
+}
+
+export function AutomationsTab({ automations, after }: { automations: Json; after: AfterSave }) {
+  const services = useServices();
+  const theme = useTheme();
+  const [birthday, setBirthday] = useState(() => b(automations.birthday_sms));
+  const [rent, setRent] = useState(() => b(automations.rent_reminders));
+  const [credit, setCredit] = useState(() => b(automations.credit_reminders));
+  const [template, setTemplate] = useState(() => s(automations.birthday_template));
+  const { busy, run } = useSave(after);
+  const save = () =>
+    run(() =>
+      platformRepositoryProvider(services.api).saveAutomations({ birthday_sms: birthday, rent_reminders: rent, credit_reminders: credit, birthday_template: template }),
+    );
+  return (
+    <PageBody maxWidth={760}>
+      <SectionCard title="Automated messages">
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Typography sx={{ fontSize: 13, color: mutedColor(theme) }}>Run daily; each message uses SMS credits.</Typography>
+          <FormControlLabel control={<Switch checked={birthday} onChange={(e) => setBirthday(e.target.checked)} />} label="Birthday SMS to customers" />
+          <TextField label="Birthday message template" multiline minRows={2} value={template} onChange={(e) => setTemplate(e.target.value)}
+            helperText="{name} and {company} are filled in" />
+          <FormControlLabel control={<Switch checked={rent} onChange={(e) => setRent(e.target.checked)} />} label="Layaway / instalment reminders" />
+          <FormControlLabel control={<Switch checked={credit} onChange={(e) => setCredit(e.target.checked)} />} label="Overdue credit reminders" />
+          <SaveButton busy={busy} onClick={() => void save()} />
+        </Box>
+      </SectionCard>
+    </PageBody>
+  );
+}
