@@ -17,6 +17,7 @@ import { returnsRoutes } from './routes/returns.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { tillRoutes } from './routes/till.ts';
+import { servicesRoutes } from './routes/services.ts';
 import { productsRoutes } from './routes/products.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -40,7 +41,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, servicesRoutes, stockRoutes, dashboardRoutes, financeRoutes];
 
 export function createState(): State {
   const st: State = {
