@@ -276,13 +276,13 @@ function seedFixtures(db: Db, hash: string): void {
       id: db.nextId('user'), company_id: 1, name: 'Otieno Stock', email: 'stockmanager@tillgrove.test', phone: '',
       role: 'manager', role_label: 'Store Manager', store_id: 2, commission_rate: 0,
       perms: ['pos.sell', 'products.manage', 'inventory.adjust', 'reports.store'], password_hash: hash,
-      nav: pick(['dashboard', 'pos', 'sales', 'products', 'inventory', 'stock_movements']), unread_seed: 0,
+      nav: pick(['dashboard', 'pos', 'sales', 'products', 'services', 'inventory', 'stock_movements']), unread_seed: 0,
     },
     {
       id: db.nextId('user'), company_id: 1, name: 'Wambui Till', email: 'stockcashier@tillgrove.test', phone: '',
       role: 'cashier', role_label: 'Cashier', store_id: 1, commission_rate: 0,
       perms: ['pos.sell', 'inventory.adjust'], password_hash: hash,
-      nav: pick(['dashboard', 'pos', 'sales', 'products', 'inventory']), unread_seed: 0,
+      nav: pick(['dashboard', 'pos', 'sales', 'products', 'services', 'inventory']), unread_seed: 0,
     },
   );
 }
