@@ -173,10 +173,8 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
     };
   }, [load]);
 
-  const retry = () => {
-    setLoading(true);
-    void load();
-  };
+  // The failure stays on screen while "Try again" runs; a good load replaces it with the form.
+  const retry = () => void load();
 
   const save = async () => {
     const found = validateProduct(form);
