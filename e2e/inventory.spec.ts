@@ -81,7 +81,7 @@ test.describe('Products', () => {
     await expect(page.getByRole('dialog', { name: 'Peanut Butter 400g' })).toBeVisible();
     await page.mouse.up();
     const menu = page.getByRole('dialog', { name: 'Peanut Butter 400g' });
-    await expect(menu.getByRole('button')).toHaveText(['Add stock', 'Edit', 'Delete / archive']);
+    await expect(menu.getByRole('button')).toHaveText(['Add stock', 'Edit', 'Print barcode labels', 'Delete / archive']);
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await expect(page).toHaveURL(/\/products$/);
@@ -89,12 +89,12 @@ test.describe('Products', () => {
     await expect(page.getByRole('button', { name: 'New product' })).toBeVisible();
   });
 
-  test('a cashier who may adjust gets only "Add stock", and no cost', async ({ page }) => {
+  test('a cashier who may adjust gets "Add stock" and the labels only, and no cost', async ({ page }) => {
     await open(page, '/products', 'stockcashier@tillgrove.test');
     await productSearch(page).fill('peanut');
     await expect(productRows(page)).toHaveCount(1);
     await productRows(page).first().getByRole('button').click({ button: 'right' });
-    await expect(page.getByRole('dialog', { name: 'Peanut Butter 400g' }).getByRole('button')).toHaveText(['Add stock']);
+    await expect(page.getByRole('dialog', { name: 'Peanut Butter 400g' }).getByRole('button')).toHaveText(['Add stock', 'Print barcode labels']);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: 'More' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'New product' })).toHaveCount(0);

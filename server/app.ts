@@ -15,6 +15,7 @@ import { returnsRoutes } from './routes/returns.ts';
 import { creditRoutes } from './routes/credit.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { tillRoutes } from './routes/till.ts';
+import { servicesRoutes } from './routes/services.ts';
 import { productsRoutes } from './routes/products.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -32,7 +33,7 @@ export const API_PREFIX = '/api/app/v1';
  * routes/x.ts, importing State from state.ts, lists through list.ts, amounts through money.ts, store
  * scope through scope.ts; its seed data is a seeder listed in SEEDERS (seed.ts).
  */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes, servicesRoutes];
 
 export interface AppOptions {
   testControl?: boolean;

@@ -33,6 +33,15 @@ export interface BarcodeRow {
   label: string;
 }
 
+/** A product's cost as it changed, newest last in the table. */
+export interface PriceHistoryRow {
+  id: number;
+  product_id: number;
+  recorded_at: string;
+  cost: number;
+  supplier: string;
+}
+
 /** The movement types in the order the ledger offers them, with their display names. */
 export const MOVEMENT_TYPES = {
   opening: 'Opening stock',
@@ -52,6 +61,7 @@ export const MOVEMENT_KEYS = Object.keys(MOVEMENT_TYPES) as MovementType[];
 export const movements = (db: Db) => db.table<MovementRow>('stock_movements');
 export const bins = (db: Db) => db.table<BinRow>('stock_bins');
 export const barcodes = (db: Db) => db.table<BarcodeRow>('product_barcodes');
+export const priceHistory = (db: Db) => db.table<PriceHistoryRow>('price_history');
 
 /** Test switches, dropped with the data on every reset. */
 export interface InventorySwitches {

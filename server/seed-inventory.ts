@@ -19,7 +19,7 @@
 import { hashPassword, type Db, type NavRow } from './db.ts';
 import { DEMO_PASSWORD, FULL_NAV } from './seed-company.ts';
 import { addStock, ean13, products, stockRows, type ProductRow } from './seed-pos.ts';
-import { barcodes, recordMovement, type MovementType } from './inventory-store.ts';
+import { barcodes, priceHistory, recordMovement, type MovementType } from './inventory-store.ts';
 
 export const INVENTORY_LOGINS = [
   { email: 'stock3@tillgrove.test', role: 'admin', note: 'three stores: Main, Branch, Warehouse' },
@@ -144,6 +144,7 @@ function seedMji(db: Db): void {
     });
     for (const code of x.codes ?? []) barcodes(db).push({ id: db.nextId('barcode'), product_id: id, barcode: code, label: 'Carton' });
   });
+  editorFixtures(db);
   // The till lists products by name: the ones added here mostly sort after its first screen.
   // One archived product still has a past delivery: deleting it again keeps it archived.
   const move = (productId: number, store: number, mtype: MovementType, qty: number, ref: string, at: string, user = 1) =>
@@ -181,6 +182,36 @@ function seedMji(db: Db): void {
     move(p.id, 3, 'transfer_out', -(10 + n), ref, feb(10 + n, 11));
     move(p.id, 1 + (n % 2), 'transfer_in', 10 + n, ref, feb(10 + n, 15));
   }
+}
+
+export const SCOURING_ID = EXTRA_FIRST_ID + EXTRAS.findIndex((x) => x.sku === 'HSE-015');
+export const BROOM_ID = EXTRA_FIRST_ID + EXTRAS.findIndex((x) => x.sku === 'HSE-017');
+export const MILK_POWDER_ID = EXTRA_FIRST_ID + EXTRAS.findIndex((x) => x.sku === 'GRC-014');
+
+/**
+ * What the product editor and the labels meet: a cost with four decimals and its history, a
+ * product without a barcode, a main barcode listed as "primary" among the extra ones, and the
+ * services' durations.
+ */
+function editorFixtures(db: Db): void {
+  const all = products(db);
+  const scouring = all.find((p) => p.id === SCOURING_ID)!;
+  scouring.cost_price = 12.3456;
+  const costs: [string, number, string][] = [
+    ['2025-06-03 10:00:00', 10.5, 'Kamau Distributors'],
+    ['2025-08-14 10:00:00', 10.9, 'Kamau Distributors'],
+    ['2025-10-01 10:00:00', 11.25, ''],
+    ['2025-11-20 10:00:00', 11.8, 'Pwani Wholesale'],
+    ['2025-12-15 10:00:00', 12, 'Pwani Wholesale'],
+    ['2026-01-09 10:00:00', 12.2, ''],
+    ['2026-02-02 10:00:00', 12.3456, 'Kamau Distributors'],
+  ];
+  for (const [at, cost, supplier] of costs) priceHistory(db).push({ id: db.nextId('price'), product_id: scouring.id, recorded_at: at, cost, supplier });
+  all.find((p) => p.id === BROOM_ID)!.barcode = '';
+  const milk = all.find((p) => p.id === MILK_POWDER_ID)!;
+  barcodes(db).unshift({ id: db.nextId('barcode'), product_id: milk.id, barcode: milk.barcode, label: 'primary' });
+  const minutes: Record<string, number> = { 'SRV-001': 60, 'SRV-002': 30, 'SRV-004': 10, 'KB-SRV-01': 5 };
+  for (const p of all) if (p.is_service && minutes[p.sku] !== undefined) p.duration_min = minutes[p.sku];
 }
 
 // Ids 100 and up belong to rows added while the stand-in runs; the fixtures take theirs first.
@@ -245,13 +276,13 @@ function seedFixtures(db: Db, hash: string): void {
       id: db.nextId('user'), company_id: 1, name: 'Otieno Stock', email: 'stockmanager@tillgrove.test', phone: '',
       role: 'manager', role_label: 'Store Manager', store_id: 2, commission_rate: 0,
       perms: ['pos.sell', 'products.manage', 'inventory.adjust', 'reports.store'], password_hash: hash,
-      nav: pick(['dashboard', 'pos', 'sales', 'products', 'inventory', 'stock_movements']), unread_seed: 0,
+      nav: pick(['dashboard', 'pos', 'sales', 'products', 'services', 'inventory', 'stock_movements']), unread_seed: 0,
     },
     {
       id: db.nextId('user'), company_id: 1, name: 'Wambui Till', email: 'stockcashier@tillgrove.test', phone: '',
       role: 'cashier', role_label: 'Cashier', store_id: 1, commission_rate: 0,
       perms: ['pos.sell', 'inventory.adjust'], password_hash: hash,
-      nav: pick(['dashboard', 'pos', 'sales', 'products', 'inventory']), unread_seed: 0,
+      nav: pick(['dashboard', 'pos', 'sales', 'products', 'services', 'inventory']), unread_seed: 0,
     },
   );
 }

@@ -34,6 +34,14 @@ export interface ProductRow {
   active: boolean;
   /** What one bundle is made of; selling it takes these from stock. */
   components: BundleComponent[];
+  /** 0 or absent: the retail price applies to wholesale too. */
+  wholesale_price?: number;
+  /** The owning store of a product not shared across stores; absent means none. */
+  store_id?: number;
+  /** The usual supplier; absent means none. */
+  supplier_id?: number;
+  /** Services: how long one takes, in minutes; absent means not given. */
+  duration_min?: number;
 }
 
 /** Quantity on hand of one product in one store. Serial-tracked products count their units in stock. */

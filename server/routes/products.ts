@@ -5,8 +5,9 @@ import { badRequest, body, int, notFound, num, ok, str, type Json } from '../htt
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { idFilter, listReply, readPage, textFilter } from '../list.ts';
-import { addStock, ean13, products, type ProductRow } from '../seed-pos.ts';
-import { barcodesOf, hasHistory, productMatches, productOf, recordMovement, stockOver } from '../inventory-store.ts';
+import { addStock, ean13, products, stockOf, type ProductRow } from '../seed-pos.ts';
+import { barcodes, barcodesOf, binOf, hasHistory, priceHistory, productMatches, productOf, recordMovement, stockOver } from '../inventory-store.ts';
+import { amountIn, plainNumber } from '../money.ts';
 
 const MAX_CSV_BYTES = 1_000_000;
 const MAX_CSV_ROWS = 2000;
@@ -161,6 +162,51 @@ function importRows(db: Db, who: Caller, rows: string[][], storeId: number): Imp
   return res;
 }
 
+const MAX_NAME = 120;
+const MAX_CODE = 40;
+const MAX_UNIT = 20;
+
+/** The editor's view of one product: everything it shows, its stock per store and its history. */
+function productDetail(db: Db, who: Caller, p: ProductRow): Json {
+  const stores = db.storesOf(who.user.company_id);
+  const plain = !p.is_bundle && !p.is_service;
+  const history = priceHistory(db)
+    .filter((h) => h.product_id === p.id)
+    .sort((a, b) => (a.recorded_at < b.recorded_at ? 1 : a.recorded_at > b.recorded_at ? -1 : b.id - a.id));
+  return {
+    id: p.id, name: p.name, sku: p.sku, barcode: p.barcode, unit: p.unit,
+    // The editor posts the stored cost back unchanged for those who may not see it.
+    cost_price: p.cost_price, sell_price: p.sell_price, wholesale_price: p.wholesale_price ?? 0, tax_rate: p.tax_rate,
+    reorder_level: p.reorder_level, category_id: p.category_id, supplier_id: p.supplier_id ?? 0, store_id: p.store_id ?? 0,
+    is_shared: yes(p.is_shared !== false), track_batch: yes(p.track_batch === true), track_serial: yes(p.track_serial),
+    is_bundle: yes(p.is_bundle), active: yes(p.active),
+    barcodes: barcodesOf(db, p.id).map((b) => ({ id: b.id, barcode: b.barcode, label: b.label })),
+    stock: plain ? stores.map((st) => ({ store_id: st.id, store: st.name, bin_location: binOf(db, p, st.id), qty: stockOf(db, p.id, st.id) })) : [],
+    price_history: history.map((h) => ({ recorded_at: h.recorded_at, cost: h.cost, supplier: h.supplier })),
+    bundle_items: p.components.map((c) => ({ product_id: c.product_id, name: products(db).find((x) => x.id === c.product_id)?.name ?? '', qty: c.qty })),
+  };
+}
+
+/** Another product of the company already scans as `code` (its own barcode or an extra one). */
+function codeTaken(db: Db, company: number, code: string, exceptProduct: number): boolean {
+  const mine = products(db).filter((p) => p.company_id === company);
+  if (mine.some((p) => p.id !== exceptProduct && p.barcode === code)) return true;
+  const ids = new Set(mine.map((p) => p.id));
+  return barcodes(db).some((b) => ids.has(b.product_id) && b.barcode === code && b.product_id !== exceptProduct);
+}
+
+const printable = (t: string) => /^[\x20-\x7e]+$/.test(t);
+
+/** The code a label carries: the product's barcode, else one of ours made from its id. */
+function labelCode(p: ProductRow): { code: string; has: boolean } {
+  if (p.barcode !== '' && printable(p.barcode)) return { code: p.barcode, has: true };
+  return { code: `P${String(p.id).padStart(6, '0')}`, has: false };
+}
+
+function money(v: unknown, label: string): number {
+  return amountIn(v ?? 0, `Enter ${label} of 0 or more.`, { zero: true });
+}
+
 /** Products, categories, opening stock and CSV imports. */
 export function productsRoutes(api: Hono, st: State): void {
   api.get('/products/list', (c) => {
@@ -179,6 +225,139 @@ export function productsRoutes(api: Hono, st: State): void {
       .filter((p) => productMatches(db, p, q))
       .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
     return listReply(c, 'products', list, ask, (p) => productRow(db, who.user, p, stores));
+  });
+
+  api.get('/products/get', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const p = productFor(db, who, c.req.query('id'));
+    return ok(c, { product: productDetail(db, who, p) });
+  });
+
+  api.get('/products/bundle_candidates', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const list = products(db)
+      .filter((p) => p.company_id === who.user.company_id && p.active && !p.is_bundle && !p.is_service)
+      .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
+    return ok(c, { products: list.map((p) => ({ id: p.id, name: p.name, sku: p.sku })) });
+  });
+
+  api.get('/products/label', (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    const p = productFor(db, who, c.req.query('id'));
+    const { code, has } = labelCode(p);
+    return ok(c, { label: { name: p.name, code, price: p.sell_price, has_barcode: has } });
+  });
+
+  api.post('/products/save', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'products.manage');
+    const b = await body(c);
+    const company = who.user.company_id;
+    const id = int(b.id);
+    const existing = id === 0 ? null : productFor(db, who, id);
+    const name = str(b.name);
+    if (name.length < 2 || name.length > MAX_NAME) throw badRequest(`Enter a product name of 2 to ${MAX_NAME} characters.`);
+    const sku = str(b.sku);
+    const code = str(b.barcode);
+    const unit = str(b.unit);
+    if (sku.length > MAX_CODE || code.length > MAX_CODE) throw badRequest(`A SKU or barcode has at most ${MAX_CODE} characters.`);
+    if (unit.length > MAX_UNIT) throw badRequest(`A unit has at most ${MAX_UNIT} characters.`);
+    const mine = products(db).filter((p) => p.company_id === company && p.id !== id);
+    if (sku !== '' && mine.some((p) => p.sku.toLowerCase() === sku.toLowerCase())) throw badRequest(`Another product already has the SKU ${sku}.`);
+    if (code !== '' && codeTaken(db, company, code, id)) throw badRequest(`Another product already scans as ${code}.`);
+    const sell = money(b.sell_price, 'a selling price');
+    const wholesale = money(b.wholesale_price, 'a wholesale price');
+    const tax = amountIn(b.tax_rate ?? 0, 'Enter a VAT rate from 0 to 100.', { zero: true, max: 100 });
+    const reorder = amountIn(b.reorder_level ?? 0, 'Enter a reorder level of 0 or more.', { zero: true, max: MAX_QTY });
+    // Those who may not see costs cannot change them, whatever they send.
+    const cost = can(who.user, 'products.cost') ? money(b.cost_price, 'a cost price') : (existing?.cost_price ?? 0);
+    const categoryId = int(b.category_id);
+    if (categoryId !== 0 && !db.categories.some((x) => x.id === categoryId && x.company_id === company)) throw badRequest('Choose one of your categories.');
+    const shared = b.is_shared !== false;
+    const storeId = int(b.store_id);
+    if (storeId !== 0) ownStore(db, who, storeId);
+    if (!shared && storeId === 0) throw badRequest('Choose the store that owns this product.');
+    const isBundle = b.is_bundle === true;
+    const rawBundle = Array.isArray(b.bundle) ? b.bundle : [];
+    const components = rawBundle.map((raw) => {
+      const row = (raw ?? {}) as Json;
+      const part = productOf(db, company, int(row.product_id));
+      if (!part || part.is_bundle || part.is_service || part.id === id) throw badRequest('A bundle is made of stocked products other than itself.');
+      const qty = plainNumber(row.qty);
+      if (!(qty > 0 && qty <= MAX_QTY)) throw badRequest(`Enter a quantity above 0 for ${part.name}.`);
+      return { product_id: part.id, qty };
+    });
+    if (isBundle && components.length === 0) throw badRequest('A bundle needs at least one component.');
+    const fields = {
+      name, sku, barcode: code, unit, category_id: categoryId, cost_price: cost, sell_price: sell, wholesale_price: wholesale,
+      tax_rate: tax, reorder_level: reorder, track_batch: b.track_batch === true, track_serial: b.track_serial === true,
+      is_bundle: isBundle, is_shared: shared, store_id: storeId, active: b.active !== false,
+      components: isBundle ? components : [],
+    };
+    const now = serverDateTime(db.now());
+    let p: ProductRow;
+    if (existing) {
+      if (existing.cost_price !== cost) priceHistory(db).push({ id: db.nextId('price'), product_id: existing.id, recorded_at: now, cost, supplier: '' });
+      Object.assign(existing, fields);
+      p = existing;
+    } else {
+      const init = b.init_stock && typeof b.init_stock === 'object' && !Array.isArray(b.init_stock) ? (b.init_stock as Json) : {};
+      const opening = Object.entries(init).map(([store, v]) => {
+        const qty = plainNumber(v);
+        if (!(qty >= 0 && qty <= MAX_QTY)) throw badRequest('Enter opening stock of 0 or more.');
+        return [int(store), qty] as const;
+      });
+      p = { id: db.nextId('product'), company_id: company, bin_location: '', is_service: false, supplier_id: int(b.supplier_id), ...fields };
+      for (const [store] of opening) if (store > 0) ownStore(db, who, store);
+      products(db).push(p);
+      if (cost > 0) priceHistory(db).push({ id: db.nextId('price'), product_id: p.id, recorded_at: now, cost, supplier: '' });
+      // A bundle holds no stock of its own, and serial units come in one by one.
+      if (!isBundle && !p.track_serial) {
+        for (const [store, qty] of opening) {
+          if (!(store > 0 && qty > 0)) continue;
+          addStock(db, p.id, store, qty);
+          recordMovement(db, { company_id: company, product_id: p.id, store_id: store, mtype: 'opening', qty_change: qty, ref: '', user_id: who.user.id, created_at: now });
+        }
+      }
+    }
+    db.touch();
+    return ok(c, { id: p.id, message: existing ? 'Product updated.' : 'Product added.' });
+  });
+
+  api.post('/products/barcode_add', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'products.manage');
+    const b = await body(c);
+    const p = productFor(db, who, b.product_id);
+    const code = str(b.barcode);
+    const label = str(b.label);
+    if (code === '') throw badRequest('Enter the barcode.');
+    if (code.length > MAX_CODE || label.length > 40) throw badRequest(`A barcode or label has at most ${MAX_CODE} characters.`);
+    if (code === p.barcode || barcodesOf(db, p.id).some((x) => x.barcode === code)) throw badRequest(`${p.name} already scans as ${code}.`);
+    if (codeTaken(db, who.user.company_id, code, p.id)) throw badRequest(`Another product already scans as ${code}.`);
+    barcodes(db).push({ id: db.nextId('barcode'), product_id: p.id, barcode: code, label });
+    db.touch();
+    return ok(c, { barcodes: barcodesOf(db, p.id).map((x) => ({ id: x.id, barcode: x.barcode, label: x.label })), message: 'Barcode added.' });
+  });
+
+  api.post('/products/barcode_delete', async (c) => {
+    const db = st.db;
+    const who = caller(db, c);
+    requirePerm(who.user, 'products.manage');
+    const b = await body(c);
+    const p = productFor(db, who, b.product_id);
+    const row = barcodesOf(db, p.id).find((x) => x.id === int(b.id));
+    if (!row) throw notFound('That barcode was not found.');
+    if (row.label === 'primary') throw badRequest('The primary barcode cannot be removed here.');
+    const all = barcodes(db);
+    all.splice(all.indexOf(row), 1);
+    db.touch();
+    return ok(c, { barcodes: barcodesOf(db, p.id).map((x) => ({ id: x.id, barcode: x.barcode, label: x.label })), message: 'Barcode removed.' });
   });
 
   api.post('/products/delete', async (c) => {

@@ -25,6 +25,10 @@ const SalesScreen = lazyScreen(() => import('../features/sales/sales-screen').th
 const CreditScreen = lazyScreen(() => import('../features/sales/credit-screen').then((m) => m.CreditScreen));
 const ZReportScreen = lazyScreen(() => import('../features/sales/zreport-screen').then((m) => m.ZReportScreen));
 const ProductsScreen = lazyScreen(() => import('../features/inventory/products/products-screen').then((m) => m.ProductsScreen));
+const ProductEditorScreen = lazyScreen(() =>
+  import('../features/inventory/product-editor/product-editor-screen').then((m) => m.ProductEditorScreen),
+);
+const ServicesScreen = lazyScreen(() => import('../features/inventory/services/services-screen').then((m) => m.ServicesScreen));
 const StockLevelsScreen = lazyScreen(() =>
   import('../features/inventory/stock-levels/stock-levels-screen').then((m) => m.StockLevelsScreen),
 );
@@ -55,8 +59,12 @@ export const ROUTES: RouteDef[] = [
   page('/credit', () => <CreditScreen />),
   page('/zreport', () => <ZReportScreen />),
   page('/products', () => <ProductsScreen />),
-  page('/products/edit/:id', (m) => placeholder('ProductEditorScreen', `Product ${idParam(m.params.id)}`)()),
-  page('/services', placeholder('ServicesScreen', 'Services')),
+  page('/products/edit/:id', (m) => {
+    // Keyed by the id: the page of a just-saved product is built afresh.
+    const id = idParam(m.params.id);
+    return <ProductEditorScreen key={id} id={id} />;
+  }),
+  page('/services', () => <ServicesScreen />),
   page('/inventory', () => <StockLevelsScreen />),
   page('/stock_movements', () => <MovementsScreen />),
   page('/transfers', placeholder('TransfersScreen', 'Transfers')),

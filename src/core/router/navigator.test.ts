@@ -29,6 +29,18 @@ describe('Navigator', () => {
     expect(t.nav.pop()).toBe(false);
   });
 
+  it('replace swaps the top page for a fresh one; Back then lands on the page below', async () => {
+    const t = setup('/products');
+    const closed = t.nav.push<string>('/products/edit/0');
+    const before = t.nav.stack[1].key;
+    t.nav.replace('/products/edit/42');
+    expect(t.locs()).toEqual(['/products', '/products/edit/42']);
+    expect(t.nav.stack[1].key).not.toBe(before);
+    t.nav.pop('saved');
+    expect(await closed).toBe('saved');
+    expect(t.locs()).toEqual(['/products']);
+  });
+
   it('back asks overlays first, then pops, then the shell, then leaves', () => {
     const t = setup();
     const seen: string[] = [];

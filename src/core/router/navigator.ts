@@ -120,6 +120,24 @@ export class Navigator {
     return new Promise<T | undefined>((resolve) => this.waiters.set(entry.key, resolve as (v: unknown) => void));
   }
 
+  /**
+   * Puts the location in place of the top page, built afresh; the pages below stay, and whoever
+   * pushed the old page is answered when the new one closes.
+   */
+  replace(location: string): void {
+    const stack = this.stack;
+    const top = stack[stack.length - 1];
+    const entry = { key: this.nextKey++, location: inAppLocation(location) };
+    this.store.set(pageStackProvider, [...stack.slice(0, -1), entry]);
+    const waiter = top ? this.waiters.get(top.key) : undefined;
+    if (top && waiter) {
+      this.waiters.delete(top.key);
+      this.waiters.set(entry.key, waiter);
+    }
+    this.syncAddress();
+    this.applyRedirect();
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }

@@ -20,6 +20,8 @@ export interface ListRowProps {
   /** A small line under the amount, e.g. "owes 120.00". */
   amountNote?: string;
   amountNoteTone?: AmountTone;
+  /** Before the title: an avatar or an icon. */
+  leading?: ReactNode;
   /** After the amount: a button, a menu, a chevron. Its taps do not open the row. */
   trailing?: ReactNode;
   onOpen?: () => void;
@@ -112,10 +114,11 @@ function RowAmount({ amount, amountTone = 'normal', amountNote, amountNoteTone =
 }
 
 /** One entry of a `RowList`: a tap opens it. */
-export function ListRow({ trailing, onOpen, onMenu, ...rest }: ListRowProps) {
+export function ListRow({ leading, trailing, onOpen, onMenu, ...rest }: ListRowProps) {
   const press = useLongPress(onMenu);
   const inner = (
     <>
+      {leading != null && <Box sx={{ flex: '0 0 auto', display: 'flex' }}>{leading}</Box>}
       <RowBody {...rest} />
       <RowAmount {...rest} />
     </>

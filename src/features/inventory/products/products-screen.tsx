@@ -6,6 +6,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
@@ -39,11 +40,12 @@ import {
 import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { productsVersionProvider } from '../inventory-versions';
 import { newCategoryDialog } from '../pickers/pickers';
+import { printLabels } from '../labels/print-labels';
 import { showAddStockSheet } from './add-stock-sheet';
 
 const BLUE = '#2196F3';
 
-export type RowMenuValue = 'stock' | 'edit' | 'delete' | 'restore';
+export type RowMenuValue = 'stock' | 'edit' | 'label' | 'delete' | 'restore';
 
 export interface RowMenuEntry {
   value: RowMenuValue;
@@ -56,6 +58,7 @@ export function rowMenuEntries(row: Json, mayManage: boolean, mayAdjust: boolean
   const out: RowMenuEntry[] = [];
   if (mayAdjust && !b(row.is_bundle)) out.push({ value: 'stock', label: 'Add stock' });
   if (mayManage) out.push({ value: 'edit', label: 'Edit' });
+  out.push({ value: 'label', label: 'Print barcode labels' });
   if (mayManage && active) out.push({ value: 'delete', label: 'Delete / archive' });
   if (mayManage && !active) out.push({ value: 'restore', label: 'Restore' });
   return out;
@@ -74,6 +77,7 @@ export const isLow = (row: Json) => d(row.total_stock) <= d(row.reorder_level);
 const ICONS: Record<RowMenuValue, ReactNode> = {
   stock: <PlaylistAddRounded />,
   edit: <EditOutlined />,
+  label: <QrCode2Rounded />,
   delete: <DeleteOutlineRounded color="error" />,
   restore: <RestoreRounded />,
 };
@@ -140,12 +144,12 @@ export function ProductsScreen() {
 
   const rowMenu = async (row: Json) => {
     const entries = rowMenuEntries(row, mayManage, mayAdjust);
-    if (entries.length === 0) return;
     const v = await openSheet<RowMenuValue>(store, (close) => <RowMenu name={s(row.name)} entries={entries} close={close} />);
     const id = i(row.id);
     if (v === 'stock') {
       if (await showAddStockSheet(services, s(row.name), id, d(row.total_stock))) void reload();
     } else if (v === 'edit') void services.nav.push(`/products/edit/${id}`);
+    else if (v === 'label') void printLabels(services, write.isOpen, id);
     else if (v === 'delete') {
       const sure = await confirmDialog(store, `Remove ${s(row.name)}?`, 'If it has any sales or stock history it will be archived instead of deleted.', {
         ok: 'Remove',

@@ -66,12 +66,12 @@ describe('the import store', () => {
 describe('the row menu and the stock line', () => {
   const plain = { active: 1, is_bundle: 0 };
   it.each([
-    [plain, true, true, ['stock', 'edit', 'delete']],
-    [{ active: 0, is_bundle: 0 }, true, true, ['stock', 'edit', 'restore']],
-    [{ active: 1, is_bundle: 1 }, true, true, ['edit', 'delete']],
-    [plain, false, true, ['stock']],
-    [plain, true, false, ['edit', 'delete']],
-    [plain, false, false, []],
+    [plain, true, true, ['stock', 'edit', 'label', 'delete']],
+    [{ active: 0, is_bundle: 0 }, true, true, ['stock', 'edit', 'label', 'restore']],
+    [{ active: 1, is_bundle: 1 }, true, true, ['edit', 'label', 'delete']],
+    [plain, false, true, ['stock', 'label']],
+    [plain, true, false, ['edit', 'label', 'delete']],
+    [plain, false, false, ['label']],
   ])('%j managing %s adjusting %s: %j', (row, manage, adjust, want) =>
     expect(rowMenuEntries(row, manage, adjust).map((e) => e.value)).toEqual(want),
   );

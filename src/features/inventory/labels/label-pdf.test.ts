@@ -1,0 +1,73 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { LABEL, code128Modules, labelsPdf } from './label-pdf';
+
+// Rendering and text extraction use poppler's tools (Debian's poppler-utils).
+const dir = mkdtempSync(join(tmpdir(), 'labels-'));
+const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
+
+function writePdf(name: string, bytes: Uint8Array): string {
+  const file = join(dir, name);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+/** The words of one page with their boxes, in points from the top left. */
+function words(file: string, page: number): { text: string; x: number; y: number }[] {
+  const html = run('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), file, '-']);
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map((m) => ({ text: m[3], x: Number(m[1]), y: Number(m[2]) }));
+}
+
+beforeAll(async () => {
+  // The decoder's .wasm from the installed package, never fetched.
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('label PDF', () => {
+  it.each(['2000000000005', 'ABC-123', 'abc12345'])('every label of %s decodes to its code', async (code) => {
+    const file = writePdf(`${code}.pdf`, labelsPdf(`labels-${code}.pdf`, { name: 'Scouring Pads (3)', code, price: 'KES 80.00' }, 4));
+    // Each label's box on its own, so every one of them must decode.
+    const scale = 300 / 72;
+    const decoded: string[] = [];
+    for (let k = 0; k < 4; k++) {
+      const [x, y] = [LABEL.margin + (k % 3) * LABEL.width, LABEL.margin + Math.floor(k / 3) * LABEL.height];
+      const base = join(dir, `${code}-${k}`);
+      const crop = [x, y, LABEL.width, LABEL.height].map((v) => String(Math.round(v * scale)));
+      run('pdftoppm', ['-r', '300', '-png', '-singlefile', '-x', crop[0], '-y', crop[1], '-W', crop[2], '-H', crop[3], file, base]);
+      const found = await readBarcodes(new Uint8Array(readFileSync(`${base}.png`)), { formats: ['Code128'], tryHarder: true });
+      decoded.push(...found.map((r) => r.text));
+    }
+    expect(decoded).toEqual([code, code, code, code]);
+    expect(run('pdfinfo', [file])).toMatch(new RegExp(`Title:\\s+labels-${code}\\.pdf`));
+  });
+
+  it('puts 30 labels on a page and the 31st at the top left of the next; names cut to 28 characters', () => {
+    const name = 'Extra Large Laundry Basket With Lid 60L!';
+    expect(name).toHaveLength(40);
+    const file = writePdf('flow.pdf', labelsPdf('labels-flow.pdf', { name, code: 'ABC-123', price: 'KES 1,250.00' }, 31));
+    expect(run('pdfinfo', [file])).toMatch(/Pages:\s+2\n/);
+    const prices = (page: number) => words(file, page).filter((w) => w.text === '1,250.00');
+    expect(prices(1)).toHaveLength(30);
+    const second = prices(2);
+    expect(second).toHaveLength(1);
+    expect(second[0].x).toBeLessThan(LABEL.margin + LABEL.width);
+    expect(second[0].y).toBeLessThan(LABEL.margin + LABEL.height);
+    const text = run('pdftotext', ['-raw', '-f', '2', '-l', '2', file, '-']);
+    expect(text.split('\n').slice(0, 3)).toEqual([name.slice(0, 28), 'ABC-123', 'KES 1,250.00']);
+    const whole = run('pdftotext', ['-raw', '-f', '1', '-l', '1', writePdf('28.pdf', labelsPdf('t', { name: name.slice(0, 28), code: '1', price: 'KES 1.00' }, 1)), '-']);
+    expect(whole.split('\n')[0]).toBe(name.slice(0, 28));
+  });
+
+  it('refuses codes outside printable ASCII rather than drawing other bars', () => {
+    for (const code of ['é', 'ABC\u0001', '', 'tab\there']) expect(() => code128Modules(code)).toThrow();
+    expect(code128Modules(' ~')).toMatch(/^[01]+$/);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { refreshTickProvider } from '../../../core/sync/refresh-tick';
+import { rig } from '../test-rig';
+import { ProductEditorScreen } from './product-editor-screen';
+
+const KIT = {
+  id: 35, name: 'Breakfast Bundle', sku: 'BDL-001', barcode: '', unit: 'pcs', cost_price: 200, sell_price: 240, wholesale_price: 0, tax_rate: 0,
+  reorder_level: 0, category_id: 1, supplier_id: 0, store_id: 0, is_shared: 1, track_batch: 0, track_serial: 0, is_bundle: 1, active: 1,
+  barcodes: [{ id: 1, barcode: '111', label: 'primary' }, { id: 2, barcode: '222', label: 'Primary' }], stock: [], price_history: [],
+  bundle_items: [{ product_id: 6, name: 'White Bread 400g', qty: 1 }],
+};
+const CANDIDATES = [{ id: 35, name: 'Breakfast Bundle' }, { id: 6, name: 'White Bread 400g' }, { id: 9, name: 'Black Tea Leaves 250g' }];
+
+function setup() {
+  const r = rig(async (path) => {
+    if (path === '/products/bundle_candidates') return { products: CANDIDATES };
+    if (path === '/products/get') return { product: KIT };
+    throw new Error(path);
+  }, { perms: ['products.manage', 'products.cost'] });
+  r.services.nav = { replace: () => undefined, pop: () => true } as never;
+  r.mount(<ProductEditorScreen id={35} />);
+  return r;
+}
+
+describe('the product editor', () => {
+  it('offers every candidate but the product itself, and loads only once whatever closes above it', async () => {
+    const t = setup();
+    await screen.findByDisplayValue('Breakfast Bundle');
+    await userEvent.clear(screen.getByLabelText('Name *'));
+    await userEvent.type(screen.getByLabelText('Name *'), 'Big Breakfast');
+    const section = screen.getByRole('heading', { name: 'Bundle components' }).parentElement!;
+    await userEvent.click(within(section).getByRole('button', { name: 'Add' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Component' });
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['White Bread 400g', 'Black Tea Leaves 250g']);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Black Tea Leaves 250g' }));
+    t.store.set(refreshTickProvider);
+    expect(await screen.findByText('Black Tea Leaves 250g')).toBeInTheDocument();
+    expect(screen.getByLabelText('Name *')).toHaveValue('Big Breakfast');
+    expect(t.sent.map((x) => x.path)).toEqual(['/products/bundle_candidates', '/products/get']);
+  });
+
+  it('puts no remove button on the row labelled exactly "primary"', async () => {
+    setup();
+    const list = await screen.findByRole('list', { name: 'Extra barcodes' });
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.map((row) => within(row).queryAllByRole('button').length)).toEqual([0, 1]);
+  });
+});

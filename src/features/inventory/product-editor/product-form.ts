@@ -1,0 +1,149 @@
+import type { Json } from '../../../core/api/readers';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import { b, d, i, rowsOf, s } from '../inventory-repository';
+
+/** The price-like fields: shown rounded, saved as stored unless edited. */
+export type PriceField = 'cost' | 'sell' | 'wholesale' | 'tax' | 'reorder';
+
+export interface Component {
+  /** Tells rows apart while the same product is listed twice. */
+  key: number;
+  name: string;
+  productId: number;
+  qty: string;
+}
+
+export interface ProductForm {
+  name: string;
+  sku: string;
+  barcode: string;
+  unit: string;
+  cost: string;
+  sell: string;
+  wholesale: string;
+  tax: string;
+  reorder: string;
+  categoryId: number;
+  supplierId: number;
+  storeId: number;
+  shared: boolean;
+  batch: boolean;
+  serial: boolean;
+  bundle: boolean;
+  active: boolean;
+  /** Store id to its opening-stock text, in the bootstrap's store order. */
+  opening: [number, string][];
+  components: Component[];
+}
+
+/** What the product held when loaded: each price field's stored value and the text it was shown as. */
+export type Loaded = Partial<Record<PriceField, { value: number; shown: string }>>;
+
+export interface ProductLists {
+  barcodes: Json[];
+  stock: Json[];
+  history: Json[];
+}
+
+let componentKeys = 0;
+export const newComponent = (name: string, productId: number, qty: string): Component => ({ key: ++componentKeys, name, productId, qty });
+
+/** A new product: the company's VAT rate with two decimals and "0" of opening stock per store. */
+export function newProductForm(defaultVat: number, storeIds: readonly number[]): ProductForm {
+  return {
+    name: '', sku: '', barcode: '', unit: 'pcs', cost: '0', sell: '', wholesale: '0', tax: Fmt.n2(defaultVat), reorder: '5',
+    categoryId: 0, supplierId: 0, storeId: 0, shared: true, batch: false, serial: false, bundle: false, active: true,
+    opening: storeIds.map((id) => [id, '0']), components: [],
+  };
+}
+
+/** Fills the form from the product object; `loaded` remembers what each price field showed. */
+export function formFromProduct(p: Json, base: ProductForm): { form: ProductForm; loaded: Loaded; lists: ProductLists } {
+  const prices: [PriceField, unknown, (n: number) => string][] = [
+    ['cost', p.cost_price, Fmt.n2], ['sell', p.sell_price, Fmt.n2], ['wholesale', p.wholesale_price, Fmt.n2],
+    ['tax', p.tax_rate, Fmt.n2], ['reorder', p.reorder_level, Fmt.qty],
+  ];
+  const loaded: Loaded = {};
+  for (const [field, raw, fmt] of prices) {
+    const value = d(raw);
+    loaded[field] = { value, shown: fmt(value) };
+  }
+  const form: ProductForm = {
+    ...base,
+    name: s(p.name), sku: s(p.sku), barcode: s(p.barcode), unit: s(p.unit) || 'pcs',
+    cost: loaded.cost!.shown, sell: loaded.sell!.shown, wholesale: loaded.wholesale!.shown, tax: loaded.tax!.shown, reorder: loaded.reorder!.shown,
+    categoryId: i(p.category_id), supplierId: i(p.supplier_id), storeId: i(p.store_id),
+    shared: b(p.is_shared), batch: b(p.track_batch), serial: b(p.track_serial), bundle: b(p.is_bundle), active: b(p.active),
+    components: rowsOf(p.bundle_items).map((r) => newComponent(r.name == null ? '' : s(r.name), i(r.product_id), Fmt.qty(d(r.qty)))),
+  };
+  return { form, loaded, lists: { barcodes: rowsOf(p.barcodes), stock: rowsOf(p.stock), history: rowsOf(p.price_history) } };
+}
+
+/** A typed number: thousands commas allowed, anything unreadable ("1,5", "abc", "") is 0. */
+export const numberOf = (text: string): number => parseAmount(text) ?? 0;
+
+export interface FormErrors {
+  name?: string;
+  sell?: string;
+}
+
+export function validateProduct(f: ProductForm): FormErrors {
+  const out: FormErrors = {};
+  if (f.name.trim().length < 2) out.name = 'Product name is required.';
+  const sell = parseAmount(f.sell);
+  if (sell === null || sell < 0) out.sell = 'Enter a price.';
+  return out;
+}
+
+/**
+ * The save body, keys in their order. A price field left as it was shown sends the stored value,
+ * so saving never rounds a price (a cost of 12.3456 shows as 12.35 and stays 12.3456).
+ */
+export function productBody(id: number, f: ProductForm, loaded: Loaded): Json {
+  const price = (field: PriceField, text: string) => {
+    const was = loaded[field];
+    return was !== undefined && text === was.shown ? was.value : numberOf(text);
+  };
+  const body: Json = {
+    id,
+    name: f.name.trim(),
+    sku: f.sku.trim(),
+    barcode: f.barcode.trim(),
+    category_id: f.categoryId,
+    supplier_id: f.supplierId,
+    unit: f.unit.trim(),
+    cost_price: price('cost', f.cost),
+    sell_price: price('sell', f.sell),
+    wholesale_price: price('wholesale', f.wholesale),
+    tax_rate: price('tax', f.tax),
+    reorder_level: price('reorder', f.reorder),
+    track_batch: f.batch,
+    track_serial: f.serial,
+    is_bundle: f.bundle,
+    is_shared: f.shared,
+    store_id: f.storeId,
+    active: f.active,
+  };
+  if (id === 0) body.init_stock = Object.fromEntries(f.opening.map(([store, text]) => [String(store), numberOf(text)]));
+  body.bundle = f.components.map((c) => ({ product_id: c.productId, qty: numberOf(c.qty) }));
+  return body;
+}
+
+/** The current time in microseconds since 1970 UTC. */
+export type MicroClock = () => bigint;
+export const systemMicros: MicroClock = () => BigInt(Date.now()) * 1000n;
+
+/** "2" and the last twelve digits of the microsecond count, zero-padded: 13 digits, no check digit. */
+export function generatedBarcode(clock: MicroClock = systemMicros): string {
+  const rest = ((clock() % 1_000_000_000_000n) + 1_000_000_000_000n) % 1_000_000_000_000n;
+  return `2${rest.toString().padStart(12, '0')}`;
+}
+
+/** One cost history line: "5 Mar 2025 · KES 12.35 · Supplier". */
+export function historyLine(row: Json, currency: string): string {
+  const parts = [Fmt.date(s(row.recorded_at)), `${currency} ${Fmt.n2(d(row.cost))}`];
+  const supplier = s(row.supplier);
+  if (supplier !== '') parts.push(supplier);
+  return parts.join(' · ');
+}
