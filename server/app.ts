@@ -21,6 +21,11 @@ import { stockRoutes } from './routes/stock.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { financeRoutes } from './routes/finance.ts';
 import { COMPANY_BODY_MAX_BYTES, platformRoutes } from './routes/platform.ts';
+import { transfersRoutes } from './routes/transfers.ts';
+import { batchesRoutes } from './routes/batches.ts';
+import { serialsRoutes } from './routes/serials.ts';
+import { countsRoutes } from './routes/counts.ts';
+import { intelRoutes } from './routes/intel.ts';
 
 // Route modules and tests written against app.ts keep finding these here.
 export { createState };
@@ -33,7 +38,7 @@ export const API_PREFIX = '/api/app/v1';
  * routes/x.ts, importing State from state.ts, lists through list.ts, amounts through money.ts, store
  * scope through scope.ts; its seed data is a seeder listed in SEEDERS (seed.ts).
  */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes, servicesRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes, servicesRoutes, transfersRoutes, batchesRoutes, serialsRoutes, countsRoutes, intelRoutes];
 
 export interface AppOptions {
   testControl?: boolean;

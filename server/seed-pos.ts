@@ -58,8 +58,10 @@ export interface SerialRow {
   serial_no: string;
   /** IMEIs separated by commas; "" for devices without one. */
   imeis: string;
-  status: 'in_stock' | 'sold';
+  status: 'in_stock' | 'sold' | 'returned' | 'transferred';
   sale_id: number | null;
+  /** When it was received; absent on the opening units. */
+  created_at?: string;
 }
 
 export interface CustomerRow {

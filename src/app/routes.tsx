@@ -33,6 +33,16 @@ const StockLevelsScreen = lazyScreen(() =>
   import('../features/inventory/stock-levels/stock-levels-screen').then((m) => m.StockLevelsScreen),
 );
 const MovementsScreen = lazyScreen(() => import('../features/inventory/movements/movements-screen').then((m) => m.MovementsScreen));
+const TransfersScreen = lazyScreen(() => import('../features/inventory/transfers/transfers-screen').then((m) => m.TransfersScreen));
+const BatchesScreen = lazyScreen(() => import('../features/inventory/batches/batches-screen').then((m) => m.BatchesScreen));
+const SerialsScreen = lazyScreen(() => import('../features/inventory/serials/serials-screen').then((m) => m.SerialsScreen));
+const StockCountListScreen = lazyScreen(() =>
+  import('../features/inventory/counts/stock-count-list-screen').then((m) => m.StockCountListScreen),
+);
+const StockCountSheetScreen = lazyScreen(() =>
+  import('../features/inventory/counts/stock-count-sheet-screen').then((m) => m.StockCountSheetScreen),
+);
+const StockIntelScreen = lazyScreen(() => import('../features/inventory/intel/stock-intel-screen').then((m) => m.StockIntelScreen));
 const DashboardScreen = lazyScreen(() => import('../features/dashboard/dashboard-screen').then((m) => m.DashboardScreen));
 const ExpensesScreen = lazyScreen(() => import('../features/finance/expenses/expenses-screen').then((m) => m.ExpensesScreen));
 const ReportsScreen = lazyScreen(() => import('../features/finance/reports/reports-screen').then((m) => m.ReportsScreen));
@@ -67,12 +77,12 @@ export const ROUTES: RouteDef[] = [
   page('/services', () => <ServicesScreen />),
   page('/inventory', () => <StockLevelsScreen />),
   page('/stock_movements', () => <MovementsScreen />),
-  page('/transfers', placeholder('TransfersScreen', 'Transfers')),
-  page('/batches', placeholder('BatchesScreen', 'Batches')),
-  page('/serials', placeholder('SerialsScreen', 'Serial Numbers')),
-  page('/stock_count', placeholder('StockCountListScreen', 'Stock Counts')),
-  page('/stock_count/:id', (m) => placeholder('StockCountSheetScreen', `Count ${idParam(m.params.id)}`)()),
-  page('/stock_intel', placeholder('StockIntelScreen', 'Stock Intelligence')),
+  page('/transfers', () => <TransfersScreen />),
+  page('/batches', () => <BatchesScreen />),
+  page('/serials', () => <SerialsScreen />),
+  page('/stock_count', () => <StockCountListScreen />),
+  page('/stock_count/:id', (m) => <StockCountSheetScreen id={idParam(m.params.id)} />),
+  page('/stock_intel', () => <StockIntelScreen />),
   page('/customers', placeholder('CustomersScreen', 'Customers')),
   page('/customers/:id', (m) => placeholder('CustomerProfileScreen', `Customer ${idParam(m.params.id)}`)()),
   page('/suppliers', placeholder('SuppliersScreen', 'Suppliers')),

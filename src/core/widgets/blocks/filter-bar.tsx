@@ -21,11 +21,13 @@ export interface SearchFieldProps {
   scan?: boolean;
   /** A code read is searched as read, blanks and all (not trimmed). */
   scanAsRead?: boolean;
+  /** A code read is searched but not written into the field, which keeps what was typed. */
+  scanKeepsText?: boolean;
   autoFocus?: boolean;
 }
 
 /** The search box of a filter bar. */
-export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH_DEBOUNCE_MS, scan, scanAsRead, autoFocus }: SearchFieldProps) {
+export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH_DEBOUNCE_MS, scan, scanAsRead, scanKeepsText, autoFocus }: SearchFieldProps) {
   const theme = useTheme();
   const store = useStore();
   const [text, setText] = useState(initial);
@@ -57,7 +59,11 @@ export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH
 
   const readCode = async () => {
     const code = await scanCode(store);
-    if (code !== null && alive.current) now(code, scanAsRead);
+    if (code === null || !alive.current) return;
+    if (scanKeepsText) {
+      clearTimeout(timer.current);
+      searchRef.current(scanAsRead ? code : code.trim());
+    } else now(code, scanAsRead);
   };
 
   return (

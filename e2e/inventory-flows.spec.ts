@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { test, expect, requestsTo, screenshot, type StandIn } from './fixtures';
+import { PASSWORD, signIn } from './helpers';
+
+const TATU = 'stock3@tillgrove.test';
+
+async function open(page: Page, path: string, email = TATU, width = 1280): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __TG_TEST_PLATFORM__: { print: string } }).__TG_TEST_PLATFORM__ = { print: 'record' };
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, email);
+  await go(page, path);
+  await page.setViewportSize({ width, height: 800 });
+}
+
+const TITLES: Record<string, string> = {
+  '/transfers': 'Transfers', '/stock_count': 'Stock Count', '/stock_intel': 'Stock Intelligence', '/inventory': 'Stock Levels', '/batches': 'Batches & Expiry', '/serials': 'Serial Numbers',
+};
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: TITLES[path], exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+async function tatuStock(standIn: StandIn, name: string, store: string): Promise<number> {
+  const login = await standIn.api('POST', '/auth/login', { email: TATU, password: PASSWORD });
+  const m = await standIn.api('GET', `/stock/matrix?q=${encodeURIComponent(name)}`, undefined, login.token as string);
+  const stores = m.stores as { name: string }[];
+  const row = (m.products as { name: string; by_store: { qty: number }[] }[]).find((p) => p.name === name)!;
+  return row.by_store[stores.findIndex((s) => s.name === store)].qty;
+}
+
+async function pick(page: Page, name: string): Promise<void> {
+  const picker = page.getByRole('dialog', { name: 'Select product' });
+  await picker.getByRole('searchbox').fill(name);
+  await picker.getByRole('listitem').filter({ hasText: name }).first().click();
+}
+
+const printed = (page: Page) => page.evaluate(() => (window as unknown as { __tgPrinted?: { jobName: string; head: string }[] }).__tgPrinted ?? []);
+
+test.describe('Transfers', () => {
+  test('a transfer of two lines from Main to Branch takes stock at dispatch and lands it on receipt; another is cancelled; 0 is refused', async ({ page, standIn }) => {
+    await open(page, '/transfers');
+    await expect(page.getByRole('list', { name: 'Transfers' }).getByRole('listitem')).toHaveCount(3);
+    await screenshot(page, 'transfers-1280');
+    const [sugarMain, sugarBranch] = [await tatuStock(standIn, 'Sugar 2kg', 'Main'), await tatuStock(standIn, 'Sugar 2kg', 'Branch')];
+
+    await page.getByRole('button', { name: 'New transfer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'New transfer' });
+    await expect(sheet.getByLabel('From')).toContainText('Main');
+    await expect(sheet.getByLabel('To')).toContainText('Branch');
+    await sheet.getByRole('button', { name: 'Add product' }).click();
+    await pick(page, 'Sugar 2kg');
+    await sheet.getByRole('button', { name: 'Add product' }).click();
+    await pick(page, 'Rice 5kg');
+    await sheet.getByLabel('qty of Sugar 2kg').fill('0');
+    await sheet.getByRole('button', { name: 'Dispatch transfer' }).click();
+    await expect(page.getByText('Enter a quantity above 0 for Sugar 2kg.')).toBeVisible();
+    await sheet.getByLabel('qty of Sugar 2kg').fill('2');
+    await screenshot(page, 'transfer-sheet-1280');
+    // The refusal's notice still lies over the button.
+    await sheet.getByRole('button', { name: 'Dispatch transfer' }).dispatchEvent('click');
+    await expect(sheet).toHaveCount(0);
+    expect(await tatuStock(standIn, 'Sugar 2kg', 'Main')).toBe(sugarMain - 2);
+
+    const rows = page.getByRole('list', { name: 'Transfers' }).getByRole('listitem');
+    await expect(rows).toHaveCount(4);
+    await rows.first().getByRole('button').first().click();
+    await rows.first().getByRole('button', { name: 'Receive' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Receive' }).click();
+    await expect(rows.first()).toContainText('received');
+    expect(await tatuStock(standIn, 'Sugar 2kg', 'Branch')).toBe(sugarBranch + 2);
+
+    await go(page, '/inventory');
+    await expect(page.getByRole('list', { name: 'Stock levels' })).toContainText(`Main  ${sugarMain - 2}`);
+
+    await go(page, '/transfers');
+    const transit = page.getByRole('list', { name: 'Transfers' }).getByRole('listitem').filter({ hasText: 'in transit' });
+    await transit.getByRole('button').first().click();
+    await transit.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel transfer' }).click();
+    await expect(page.getByRole('list', { name: 'Transfers' }).getByRole('listitem').filter({ hasText: 'in transit' })).toHaveCount(0);
+  });
+});
+
+test.describe('Stock counts', () => {
+  test('a count is created, counted, saved and applied, and Stock Levels follows', async ({ page, standIn }) => {
+    await open(page, '/stock_count');
+    await page.getByRole('button', { name: 'New count' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Create sheet' }).click();
+    await expect(page).toHaveURL(/\/stock_count\/\d+$/);
+    await page.getByLabel('Counted Sugar 2kg').fill('1,250');
+    await page.getByLabel('Counted Rice 5kg').fill('1,5');
+    await screenshot(page, 'count-sheet-1280');
+    await page.getByRole('button', { name: 'Apply to stock' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText(/applied: stock corrected on 1 line/)).toBeVisible();
+    const save = (await requestsTo(standIn, '/counts/save'))[0].body as { counts: Record<string, number | null> };
+    expect(Object.values(save.counts).sort()).toEqual([1250, null, null].sort());
+    expect(await tatuStock(standIn, 'Sugar 2kg', 'Main')).toBe(1250);
+    await expect(page.getByRole('button', { name: 'Apply to stock' })).toHaveCount(0);
+  });
+
+  test('with "/counts/save" failing no apply is sent; typed counts survive the print menu; both sheets reach the printer', async ({ page, standIn }) => {
+    await open(page, '/stock_count');
+    await page.getByRole('button', { name: 'New count' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Create sheet' }).click();
+    await page.getByLabel('Counted Sugar 2kg').fill('7');
+    await page.getByRole('button', { name: 'Print' }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByLabel('Counted Sugar 2kg')).toHaveValue('7');
+    for (const entry of ['Blank sheet to count on', 'Counted figures + variance']) {
+      await page.getByRole('button', { name: 'Print' }).click();
+      await page.getByRole('menuitem', { name: entry }).click();
+    }
+    await expect.poll(async () => (await printed(page)).map((j) => [j.jobName.replace(/^SC-\d+/, 'SC'), j.head])).toEqual([
+      ['SC-blank.pdf', '%PDF-'],
+      ['SC-counted.pdf', '%PDF-'],
+    ]);
+    await expect(page.getByLabel('Counted Sugar 2kg')).toHaveValue('7');
+
+    await standIn.fault({ path: '/counts/save', kind: 'error', status: 500, message: 'Counts could not be saved.', times: 1 });
+    await page.getByRole('button', { name: 'Apply to stock' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('Counts could not be saved.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Apply to stock' })).toBeEnabled();
+    expect(await requestsTo(standIn, '/counts/apply')).toHaveLength(0);
+    await expect(page.getByLabel('Counted Sugar 2kg')).toHaveValue('7');
+  });
+});
+
+test.describe('Stock intelligence', () => {
+  test("the old store's late reply never replaces the new store's; Auto-PO opens the purchase orders", async ({ page, standIn }) => {
+    await open(page, '/stock_intel', 'admin@tillgrove.test');
+    await expect(page.getByRole('list', { name: 'Predictions' }).getByRole('listitem')).toHaveCount(60);
+    await screenshot(page, 'intel-1280');
+    const login = await standIn.api('POST', '/auth/login', { email: 'admin@tillgrove.test', password: PASSWORD });
+    await standIn.fault({ path: '/stock/intel', kind: 'delay', ms: 2500, times: 1 });
+    const chip = page.getByRole('button', { name: /^(All stores|Westlands|CBD)/ }).first();
+    await chip.click();
+    await page.getByRole('menuitem', { name: /Westlands/ }).click();
+    await chip.click();
+    await page.getByRole('menuitem', { name: /CBD/ }).click();
+    const expected = await fetch(`${standIn.url}/api/app/v1/stock/intel`, { headers: { authorization: `Bearer ${login.token as string}`, 'X-Store-Id': '2' } }).then((r) => r.json());
+    const first = (expected.predictions as { name: string }[])[0].name;
+    await expect(page.getByRole('list', { name: 'Predictions' }).getByRole('listitem').first()).toContainText(first);
+    await page.waitForTimeout(3000);
+    await expect(page.getByRole('list', { name: 'Predictions' }).getByRole('listitem').first()).toContainText(first);
+    await page.getByRole('button', { name: 'Auto-PO' }).click();
+    await expect(page).toHaveURL(/\/purchase_orders\?auto=1$/);
+  });
+});

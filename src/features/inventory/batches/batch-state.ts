@@ -1,0 +1,36 @@
+import type { Theme } from '@mui/material/styles';
+import type { Json } from '../../../core/api/readers';
+import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
+import { i, s } from '../inventory-repository';
+
+export type BatchTone = 'error' | 'orange' | 'green' | 'muted';
+
+/** The badge of a batch's "state": its label and tone. */
+export function batchBadge(row: Json): { label: string; tone: BatchTone } {
+  switch (s(row.state)) {
+    case 'expired':
+      return { label: 'EXPIRED', tone: 'error' };
+    case 'expiring':
+      return { label: `${i(row.days_left)} days left`, tone: 'orange' };
+    case 'ok':
+      return { label: 'OK', tone: 'green' };
+    default:
+      return { label: 'no expiry', tone: 'muted' };
+  }
+}
+
+export function toneColor(theme: Theme, tone: BatchTone): string {
+  if (tone === 'error') return theme.palette.error.main;
+  if (tone === 'orange') return ORANGE_800;
+  if (tone === 'green') return GREEN_700;
+  return mutedColor(theme);
+}
+
+
+/** The expiry picker's days, counted from `now` on the device: from today, opening 180 days on, at most 3650. */
+export function expiryLimits(now: Date): { earliest: string; initial: string; latest: string } {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const plus = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
+  const ymd = (x: Date) => `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+  return { earliest: ymd(today), initial: ymd(plus(180)), latest: ymd(plus(3650)) };
+}

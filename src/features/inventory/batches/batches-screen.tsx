@@ -1,0 +1,173 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import { Box, Button, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import type { Json } from '../../../core/api/readers';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import { mutedColor } from '../../../core/widgets/common/colors';
+import { ErrorView } from '../../../core/widgets/common/error-view';
+import { LoadingView } from '../../../core/widgets/common/loading-view';
+import { StoreDropdown } from '../../../core/widgets/store-dropdown';
+import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, openSheet, pickDate, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
+import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { stockVersionProvider } from '../inventory-versions';
+import { pickProduct } from '../pickers/pickers';
+import { FloatingAction, FlowBody } from '../flow-parts';
+import { typedQty } from '../transfers/transfer-lines';
+import { batchBadge, expiryLimits, toneColor } from './batch-state';
+
+export const batchesQuery = defineQuery('inventory/batches', (api, all: boolean) => inventoryRepositoryProvider(api).batches(all), { tick: 'refetch' });
+
+function BatchRow({ row, writeOff }: { row: Json; writeOff: (row: Json) => void }) {
+  const theme = useTheme();
+  const badge = batchBadge(row);
+  const color = toneColor(theme, badge.tone);
+  const expiry = s(row.expiry_date);
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px' }}>
+      <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: alpha(color, 0.15), display: 'grid', placeItems: 'center', flex: '0 0 auto' }}>
+        <Inventory2Outlined sx={{ color, fontSize: 20 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{`${s(row.pname)} · ${s(row.batch_no)}`}</Typography>
+        <Typography sx={{ color: mutedColor(theme), fontSize: 12.5 }}>
+          {`${s(row.sname)} · qty ${Fmt.qty(d(row.qty))}${expiry !== '' ? ` · expires ${Fmt.date(expiry)}` : ''}`}
+        </Typography>
+      </Box>
+      {b(row.can_writeoff) ? (
+        <Button color="error" onClick={() => writeOff(row)}>
+          Write off
+        </Button>
+      ) : (
+        <Badge status={badge.label} color={color} />
+      )}
+    </Box>
+  );
+}
+
+export function BatchesScreen() {
+  const services = useServices();
+  const store = useStore();
+  const write = useWrite();
+  const [all, setAll] = useState(false);
+  // The toggle shows the new state once its load has landed.
+  const [shownAll, setShownAll] = useState(false);
+  const list = useScreenQuery(batchesQuery, all);
+  if (list.data !== undefined && !list.isPlaceholderData && !list.isFetching && shownAll !== all) setShownAll(all);
+  const reload = () => list.reload().catch(() => undefined);
+  const repo = () => inventoryRepositoryProvider(services.api);
+
+  const writeOff = async (row: Json) => {
+    const yes = await confirmDialog(store, 'Write off?', `Remove ${Fmt.qty(d(row.qty))} units of ${s(row.pname)} from stock.`, { ok: 'Write off', danger: true });
+    if (!yes) return;
+    await write.run(`writeoff-${i(row.id)}-${Date.now()}`, () => repo().writeOffBatch(i(row.id)), { bump: [stockVersionProvider], reload });
+  };
+
+  const receive = async () => {
+    const done = await openSheet<boolean>(store, (close) => <ReceiveBatchSheet close={close} />);
+    if (done === true) {
+      void reload();
+      store.set(stockVersionProvider);
+    }
+  };
+
+  let body;
+  if (list.isError) body = <ErrorView error={list.error} onRetry={() => void reload()} />;
+  else if (list.data === undefined) body = <LoadingView />;
+  else if (list.data.length === 0) body = <EmptyState icon={<HourglassEmptyRounded />} message="No batches recorded." />;
+  else
+    body = (
+      <FlowBody onRefresh={() => list.reload()}>
+        <Paper variant="outlined" component="ul" aria-label="Batches" sx={{ listStyle: 'none', m: 0, p: 0, borderRadius: '14px', overflow: 'hidden', '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
+          {list.data.map((row, k) => (
+            <BatchRow key={`${s(row.id)}-${k}`} row={row} writeOff={(r) => void writeOff(r)} />
+          ))}
+        </Paper>
+      </FlowBody>
+    );
+
+  const toggle = shownAll ? 'Hide empty batches' : 'Show empty batches';
+  return (
+    <Screen
+      name="BatchesScreen"
+      appBar={
+        <ModuleAppBar
+          title="Batches & Expiry"
+          actions={
+            <Tooltip title={toggle}>
+              <IconButton aria-label={toggle} onClick={() => setAll(!all)}>
+                {shownAll ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
+    >
+      {body}
+      <FloatingAction label="Receive batch" icon={<AddRounded />} onClick={() => void receive()} />
+    </Screen>
+  );
+}
+
+function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
+  const services = useServices();
+  const store = useStore();
+  const write = useWrite();
+  const [product, setProduct] = useState<Json | null>(null);
+  // No store is proposed: a batch lands where the user says.
+  const [storeId, setStoreId] = useState<number | null>(null);
+  const [qty, setQty] = useState('');
+  const [batchNo, setBatchNo] = useState('');
+  const [expiry, setExpiry] = useState<string | null>(null);
+  const busy = write.busy('receive');
+
+  const chooseProduct = async () => {
+    const row = await pickProduct(services);
+    if (row) setProduct(row);
+  };
+
+  const chooseExpiry = async () => {
+    const limits = expiryLimits(new Date());
+    const day = await pickDate(store, { title: 'Expiry date', earliest: limits.earliest, latest: limits.latest, initial: expiry ?? limits.initial });
+    if (day !== undefined) setExpiry(day);
+  };
+
+  const submit = async () => {
+    if (product === null || storeId === null) return void showErr(store, 'Pick a product and store.');
+    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addBatch(i(product.id), storeId, typedQty(qty), batchNo.trim(), expiry));
+    if (reply !== undefined) close(true);
+  };
+
+  return (
+    <Box role="dialog" aria-label="Receive a batch" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+        Receive a batch
+      </Typography>
+      <Button variant="outlined" fullWidth startIcon={<Inventory2Outlined />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {product ? s(product.name) : 'Select product'}
+        </Box>
+      </Button>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
+        <TextField fullWidth label="Quantity *" value={qty} onChange={(e) => setQty(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'stretch' }}>
+        <TextField fullWidth label="Batch number" placeholder="auto if blank" value={batchNo} onChange={(e) => setBatchNo(e.target.value)} />
+        <Button variant="outlined" fullWidth startIcon={<CalendarMonthRounded />} onClick={() => void chooseExpiry()}>
+          {expiry === null ? 'Expiry date' : Fmt.date(expiry)}
+        </Button>
+      </Box>
+      <Button variant="contained" disableElevation disabled={busy} onClick={() => void submit()}>
+        Receive batch (+stock)
+      </Button>
+    </Box>
+  );
+}

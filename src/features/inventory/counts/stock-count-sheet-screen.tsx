@@ -1,0 +1,224 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { Box, Button, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import { isJsonObject, type Json } from '../../../core/api/readers';
+import { companyProvider } from '../../../core/auth/providers';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import { mutedColor } from '../../../core/widgets/common/colors';
+import { ErrorView } from '../../../core/widgets/common/error-view';
+import { LoadingView } from '../../../core/widgets/common/loading-view';
+import { PlainAppBar, Screen, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import { d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
+import { stockVersionProvider } from '../inventory-versions';
+import { countFieldText, countsBody, editableStatus } from './count-body';
+import { printCountSheet } from './count-sheet-pdf';
+
+export const countSheetQuery = defineQuery('inventory/count-sheet', (api, id: number) => inventoryRepositoryProvider(api).countSheet(id));
+
+const sheetOf = (reply: Json | undefined): Json | null => (reply && isJsonObject(reply.sheet) ? reply.sheet : null);
+
+function LineRow({ line, value, editable, onChange }: { line: Json; value: string; editable: boolean; onChange: (t: string) => void }) {
+  const theme = useTheme();
+  const codes = [s(line.barcode), s(line.sku)].filter((t) => t !== '').join(' / ');
+  const counted = line.counted_qty !== null && line.counted_qty !== undefined;
+  const v = d(line.variance);
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '8px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{s(line.name)}</Typography>
+        <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5 }}>
+          {`${codes}${codes !== '' ? ' · ' : ''}system ${Fmt.qty(d(line.expected_qty))}`}
+        </Typography>
+      </Box>
+      <TextField
+        size="small"
+        value={value}
+        disabled={!editable}
+        placeholder="—"
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Counted ${s(line.name)}`, style: { textAlign: 'right' } } }}
+        sx={{ width: 92 }}
+      />
+      <Typography sx={{ width: 52, textAlign: 'right', fontWeight: 700, color: !counted || v === 0 ? undefined : v < 0 ? 'error.main' : 'primary.main' }}>
+        {counted ? `${v > 0 ? '+' : ''}${Fmt.qty(v)}` : ''}
+      </Typography>
+    </Box>
+  );
+}
+
+export function StockCountSheetScreen({ id }: { id: number }) {
+  const services = useServices();
+  const store = useStore();
+  const company = useAtomValue(companyProvider);
+  const code = company?.currency || 'KES';
+  const query = useScreenQuery(countSheetQuery, id);
+  const [fields, setFields] = useState<ReadonlyMap<number, string>>(() => new Map());
+  const fieldsRef = useRef(fields);
+  fieldsRef.current = fields;
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Each successful load puts the server's figures in the fields; a line keeps its field across loads.
+  const loadedAt = query.dataUpdatedAt;
+  const [seen, setSeen] = useState(0);
+  if (query.data !== undefined && loadedAt !== seen) {
+    setSeen(loadedAt);
+    const next = new Map(fields);
+    for (const line of rowsOf(query.data.items)) next.set(i(line.id), countFieldText(line.counted_qty));
+    setFields(next);
+  }
+
+  const reply = query.data;
+  const sheet = sheetOf(reply);
+  const editable = sheet !== null && editableStatus(s(sheet.status));
+  const repo = () => inventoryRepositoryProvider(services.api);
+  const load = () => query.reload();
+
+  /** Saves every line; true when the server took them. */
+  const save = async (): Promise<boolean> => {
+    try {
+      const r = await repo().saveCounts(id, countsBody(fieldsRef.current));
+      if (!open.current) return true;
+      const m = s(r.message);
+      if (m !== '') showOk(store, m);
+      await load().catch((e: unknown) => open.current && showErr(store, e));
+      return true;
+    } catch (e) {
+      if (open.current) showErr(store, e);
+      return false;
+    }
+  };
+
+  const runSave = async () => {
+    setBusy(true);
+    await save();
+    if (open.current) setBusy(false);
+  };
+
+  const apply = async () => {
+    const yes = await confirmDialog(store, 'Apply this count?', 'Stock will be corrected to the counted figures. Blank rows are skipped; 0 empties the shelf.', { ok: 'Apply' });
+    if (!yes) return;
+    setBusy(true);
+    try {
+      // Stock is only ever corrected to the figures on screen: a failed save stops here.
+      if (!(await save()) || !open.current) return;
+      try {
+        const r = await repo().applyCount(id);
+        store.set(stockVersionProvider);
+        if (!open.current) return;
+        const m = s(r.message);
+        if (m !== '') showOk(store, m);
+        await load().catch((e: unknown) => open.current && showErr(store, e));
+      } catch (e) {
+        if (open.current) showErr(store, e);
+      }
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const print = async (anchor: HTMLElement) => {
+    const v = await openMenu<'blank' | 'filled'>(store, anchor, [
+      { value: 'blank', label: 'Blank sheet to count on' },
+      { value: 'filled', label: 'Counted figures + variance' },
+    ]);
+    if (!v || !reply || !sheet) return;
+    await printCountSheet({ store, print: services.platform.print, isOpen: () => open.current }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
+  };
+
+  const more = async (anchor: HTMLElement) => {
+    const v = await openMenu<'cancel'>(store, anchor, [{ value: 'cancel', label: 'Cancel sheet' }]);
+    if (v !== 'cancel') return;
+    if (!(await confirmDialog(store, 'Cancel this sheet?', 'Nothing will be applied.', { ok: 'Cancel sheet', danger: true }))) return;
+    try {
+      await repo().cancelCount(id);
+      if (open.current) services.nav.pop();
+    } catch (e) {
+      if (open.current) showErr(store, e);
+    }
+  };
+
+  let body;
+  if (query.isError) body = <ErrorView error={query.error} onRetry={() => void load().catch(() => undefined)} />;
+  else if (reply === undefined) body = <LoadingView />;
+  else {
+    const stats = isJsonObject(reply.stats) ? reply.stats : {};
+    const net = d(stats.net_variance);
+    const shrink = d(stats.shrinkage_value);
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '8px' }}>
+            <StatTile label="Status" value={s(sheet?.status).toUpperCase()} sub={`${i(stats.counted)} of ${i(stats.lines)} counted`} />
+            <StatTile label="Net variance" value={`${net > 0 ? '+' : ''}${Fmt.qty(net)}`} sub="units" tone={net < 0 ? StatTone.bad : StatTone.neutral} />
+            <StatTile label="Shrinkage" value={Fmt.money(shrink, code)} sub="at cost" tone={shrink > 0 ? StatTone.bad : StatTone.neutral} />
+          </Box>
+          {editable && (
+            <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: 12.5 }}>
+              Leave a row blank if it was not counted. 0 means the shelf is genuinely empty.
+            </Typography>
+          )}
+          <Paper variant="outlined" component="ul" aria-label="Count lines" sx={{ listStyle: 'none', m: 0, p: 0, borderRadius: '14px', overflow: 'hidden', '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
+            {rowsOf(reply.items).map((line, k) => {
+              const lineId = i(line.id);
+              return (
+                <LineRow key={`${lineId}-${k}`} line={line} editable={editable} value={fields.get(lineId) ?? ''} onChange={(t) => setFields((f) => new Map(f).set(lineId, t))} />
+              );
+            })}
+          </Paper>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Screen
+      name="StockCountSheetScreen"
+      appBar={
+        <PlainAppBar
+          title={sheet ? `${s(sheet.ref)} · ${s(sheet.store_name)}` : 'Stock count'}
+          actions={
+            <>
+              {sheet && (
+                <Tooltip title="Print">
+                  <IconButton color="inherit" aria-label="Print" onClick={(e) => void print(e.currentTarget)}>
+                    <PrintOutlined />
+                  </IconButton>
+                </Tooltip>
+              )}
+              {editable && (
+                <IconButton color="inherit" aria-label="More" onClick={(e) => void more(e.currentTarget)}>
+                  <MoreVertRounded />
+                </IconButton>
+              )}
+            </>
+          }
+        />
+      }
+    >
+      {body}
+      {editable && reply !== undefined && !query.isError && (
+        <Box sx={{ display: 'flex', gap: '8px', p: '12px 16px', pb: { xs: '84px', md: '12px' }, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+          <Button fullWidth variant="outlined" startIcon={<SaveOutlined />} disabled={busy} onClick={() => void runSave()}>
+            Save counts
+          </Button>
+          <Button fullWidth variant="contained" disableElevation startIcon={<DoneAllRounded />} disabled={busy} onClick={() => void apply()}>
+            Apply to stock
+          </Button>
+        </Box>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import type { Json } from '../../core/api/readers';
+import { batchBadge, expiryLimits } from './batches/batch-state';
+import { countFieldText, countsBody } from './counts/count-body';
+import { deadSubtitle, predictionSubtitle } from './intel/intel-text';
+import { deviceCount, deviceLines, receiveLabel, scanOnto } from './serials/device-lines';
+import { transferLines, typedQty } from './transfers/transfer-lines';
+
+describe('transfer quantities', () => {
+  it.each([
+    ['2.5', 2.5],
+    [' 3 ', 3],
+    ['2.5abc', 0],
+    ['abc', 0],
+    ['', 0],
+    ['0', 0],
+    ['1,5', 0],
+  ])('"%s" is sent as %d', (text, qty) => {
+    expect(typedQty(text)).toBe(qty);
+  });
+
+  it('keeps every line, the same product twice included, in order', () => {
+    const p = { id: 7, name: 'Sugar' };
+    expect(transferLines([{ key: 1, product: p, qty: '1' }, { key: 2, product: p, qty: '2' }, { key: 3, product: { id: '9' }, qty: 'x' }])).toEqual([
+      { product_id: 7, qty: 1 },
+      { product_id: 7, qty: 2 },
+      { product_id: 9, qty: 0 },
+    ]);
+  });
+});
+
+describe('batch states', () => {
+  it.each<[Json, string, string]>([
+    [{ state: 'expired', days_left: -4 }, 'EXPIRED', 'error'],
+    [{ state: 'expiring', days_left: 3 }, '3 days left', 'orange'],
+    [{ state: 'ok', days_left: 200 }, 'OK', 'green'],
+    [{ state: '' }, 'no expiry', 'muted'],
+    [{ state: 'odd' }, 'no expiry', 'muted'],
+    [{}, 'no expiry', 'muted'],
+  ])('%j reads %s', (row, label, tone) => {
+    expect(batchBadge(row)).toEqual({ label, tone });
+  });
+
+  it('offers expiry days from today to 3650 days on, opening 180 days on, in local days', () => {
+    expect(expiryLimits(new Date(2026, 2, 10, 23, 59))).toEqual({ earliest: '2026-03-10', initial: '2026-09-06', latest: '2036-03-07' });
+  });
+});
+
+describe('the device sheet', () => {
+  it.each([
+    ['A1 A2\n\nB1, B2', 2, ['A1 A2', 'B1, B2']],
+    ['   \n  ', 0, []],
+    [' C1 ', 1, ['C1']],
+  ])('%j counts %i devices', (text, n, lines) => {
+    expect([deviceCount(text), deviceLines(text)]).toEqual([n, lines]);
+  });
+
+  it.each([
+    ['', 'X9', 'X9'],
+    ['A1 A2\n\n  \n', 'X9', 'A1 A2\nX9'],
+    ['   ', 'X9', 'X9'],
+  ])('a scan onto %j gives %j', (text, code, out) => {
+    expect(scanOnto(text, code)).toBe(out);
+  });
+
+  it('labels the button by the count', () => {
+    expect([0, 1, 3].map(receiveLabel)).toEqual(['Receive 0 devices (+stock)', 'Receive 1 device (+stock)', 'Receive 3 devices (+stock)']);
+  });
+});
+
+describe('the counts saved', () => {
+  it('sends every line: "1250" and "1,250" as 1250, " 7 " as 7, 0 as 0, and blank or unreadable text as null', () => {
+    const fields = new Map([
+      [1, '1250'],
+      [2, ' 7 '],
+      [3, 'abc'],
+      [4, ''],
+      [5, '0'],
+      [6, '1,250'],
+      [7, '1,5'],
+    ]);
+    expect(countsBody(fields)).toEqual({ '1': 1250, '2': 7, '3': null, '4': null, '5': 0, '6': 1250, '7': null });
+  });
+
+  it.each([
+    [null, ''],
+    [1250, '1,250'],
+    [2.5, '2.50'],
+    [12, '12'],
+  ])('a loaded count of %j shows %j', (counted, text) => {
+    expect(countFieldText(counted)).toBe(text);
+  });
+});
+
+describe('the intelligence subtitles', () => {
+  it.each<[Json, string]>([
+    [{ qty: 14, daily: 2, days: 7, stockout_date: '2026-03-20', supplier: 'Main Depot' }, 'on hand 14 · 2.00/day · 7.00 days left (20 Mar 2026) · Main Depot'],
+    [{ qty: 3, daily: 0, days: null, stockout_date: '', supplier: '—' }, 'on hand 3 · 0.00/day · ∞ left'],
+    [{ qty: 2.5, daily: '1.5', stockout_date: 'soon', supplier: '—' }, 'on hand 2.50 · 1.50/day · ∞ left (—)'],
+  ])('%j reads %s', (row, text) => {
+    expect(predictionSubtitle(row)).toBe(text);
+  });
+
+  it('says "never sold" for a dead line without a last sale', () => {
+    expect([deadSubtitle({ qty: 4, last_sold: '' }), deadSubtitle({ qty: 4, last_sold: '2026-01-02' })]).toEqual(['4 on hand · never sold', '4 on hand · last sold 2 Jan 2026']);
+  });
+});
