@@ -21,6 +21,7 @@ import { productsRoutes } from './routes/products.ts';
 import { stockRoutes } from './routes/stock.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { financeRoutes } from './routes/finance.ts';
+import { peopleRoutes } from './routes/people.ts';
 import './seed-bench.ts';
 
 export const API_PREFIX = '/api/app/v1';
@@ -40,7 +41,7 @@ export interface State {
 export type RouteModule = (api: Hono, st: State) => void;
 
 /** Every route module of the stand-in; later areas add theirs here. */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, peopleRoutes];
 
 export function createState(): State {
   const st: State = {
