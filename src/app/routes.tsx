@@ -33,6 +33,10 @@ const DashboardScreen = lazyScreen(() => import('../features/dashboard/dashboard
 const ExpensesScreen = lazyScreen(() => import('../features/finance/expenses/expenses-screen').then((m) => m.ExpensesScreen));
 const ReportsScreen = lazyScreen(() => import('../features/finance/reports/reports-screen').then((m) => m.ReportsScreen));
 const FinanceScreen = lazyScreen(() => import('../features/finance/reports/finance-screen').then((m) => m.FinanceScreen));
+const CustomersScreen = lazyScreen(() => import('../features/people/customers/customers-screen').then((m) => m.CustomersScreen));
+const CustomerProfileScreen = lazyScreen(() =>
+  import('../features/people/customers/customer-profile-screen').then((m) => m.CustomerProfileScreen),
+);
 const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
@@ -62,8 +66,8 @@ export const ROUTES: RouteDef[] = [
   page('/stock_count', placeholder('StockCountListScreen', 'Stock Counts')),
   page('/stock_count/:id', (m) => placeholder('StockCountSheetScreen', `Count ${idParam(m.params.id)}`)()),
   page('/stock_intel', placeholder('StockIntelScreen', 'Stock Intelligence')),
-  page('/customers', placeholder('CustomersScreen', 'Customers')),
-  page('/customers/:id', (m) => placeholder('CustomerProfileScreen', `Customer ${idParam(m.params.id)}`)()),
+  page('/customers', () => <CustomersScreen />),
+  page('/customers/:id', (m) => <CustomerProfileScreen id={idParam(m.params.id)} />),
   page('/suppliers', placeholder('SuppliersScreen', 'Suppliers')),
   page('/purchase_orders', placeholder('PurchaseOrdersScreen', 'Purchase Orders')),
   page('/employees', placeholder('EmployeesScreen', 'Employees')),
