@@ -343,7 +343,7 @@ export function CustomerProfileScreen({ id }: { id: number }) {
         </SectionCard>
 
         <SectionCard title="Purchase behaviour">
-          <Typography sx={{ color: muted }}>{`Favourite shopping day: ${s(habits.fav_day) || '—'}`}</Typography>
+          <Typography sx={{ color: muted, fontSize: 14 }}>{`Favourite shopping day: ${s(habits.fav_day) || '—'}`}</Typography>
           <Heading>Top products</Heading>
           {favourites.length === 0 ? (
             <Typography sx={{ color: muted }}>Nothing bought yet.</Typography>
