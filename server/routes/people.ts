@@ -425,8 +425,4 @@ export function peopleRoutes(api: Hono, st: State): void {
     user.perms = Array.isArray(args.perms) ? args.perms.map(String) : [];
     return { user_id: user.id, perms: user.perms };
   });
-  st.testHooks.set('people.customer', (s, args) => {
-    const cu = customers(s.db).find((x) => x.id === int(args.id));
-    return cu ? { ...cu } : { customer: null };
-  });
 }
