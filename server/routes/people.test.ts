@@ -69,6 +69,13 @@ describe('one customer', () => {
     // Newest first: the first row's balance is the account's balance now.
     expect((c.ledger as Json[])[0].balance).toBe((c.balance as Json).outstanding);
     expect((await customer(7)).phone).toBe('');
+    // Every customer's ledger ends at what the account says is owed.
+    for (const id of [1, 2, 3, 4, 8]) {
+      const cu = await customer(id);
+      const ledger = cu.ledger as Json[];
+      expect(ledger.every((l) => (l.amount as number) > 0)).toBe(true);
+      expect(ledger[0]?.balance ?? 0).toBe((cu.balance as Json).outstanding);
+    }
   });
 
   it('saves a customer (a name of 2 or more) and refuses what it cannot keep', async () => {

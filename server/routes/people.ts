@@ -125,11 +125,22 @@ function ledgerOf(db: Db, cu: CustomerRow): (LedgerEntry & { balance: number })[
   const accounts = salesOf(db, cu).filter(isAccount);
   for (const s of accounts) {
     const paidLater = creditPayments(db).filter((p) => p.sale_id === s.id);
-    const later = paidLater.reduce((sum, p) => sum + (p.applied ?? p.amount), 0);
+    const later = round2(paidLater.reduce((sum, p) => sum + (p.applied ?? p.amount), 0));
+    // What went on account: the total less the deposit taken at the till.
+    const onAccount = round2(s.total - (s.paid - later));
+    if (onAccount <= 0.005) continue;
     entries.push({
       kind: 'invoice', stype: s.stype, ref: s.number, method: '', reference: '', at: s.created_at,
-      due_date: s.due_date ?? '', ref_id: s.id, amount: round2(s.balance + later),
+      due_date: s.due_date ?? '', ref_id: s.id, amount: onAccount,
     });
+    // A return that cleared part of the balance counts as paid against it.
+    const cleared = round2(onAccount - later - s.balance);
+    if (cleared > 0.005) {
+      entries.push({
+        kind: 'payment', stype: s.stype, ref: s.number, method: 'return', reference: '', at: s.created_at,
+        due_date: '', ref_id: s.id, amount: cleared,
+      });
+    }
     for (const p of paidLater) {
       entries.push({
         kind: 'payment', stype: s.stype, ref: s.number, method: p.method, reference: p.reference, at: p.created_at,
