@@ -78,6 +78,8 @@ export interface CustomerRow {
   credit_limit: number;
   /** What the customer owes on credit and layaway sales. */
   owed: number;
+  /** Free text kept by the customer editor; absent means "". */
+  notes?: string;
   created_at: string;
 }
 

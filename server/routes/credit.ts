@@ -21,6 +21,8 @@ export interface CreditPaymentRow {
   user_id: number;
   method: string;
   amount: number;
+  /** What of `amount` went against the sale (the rest went to the wallet); absent on older rows. */
+  applied?: number;
   reference: string;
   stk_id: number | null;
   created_at: string;
@@ -82,6 +84,7 @@ export function applyCreditPayment(
     user_id: pay.userId,
     method: pay.method,
     amount: round2(pay.amount),
+    applied,
     reference: pay.reference,
     stk_id: pay.stkId ?? null,
     created_at: serverDateTime(db.now()),

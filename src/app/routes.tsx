@@ -50,6 +50,10 @@ const FinanceScreen = lazyScreen(() => import('../features/finance/reports/finan
 const SettingsScreen = lazyScreen(() => import('../features/platform/settings/settings-screen').then((m) => m.SettingsScreen));
 const AppsScreen = lazyScreen(() => import('../features/platform/apps/apps-screen').then((m) => m.AppsScreen));
 const DevelopersScreen = lazyScreen(() => import('../features/platform/developers/developers-screen').then((m) => m.DevelopersScreen));
+const CustomersScreen = lazyScreen(() => import('../features/people/customers/customers-screen').then((m) => m.CustomersScreen));
+const CustomerProfileScreen = lazyScreen(() =>
+  import('../features/people/customers/customer-profile-screen').then((m) => m.CustomerProfileScreen),
+);
 const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
@@ -83,8 +87,8 @@ export const ROUTES: RouteDef[] = [
   page('/stock_count', () => <StockCountListScreen />),
   page('/stock_count/:id', (m) => <StockCountSheetScreen id={idParam(m.params.id)} />),
   page('/stock_intel', () => <StockIntelScreen />),
-  page('/customers', placeholder('CustomersScreen', 'Customers')),
-  page('/customers/:id', (m) => placeholder('CustomerProfileScreen', `Customer ${idParam(m.params.id)}`)()),
+  page('/customers', () => <CustomersScreen />),
+  page('/customers/:id', (m) => <CustomerProfileScreen id={idParam(m.params.id)} />),
   page('/suppliers', placeholder('SuppliersScreen', 'Suppliers')),
   page('/purchase_orders', placeholder('PurchaseOrdersScreen', 'Purchase Orders')),
   page('/employees', placeholder('EmployeesScreen', 'Employees')),

@@ -15,9 +15,17 @@ function spyOpeners() {
 describe('openLink', () => {
   it('opens https in a new window that has no handle back to the app', () => {
     const { open, clicked } = spyOpeners();
+    const opened = { opener: window } as unknown as Window;
+    open.mockImplementation(() => opened);
     expect(openLink('https://wa.me/254700000001?text=Receipt%20S-1')).toBe(true);
-    expect(open).toHaveBeenCalledWith('https://wa.me/254700000001?text=Receipt%20S-1', '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith('https://wa.me/254700000001?text=Receipt%20S-1', '_blank');
+    expect(opened.opener).toBeNull();
     expect(clicked).toEqual([]);
+  });
+
+  it('reports a window the browser blocked as not opened', () => {
+    spyOpeners();
+    expect(openLink('https://wa.me/254700000001?text=Hi')).toBe(false);
   });
 
   it.each([

@@ -21,14 +21,22 @@ export function allowedLink(url: string): URL | null {
 
 /**
  * Opens links from the server or our own pages: https in a new window with no handle back to
- * us; tel, sms, mailto and whatsapp through an anchor, so the system hands them to the dialler,
- * messages, mail or WhatsApp.
+ * us (false when the browser blocked the window); tel, sms, mailto and whatsapp through an
+ * anchor, so the system hands them to the dialler, messages, mail or WhatsApp.
  */
 export function openLink(url: string, win: Window = window): boolean {
   const u = allowedLink(url);
   if (!u) return false;
   if (u.protocol === 'https:') {
-    win.open(u.href, '_blank', 'noopener,noreferrer');
+    // With "noopener" the browser hands back no window, so a blocked pop-up could not be told
+    // from an opened one; the handle back to us is dropped by hand instead.
+    const opened = win.open(u.href, '_blank');
+    if (!opened) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      // A window that has already gone elsewhere keeps no handle we could reach.
+    }
     return true;
   }
   const doc = win.document;

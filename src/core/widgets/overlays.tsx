@@ -245,7 +245,7 @@ export async function confirmDialog(
   return answer === true;
 }
 
-function SheetView({ children, close, canDismiss }: { children: ReactNode; close: () => void; canDismiss?: DismissGuard }) {
+function SheetView({ children, close, canDismiss, fullHeight }: { children: ReactNode; close: () => void; canDismiss?: DismissGuard; fullHeight?: boolean }) {
   const { open, onExited } = useOverlayTransition();
   return (
     <Drawer
@@ -260,7 +260,7 @@ function SheetView({ children, close, canDismiss }: { children: ReactNode; close
         transition: { onExited },
         paper: {
           sx: {
-            maxHeight: '90dvh',
+            maxHeight: fullHeight ? '100dvh' : '90dvh',
             maxWidth: 640,
             mx: 'auto',
             borderTopLeftRadius: '16px',
@@ -277,16 +277,21 @@ function SheetView({ children, close, canDismiss }: { children: ReactNode; close
   );
 }
 
+export interface SheetOptions extends OverlayOptions {
+  /** The sheet may grow to the screen's whole height (a long form). */
+  fullHeight?: boolean;
+}
+
 /** `openOverlay` in a modal bottom sheet; a tap outside or the back key gives undefined. */
 export function openSheet<T>(
   ctx: JotaiStore,
   render: (close: (value?: T) => void) => ReactNode,
-  opts: OverlayOptions = {},
+  opts: SheetOptions = {},
 ): Promise<T | undefined> {
   return openOverlay<T>(
     ctx,
     (close) => (
-      <SheetView close={() => close()} canDismiss={opts.canDismiss}>
+      <SheetView close={() => close()} canDismiss={opts.canDismiss} fullHeight={opts.fullHeight}>
         {render(close)}
       </SheetView>
     ),

@@ -1,0 +1,175 @@
+import { useState } from 'react';
+import { MenuItem, TextField } from '@mui/material';
+import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
+import { d, i, s, type Json } from '../../../core/api/readers';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import { FormDialog } from '../../../core/widgets/blocks';
+
+// The account actions' pure parts and their four input dialogs; the profile runs them.
+
+export const ENTER_AMOUNT = 'Enter an amount.';
+export const ENTER_POINTS = 'Enter the points as a number, e.g. 50 or -20.';
+export const STK_COMPLETED = 'M-Pesa received — wallet topped up.';
+export const STK_PENDING = 'Still waiting for M-Pesa; the wallet will update when the payment lands.';
+
+export const PAY_METHODS = [
+  { label: 'Cash', value: 'cash' },
+  { label: 'M-Pesa', value: 'mpesa' },
+  { label: 'M-Pesa Agent', value: 'mpesa_agent' },
+  { label: 'Bank', value: 'bank' },
+  { label: 'Card', value: 'card' },
+] as const;
+
+export type StatementFormat = 'pdf' | 'detailed' | 'csv';
+
+/** The balance message of a WhatsApp chat and a shared statement. */
+export function balanceMessage(companyName: string | null, code: string, bal: Json): string {
+  return (
+    `${companyName ?? 'Tillgrove'}: your account balance is ${Fmt.money(d(bal.outstanding), code)} across ` +
+    `${i(bal.invoices)} unpaid invoice(s). The full statement is attached.`
+  );
+}
+
+/** "statement-Corner-Shop-Co--20260305.pdf": runs of anything but letters and digits become one "-". */
+export function statementFileName(name: string, format: StatementFormat, today: Date = new Date()): string {
+  const part = name.replace(/[^A-Za-z0-9]+/g, '-');
+  const day = Fmt.ymd(today).replaceAll('-', '');
+  return `statement-${part}-${day}.${format === 'csv' ? 'csv' : 'pdf'}`;
+}
+
+/** WhatsApp's click-to-chat link: the phone's digits as they are (no country code added) and the text. */
+export function whatsappLink(phone: string, text: string): string {
+  return `https://wa.me/${phone.replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
+}
+
+export type StkOutcome = { notice: 'ok' | 'err'; text: string; reload: boolean } | null;
+
+/** What the profile says and does once the wait for a top-up prompt ends; null (closed by back) does nothing. */
+export function stkOutcome(status: string | null): StkOutcome {
+  if (status === null) return null;
+  if (status === 'completed') return { notice: 'ok', text: STK_COMPLETED, reload: true };
+  if (status === 'pending') return { notice: 'ok', text: STK_PENDING, reload: false };
+  return { notice: 'err', text: `M-Pesa prompt ${status}.`, reload: false };
+}
+
+export interface LedgerView {
+  invoice: boolean;
+  title: string;
+  sub: string;
+  amount: string;
+  bal: string;
+  /** The sale behind the row; 0 when it cannot be opened. */
+  refId: number;
+}
+
+export function ledgerView(row: Json): LedgerView {
+  const invoice = s(row.kind) === 'invoice';
+  const reference = s(row.reference);
+  const due = s(row.due_date);
+  const refId = i(row.ref_id);
+  return {
+    invoice,
+    title: invoice ? `${s(row.stype)} ${s(row.ref)}` : `Payment · ${s(row.method)}${reference !== '' ? ` ${reference}` : ''}`,
+    sub: `${Fmt.dateTime(s(row.at))}${invoice && due !== '' ? ` · due ${Fmt.date(due)}` : ''}`,
+    amount: `${invoice ? '+' : '\u2212'}${Fmt.n2(d(row.amount))}`,
+    bal: `bal ${Fmt.n2(d(row.balance))}`,
+    refId: refId >= 1 ? refId : 0,
+  };
+}
+
+const decimal = { htmlInput: { inputMode: 'decimal' as const } };
+
+export interface Payment {
+  amount: number;
+  method: string;
+  reference: string;
+}
+
+export function PayDialog({ outstanding, close }: { outstanding: number; close: (p?: Payment) => void }) {
+  const [amount, setAmount] = useState(() => Fmt.n2(outstanding).replaceAll(',', ''));
+  const [method, setMethod] = useState('cash');
+  const [reference, setReference] = useState('');
+  const submit = (): Payment => {
+    const n = parseAmount(amount);
+    if (n === null) throw new Error(ENTER_AMOUNT);
+    return { amount: n, method: method || 'cash', reference: reference.trim() };
+  };
+  return (
+    <FormDialog title="Pay off the account" okLabel="Record payment" submit={submit} close={close}>
+      <TextField
+        autoFocus
+        label="Amount"
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        helperText={`Applied oldest-due first; anything above ${Fmt.n2(outstanding)} is not taken.`}
+        slotProps={decimal}
+      />
+      <TextField select fullWidth label="Method" value={method} onChange={(e) => setMethod(e.target.value)}>
+        {PAY_METHODS.map((m) => (
+          <MenuItem key={m.value} value={m.value}>
+            {m.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField label="Reference" placeholder="M-Pesa code" value={reference} onChange={(e) => setReference(e.target.value)} />
+    </FormDialog>
+  );
+}
+
+export function CashTopupDialog({ close }: { close: (amount?: number) => void }) {
+  const [amount, setAmount] = useState('');
+  const submit = () => {
+    const n = parseAmount(amount);
+    if (n === null || !(n > 0)) throw new Error(ENTER_AMOUNT);
+    return n;
+  };
+  return (
+    <FormDialog title="Cash top-up" okLabel="Continue" submit={submit} close={close}>
+      <TextField autoFocus label="Amount received" value={amount} onChange={(e) => setAmount(e.target.value)} slotProps={decimal} />
+    </FormDialog>
+  );
+}
+
+export interface StkAsk {
+  phone: string;
+  amount: number;
+}
+
+export function StkTopupDialog({ phone: initial, close }: { phone: string; close: (ask?: StkAsk) => void }) {
+  const [phone, setPhone] = useState(initial);
+  const [amount, setAmount] = useState('');
+  const submit = (): StkAsk => {
+    const n = parseAmount(amount);
+    if (n === null || n < 1) throw new Error(ENTER_AMOUNT);
+    return { phone: phone.trim(), amount: n };
+  };
+  return (
+    <FormDialog title="M-Pesa STK top-up" okLabel="Send prompt" okIcon={<PhoneIphoneRounded />} submit={submit} close={close}>
+      <TextField label="Phone to prompt" type="tel" value={phone} onChange={(e) => setPhone(e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+      <TextField autoFocus label="Amount" value={amount} onChange={(e) => setAmount(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+    </FormDialog>
+  );
+}
+
+export interface PointsAsk {
+  points: number;
+  reason: string;
+}
+
+export function PointsDialog({ close }: { close: (ask?: PointsAsk) => void }) {
+  const [points, setPoints] = useState('');
+  const [reason, setReason] = useState('');
+  const submit = (): PointsAsk => {
+    // As typed: no thousands commas here, so "1,000" does not read.
+    const n = parseAmount(points, { commas: false });
+    if (n === null) throw new Error(ENTER_POINTS);
+    return { points: n, reason };
+  };
+  return (
+    <FormDialog title="Adjust loyalty points" okLabel="Apply" submit={submit} close={close}>
+      <TextField autoFocus label="Points (+ / −)" placeholder="e.g. 50 or -20" value={points} onChange={(e) => setPoints(e.target.value)} />
+      <TextField label="Reason" placeholder="promo bonus…" value={reason} onChange={(e) => setReason(e.target.value)} />
+    </FormDialog>
+  );
+}

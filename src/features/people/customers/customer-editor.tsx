@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import CakeRounded from '@mui/icons-material/CakeRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import type { Services } from '../../../core/services';
+import { useServices } from '../../../core/services';
+import { openSheet, pickDate, showErr, showOk } from '../../../core/widgets/blocks';
+import { d, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
+import { customersVersionProvider } from '../people-versions';
+import type { Json } from '../../../core/api/readers';
+
+export const NAME_REQUIRED = 'Name required';
+export const LIMIT_UNREADABLE = 'Enter the credit limit as a number, e.g. 5,000.';
+
+export interface EditorFields {
+  name: string;
+  phone: string;
+  email: string;
+  birthday: string;
+  limit: string;
+  notes: string;
+}
+
+/** The fields as the sheet opens: the stored values, the credit limit with its thousands commas. */
+export function editorFields(existing: Json | null): EditorFields {
+  if (!existing) return { name: '', phone: '', email: '', birthday: '', limit: '0', notes: '' };
+  return {
+    name: s(existing.name),
+    phone: s(existing.phone),
+    email: s(existing.email),
+    birthday: s(existing.birthday),
+    limit: Fmt.n2(d(existing.credit_limit)),
+    notes: s(existing.notes),
+  };
+}
+
+export type EditorCheck = { body: Json } | { nameError?: string; limitError?: string };
+
+/** The body to save, or what keeps it from being sent. */
+export function customerBody(existing: Json | null, f: EditorFields): EditorCheck {
+  const nameError = f.name.trim().length < 2 ? NAME_REQUIRED : undefined;
+  const limit = parseAmount(f.limit);
+  const limitError = limit === null ? LIMIT_UNREADABLE : undefined;
+  if (nameError || limitError || limit === null) return { nameError, limitError };
+  return {
+    body: {
+      id: existing ? i(existing.id) : 0,
+      name: f.name.trim(),
+      phone: f.phone.trim(),
+      email: f.email.trim(),
+      birthday: f.birthday.trim(),
+      credit_limit: limit,
+      notes: f.notes.trim(),
+    },
+  };
+}
+
+/** Where the birthday picker opens: the field's date, else 1 January 25 years back. */
+export function birthdayStart(text: string, now: Date = new Date()): string {
+  const parsed = Fmt.parse(text);
+  return Fmt.ymd(parsed ?? new Date(now.getFullYear() - 25, 0, 1));
+}
+
+function CustomerEditor({ existing, repo, close }: { existing: Json | null; repo: () => PeopleRepository; close: (id?: number) => void }) {
+  const services = useServices();
+  const { store } = services;
+  const [f, setF] = useState<EditorFields>(() => editorFields(existing));
+  const [errors, setErrors] = useState<{ nameError?: string; limitError?: string }>({});
+  const [saving, setSaving] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const set = (key: keyof EditorFields) => (e: { target: { value: string } }) => setF((x) => ({ ...x, [key]: e.target.value }));
+
+  const pickBirthday = async () => {
+    const now = new Date();
+    const day = await pickDate(store, { title: 'Birthday', initial: birthdayStart(f.birthday, now), earliest: '1900-01-01', latest: Fmt.ymd(now) });
+    if (day !== undefined && open.current) setF((x) => ({ ...x, birthday: day }));
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const check = customerBody(existing, f);
+    if (!('body' in check)) {
+      setErrors(check);
+      return;
+    }
+    setErrors({});
+    setSaving(true);
+    try {
+      const id = await repo().saveCustomer(check.body);
+      // Bumped before the open check: the list reloads even when the sheet was closed meanwhile.
+      store.set(customersVersionProvider);
+      if (!open.current) return;
+      showOk(store, existing ? 'Customer updated.' : 'Customer added.');
+      close(id);
+    } catch (e) {
+      if (!open.current) return;
+      setSaving(false);
+      showErr(store, e);
+    }
+  };
+
+  return (
+    <Box
+      role="dialog"
+      aria-label={existing ? 'Edit details' : 'New customer'}
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+      sx={{ px: '16px', pb: 'max(16px, env(safe-area-inset-bottom))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: '4px' }}>
+        {existing ? 'Edit details' : 'New customer'}
+      </Typography>
+      <TextField
+        label="Name"
+        autoFocus={!existing}
+        value={f.name}
+        onChange={set('name')}
+        error={!!errors.nameError}
+        helperText={errors.nameError}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+      <TextField label="Phone" placeholder="07xx xxx xxx" type="tel" value={f.phone} onChange={set('phone')} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
+      <TextField label="Email" type="email" value={f.email} onChange={set('email')} slotProps={{ htmlInput: { inputMode: 'email' } }} />
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <TextField
+          label="Birthday"
+          value={f.birthday}
+          onClick={() => void pickBirthday()}
+          sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: { readOnly: true },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton edge="end" aria-label="Pick birthday" onClick={(e) => (e.stopPropagation(), void pickBirthday())}>
+                    <CakeRounded />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Credit limit"
+          value={f.limit}
+          onChange={set('limit')}
+          error={!!errors.limitError}
+          helperText={errors.limitError}
+          sx={{ flex: 1 }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+      </Box>
+      <TextField label="Notes" multiline minRows={2} value={f.notes} onChange={set('notes')} />
+      <Button type="submit" variant="contained" disableElevation size="large" startIcon={<SaveRounded />} disabled={saving} fullWidth>
+        {saving ? 'Saving…' : 'Save'}
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The customer editor as a bottom sheet that may take the whole height. Gives the saved
+ * customer's id, or null when closed without saving.
+ */
+export async function showCustomerEditor(services: Pick<Services, 'store' | 'api'>, existing: Json | null = null): Promise<number | null> {
+  const repo = () => peopleRepositoryProvider(services.api);
+  const id = await openSheet<number>(services.store, (close) => <CustomerEditor existing={existing} repo={repo} close={close} />, { fullHeight: true });
+  return id ?? null;
+}
