@@ -165,7 +165,7 @@ describe('signed-in devices', () => {
     expect(devices()).toHaveLength(3);
     expect(document.querySelector('[data-figures]')).not.toBeNull();
     await act(async () => reload.resolve({ ...PROFILE, sessions: [SESSIONS[0]] }));
-    expect(devices()).toHaveLength(1);
+    await waitFor(() => expect(devices()).toHaveLength(1));
   });
 
   it('a refused sign-out shows the failure and keeps the row', async () => {

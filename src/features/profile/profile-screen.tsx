@@ -19,20 +19,16 @@ import { confirmLogout } from '../../core/offline/confirm-logout';
 import { useServices } from '../../core/services';
 import { themeModeProvider, type ThemeMode } from '../../core/theme/providers';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
-import {
-  AsyncView,
-  Badge,
-  FormDialog,
-  openOverlay,
-  PageBody,
-  PlainAppBar,
-  Screen,
-  SectionCard,
-  StatTile,
-  StatTone,
-  useScreenQuery,
-  useWrite,
-} from '../../core/widgets/blocks';
+import { AsyncView } from '../../core/widgets/common/async-view';
+import { Badge } from '../../core/widgets/common/badge';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { openOverlay } from '../../core/widgets/overlays';
+import { PageBody } from '../../core/widgets/common/page-body';
+import { PlainAppBar, Screen } from '../../core/widgets/blocks/screen';
+import { SectionCard } from '../../core/widgets/common/section-card';
+import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
+import { useScreenQuery } from '../../core/api/query';
+import { useWrite } from '../../core/widgets/blocks/use-write';
 import { avatarLetter } from '../../core/widgets/shell/module-app-bar';
 import { APP_BUILD, APP_VERSION } from '../../core/app-version';
 import { ProfileRepository, profileQuery, type DeviceSession } from './profile-repository';

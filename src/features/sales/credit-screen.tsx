@@ -10,21 +10,16 @@ import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
-import {
-  Badge,
-  defineQuery,
-  EmptyState,
-  FormDialog,
-  ModuleAppBar,
-  openOverlay,
-  Screen,
-  showErr,
-  StatTile,
-  StatTone,
-  useMoney,
-  useScreenQuery,
-  useWrite,
-} from '../../core/widgets/blocks';
+import { Badge } from '../../core/widgets/common/badge';
+import { defineQuery, useScreenQuery } from '../../core/api/query';
+import { EmptyState } from '../../core/widgets/common/empty-state';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
+import { openOverlay } from '../../core/widgets/overlays';
+import { Screen, useMoney } from '../../core/widgets/blocks/screen';
+import { showErr } from '../../core/widgets/notices';
+import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
+import { useWrite } from '../../core/widgets/blocks/use-write';
 import { waitForStk } from '../pos/pickers/stk-wait';
 import { SalesRepository } from './sales-repository';
 import { salesVersionProvider } from './sales-version';

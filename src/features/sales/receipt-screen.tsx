@@ -11,19 +11,14 @@ import { safeFileName } from '../../core/platform/share';
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
-import {
-  defineQuery,
-  FormDialog,
-  openOverlay,
-  PageBody,
-  PlainAppBar,
-  Screen,
-  shareDownload,
-  showErr,
-  useScreenQuery,
-  useWrite,
-  type Write,
-} from '../../core/widgets/blocks';
+import { defineQuery, useScreenQuery } from '../../core/api/query';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { openOverlay } from '../../core/widgets/overlays';
+import { PageBody } from '../../core/widgets/common/page-body';
+import { PlainAppBar, Screen } from '../../core/widgets/blocks/screen';
+import { shareDownload } from '../../core/widgets/blocks/share-download';
+import { showErr } from '../../core/widgets/notices';
+import { useWrite, type Write } from '../../core/widgets/blocks/use-write';
 import { useOverlayTransition } from '../../core/widgets/overlays';
 import { SalesRepository } from './sales-repository';
 import { salesVersionProvider } from './sales-version';

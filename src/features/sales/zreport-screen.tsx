@@ -14,22 +14,16 @@ import { GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../core/widge
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
-import {
-  Badge,
-  defineQuery,
-  FormDialog,
-  ModuleAppBar,
-  openOverlay,
-  openSheet,
-  Screen,
-  SectionCard,
-  showErr,
-  StatTile,
-  StatTone,
-  useMoney,
-  useScreenQuery,
-  useWrite,
-} from '../../core/widgets/blocks';
+import { Badge } from '../../core/widgets/common/badge';
+import { defineQuery, useScreenQuery } from '../../core/api/query';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
+import { openOverlay, openSheet } from '../../core/widgets/overlays';
+import { Screen, useMoney } from '../../core/widgets/blocks/screen';
+import { SectionCard } from '../../core/widgets/common/section-card';
+import { showErr } from '../../core/widgets/notices';
+import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
+import { useWrite } from '../../core/widgets/blocks/use-write';
 import { StoreDropdown } from '../../core/widgets/store-dropdown';
 import { SalesRepository } from './sales-repository';
 import { isBalanced, plusIfOver, tillReportText, tillSessionOf, varianceBadge, type TillSession } from './till-report';
