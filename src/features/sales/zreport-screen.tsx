@@ -279,9 +279,8 @@ export function ZReportScreen() {
   const open = async () => {
     const boot = store.get(bootstrapProvider);
     const proposed = proposedStore(services, storeId);
-    const dialogCurrency = boot?.company.currency || 'KES';
     const form = await openOverlay<OpenForm>(store, (close) => (
-      <OpenTillDialog proposed={proposed} admin={boot?.user.isAdmin ?? false} currency={dialogCurrency} close={close} />
+      <OpenTillDialog proposed={proposed} admin={boot?.user.isAdmin ?? false} currency={currency} close={close} />
     ));
     if (!form || !write.isOpen()) return;
     // A float that does not read is refused rather than opened as an empty drawer.
