@@ -34,7 +34,7 @@ export {
   type DayRange,
   type DateRangeActionProps,
 } from './blocks/date-pickers';
-export { FormDialog, FormSheet, formFailureText, type FormProps } from './blocks/form-dialog';
+export { FormDialog, FormSheet, formFailureText, type FormDialogProps, type FormProps } from './blocks/form-dialog';
 export { useWrite, type Write, type WriteOptions } from './blocks/use-write';
 export { ReportChart, StatGrid, chartColors, type ChartSeries, type ReportChartProps, type StatGridProps } from './blocks/report';
 export { datedFileName, shareDownload, type ShareDownloadOptions } from './blocks/share-download';

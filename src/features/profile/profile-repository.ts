@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api/api-client';
+import { defineQuery } from '../../core/api/query';
 import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
 
 export type ProfileClient = Pick<ApiClient, 'get' | 'post'>;
@@ -58,13 +59,5 @@ export class ProfileRepository {
   }
 }
 
-/** The profile for the refresh tick; `invalidateQueries({ queryKey: profileProvider.key })` reloads it. */
-export const profileProvider = {
-  key: ['profile'] as const,
-  query(deps: { api: ProfileClient }, { tick }: { tick: number }) {
-    return {
-      queryKey: [...profileProvider.key, { tick }] as const,
-      queryFn: () => new ProfileRepository(deps.api).profile(),
-    };
-  },
-};
+/** The profile: each refresh tick loads it again over what is shown. */
+export const profileQuery = defineQuery('profile', (api, _input: null) => new ProfileRepository(api).profile(), { tick: 'refetch' });

@@ -3,6 +3,7 @@ import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
 import { OUTBOX_KEY } from '../../core/offline/outbox';
+import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { themeModeProvider } from '../../core/theme/providers';
 import { bootOf, makeServices, renderApp } from '../../test/test-kit';
 import { deviceSubline, rateText } from './profile-screen';
@@ -152,6 +153,19 @@ describe('signed-in devices', () => {
     expect(web()).toBeDisabled();
     await act(async () => reload.resolve({ ...PROFILE, sessions: [SESSIONS[0], SESSIONS[2]] }));
     expect(devices()).toHaveLength(2);
+  });
+
+  it('a refresh tick reloads over the devices and figures shown', async () => {
+    const reload = deferred<Json>();
+    let gets = 0;
+    const { services } = await openProfile({ get: () => (++gets === 1 ? Promise.resolve(PROFILE) : reload.promise) });
+    await waitFor(() => expect(devices()).toHaveLength(3));
+    act(() => services.store.set(refreshTickProvider));
+    await waitFor(() => expect(profileGets(services)).toBe(2));
+    expect(devices()).toHaveLength(3);
+    expect(document.querySelector('[data-figures]')).not.toBeNull();
+    await act(async () => reload.resolve({ ...PROFILE, sessions: [SESSIONS[0]] }));
+    await waitFor(() => expect(devices()).toHaveLength(1));
   });
 
   it('a refused sign-out shows the failure and keeps the row', async () => {

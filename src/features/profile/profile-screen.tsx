@@ -1,26 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import {
-  AppBar,
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  Divider,
-  IconButton,
-  ListItemButton,
-  Stack,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Divider, IconButton, ListItemButton, Stack, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import AndroidRounded from '@mui/icons-material/AndroidRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BrightnessAutoRounded from '@mui/icons-material/BrightnessAutoRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
@@ -34,18 +16,22 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { sessionProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
 import { confirmLogout } from '../../core/offline/confirm-logout';
-import { pageStackProvider } from '../../core/router/navigator';
 import { useServices } from '../../core/services';
-import type { JotaiStore } from '../../core/store';
-import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { themeModeProvider, type ThemeMode } from '../../core/theme/providers';
-import { AsyncView, Badge, PageBody, SectionCard, StatTile, StatTone } from '../../core/widgets/common';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
-import { showErr, showOk } from '../../core/widgets/notices';
-import { openOverlay, OverlayDialog } from '../../core/widgets/overlays';
+import { AsyncView } from '../../core/widgets/common/async-view';
+import { Badge } from '../../core/widgets/common/badge';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { openOverlay } from '../../core/widgets/overlays';
+import { PageBody } from '../../core/widgets/common/page-body';
+import { PlainAppBar, Screen } from '../../core/widgets/blocks/screen';
+import { SectionCard } from '../../core/widgets/common/section-card';
+import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
+import { useScreenQuery } from '../../core/api/query';
+import { useWrite } from '../../core/widgets/blocks/use-write';
 import { avatarLetter } from '../../core/widgets/shell/module-app-bar';
 import { APP_BUILD, APP_VERSION } from '../../core/app-version';
-import { ProfileRepository, profileProvider, type DeviceSession } from './profile-repository';
+import { ProfileRepository, profileQuery, type DeviceSession } from './profile-repository';
 
 /** A rate in its shortest real form with at least one decimal: 5 → "5.0", 2.5 → "2.5". */
 export function rateText(rate: number): string {
@@ -70,36 +56,6 @@ function PlatformIcon({ platform }: { platform: string }) {
   }
 }
 
-function useOpenRef(): RefObject<boolean> {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
-
-function PlainTopBar({ title }: { title: string }) {
-  const { nav } = useServices();
-  const canPop = useAtomValue(pageStackProvider).length > 1;
-  return (
-    <AppBar position="static" sx={{ flex: '0 0 auto', zIndex: 1 }}>
-      <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
-        {canPop && (
-          <IconButton aria-label="Back" onClick={() => nav.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-        )}
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, ml: canPop ? 1 : 1.5, fontSize: 20, fontWeight: 500 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 function AboutRow({ label, sub, trailing }: { label: string; sub?: string; trailing: ReactNode }) {
   const theme = useTheme();
   return (
@@ -115,70 +71,38 @@ function AboutRow({ label, sub, trailing }: { label: string; sub?: string; trail
   );
 }
 
-function PasswordDialog({
-  repo,
-  store,
-  close,
-  changed,
-}: {
-  repo: ProfileRepository;
-  store: JotaiStore;
-  close: () => void;
-  changed: (message: string | null) => void;
-}) {
+function PasswordDialog({ change, close }: { change: (current: string, next: string) => Promise<unknown>; close: () => void }) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  const update = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const message = await repo.changePassword(current, next);
-      close();
-      changed(message);
-    } catch (e) {
-      showErr(store, e);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
-
   const field = { htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } };
   return (
-    <OverlayDialog title="Change password" onClose={() => close()} fullWidth={false} maxWidth="sm">
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', pt: '6px', minWidth: { sm: 340 } }}>
-          <TextField
-            label="Current password"
-            type="password"
-            autoFocus
-            value={current}
-            onChange={(e) => setCurrent(e.target.value)}
-            slotProps={{ htmlInput: { ...field.htmlInput, autoComplete: 'current-password' } }}
-          />
-          <Box sx={{ height: 10 }} />
-          <TextField
-            label="New password (min 6)"
-            type="password"
-            value={next}
-            onChange={(e) => setNext(e.target.value)}
-            slotProps={{ htmlInput: { ...field.htmlInput, autoComplete: 'new-password' } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disableElevation disabled={busy} onClick={() => void update()}>
-          Update
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog
+      title="Change password"
+      okLabel="Update"
+      submit={() => change(current, next)}
+      close={() => close()}
+      fullWidth={false}
+      maxWidth="sm"
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: { sm: 340 } }}>
+        <TextField
+          label="Current password"
+          type="password"
+          autoFocus
+          value={current}
+          onChange={(e) => setCurrent(e.target.value)}
+          slotProps={{ htmlInput: { ...field.htmlInput, autoComplete: 'current-password' } }}
+        />
+        <Box sx={{ height: 10 }} />
+        <TextField
+          label="New password (min 6)"
+          type="password"
+          value={next}
+          onChange={(e) => setNext(e.target.value)}
+          slotProps={{ htmlInput: { ...field.htmlInput, autoComplete: 'new-password' } }}
+        />
+      </Box>
+    </FormDialog>
   );
 }
 
@@ -193,15 +117,10 @@ export function ProfileScreen() {
   const services = useServices();
   const { api, store, session, nav, themeMode, platform } = services;
   const theme = useTheme();
-  const client = useQueryClient();
-  const open = useOpenRef();
-  const tick = useAtomValue(refreshTickProvider);
+  const write = useWrite();
   const bootstrap = useAtomValue(sessionProvider).bootstrap;
   const mode = useAtomValue(themeModeProvider);
-  const profile = useQuery(profileProvider.query(services, { tick }));
-  // Ids being signed out; their buttons wait for the reply and the reload that drops the row.
-  const [revoking, setRevoking] = useState<ReadonlySet<unknown>>(() => new Set());
-  const revokingRef = useRef(new Set<unknown>());
+  const profile = useScreenQuery(profileQuery, null);
 
   const user = bootstrap?.user;
   const company = bootstrap?.company;
@@ -209,32 +128,21 @@ export function ProfileScreen() {
   const currency = company?.currency ?? '';
   const commissionRate = user?.commissionRate ?? 0;
   const muted = mutedColor(theme);
-  const reload = () => client.invalidateQueries({ queryKey: profileProvider.key });
+  const reload = () => profile.reload();
 
-  const revoke = async (id: unknown) => {
-    if (revokingRef.current.has(id)) return;
-    revokingRef.current.add(id);
-    setRevoking(new Set(revokingRef.current));
-    try {
-      await new ProfileRepository(api).revoke(id);
-      await reload();
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    } finally {
-      revokingRef.current.delete(id);
-      if (open.current) setRevoking(new Set(revokingRef.current));
-    }
-  };
+  // Its button waits for the reply and the reload that drops the row.
+  const revoke = (id: unknown) => write.run(`revoke:${String(id)}`, () => new ProfileRepository(api).revoke(id), { message: null, reload });
 
   const changePassword = () => {
     void openOverlay<void>(store, (close) => (
       <PasswordDialog
-        repo={new ProfileRepository(api)}
-        store={store}
-        close={() => close()}
-        changed={(message) => {
-          if (open.current) showOk(store, message ?? 'Password changed.');
-        }}
+        close={close}
+        change={(current, next) =>
+          write.run('password', () => new ProfileRepository(api).changePassword(current, next), {
+            errors: 'throw',
+            message: (m) => m ?? 'Password changed.',
+          })
+        }
       />
     ));
   };
@@ -243,7 +151,7 @@ export function ProfileScreen() {
     const yes = await confirmLogout(store, services.outbox, 'Sign out of this device?');
     if (!yes) return;
     await session.logout();
-    if (open.current) nav.go('/login');
+    if (write.isOpen()) nav.go('/login');
   };
 
   const tertiary = schemeColor(theme, 'tertiary') ?? theme.palette.secondary.main;
@@ -252,8 +160,7 @@ export function ProfileScreen() {
   const data = profile.data;
 
   return (
-    <Box data-screen="ProfileScreen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
-      <PlainTopBar title="My profile" />
+    <Screen name="ProfileScreen" appBar={<PlainAppBar title="My profile" />}>
       <PageBody maxWidth={760}>
         <Stack spacing="12px">
           <SectionCard padding={14}>
@@ -347,7 +254,7 @@ export function ProfileScreen() {
             </Typography>
             <AsyncView
               value={profile}
-              onRetry={() => void reload()}
+              onRetry={() => void reload().catch(() => undefined)}
               data={(p) => (
                 <Box data-devices="">
                   {p.sessions.map((s, i) => (
@@ -364,7 +271,7 @@ export function ProfileScreen() {
                           <span>
                             <IconButton
                               aria-label="Sign out that device"
-                              disabled={revoking.has(s.id)}
+                              disabled={write.busy(`revoke:${String(s.id)}`)}
                               onClick={() => void revoke(s.id)}
                             >
                               <LogoutRounded />
@@ -405,6 +312,6 @@ export function ProfileScreen() {
           </Box>
         </Stack>
       </PageBody>
-    </Box>
+    </Screen>
   );
 }

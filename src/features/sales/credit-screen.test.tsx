@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../core/api/readers';
 import { makeServices, renderApp } from '../../test/test-kit';
+import { noticesProvider } from '../../core/widgets/notices';
 import { accountDetail, creditAccountOf } from './credit-screen';
 import { salesVersionProvider } from './sales-version';
 
@@ -107,5 +108,18 @@ describe('CreditScreen', () => {
     expect(await screen.findByRole('dialog', { name: 'Waiting for M-Pesa' })).toBeInTheDocument();
     expect(await screen.findByText('M-Pesa prompt failed.', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(services.store.get(salesVersionProvider)).toBe(1);
+  });
+  it('holds the account while its payment runs; one that lands after the page closed still counts the change, silently', async () => {
+    let land: (reply: Json) => void = () => undefined;
+    const { services, post } = setup({ post: () => new Promise<Json>((resolve) => (land = resolve)) as unknown as Json });
+    const { user, dialog } = await openReceive('INV-000008');
+    await user.click(within(dialog).getByRole('button', { name: 'Record' }));
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Receive INV-000008' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Receive INV-000007' })).toBeEnabled();
+    act(() => services.nav.go('/sales'));
+    await act(async () => land({ message: 'Payment recorded.' }));
+    expect(services.store.get(salesVersionProvider)).toBe(1);
+    expect(services.store.get(noticesProvider)).toEqual([]);
   });
 });

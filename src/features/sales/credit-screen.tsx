@@ -1,36 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { useQuery } from '@tanstack/react-query';
-import {
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  Chip,
-  DialogActions,
-  DialogContent,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { useState } from 'react';
+import { Box, Button, Card, CardActionArea, Chip, MenuItem, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import PriceCheckRounded from '@mui/icons-material/PriceCheckRounded';
 import { b, d, i, rowsOf, s, type Json } from '../../core/api/readers';
-import { companyProvider, currentStoreIdProvider } from '../../core/auth/providers';
 import { parseAmount } from '../../core/format/amount';
 import { Fmt } from '../../core/format/fmt';
 import { useServices, type Services } from '../../core/services';
-import { refreshTickProvider } from '../../core/sync/refresh-tick';
-import { Badge } from '../../core/widgets/common/badge';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
-import { EmptyState } from '../../core/widgets/common/empty-state';
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
-import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
-import { showErr, showOk } from '../../core/widgets/notices';
-import { openOverlay, OverlayDialog } from '../../core/widgets/overlays';
+import { Badge } from '../../core/widgets/common/badge';
+import { defineQuery, useScreenQuery } from '../../core/api/query';
+import { EmptyState } from '../../core/widgets/common/empty-state';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
+import { openOverlay } from '../../core/widgets/overlays';
+import { Screen, useMoney } from '../../core/widgets/blocks/screen';
+import { showErr } from '../../core/widgets/notices';
+import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
+import { useWrite } from '../../core/widgets/blocks/use-write';
 import { waitForStk } from '../pos/pickers/stk-wait';
 import { SalesRepository } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
@@ -140,8 +129,8 @@ function ReceiveDialog({
   const set = (patch: Partial<ReceiveForm>) => setForm((f) => ({ ...f, ...patch }));
   const stk = form.method === 'stk';
   return (
-    <OverlayDialog title={`Receive payment · ${account.saleNo}`} onClose={() => close()}>
-      <DialogContent>
+    <FormDialog title={`Receive payment · ${account.saleNo}`} okLabel={stk ? 'Send prompt' : 'Record'} submit={() => form} close={close}>
+      <Box>
         <Typography variant="body2" sx={{ color: mutedColor(theme), mb: '8px' }}>
           {`${account.customer || 'Walk-in'} owes ${currency} ${Fmt.n2(account.balance)}`}
         </Typography>
@@ -183,14 +172,8 @@ function ReceiveDialog({
             slotProps={{ htmlInput: { autoComplete: 'off' } }}
           />
         )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={() => close(form)}>
-          {stk ? 'Send prompt' : 'Record'}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+      </Box>
+    </FormDialog>
   );
 }
 
@@ -248,99 +231,76 @@ function AccountCard({
   );
 }
 
+/** The open credit and layaway accounts; follows the store and the refresh tick. */
+export const creditQuery = defineQuery(
+  'credit',
+  async (api): Promise<CreditReply> => {
+    const reply = await new SalesRepository(api).credit();
+    return {
+      accounts: rowsOf(reply.accounts).map(creditAccountOf),
+      totalOutstanding: d(reply.total_outstanding),
+      overdueCount: i(reply.overdue_count),
+    };
+  },
+  { tick: 'refetch', store: true },
+);
+
+/** What became of a payment, for the notice once it has been counted. */
+type Receipt = { ok: string } | { err: string } | null;
+
+function stkOutcome(status: string | null): Receipt {
+  if (status === 'completed') return { ok: STK_RECEIVED };
+  if (status === 'pending') return { ok: STK_STILL_WAITING };
+  if (status !== null) return { err: `M-Pesa prompt ${status}.` };
+  return null;
+}
+
 /** The open credit and layaway accounts, and payments taken against them. */
 export function CreditScreen() {
   const services = useServices();
   const { store, nav, api } = services;
-  const currency = useAtomValue(companyProvider)?.currency || 'KES';
-  const storeId = useAtomValue(currentStoreIdProvider);
-  const tick = useAtomValue(refreshTickProvider);
+  const { code: currency } = useMoney('KES');
   const [filter, setFilter] = useState('');
-  // Accounts with a payment on its way; each takes one at a time.
-  const [inFlight, setInFlight] = useState<ReadonlySet<number>>(new Set());
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const query = useQuery({
-    queryKey: ['credit', storeId],
-    queryFn: async (): Promise<CreditReply> => {
-      const reply = await new SalesRepository(api).credit();
-      return {
-        accounts: rowsOf(reply.accounts).map(creditAccountOf),
-        totalOutstanding: d(reply.total_outstanding),
-        overdueCount: i(reply.overdue_count),
-      };
-    },
-  });
-  const { refetch } = query;
-
-  // Each change of the tick loads again over the list shown.
-  const lastTick = useRef(tick);
-  useEffect(() => {
-    if (lastTick.current === tick) return;
-    lastTick.current = tick;
-    void refetch();
-  }, [tick, refetch]);
-
-  const mark = (id: number, on: boolean) =>
-    setInFlight((prev) => {
-      const next = new Set(prev);
-      if (on) next.add(id);
-      else next.delete(id);
-      return next;
-    });
+  const write = useWrite();
+  const query = useScreenQuery(creditQuery, null);
+  const reload = () => query.reload().catch(() => undefined);
 
   const receive = async (account: CreditAccount) => {
     const form = await openReceive(services, account, currency);
-    if (!form || !alive.current) return;
+    if (!form || !write.isOpen()) return;
     const amount = parseAmount(form.amount) ?? 0;
     if (!(amount > 0)) {
       showErr(store, ENTER_AMOUNT);
       return;
     }
     const repo = new SalesRepository(api);
-    mark(account.id, true);
-    try {
-      if (form.method === 'stk') {
-        const stkId = await repo.repayStk(account.id, amount, form.phone.trim());
-        if (!alive.current) return;
-        // Without a prompt id there is nothing to follow.
-        if (!(stkId > 0)) {
-          showErr(store, STK_NOT_STARTED);
-          return;
-        }
-        const status = await waitForStk(services, { stkId, amount });
-        if (!alive.current) return;
-        if (status === 'completed') showOk(store, STK_RECEIVED);
-        else if (status === 'pending') showOk(store, STK_STILL_WAITING);
-        else if (status !== null) showErr(store, `M-Pesa prompt ${status}.`);
-      } else {
-        const reply = await repo.repay(account.id, amount, form.method, form.reference.trim());
-        if (!alive.current) return;
-        showOk(store, s(reply.message));
-      }
-      store.set(salesVersionProvider);
-      void refetch();
-    } catch (e) {
-      if (alive.current) showErr(store, e);
-    } finally {
-      if (alive.current) mark(account.id, false);
-    }
+    // Each account takes one payment at a time.
+    const key = `receive:${account.id}`;
+    const pay = async (): Promise<Receipt> => {
+      if (form.method !== 'stk') return { ok: s((await repo.repay(account.id, amount, form.method, form.reference.trim())).message) };
+      const stkId = await repo.repayStk(account.id, amount, form.phone.trim());
+      // Without a prompt id there is nothing to follow, and nothing changed.
+      if (!(stkId > 0)) throw STK_NOT_STARTED;
+      return stkOutcome(await waitForStk(services, { stkId, amount }));
+    };
+    await write.run(key, pay, {
+      bump: [salesVersionProvider],
+      message: (r) => {
+        if (r !== null && 'err' in r) showErr(store, r.err);
+        return r !== null && 'ok' in r ? r.ok : null;
+      },
+      reload,
+    });
   };
 
   const data = query.data;
   let body;
   if (!data) {
-    body = query.error ? <ErrorView error={query.error} onRetry={() => void refetch()} /> : <LoadingView />;
+    body = query.error ? <ErrorView error={query.error} onRetry={() => void reload()} /> : <LoadingView />;
   } else {
     const shown = filterAccounts(data.accounts, filter);
     body = (
-      <PullToRefresh onRefresh={() => refetch()}>
+      <PullToRefresh onRefresh={reload}>
         <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
             <StatTile
@@ -365,7 +325,7 @@ export function CreditScreen() {
                   key={`${k}:${a.id}`}
                   account={a}
                   currency={currency}
-                  busy={inFlight.has(a.id)}
+                  busy={write.busy(`receive:${a.id}`)}
                   onReceive={() => void receive(a)}
                   onOpen={() => void nav.push(`/receipt/${a.id}`)}
                 />
@@ -378,31 +338,35 @@ export function CreditScreen() {
   }
 
   return (
-    <Box data-screen="CreditScreen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
-      <ModuleAppBar
-        title="Credit & layaway"
-        bottomHeight={48}
-        bottom={
-          <Box
-            role="radiogroup"
-            aria-label="Show"
-            sx={{ display: 'flex', gap: '8px', px: '16px', py: '8px', overflowX: 'auto', scrollbarWidth: 'none' }}
-          >
-            {CREDIT_FILTERS.map((f) => (
-              <Chip
-                key={f.value}
-                role="radio"
-                aria-checked={filter === f.value}
-                label={f.label}
-                color={filter === f.value ? 'primary' : 'default'}
-                variant={filter === f.value ? 'filled' : 'outlined'}
-                onClick={() => setFilter(f.value)}
-              />
-            ))}
-          </Box>
-        }
-      />
+    <Screen
+      name="CreditScreen"
+      appBar={
+        <ModuleAppBar
+          title="Credit & layaway"
+          bottomHeight={48}
+          bottom={
+            <Box
+              role="radiogroup"
+              aria-label="Show"
+              sx={{ display: 'flex', gap: '8px', px: '16px', py: '8px', overflowX: 'auto', scrollbarWidth: 'none' }}
+            >
+              {CREDIT_FILTERS.map((f) => (
+                <Chip
+                  key={f.value}
+                  role="radio"
+                  aria-checked={filter === f.value}
+                  label={f.label}
+                  color={filter === f.value ? 'primary' : 'default'}
+                  variant={filter === f.value ? 'filled' : 'outlined'}
+                  onClick={() => setFilter(f.value)}
+                />
+              ))}
+            </Box>
+          }
+        />
+      }
+    >
       {body}
-    </Box>
+    </Screen>
   );
 }

@@ -335,4 +335,17 @@ describe('actions', () => {
     expect(post).toHaveBeenCalledWith('/sales/void', { id: 12, reason: 'wrong till' });
     expect(services.store.get(salesVersionProvider)).toBe(version);
   });
+  it('holds the void button while a void runs, so a second tap sends nothing', async () => {
+    let land: (reply: Json) => void = () => undefined;
+    const { post } = await open([reply()], { post: () => new Promise<Json>((resolve) => (land = resolve)) as unknown as Json });
+    await card();
+    await userEvent.click(screen.getByRole('button', { name: 'Void sale' }));
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Void INV-000012?' })).getByRole('button', { name: 'Void sale' }));
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Void sale' })).toBeDisabled();
+    await act(async () => land({ success: true, message: 'Sale INV-000012 voided.' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Void sale' })).toBeEnabled());
+    expect(post).toHaveBeenCalledTimes(1);
+  });
 });

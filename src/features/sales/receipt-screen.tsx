@@ -1,40 +1,25 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
-import { useQuery } from '@tanstack/react-query';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  Divider,
-  IconButton,
-  Menu,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, DialogContentText, Divider, IconButton, Menu, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BlockRounded from '@mui/icons-material/BlockRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useServices, type Services } from '../../core/services';
 import { Fmt } from '../../core/format/fmt';
-import { pageStackProvider } from '../../core/router/navigator';
-import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { safeFileName } from '../../core/platform/share';
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
-import { PageBody } from '../../core/widgets/common/page-body';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
-import { showErr, showOk } from '../../core/widgets/notices';
-import { openOverlay, OverlayDialog, useOverlayTransition } from '../../core/widgets/overlays';
+import { defineQuery, useScreenQuery } from '../../core/api/query';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { openOverlay } from '../../core/widgets/overlays';
+import { PageBody } from '../../core/widgets/common/page-body';
+import { PlainAppBar, Screen } from '../../core/widgets/blocks/screen';
+import { shareDownload } from '../../core/widgets/blocks/share-download';
+import { showErr } from '../../core/widgets/notices';
+import { useWrite, type Write } from '../../core/widgets/blocks/use-write';
+import { useOverlayTransition } from '../../core/widgets/overlays';
 import { SalesRepository } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 import {
@@ -70,39 +55,18 @@ function AskDialog(props: {
 }) {
   const { title, label, initial, type, close } = props;
   const [text, setText] = useState(initial);
-  const send = () => close(text);
   return (
-    <OverlayDialog title={title} onClose={() => close()}>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            send();
-          }}
-          sx={{ pt: '6px' }}
-        >
-          <TextField
-            autoFocus
-            fullWidth
-            label={label}
-            type={type}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: type, autoComplete: type === 'tel' ? 'tel' : 'email' } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="text" onClick={send}>
-          Send
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title={title} okLabel="Send" submit={() => text} close={close}>
+      <TextField
+        autoFocus
+        fullWidth
+        label={label}
+        type={type}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: type, autoComplete: type === 'tel' ? 'tel' : 'email' } }}
+      />
+    </FormDialog>
   );
 }
 
@@ -118,27 +82,10 @@ async function ask(services: Services, title: string, label: string, initial: st
 function VoidDialog({ saleNo, close }: { saleNo: string; close: (reason?: string) => void }) {
   const [reason, setReason] = useState('');
   return (
-    <OverlayDialog title={`Void ${saleNo}?`} onClose={() => close()}>
-      <DialogContent>
-        <DialogContentText>{VOID_WARNING_TEXT}</DialogContentText>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Reason"
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          sx={{ mt: '16px' }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Keep
-        </Button>
-        <Button variant="contained" disableElevation color="error" onClick={() => close(reason)}>
-          Void sale
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title={`Void ${saleNo}?`} okLabel="Void sale" danger cancelLabel="Keep" submit={() => reason} close={close}>
+      <DialogContentText>{VOID_WARNING_TEXT}</DialogContentText>
+      <TextField autoFocus fullWidth label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} sx={{ mt: '4px' }} />
+    </FormDialog>
   );
 }
 
@@ -176,13 +123,13 @@ function ShareMenu(props: { anchor: HTMLElement; whatsapp: boolean; close: (entr
 interface ActionDeps {
   services: Services;
   id: number;
-  /** False once the screen has closed: answers and replies that come later change nothing. */
-  alive: () => boolean;
-  reload: () => void;
+  /** The page's writes; once the page has closed, answers and replies that come later change nothing. */
+  write: Write;
+  reload: () => Promise<unknown>;
 }
 
 /** What can be done with a finished sale; each reports its own failure. */
-function receiptActions({ services, id, alive, reload }: ActionDeps) {
+function receiptActions({ services, id, write, reload }: ActionDeps) {
   const { store, platform } = services;
   const repo = () => new SalesRepository(services.api);
   const pdfName = (r: Receipt) => safeFileName(`${r.sale.saleNo}.pdf`);
@@ -197,15 +144,13 @@ function receiptActions({ services, id, alive, reload }: ActionDeps) {
   };
 
   const sharePdf = async (r: Receipt) => {
-    try {
-      const bytes = await repo().receiptPdf(id);
-      await platform.share.shareFile(
-        { bytes, name: pdfName(r), mime: 'application/pdf' },
-        { text: r.receiptUrl, subject: subject(r) },
-      );
-    } catch (e) {
-      showErr(store, e);
-    }
+    await shareDownload(services, {
+      load: () => repo().receiptPdf(id),
+      name: `${r.sale.saleNo}.pdf`,
+      mime: 'application/pdf',
+      subject: subject(r),
+      text: r.receiptUrl,
+    });
   };
 
   const shareText = async (r: Receipt) => {
@@ -228,27 +173,20 @@ function receiptActions({ services, id, alive, reload }: ActionDeps) {
       channel === 'sms'
         ? await ask(services, 'SMS receipt', 'Phone', r.sale.custPhone, 'tel')
         : await ask(services, 'Email receipt', 'Email', r.sale.custEmail, 'email');
-    if (to === null || !alive()) return;
-    try {
-      const reply = channel === 'sms' ? await repo().receiptSms(id, to) : await repo().receiptEmail(id, to);
-      if (alive()) showOk(store, String(reply.message ?? ''));
-    } catch (e) {
-      if (alive()) showErr(store, e);
-    }
+    if (to === null || !write.isOpen()) return;
+    await write.run(channel, () => (channel === 'sms' ? repo().receiptSms(id, to) : repo().receiptEmail(id, to)), {
+      message: (reply) => String(reply.message ?? ''),
+    });
   };
 
   const voidSale = async (r: Receipt) => {
     const reason = await openOverlay<string>(store, (close) => <VoidDialog saleNo={r.sale.saleNo} close={close} />);
-    if (reason === undefined || !alive()) return;
-    try {
-      const reply = await repo().voidSale(id, reason.trim());
-      store.set(salesVersionProvider);
-      if (!alive()) return;
-      showOk(store, String(reply.message ?? ''));
-      reload();
-    } catch (e) {
-      if (alive()) showErr(store, e);
-    }
+    if (reason === undefined || !write.isOpen()) return;
+    await write.run('void', () => repo().voidSale(id, reason.trim()), {
+      bump: [salesVersionProvider],
+      message: (reply) => String(reply.message ?? ''),
+      reload,
+    });
   };
 
   return {
@@ -395,37 +333,20 @@ function ActionButtons({ r, id, actions }: { r: Receipt; id: number; actions: Re
 }
 
 /** One sale as a receipt, with printing, sharing, sending, voiding and the links to collect or return. */
+export const receiptQuery = defineQuery('sales.receipt', async (api, id: number) => readReceipt(await new SalesRepository(api).receipt(id)), {
+  tick: 'refetch',
+});
+
 export function ReceiptScreen({ id, autoAction }: ReceiptScreenProps) {
   const services = useServices();
-  const { nav, store } = services;
+  const { store } = services;
   const theme = useTheme();
-  const canPop = useAtomValue(pageStackProvider).length > 1;
-  const tick = useAtomValue(refreshTickProvider);
-  const query = useQuery({
-    queryKey: ['sales.receipt', id],
-    queryFn: async () => readReceipt(await new SalesRepository(services.api).receipt(id)),
-  });
-  const { refetch } = query;
+  const write = useWrite();
+  const query = useScreenQuery(receiptQuery, id);
+  const { reload } = query;
   const receipt = query.data ?? null;
 
-  const aliveRef = useRef(false);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
-
-  // Every tick reloads over what is shown; refetch keeps the receipt if the reload fails.
-  const firstTick = useRef(tick);
-  useEffect(() => {
-    if (tick !== firstTick.current) void refetch();
-  }, [tick, refetch]);
-
-  const actions = useMemo(
-    () => receiptActions({ services, id, alive: () => aliveRef.current, reload: () => void refetch() }),
-    [services, id, refetch],
-  );
+  const actions = useMemo(() => receiptActions({ services, id, write, reload }), [services, id, write, reload]);
 
   // The action the receipt was opened with runs once, after the first load that succeeds.
   const actionTaken = useRef(false);
@@ -436,7 +357,7 @@ export function ReceiptScreen({ id, autoAction }: ReceiptScreenProps) {
     const action = receiptActionOf(autoAction);
     if (action === null) return;
     const run = () => {
-      if (!aliveRef.current) return;
+      if (!write.isOpen()) return;
       if (action === 'sms') void actions.sms(loaded);
       else if (action === 'wa') actions.whatsapp(loaded);
       else if (action === 'email') void actions.email(loaded);
@@ -444,13 +365,13 @@ export function ReceiptScreen({ id, autoAction }: ReceiptScreenProps) {
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
     else setTimeout(run, 0);
-  }, [loaded, autoAction, actions]);
+  }, [loaded, autoAction, actions, write]);
 
   const openShare = async (anchor: HTMLElement, r: Receipt) => {
     const entry = await openOverlay<ShareEntry>(store, (close) => (
       <ShareMenu anchor={anchor} whatsapp={r.whatsappUrl !== ''} close={close} />
     ));
-    if (entry === undefined || !aliveRef.current) return;
+    if (entry === undefined || !write.isOpen()) return;
     if (entry === 'pdf') void actions.sharePdf(r);
     else if (entry === 'text') void actions.shareText(r);
     else if (entry === 'wa') actions.whatsapp(r);
@@ -460,7 +381,7 @@ export function ReceiptScreen({ id, autoAction }: ReceiptScreenProps) {
 
   let body: ReactNode;
   if (receipt === null) {
-    body = query.isError ? <ErrorView error={query.error} onRetry={() => void refetch()} /> : <LoadingView />;
+    body = query.isError ? <ErrorView error={query.error} onRetry={() => void reload().catch(() => undefined)} /> : <LoadingView />;
   } else {
     body = (
       <PageBody maxWidth={560}>
@@ -473,46 +394,50 @@ export function ReceiptScreen({ id, autoAction }: ReceiptScreenProps) {
 
   const error = schemeColor(theme, 'error') ?? theme.palette.error.main;
   return (
-    <Box data-screen="ReceiptScreen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
-      <AppBar position="static" elevation={0} sx={{ flex: '0 0 auto', zIndex: 1 }}>
-        <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, pl: canPop ? '4px' : 2, pr: 1 }}>
-          {canPop && (
-            <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ mr: '4px' }} color="inherit">
-              <ArrowBackRounded />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
-            {receipt?.sale.saleNo ?? 'Receipt'}
-          </Typography>
-          {receipt !== null && (
-            <>
-              <Tooltip title="Print">
-                <IconButton aria-label="Print" color="inherit" onClick={() => void actions.print(receipt)}>
-                  <PrintOutlined />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Share">
-                <IconButton
-                  aria-label="Share"
-                  aria-haspopup="menu"
-                  color="inherit"
-                  onClick={(e) => void openShare(e.currentTarget, receipt)}
-                >
-                  <ShareOutlined />
-                </IconButton>
-              </Tooltip>
-              {receipt.canVoid && (
-                <Tooltip title="Void sale">
-                  <IconButton aria-label="Void sale" onClick={() => void actions.voidSale(receipt)} sx={{ color: error }}>
-                    <BlockRounded />
+    <Screen
+      name="ReceiptScreen"
+      appBar={
+        <PlainAppBar
+          title={receipt?.sale.saleNo ?? 'Receipt'}
+          actions={
+            receipt !== null && (
+              <>
+                <Tooltip title="Print">
+                  <IconButton aria-label="Print" color="inherit" onClick={() => void actions.print(receipt)}>
+                    <PrintOutlined />
                   </IconButton>
                 </Tooltip>
-              )}
-            </>
-          )}
-        </Toolbar>
-      </AppBar>
+                <Tooltip title="Share">
+                  <IconButton
+                    aria-label="Share"
+                    aria-haspopup="menu"
+                    color="inherit"
+                    onClick={(e) => void openShare(e.currentTarget, receipt)}
+                  >
+                    <ShareOutlined />
+                  </IconButton>
+                </Tooltip>
+                {receipt.canVoid && (
+                  <Tooltip title="Void sale">
+                    <span>
+                      <IconButton
+                        aria-label="Void sale"
+                        disabled={write.busy('void')}
+                        onClick={() => void actions.voidSale(receipt)}
+                        sx={{ color: error }}
+                      >
+                        <BlockRounded />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                )}
+              </>
+            )
+          }
+        />
+      }
+    >
       {body}
-    </Box>
+    </Screen>
   );
 }

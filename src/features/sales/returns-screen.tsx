@@ -1,5 +1,4 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import {
   Box,
   Button,
@@ -19,7 +18,6 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
-import { companyProvider } from '../../core/auth/providers';
 import { parseAmount } from '../../core/format/amount';
 import { Fmt } from '../../core/format/fmt';
 import { useServices } from '../../core/services';
@@ -29,7 +27,10 @@ import { EmptyState } from '../../core/widgets/common/empty-state';
 import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PageBody } from '../../core/widgets/common/page-body';
 import { SectionCard } from '../../core/widgets/common/section-card';
-import { showErr, showOk } from '../../core/widgets/notices';
+import { showErr } from '../../core/widgets/notices';
+import { defineQuery, useScreenQuery } from '../../core/api/query';
+import { useMoney } from '../../core/widgets/blocks/screen';
+import { useWrite } from '../../core/widgets/blocks/use-write';
 import { confirmDialog } from '../../core/widgets/overlays';
 import { scanCode } from '../../core/widgets/scan/scan-code';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
@@ -61,46 +62,53 @@ interface OpenSale {
 
 const screenSx = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 } as const;
 
+/** The finished sales a receipt number or scan matches. */
+export const findSaleQuery = defineQuery('returns/find', (api, text: string) => new SalesRepository(api).findSale(text));
+
+/** The latest returns, for the list under the search. */
+export const recentReturnsQuery = defineQuery('returns/list', async (api, _input: null) => [...(await new SalesRepository(api).returns()).items]);
+
 /** Records the return of items from a finished sale. `saleId` above 0 opens that sale at once. */
 export function ReturnsScreen({ saleId }: { saleId: number }) {
   const services = useServices();
   const { store, nav } = services;
   const theme = useTheme();
   const muted = mutedColor(theme);
-  const currency = useAtomValue(companyProvider)?.currency || 'KES';
+  const { code: currency } = useMoney('KES');
+  const write = useWrite();
 
   const [search, setSearch] = useState('');
-  const [results, setResults] = useState<Json[] | null>(null);
+  // The text whose matches are shown; "" shows none.
+  const [searched, setSearched] = useState('');
   const [open, setOpen] = useState<OpenSale | null>(null);
   const [qty, setQty] = useState<Record<number, string>>({});
   const [restock, setRestock] = useState<Record<number, boolean>>({});
   const [method, setMethod] = useState('cash');
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [history, setHistory] = useState<Json[] | null>(null);
+  const busy = write.busy('return');
 
-  const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the newest search may fill the results, whichever reply arrives last.
-  const findSeq = useRef(0);
   const searchInput = useRef<HTMLInputElement | null>(null);
 
-  const repo = useCallback(() => new SalesRepository(services.api), [services.api]);
+  // The newest text wins: a reply for an earlier one lands under its own key and is never shown.
+  const found = useScreenQuery(findSaleQuery, searched, { enabled: searched !== '', keepPrevious: true });
+  const results = searched === '' ? null : (found.data ?? null);
+  const findError = searched !== '' && found.isError ? found.error : null;
+  useEffect(() => {
+    if (findError) showErr(store, findError);
+  }, [findError, store]);
 
-  const loadHistory = useCallback(async () => {
-    try {
-      const page = await repo().returns();
-      if (alive.current) setHistory([...page.items]);
-    } catch {
-      // The section keeps its loading view until a later load succeeds.
-    }
-  }, [repo]);
+  // Until a load succeeds the section shows its loading view.
+  const recent = useScreenQuery(recentReturnsQuery, null);
+  const history = recent.data ?? null;
+
+  const repo = useCallback(() => new SalesRepository(services.api), [services.api]);
 
   const openSale = useCallback(
     async (id: number) => {
       try {
         const reply = await repo().saleItems(id);
-        if (!alive.current) return;
+        if (!write.isOpen()) return;
         if (!isJsonObject(reply.sale)) throw new Error('Unexpected reply from the server.');
         const items = rowsOf(reply.items);
         const q: Record<number, string> = {};
@@ -112,39 +120,25 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
         setQty(q);
         setRestock(r);
         setOpen({ sale: reply.sale, items, canWallet: b(reply.can_refund_wallet) });
-        setResults(null);
+        setSearched('');
         setMethod('cash');
       } catch (e) {
-        if (alive.current) showErr(store, e);
+        if (write.isOpen()) showErr(store, e);
       }
     },
-    [repo, store],
+    [repo, store, write],
   );
 
-  const find = useCallback(
-    async (text: string) => {
-      const seq = ++findSeq.current;
-      if (text === '') {
-        setResults(null);
-        return;
-      }
-      try {
-        const rows = await repo().findSale(text);
-        if (alive.current && seq === findSeq.current) setResults(rows);
-      } catch (e) {
-        if (alive.current && seq === findSeq.current) showErr(store, e);
-      }
-    },
-    [repo, store],
-  );
+  const find = (text: string) => {
+    // The same text again asks again.
+    if (text !== '' && text === searched) void found.reload().catch(() => undefined);
+    setSearched(text);
+  };
 
   useEffect(() => {
-    alive.current = true;
     if (saleId > 0) void openSale(saleId);
     else searchInput.current?.focus();
-    void loadHistory();
     return () => {
-      alive.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
     // Opening runs once per screen.
@@ -156,17 +150,17 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      void find(text.trim());
+      find(text.trim());
     }, FIND_DEBOUNCE_MS);
   };
 
   const scan = async () => {
     const code = await scanCode(store);
-    if (code === null || !alive.current) return;
+    if (code === null || !write.isOpen()) return;
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     setSearch(code);
-    void find(code);
+    find(code);
   };
 
   const closeSale = () => {
@@ -185,23 +179,16 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
       return;
     }
     const ok = await confirmDialog(store, 'Process return?', returnQuestion(lines.length, refund, method), { ok: 'Process' });
-    if (!ok || !alive.current) return;
-    setBusy(true);
-    try {
-      const reply = await repo().processReturn(i(open.sale.id), lines, method, reason.trim());
-      store.set(salesVersionProvider);
-      if (!alive.current) return;
-      showOk(store, s(reply.message));
-      closeSale();
-      setBusy(false);
-      setReason('');
-      void loadHistory();
-      if (b(reply.exchange)) void nav.push('/pos');
-    } catch (e) {
-      if (!alive.current) return;
-      setBusy(false);
-      showErr(store, e);
-    }
+    if (!ok || !write.isOpen()) return;
+    const reply = await write.run('return', () => repo().processReturn(i(open.sale.id), lines, method, reason.trim()), {
+      bump: [salesVersionProvider],
+      message: (r) => s(r.message),
+    });
+    if (!reply) return;
+    closeSale();
+    setReason('');
+    void recent.reload().catch(() => undefined);
+    if (b(reply.exchange)) void nav.push('/pos');
   };
 
   const amount = (v: unknown) => `${currency} ${Fmt.n2(d(v))}`;

@@ -1,38 +1,29 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { useQuery } from '@tanstack/react-query';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Divider, List, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { b, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
-import { bootstrapProvider, companyProvider, currentStoreIdProvider } from '../../core/auth/providers';
+import { b, i, isJsonObject, rowsOf, type Json } from '../../core/api/readers';
+import { bootstrapProvider, currentStoreIdProvider } from '../../core/auth/providers';
 import { parseAmount } from '../../core/format/amount';
 import { Fmt } from '../../core/format/fmt';
 import { useServices, type Services } from '../../core/services';
-import { refreshTickProvider } from '../../core/sync/refresh-tick';
-import { Badge } from '../../core/widgets/common/badge';
 import { GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
-import { SectionCard } from '../../core/widgets/common/section-card';
-import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
-import { showErr, showOk } from '../../core/widgets/notices';
-import { openOverlay, openSheet, OverlayDialog } from '../../core/widgets/overlays';
+import { Badge } from '../../core/widgets/common/badge';
+import { defineQuery, useScreenQuery } from '../../core/api/query';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
+import { openOverlay, openSheet } from '../../core/widgets/overlays';
+import { Screen, useMoney } from '../../core/widgets/blocks/screen';
+import { SectionCard } from '../../core/widgets/common/section-card';
+import { showErr } from '../../core/widgets/notices';
+import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
+import { useWrite } from '../../core/widgets/blocks/use-write';
 import { StoreDropdown } from '../../core/widgets/store-dropdown';
 import { SalesRepository } from './sales-repository';
 import { isBalanced, plusIfOver, tillReportText, tillSessionOf, varianceBadge, type TillSession } from './till-report';
@@ -140,48 +131,6 @@ export function SessionSheet({ session: t, currency, onShare }: { session: TillS
 
 // ---- Dialogs ----
 
-function FormDialog({
-  title,
-  children,
-  okLabel,
-  okIcon,
-  onCancel,
-  onOk,
-}: {
-  title: string;
-  children: ReactNode;
-  okLabel: string;
-  okIcon: ReactNode;
-  onCancel: () => void;
-  onOk: () => void;
-}) {
-  return (
-    <OverlayDialog title={title} onClose={onCancel}>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            onOk();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}
-        >
-          {children}
-          {/* Enter in a field submits. */}
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" disableElevation startIcon={okIcon} onClick={onOk}>
-          {okLabel}
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
-  );
-}
-
 interface OpenForm {
   storeId: number | null;
   float: string;
@@ -201,13 +150,7 @@ function OpenTillDialog({
   const [storeId, setStoreId] = useState(proposed);
   const [float, setFloat] = useState('0');
   return (
-    <FormDialog
-      title="Open a till"
-      okLabel="Open till"
-      okIcon={<LockOpenRounded />}
-      onCancel={() => close()}
-      onOk={() => close({ storeId, float })}
-    >
+    <FormDialog title="Open a till" okLabel="Open till" okIcon={<LockOpenRounded />} submit={() => ({ storeId, float })} close={close}>
       {admin && <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />}
       <TextField
         autoFocus
@@ -236,8 +179,8 @@ function CloseTillDialog({ session, currency, close }: { session: TillSession; c
       title="Close till & cash up"
       okLabel="Close till"
       okIcon={<LockRounded />}
-      onCancel={() => close()}
-      onOk={() => close({ counted, note })}
+      submit={() => ({ counted, note })}
+      close={close}
     >
       <Typography sx={{ fontWeight: 600 }}>{`Expected cash in drawer: ${currency} ${Fmt.n2(session.expectedCash)}`}</Typography>
       <TextField
@@ -277,15 +220,21 @@ function HistoryRow({ session: t, onOpen }: { session: TillSession; onOpen: () =
   );
 }
 
-async function loadTill(repo: SalesRepository): Promise<TillData> {
-  const status = await repo.tillStatus();
-  const history = await repo.tillHistory();
-  return {
-    open: isJsonObject(status.open) ? status.open : null,
-    sessions: rowsOf(history.sessions),
-    viewAll: b(history.view_all),
-  };
-}
+/** The open till and the closed ones; follows the store and the refresh tick. */
+export const tillQuery = defineQuery(
+  'till',
+  async (api): Promise<TillData> => {
+    const repo = new SalesRepository(api);
+    const status = await repo.tillStatus();
+    const history = await repo.tillHistory();
+    return {
+      open: isJsonObject(status.open) ? status.open : null,
+      sessions: rowsOf(history.sessions),
+      viewAll: b(history.view_all),
+    };
+  },
+  { tick: 'refetch', store: true },
+);
 
 /** The current store; else the user's own; else the first of the company's. */
 function proposedStore(services: Services, storeId: number): number | null {
@@ -301,35 +250,17 @@ export function ZReportScreen() {
   const { store, api, platform } = services;
   const theme = useTheme();
   const muted = mutedColor(theme);
-  const currency = useAtomValue(companyProvider)?.currency || 'KES';
+  const { code: currency } = useMoney('KES');
   const storeId = useAtomValue(currentStoreIdProvider);
-  const tick = useAtomValue(refreshTickProvider);
-  const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const query = useQuery({
-    queryKey: ['till', storeId],
-    queryFn: () => loadTill(new SalesRepository(api)),
-  });
-  const { refetch } = query;
-
-  // Each change of the tick loads again over what is shown.
-  const lastTick = useRef(tick);
-  useEffect(() => {
-    if (lastTick.current === tick) return;
-    lastTick.current = tick;
-    void refetch();
-  }, [tick, refetch]);
+  const write = useWrite();
+  // Opening and closing share the one till: one at a time.
+  const busy = write.busy('till');
+  const query = useScreenQuery(tillQuery, null);
+  const reload = () => query.reload().catch(() => undefined);
 
   const share = (t: TillSession, x: boolean) => {
     platform.share.shareText(tillReportText(t, currency, { x }), x ? 'X-report' : t.zNo).catch((e: unknown) => {
-      if (alive.current) showErr(store, e);
+      if (write.isOpen()) showErr(store, e);
     });
   };
 
@@ -338,71 +269,50 @@ export function ZReportScreen() {
     try {
       session = tillSessionOf(await new SalesRepository(api).tillSession(id));
     } catch (e) {
-      if (alive.current) showErr(store, e);
+      if (write.isOpen()) showErr(store, e);
       return;
     }
-    if (!alive.current) return;
+    if (!write.isOpen()) return;
     void openSheet(store, () => <SessionSheet session={session} currency={currency} onShare={() => share(session, false)} />);
   };
 
   const open = async () => {
     const boot = store.get(bootstrapProvider);
     const proposed = proposedStore(services, storeId);
-    const dialogCurrency = boot?.company.currency || 'KES';
     const form = await openOverlay<OpenForm>(store, (close) => (
-      <OpenTillDialog proposed={proposed} admin={boot?.user.isAdmin ?? false} currency={dialogCurrency} close={close} />
+      <OpenTillDialog proposed={proposed} admin={boot?.user.isAdmin ?? false} currency={currency} close={close} />
     ));
-    if (!form || !alive.current) return;
+    if (!form || !write.isOpen()) return;
     // A float that does not read is refused rather than opened as an empty drawer.
     const float = parseAmount(form.float);
     if (float === null) {
       showErr(store, ENTER_FLOAT);
       return;
     }
-    setBusy(true);
-    try {
-      const reply = await new SalesRepository(api).openTill(form.storeId ?? 0, float);
-      if (!alive.current) return;
-      showOk(store, s(reply.message));
-      void refetch();
-    } catch (e) {
-      if (alive.current) showErr(store, e);
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    await write.run('till', () => new SalesRepository(api).openTill(form.storeId ?? 0, float), { reload });
   };
 
   const closeTill = async (t: TillSession) => {
     const form = await openOverlay<CloseForm>(store, (close) => <CloseTillDialog session={t} currency={currency} close={close} />);
-    if (!form || !alive.current) return;
+    if (!form || !write.isOpen()) return;
     const counted = parseAmount(form.counted);
     if (counted === null) {
       showErr(store, ENTER_COUNTED);
       return;
     }
-    setBusy(true);
-    try {
-      const reply = await new SalesRepository(api).closeTill(t.id, counted, form.note.trim());
-      if (!alive.current) return;
-      showOk(store, s(reply.message));
-      await refetch();
-      if (alive.current) await view(i(reply.id));
-    } catch (e) {
-      if (alive.current) showErr(store, e);
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    const reply = await write.run('till', () => new SalesRepository(api).closeTill(t.id, counted, form.note.trim()), { reload });
+    if (reply) await view(i(reply.id));
   };
 
   const data = query.data;
   let body;
   if (!data) {
-    body = query.error ? <ErrorView error={query.error} onRetry={() => void refetch()} /> : <LoadingView />;
+    body = query.error ? <ErrorView error={query.error} onRetry={() => void reload()} /> : <LoadingView />;
   } else {
     const openSession = data.open ? tillSessionOf(data.open) : null;
     const past = data.sessions.map(tillSessionOf);
     body = (
-      <PullToRefresh onRefresh={() => refetch()}>
+      <PullToRefresh onRefresh={reload}>
         <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {openSession === null ? (
             <SectionCard title="Open a till">
@@ -454,9 +364,8 @@ export function ZReportScreen() {
   }
 
   return (
-    <Box data-screen="ZReportScreen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
-      <ModuleAppBar title="Z-Report" />
+    <Screen name="ZReportScreen" appBar={<ModuleAppBar title="Z-Report" />}>
       {body}
-    </Box>
+    </Screen>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, DialogActions, DialogContent, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, DialogActions, DialogContent, Typography, type DialogProps } from '@mui/material';
 import { ApiException } from '../../api/api-exception';
 import { OverlayDialog } from '../overlays';
 
@@ -30,6 +30,9 @@ export interface FormProps<R> {
   /** Disables OK (a required field is empty). */
   disabled?: boolean;
 }
+
+/** The dialog's width, as `OverlayDialog` takes it (a `FormSheet` ignores it). */
+export type FormDialogProps<R> = FormProps<R> & Pick<DialogProps, 'maxWidth' | 'fullWidth'>;
 
 /** One submit at a time; its failure kept for the red text. */
 function useSubmit<R>({ submit, close }: Pick<FormProps<R>, 'submit' | 'close'>) {
@@ -102,11 +105,11 @@ function FormButtons<R>(props: FormProps<R> & { busy: boolean; run: () => void }
  * A dialog of fields for `openOverlay`: Enter submits, OK is disabled while the request runs, a
  * failure shows inside in red, and it closes with `submit`'s result.
  */
-export function FormDialog<R>(props: FormProps<R>) {
+export function FormDialog<R>({ maxWidth, fullWidth, ...props }: FormDialogProps<R>) {
   const { busy, failure, run } = useSubmit(props);
   const go = () => void run();
   return (
-    <OverlayDialog title={props.title} onClose={() => !busy && props.close()}>
+    <OverlayDialog title={props.title} onClose={() => !busy && props.close()} maxWidth={maxWidth} fullWidth={fullWidth}>
       <DialogContent>
         <FormBody failure={failure} onSubmit={go}>
           {props.children}
