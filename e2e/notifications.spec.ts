@@ -25,11 +25,12 @@ test.describe('notifications', () => {
     await entry(page, 'Low stock: Maziwa Fresh 500ml').getByRole('button').first().click();
     await expect(page).toHaveURL(/\/products\/edit\/3$/);
     await expect.poll(async () => (await requestsTo(standIn, '/notifications/read')).map((r) => r.body)).toEqual([{ id: 7 }]);
-    await expect(bellBadge(page)).toHaveText('4');
 
-    // Back on the list the entry reads as read (no dot).
+    // Back on the list the entry reads as read (no dot) and the unread count went down. (The
+    // product editor it opened has a plain app bar, without the bell.)
     await page.goBack();
     await expect(page).toHaveURL(/\/notifications$/);
+    await expect(page.getByRole('button', { name: 'Unread (4)' })).toBeVisible();
     await expect(entry(page, 'Low stock').getByTestId('unread-dot')).toHaveCount(0);
 
     const origin = new URL(page.url()).origin;

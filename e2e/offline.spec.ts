@@ -161,7 +161,12 @@ test.describe('the installable till', () => {
     const outbox = page.locator('.MuiDrawer-paper').filter({ hasText: 'Offline sales' });
     const row = outbox.locator('li').filter({ hasText: 'ref abcdef12' });
     await expect(row.getByRole('button', { name: 'Dismiss' })).toBeVisible();
-    expect(await requestsTo(standIn, '/pos/sync')).toHaveLength(1);
+    // Refused once, then left alone: no retry loop. (The page before the reload may have sent it
+    // too, just before it went away.)
+    const sent = (await requestsTo(standIn, '/pos/sync')).length;
+    expect(sent).toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(1500);
+    expect(await requestsTo(standIn, '/pos/sync')).toHaveLength(sent);
     await screenshot(page, 'outbox-sheet-rejected');
 
     await row.getByRole('button', { name: 'Dismiss' }).click();
