@@ -43,7 +43,7 @@ import { showErr } from '../../core/widgets/notices';
 import { openOverlay, OverlayDialog } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { SalesList } from './sales-list';
-import { SalesRepository, type SalesFilters } from './sales-repository';
+import { salesRepositoryProvider, type SalesFilters } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 
 export const SALE_STATUSES = ['', 'completed', 'open', 'voided', 'refunded', 'partial_refund'] as const;
@@ -232,7 +232,7 @@ export function SalesScreen() {
 
   const apiRef = useRef(services.api);
   apiRef.current = services.api;
-  const [list] = useState(() => new SalesList((f, page) => new SalesRepository(apiRef.current).sales(f, page)));
+  const [list] = useState(() => new SalesList((f, page) => salesRepositoryProvider(apiRef.current).sales(f, page)));
   const view = useSyncExternalStore(list.subscribe, list.snapshot);
 
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
@@ -273,7 +273,7 @@ export function SalesScreen() {
 
   const exportCsv = async () => {
     try {
-      const bytes = await new SalesRepository(services.api).salesCsv(filterMap(filtersRef.current));
+      const bytes = await salesRepositoryProvider(services.api).salesCsv(filterMap(filtersRef.current));
       await platform.share.shareFile({ bytes, name: csvFileName(new Date()), mime: 'text/csv' }, { subject: 'Sales export' });
     } catch (e) {
       showErr(store, e);

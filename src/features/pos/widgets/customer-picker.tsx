@@ -30,7 +30,7 @@ import { failureText } from '../../../core/widgets/failure-text';
 import { showErr } from '../../../core/widgets/notices';
 import { openOverlay, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
 import type { PosCustomer } from '../models';
-import { PosRepository } from '../pos-repository';
+import { PosRepository, posRepositoryProvider } from '../pos-repository';
 
 /** Wait after the last keystroke before searching. */
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 250;
@@ -47,7 +47,7 @@ export interface PickCustomerOptions {
  * Gives the customer tapped or created, or null when the sheet is closed without a choice.
  */
 export async function pickCustomer(services: Services, opts: PickCustomerOptions = {}): Promise<PosCustomer | null> {
-  const repo = opts.repo ?? new PosRepository(services.api);
+  const repo = opts.repo ?? posRepositoryProvider(services.api);
   const chosen = await openSheet<PosCustomer>(services.store, (close) => (
     <CustomerPicker repo={repo} store={services.store} onPick={close} onClose={() => close()} />
   ));

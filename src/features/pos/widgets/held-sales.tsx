@@ -22,7 +22,7 @@ import type { JotaiStore } from '../../../core/store';
 import { EmptyState, ErrorView, LoadingView, mutedColor } from '../../../core/widgets/common';
 import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
 import { heldCountProvider } from '../product-feed';
-import { PosRepository } from '../pos-repository';
+import { PosRepository, posRepositoryProvider } from '../pos-repository';
 
 /** A held sale as GET "/pos/held" lists it, with its "id" made a whole number. */
 export type HeldSale = Json & { readonly id: number };
@@ -32,7 +32,7 @@ export type HeldSale = Json & { readonly id: number };
  * to resume, or null when the sheet is closed without a choice.
  */
 export async function pickHeldSale(services: Services): Promise<HeldSale | null> {
-  const repo = new PosRepository(services.api);
+  const repo = posRepositoryProvider(services.api);
   const chosen = await openSheet<HeldSale>(services.store, (close) => (
     <HeldSalesSheet repo={repo} store={services.store} onResume={close} onClose={() => close()} />
   ));
