@@ -112,6 +112,8 @@ export interface ChoiceChipsProps<T extends string> {
   onChange: (value: T | '') => void;
   /** A tap on the chosen chip clears the choice (gives ""); no chip need be chosen. */
   toggle?: boolean;
+  /** Without `toggle`: a tap on the chosen chip (a list reloads on it). */
+  onReselect?: () => void;
   color?: 'primary' | 'secondary';
 }
 
@@ -119,7 +121,7 @@ export interface ChoiceChipsProps<T extends string> {
  * One choice out of a row of chips. Without `toggle` it is a radio group (one "All"-like chip is
  * always chosen); with it, each chip is a toggle button and tapping the chosen one again clears.
  */
-export function ChoiceChips<T extends string>({ label, choices, value, onChange, toggle, color = 'primary' }: ChoiceChipsProps<T>) {
+export function ChoiceChips<T extends string>({ label, choices, value, onChange, toggle, onReselect, color = 'primary' }: ChoiceChipsProps<T>) {
   return (
     <Box role={toggle ? 'group' : 'radiogroup'} aria-label={label} sx={{ display: 'flex', gap: '8px', flex: '0 0 auto' }}>
       {choices.map((c) => {
@@ -135,6 +137,7 @@ export function ChoiceChips<T extends string>({ label, choices, value, onChange,
             onClick={() => {
               if (toggle) onChange(on ? '' : c.value);
               else if (!on) onChange(c.value);
+              else onReselect?.();
             }}
           />
         );
