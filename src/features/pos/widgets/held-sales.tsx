@@ -1,5 +1,4 @@
-import { useAtomValue } from 'jotai';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   Box,
   Button,
@@ -15,11 +14,12 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
 import { d, i, s, type Json } from '../../../core/api/readers';
-import { companyProvider } from '../../../core/auth/providers';
+import { defineQuery, useScreenQuery } from '../../../core/api/query';
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
 import type { JotaiStore } from '../../../core/store';
 import { EmptyState, ErrorView, LoadingView, mutedColor } from '../../../core/widgets/common';
+import { useMoney } from '../../../core/widgets/blocks/screen';
 import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
 import { heldCountProvider } from '../product-feed';
 import { PosRepository, posRepositoryProvider } from '../pos-repository';
@@ -60,12 +60,13 @@ interface HeldSalesSheetProps {
   onClose: () => void;
 }
 
+/** The held sales of the sheet. Not on the refresh tick: the confirm dialog's closing must not blank the list. */
+export const heldSales = defineQuery(['pos', 'held-sheet'], (api) => posRepositoryProvider(api).held());
+
 function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps) {
-  const company = useAtomValue(companyProvider);
-  const currency = company?.currency ?? 'KES';
+  const { code: currency } = useMoney('KES');
   const queryClient = useQueryClient();
-  // Not keyed on the refresh tick: the confirm dialog's closing must not blank the list.
-  const held = useQuery({ queryKey: ['pos', 'held-sheet'], queryFn: () => repo.held() });
+  const held = useScreenQuery(heldSales, null);
 
   const discard = async (row: Json) => {
     const ok = await confirmDialog(store, 'Discard held sale', `Throw away "${heldLabel(row)}"?`, {
@@ -79,11 +80,11 @@ function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps)
       return;
     }
     void queryClient.invalidateQueries({ queryKey: heldCountProvider.key });
-    void held.refetch();
+    held.reload().catch(() => undefined); // its failure shows through the query's state
   };
 
   let body;
-  if (held.isError) body = <ErrorView error={held.error} onRetry={() => void held.refetch()} />;
+  if (held.isError) body = <ErrorView error={held.error} onRetry={() => void held.reload().catch(() => undefined)} />;
   else if (held.data === undefined) body = <LoadingView />;
   else if (held.data.length === 0) body = <EmptyState message="No held sales." icon={<PauseCircleOutlineRounded />} />;
   else {
