@@ -38,6 +38,7 @@ import { confirmDialog } from '../../../core/widgets/overlays';
 import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
 import { cartProvider, type CartLine, cartOf } from '../cart';
 import { SaleType } from '../models';
+import { useMoney } from '../../../core/widgets/blocks/screen';
 
 export interface CartPanelProps {
   /** The customer button. */
@@ -410,7 +411,7 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
   const state = useAtomValue(cartProvider);
   const bootstrap = useAtomValue(bootstrapProvider);
   const company = bootstrap?.company;
-  const currency = company?.currency ?? 'KES';
+  const currency = useMoney('KES').code;
   const taxInclusive = company?.taxInclusive ?? false;
   const user = bootstrap?.user ?? null;
   const totals = state.totals(taxInclusive);

@@ -34,6 +34,7 @@ import { PaymentLine, cartProvider, checkoutPayload, type CartState, cartOf } fr
 import { SaleType, type CheckoutResult } from '../models';
 import { posRepositoryProvider } from '../pos-repository';
 import { _sendStk, type StkSheetHost } from './stk-wait';
+import { useMoney } from '../../../core/widgets/blocks/screen';
 
 export interface PaymentMethod {
   readonly id: string;
@@ -157,7 +158,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
   const state = useAtomValue(cartProvider);
   const bootstrap = useAtomValue(bootstrapProvider);
   const company = useAtomValue(companyProvider);
-  const currency = company?.currency ?? 'KES';
+  const currency = useMoney('KES').code;
   const taxInclusive = company?.taxInclusive ?? false;
   const pointValue = bootstrap?.settingNum('loyalty_point_value', 1) ?? 1;
 
