@@ -112,6 +112,13 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
     [],
   );
 
+  // A search still waiting for the typing to pause is dropped the moment the sheet is left.
+  const leave = () => {
+    open.current = false;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
   const onSearch = (text: string) => {
     setSearch(text);
     if (!open.current) return;
@@ -170,7 +177,15 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
     body = (
       <List disablePadding>
         {customers.map((c, n) => (
-          <CustomerRow key={`${c.id}-${n}`} customer={c} divider={n < customers.length - 1} onTap={() => onPick(c)} />
+          <CustomerRow
+            key={`${c.id}-${n}`}
+            customer={c}
+            divider={n < customers.length - 1}
+            onTap={() => {
+              leave();
+              onPick(c);
+            }}
+          />
         ))}
       </List>
     );
@@ -182,7 +197,13 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
           Select customer
         </Typography>
-        <IconButton aria-label="Close" onClick={onClose}>
+        <IconButton
+          aria-label="Close"
+          onClick={() => {
+            leave();
+            onClose();
+          }}
+        >
           <CloseRounded />
         </IconButton>
       </Box>
