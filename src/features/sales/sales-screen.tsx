@@ -8,26 +8,20 @@ import { bootstrapProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
 import { safeFileName } from '../../core/platform/share';
 import { useServices } from '../../core/services';
-import {
-  Badge,
-  ChipRow,
-  ChoiceChips,
-  DateRangeAction,
-  EmptyState,
-  EndlessList,
-  ListRow,
-  ModuleAppBar,
-  Screen,
-  SearchField,
-  SEARCH_DEBOUNCE_MS,
-  StatGrid,
-  StatTone,
-  shareDownload,
-  useMoney,
-  usePagedList,
-  type DayRange,
-  type PageReply,
-} from '../../core/widgets/blocks';
+// The block files themselves, not the barrel: the screen's chunk stays without the chart library.
+import type { PageReply } from '../../core/api/paged-list';
+import { usePagedList } from '../../core/api/paged-list';
+import { Badge } from '../../core/widgets/common/badge';
+import { EmptyState } from '../../core/widgets/common/empty-state';
+import { StatTone } from '../../core/widgets/common/stat-tile';
+import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
+import { DateRangeAction, type DayRange } from '../../core/widgets/blocks/date-pickers';
+import { EndlessList } from '../../core/widgets/blocks/endless-list';
+import { ChipRow, ChoiceChips, SearchField, SEARCH_DEBOUNCE_MS } from '../../core/widgets/blocks/filter-bar';
+import { ListRow } from '../../core/widgets/blocks/list-row';
+import { StatGrid } from '../../core/widgets/blocks/stat-grid';
+import { Screen, useMoney } from '../../core/widgets/blocks/screen';
+import { shareDownload } from '../../core/widgets/blocks/share-download';
 import { salesRepositoryProvider, type SalesFilters } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 
