@@ -14,6 +14,10 @@ export interface SwipeToClearProps {
   onSwiped: () => Promise<unknown>;
   /** Shown under the entry while it is dragged aside. */
   background: ReactNode;
+  /** A fixed drag in px that completes the swipe, with no flick shortcut; a share of the width unless told. */
+  distance?: number;
+  /** A press inside an element matching this selector starts no swipe (fields and buttons of the entry). */
+  skip?: string;
   children: ReactNode;
 }
 
@@ -23,7 +27,7 @@ type Phase = 'idle' | 'drag' | 'settle' | 'out';
  * An entry that can be swiped from the end towards the start. The swipe itself never removes it:
  * the owner drops it from its list when `onSwiped` succeeds.
  */
-export function SwipeToClear({ onSwiped, background, children }: SwipeToClearProps) {
+export function SwipeToClear({ onSwiped, background, distance, skip, children }: SwipeToClearProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<{ id: number; x: number; y: number; dragging: boolean; lastX: number; lastT: number; speed: number } | null>(
     null,
@@ -42,6 +46,7 @@ export function SwipeToClear({ onSwiped, background, children }: SwipeToClearPro
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     if (phase === 'out' || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (skip !== undefined && (e.target as HTMLElement).closest(skip)) return;
     gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false, lastX: e.clientX, lastT: e.timeStamp, speed: 0 };
   };
 
@@ -99,7 +104,8 @@ export function SwipeToClear({ onSwiped, background, children }: SwipeToClearPro
     const moved = g.x - e.clientX;
     // A drag held still before letting go is no flick, however fast it began.
     const speed = e.timeStamp - g.lastT > FLING_WINDOW_MS ? 0 : g.speed;
-    const complete = moved >= width * DISMISS_SHARE || (moved >= FLING_MIN && speed >= FLING_SPEED);
+    const complete =
+      distance !== undefined ? moved >= distance : moved >= width * DISMISS_SHARE || (moved >= FLING_MIN && speed >= FLING_SPEED);
     void finish(complete);
   };
 

@@ -1,10 +1,10 @@
 import { atom, useAtomValue } from 'jotai';
 import type { ApiClient } from '../../core/api/api-client';
+import { PagedList } from '../../core/api/paged-list';
 import { ReplyFormatError, i, rowsOf, s, type Json } from '../../core/api/readers';
 import type { SessionController } from '../../core/auth/session';
 import { failureText } from '../../core/widgets/failure-text';
 import type { JotaiStore } from '../../core/store';
-
 
 /** The badge poll's period; the first poll comes one period after the start. */
 export const NOTIFICATIONS_POLL_MS = 60_000;
@@ -105,12 +105,20 @@ export const notificationsProvider = atom<NotificationsState>(NotificationsState
  * The notification list and the bell's badge poll. The unread count itself is the session's;
  * this only writes into it.
  */
+/** The counts of one load, beside its entries. */
+interface ListCounts {
+  unread: number;
+  total: number;
+}
+
 export class NotificationsController {
   private timer: ReturnType<typeof setInterval> | null = null;
-  /** Numbers the loads, so only the newest one's reply is shown. */
-  private loadSeq = 0;
   /** Bumped at sign-out, so replies to the ended session change nothing. */
   private epoch = 0;
+  /** The list's loads: only the newest one's reply lands; a new one per session. */
+  private list = this.newList();
+  /** The counts of the load last taken into the state. */
+  private taken: ListCounts | undefined;
 
   constructor(
     private readonly store: JotaiStore,
@@ -126,25 +134,35 @@ export class NotificationsController {
 
   /** Loads the list; without an argument the filter stays what it was. */
   async load(unreadOnly?: boolean): Promise<void> {
-    const seq = ++this.loadSeq;
-    const epoch = this.epoch;
     const filter = unreadOnly ?? this.state.unreadOnly;
     this.set(this.state.copyWith({ loading: true, unreadOnly: filter, clearError: true }));
-    try {
+    await this.list.reload(filter);
+  }
+
+  private newList(): PagedList<boolean, AppNotification, ListCounts> {
+    const list = new PagedList<boolean, AppNotification, ListCounts>(async (unreadOnly) => {
       const reply = await this.api.get('/notifications/list', {
-        unread: filter ? 1 : 0,
+        unread: unreadOnly ? 1 : 0,
         per: NOTIFICATIONS_PER_LOAD,
       });
-      const items = rowsOf(reply.notifications).map((row) => new AppNotification(row));
-      // An older load (say, of the other filter) that answers late must not replace a newer one.
-      if (seq !== this.loadSeq || epoch !== this.epoch) return;
-      const unread = i(reply.unread);
-      this.set(this.state.copyWith({ items, unread, total: i(reply.total), loading: false }));
-      this.passUnread(unread, epoch);
-    } catch (e) {
-      if (seq !== this.loadSeq || epoch !== this.epoch) return;
-      this.set(this.state.copyWith({ loading: false, error: failureText(e) }));
-    }
+      const rows = rowsOf(reply.notifications).map((row) => new AppNotification(row));
+      // One load is the whole list the page shows: there is no next page to ask for.
+      return { rows, page: 1, total: rows.length, extra: { unread: i(reply.unread), total: i(reply.total) } };
+    });
+    // An older load (say, of the other filter) that answers late is dropped by the list itself.
+    list.subscribe(() => {
+      if (list !== this.list) return;
+      const v = list.snapshot();
+      if (v.fetching) return;
+      if (v.error != null) {
+        this.set(this.state.copyWith({ loading: false, error: failureText(v.error) }));
+      } else if (v.extra !== undefined && v.extra !== this.taken) {
+        this.taken = v.extra;
+        this.set(this.state.copyWith({ items: v.rows, unread: v.extra.unread, total: v.extra.total, loading: false }));
+        this.passUnread(v.extra.unread, this.epoch);
+      }
+    });
+    return list;
   }
 
   /** (Re)starts the 60 s badge poll; nothing is asked at once. */
@@ -210,7 +228,8 @@ export class NotificationsController {
   // The next account must not see this one's entries; the filter and the poll carry on.
   private forgetList(): void {
     this.epoch += 1;
-    this.loadSeq += 1;
+    this.list.detach();
+    this.list = this.newList();
     this.set(NotificationsState.initial.copyWith({ unreadOnly: this.state.unreadOnly }));
   }
 

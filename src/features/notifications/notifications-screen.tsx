@@ -1,20 +1,20 @@
 import { Fragment, useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { AppBar, Box, Button, ButtonBase, Chip, Divider, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
-import DoneRounded from '@mui/icons-material/DoneRounded';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import { useServices } from '../../core/services';
 import { Fmt } from '../../core/format/fmt';
-import { inAppLocation, pageStackProvider } from '../../core/router/navigator';
+import { inAppLocation } from '../../core/router/navigator';
 import { EmptyState } from '../../core/widgets/common/empty-state';
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
 import { GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../core/widgets/common/colors';
+import { ChoiceChips } from '../../core/widgets/blocks/filter-bar';
+import { PlainAppBar, Screen } from '../../core/widgets/blocks/screen';
 import { navIcon } from '../../core/widgets/nav-icons';
 import { showErr } from '../../core/widgets/notices';
 import { notificationsProvider, type AppNotification, useNotificationsController } from './notifications-controller';
@@ -165,39 +165,10 @@ function NotificationEntry({ n }: { n: AppNotification }) {
   );
 }
 
-function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
-  const theme = useTheme();
-  const on = schemeColor(theme, 'secondaryContainer') ?? alpha(theme.palette.secondary.main, 0.16);
-  const onFg = schemeColor(theme, 'onSecondaryContainer') ?? theme.palette.text.primary;
-  return (
-    <Chip
-      label={label}
-      clickable
-      onClick={onClick}
-      aria-pressed={selected}
-      variant={selected ? 'filled' : 'outlined'}
-      icon={selected ? <DoneRounded sx={{ fontSize: 18 }} /> : undefined}
-      sx={{
-        borderRadius: '8px',
-        height: 32,
-        fontWeight: 500,
-        ...(selected && {
-          bgcolor: on,
-          color: onFg,
-          '& .MuiChip-icon': { color: onFg },
-          '&:hover, &.Mui-focusVisible': { bgcolor: alpha(on, 0.85) },
-        }),
-      }}
-    />
-  );
-}
-
 /** The signed-in user's notifications, newest first as the server sends them. */
 export function NotificationsScreen() {
-  const { nav } = useServices();
   const notifications = useNotificationsController();
   const state = useAtomValue(notificationsProvider);
-  const canPop = useAtomValue(pageStackProvider).length > 1;
   const [markingAll, setMarkingAll] = useState(false);
 
   // After the page is created, not while it is first drawn.
@@ -247,29 +218,39 @@ export function NotificationsScreen() {
   }
 
   return (
-    <Box data-screen="NotificationsScreen" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
-      <AppBar position="static" elevation={0} sx={{ flex: '0 0 auto', zIndex: 1 }}>
-        <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, pl: canPop ? '4px' : 2, pr: 1 }}>
-          {canPop && (
-            <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ mr: '4px' }} color="inherit">
-              <ArrowBackRounded />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
-            Notifications
-          </Typography>
-          {state.unread > 0 && (
-            <Button startIcon={<DoneAllRounded />} disabled={markingAll} onClick={() => void markAll()}>
-              Mark all read
-            </Button>
-          )}
-        </Toolbar>
-        <Box sx={{ height: 48, boxSizing: 'border-box', px: '16px', pb: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <FilterChip label={`All (${state.total})`} selected={!state.unreadOnly} onClick={() => void notifications.load(false)} />
-          <FilterChip label={`Unread (${state.unread})`} selected={state.unreadOnly} onClick={() => void notifications.load(true)} />
-        </Box>
-      </AppBar>
+    <Screen
+      name="NotificationsScreen"
+      appBar={
+        <PlainAppBar
+          title="Notifications"
+          actions={
+            state.unread > 0 && (
+              <Button startIcon={<DoneAllRounded />} disabled={markingAll} onClick={() => void markAll()}>
+                Mark all read
+              </Button>
+            )
+          }
+          bottomHeight={48}
+          bottom={
+            <Box sx={{ height: 48, boxSizing: 'border-box', px: '16px', pb: '8px', display: 'flex', alignItems: 'center' }}>
+              <ChoiceChips
+                label="Show"
+                toggle
+                color="secondary"
+                choices={[
+                  { value: 'all', label: `All (${state.total})` },
+                  { value: 'unread', label: `Unread (${state.unread})` },
+                ]}
+                value={state.unreadOnly ? 'unread' : 'all'}
+                // A tap on the chosen chip loads it again.
+                onChange={(v) => void (v === '' ? notifications.load() : notifications.load(v === 'unread'))}
+              />
+            </Box>
+          }
+        />
+      }
+    >
       {body}
-    </Box>
+    </Screen>
   );
 }

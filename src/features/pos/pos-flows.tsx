@@ -30,7 +30,7 @@ import { confirmDialog, openOverlay, OverlayDialog, useOverlayTransition } from 
 import { replaceWith, cartOf } from './cart';
 import { cartKeeperProvider } from './cart-keeper';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
-import { PosRepository } from './pos-repository';
+import { PosRepository, posRepositoryProvider } from './pos-repository';
 import { heldCountProvider, productFeedProvider, sellingStoreId, unclaimedStkProvider } from './product-feed';
 import { waitForStk } from './widgets/stk-wait';
 
@@ -244,7 +244,7 @@ export class PosFlows {
   }
 
   private get repo(): PosRepository {
-    return new PosRepository(this.services.api);
+    return posRepositoryProvider(this.services.api);
   }
 
   private alive(): boolean {

@@ -1,6 +1,6 @@
 import type { Json } from '../../core/api/readers';
 import { PosCustomer } from './models';
-import { PosRepository, type PosClient } from './pos-repository';
+import { PosRepository, posRepositoryProvider, type PosClient } from './pos-repository';
 
 function fakeClient(reply: Json | ((path: string, arg?: Json) => Promise<Json>) = { success: true }) {
   const answer = typeof reply === 'function' ? reply : async () => reply;
@@ -190,5 +190,14 @@ describe('PosRepository.pollStk', () => {
     await done;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(c.get).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('posRepositoryProvider', () => {
+  it('gives one repository per client', () => {
+    const c1 = fakeClient().api;
+    const c2 = fakeClient().api;
+    expect(posRepositoryProvider(c1)).toBe(posRepositoryProvider(c1));
+    expect(posRepositoryProvider(c1)).not.toBe(posRepositoryProvider(c2));
   });
 });

@@ -139,3 +139,15 @@ export class PosRepository {
     return requiredRows(await this.api.get('/pos/unclaimed_stk'), 'unclaimed');
   }
 }
+
+const repositories = new WeakMap<PosClient, PosRepository>();
+
+/** The repository over `api`: one per client, a new client gives a new one. */
+export function posRepositoryProvider(api: PosClient): PosRepository {
+  let repo = repositories.get(api);
+  if (!repo) {
+    repo = new PosRepository(api);
+    repositories.set(api, repo);
+  }
+  return repo;
+}

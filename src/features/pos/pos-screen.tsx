@@ -49,6 +49,7 @@ import { pickHeldSale } from './widgets/held-sales';
 import { openOutboxSheet } from './widgets/outbox-sheet';
 import { openPaymentSheet } from './widgets/payment-sheet';
 import { ProductGrid, pickSerial } from './widgets/product-grid';
+import { useMoney } from '../../core/widgets/blocks/screen';
 
 /** The search follows the field this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 220;
@@ -318,7 +319,7 @@ export function PosScreen() {
   }, [isTop, store]);
 
   const company = bootstrap?.company;
-  const currency = company?.currency ?? 'KES';
+  const currency = useMoney('KES').code;
   const categories = bootstrap?.categories ?? [];
   const showCost = bootstrap?.user.can('products.cost') ?? false;
 

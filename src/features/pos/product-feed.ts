@@ -10,7 +10,7 @@ import { useServices } from '../../core/services';
 import type { JotaiStore } from '../../core/store';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { PosProduct, ProductFeed } from './models';
-import { PosRepository, type PosClient } from './pos-repository';
+import { posRepositoryProvider, type PosClient } from './pos-repository';
 
 export const CATALOGUE_PREFIX = 'tg_catalogue_';
 
@@ -66,7 +66,7 @@ export async function loadProductFeed(deps: FeedDeps, q: string, storeId: number
   const sellFrom = sellingStoreId(storeId, deps.store.get(bootstrapProvider));
   const key = catalogueKey(sellFrom);
   const token = deps.store.get(sessionProvider).token;
-  const repo = new PosRepository(deps.api);
+  const repo = posRepositoryProvider(deps.api);
   try {
     const feed = await repo.products(q, storeId === 0 && sellFrom !== 0 ? { storeId: sellFrom } : {});
     // Not after a sign-out: the list must not outlive the session that fetched it.
@@ -88,7 +88,7 @@ export async function loadProductFeed(deps: FeedDeps, q: string, storeId: number
  */
 export async function lookupCode(deps: FeedDeps, q: string, storeId: number): Promise<ProductFeed> {
   try {
-    return await new PosRepository(deps.api).products(q, { storeId });
+    return await posRepositoryProvider(deps.api).products(q, { storeId });
   } catch (e) {
     const cached = e instanceof ApiException && e.code === 0 ? deps.prefs.getString(catalogueKey(storeId)) : null;
     if (cached === null) throw e;
@@ -142,7 +142,7 @@ export const heldCountProvider = {
   query(deps: FeedDeps, { storeId, tick }: Omit<FeedQueryInput, 'q'>) {
     return {
       queryKey: [...heldCountProvider.key, { storeId, tick }] as const,
-      queryFn: () => new PosRepository(deps.api).held().then((rows) => rows.length, () => 0),
+      queryFn: () => posRepositoryProvider(deps.api).held().then((rows) => rows.length, () => 0),
       networkMode: TILL_NETWORK_MODE,
     };
   },
@@ -154,7 +154,7 @@ export const unclaimedStkProvider = {
   query(deps: FeedDeps, { storeId, tick }: Omit<FeedQueryInput, 'q'>) {
     return {
       queryKey: [...unclaimedStkProvider.key, { storeId, tick }] as const,
-      queryFn: () => new PosRepository(deps.api).unclaimedStk().catch((): Json[] => []),
+      queryFn: () => posRepositoryProvider(deps.api).unclaimedStk().catch((): Json[] => []),
       networkMode: TILL_NETWORK_MODE,
     };
   },

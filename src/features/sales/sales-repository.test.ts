@@ -1,7 +1,7 @@
 import { ApiClient } from '../../core/api/api-client';
 import { ApiException } from '../../core/api/api-exception';
 import { ReplyFormatError } from '../../core/api/readers';
-import { SalesRepository } from './sales-repository';
+import { SalesRepository, salesRepositoryProvider } from './sales-repository';
 
 interface Sent {
   method: string;
@@ -81,5 +81,12 @@ describe('SalesRepository', () => {
   it('fails a till session reply without a "session" map', async () => {
     await expect(repoWith({ success: true, session: [1] }).repo.tillSession(1)).rejects.toBeInstanceOf(ReplyFormatError);
     expect(await repoWith({ success: true, session: { id: 1 } }).repo.tillSession(1)).toEqual({ id: 1 });
+  });
+
+  it('gives one repository per client', () => {
+    const c1 = {} as ApiClient;
+    const c2 = {} as ApiClient;
+    expect(salesRepositoryProvider(c1)).toBe(salesRepositoryProvider(c1));
+    expect(salesRepositoryProvider(c1)).not.toBe(salesRepositoryProvider(c2));
   });
 });

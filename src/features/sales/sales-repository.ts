@@ -113,3 +113,15 @@ export class SalesRepository {
     return this.api.post('/till/close', { id: sessionId, counted_cash: countedCash, note });
   }
 }
+
+const repositories = new WeakMap<ApiClient, SalesRepository>();
+
+/** The repository over `api`: one per client, a new client gives a new one. */
+export function salesRepositoryProvider(api: ApiClient): SalesRepository {
+  let repo = repositories.get(api);
+  if (!repo) {
+    repo = new SalesRepository(api);
+    repositories.set(api, repo);
+  }
+  return repo;
+}

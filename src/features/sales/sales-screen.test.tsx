@@ -177,6 +177,23 @@ describe('reloading', () => {
     await waitFor(() => expect(saleNos()).toEqual(['INV-000001']));
     expect(asked().map((q) => q.page)).toEqual([1, 1]);
   });
+
+  it('a failed reload keeps the rows shown, says why, and "Try again" loads page 1', async () => {
+    let fail = false;
+    const { services, asked } = open((q) => {
+      if (fail) throw new ApiException('Server is down.', 500);
+      return serve(2)(q);
+    });
+    await list();
+    fail = true;
+    act(() => services.store.set(refreshTickProvider));
+    expect(await screen.findByText(/Server is down\./)).toBeInTheDocument();
+    expect(saleNos()).toEqual(['INV-000002', 'INV-000001']);
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByText(/Server is down\./)).toBeNull());
+    expect(asked().map((q) => q.page)).toEqual([1, 1, 1]);
+  });
 });
 
 describe('filters', () => {

@@ -321,5 +321,15 @@ describe('filter bar', () => {
     await user.click(screen.getByRole('radio', { name: 'Credit' }));
     await user.click(screen.getByRole('radio', { name: 'Layaway' }));
     expect(onChange.mock.calls).toEqual([[''], ['layaway']]);
+
+    const onReselect = vi.fn();
+    rerender(
+      <Provider store={createStore()}>
+        <ChoiceChips label="Sale type" choices={choices} value="credit" onChange={onChange} onReselect={onReselect} />
+      </Provider>,
+    );
+    await user.click(screen.getByRole('radio', { name: 'Credit' }));
+    expect(onReselect).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });

@@ -236,7 +236,7 @@ describe('CartPanel lines', () => {
     addTo(t.services, product({ id: 1, name: 'A' }), product({ id: 2, name: 'B' }), product({ id: 3, name: 'C' }));
     await userEvent.click(within(lineTile(1)).getByRole('button', { name: 'Remove' }));
     expect(t.services.cart.state.lines.map((l) => l.name)).toEqual(['A', 'C']);
-    const surface = lineTile(1).children[1] as HTMLElement;
+    const surface = lineTile(1).querySelector<HTMLElement>('[data-swipe]')!;
     fireEvent.pointerDown(surface, { pointerId: 1, clientX: 300, clientY: 10 });
     fireEvent.pointerMove(surface, { pointerId: 1, clientX: 250, clientY: 12 });
     fireEvent.pointerMove(surface, { pointerId: 1, clientX: 150, clientY: 12 });
@@ -247,10 +247,21 @@ describe('CartPanel lines', () => {
   it('a short swipe springs back', () => {
     const t = setup();
     addTo(t.services, product());
-    const surface = lineTile().children[1] as HTMLElement;
+    const surface = lineTile().querySelector<HTMLElement>('[data-swipe]')!;
     fireEvent.pointerDown(surface, { pointerId: 1, clientX: 300, clientY: 10 });
     fireEvent.pointerMove(surface, { pointerId: 1, clientX: 260, clientY: 10 });
     fireEvent.pointerUp(surface, { pointerId: 1, clientX: 260, clientY: 10 });
+    expect(t.services.cart.state.lines).toHaveLength(1);
+  });
+
+  it('a drag that starts on a field or a button removes nothing', () => {
+    const t = setup();
+    addTo(t.services, product());
+    for (const start of [within(lineTile()).getByLabelText('Quantity'), within(lineTile()).getByRole('button', { name: 'More' })]) {
+      fireEvent.pointerDown(start, { pointerId: 1, clientX: 300, clientY: 10 });
+      fireEvent.pointerMove(start, { pointerId: 1, clientX: 100, clientY: 10 });
+      fireEvent.pointerUp(start, { pointerId: 1, clientX: 100, clientY: 10 });
+    }
     expect(t.services.cart.state.lines).toHaveLength(1);
   });
 });

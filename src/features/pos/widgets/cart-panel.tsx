@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import {
   Badge as CountBadge,
@@ -35,8 +35,10 @@ import { Badge } from '../../../core/widgets/common/badge';
 import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { confirmDialog } from '../../../core/widgets/overlays';
+import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
 import { cartProvider, type CartLine, cartOf } from '../cart';
 import { SaleType } from '../models';
+import { useMoney } from '../../../core/widgets/blocks/screen';
 
 export interface CartPanelProps {
   /** The customer button. */
@@ -252,7 +254,6 @@ function SubmitField(props: {
 }
 
 const SWIPE_REMOVE = 96;
-const SWIPE_START = 10;
 
 /** One cart line. Swiping it towards the start removes it, and so does its close button. */
 function CartLineTile({ index, currency }: { index: number; currency: string }) {
@@ -260,8 +261,6 @@ function CartLineTile({ index, currency }: { index: number; currency: string }) 
   const cart = cartOf(useServices().store);
   const state = useAtomValue(cartProvider);
   const user = useAtomValue(currentUserProvider);
-  const [dx, setDx] = useState(0);
-  const drag = useRef<{ x: number; y: number; swiping: boolean; id: number } | null>(null);
   const line: CartLine | undefined = state.lines[index];
   if (!line) return null;
 
@@ -273,135 +272,93 @@ function CartLineTile({ index, currency }: { index: number; currency: string }) 
   const behind = schemeColor(theme, 'errorContainer') ?? error;
   const onBehind = schemeColor(theme, 'onErrorContainer') ?? theme.palette.error.contrastText;
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    // Fields and buttons keep their own gestures.
-    if ((e.target as HTMLElement).closest('input, button, [role="button"]')) return;
-    drag.current = { x: e.clientX, y: e.clientY, swiping: false, id: e.pointerId };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const mx = e.clientX - d.x;
-    const my = e.clientY - d.y;
-    if (!d.swiping) {
-      if (Math.abs(mx) < SWIPE_START || Math.abs(mx) < Math.abs(my)) return;
-      d.swiping = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    setDx(Math.min(0, mx));
-  };
-  const onPointerEnd = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.swiping) return;
-    if (dx <= -SWIPE_REMOVE) cart.removeAt(index);
-    setDx(0);
-  };
-
   return (
-    <Box data-cart-line={line.key} sx={{ position: 'relative', overflow: 'hidden' }}>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: behind,
-          color: onBehind,
-          display: dx < 0 ? 'flex' : 'none',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          pr: '18px',
-        }}
+    <Box data-cart-line={line.key}>
+      <SwipeToClear
+        distance={SWIPE_REMOVE}
+        // Fields and buttons keep their own gestures.
+        skip={'input, button, [role="button"]'}
+        onSwiped={async () => cart.removeAt(index)}
+        background={
+          <Box sx={{ height: '100%', bgcolor: behind, color: onBehind, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '18px' }}>
+            <DeleteOutlineRounded />
+          </Box>
+        }
       >
-        <DeleteOutlineRounded />
-      </Box>
-      <Box
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        sx={{
-          position: 'relative',
-          bgcolor: 'background.paper',
-          transform: dx < 0 ? `translateX(${dx}px)` : undefined,
-          transition: dx === 0 ? 'transform 150ms' : undefined,
-          touchAction: 'pan-y',
-          px: '12px',
-          py: '8px',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-          <Typography
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 13.5,
-              fontWeight: 600,
-              lineHeight: 1.3,
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 2,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              wordBreak: 'break-word',
-            }}
-          >
-            {line.display}
-          </Typography>
-          <Typography sx={{ fontSize: 13.5, fontWeight: 700, whiteSpace: 'nowrap' }}>
-            {Fmt.money(line.qty * line.price, currency)}
-          </Typography>
-        </Box>
-        {belowCost && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: error, mt: '2px' }}>
-            <WarningAmberRounded sx={{ fontSize: 14 }} />
-            <Typography component="span" sx={{ fontSize: 11, color: error }}>
-              {`below cost (${Fmt.n2(line.cost)})`}
+        <Box sx={{ bgcolor: 'background.paper', px: '12px', py: '8px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+            <Typography
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 13.5,
+                fontWeight: 600,
+                lineHeight: 1.3,
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                wordBreak: 'break-word',
+              }}
+            >
+              {line.display}
+            </Typography>
+            <Typography sx={{ fontSize: 13.5, fontWeight: 700, whiteSpace: 'nowrap' }}>
+              {Fmt.money(line.qty * line.price, currency)}
             </Typography>
           </Box>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '6px' }}>
-          {line.serialId === null ? (
-            <>
-              <StepBtn label="Less" icon={<RemoveRounded />} onClick={() => cart.setQty(index, qtyNow() - 1)} />
-              <SubmitField
-                key={`qty-${line.key}-${line.qty}`}
-                label="Quantity"
-                initial={Fmt.qty(line.qty)}
-                width={56}
-                align="center"
-                drop={/[^0-9.]/g}
-                onSubmit={(t) => {
-                  // A quantity is read as typed: "1,5" is not fifteen.
-                  const q = parseAmount(t, { commas: false });
-                  if (q !== null) cart.setQty(index, q);
-                }}
-              />
-              <StepBtn label="More" icon={<AddRounded />} onClick={() => cart.setQty(index, qtyNow() + 1)} />
-            </>
-          ) : (
-            <Chip size="small" icon={<PhoneAndroidRounded />} label="1 device" sx={{ height: 24, fontSize: 12 }} />
+          {belowCost && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: error, mt: '2px' }}>
+              <WarningAmberRounded sx={{ fontSize: 14 }} />
+              <Typography component="span" sx={{ fontSize: 11, color: error }}>
+                {`below cost (${Fmt.n2(line.cost)})`}
+              </Typography>
+            </Box>
           )}
-          <Box sx={{ flex: 1 }} />
-          <SubmitField
-            key={`price-${line.key}-${line.price}`}
-            label="Price"
-            initial={Fmt.n2(line.price)}
-            width={96}
-            align="right"
-            prefix="@ "
-            readOnly={!canPrice}
-            color={belowCost ? error : undefined}
-            onSubmit={(t) => {
-              const p = parseAmount(t);
-              if (p !== null) cart.setPrice(index, p);
-            }}
-          />
-          <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} sx={{ p: '4px' }}>
-            <CloseRounded sx={{ fontSize: 18 }} />
-          </IconButton>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '6px' }}>
+            {line.serialId === null ? (
+              <>
+                <StepBtn label="Less" icon={<RemoveRounded />} onClick={() => cart.setQty(index, qtyNow() - 1)} />
+                <SubmitField
+                  key={`qty-${line.key}-${line.qty}`}
+                  label="Quantity"
+                  initial={Fmt.qty(line.qty)}
+                  width={56}
+                  align="center"
+                  drop={/[^0-9.]/g}
+                  onSubmit={(t) => {
+                    // A quantity is read as typed: "1,5" is not fifteen.
+                    const q = parseAmount(t, { commas: false });
+                    if (q !== null) cart.setQty(index, q);
+                  }}
+                />
+                <StepBtn label="More" icon={<AddRounded />} onClick={() => cart.setQty(index, qtyNow() + 1)} />
+              </>
+            ) : (
+              <Chip size="small" icon={<PhoneAndroidRounded />} label="1 device" sx={{ height: 24, fontSize: 12 }} />
+            )}
+            <Box sx={{ flex: 1 }} />
+            <SubmitField
+              key={`price-${line.key}-${line.price}`}
+              label="Price"
+              initial={Fmt.n2(line.price)}
+              width={96}
+              align="right"
+              prefix="@ "
+              readOnly={!canPrice}
+              color={belowCost ? error : undefined}
+              onSubmit={(t) => {
+                const p = parseAmount(t);
+                if (p !== null) cart.setPrice(index, p);
+              }}
+            />
+            <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} sx={{ p: '4px' }}>
+              <CloseRounded sx={{ fontSize: 18 }} />
+            </IconButton>
+          </Box>
         </Box>
-      </Box>
+      </SwipeToClear>
     </Box>
   );
 }
@@ -454,7 +411,7 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
   const state = useAtomValue(cartProvider);
   const bootstrap = useAtomValue(bootstrapProvider);
   const company = bootstrap?.company;
-  const currency = company?.currency ?? 'KES';
+  const currency = useMoney('KES').code;
   const taxInclusive = company?.taxInclusive ?? false;
   const user = bootstrap?.user ?? null;
   const totals = state.totals(taxInclusive);

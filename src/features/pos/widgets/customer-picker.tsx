@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import {
   Avatar,
@@ -23,14 +23,15 @@ import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { currentUserProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
-import type { Services } from '../../../core/services';
+import { useServices, type Services } from '../../../core/services';
+import { defineQuery, useScreenQuery } from '../../../core/api/query';
 import type { JotaiStore } from '../../../core/store';
 import { Badge, EmptyState, ErrorView, GREEN_700, LoadingView } from '../../../core/widgets/common';
 import { failureText } from '../../../core/widgets/failure-text';
 import { showErr } from '../../../core/widgets/notices';
 import { openOverlay, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
 import type { PosCustomer } from '../models';
-import { PosRepository } from '../pos-repository';
+import { PosRepository, posRepositoryProvider } from '../pos-repository';
 
 /** Wait after the last keystroke before searching. */
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 250;
@@ -47,61 +48,53 @@ export interface PickCustomerOptions {
  * Gives the customer tapped or created, or null when the sheet is closed without a choice.
  */
 export async function pickCustomer(services: Services, opts: PickCustomerOptions = {}): Promise<PosCustomer | null> {
-  const repo = opts.repo ?? new PosRepository(services.api);
   const chosen = await openSheet<PosCustomer>(services.store, (close) => (
-    <CustomerPicker repo={repo} store={services.store} onPick={close} onClose={() => close()} />
+    <CustomerPicker repo={opts.repo} store={services.store} onPick={close} onClose={() => close()} />
   ));
   return chosen ?? null;
 }
 
 interface CustomerPickerProps {
-  repo: PosRepository;
+  repo: PosRepository | undefined;
   store: JotaiStore;
   onPick: (customer: PosCustomer) => void;
   onClose: () => void;
 }
 
+/** The customers matching a search text, sent as typed; the latest text's reply wins. */
+export const customerSearch = defineQuery('pos/customers', (api, q: string) => posRepositoryProvider(api).customers({ q }));
+
 function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
+  const services = useServices();
   const user = useAtomValue(currentUserProvider);
   const canCreate = user?.can('customers.manage') ?? false;
 
   const [search, setSearch] = useState('');
+  /** The text searched: the field's text once typing pauses. */
+  const [query, setQuery] = useState('');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [birthday, setBirthday] = useState('');
-  /** Null until a load has succeeded. */
-  const [customers, setCustomers] = useState<readonly PosCustomer[] | null>(null);
-  const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
-  const [error, setError] = useState<unknown>(null);
+  /** A refusal of "Add" (or its own check); a new search clears it. */
+  const [formError, setFormError] = useState<unknown>(null);
 
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the newest search may fill the list: an older reply arriving late is dropped.
-  const latest = useRef(0);
-  const open = useRef(true);
-
-  const load = useCallback(
-    async (q: string) => {
-      const mine = ++latest.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const rows = await repo.customers({ q });
-        if (!open.current || mine !== latest.current) return;
-        setCustomers(rows);
-        setLoading(false);
-      } catch (e) {
-        if (!open.current || mine !== latest.current) return;
-        setError(e);
-        setLoading(false);
-      }
-    },
+  // A repository given by the caller searches through itself, under a key of its own.
+  const def = useMemo(
+    () => (repo === undefined ? customerSearch : defineQuery(['pos/customers', 'own'], (_api, q: string) => repo.customers({ q }))),
     [repo],
   );
-
+  const found = useScreenQuery(def, query);
+  /** The last list that loaded: it stays when a later search fails. Null until one has. */
+  const [lastFound, setLastFound] = useState<readonly PosCustomer[] | null>(null);
   useEffect(() => {
-    void load('');
-  }, [load]);
+    if (found.data !== undefined) setLastFound(found.data);
+  }, [found.data]);
+  const customers = found.data ?? lastFound;
+  const searchError = found.isError && !found.isFetching ? found.error : null;
+
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const open = useRef(true);
 
   // The sheet stays mounted while it slides away; it counts as closed from the moment it starts.
   const sheet = useOverlayTransition();
@@ -119,30 +112,47 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
     [],
   );
 
+  // A search still waiting for the typing to pause is dropped the moment the sheet is left.
+  const leave = () => {
+    open.current = false;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
   const onSearch = (text: string) => {
     setSearch(text);
     if (!open.current) return;
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      void load(text);
+      setFormError(null);
+      setQuery(text);
     }, CUSTOMER_SEARCH_DEBOUNCE_MS);
+  };
+
+  const retry = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    setFormError(null);
+    // The text in the field, typed since the last search or not.
+    if (search !== query) setQuery(search);
+    else found.reload().catch(() => undefined); // its failure shows through the query's state
   };
 
   const create = async () => {
     const trimmed = name.trim();
     if (trimmed.length < 2) {
-      setError(NAME_REQUIRED);
+      setFormError(NAME_REQUIRED);
       return;
     }
     setCreating(true);
-    setError(null);
+    setFormError(null);
     try {
-      const customer = await repo.createCustomer(trimmed, phone.trim(), birthday === '' ? null : birthday);
+      const customer = await (repo ?? posRepositoryProvider(services.api)).createCustomer(trimmed, phone.trim(), birthday === '' ? null : birthday);
       if (open.current) onPick(customer);
     } catch (e) {
       if (!open.current) return;
-      setError(e);
+      setFormError(e);
       setCreating(false);
     }
   };
@@ -156,16 +166,26 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
     }
   };
 
+  const formShows = formError !== null ? formError : creating ? null : searchError;
+
   let body;
-  if (loading) body = <LoadingView />;
-  else if (error !== null && customers === null) body = <ErrorView error={error} onRetry={() => void load(search)} />;
+  if (found.isFetching) body = <LoadingView />;
+  else if (searchError !== null && customers === null) body = <ErrorView error={searchError} onRetry={retry} />;
   else if (!customers || customers.length === 0) {
     body = <EmptyState message="No customers match. Add one below." icon={<PersonSearchOutlined />} />;
   } else {
     body = (
       <List disablePadding>
         {customers.map((c, n) => (
-          <CustomerRow key={`${c.id}-${n}`} customer={c} divider={n < customers.length - 1} onTap={() => onPick(c)} />
+          <CustomerRow
+            key={`${c.id}-${n}`}
+            customer={c}
+            divider={n < customers.length - 1}
+            onTap={() => {
+              leave();
+              onPick(c);
+            }}
+          />
         ))}
       </List>
     );
@@ -177,7 +197,13 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
           Select customer
         </Typography>
-        <IconButton aria-label="Close" onClick={onClose}>
+        <IconButton
+          aria-label="Close"
+          onClick={() => {
+            leave();
+            onClose();
+          }}
+        >
           <CloseRounded />
         </IconButton>
       </Box>
@@ -208,7 +234,7 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
           phone={phone}
           birthday={birthday}
           creating={creating}
-          error={error !== null && customers !== null ? error : null}
+          error={customers !== null ? formShows : null}
           onName={setName}
           onPhone={setPhone}
           onBirthday={() => void chooseBirthday()}

@@ -1,5 +1,4 @@
-import { useAtomValue } from 'jotai';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   Box,
   Button,
@@ -15,14 +14,15 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
 import { d, i, s, type Json } from '../../../core/api/readers';
-import { companyProvider } from '../../../core/auth/providers';
+import { defineQuery, useScreenQuery } from '../../../core/api/query';
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
 import type { JotaiStore } from '../../../core/store';
 import { EmptyState, ErrorView, LoadingView, mutedColor } from '../../../core/widgets/common';
+import { useMoney } from '../../../core/widgets/blocks/screen';
 import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
 import { heldCountProvider } from '../product-feed';
-import { PosRepository } from '../pos-repository';
+import { PosRepository, posRepositoryProvider } from '../pos-repository';
 
 /** A held sale as GET "/pos/held" lists it, with its "id" made a whole number. */
 export type HeldSale = Json & { readonly id: number };
@@ -32,7 +32,7 @@ export type HeldSale = Json & { readonly id: number };
  * to resume, or null when the sheet is closed without a choice.
  */
 export async function pickHeldSale(services: Services): Promise<HeldSale | null> {
-  const repo = new PosRepository(services.api);
+  const repo = posRepositoryProvider(services.api);
   const chosen = await openSheet<HeldSale>(services.store, (close) => (
     <HeldSalesSheet repo={repo} store={services.store} onResume={close} onClose={() => close()} />
   ));
@@ -60,12 +60,13 @@ interface HeldSalesSheetProps {
   onClose: () => void;
 }
 
+/** The held sales of the sheet. Not on the refresh tick: the confirm dialog's closing must not blank the list. */
+export const heldSales = defineQuery(['pos', 'held-sheet'], (api) => posRepositoryProvider(api).held());
+
 function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps) {
-  const company = useAtomValue(companyProvider);
-  const currency = company?.currency ?? 'KES';
+  const { code: currency } = useMoney('KES');
   const queryClient = useQueryClient();
-  // Not keyed on the refresh tick: the confirm dialog's closing must not blank the list.
-  const held = useQuery({ queryKey: ['pos', 'held-sheet'], queryFn: () => repo.held() });
+  const held = useScreenQuery(heldSales, null);
 
   const discard = async (row: Json) => {
     const ok = await confirmDialog(store, 'Discard held sale', `Throw away "${heldLabel(row)}"?`, {
@@ -79,11 +80,11 @@ function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps)
       return;
     }
     void queryClient.invalidateQueries({ queryKey: heldCountProvider.key });
-    void held.refetch();
+    held.reload().catch(() => undefined); // its failure shows through the query's state
   };
 
   let body;
-  if (held.isError) body = <ErrorView error={held.error} onRetry={() => void held.refetch()} />;
+  if (held.isError) body = <ErrorView error={held.error} onRetry={() => void held.reload().catch(() => undefined)} />;
   else if (held.data === undefined) body = <LoadingView />;
   else if (held.data.length === 0) body = <EmptyState message="No held sales." icon={<PauseCircleOutlineRounded />} />;
   else {

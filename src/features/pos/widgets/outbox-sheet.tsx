@@ -8,7 +8,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { d } from '../../../core/api/readers';
-import { companyProvider, sessionProvider } from '../../../core/auth/providers';
+import { sessionProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { outboxProvider, ownershipOf, type DrainResult, type OutboxEntry, type Ownership } from '../../../core/offline/outbox';
 import { storagePersistedProvider } from '../../../core/platform/idb-preferences';
@@ -16,6 +16,7 @@ import { useServices, type Services } from '../../../core/services';
 import { EmptyState, GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../../core/widgets/common';
 import { showErr, showOk } from '../../../core/widgets/notices';
 import { confirmDialog, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
+import { useMoney } from '../../../core/widgets/blocks/screen';
 
 /** Opens the outbox sheet; what `OutboxButton` runs. */
 export function openOutboxSheet(services: Services): Promise<void> {
@@ -57,10 +58,9 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
   const services = useServices();
   const { store, outbox, nav } = services;
   const entries = useAtomValue(outboxProvider);
-  const company = useAtomValue(companyProvider);
   const session = useAtomValue(sessionProvider);
   const persisted = useAtomValue(storagePersistedProvider);
-  const currency = company?.currency ?? 'KES';
+  const currency = useMoney('KES').code;
   const theme = useTheme();
   const [syncing, setSyncing] = useState(false);
   // The sheet stays mounted while it slides away; it counts as closed from the moment it starts.

@@ -32,8 +32,9 @@ import { failureText } from '../../../core/widgets/failure-text';
 import { confirmDialog, openOverlay, openSheet, OverlayDialog } from '../../../core/widgets/overlays';
 import { PaymentLine, cartProvider, checkoutPayload, type CartState, cartOf } from '../cart';
 import { SaleType, type CheckoutResult } from '../models';
-import { PosRepository } from '../pos-repository';
+import { posRepositoryProvider } from '../pos-repository';
 import { _sendStk, type StkSheetHost } from './stk-wait';
+import { useMoney } from '../../../core/widgets/blocks/screen';
 
 export interface PaymentMethod {
   readonly id: string;
@@ -157,7 +158,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
   const state = useAtomValue(cartProvider);
   const bootstrap = useAtomValue(bootstrapProvider);
   const company = useAtomValue(companyProvider);
-  const currency = company?.currency ?? 'KES';
+  const currency = useMoney('KES').code;
   const taxInclusive = company?.taxInclusive ?? false;
   const pointValue = bootstrap?.settingNum('loyalty_point_value', 1) ?? 1;
 
@@ -307,7 +308,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
     if (await isOffline(services.platform.reachability)) return queueOffline(payload, total, change, sameSession);
     let reply: Json;
     try {
-      reply = await new PosRepository(services.api).checkout(payload);
+      reply = await posRepositoryProvider(services.api).checkout(payload);
     } catch (e) {
       if (e instanceof ApiException && e.code === 0) return queueOffline(payload, total, change, sameSession);
       // A uuid the server holds for another cart: the next opening of checkout starts a new attempt.

@@ -26,7 +26,7 @@ import type { JotaiStore } from '../../../core/store';
 import { promptPayload, type SaleAttempt, cartOf } from '../cart';
 import { cartKeeperProvider } from '../cart-keeper';
 import type { CheckoutResult } from '../models';
-import { PosRepository } from '../pos-repository';
+import { posRepositoryProvider } from '../pos-repository';
 
 export const NO_MPESA_ACCOUNT = 'No M-Pesa account set up yet. Add your till or paybill in Settings.';
 export const STILL_WAITING =
@@ -69,7 +69,7 @@ export function StkWaitDialog({ stkId, amount, close, onSettled }: StkWaitDialog
   useEffect(() => {
     const abort = new AbortController();
     stop.current = abort;
-    const repo = new PosRepository(services.api);
+    const repo = posRepositoryProvider(services.api);
     const finish = (status: string) => {
       abort.abort();
       close(status);
@@ -251,7 +251,7 @@ export async function _sendStk(host: StkSheetHost, amount: number): Promise<void
   const payload = promptPayload(state, { ...attempt, amount });
   // When the server records the sale from this cart, the change is what the cut took off the cash.
   const change = Math.max(0, round2(cashIn(state.payments.map((p) => p.toJson())) - cashIn(payload.payments)));
-  const repo = new PosRepository(services.api);
+  const repo = posRepositoryProvider(services.api);
   const abort = new AbortController();
   const unsub = store.sub(sessionProvider, () => {
     if (!sameSession()) abort.abort();
