@@ -1,5 +1,5 @@
 import { defineQuery, type DayRange } from '../../core/widgets/blocks';
-import { FinanceRepository } from './finance-repository';
+import { financeRepositoryProvider } from './finance-repository';
 
 export interface ExpensesInput extends DayRange {
   /** 0 for all categories. */
@@ -7,14 +7,14 @@ export interface ExpensesInput extends DayRange {
 }
 
 /** The expenses of a range and category; a new filter keeps the list shown until its reply lands. */
-export const expensesQuery = defineQuery('finance/expenses', (api, f: ExpensesInput) => new FinanceRepository(api).expenses(f.categoryId, f.from, f.to), {
+export const expensesQuery = defineQuery('finance/expenses', (api, f: ExpensesInput) => financeRepositoryProvider(api).expenses(f.categoryId, f.from, f.to), {
   tick: 'refetch',
   store: true,
 });
 
-export const hubQuery = defineQuery('finance/hub', (api, _input: null) => new FinanceRepository(api).hub(), { tick: 'refetch', store: true });
+export const hubQuery = defineQuery('finance/hub', (api, _input: null) => financeRepositoryProvider(api).hub(), { tick: 'refetch', store: true });
 
 /** Profit and loss does not follow the refresh tick: it loads on open, on a new range and on request. */
-export const financeQuery = defineQuery('finance/pl', (api, r: DayRange) => new FinanceRepository(api).finance(r.from, r.to), { store: true });
+export const financeQuery = defineQuery('finance/pl', (api, r: DayRange) => financeRepositoryProvider(api).finance(r.from, r.to), { store: true });
 
-export const agingQuery = defineQuery('finance/aging', (api, _input: null) => new FinanceRepository(api).aging(), { tick: 'refetch', store: true });
+export const agingQuery = defineQuery('finance/aging', (api, _input: null) => financeRepositoryProvider(api).aging(), { tick: 'refetch', store: true });

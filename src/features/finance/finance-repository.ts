@@ -109,3 +109,15 @@ export class FinanceRepository {
     return this.api.get('/audit/list', { ...query, page, per: AUDIT_PER_PAGE });
   }
 }
+
+const repositories = new WeakMap<ApiClient, FinanceRepository>();
+
+/** The finance repository of a client: one per client, holding nothing but it. */
+export function financeRepositoryProvider(api: ApiClient): FinanceRepository {
+  let repo = repositories.get(api);
+  if (!repo) {
+    repo = new FinanceRepository(api);
+    repositories.set(api, repo);
+  }
+  return repo;
+}

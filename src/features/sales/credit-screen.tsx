@@ -21,7 +21,7 @@ import { showErr } from '../../core/widgets/notices';
 import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { useWrite } from '../../core/widgets/blocks/use-write';
 import { waitForStk } from '../pos/pickers/stk-wait';
-import { SalesRepository } from './sales-repository';
+import { salesRepositoryProvider } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 
 export const ENTER_AMOUNT = 'Enter an amount.';
@@ -235,7 +235,7 @@ function AccountCard({
 export const creditQuery = defineQuery(
   'credit',
   async (api): Promise<CreditReply> => {
-    const reply = await new SalesRepository(api).credit();
+    const reply = await salesRepositoryProvider(api).credit();
     return {
       accounts: rowsOf(reply.accounts).map(creditAccountOf),
       totalOutstanding: d(reply.total_outstanding),
@@ -273,7 +273,7 @@ export function CreditScreen() {
       showErr(store, ENTER_AMOUNT);
       return;
     }
-    const repo = new SalesRepository(api);
+    const repo = salesRepositoryProvider(api);
     // Each account takes one payment at a time.
     const key = `receive:${account.id}`;
     const pay = async (): Promise<Receipt> => {

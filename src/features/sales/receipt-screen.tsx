@@ -20,7 +20,7 @@ import { shareDownload } from '../../core/widgets/blocks/share-download';
 import { showErr } from '../../core/widgets/notices';
 import { useWrite, type Write } from '../../core/widgets/blocks/use-write';
 import { useOverlayTransition } from '../../core/widgets/overlays';
-import { SalesRepository } from './sales-repository';
+import { salesRepositoryProvider } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 import {
   isWhatsAppLink,
@@ -131,7 +131,7 @@ interface ActionDeps {
 /** What can be done with a finished sale; each reports its own failure. */
 function receiptActions({ services, id, write, reload }: ActionDeps) {
   const { store, platform } = services;
-  const repo = () => new SalesRepository(services.api);
+  const repo = () => salesRepositoryProvider(services.api);
   const pdfName = (r: Receipt) => safeFileName(`${r.sale.saleNo}.pdf`);
   const subject = (r: Receipt) => `Receipt ${r.sale.saleNo}`;
 
@@ -333,7 +333,7 @@ function ActionButtons({ r, id, actions }: { r: Receipt; id: number; actions: Re
 }
 
 /** One sale as a receipt, with printing, sharing, sending, voiding and the links to collect or return. */
-export const receiptQuery = defineQuery('sales.receipt', async (api, id: number) => readReceipt(await new SalesRepository(api).receipt(id)), {
+export const receiptQuery = defineQuery('sales.receipt', async (api, id: number) => readReceipt(await salesRepositoryProvider(api).receipt(id)), {
   tick: 'refetch',
 });
 

@@ -35,7 +35,7 @@ import { confirmDialog } from '../../core/widgets/overlays';
 import { scanCode } from '../../core/widgets/scan/scan-code';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { clampedQty, returnLines, returnRefund } from './return-refund';
-import { SalesRepository } from './sales-repository';
+import { salesRepositoryProvider } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 
 export const FIND_DEBOUNCE_MS = 300;
@@ -63,10 +63,10 @@ interface OpenSale {
 const screenSx = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 } as const;
 
 /** The finished sales a receipt number or scan matches. */
-export const findSaleQuery = defineQuery('returns/find', (api, text: string) => new SalesRepository(api).findSale(text));
+export const findSaleQuery = defineQuery('returns/find', (api, text: string) => salesRepositoryProvider(api).findSale(text));
 
 /** The latest returns, for the list under the search. */
-export const recentReturnsQuery = defineQuery('returns/list', async (api, _input: null) => [...(await new SalesRepository(api).returns()).items]);
+export const recentReturnsQuery = defineQuery('returns/list', async (api, _input: null) => [...(await salesRepositoryProvider(api).returns()).items]);
 
 /** Records the return of items from a finished sale. `saleId` above 0 opens that sale at once. */
 export function ReturnsScreen({ saleId }: { saleId: number }) {
@@ -102,7 +102,7 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
   const recent = useScreenQuery(recentReturnsQuery, null);
   const history = recent.data ?? null;
 
-  const repo = useCallback(() => new SalesRepository(services.api), [services.api]);
+  const repo = useCallback(() => salesRepositoryProvider(services.api), [services.api]);
 
   const openSale = useCallback(
     async (id: number) => {

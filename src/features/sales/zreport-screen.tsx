@@ -25,7 +25,7 @@ import { showErr } from '../../core/widgets/notices';
 import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { useWrite } from '../../core/widgets/blocks/use-write';
 import { StoreDropdown } from '../../core/widgets/store-dropdown';
-import { SalesRepository } from './sales-repository';
+import { salesRepositoryProvider } from './sales-repository';
 import { isBalanced, plusIfOver, tillReportText, tillSessionOf, varianceBadge, type TillSession } from './till-report';
 
 export const ENTER_COUNTED = 'Enter the counted cash.';
@@ -224,7 +224,7 @@ function HistoryRow({ session: t, onOpen }: { session: TillSession; onOpen: () =
 export const tillQuery = defineQuery(
   'till',
   async (api): Promise<TillData> => {
-    const repo = new SalesRepository(api);
+    const repo = salesRepositoryProvider(api);
     const status = await repo.tillStatus();
     const history = await repo.tillHistory();
     return {
@@ -267,7 +267,7 @@ export function ZReportScreen() {
   const view = async (id: number) => {
     let session: TillSession;
     try {
-      session = tillSessionOf(await new SalesRepository(api).tillSession(id));
+      session = tillSessionOf(await salesRepositoryProvider(api).tillSession(id));
     } catch (e) {
       if (write.isOpen()) showErr(store, e);
       return;
@@ -289,7 +289,7 @@ export function ZReportScreen() {
       showErr(store, ENTER_FLOAT);
       return;
     }
-    await write.run('till', () => new SalesRepository(api).openTill(form.storeId ?? 0, float), { reload });
+    await write.run('till', () => salesRepositoryProvider(api).openTill(form.storeId ?? 0, float), { reload });
   };
 
   const closeTill = async (t: TillSession) => {
@@ -300,7 +300,7 @@ export function ZReportScreen() {
       showErr(store, ENTER_COUNTED);
       return;
     }
-    const reply = await write.run('till', () => new SalesRepository(api).closeTill(t.id, counted, form.note.trim()), { reload });
+    const reply = await write.run('till', () => salesRepositoryProvider(api).closeTill(t.id, counted, form.note.trim()), { reload });
     if (reply) await view(i(reply.id));
   };
 

@@ -10,7 +10,7 @@ import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { FormDialog, openOverlay, pickDate, showErr, showOk } from '../../../core/widgets/blocks';
-import { FinanceRepository } from '../finance-repository';
+import { financeRepositoryProvider } from '../finance-repository';
 
 export interface ExpenseSheetProps {
   /** The categories and suppliers of the screen's reply. */
@@ -65,7 +65,7 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
     if (amountError !== null || noteError !== null || amountValue === null) return;
     setSaving(true);
     try {
-      await new FinanceRepository(api).addExpense({
+      await financeRepositoryProvider(api).addExpense({
         amount: amountValue,
         vat_amount: parseAmount(vat) ?? 0,
         expense_date: date,
@@ -91,7 +91,7 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
     const name = (typed ?? '').trim();
     if (name === '' || !open.current) return;
     try {
-      const rows = await new FinanceRepository(api).addExpenseCategory(name);
+      const rows = await financeRepositoryProvider(api).addExpenseCategory(name);
       if (!open.current) return;
       const chosen = chosenCategory(rows, name);
       if (!chosen) {

@@ -17,7 +17,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
 import { rangeText, thisMonth } from '../finance-format';
-import { FinanceRepository } from '../finance-repository';
+import { financeRepositoryProvider } from '../finance-repository';
 import { expensesQuery } from '../finance-queries';
 import { ExpenseSheet } from './expense-sheet';
 
@@ -147,7 +147,7 @@ export function ExpensesScreen() {
     const yes = await confirmDialog(store, 'Delete this expense?', `${s(row.note)} — ${Fmt.n2(d(row.amount))}`, { ok: 'Delete', danger: true });
     if (!yes) return;
     try {
-      await new FinanceRepository(services.api).deleteExpense(i(row.id));
+      await financeRepositoryProvider(services.api).deleteExpense(i(row.id));
     } catch (e) {
       if (open.current) showErr(store, e);
       return;
