@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db, UserRow } from '../db.ts';
 import { AppError, badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
-import { amountIn, plainNumber, round2 } from '../money.ts';
+import { amountIn, moneyText, plainNumber, round2 } from '../money.ts';
 import { caller, can, requirePerm } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { csvReply } from '../list.ts';
@@ -26,11 +26,6 @@ const MAX_REFERENCE = 100;
 const MAX_Q = 100;
 
 const query = (c: Context, key: string) => c.req.query(key) ?? '';
-
-function money(db: Db, companyId: number, v: number): string {
-  const code = db.company(companyId).currency || 'KES';
-  return `${code} ${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v)}`;
-}
 
 const timeOf = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 const counted = (s: SaleRow) => s.status !== 'voided';
@@ -237,7 +232,7 @@ function statementLines(db: Db, cu: CustomerRow, detailed: boolean): string[] {
     `${company.name} - account statement`,
     `Customer: ${cu.name}${cu.phone ? `  (${cu.phone})` : ''}`,
     `Date: ${serverDate(db.now())}`,
-    `Outstanding: ${money(db, cu.company_id, f.outstanding)} across ${f.invoices} invoice(s); overdue ${money(db, cu.company_id, f.overdue)}`,
+    `Outstanding: ${moneyText(db, cu.company_id, f.outstanding)} across ${f.invoices} invoice(s); overdue ${moneyText(db, cu.company_id, f.overdue)}`,
     '',
   ];
   for (const e of ledgerOf(db, cu)) {
@@ -359,9 +354,9 @@ export function peopleRoutes(api: Hono, st: State): void {
       settled += 1;
     }
     const taken = round2(amount - left);
-    const extra = left > 0.005 ? ` ${money(db, cu.company_id, left)} above the balance was not taken.` : '';
+    const extra = left > 0.005 ? ` ${moneyText(db, cu.company_id, left)} above the balance was not taken.` : '';
     return ok(c, {
-      message: `${money(db, cu.company_id, taken)} applied to ${settled} invoice(s).${extra}`,
+      message: `${moneyText(db, cu.company_id, taken)} applied to ${settled} invoice(s).${extra}`,
       applied: taken,
       not_taken: left > 0.005 ? left : 0,
       outstanding: figures(db, cu).outstanding,
@@ -393,7 +388,7 @@ export function peopleRoutes(api: Hono, st: State): void {
     const cu = customerFor(db, who.user, b.id);
     const amount = round2(amountIn(b.amount, 'Enter an amount.'));
     creditWallet(db, cu, amount, 'Cash');
-    return ok(c, { message: `${money(db, cu.company_id, amount)} added to the wallet.`, wallet_balance: cu.wallet_balance });
+    return ok(c, { message: `${moneyText(db, cu.company_id, amount)} added to the wallet.`, wallet_balance: cu.wallet_balance });
   });
 
   api.post('/customers/topup_stk', async (c) => {
