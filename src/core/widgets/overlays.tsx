@@ -245,8 +245,24 @@ export async function confirmDialog(
   return answer === true;
 }
 
-function SheetView({ children, close, canDismiss }: { children: ReactNode; close: () => void; canDismiss?: DismissGuard }) {
+/** Names a sheet after the first heading it shows, so it is announced as more than "dialog". */
+function nameByHeading(paper: HTMLElement | null, fallbackId: string): (() => void) | undefined {
+  if (!paper) return undefined;
+  const label = () => {
+    const heading = paper.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = fallbackId;
+    if (paper.getAttribute('aria-labelledby') !== heading.id) paper.setAttribute('aria-labelledby', heading.id);
+  };
+  label();
+  const watch = new MutationObserver(label);
+  watch.observe(paper, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}
+
+function SheetView({ children, close, canDismiss, label }: { children: ReactNode; close: () => void; canDismiss?: DismissGuard; label?: string }) {
   const { open, onExited } = useOverlayTransition();
+  const headingId = useId();
   return (
     <Drawer
       anchor="bottom"
@@ -259,6 +275,8 @@ function SheetView({ children, close, canDismiss }: { children: ReactNode; close
       slotProps={{
         transition: { onExited },
         paper: {
+          ref: (paper: HTMLDivElement | null) => (label ? undefined : nameByHeading(paper, headingId)),
+          'aria-label': label,
           sx: {
             maxHeight: '90dvh',
             maxWidth: 640,
@@ -277,16 +295,19 @@ function SheetView({ children, close, canDismiss }: { children: ReactNode; close
   );
 }
 
-/** `openOverlay` in a modal bottom sheet; a tap outside or the back key gives undefined. */
+/**
+ * `openOverlay` in a modal bottom sheet; a tap outside or the back key gives undefined. The sheet is
+ * named after its first heading, or by `label` when it shows none.
+ */
 export function openSheet<T>(
   ctx: JotaiStore,
   render: (close: (value?: T) => void) => ReactNode,
-  opts: OverlayOptions = {},
+  opts: OverlayOptions & { label?: string } = {},
 ): Promise<T | undefined> {
   return openOverlay<T>(
     ctx,
     (close) => (
-      <SheetView close={() => close()} canDismiss={opts.canDismiss}>
+      <SheetView close={() => close()} canDismiss={opts.canDismiss} label={opts.label}>
         {render(close)}
       </SheetView>
     ),
