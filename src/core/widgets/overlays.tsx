@@ -249,6 +249,8 @@ export async function confirmDialog(
 function nameByHeading(paper: HTMLElement | null, fallbackId: string): (() => void) | undefined {
   if (!paper) return undefined;
   const label = () => {
+    // Content that is a named dialog of its own already says what the sheet is.
+    if (paper.querySelector('[role="dialog"]')) return;
     const heading = paper.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
     if (!heading) return;
     if (!heading.id) heading.id = fallbackId;
