@@ -169,15 +169,15 @@ test.describe('the offline outbox under faults', () => {
     const before = await saleCount(standIn);
     await signIn(page, CASHIER.email);
     await openTill(page);
-    await context.setOffline(true);
+    // No checkout gets through, so the sale goes to the outbox as it does offline.
+    await standIn.fault({ path: '/pos/checkout', kind: 'drop' });
     await addBySku(page, 'GRC-005');
     await payCash(page);
     await expect.poll(async () => (await queuedUuids(page)).length).toBe(1);
     const [uuid] = await queuedUuids(page);
     await crash(page);
-    await page.close();
 
-    await context.setOffline(false);
+    await standIn.clearFaults();
     const again = await reopen(context);
     await expect.poll(() => recorded(standIn, uuid)).toBe(1);
     await expect.poll(() => queuedUuids(again)).toEqual([]);
