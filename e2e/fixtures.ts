@@ -9,8 +9,10 @@ export interface StandIn {
   /** Calls a test control route of this worker's stand-in server. */
   control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Record<string, unknown>>;
   reset(): Promise<void>;
-  fault(f: { path: string; kind: 'delay' | 'drop' | 'html502' | 'error' | 'hang'; method?: string; ms?: number; status?: number; message?: string; code?: number; times?: number }): Promise<void>;
+  fault(f: { path: string; kind: 'delay' | 'drop' | 'html502' | 'error' | 'hang' | 'hold' | 'drop_after'; method?: string; ms?: number; status?: number; message?: string; code?: number; times?: number }): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Lets the replies held by a "hold" fault go. */
+  release(): Promise<void>;
   requests(): Promise<LoggedRequest[]>;
   clearLog(): Promise<void>;
   hook(name: string, args?: Record<string, unknown>): Promise<Record<string, unknown>>;
@@ -73,6 +75,7 @@ export const test = base.extend<{ standIn: StandIn }, { server: { url: string } 
       reset: async () => void (await call('POST', '/__test/reset', {})),
       fault: async (f) => void (await call('POST', '/__test/fault', f)),
       clearFaults: async () => void (await call('DELETE', '/__test/fault')),
+      release: async () => void (await call('POST', '/__test/release', {})),
       requests: async () => ((await call('GET', '/__test/log')).requests as LoggedRequest[]) ?? [],
       clearLog: async () => void (await call('DELETE', '/__test/log')),
       hook: (name, args = {}) => call('POST', `/__test/call/${name}`, args),

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from './app.ts';
 import { DEMO_PASSWORD } from './seed.ts';
+import { products } from './seed-pos.ts';
 
 function setup(testControl = true) {
   const st = createState();
@@ -90,5 +91,46 @@ describe('test control', () => {
   it('is absent unless enabled', async () => {
     const { app } = setup(false);
     expect((await app.request('/__test/log')).status).toBe(404);
+  });
+});
+
+describe('test control faults and switches', () => {
+  const UUID_HELD = '11111111-1111-4111-8111-111111111111';
+  const UUID_DROPPED = '22222222-2222-4222-8222-222222222222';
+  const sale = (uuid: string) => ({ uuid, store_id: 1, stype: 'sale', items: [{ product_id: 5, qty: 1, price: 60 }], payments: [{ method: 'cash', amount: 60 }] });
+  const control = (app: ReturnType<typeof setup>['app'], path: string, b: unknown = {}) =>
+    Promise.resolve(
+      app.request(`/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) }),
+    ).then((r) => r.json() as Promise<Record<string, unknown>>);
+
+  it('"hold" records the sale and keeps the reply until released; "drop_after" records it and sends none', async () => {
+    const { app, call, login } = setup();
+    const token = await login('cashier@tillgrove.test');
+    const recorded = async (uuid: string) => (await control(app, '/call/pos.sales_by_uuid', { uuid })).count;
+    await control(app, '/fault', { path: '/pos/checkout', kind: 'hold', times: 1 });
+    let replied = false;
+    const held = call('POST', '/pos/checkout', sale(UUID_HELD), token).then((r) => {
+      replied = true;
+      return r;
+    });
+    await expect.poll(() => recorded(UUID_HELD)).toBe(1);
+    expect(replied).toBe(false);
+    expect(await control(app, '/release')).toMatchObject({ released: 1 });
+    expect((await held).json).toMatchObject({ success: true });
+
+    await control(app, '/fault', { path: '/pos/checkout', kind: 'drop_after', times: 1 });
+    expect((await call('POST', '/pos/checkout', sale(UUID_DROPPED), token)).status).toBe(599);
+    expect(await recorded(UUID_DROPPED)).toBe(1);
+  });
+
+  it.each([0, 20_000])('the catalogue switch %i gives Mji Mart exactly that many products', async (n) => {
+    const { app, st } = setup();
+    await control(app, '/seed', { products: 0 });
+    const own = () => products(st.db).filter((p) => p.company_id === 1).length;
+    expect(own()).toBe(0);
+    st.reset();
+    const seeded = own();
+    await control(app, '/seed', { products: n });
+    expect(own()).toBe(n === 0 ? 0 : seeded + n);
   });
 });

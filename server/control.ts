@@ -1,8 +1,30 @@
 import type { Hono, Context, Next } from 'hono';
 import type { State } from './state.ts';
 import { body, ok, str, num, badRequest } from './http.ts';
+import { seedBench } from './seed-bench.ts';
 
-export type FaultKind = 'delay' | 'drop' | 'html502' | 'error' | 'hang';
+/**
+ * `hold` runs the request, then holds its reply until "/__test/release"; `drop_after` runs it, then
+ * drops the connection, so the write is recorded and no reply arrives.
+ */
+export type FaultKind = 'delay' | 'drop' | 'html502' | 'error' | 'hang' | 'hold' | 'drop_after';
+const FAULT_KINDS: readonly FaultKind[] = ['delay', 'drop', 'html502', 'error', 'hang', 'hold', 'drop_after'];
+
+/** Replies held by a `hold` fault, per stand-in. */
+const heldReplies = new WeakMap<State, (() => void)[]>();
+
+function releaseHeld(st: State): number {
+  const waiting = heldReplies.get(st) ?? [];
+  heldReplies.set(st, []);
+  for (const go of waiting) go();
+  return waiting.length;
+}
+
+function dropConnection(c: Context): void {
+  // Destroy the socket so the client sees a failed connection, not a reply.
+  const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+  incoming?.socket?.destroy();
+}
 
 export interface Fault {
   path: string;
@@ -68,9 +90,7 @@ export function faultAndLogMiddleware(st: State) {
       if (fault.kind === 'delay') await sleep(fault.ms);
       if (fault.kind === 'hang') await sleep(fault.ms || 3_600_000);
       if (fault.kind === 'drop') {
-        // Destroy the socket so the client sees a failed connection, not a reply.
-        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
-        incoming?.socket?.destroy();
+        dropConnection(c);
         entry.status = -1;
         return new Response(null, { status: 599 });
       }
@@ -83,6 +103,20 @@ export function faultAndLogMiddleware(st: State) {
         const payload: Record<string, unknown> = { success: false, message: fault.message };
         if (fault.code != null) payload.code = fault.code;
         return c.json(payload, fault.status as 400);
+      }
+      if (fault.kind === 'hold' || fault.kind === 'drop_after') {
+        await next();
+        entry.status = c.res.status;
+        if (fault.kind === 'hold') {
+          const waiting = heldReplies.get(st) ?? [];
+          heldReplies.set(st, waiting);
+          await new Promise<void>((go) => waiting.push(go));
+          return;
+        }
+        dropConnection(c);
+        entry.status = -1;
+        c.res = new Response(null, { status: 599 });
+        return;
       }
     }
     await next();
@@ -97,6 +131,7 @@ function sleep(ms: number): Promise<void> {
 /** Routes for end-to-end tests; mounted only when the server is started for tests. */
 export function controlRoutes(app: Hono, st: State): void {
   app.post('/__test/reset', (c) => {
+    releaseHeld(st);
     st.reset();
     return ok(c);
   });
@@ -109,7 +144,7 @@ export function controlRoutes(app: Hono, st: State): void {
   app.post('/__test/fault', async (c) => {
     const b = await body(c);
     const kind = str(b.kind) as FaultKind;
-    if (!['delay', 'drop', 'html502', 'error', 'hang'].includes(kind)) throw badRequest('Unknown fault kind.');
+    if (!FAULT_KINDS.includes(kind)) throw badRequest('Unknown fault kind.');
     st.faults.push({
       path: str(b.path) || '*',
       method: str(b.method).toUpperCase() || '*',
@@ -124,6 +159,15 @@ export function controlRoutes(app: Hono, st: State): void {
   });
   app.delete('/__test/fault', (c) => {
     st.faults.length = 0;
+    return ok(c);
+  });
+  /** Lets every reply held by a `hold` fault go. */
+  app.post('/__test/release', (c) => ok(c, { released: releaseHeld(st) }));
+  /** The catalogue switch, once after a reset: {"products": N} gives Mji Mart N more products, 0 empties its catalogue. */
+  app.post('/__test/seed', async (c) => {
+    const n = num((await body(c)).products);
+    if (!Number.isSafeInteger(n) || n < 0 || n > 100_000) throw badRequest('"products" must be a whole number up to 100000.');
+    seedBench(st.db, n);
     return ok(c);
   });
   app.get('/__test/log', (c) => ok(c, { requests: st.log }));

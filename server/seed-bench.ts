@@ -3,7 +3,7 @@
  * Westlands; TG_BENCH_PRODUCTS=0 empties its catalogue.
  */
 import type { Db } from './db.ts';
-import { addStock, ean13, products, stockRows } from './seed-pos.ts';
+import { ean13, products, stockRows } from './seed-pos.ts';
 
 export const BENCH_FIRST_ID = 100_000;
 
@@ -39,7 +39,8 @@ export function seedBench(db: Db, count: number): void {
       active: true,
       components: [],
     });
-    addStock(db, id, 1, 20 + (n % 50));
+    // A new product has no stock row yet; looking one up per product would make this quadratic.
+    stockRows(db).push({ product_id: id, store_id: 1, qty: 20 + (n % 50) });
   }
 }
 

@@ -74,7 +74,9 @@ function decodeObject(body: Uint8Array): Json | null {
  * the HTTP status: 0 must stay reserved for calls that got no reply at all.
  */
 function refusal(reply: Json, status: number): ApiException {
-  const message = reply.message === null || reply.message === undefined ? 'Request failed.' : s(reply.message);
+  // A blank message would leave the user an empty error.
+  const text = s(reply.message);
+  const message = text.trim() === '' ? 'Request failed.' : text;
   const raw = reply.code;
   const code = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) || 0 : 0;
   return new ApiException(message, code !== 0 ? code : status);

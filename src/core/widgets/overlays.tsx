@@ -245,8 +245,26 @@ export async function confirmDialog(
   return answer === true;
 }
 
-function SheetView({ children, close, canDismiss, fullHeight }: { children: ReactNode; close: () => void; canDismiss?: DismissGuard; fullHeight?: boolean }) {
+/** Names a sheet after the first heading it shows, so it is announced as more than "dialog". */
+function nameByHeading(paper: HTMLElement | null, fallbackId: string): (() => void) | undefined {
+  if (!paper) return undefined;
+  const label = () => {
+    // Content that is a named dialog of its own already says what the sheet is.
+    if (paper.querySelector('[role="dialog"]')) return;
+    const heading = paper.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = fallbackId;
+    if (paper.getAttribute('aria-labelledby') !== heading.id) paper.setAttribute('aria-labelledby', heading.id);
+  };
+  label();
+  const watch = new MutationObserver(label);
+  watch.observe(paper, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}
+
+function SheetView({ children, close, canDismiss, label, fullHeight }: { children: ReactNode; close: () => void; canDismiss?: DismissGuard; label?: string; fullHeight?: boolean }) {
   const { open, onExited } = useOverlayTransition();
+  const headingId = useId();
   return (
     <Drawer
       anchor="bottom"
@@ -259,6 +277,8 @@ function SheetView({ children, close, canDismiss, fullHeight }: { children: Reac
       slotProps={{
         transition: { onExited },
         paper: {
+          ref: (paper: HTMLDivElement | null) => (label ? undefined : nameByHeading(paper, headingId)),
+          'aria-label': label,
           sx: {
             maxHeight: fullHeight ? '100dvh' : '90dvh',
             maxWidth: 640,
@@ -280,9 +300,14 @@ function SheetView({ children, close, canDismiss, fullHeight }: { children: Reac
 export interface SheetOptions extends OverlayOptions {
   /** The sheet may grow to the screen's whole height (a long form). */
   fullHeight?: boolean;
+  /** The sheet's name where it shows no heading of its own. */
+  label?: string;
 }
 
-/** `openOverlay` in a modal bottom sheet; a tap outside or the back key gives undefined. */
+/**
+ * `openOverlay` in a modal bottom sheet; a tap outside or the back key gives undefined. The sheet is
+ * named after its first heading, or by `label` when it shows none.
+ */
 export function openSheet<T>(
   ctx: JotaiStore,
   render: (close: (value?: T) => void) => ReactNode,
@@ -291,7 +316,7 @@ export function openSheet<T>(
   return openOverlay<T>(
     ctx,
     (close) => (
-      <SheetView close={() => close()} canDismiss={opts.canDismiss} fullHeight={opts.fullHeight}>
+      <SheetView close={() => close()} canDismiss={opts.canDismiss} label={opts.label} fullHeight={opts.fullHeight}>
         {render(close)}
       </SheetView>
     ),

@@ -43,7 +43,7 @@ export function AuthScaffold({ title, subtitle, child, footer }: AuthScaffoldPro
           {child}
           <Box sx={{ mt: '16px' }}>{footer}</Box>
         </Card>
-        <Typography sx={{ mt: '14px', textAlign: 'center', color: 'rgba(255,255,255,0.75)', fontSize: 12 }}>
+        <Typography sx={{ mt: '14px', textAlign: 'center', color: 'rgba(255,255,255,0.85)', fontSize: 12 }}>
           v{APP_VERSION}
         </Typography>
       </Box>

@@ -62,7 +62,7 @@ export function LoginScreen() {
                 }
               }}
               slotProps={{
-                htmlInput: { autoComplete: 'username email', inputMode: 'email', enterKeyHint: 'next' },
+                htmlInput: { autoComplete: 'username', inputMode: 'email', enterKeyHint: 'next' },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">

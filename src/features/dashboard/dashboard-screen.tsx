@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Button, Card, Fab, LinearProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Button, Card, Fab, LinearProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
@@ -86,11 +86,13 @@ function Attention({ dash }: { dash: Dashboard }) {
     <Card sx={{ borderRadius: '12px' }}>
       <List disablePadding aria-label="Needs attention">
         {rows.map((r) => (
-          <ListItemButton key={r.path} onClick={() => void nav.push(r.path)}>
-            <ListItemIcon sx={{ color: ORANGE_800, minWidth: 40 }}>{r.icon}</ListItemIcon>
-            <ListItemText primary={r.text} />
-            <ChevronRightRounded />
-          </ListItemButton>
+          <ListItem key={r.path} disablePadding>
+            <ListItemButton onClick={() => void nav.push(r.path)}>
+              <ListItemIcon sx={{ color: ORANGE_800, minWidth: 40 }}>{r.icon}</ListItemIcon>
+              <ListItemText primary={r.text} />
+              <ChevronRightRounded />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Card>
@@ -264,7 +266,8 @@ function RecentSales({ dash, money }: { dash: Dashboard; money: Money }) {
             const r = sale.row;
             const customer = r.customer === null || r.customer === undefined ? 'Walk-in' : s(r.customer);
             return (
-              <ListItemButton key={`${sale.id}:${k}`} onClick={() => void nav.push(`/receipt/${sale.id}`)} sx={{ gap: '12px', px: '14px' }}>
+              <ListItem key={`${sale.id}:${k}`} disablePadding>
+              <ListItemButton onClick={() => void nav.push(`/receipt/${sale.id}`)} sx={{ gap: '12px', px: '14px' }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 600 }}>
                     {s(r.sale_no)} · {customer}
@@ -278,6 +281,7 @@ function RecentSales({ dash, money }: { dash: Dashboard; money: Money }) {
                   <Badge status={s(r.status)} />
                 </Box>
               </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

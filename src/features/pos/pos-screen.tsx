@@ -437,7 +437,7 @@ export function PosScreen() {
     void openSheet(store, (close) => {
       closeSheet = () => close();
       return <CartSheet flows={flows} />;
-    }).then(() => {
+    }, { label: 'Cart' }).then(() => {
       if (cartSheet.current === mine) cartSheet.current = null;
     });
   };

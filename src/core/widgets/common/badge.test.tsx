@@ -39,17 +39,17 @@ describe('Badge', () => {
     expect(screen.getByText('In Transit now')).toBeInTheDocument();
   });
 
-  it('colours a known word by its group, on a 12 % tint', () => {
+  it('colours a known word by its group, in a deeper shade on a 12 % tint so it stays readable', () => {
     renderBadge(<Badge status="in_transit" />);
     const el = screen.getByText('in transit');
-    expect(getComputedStyle(el).color).toBe('rgb(239, 108, 0)');
+    expect(getComputedStyle(el).color).toBe('rgb(143, 64, 0)');
     expect(getComputedStyle(el).backgroundColor).toBe('rgba(239, 108, 0, 0.12)');
   });
 
   it('uses an explicit colour even for a known word', () => {
     renderBadge(<Badge status="completed" color="#123456" />);
     const el = screen.getByText('completed');
-    expect(getComputedStyle(el).color).toBe('rgb(18, 52, 86)');
+    expect(getComputedStyle(el).color).toBe('rgb(10, 31, 51)');
     expect(getComputedStyle(el).backgroundColor).toBe('rgba(18, 52, 86, 0.12)');
   });
 });

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, darken, lighten, useTheme, type Theme } from '@mui/material/styles';
 import { GREEN_700, ORANGE_800, mutedColor } from './colors';
 
 const GOOD = new Set(['completed', 'received', 'paid', 'active', 'applied', 'matched', 'delivered', 'in_stock', 'sent_ok']);
@@ -16,6 +16,8 @@ export interface BadgeProps {
 export function Badge({ status, color }: BadgeProps) {
   const theme = useTheme();
   const c = color ?? Badge.forStatus(theme, status);
+  // The pill is a tint of its colour, so the word takes a deeper (dark: lighter) shade to stay readable.
+  const text = theme.palette.mode === 'dark' ? lighten(c, 0.45) : darken(c, 0.4);
   return (
     <Box
       component="span"
@@ -25,7 +27,7 @@ export function Badge({ status, color }: BadgeProps) {
         py: '3px',
         borderRadius: '999px',
         bgcolor: alpha(c, 0.12),
-        color: c,
+        color: text,
         fontSize: '11.5px',
         fontWeight: 700,
         lineHeight: 1.3,

@@ -210,7 +210,7 @@ function WideShell({ bootstrap, moduleId }: ShellBarProps) {
     >
       <Brand bootstrap={bootstrap} />
       <Divider />
-      <List dense disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 1, pb: '12px' }}>
+      <List component="div" dense disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 1, pb: '12px' }}>
         <NavTile moduleId="dashboard" title="Dashboard" icon={SpeedRounded} selected={moduleId === 'dashboard'} />
         {bootstrap.groups().map((g, gi) => (
           <Box key={`${gi}:${g}`} role="group" aria-label={g}>
