@@ -74,6 +74,16 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('list', { name: 'Stock levels' }).getByRole('listitem').first()).toBeVisible();
       found.push(...(await findings(page, 'stock levels')));
 
+      await go(page, 'Customers', /\/customers$/, width);
+      await expect(page.getByRole('heading', { name: 'Customers', level: 1 })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      found.push(...(await findings(page, 'customers')));
+
+      await go(page, 'Settings', /\/settings$/, width);
+      await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      found.push(...(await findings(page, 'settings')));
+
       expect(found).toEqual([]);
     });
   }
