@@ -56,11 +56,12 @@ test.describe('Transfers', () => {
     await pick(page, 'Rice 5kg');
     await sheet.getByLabel('qty of Sugar 2kg').fill('0');
     await sheet.getByRole('button', { name: 'Dispatch transfer' }).click();
-    await expect(page.getByText('Enter a quantity above 0 for Sugar 2kg.')).toBeVisible();
+    // The refusal is told inside the sheet, which keeps what was typed.
+    await expect(sheet.getByRole('alert')).toHaveText('Enter a quantity above 0 for Sugar 2kg.');
+    await expect(sheet.getByLabel('qty of Rice 5kg')).toHaveValue('1');
     await sheet.getByLabel('qty of Sugar 2kg').fill('2');
     await screenshot(page, 'transfer-sheet-1280');
-    // The refusal's notice still lies over the button.
-    await sheet.getByRole('button', { name: 'Dispatch transfer' }).dispatchEvent('click');
+    await sheet.getByRole('button', { name: 'Dispatch transfer' }).click();
     await expect(sheet).toHaveCount(0);
     expect(await tatuStock(standIn, 'Sugar 2kg', 'Main')).toBe(sugarMain - 2);
 
@@ -81,6 +82,62 @@ test.describe('Transfers', () => {
     await transit.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel transfer' }).click();
     await expect(page.getByRole('list', { name: 'Transfers' }).getByRole('listitem').filter({ hasText: 'in transit' })).toHaveCount(0);
+  });
+});
+
+test.describe('Batches', () => {
+  test('the state table, empty batches on demand, a batch received with an expiry on a fixed clock and written off', async ({ page, standIn }) => {
+    await open(page, '/batches');
+    const rows = page.getByRole('list', { name: 'Batches' }).getByRole('listitem');
+    const row = (batch: string) => rows.filter({ hasText: ` · ${batch}` });
+    // Soonest expiry first; "Write off" stands in for the badge where it is allowed.
+    await expect(rows).toHaveText([/SG-2401.*Write off$/, /RC-2402.*Write off$/, /CF-2403.*OK$/, /SG-2404.*no expiry$/]);
+    await screenshot(page, 'batches-1280');
+
+    await page.getByRole('button', { name: 'Show empty batches' }).click();
+    await expect(page.getByRole('button', { name: 'Hide empty batches' })).toBeVisible();
+    await expect(row('RC-2301')).toContainText('Branch · qty 0');
+    await expect(row('RC-2301')).toContainText('EXPIRED');
+    await expect(row('RC-2301').getByRole('button', { name: 'Write off' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Hide empty batches' }).click();
+    await expect(row('RC-2301')).toHaveCount(0);
+
+    // Both clocks on 1 Feb 2027 from here on.
+    await page.clock.setFixedTime(new Date('2027-02-01T12:00:00Z'));
+    await standIn.control('POST', '/clock', { now: '2027-02-01T12:00:00Z' });
+    const riceMain = await tatuStock(standIn, 'Rice 5kg', 'Main');
+    await page.getByRole('button', { name: 'Receive batch' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Receive a batch' });
+    await sheet.getByRole('button', { name: 'Select product' }).click();
+    await pick(page, 'Rice 5kg');
+    await expect(sheet.getByLabel('Store')).not.toContainText(/Main|Branch|Warehouse/);
+    await sheet.getByLabel('Store').click();
+    await page.getByRole('option', { name: 'Main' }).click();
+    await sheet.getByLabel('Quantity *').fill('6');
+    await sheet.getByLabel('Batch number').fill('RC-2702');
+    await sheet.getByRole('button', { name: 'Expiry date' }).click();
+    const picker = page.getByRole('dialog', { name: 'Expiry date' });
+    // It opens 180 days on.
+    await expect(picker.getByRole('group', { name: 'Date' })).toContainText('31/07/2027');
+    await picker.getByRole('spinbutton', { name: 'Day' }).click();
+    await page.keyboard.type('15022027');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(sheet.getByRole('button', { name: '15 Feb 2027' })).toBeVisible();
+    await screenshot(page, 'batch-sheet-1280');
+    await sheet.getByRole('button', { name: 'Receive batch (+stock)' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('Batch RC-2702 received: 6 × Rice 5kg at Main.')).toBeVisible();
+    expect(await tatuStock(standIn, 'Rice 5kg', 'Main')).toBe(riceMain + 6);
+    const added = (await requestsTo(standIn, '/batches/add'))[0].body;
+    expect(added).toMatchObject({ batch_no: 'RC-2702', expiry_date: '2027-02-15' });
+    await expect(row('RC-2702')).toContainText('Main · qty 6 · expires 15 Feb 2027');
+
+    // 14 days left: it may be written off.
+    await row('RC-2702').getByRole('button', { name: 'Write off' }).click();
+    await page.getByRole('dialog', { name: 'Write off?' }).getByRole('button', { name: 'Write off' }).click();
+    await expect(page.getByText('Batch RC-2702 written off (6 × Rice 5kg).')).toBeVisible();
+    await expect(row('RC-2702')).toHaveCount(0);
+    expect(await tatuStock(standIn, 'Rice 5kg', 'Main')).toBe(riceMain);
   });
 });
 

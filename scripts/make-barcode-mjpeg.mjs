@@ -1,12 +1,17 @@
 #!/usr/bin/env node
-// Draws an EAN-13 barcode and writes it as an MJPEG file for Chromium's fake camera
-// (--use-file-for-fake-video-capture), which repeats the file's frames as a live picture; one
-// frame is enough.
+// Draws a barcode (EAN-13 for 13 digits, else Code 128) and writes it as an MJPEG file for
+// Chromium's fake camera (--use-file-for-fake-video-capture), which repeats the file's frames as a
+// live picture; one frame is enough.
 //
 //   node scripts/make-barcode-mjpeg.mjs [code] [out]
 //
-// The default code is the seeded barcode of product 1. The JPEG encoder below is a minimal
-// baseline, single-component (greyscale) one: enough for a black-and-white picture.
+// The default code is the seeded barcode of product 1 (e2e/fixtures/barcode.mjpeg). The camera of
+// the serial-number tests shows an IMEI:
+//
+//   node scripts/make-barcode-mjpeg.mjs 356920059990017 e2e/fixtures/imei.mjpeg
+//
+// The JPEG encoder below is a minimal baseline, single-component (greyscale) one: enough for a
+// black-and-white picture.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';

@@ -92,7 +92,7 @@ export function SerialsScreen() {
             <Box sx={{ px: '16px', pt: '6px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
               <SearchField label="Search serial / IMEI / product" onSearch={setQ} scan scanAsRead scanKeepsText />
               <ChipRow>
-                <ChoiceChips label="Status" choices={CHIPS} value={status} onChange={(v) => setStatus(v)} />
+                <ChoiceChips label="Status" choices={CHIPS} value={status} onChange={(v) => setStatus(v)} onReselect={() => void list.reload()} />
               </ChipRow>
             </Box>
           }

@@ -19,7 +19,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, openSheet, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
+import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, formFailureText, openSheet, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { d, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { pickProduct } from '../pickers/pickers';
@@ -150,6 +150,8 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
   const [to, setTo] = useState<number | null>(start.to);
   const [lines, setLines] = useState<readonly DraftLine[]>([]);
   const [note, setNote] = useState('');
+  // A refusal is shown inside the sheet, so nothing covers its button and nothing typed is lost.
+  const [failure, setFailure] = useState<string | null>(null);
   const nextKey = useRef(1);
   const busy = write.busy('dispatch');
 
@@ -159,10 +161,15 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
   };
 
   const dispatch = async () => {
-    if (from === null || to === null) return void showErr(store, 'Pick both stores.');
-    if (lines.length === 0) return void showErr(store, 'Add at least one product.');
-    const reply = await write.run('dispatch', () => inventoryRepositoryProvider(services.api).createTransfer(from, to, transferLines(lines), note.trim()));
-    if (reply !== undefined) close(true);
+    if (from === null || to === null) return void setFailure('Pick both stores.');
+    if (lines.length === 0) return void setFailure('Add at least one product.');
+    setFailure(null);
+    try {
+      const reply = await write.run('dispatch', () => inventoryRepositoryProvider(services.api).createTransfer(from, to, transferLines(lines), note.trim()), { errors: 'throw' });
+      if (reply !== undefined) close(true);
+    } catch (e) {
+      if (write.isOpen()) setFailure(formFailureText(e));
+    }
   };
 
   return (
@@ -201,6 +208,11 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
         Add product
       </Button>
       <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
+      {failure !== null && (
+        <Typography role="alert" variant="body2" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
+          {failure}
+        </Typography>
+      )}
       <Button variant="contained" disableElevation startIcon={<LocalShippingOutlined />} disabled={busy} onClick={() => void dispatch()}>
         Dispatch transfer
       </Button>
