@@ -74,6 +74,8 @@ export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH
       value={text}
       onChange={(e) => type(e.target.value)}
       placeholder={label}
+      // The field has its own clear button; the browser's own cross would be a second one.
+      sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
       slotProps={{
         htmlInput: { 'aria-label': label, type: 'search', autoComplete: 'off' },
         input: {
