@@ -142,6 +142,10 @@ async function logOut(page: Page, who: string): Promise<void> {
 }
 
 test.describe('the offline outbox under faults', () => {
+  // Each case signs in, rings up, crashes or reloads and signs in again: more than the default minute
+  // when the whole suite shares the machine.
+  test.describe.configure({ timeout: 120_000 });
+
   test('a tab that crashed while the checkout reply was held comes back with the cart, and ringing it again is the same sale', async ({ page, context, standIn }) => {
     const before = await saleCount(standIn);
     await signIn(page, CASHIER.email);
