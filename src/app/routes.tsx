@@ -52,6 +52,7 @@ const AppsScreen = lazyScreen(() => import('../features/platform/apps/apps-scree
 const DevelopersScreen = lazyScreen(() => import('../features/platform/developers/developers-screen').then((m) => m.DevelopersScreen));
 const CustomersScreen = lazyScreen(() => import('../features/people/customers/customers-screen').then((m) => m.CustomersScreen));
 const SuppliersScreen = lazyScreen(() => import('../features/people/suppliers/suppliers-screen').then((m) => m.SuppliersScreen));
+const PurchaseOrdersScreen = lazyScreen(() => import('../features/people/purchase-orders/purchase-orders-screen').then((m) => m.PurchaseOrdersScreen));
 const CustomerProfileScreen = lazyScreen(() =>
   import('../features/people/customers/customer-profile-screen').then((m) => m.CustomerProfileScreen),
 );
@@ -91,7 +92,7 @@ export const ROUTES: RouteDef[] = [
   page('/customers', () => <CustomersScreen />),
   page('/customers/:id', (m) => <CustomerProfileScreen id={idParam(m.params.id)} />),
   page('/suppliers', () => <SuppliersScreen />),
-  page('/purchase_orders', placeholder('PurchaseOrdersScreen', 'Purchase Orders')),
+  page('/purchase_orders', () => <PurchaseOrdersScreen />),
   page('/employees', placeholder('EmployeesScreen', 'Employees')),
   page('/attendance', placeholder('AttendanceScreen', 'Attendance')),
   page('/payroll', placeholder('PayrollScreen', 'Payroll')),
