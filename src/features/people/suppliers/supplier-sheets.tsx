@@ -38,7 +38,10 @@ function SupplierEditor({ row, repo, services, close }: { row: Json | null; repo
   const [nameError, setNameError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const open = useOpen();
-  const set = (key: keyof SupplierFields) => (e: { target: { value: string } }) => setF((x) => ({ ...x, [key]: e.target.value }));
+  const set = (key: keyof SupplierFields) => (e: { target: { value: string } }) => {
+    setF((x) => ({ ...x, [key]: e.target.value }));
+    if (key === 'name') setNameError(undefined);
+  };
   const title = row ? 'Edit supplier' : 'New supplier';
 
   const save = async () => {
