@@ -53,6 +53,16 @@ describe('suppliers', () => {
     expect((await list()).find((r) => r.id === id)!.portal_url).toBe(regen.json.portal_url);
   });
 
+  it('feeds the aging page\'s payables from what suppliers are owed, overpaid ones left out', async () => {
+    const { call, list } = await setup();
+    const payables = async () => (await call('GET', '/reports/aging')).json.payables as Json[];
+    const bidco = (await list()).find((r) => r.name === 'Bidco Kenya')!;
+    expect((await payables()).find((p) => p.name === 'Bidco Kenya')!.owed).toBe(bidco.owed);
+    expect((await payables()).some((p) => p.name === 'Brookside Dairy')).toBe(false);
+    await call('POST', '/suppliers/pay', { id: bidco.id, amount: 500, method: 'cash', reference: '', note: '' });
+    expect((await payables()).find((p) => p.name === 'Bidco Kenya')!.owed).toBe((bidco.owed as number) - 500);
+  });
+
   it('gives price records, one of them without a supplier', async () => {
     const { call } = await setup();
     const h = (await call('GET', '/suppliers/price_history?q=cooking')).json.history as Json[];

@@ -418,9 +418,12 @@ export function seedSuppliers(db: Db): void {
       created_by: 1, created_at: at(daysAgo), ...extra,
     });
   // Received earlier: what the suppliers were owed before payments.
-  order(bidco, 1, 'received', 30, [item(4, 100, 255, 100), item(8, 200, 29, 200)]);
-  order(unga, 3, 'received', 20, [item(1, 300, 148, 300)]);
-  order(brookside, 1, 'received', 10, [item(5, 50, 48, 50)]);
+  const got = (pid: number, qty: number, cost: number) => item(pid, qty, cost, qty);
+  order(bidco, 3, 'received', 60, [got(9, 200, 101)]);
+  order(bidco, 1, 'received', 30, [got(4, 700, 255), got(8, 200, 29)]);
+  order(unga, 3, 'received', 20, [got(1, 840, 150)]);
+  order(brookside, 1, 'received', 10, [got(5, 50, 48)]);
+  order(coast, 3, 'received', 12, [got(12, 600, 49), got(13, 85, 35.3), got(14, 75, 138)]);
   order(bidco, 1, 'sent', 4, [item(9, 40, 110)], { expected_date: ahead(2), note: 'Deliver before noon.' });
   order(unga, 2, 'confirmed', 3, [item(2, 60, 172.5), item(3, 80, 130)], { expected_date: ahead(1) });
   order(coast, 1, 'delivered', 2, [item(12, 48, 49)]);
