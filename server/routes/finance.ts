@@ -9,6 +9,7 @@ import { customers, sales, type SaleRow } from '../seed-pos.ts';
 import { round2 } from './pos.ts';
 import { scopedSales, saleProfit } from './dashboard.ts';
 import { creditPayments } from './credit.ts';
+import { payablesOf } from './suppliers.ts';
 
 /*
  * Expenses, the reports hub, profit and loss, and receivables aging. Gross profit and cost of
@@ -187,7 +188,7 @@ function agingOf(db: Db, who: Caller): Json {
     bucket,
     amount: round2(rows.filter((r) => r.bucket === bucket).reduce((x, r) => x + Number(r.balance), 0)),
   }));
-  const payables = ofCompany(financeSuppliers(db), who).filter((p) => p.owed > 0);
+  const payables = payablesOf(db, who.user.company_id).filter((p) => p.owed > 0);
   return {
     receivables_total: round2(rows.reduce((x, r) => x + Number(r.balance), 0)),
     buckets,
@@ -252,7 +253,7 @@ function financeOf(db: Db, who: Caller, from: string, to: string): Json {
   const horizon = serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 30));
   const receivablesDue = round2(scopedSales(db, who).filter((s) => isOpen(s) && (s.due_date ?? '') <= horizon).reduce((a, s) => a + s.balance, 0));
   const outflow = round2(expenseRows(db, who, since, serverDate(now)).reduce((a, e) => a + e.amount, 0));
-  const payables = round2(ofCompany(financeSuppliers(db), who).reduce((a, p) => a + p.owed, 0));
+  const payables = round2(payablesOf(db, who.user.company_id).filter((p) => p.owed > 0).reduce((a, p) => a + p.owed, 0));
   return {
     pl,
     forecast: { inflow, receivables_due: receivablesDue, outflow, payables, net: round2(inflow + receivablesDue - outflow - payables) },

@@ -51,6 +51,8 @@ const SettingsScreen = lazyScreen(() => import('../features/platform/settings/se
 const AppsScreen = lazyScreen(() => import('../features/platform/apps/apps-screen').then((m) => m.AppsScreen));
 const DevelopersScreen = lazyScreen(() => import('../features/platform/developers/developers-screen').then((m) => m.DevelopersScreen));
 const CustomersScreen = lazyScreen(() => import('../features/people/customers/customers-screen').then((m) => m.CustomersScreen));
+const SuppliersScreen = lazyScreen(() => import('../features/people/suppliers/suppliers-screen').then((m) => m.SuppliersScreen));
+const PurchaseOrdersScreen = lazyScreen(() => import('../features/people/purchase-orders/purchase-orders-screen').then((m) => m.PurchaseOrdersScreen));
 const CustomerProfileScreen = lazyScreen(() =>
   import('../features/people/customers/customer-profile-screen').then((m) => m.CustomerProfileScreen),
 );
@@ -89,8 +91,8 @@ export const ROUTES: RouteDef[] = [
   page('/stock_intel', () => <StockIntelScreen />),
   page('/customers', () => <CustomersScreen />),
   page('/customers/:id', (m) => <CustomerProfileScreen id={idParam(m.params.id)} />),
-  page('/suppliers', placeholder('SuppliersScreen', 'Suppliers')),
-  page('/purchase_orders', placeholder('PurchaseOrdersScreen', 'Purchase Orders')),
+  page('/suppliers', () => <SuppliersScreen />),
+  page('/purchase_orders', () => <PurchaseOrdersScreen />),
   page('/employees', placeholder('EmployeesScreen', 'Employees')),
   page('/attendance', placeholder('AttendanceScreen', 'Attendance')),
   page('/payroll', placeholder('PayrollScreen', 'Payroll')),

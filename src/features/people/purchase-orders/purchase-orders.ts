@@ -1,0 +1,113 @@
+import type { Theme } from '@mui/material/styles';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import type { Json } from '../../../core/api/readers';
+import { GREEN_700, ORANGE_800, schemeColor } from '../../../core/widgets/common/colors';
+import { d, i, s, type OrderLine } from '../people-repository';
+
+export const STATUS_WORDS = ['draft', 'sent', 'confirmed', 'delivered', 'received', 'cancelled'] as const;
+export const BLUE_700 = '#1976D2';
+export const AUTO_BLUE = '#2196F3';
+export const PICK_ALL = 'Pick a supplier, store and at least one item.';
+export const QTY_UNREADABLE = 'Enter a quantity.';
+export const COST_UNREADABLE = 'Enter a cost.';
+
+/** The status badge's colour. */
+export function poStatusColor(theme: Theme, word: string): string {
+  switch (word) {
+    case 'received':
+      return GREEN_700;
+    case 'sent':
+      return ORANGE_800;
+    case 'confirmed':
+    case 'delivered':
+      return BLUE_700;
+    case 'cancelled':
+      return theme.palette.error.main;
+    default:
+      return schemeColor(theme, 'onSurfaceVariant') ?? schemeColor(theme, 'onSurface') ?? theme.palette.text.primary;
+  }
+}
+
+export type TransitionKind = 'tonal' | 'receive' | 'cancel';
+
+export interface Transition {
+  word: string;
+  label: string;
+  kind: TransitionKind;
+  /** Refused whatever the busy mark: receiving without the permission. */
+  refused: boolean;
+}
+
+const LABELS: Record<string, string> = { sent: 'Send', confirmed: 'Mark confirmed', delivered: 'Mark delivered' };
+
+/** The words of an order's "next" as texts; missing gives none. */
+export function nextOf(order: Json): string[] {
+  const v = order.next;
+  return Array.isArray(v) ? v.map((w) => (w == null ? '' : String(w))) : [];
+}
+
+/** The buttons for "next", in its order, the cancel button last. */
+export function transitions(next: readonly string[], canReceive: boolean): Transition[] {
+  const out: Transition[] = next
+    .filter((w) => w !== 'cancelled')
+    .map((word) => {
+      if (word === 'received') return { word, label: canReceive ? 'Receive stock' : 'Receive (no permission)', kind: 'receive', refused: !canReceive };
+      return { word, label: LABELS[word] ?? word, kind: 'tonal', refused: false };
+    });
+  if (next.includes('cancelled')) out.push({ word: 'cancelled', label: 'Cancel', kind: 'cancel', refused: false });
+  return out;
+}
+
+/** "supplier → store · n item(s)", with the expected day when there is one. */
+export function orderSubline(order: Json): string {
+  const items = Array.isArray(order.items) ? order.items.length : 0;
+  let line = `${s(order.supplier)} → ${s(order.store)} · ${items} item(s)`;
+  const expected = s(order.expected_date);
+  if (expected !== '') line += ` · expected ${Fmt.date(expected)}`;
+  return line;
+}
+
+export interface PoLine {
+  product: Json;
+  qty: string;
+  cost: string;
+}
+
+/** A picked product's line: quantity 1, the cost price without thousands commas. */
+export function lineOf(product: Json): PoLine {
+  return { product, qty: '1', cost: Fmt.n2(d(product.cost_price)).replaceAll(',', '') };
+}
+
+/** A quantity as typed, where no comma belongs. */
+export const qtyOf = (text: string): number | null => parseAmount(text, { commas: false });
+/** A cost, thousands commas allowed ("1,5" does not read). */
+export const costOf = (text: string): number | null => parseAmount(text);
+
+export function poTotal(lines: readonly PoLine[]): number {
+  return lines.reduce((sum, l) => sum + (qtyOf(l.qty) ?? 0) * (costOf(l.cost) ?? 0), 0);
+}
+
+export interface LineErrors {
+  qty?: string;
+  cost?: string;
+}
+
+/** The lines to send, or each line's refusal: a quantity or cost that does not read is never sent as 0. */
+export function poItems(lines: readonly PoLine[]): { items: OrderLine[] } | { errors: LineErrors[] } {
+  const errors = lines.map((l) => ({ qty: qtyOf(l.qty) === null ? QTY_UNREADABLE : undefined, cost: costOf(l.cost) === null ? COST_UNREADABLE : undefined }));
+  if (errors.some((e) => e.qty || e.cost)) return { errors };
+  return { items: lines.map((l) => ({ product_id: i(l.product.id), qty: qtyOf(l.qty) ?? 0, cost: costOf(l.cost) ?? 0 })) };
+}
+
+/** The store the sheet opens with: the current one, else the first of the company's, else none. */
+export function preselectStore(currentStoreId: number, stores: readonly { id: number }[]): number | null {
+  if (currentStoreId !== 0) return currentStoreId;
+  return stores[0]?.id ?? null;
+}
+
+/** The expected-delivery picker: today to a year ahead, opening three days out. */
+export function expectedLimits(now: Date): { earliest: string; latest: string; initial: string } {
+  const day = (n: number) => Fmt.ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() + n));
+  return { earliest: day(0), latest: day(365), initial: day(3) };
+}
