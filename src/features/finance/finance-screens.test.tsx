@@ -4,6 +4,10 @@ import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { makeServices, renderApp } from '../../test/test-kit';
+// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
+import './expenses/expenses-screen';
+import './reports/finance-screen';
+import './reports/reports-screen';
 
 const LIST: Json = {
   expenses: [{ id: 4, note: 'Shop rent', expense_date: '2025-03-02', cat: 'Rent', amount: 45000, vat_amount: 0 }],

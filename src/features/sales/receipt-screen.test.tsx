@@ -8,6 +8,8 @@ import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { noticesProvider } from '../../core/widgets/notices';
 import { makeServices, renderApp, type TestServices } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
+// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
+import './receipt-screen';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 test');
 

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { Json } from '../../core/api/readers';
 import { makeServices, renderApp } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
+// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
+import './returns-screen';
 
 const SALE_57: Json = {
   sale: { id: 57, sale_no: 'INV-000057', customer: 'Grace Wanjiku', created_at: '2026-03-05 14:07:09', total: 500 },

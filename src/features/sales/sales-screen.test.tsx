@@ -8,6 +8,8 @@ import { Fmt } from '../../core/format/fmt';
 import { noticesProvider } from '../../core/widgets/notices';
 import { bootOf, makeServices, renderApp, type TestServices } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
+// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
+import './sales-screen';
 
 const sale = (id: number, over: Json = {}): Json => ({
   id,

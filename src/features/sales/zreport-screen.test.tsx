@@ -4,6 +4,8 @@ import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { bootOf, makeServices, renderApp } from '../../test/test-kit';
+// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
+import './zreport-screen';
 
 const OPEN: Json = {
   id: 9,

@@ -4,6 +4,9 @@ import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
 import { makeServices, renderApp } from '../../../test/test-kit';
 import { customersVersionProvider } from '../people-versions';
+// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
+import './customers-screen';
+import './customer-profile-screen';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
 import { makeServices, renderApp } from '../../../test/test-kit';
+// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
+import './settings-screen';
 
 const SETTINGS: Json = {
   company: { name: 'Mji Mart', brand_color: '#0f6b4f', email: '', phone: '' },

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
@@ -106,8 +106,9 @@ describe('pickCustomer: searching', () => {
   it('closing with the close button gives null and cancels a pending search', async () => {
     const t = setup();
     await screen.findByText('amina wanjiru');
-    await userEvent.type(search(), 'x');
-    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    // Typed and closed in one go, well inside the search's typing pause whatever the machine's load.
+    fireEvent.change(search(), { target: { value: 'x' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(t.result).toBeNull());
     await new Promise((r) => setTimeout(r, 300));
     expect(t.searches).toEqual(['']);
