@@ -142,6 +142,15 @@ export class ApiClient {
     return this.send('GET', withQuery(path, query));
   }
 
+  /**
+   * `get` with the reply's text beside it, for replies whose objects' key order carries meaning
+   * (a parsed object puts integer-like keys first).
+   */
+  async getWithText(path: string, query?: Record<string, unknown>): Promise<{ reply: Json; text: string }> {
+    const raw = await this.exchange('GET', withQuery(path, query));
+    return { reply: this.accept(raw), text: new TextDecoder().decode(raw.body) };
+  }
+
   /** `bearer` stands in for the session's token on this call only (a logout sends the token it ends). */
   post(path: string, body?: Json, opts?: { bearer?: string }): Promise<Json> {
     return this.send('POST', path, JSON.stringify(body ?? {}), 'application/json', opts?.bearer);
@@ -176,7 +185,10 @@ export class ApiClient {
     contentType?: string,
     bearer?: string,
   ): Promise<Json> {
-    const reply = await this.exchange(method, pathAndQuery, body, contentType, bearer);
+    return this.accept(await this.exchange(method, pathAndQuery, body, contentType, bearer));
+  }
+
+  private accept(reply: RawReply): Json {
     const obj = decodeObject(reply.body);
     if (!obj) throw new ApiException(`Unexpected reply from the server (${reply.status}).`, reply.status);
     if (obj.success === true) return obj;
