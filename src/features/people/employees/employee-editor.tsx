@@ -32,7 +32,7 @@ interface EditorProps {
 function FullScreenPage({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
   const { open, onExited } = useOverlayTransition();
   return (
-    <Dialog fullScreen open={open} onClose={onClose} aria-label={label} slotProps={{ transition: { onExited } }} sx={{ pointerEvents: open ? undefined : 'none' }}>
+    <Dialog fullScreen open={open} onClose={onClose} slotProps={{ transition: { onExited }, paper: { 'aria-label': label } }} sx={{ pointerEvents: open ? undefined : 'none' }}>
       {children}
     </Dialog>
   );
