@@ -18,6 +18,13 @@ async function open(page: Page, item: string, email = 'admin@tillgrove.test', wi
   await page.setViewportSize({ width, height: 900 });
 }
 
+/** A screenshot once the dialogs' transitions have settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.TG_SHOTS) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, name);
+}
+
 const card = (page: Page, name: string) => page.getByRole('list', { name: 'Employees' }).locator(`[data-employee="${name}"]`);
 const editor = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
@@ -44,7 +51,7 @@ test.describe('employees', () => {
     const ed = editor(page, 'New employee');
     await expect(ed.getByLabel('Sell at the till')).toBeChecked();
     await expect(ed.getByLabel('See cost prices and profit')).not.toBeChecked();
-    await screenshot(page, 'employee-editor-1280');
+    await shot(page, 'employee-editor-1280');
 
     await ed.getByRole('button', { name: 'Add employee' }).click();
     for (const m of ['Name required', 'A valid email is required', 'Phone required', 'At least 6 characters']) await expect(ed.getByText(m)).toBeVisible();
@@ -85,7 +92,7 @@ test.describe('employees', () => {
     await expect(cost).not.toBeChecked();
     await cost.check();
     await expect(cost).toBeChecked();
-    await screenshot(page, 'employee-editor-400');
+    await shot(page, 'employee-editor-400');
     await ed.getByRole('button', { name: 'Reset to role' }).click();
     await expect(cost).not.toBeChecked();
 
@@ -144,9 +151,9 @@ test.describe('employees', () => {
     await page.getByRole('button', { name: 'Show 2 disabled' }).click();
     await expect(card(page, 'Peter Mwangi')).toContainText('disabled');
     await expect(card(page, 'Lucy Achieng')).toBeVisible();
-    await screenshot(page, 'employees-1280');
+    await shot(page, 'employees-1280');
     await page.setViewportSize({ width: 400, height: 900 });
-    await screenshot(page, 'employees-400');
+    await shot(page, 'employees-400');
     await page.getByRole('button', { name: 'Hide disabled' }).click();
     await expect(card(page, 'Peter Mwangi')).toHaveCount(0);
   });
@@ -171,13 +178,13 @@ test.describe('payroll', () => {
     await expect(dialog.getByText('Enter the bonus as a number, e.g. 1,500.')).toBeVisible();
     await dialog.getByLabel('Bonus').fill('1,500');
     await dialog.getByLabel('Note').fill('  Overtime ');
-    await screenshot(page, 'payroll-line-1280');
+    await shot(page, 'payroll-line-1280');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(line).toContainText('bonus 1,500');
     await expect(line).toContainText('Overtime');
     const [update] = await requestsTo(standIn, '/payroll/update_item');
     expect(update.body).toMatchObject({ bonus: 1500, deductions: 0, note: 'Overtime' });
-    await screenshot(page, 'payroll-1280');
+    await shot(page, 'payroll-1280');
 
     await page.getByRole('button', { name: 'Approve run' }).click();
     await page.getByRole('button', { name: 'Mark as paid' }).click();
@@ -199,9 +206,8 @@ test.describe('payroll', () => {
 
   test('a new period picked while the old one\'s reply is delayed ends with the new one; a previous run opens', async ({ page, standIn }) => {
     await open(page, 'Payroll', 'admin@tillgrove.test', 400);
-    const before = lastMonth();
     await expect(page.getByText('No payroll run for this period yet.', { exact: false })).toBeVisible();
-    await screenshot(page, 'payroll-400');
+    await shot(page, 'payroll-400');
 
     await page.getByRole('button', { name: 'Choose period' }).click();
     await expect(page.getByText('Pick any day in the period')).toBeVisible();
@@ -240,9 +246,9 @@ test.describe('attendance', () => {
     const now = new Date();
     await expect(page.getByText(`Team summary — ${label(now)}`)).toBeVisible();
     await expect(page.getByRole('list', { name: 'Team summary' })).toContainText('Grace Wambui');
-    await screenshot(page, 'attendance-1280');
+    await shot(page, 'attendance-1280');
     await page.setViewportSize({ width: 400, height: 900 });
-    await screenshot(page, 'attendance-400');
+    await shot(page, 'attendance-400');
 
     await page.getByRole('button', { name: 'Choose month' }).click();
     await standIn.fault({ path: '/attendance/log', kind: 'delay', ms: 2000, times: 1 });

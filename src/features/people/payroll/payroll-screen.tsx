@@ -47,11 +47,11 @@ function LineDialog({ line, close }: { line: Json; close: (v?: LineEdit) => void
       <Typography sx={{ color: mutedColor(theme), fontSize: 14 }}>
         Base {Fmt.n2(d(line.base_salary))} + commission {Fmt.n2(d(line.commission))}
       </Typography>
-      <TextField autoFocus label="Bonus" value={bonus} onChange={(e) => setBonus(e.target.value)} error={!!errors.bonus} helperText={errors.bonus} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+      <TextField autoFocus label="Bonus" value={bonus} onChange={(e) => (setBonus(e.target.value), setErrors((x) => ({ ...x, bonus: undefined })))} error={!!errors.bonus} helperText={errors.bonus} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
       <TextField
         label="Deductions"
         value={deductions}
-        onChange={(e) => setDeductions(e.target.value)}
+        onChange={(e) => (setDeductions(e.target.value), setErrors((x) => ({ ...x, deductions: undefined })))}
         error={!!errors.deductions}
         helperText={errors.deductions}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -142,8 +142,8 @@ export function PayrollScreen() {
               )}
             </SectionCard>
             {runRow && (
-              <SectionCard title="Lines" padding={{ top: 14, bottom: 6, left: 0, right: 0 }}>
-                <List dense disablePadding aria-label="Lines">
+              <SectionCard title="Lines">
+                <List dense disablePadding aria-label="Lines" sx={{ mx: '-14px' }}>
                   {items.map((line, k) => {
                     const inner = (
                       <>
@@ -170,11 +170,11 @@ export function PayrollScreen() {
                 </List>
               </SectionCard>
             )}
-            <SectionCard title="Previous runs" padding={{ top: 14, bottom: 6, left: 0, right: 0 }}>
+            <SectionCard title="Previous runs">
               {runs.length === 0 ? (
-                <Typography sx={{ color: muted, px: '14px', pb: '8px' }}>No runs yet.</Typography>
+                <Typography sx={{ color: muted }}>No runs yet.</Typography>
               ) : (
-                <List dense disablePadding aria-label="Previous runs">
+                <List dense disablePadding aria-label="Previous runs" sx={{ mx: '-14px' }}>
                   {runs.map((r, k) => {
                     const created = Fmt.parse(s(r.created_at));
                     return (
