@@ -1,6 +1,7 @@
 import { ApiException } from './api-exception';
 import { isJsonObject, s, type Json } from './readers';
 import { APP_VERSION } from '../app-version';
+import { keepReplyText } from './ordered-json';
 
 /** Where the API lives; a build setting, same origin by default. */
 export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '/api/app/v1';
@@ -62,8 +63,11 @@ function decodeObject(body: Uint8Array): Json | null {
   }
   if (body[start] !== OPEN_BRACE) return null;
   try {
-    const value: unknown = JSON.parse(new TextDecoder().decode(body));
-    return isJsonObject(value) ? value : null;
+    const text = new TextDecoder().decode(body);
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) return null;
+    keepReplyText(value, text);
+    return value;
   } catch {
     return null;
   }
@@ -142,15 +146,6 @@ export class ApiClient {
     return this.send('GET', withQuery(path, query));
   }
 
-  /**
-   * `get` with the reply's text beside it, for replies whose objects' key order carries meaning
-   * (a parsed object puts integer-like keys first).
-   */
-  async getWithText(path: string, query?: Record<string, unknown>): Promise<{ reply: Json; text: string }> {
-    const raw = await this.exchange('GET', withQuery(path, query));
-    return { reply: this.accept(raw), text: new TextDecoder().decode(raw.body) };
-  }
-
   /** `bearer` stands in for the session's token on this call only (a logout sends the token it ends). */
   post(path: string, body?: Json, opts?: { bearer?: string }): Promise<Json> {
     return this.send('POST', path, JSON.stringify(body ?? {}), 'application/json', opts?.bearer);
@@ -185,10 +180,7 @@ export class ApiClient {
     contentType?: string,
     bearer?: string,
   ): Promise<Json> {
-    return this.accept(await this.exchange(method, pathAndQuery, body, contentType, bearer));
-  }
-
-  private accept(reply: RawReply): Json {
+    const reply = await this.exchange(method, pathAndQuery, body, contentType, bearer);
     const obj = decodeObject(reply.body);
     if (!obj) throw new ApiException(`Unexpected reply from the server (${reply.status}).`, reply.status);
     if (obj.success === true) return obj;

@@ -113,11 +113,6 @@ export class PeopleRepository {
     return this.api.get('/employees/list');
   }
 
-  /** The list with the reply's text, whose "roles" and "permissions" keep their order only there. */
-  employeesWithText(): Promise<{ reply: Json; text: string }> {
-    return this.api.getWithText('/employees/list');
-  }
-
   async saveEmployee(body: Json): Promise<number> {
     return i((await this.api.post('/employees/save', body)).id);
   }

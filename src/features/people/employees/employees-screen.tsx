@@ -8,6 +8,7 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { currentUserProvider } from '../../../core/auth/providers';
 import { b, d, i, s, type Json } from '../../../core/api/readers';
+import { replyText } from '../../../core/api/ordered-json';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { AsyncView, Badge, ModuleAppBar, Screen, defineQuery, useMoney, useScreenQuery } from '../../../core/widgets/blocks';
@@ -20,8 +21,8 @@ import { overridesOf, readEmployees, roleColor, type EmployeesReply } from './em
 export const employeesQuery = defineQuery(
   'people/employees',
   async (api) => {
-    const { reply, text } = await peopleRepositoryProvider(api).employeesWithText();
-    return readEmployees(reply, text);
+    const reply = await peopleRepositoryProvider(api).employees();
+    return readEmployees(reply, replyText(reply));
   },
   { tick: 'refetch' },
 );

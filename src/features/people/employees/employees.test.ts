@@ -86,3 +86,20 @@ describe('validation and the body', () => {
     expect(editorFields({ salary: 0, commission_rate: 5 })).toMatchObject({ salary: '0.00', commission: '5' });
   });
 });
+
+describe('the reply text kept on a reply', () => {
+  it('is read back for the order, and missing on objects made here', async () => {
+    const { ApiClient } = await import('../../../core/api/api-client');
+    const { replyText } = await import('../../../core/api/ordered-json');
+    const body = '{"success":true,"permissions":{"b.x":"B","7":"Seven","a.y":"A"}}';
+    const api = new ApiClient({
+      baseUrl: 'http://x', readToken: () => 't', readStore: () => 0, onAuthError: () => undefined,
+      fetch: async () => new Response(body, { status: 200 }),
+    });
+    const reply = await api.get('/employees/list');
+    expect(Object.keys(reply.permissions as object)).toEqual(['7', 'b.x', 'a.y']);
+    expect(readEmployees(reply, replyText(reply)).permissions.map(([k]) => k)).toEqual(['b.x', '7', 'a.y']);
+    expect(Object.keys(reply)).toEqual(['success', 'permissions']);
+    expect(replyText({})).toBe('');
+  });
+});
