@@ -44,7 +44,7 @@ async function tokenOf(standIn: StandIn, email: string): Promise<string> {
 }
 
 test.describe('employees', () => {
-  test('a new employee is saved after each check has failed, and signs in with that e-mail and password', async ({ page, standIn }) => {
+  test('a new employee is saved after each check has failed, and signs in with that e-mail and password', async ({ page, standIn, browser }) => {
     await open(page, 'Employees');
     await expect(card(page, 'Brian Kamau')).toBeVisible();
     await page.getByRole('button', { name: 'New employee' }).click();
@@ -82,6 +82,15 @@ test.describe('employees', () => {
 
     const signedIn = await standIn.api('POST', '/auth/login', { email: 'mary@tillgrove.test', password: 'secret99' });
     expect((signedIn.user as { perms: string[] }).perms).toContain('reports.view');
+
+    // And on a device of her own.
+    const device = await browser.newPage({ baseURL: standIn.url });
+    await device.goto('/login');
+    await device.getByLabel('Email').fill('mary@tillgrove.test');
+    await device.getByLabel('Password', { exact: true }).fill('secret99');
+    await device.getByRole('button', { name: 'Log in' }).click();
+    await expect(device).toHaveURL(/\/dashboard$/);
+    await device.close();
   });
 
   test('privileges ticked, reset to the role, and re-ticked by a role change; admin shows only its note', async ({ page, standIn }) => {
