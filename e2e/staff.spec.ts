@@ -185,6 +185,9 @@ test.describe('payroll', () => {
     await dialog.getByLabel('Bonus').fill('1,5');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog.getByText('Enter the bonus as a number, e.g. 1,500.')).toBeVisible();
+    await page.setViewportSize({ width: 400, height: 900 });
+    await shot(page, 'payroll-line-400');
+    await page.setViewportSize({ width: 1280, height: 900 });
     await dialog.getByLabel('Bonus').fill('1,500');
     await dialog.getByLabel('Note').fill('  Overtime ');
     await shot(page, 'payroll-line-1280');

@@ -125,7 +125,11 @@ describe('payroll', () => {
     expect((await admin('POST', '/payroll/update_item', { item_id: line.id, bonus: 1, deductions: 0, note: '' })).status).toBe(422);
     const approved = (await admin('GET', `/payroll/get?period=${period}`)).json;
     expect((approved.items as Json[]).find((it) => it.id === line.id)?.net_pay).toBe(Number(line.net_pay) + 1300);
+    const day = serverDate(st.db.now());
+    const expensesOn = async () => ((await admin('GET', `/reports/finance?from=${day}&to=${day}`)).json.pl as Json).expenses as number;
+    const before = await expensesOn();
     expect((await admin('POST', '/payroll/status', { period, status: 'paid' })).status).toBe(200);
+    expect(await expensesOn()).toBeCloseTo(before + Number(approved.total_net), 2);
     const spent = (await admin('GET', '/expenses/list')).json.expenses as Json[];
     const salaries = spent.find((e) => String(e.note).startsWith('Salaries'))!;
     expect(salaries.amount).toBe(approved.total_net);
