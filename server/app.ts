@@ -28,6 +28,7 @@ import { countsRoutes } from './routes/counts.ts';
 import { intelRoutes } from './routes/intel.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { suppliersRoutes } from './routes/suppliers.ts';
+import { staffRoutes } from './routes/staff.ts';
 
 // Route modules and tests written against app.ts keep finding these here.
 export { createState };
@@ -40,7 +41,7 @@ export const API_PREFIX = '/api/app/v1';
  * routes/x.ts, importing State from state.ts, lists through list.ts, amounts through money.ts, store
  * scope through scope.ts; its seed data is a seeder listed in SEEDERS (seed.ts).
  */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes, servicesRoutes, transfersRoutes, batchesRoutes, serialsRoutes, countsRoutes, intelRoutes, peopleRoutes, suppliersRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes, servicesRoutes, transfersRoutes, batchesRoutes, serialsRoutes, countsRoutes, intelRoutes, peopleRoutes, suppliersRoutes, staffRoutes];
 
 export interface AppOptions {
   testControl?: boolean;

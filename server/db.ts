@@ -48,6 +48,13 @@ export interface UserRow {
   /** Which navigation items this user sees; the stand-in keeps it per user so fixtures can shape the shell. */
   nav: NavRow[];
   unread_seed: number;
+  /** A disabled account cannot sign in; missing counts as on. */
+  active?: boolean;
+  /** Monthly base pay; missing counts as 0. */
+  salary?: number;
+  /** How this person's permissions differ from the role's defaults (key → granted); missing for none. */
+  overrides?: Record<string, boolean>;
+  last_login_at?: string | null;
 }
 
 export interface AuthSessionRow {

@@ -43,6 +43,8 @@ export function coreRoutes(api: Hono, st: State): void {
     const user = db.users.find((u) => u.email.toLowerCase() === email);
     // One message for both cases so the reply does not reveal which e-mails exist.
     if (!user || !checkPassword(password, user.password_hash)) throw badRequest('Invalid email or password.');
+    if (user.active === false) throw badRequest('This account is disabled. Ask your manager.');
+    user.last_login_at = serverDateTime(db.now());
     const token = openSession(db, user, b);
     db.touch();
     return ok(c, { token, ...bootstrapOf(db, user) });

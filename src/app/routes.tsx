@@ -56,6 +56,9 @@ const PurchaseOrdersScreen = lazyScreen(() => import('../features/people/purchas
 const CustomerProfileScreen = lazyScreen(() =>
   import('../features/people/customers/customer-profile-screen').then((m) => m.CustomerProfileScreen),
 );
+const EmployeesScreen = lazyScreen(() => import('../features/people/employees/employees-screen').then((m) => m.EmployeesScreen));
+const PayrollScreen = lazyScreen(() => import('../features/people/payroll/payroll-screen').then((m) => m.PayrollScreen));
+const AttendanceScreen = lazyScreen(() => import('../features/people/attendance/attendance-screen').then((m) => m.AttendanceScreen));
 const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
@@ -93,9 +96,9 @@ export const ROUTES: RouteDef[] = [
   page('/customers/:id', (m) => <CustomerProfileScreen id={idParam(m.params.id)} />),
   page('/suppliers', () => <SuppliersScreen />),
   page('/purchase_orders', () => <PurchaseOrdersScreen />),
-  page('/employees', placeholder('EmployeesScreen', 'Employees')),
-  page('/attendance', placeholder('AttendanceScreen', 'Attendance')),
-  page('/payroll', placeholder('PayrollScreen', 'Payroll')),
+  page('/employees', () => <EmployeesScreen />),
+  page('/attendance', () => <AttendanceScreen />),
+  page('/payroll', () => <PayrollScreen />),
   page('/reports', () => <ReportsScreen />),
   page('/finance', () => <FinanceScreen />),
   page('/expenses', () => <ExpensesScreen />),

@@ -1,6 +1,7 @@
 import { ApiException } from './api-exception';
 import { isJsonObject, s, type Json } from './readers';
 import { APP_VERSION } from '../app-version';
+import { keepReplyText } from './ordered-json';
 
 /** Where the API lives; a build setting, same origin by default. */
 export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '/api/app/v1';
@@ -62,8 +63,11 @@ function decodeObject(body: Uint8Array): Json | null {
   }
   if (body[start] !== OPEN_BRACE) return null;
   try {
-    const value: unknown = JSON.parse(new TextDecoder().decode(body));
-    return isJsonObject(value) ? value : null;
+    const text = new TextDecoder().decode(body);
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) return null;
+    keepReplyText(value, text);
+    return value;
   } catch {
     return null;
   }

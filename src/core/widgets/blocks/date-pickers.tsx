@@ -4,6 +4,7 @@ import { Box, Button, DialogActions, DialogContent, IconButton, Tooltip } from '
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
@@ -105,7 +106,19 @@ export function pickDateRange(ctx: JotaiStore, opts: DayLimits & { initial?: Day
   return openOverlay<DayRange>(ctx, (close) => <DateRangeDialog initial={initial} limits={limits} close={close} />);
 }
 
-function DateDialog({ title, initial, limits, close }: { title: string; initial?: Day; limits: DayLimits; close: (value?: Day) => void }) {
+function DateDialog({
+  title,
+  initial,
+  limits,
+  calendarOnly,
+  close,
+}: {
+  title: string;
+  initial?: Day;
+  limits: DayLimits;
+  calendarOnly?: boolean;
+  close: (value?: Day) => void;
+}) {
   const [b] = useState(() => boundsOf(limits, new Date()));
   const [value, setValue] = useState<Date | null>(() => dayDate(initial));
   const day = dayWithin(value, b);
@@ -114,7 +127,11 @@ function DateDialog({ title, initial, limits, close }: { title: string; initial?
       <DialogContent>
         <LocalizationProvider dateAdapter={AdapterDateFns}>
           <Box sx={{ pt: '8px', minWidth: { sm: 320 } }}>
-            <DatePicker label="Date" value={value} onChange={setValue} minDate={b.first} maxDate={b.last} format="dd/MM/yyyy" />
+            {calendarOnly ? (
+              <DateCalendar value={value} onChange={setValue} minDate={b.first} maxDate={b.last} />
+            ) : (
+              <DatePicker label="Date" value={value} onChange={setValue} minDate={b.first} maxDate={b.last} format="dd/MM/yyyy" />
+            )}
           </Box>
         </LocalizationProvider>
       </DialogContent>
@@ -130,10 +147,13 @@ function DateDialog({ title, initial, limits, close }: { title: string; initial?
   );
 }
 
-/** Asks for one day; undefined when cancelled. */
-export function pickDate(ctx: JotaiStore, opts: DayLimits & { initial?: Day; title?: string } = {}): Promise<Day | undefined> {
-  const { initial, title = 'Pick a date', ...limits } = opts;
-  return openOverlay<Day>(ctx, (close) => <DateDialog title={title} initial={initial} limits={limits} close={close} />);
+/** Asks for one day; undefined when cancelled. `calendarOnly` shows the month's calendar and no typed field. */
+export function pickDate(
+  ctx: JotaiStore,
+  opts: DayLimits & { initial?: Day; title?: string; calendarOnly?: boolean } = {},
+): Promise<Day | undefined> {
+  const { initial, title = 'Pick a date', calendarOnly, ...limits } = opts;
+  return openOverlay<Day>(ctx, (close) => <DateDialog title={title} initial={initial} limits={limits} calendarOnly={calendarOnly} close={close} />);
 }
 
 export interface DateRangeActionProps {

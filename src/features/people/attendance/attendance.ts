@@ -1,0 +1,38 @@
+import { Fmt } from '../../../core/format/fmt';
+import type { Json } from '../../../core/api/readers';
+
+const NONE = '—';
+
+/** Hours as shown: whole numbers bare (8), else two decimals with one final "0" dropped (7.5, 7.25). */
+export function h(x: number): string {
+  if (x === Math.round(x)) return String(Math.round(x) || 0);
+  const t = x.toFixed(2);
+  return t.endsWith('0') ? t.slice(0, -1) : t;
+}
+
+/** The hours of a completed day from its clock texts: whole minutes (toward zero), over 60. */
+export function hours(clockIn: string, clockOut: string): string {
+  const a = Fmt.parse(clockIn);
+  const b = Fmt.parse(clockOut);
+  if (!a || !b) return NONE;
+  const minutes = Math.trunc((b.getTime() - a.getTime()) / 60_000);
+  return h(minutes / 60);
+}
+
+/** A key counts as there unless it is missing or null; an empty text is there. */
+export const has = (row: Json, key: string) => row[key] !== undefined && row[key] !== null;
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** "March 2026" for "2026-03". */
+export function monthLabel(month: string): string {
+  const m = /^(\d{4})-(\d{2})$/.exec(month);
+  const n = m ? Number(m[2]) : 0;
+  return m && n >= 1 && n <= 12 ? `${MONTHS[n - 1]} ${m[1]}` : month;
+}
+
+/** "HH:mm" of a server date-time; "—" when it does not read. */
+export const clockText = (text: string) => Fmt.time(text);
+
+/** "d MMM y" of a server date; "—" when it does not read. */
+export const dayText = (text: string) => Fmt.date(text);

@@ -1,0 +1,155 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { Avatar, Box, Card, CardActionArea, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { currentUserProvider } from '../../../core/auth/providers';
+import { b, d, i, s, type Json } from '../../../core/api/readers';
+import { replyText } from '../../../core/api/ordered-json';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import { AsyncView, Badge, ModuleAppBar, Screen, defineQuery, useMoney, useScreenQuery } from '../../../core/widgets/blocks';
+import { mutedColor } from '../../../core/widgets/common/colors';
+import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
+import { peopleRepositoryProvider } from '../people-repository';
+import { openEmployeeEditor } from './employee-editor';
+import { overridesOf, readEmployees, roleColor, type EmployeesReply } from './employees';
+
+export const employeesQuery = defineQuery(
+  'people/employees',
+  async (api) => {
+    const reply = await peopleRepositoryProvider(api).employees();
+    return readEmployees(reply, replyText(reply));
+  },
+  { tick: 'refetch' },
+);
+
+function EmployeeCard({ row, me, code, onOpen }: { row: Json; me: boolean; code: string; onOpen: () => void }) {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  const name = s(row.name);
+  const role = s(row.role);
+  const color = roleColor(theme, role);
+  const perf = row.perf != null && typeof row.perf === 'object' ? (row.perf as Json) : {};
+  const store = s(row.store_name);
+  const rate = d(row.commission_rate);
+  const custom = Object.keys(overridesOf(row)).length > 0;
+  const last = row.last_login_at == null ? null : s(row.last_login_at);
+  return (
+    <Card component="li" data-employee={name} sx={{ borderRadius: '12px', listStyle: 'none' }}>
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '12px' }}>
+        <Avatar sx={{ bgcolor: alpha(color, 0.15), color, fontWeight: 700 }}>{name === '' ? '?' : name[0].toUpperCase()}</Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, minWidth: 0 }}>
+              {name}
+              {me ? ' (you)' : ''}
+            </Typography>
+            <Badge status={role} color={color} />
+            {!b(row.active) && <Badge status="disabled" />}
+          </Box>
+          <Typography noWrap sx={{ fontSize: 13, color: muted }}>
+            {s(row.email)}
+            {store !== '' ? ` · ${store}` : ''}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', fontSize: 12.5, color: muted }}>
+            <span>
+              30d: {code} {Fmt.n0(d(perf.sales_total))}
+            </span>
+            <span>{i(perf.sales_count)} sales</span>
+            <span>
+              basket {code} {Fmt.n0(d(perf.avg_basket))}
+            </span>
+            {rate > 0 && <span>{Fmt.qty(rate)}% comm.</span>}
+            {custom && (
+              <Box component="span" sx={{ color: 'primary.main', fontWeight: 600 }}>
+                custom privileges
+              </Box>
+            )}
+          </Box>
+          {last !== null && (
+            <Typography sx={{ fontSize: 12, color: muted }}>Last login {Fmt.ago(last)}</Typography>
+          )}
+        </Box>
+        <ChevronRightRounded sx={{ color: muted }} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The company's staff accounts; a tap opens the editor. */
+export function EmployeesScreen() {
+  const services = useServices();
+  const user = useAtomValue(currentUserProvider);
+  const { code: company } = useMoney('KES');
+  const code = company || 'KES';
+  const [showDisabled, setShowDisabled] = useState(false);
+  const list = useScreenQuery(employeesQuery, null);
+  const reload = () => list.reload().catch(() => undefined);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const data: EmployeesReply | undefined = list.data;
+  const disabled = data ? data.rows.filter((r) => !b(r.active)).length : 0;
+
+  const edit = async (row: Json | null) => {
+    if (!data) return;
+    const saved = await openEmployeeEditor(services, { row, setup: data });
+    if (saved === true && open.current) void reload();
+  };
+
+  return (
+    <Screen
+      name="EmployeesScreen"
+      appBar={
+        <ModuleAppBar
+          title="Employees"
+          actions={
+            disabled > 0 && (
+              <Tooltip title={showDisabled ? 'Hide disabled' : `Show ${disabled} disabled`}>
+                <IconButton color="inherit" aria-label={showDisabled ? 'Hide disabled' : `Show ${disabled} disabled`} onClick={() => setShowDisabled((x) => !x)}>
+                  {showDisabled ? <VisibilityOffRounded /> : <VisibilityRounded />}
+                </IconButton>
+              </Tooltip>
+            )
+          }
+        />
+      }
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AsyncView
+          value={list}
+          onRetry={() => void reload()}
+          data={(reply) => (
+            <PullToRefresh onRefresh={() => reload()}>
+              <Box
+                component="ul"
+                aria-label="Employees"
+                sx={{ maxWidth: 1100, mx: 'auto', my: 0, p: '12px', pb: '90px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '8px', width: '100%' }}
+              >
+                {reply.rows
+                  .filter((r) => showDisabled || b(r.active))
+                  .map((row, k) => (
+                    <EmployeeCard key={i(row.id) || `row${k}`} row={row} code={code} me={user !== null && i(row.id) === user.id} onOpen={() => void edit(row)} />
+                  ))}
+              </Box>
+            </PullToRefresh>
+          )}
+        />
+        {data && (
+          <Fab variant="extended" color="primary" onClick={() => void edit(null)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            <PersonAddRounded sx={{ mr: 1 }} />
+            New employee
+          </Fab>
+        )}
+      </Box>
+    </Screen>
+  );
+}

@@ -1,0 +1,166 @@
+import type { Theme } from '@mui/material/styles';
+import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../../core/api/readers';
+import { orderedEntries } from '../../../core/api/ordered-json';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import { GREEN_700, mutedColor } from '../../../core/widgets/common/colors';
+
+export const BLUE_700 = '#1976d2';
+
+/** What the editor needs of the list reply, with the server's order kept. */
+export interface StaffSetup {
+  roles: [string, string][];
+  roleDefaults: Record<string, string[]>;
+  permissions: [string, string][];
+}
+
+export interface EmployeesReply extends StaffSetup {
+  rows: Json[];
+}
+
+function pairs(text: string, reply: Json, key: string): [string, string][] {
+  const ordered = orderedEntries(text, key);
+  if (ordered) return ordered.map(([k, v]) => [k, s(v)]);
+  const v = reply[key];
+  return isJsonObject(v) ? Object.entries(v).map(([k, x]) => [k, s(x)]) : [];
+}
+
+/** The list reply; a missing or odd "roles", "role_defaults" or "permissions" reads as empty. */
+export function readEmployees(reply: Json, text: string): EmployeesReply {
+  const defaults: Record<string, string[]> = {};
+  const raw = reply.role_defaults;
+  if (isJsonObject(raw)) for (const [k, v] of Object.entries(raw)) defaults[k] = Array.isArray(v) ? v.map((x) => s(x)) : [];
+  return { rows: rowsOf(reply.employees), roles: pairs(text, reply, 'roles'), roleDefaults: defaults, permissions: pairs(text, reply, 'permissions') };
+}
+
+export function roleColor(theme: Theme, role: string): string {
+  if (role === 'admin') return GREEN_700;
+  if (role === 'manager') return BLUE_700;
+  return mutedColor(theme);
+}
+
+/** A row's "overrides" as an object; anything else counts as none. */
+export function overridesOf(row: Json | null): Json {
+  const v = row?.overrides;
+  return isJsonObject(v) ? v : {};
+}
+
+const TITLES: Record<string, string> = {
+  pos: 'Point of sale',
+  sales: 'Sales',
+  products: 'Products',
+  inventory: 'Inventory',
+  customers: 'Customers',
+  suppliers: 'Suppliers',
+  expenses: 'Expenses',
+  reports: 'Reports',
+  employees: 'Employees',
+  attendance: 'Attendance',
+  payroll: 'Payroll',
+  settings: 'Settings',
+};
+
+export function groupTitle(prefix: string): string {
+  return Object.hasOwn(TITLES, prefix) ? TITLES[prefix] : prefix;
+}
+
+/** Groups by the part before the first "." in first-seen order; prefixes with one title share a group. */
+export function groupedPerms(keys: readonly string[]): [string, string[]][] {
+  const groups = new Map<string, string[]>();
+  for (const key of keys) {
+    const dot = key.indexOf('.');
+    const title = groupTitle(dot < 0 ? key : key.slice(0, dot));
+    const list = groups.get(title);
+    if (list) list.push(key);
+    else groups.set(title, [key]);
+  }
+  return [...groups];
+}
+
+const defaultsFor = (setup: StaffSetup, role: string) => setup.roleDefaults[role === 'admin' ? 'manager' : role] ?? [];
+
+export type Ticks = [string, boolean][];
+
+export function initialTicks(setup: StaffSetup, row: Json | null, role: string): Ticks {
+  const overrides = overridesOf(row);
+  const defaults = new Set(defaultsFor(setup, role));
+  return setup.permissions.map(([key]) => [key, Object.hasOwn(overrides, key) ? b(overrides[key]) : defaults.has(key)]);
+}
+
+/** The ticks after choosing `role`: an admin keeps them, any other role takes its defaults again. */
+export function roleTicks(setup: StaffSetup, ticks: Ticks, role: string): Ticks {
+  if (role === 'admin') return ticks;
+  const defaults = new Set(setup.roleDefaults[role] ?? []);
+  return ticks.map(([key]) => [key, defaults.has(key)]);
+}
+
+export interface EditorFields {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  salary: string;
+  commission: string;
+}
+
+export function editorFields(row: Json | null): EditorFields {
+  if (!row) return { name: '', email: '', phone: '', password: '', salary: '0', commission: '0' };
+  return {
+    name: s(row.name),
+    email: s(row.email),
+    phone: s(row.phone),
+    password: '',
+    salary: Fmt.n2(d(row.salary)).replaceAll(',', ''),
+    commission: Fmt.qty(d(row.commission_rate)),
+  };
+}
+
+export const SALARY_UNREADABLE = 'Enter the salary as a number, e.g. 30,000.';
+export const COMMISSION_UNREADABLE = 'Enter the commission as a number, e.g. 2.5.';
+
+export type FieldErrors = Partial<Record<keyof EditorFields, string>>;
+
+/** An empty pay field is 0; anything else must read as a number of at least 0. */
+function pay(text: string, commas: boolean): number | null {
+  if (text.trim() === '') return 0;
+  const n = parseAmount(text, { commas });
+  return n !== null && n >= 0 ? n : null;
+}
+
+export interface EditorState {
+  fields: EditorFields;
+  role: string;
+  store: number | null;
+  active: boolean;
+  ticks: Ticks;
+}
+
+/** The body to send, or each failing field's message. */
+export function employeeBody(row: Json | null, st: EditorState): { body: Json } | { errors: FieldErrors } {
+  const f = st.fields;
+  const errors: FieldErrors = {};
+  if (f.name.trim().length < 2) errors.name = 'Name required';
+  if (!f.email.includes('@')) errors.email = 'A valid email is required';
+  if (f.phone.trim() === '') errors.phone = 'Phone required';
+  if (f.password.length < 6 && !(row !== null && f.password === '')) errors.password = 'At least 6 characters';
+  const salary = pay(f.salary, true);
+  if (salary === null) errors.salary = SALARY_UNREADABLE;
+  const commission = pay(f.commission, false);
+  if (commission === null) errors.commission = COMMISSION_UNREADABLE;
+  if (Object.keys(errors).length > 0 || salary === null || commission === null) return { errors };
+  return {
+    body: {
+      id: row ? i(row.id) : 0,
+      name: f.name.trim(),
+      email: f.email.trim(),
+      phone: f.phone.trim(),
+      role: st.role,
+      store_id: st.store ?? 0,
+      password: f.password,
+      salary,
+      commission_rate: commission,
+      active: st.active,
+      perms: Object.fromEntries(st.ticks),
+    },
+  };
+}

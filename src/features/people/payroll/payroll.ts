@@ -1,0 +1,62 @@
+import { d, s, type Json } from '../../../core/api/readers';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import { GREEN_700, ORANGE_800 } from '../../../core/widgets/common/colors';
+import { BLUE_700 } from '../employees/employees';
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const PERIOD = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+/** "March 2025" for "2025-03"; any other text as it came. */
+export function periodLabel(period: string): string {
+  const m = PERIOD.exec(period);
+  return m ? `${MONTHS[Number(m[2]) - 1]} ${m[1]}` : period;
+}
+
+/** The "yyyy-MM" of a local date. */
+export function periodOf(date: Date): string {
+  return Fmt.ymd(date).slice(0, 7);
+}
+
+export function payrollStatusColor(status: string): string {
+  if (status === 'paid') return GREEN_700;
+  if (status === 'approved') return BLUE_700;
+  return ORANGE_800;
+}
+
+export function statusNote(status: string): string {
+  if (status === 'draft') return 'edit, then approve';
+  if (status === 'approved') return 'ready to pay';
+  return 'booked as expense';
+}
+
+/** "base 25,000 · comm 300 · bonus 250 · ded −100", then the note on a line of its own. */
+export function lineSubline(line: Json): string {
+  let text = `base ${Fmt.n0(d(line.base_salary))} · comm ${Fmt.n0(d(line.commission))}`;
+  if (d(line.bonus) > 0) text += ` · bonus ${Fmt.n0(d(line.bonus))}`;
+  if (d(line.deductions) > 0) text += ` · ded −${Fmt.n0(d(line.deductions))}`;
+  const note = s(line.note);
+  if (note !== '') text += `\n${note}`;
+  return text;
+}
+
+/** The prefill of a money field of the line editor: two decimals, no thousands commas. */
+export const plainMoney = (v: unknown) => Fmt.n2(d(v)).replaceAll(',', '');
+
+export const BONUS_UNREADABLE = 'Enter the bonus as a number, e.g. 1,500.';
+export const DEDUCTIONS_UNREADABLE = 'Enter the deductions as a number, e.g. 1,500.';
+
+/** A money field of the line editor: empty is 0; else a number of at least 0, or null. */
+export function moneyField(text: string): number | null {
+  if (text.trim() === '') return 0;
+  const n = parseAmount(text);
+  return n !== null && n >= 0 ? n : null;
+}
+
+/** The picker's bounds: 1 January three years back to the last day of this month. */
+export function periodLimits(now: Date): { earliest: string; latest: string } {
+  return {
+    earliest: Fmt.ymd(new Date(now.getFullYear() - 3, 0, 1)),
+    latest: Fmt.ymd(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+  };
+}
