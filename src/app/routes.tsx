@@ -54,6 +54,7 @@ const CustomersScreen = lazyScreen(() => import('../features/people/customers/cu
 const CustomerProfileScreen = lazyScreen(() =>
   import('../features/people/customers/customer-profile-screen').then((m) => m.CustomerProfileScreen),
 );
+const BankScreen = lazyScreen(() => import('../features/finance/bank/bank-screen').then((m) => m.BankScreen));
 const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
@@ -98,7 +99,7 @@ export const ROUTES: RouteDef[] = [
   page('/finance', () => <FinanceScreen />),
   page('/expenses', () => <ExpensesScreen />),
   page('/aging', () => <AgingScreen />),
-  page('/reconciliation', placeholder('BankScreen', 'Bank Reconciliation')),
+  page('/reconciliation', () => <BankScreen />),
   page('/audit', placeholder('AuditScreen', 'Audit Log')),
   page('/settings', () => <SettingsScreen />),
   page('/apps', () => <AppsScreen />),
