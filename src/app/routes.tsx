@@ -55,6 +55,7 @@ const CustomerProfileScreen = lazyScreen(() =>
   import('../features/people/customers/customer-profile-screen').then((m) => m.CustomerProfileScreen),
 );
 const BankScreen = lazyScreen(() => import('../features/finance/bank/bank-screen').then((m) => m.BankScreen));
+const AuditScreen = lazyScreen(() => import('../features/finance/audit/audit-screen').then((m) => m.AuditScreen));
 const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
@@ -100,7 +101,7 @@ export const ROUTES: RouteDef[] = [
   page('/expenses', () => <ExpensesScreen />),
   page('/aging', () => <AgingScreen />),
   page('/reconciliation', () => <BankScreen />),
-  page('/audit', placeholder('AuditScreen', 'Audit Log')),
+  page('/audit', () => <AuditScreen />),
   page('/settings', () => <SettingsScreen />),
   page('/apps', () => <AppsScreen />),
   page('/developers', () => <DevelopersScreen />),
