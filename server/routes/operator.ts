@@ -69,8 +69,8 @@ export const platformPeople = (db: Db) => db.table<PlatformPersonRow>('operator_
 const mailer = (db: Db) => db.table<{ smtp_ready: boolean }>('operator_mailer');
 
 const OPERATOR_NAV: NavRow[] = [
-  { id: 'mpesa', group: 'Platform', title: 'M-Pesa Paybill', icon: 'fa-mobile-screen', perm: '' },
-  { id: 'broadcasts', group: 'Platform', title: 'Broadcasts', icon: 'fa-bullhorn', perm: '' },
+  { id: 'mpesa', group: 'Platform', title: 'M-Pesa Paybill', icon: 'fa-credit-card', perm: '' },
+  { id: 'broadcasts', group: 'Platform', title: 'Broadcasts', icon: 'fa-envelope-open-text', perm: '' },
 ];
 
 const FIRST = ['Achieng', 'Baraka', 'Chebet', 'Daudi', 'Esther', 'Faraji', 'Gathoni', 'Hassan', 'Imani', 'Jabari', 'Kamau', 'Lulu', 'Mwangi', 'Nafula'];
@@ -227,6 +227,14 @@ export function operatorRoutes(api: Hono, st: State): void {
     });
     st.db.touch();
     return ok(c, { message: `Broadcast queued for ${reached} people.` });
+  });
+
+  // Shows the consoles' menu entries to someone who is not an operator, to see the refusal.
+  st.testHooks.set('operator.show_consoles', (s, args) => {
+    const user = s.db.users.find((u) => u.email === str(args.email));
+    if (!user) throw notFound('No such user.');
+    user.nav = [...user.nav, ...OPERATOR_NAV];
+    return {};
   });
 
   st.testHooks.set('operator.mpesa', (s, args) => {

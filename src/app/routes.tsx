@@ -56,6 +56,8 @@ const CustomerProfileScreen = lazyScreen(() =>
 );
 const BankScreen = lazyScreen(() => import('../features/finance/bank/bank-screen').then((m) => m.BankScreen));
 const AuditScreen = lazyScreen(() => import('../features/finance/audit/audit-screen').then((m) => m.AuditScreen));
+const MpesaConsoleScreen = lazyScreen(() => import('../features/platform/mpesa-console/mpesa-console-screen').then((m) => m.MpesaConsoleScreen));
+const BroadcastsScreen = lazyScreen(() => import('../features/platform/broadcasts/broadcasts-screen').then((m) => m.BroadcastsScreen));
 const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
@@ -105,8 +107,8 @@ export const ROUTES: RouteDef[] = [
   page('/settings', () => <SettingsScreen />),
   page('/apps', () => <AppsScreen />),
   page('/developers', () => <DevelopersScreen />),
-  page('/mpesa', placeholder('MpesaConsoleScreen', 'M-Pesa Console')),
-  page('/broadcasts', placeholder('BroadcastsScreen', 'Broadcasts')),
+  page('/mpesa', () => <MpesaConsoleScreen />),
+  page('/broadcasts', () => <BroadcastsScreen />),
   page('/notifications', () => <NotificationsScreen />),
   page('/profile', () => <ProfileScreen />),
   page('/receipt/:id', (m) => <ReceiptScreen id={idParam(m.params.id)} autoAction={m.query.get('do') ?? ''} />),
