@@ -32,6 +32,7 @@ test.describe('bank reconciliation', () => {
     const dialog = page.getByRole('dialog', { name: 'Match with' });
     await expect(dialog.getByText('No matching payment (mark reconciled)')).toBeVisible();
     await expect(dialog.getByText('Mpesa KES 4,500.00')).toBeVisible();
+    await page.waitForTimeout(300); // the dialog's fade, for the picture only
     await screenshot(page, 'bank-match-1280');
     await dialog.getByText('Mpesa KES 4,500.00').click();
     await expect(page.getByText('Line matched.')).toBeVisible();
@@ -123,6 +124,7 @@ test.describe('bank reconciliation', () => {
     await screenshot(page, 'bank-400');
     await line(page, 'M-Pesa settlement').getByRole('button').click();
     await expect(page.getByRole('dialog', { name: 'Match with' })).toBeVisible();
+    await page.waitForTimeout(300); // the dialog's fade, for the picture only
     await screenshot(page, 'bank-match-400');
   });
 });
