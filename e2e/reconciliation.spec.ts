@@ -16,7 +16,7 @@ const lines = (page: Page) => page.getByRole('list', { name: 'Statement lines' }
 const line = (page: Page, text: string) => lines(page).getByRole('listitem').filter({ hasText: text });
 
 async function menu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 

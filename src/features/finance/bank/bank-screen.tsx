@@ -289,8 +289,8 @@ export function BankScreen() {
           </IconButton>
         </Tooltip>
       )}
-      <Tooltip title="More">
-        <IconButton aria-label="More" onClick={(e) => void openScreenMenu(e.currentTarget)}>
+      <Tooltip title="Menu">
+        <IconButton aria-label="Menu" onClick={(e) => void openScreenMenu(e.currentTarget)}>
           <MoreVertRounded />
         </IconButton>
       </Tooltip>
