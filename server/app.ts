@@ -29,6 +29,9 @@ import { intelRoutes } from './routes/intel.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { suppliersRoutes } from './routes/suppliers.ts';
 import { staffRoutes } from './routes/staff.ts';
+import { bankRoutes } from './routes/bank.ts';
+import { auditRoutes } from './routes/audit.ts';
+import { operatorRoutes } from './routes/operator.ts';
 
 // Route modules and tests written against app.ts keep finding these here.
 export { createState };
@@ -41,7 +44,7 @@ export const API_PREFIX = '/api/app/v1';
  * routes/x.ts, importing State from state.ts, lists through list.ts, amounts through money.ts, store
  * scope through scope.ts; its seed data is a seeder listed in SEEDERS (seed.ts).
  */
-const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes, servicesRoutes, transfersRoutes, batchesRoutes, serialsRoutes, countsRoutes, intelRoutes, peopleRoutes, suppliersRoutes, staffRoutes];
+const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes, servicesRoutes, transfersRoutes, batchesRoutes, serialsRoutes, countsRoutes, intelRoutes, peopleRoutes, suppliersRoutes, staffRoutes, bankRoutes, auditRoutes, operatorRoutes];
 
 export interface AppOptions {
   testControl?: boolean;

@@ -60,6 +60,7 @@ export const DEMO_LOGINS: DemoLogin[] = [
   { email: 'admin@tillgrove.test', role: 'admin', note: 'owner of two stores and a warehouse' },
   { email: 'cashier@tillgrove.test', role: 'cashier', note: 'cashier of Westlands' },
   { email: 'solo@tillgrove.test', role: 'admin', note: 'owner of a one-store shop' },
+  { email: 'operator@tillgrove.test', role: 'operator', note: 'operator of the hosted platform (M-Pesa paybill, broadcasts)' },
 ];
 
 /** The demo companies, their stores, logins and settings: what every other seeder builds on. */

@@ -13,6 +13,9 @@ import { seedFlows } from './seed-flows.ts';
 import { seedPeople } from './seed-people.ts';
 import { seedSuppliers } from './routes/suppliers.ts';
 import { seedStaff } from './routes/staff.ts';
+import { seedBank } from './routes/bank.ts';
+import { seedAudit } from './routes/audit.ts';
+import { seedOperator } from './routes/operator.ts';
 
 export { DEMO_LOGINS, DEMO_PASSWORD, FULL_NAV, type DemoLogin } from './seed-company.ts';
 
@@ -23,7 +26,7 @@ export type Seeder = (db: Db) => void;
  * later ones read what earlier ones made (the past tills are cashed up over the past sales), and
  * ids are handed out in this order.
  */
-export const SEEDERS: Seeder[] = [seedCompany, seedShell, seedPos, seedNotifications, seedSales, seedTills, seedInventory, seedFlows, seedFinance, seedPlatform, seedPeople, seedSuppliers, seedStaff, seedBenchFromEnv];
+export const SEEDERS: Seeder[] = [seedCompany, seedShell, seedPos, seedNotifications, seedSales, seedTills, seedInventory, seedFlows, seedFinance, seedPlatform, seedPeople, seedSuppliers, seedStaff, seedBank, seedAudit, seedOperator, seedBenchFromEnv];
 
 export function seed(db: Db): Db {
   for (const s of SEEDERS) s(db);

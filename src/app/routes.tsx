@@ -1,12 +1,6 @@
-import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/router/lazy-screen';
 import { matchRoute, type RouteDef, type RouteFound } from '../core/router/route-table';
 import { idParam } from '../core/router/route-params';
-import { PlaceholderScreen } from '../features/home/placeholder-screen';
-
-const placeholder =
-  (name: string, title: string) =>
-  (): ReactNode => <PlaceholderScreen name={name} title={title} />;
 
 const SplashScreen = lazyScreen(() => import('../core/router/splash-screen').then((m) => m.SplashScreen));
 const LoginScreen = lazyScreen(() => import('../features/auth/login-screen').then((m) => m.LoginScreen));
@@ -59,6 +53,10 @@ const CustomerProfileScreen = lazyScreen(() =>
 const EmployeesScreen = lazyScreen(() => import('../features/people/employees/employees-screen').then((m) => m.EmployeesScreen));
 const PayrollScreen = lazyScreen(() => import('../features/people/payroll/payroll-screen').then((m) => m.PayrollScreen));
 const AttendanceScreen = lazyScreen(() => import('../features/people/attendance/attendance-screen').then((m) => m.AttendanceScreen));
+const BankScreen = lazyScreen(() => import('../features/finance/bank/bank-screen').then((m) => m.BankScreen));
+const AuditScreen = lazyScreen(() => import('../features/finance/audit/audit-screen').then((m) => m.AuditScreen));
+const MpesaConsoleScreen = lazyScreen(() => import('../features/platform/mpesa-console/mpesa-console-screen').then((m) => m.MpesaConsoleScreen));
+const BroadcastsScreen = lazyScreen(() => import('../features/platform/broadcasts/broadcasts-screen').then((m) => m.BroadcastsScreen));
 const AgingScreen = lazyScreen(() => import('../features/finance/aging/aging-screen').then((m) => m.AgingScreen));
 
 const top = (path: string, render: RouteDef['render']): RouteDef => ({ path, shell: false, render });
@@ -103,13 +101,13 @@ export const ROUTES: RouteDef[] = [
   page('/finance', () => <FinanceScreen />),
   page('/expenses', () => <ExpensesScreen />),
   page('/aging', () => <AgingScreen />),
-  page('/reconciliation', placeholder('BankScreen', 'Bank Reconciliation')),
-  page('/audit', placeholder('AuditScreen', 'Audit Log')),
+  page('/reconciliation', () => <BankScreen />),
+  page('/audit', () => <AuditScreen />),
   page('/settings', () => <SettingsScreen />),
   page('/apps', () => <AppsScreen />),
   page('/developers', () => <DevelopersScreen />),
-  page('/mpesa', placeholder('MpesaConsoleScreen', 'M-Pesa Console')),
-  page('/broadcasts', placeholder('BroadcastsScreen', 'Broadcasts')),
+  page('/mpesa', () => <MpesaConsoleScreen />),
+  page('/broadcasts', () => <BroadcastsScreen />),
   page('/notifications', () => <NotificationsScreen />),
   page('/profile', () => <ProfileScreen />),
   page('/receipt/:id', (m) => <ReceiptScreen id={idParam(m.params.id)} autoAction={m.query.get('do') ?? ''} />),

@@ -63,7 +63,10 @@ export class PagedList<F, R, X = undefined> {
   private busy = false;
   private open = true;
 
-  constructor(private load: PageLoader<F, R, X>) {}
+  constructor(
+    private load: PageLoader<F, R, X>,
+    private readonly opts: PagedListOptions = {},
+  ) {}
 
   /** The loader used from the next request on (it may close over newer services). */
   setLoader(load: PageLoader<F, R, X>): void {
@@ -111,12 +114,14 @@ export class PagedList<F, R, X = undefined> {
       if (generation !== this.generation) return;
       const first = this.view.lastPage === 0;
       const rows = first ? Object.freeze([...reply.rows]) : Object.freeze([...this.view.rows, ...reply.rows]);
-      // A page other than the one asked for would have the same page asked for forever.
-      const ended = reply.rows.length === 0 || reply.page !== asked;
+      // A page other than the one asked for would have the same page asked for forever, unless the
+      // list follows the server's page numbers (then only one below 1 ends it).
+      const serverPage = this.opts.serverPage === true;
+      const ended = reply.rows.length === 0 || (serverPage ? reply.page < 1 : reply.page !== asked);
       this.set({
         rows,
         total: reply.total,
-        lastPage: asked,
+        lastPage: serverPage && reply.page >= 1 ? reply.page : asked,
         extra: reply.extra,
         loading: false,
         fetching: false,
@@ -136,6 +141,11 @@ export class PagedList<F, R, X = undefined> {
     this.view = Object.freeze({ ...this.view, ...patch });
     for (const fn of this.listeners) fn();
   }
+}
+
+export interface PagedListOptions {
+  /** The next page asked for is the one after the page the reply says it holds, not a local count. */
+  serverPage?: boolean;
 }
 
 /** What a paged list follows besides its filters; each change reloads it from page 1. */
@@ -173,8 +183,9 @@ export function usePagedList<F, R, X = undefined>(
   load: PageLoader<F, R, X>,
   filters: F,
   follows: PagedFollows = {},
+  options: PagedListOptions = {},
 ): PagedListState<R, X> {
-  const [list] = useState(() => new PagedList<F, R, X>(load));
+  const [list] = useState(() => new PagedList<F, R, X>(load, options));
   list.setLoader(load);
   const view = useSyncExternalStore(list.subscribe, list.snapshot);
 

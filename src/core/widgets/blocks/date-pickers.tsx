@@ -163,13 +163,15 @@ export interface DateRangeActionProps {
   limits?: DayLimits;
   /** Offers "Clear dates" while a range is set; false for a screen that always has one. */
   clearable?: boolean;
+  /** false opens the picker with no range chosen, even while one is set. */
+  preselect?: boolean;
 }
 
 /** The app-bar buttons of a ranged list: "Date range", and "Clear dates" while one is set. */
-export function DateRangeAction({ value, onChange, limits = {}, clearable = true }: DateRangeActionProps) {
+export function DateRangeAction({ value, onChange, limits = {}, clearable = true, preselect = true }: DateRangeActionProps) {
   const store = useStore();
   const choose = async () => {
-    const range = await pickDateRange(store, { ...limits, initial: value ?? undefined });
+    const range = await pickDateRange(store, { ...limits, initial: preselect ? (value ?? undefined) : undefined });
     if (range) onChange(range);
   };
   return (

@@ -49,33 +49,39 @@ export interface EndlessListProps<R, X> {
   moreLabel?: string;
   cards?: boolean;
   maxWidth?: number;
+  /** false: no pull-to-refresh. */
+  pull?: boolean;
+  /** A failed page replaces the whole list (its "Try again" starts from page 1) instead of a line under the rows. */
+  failureReplaces?: boolean;
 }
 
 /**
  * A paged list with pull-to-refresh. The sentinel is made again after each page, so while it is
  * still in view (a tall screen) the next page loads too.
  */
-export function EndlessList<R, X>({ list, label, row, header, empty, moreLabel = 'Loading more', cards, maxWidth = 900 }: EndlessListProps<R, X>) {
+export function EndlessList<R, X>({
+  list, label, row, header, empty, moreLabel = 'Loading more', cards, maxWidth = 900, pull = true, failureReplaces = false,
+}: EndlessListProps<R, X>) {
   if (list.loading) return <LoadingView />;
-  if (list.error != null && list.rows.length === 0) return <ErrorView error={list.error} onRetry={() => void list.reload()} />;
+  if (list.error != null && (list.rows.length === 0 || failureReplaces)) return <ErrorView error={list.error} onRetry={() => void list.reload()} />;
   const Group = cards ? CardList : RowList;
-  return (
-    <PullToRefresh onRefresh={() => list.reload()}>
-      <Box sx={{ maxWidth, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {header?.(list.extra, list.total)}
-        {list.rows.length === 0 && list.error == null ? empty : null}
-        {list.rows.length > 0 && <Group label={label}>{list.rows.map((r, k) => row(r, k))}</Group>}
-        {list.error != null ? (
-          <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '12px', justifyContent: 'center', py: '8px', flexWrap: 'wrap' }}>
-            <Typography variant="body2" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
-              {errorViewText(list.error)}
-            </Typography>
-            <Button onClick={() => void list.more()}>Try again</Button>
-          </Box>
-        ) : (
-          list.hasMore && <MoreRow key={list.lastPage} label={moreLabel} onReached={() => void list.more()} />
-        )}
-      </Box>
-    </PullToRefresh>
+  const content = (
+    <Box sx={{ maxWidth, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      {header?.(list.extra, list.total)}
+      {list.rows.length === 0 && list.error == null ? empty : null}
+      {list.rows.length > 0 && <Group label={label}>{list.rows.map((r, k) => row(r, k))}</Group>}
+      {list.error != null ? (
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '12px', justifyContent: 'center', py: '8px', flexWrap: 'wrap' }}>
+          <Typography variant="body2" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
+            {errorViewText(list.error)}
+          </Typography>
+          <Button onClick={() => void list.more()}>Try again</Button>
+        </Box>
+      ) : (
+        list.hasMore && <MoreRow key={list.lastPage} label={moreLabel} onReached={() => void list.more()} />
+      )}
+    </Box>
   );
+  if (!pull) return <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</Box>;
+  return <PullToRefresh onRefresh={() => list.reload()}>{content}</PullToRefresh>;
 }

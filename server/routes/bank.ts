@@ -1,0 +1,271 @@
+import type { Context, Hono } from 'hono';
+import type { State } from '../app.ts';
+import type { Db } from '../db.ts';
+import { badRequest, body, int, notFound, ok, str, tooLarge, type Json } from '../http.ts';
+import { caller, requirePerm, type Caller } from '../auth.ts';
+import { isDayText, serverDate, serverDateTime } from '../clock.ts';
+import { MAX_AMOUNT, amountIn, plainNumber, round2 } from '../money.ts';
+
+/*
+ * Bank accounts and their statement lines, reconciled against the payments the system recorded.
+ * A line's candidates are the company's unmatched payments of the same amount.
+ */
+
+export interface BankAccountRow {
+  id: number;
+  company_id: number;
+  name: string;
+  account_no: string;
+  opening_balance: number;
+}
+
+export interface BankTxnRow {
+  id: number;
+  account_id: number;
+  txn_date: string;
+  description: string;
+  reference: string;
+  /** Signed: money in above 0, money out below. */
+  amount: number;
+  reconciled: boolean;
+  /** 0 when reconciled without a payment. */
+  payment_id: number;
+}
+
+/** A payment as the reconciliation sees it. */
+export interface RecordedPaymentRow {
+  id: number;
+  company_id: number;
+  method: string;
+  amount: number;
+  created_at: string;
+  reference: string;
+}
+
+export const bankAccounts = (db: Db) => db.table<BankAccountRow>('bank_accounts');
+export const bankTxns = (db: Db) => db.table<BankTxnRow>('bank_txns');
+export const recordedPayments = (db: Db) => db.table<RecordedPaymentRow>('recorded_payments');
+
+const PERM = 'finance.bank';
+const MAX_TEXT = 200;
+/** A statement file larger than this is refused before it is read. */
+export const MAX_STATEMENT_BYTES = 256 * 1024;
+const MAX_STATEMENT_LINES = 2000;
+
+const dayBack = (now: Date, back: number) => serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
+
+export function seedBank(db: Db): void {
+  const now = db.now();
+  bankAccounts(db).push(
+    { id: 1, company_id: 1, name: 'KCB Current', account_no: '1102334455', opening_balance: 50_000 },
+    { id: 2, company_id: 1, name: 'Equity Savings', account_no: '', opening_balance: 120_000 },
+    { id: 3, company_id: 2, name: 'Co-op Current', account_no: '0119', opening_balance: 0 },
+  );
+  db.nextId('bank_account', 100);
+  // [days back, method, amount, reference]
+  const pays: [number, string, number, string][] = [
+    [2, 'mpesa', 4500, 'RKQ1A2B3C4'],
+    [3, 'cash', 4500, ''],
+    [4, 'mpesa_agent', 12_800, 'RKQ2B3C4D5'],
+    [5, 'bank', 30_000, 'EFT-2231'],
+    [6, 'card', 2_150.5, 'VISA-7781'],
+  ];
+  pays.forEach(([back, method, amount, reference], k) =>
+    recordedPayments(db).push({ id: k + 1, company_id: 1, method, amount, reference, created_at: `${dayBack(now, back)} 11:${String(10 + k)}:00` }),
+  );
+  recordedPayments(db).push({ id: 6, company_id: 2, method: 'cash', amount: 4500, reference: '', created_at: `${dayBack(now, 1)} 09:00:00` });
+  db.nextId('recorded_payment', 100);
+  // [account, days back, description, reference, amount, reconciled]
+  const lines: [number, number, string, string, number, boolean][] = [
+    [1, 1, 'M-Pesa settlement', 'RKQ1A2B3C4', 4500, false],
+    [1, 2, 'Bank charges', '', -350, false],
+    [1, 3, 'Agent deposit', 'RKQ2B3C4D5', 12_800, false],
+    [1, 6, 'Transfer from Equity', 'TRF-88', 10_000, true],
+    [2, 4, 'EFT received', 'EFT-2231', 30_000, false],
+    [3, 2, 'Cash deposit', '', 4500, false],
+  ];
+  for (const [account, back, description, reference, amount, reconciled] of lines) {
+    bankTxns(db).push({ id: db.nextId('bank_txn'), account_id: account, txn_date: dayBack(now, back), description, reference, amount, reconciled, payment_id: 0 });
+  }
+}
+
+const accountsOf = (db: Db, who: Caller) => bankAccounts(db).filter((a) => a.company_id === who.user.company_id);
+
+function accountOf(db: Db, who: Caller, id: number): BankAccountRow {
+  const a = accountsOf(db, who).find((x) => x.id === id);
+  if (!a) throw notFound('That bank account was not found.');
+  return a;
+}
+
+function txnOf(db: Db, who: Caller, id: number): BankTxnRow {
+  const t = bankTxns(db).find((x) => x.id === id);
+  if (!t || !accountsOf(db, who).some((a) => a.id === t.account_id)) throw notFound('That statement line was not found.');
+  return t;
+}
+
+function textIn(v: unknown, label: string): string {
+  const t = str(v);
+  if (t.length > MAX_TEXT) throw badRequest(`The ${label} is too long.`);
+  return t;
+}
+
+/** The company's payments of the line's amount that no other line has taken. */
+function candidatesOf(db: Db, who: Caller, t: BankTxnRow): Json[] {
+  if (t.reconciled) return [];
+  const taken = new Set(bankTxns(db).filter((x) => x.reconciled && x.payment_id > 0).map((x) => x.payment_id));
+  return recordedPayments(db)
+    .filter((p) => p.company_id === who.user.company_id && !taken.has(p.id) && round2(p.amount) === round2(Math.abs(t.amount)))
+    .map((p) => ({ id: p.id, method: p.method, amount: p.amount, created_at: p.created_at, reference: p.reference }));
+}
+
+/** One statement line "date,description,amount[,reference]"; fields may be quoted. */
+function csvFields(line: string): string[] {
+  const out: string[] = [];
+  let cur = '';
+  let quoted = false;
+  for (let k = 0; k < line.length; k++) {
+    const ch = line[k];
+    if (quoted) {
+      if (ch === '"' && line[k + 1] === '"') {
+        cur += '"';
+        k++;
+      } else if (ch === '"') quoted = false;
+      else cur += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      out.push(cur);
+      cur = '';
+    } else cur += ch;
+  }
+  out.push(cur);
+  return out.map((f) => f.trim());
+}
+
+export interface StatementLine {
+  txn_date: string;
+  description: string;
+  amount: number;
+  reference: string;
+}
+
+/** The readable lines of a statement file; a header row and unreadable rows are skipped. */
+export function readStatement(text: string): { lines: StatementLine[]; skipped: number } {
+  const lines: StatementLine[] = [];
+  let skipped = 0;
+  const rows = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/).filter((r) => r.trim() !== '');
+  for (const row of rows.slice(0, MAX_STATEMENT_LINES)) {
+    const [date = '', description = '', amountText = '', reference = ''] = csvFields(row);
+    const amount = plainNumber(amountText);
+    if (!isDayText(date) || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT || description.length > MAX_TEXT || reference.length > MAX_TEXT) {
+      skipped += 1;
+      continue;
+    }
+    lines.push({ txn_date: date, description, amount: round2(amount), reference });
+  }
+  skipped += Math.max(0, rows.length - MAX_STATEMENT_LINES);
+  return { lines, skipped };
+}
+
+export function bankRoutes(api: Hono, st: State): void {
+  const who = (c: Context) => {
+    const w = caller(st.db, c);
+    requirePerm(w.user, PERM);
+    return w;
+  };
+
+  api.get('/bank/accounts', (c) => {
+    const w = who(c);
+    return ok(c, { accounts: accountsOf(st.db, w).map((a) => ({ id: a.id, name: a.name, account_no: a.account_no })) });
+  });
+
+  api.get('/bank/transactions', (c) => {
+    const w = who(c);
+    const id = int(c.req.query('account_id'));
+    const a = accountOf(st.db, w, id);
+    const lines = bankTxns(st.db).filter((t) => t.account_id === a.id).sort((x, y) => (x.txn_date === y.txn_date ? y.id - x.id : x.txn_date < y.txn_date ? 1 : -1));
+    return ok(c, {
+      account: { id: a.id, name: a.name, account_no: a.account_no },
+      balance: round2(lines.reduce((sum, t) => sum + t.amount, a.opening_balance)),
+      unreconciled: lines.filter((t) => !t.reconciled).length,
+      transactions: lines.map((t) => ({
+        id: t.id, txn_date: t.txn_date, description: t.description, reference: t.reference, amount: t.amount,
+        reconciled: t.reconciled, candidates: candidatesOf(st.db, w, t),
+      })),
+    });
+  });
+
+  api.post('/bank/match', async (c) => {
+    const w = who(c);
+    const b = await body(c);
+    const t = txnOf(st.db, w, int(b.txn_id));
+    const paymentId = int(b.payment_id ?? 0);
+    if (!(paymentId >= 0)) throw badRequest('Unknown payment.');
+    if (t.reconciled) throw badRequest('That line is already reconciled.');
+    if (paymentId > 0 && !candidatesOf(st.db, w, t).some((p) => p.id === paymentId)) throw badRequest('That payment does not match this line.');
+    t.reconciled = true;
+    t.payment_id = paymentId;
+    st.db.touch();
+    return ok(c, { message: paymentId > 0 ? 'Line matched.' : 'Line marked reconciled.' });
+  });
+
+  api.post('/bank/unmatch', async (c) => {
+    const w = who(c);
+    const t = txnOf(st.db, w, int((await body(c)).txn_id));
+    t.reconciled = false;
+    t.payment_id = 0;
+    st.db.touch();
+    return ok(c, { message: 'Reconciliation undone.' });
+  });
+
+  api.post('/bank/account_add', async (c) => {
+    const w = who(c);
+    const b = await body(c);
+    const name = textIn(b.name, 'account name');
+    if (name === '') throw badRequest('Enter the account name.');
+    const accountNo = textIn(b.account_no, 'account number');
+    const opening = plainNumber(b.opening_balance ?? 0);
+    if (!Number.isFinite(opening) || Math.abs(opening) > MAX_AMOUNT) throw badRequest('Enter a valid opening balance.');
+    const id = st.db.nextId('bank_account');
+    bankAccounts(st.db).push({ id, company_id: w.user.company_id, name, account_no: accountNo, opening_balance: round2(opening) });
+    st.db.touch();
+    return ok(c, { id, message: 'Bank account added.' });
+  });
+
+  api.post('/bank/txn_add', async (c) => {
+    const w = who(c);
+    const b = await body(c);
+    const a = accountOf(st.db, w, int(b.account_id));
+    const date = str(b.txn_date);
+    if (!isDayText(date)) throw badRequest('The date must be a day written yyyy-MM-dd.');
+    if (date > serverDate(st.db.now())) throw badRequest('The date is in the future.');
+    const direction = str(b.direction);
+    if (direction !== 'credit' && direction !== 'debit') throw badRequest('Choose credit or debit.');
+    const amount = amountIn(b.amount, 'Enter an amount above 0.');
+    const description = textIn(b.description, 'description');
+    if (description === '') throw badRequest('Enter a description.');
+    const reference = textIn(b.reference, 'reference');
+    bankTxns(st.db).push({
+      id: st.db.nextId('bank_txn'), account_id: a.id, txn_date: date, description, reference,
+      amount: round2(direction === 'debit' ? -amount : amount), reconciled: false, payment_id: 0,
+    });
+    st.db.touch();
+    return ok(c, { message: 'Statement line added.' });
+  });
+
+  api.post('/bank/import_csv', async (c) => {
+    const w = who(c);
+    const form = await c.req.parseBody();
+    const a = accountOf(st.db, w, int(form.account_id));
+    const file = form.csv;
+    if (!(file instanceof File)) throw badRequest('Choose a statement file.');
+    if (file.size > MAX_STATEMENT_BYTES) throw tooLarge('The statement file is too large.');
+    const { lines, skipped } = readStatement(await file.text());
+    if (lines.length === 0) throw badRequest('No statement lines could be read. Each line is date,description,amount[,reference].');
+    for (const l of lines) {
+      bankTxns(st.db).push({ id: st.db.nextId('bank_txn'), account_id: a.id, ...l, reconciled: false, payment_id: 0 });
+    }
+    st.db.touch();
+    const more = skipped > 0 ? ` ${skipped} line(s) skipped.` : '';
+    return ok(c, { imported: lines.length, skipped, message: `Imported ${lines.length} statement line(s).${more}`, at: serverDateTime(st.db.now()) });
+  });
+}

@@ -1,0 +1,246 @@
+import type { Context, Hono } from 'hono';
+import type { State } from '../app.ts';
+import type { Db, NavRow, UserRow } from '../db.ts';
+import { hashPassword } from '../db.ts';
+import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
+import { caller, type Caller } from '../auth.ts';
+import { serverDateTime } from '../clock.ts';
+import { DEMO_PASSWORD } from '../seed-company.ts';
+
+/*
+ * The hosted platform's operator consoles: the M-Pesa paybill and broadcasts. Only a platform
+ * operator is answered; everyone else, company admins included, is refused. Nothing here calls out:
+ * the C2B registration and the broadcast e-mails are simulated.
+ */
+
+export const OPERATOR_ROLE = 'platform_operator';
+export const OPERATOR_EMAIL = 'operator@tillgrove.test';
+const REFUSED = 'Only operators of the Tillgrove platform can open this console.';
+
+export interface MpesaConsoleRow {
+  shortcode: string;
+  env: string;
+  registered_at: string;
+  https: boolean;
+  last_result: string;
+}
+
+export interface C2bRow {
+  id: number;
+  trans_id: string;
+  amount: number;
+  trans_time: string;
+  payer_name: string;
+  msisdn: string;
+  bill_ref: string;
+  company_id: number;
+  purpose: string;
+  status: string;
+}
+
+export interface BroadcastRow {
+  id: number;
+  subject: string;
+  body: string;
+  audience: string;
+  user_ids: number[];
+  notify_in_app: boolean;
+  sent: number;
+  failed: number;
+  total: number;
+  created_at: string;
+  sent_by: number;
+  status: string;
+}
+
+export interface PlatformPersonRow {
+  id: number;
+  name: string;
+  role: string;
+  email: string;
+  company: string;
+}
+
+const mpesaConsole = (db: Db) => db.table<MpesaConsoleRow>('operator_mpesa');
+export const c2bTraffic = (db: Db) => db.table<C2bRow>('operator_c2b');
+export const broadcasts = (db: Db) => db.table<BroadcastRow>('operator_broadcasts');
+export const platformPeople = (db: Db) => db.table<PlatformPersonRow>('operator_people');
+/** Settings of the stand-in's pretend mailer. */
+const mailer = (db: Db) => db.table<{ smtp_ready: boolean }>('operator_mailer');
+
+const OPERATOR_NAV: NavRow[] = [
+  { id: 'mpesa', group: 'Platform', title: 'M-Pesa Paybill', icon: 'fa-credit-card', perm: '' },
+  { id: 'broadcasts', group: 'Platform', title: 'Broadcasts', icon: 'fa-envelope-open-text', perm: '' },
+];
+
+const FIRST = ['Achieng', 'Baraka', 'Chebet', 'Daudi', 'Esther', 'Faraji', 'Gathoni', 'Hassan', 'Imani', 'Jabari', 'Kamau', 'Lulu', 'Mwangi', 'Nafula'];
+const SHOPS = ['Mji Mart', 'kibanda Hardware', 'Duka la Mama', 'Pwani Fresh', 'Rift Agrovet'];
+
+export function seedOperator(db: Db): void {
+  const now = db.now().getTime();
+  const at = (hoursBack: number) => serverDateTime(new Date(now - hoursBack * 3_600_000));
+  const operator: UserRow = {
+    id: 90, company_id: 1, name: 'Olive Operator', email: OPERATOR_EMAIL, phone: '0700900900',
+    role: OPERATOR_ROLE, role_label: 'Platform operator', store_id: 1, commission_rate: 0, perms: [],
+    nav: OPERATOR_NAV, unread_seed: 0, password_hash: hashPassword(DEMO_PASSWORD),
+  };
+  db.users.push(operator);
+  // The stand-in answers on plain http, so the console warns about it.
+  mpesaConsole(db).push({ shortcode: '600900', env: 'sandbox', registered_at: '', https: false, last_result: '' });
+  mailer(db).push({ smtp_ready: false });
+  const c2b: Omit<C2bRow, 'id'>[] = [
+    { trans_id: 'SLK1A2B3C4', amount: 2500, trans_time: at(2), payer_name: 'Jane Wambui', msisdn: '254711000111', bill_ref: 'TG0001', company_id: 1, purpose: 'subscription', status: 'matched' },
+    { trans_id: 'SLK2B3C4D5', amount: 1200, trans_time: at(5), payer_name: '', msisdn: '254722000222', bill_ref: 'TG00O2', company_id: 0, purpose: '', status: 'unmatched' },
+    { trans_id: 'SLK3C4D5E6', amount: 18_450, trans_time: at(9), payer_name: 'Peter Otieno', msisdn: '254733000333', bill_ref: '', company_id: 0, purpose: '', status: 'unmatched' },
+    { trans_id: 'SLK4D5E6F7', amount: 3600, trans_time: at(30), payer_name: 'Mary Akinyi', msisdn: '254744000444', bill_ref: 'INV-000123', company_id: 2, purpose: 'invoice INV-000123', status: 'matched' },
+    { trans_id: 'SLK5E6F7G8', amount: 700, trans_time: at(50), payer_name: 'Ali Said', msisdn: '254755000555', bill_ref: 'TG0001', company_id: 1, purpose: 'wallet top-up', status: 'routed' },
+  ];
+  c2b.forEach((r, k) => c2bTraffic(db).push({ id: k + 1, ...r }));
+  db.nextId('c2b', 100);
+  for (let k = 0; k < 28; k++) {
+    platformPeople(db).push({
+      id: 200 + k, name: `${FIRST[k % FIRST.length]} ${k < FIRST.length ? 'Otieno' : 'Wanjala'}`, role: k % 4 === 0 ? 'admin' : 'cashier',
+      email: `person${k + 1}@shops.test`, company: SHOPS[k % SHOPS.length],
+    });
+  }
+  broadcasts(db).push(
+    { id: 1, subject: 'New M-Pesa statements', body: 'Hello {name}', audience: 'admins', user_ids: [], notify_in_app: true, sent: 42, failed: 1, total: 43, created_at: at(72), sent_by: 90, status: 'done' },
+    { id: 2, subject: 'Planned maintenance', body: 'Hello {name}', audience: 'all_users', user_ids: [], notify_in_app: false, sent: 120, failed: 0, total: 310, created_at: at(1), sent_by: 0, status: 'sending' },
+  );
+  db.nextId('broadcast', 100);
+}
+
+/** A platform operator, or a 403 for everyone else. */
+function operatorOf(st: State, c: Context): Caller {
+  const w = caller(st.db, c);
+  if (w.user.role !== OPERATOR_ROLE) throw forbidden(REFUSED);
+  return w;
+}
+
+const companyName = (db: Db, id: number) => db.companies.find((x) => x.id === id)?.name ?? '';
+
+function audiencesOf(db: Db): Json[] {
+  const admins = platformPeople(db).filter((p) => p.role === 'admin').length;
+  return [
+    { id: 'admins', label: 'Business admins', count: admins, desc: 'The owner and admins of every business' },
+    { id: 'all_users', label: 'All users', count: platformPeople(db).length, desc: 'Everyone with a login' },
+    // The count of a picked audience is known only once people are picked.
+    { id: 'selected', label: 'Selected people', count: null, desc: 'Pick people below' },
+  ];
+}
+
+const MAX_SUBJECT = 150;
+const MAX_BODY = 10_000;
+const MAX_PICKED = 500;
+
+export function operatorRoutes(api: Hono, st: State): void {
+  api.get('/operator/mpesa', (c) => {
+    operatorOf(st, c);
+    const m = mpesaConsole(st.db)[0];
+    const unmatched = c2bTraffic(st.db).filter((r) => r.status === 'unmatched');
+    const traffic = [...c2bTraffic(st.db)].sort((a, b) => (a.trans_time < b.trans_time ? 1 : -1)).slice(0, 50);
+    return ok(c, {
+      ...m,
+      unmatched: unmatched.length,
+      unmatched_value: unmatched.reduce((s, r) => s + r.amount, 0),
+      traffic: traffic.map((r) => ({
+        id: r.id, trans_id: r.trans_id, amount: r.amount, trans_time: r.trans_time, payer_name: r.payer_name, msisdn: r.msisdn,
+        bill_ref: r.bill_ref, company_name: companyName(st.db, r.company_id), purpose: r.purpose, status: r.status,
+      })),
+    });
+  });
+
+  api.post('/operator/c2b_register', (c) => {
+    operatorOf(st, c);
+    const m = mpesaConsole(st.db)[0];
+    // Simulated: a real server would post the two callback addresses to the M-Pesa API here.
+    m.registered_at = serverDateTime(st.db.now());
+    m.last_result = `ResponseDescription: Success (${m.env}, simulated by the stand-in)`;
+    st.db.touch();
+    return ok(c, { message: 'C2B URLs registered.' });
+  });
+
+  api.post('/operator/c2b_rematch', async (c) => {
+    operatorOf(st, c);
+    const b = await body(c);
+    const row = c2bTraffic(st.db).find((r) => r.id === int(b.id));
+    if (!row) throw notFound('That payment was not found.');
+    if (row.status !== 'unmatched') throw badRequest('That payment is already matched.');
+    const ref = str(b.ref).toUpperCase();
+    if (ref === '' || ref.length > 40) throw badRequest('Enter the account number, such as TG0001 or INV-000123.');
+    // "TG" and four digits is a business's pay code; "INV-" and six digits an invoice of the first business.
+    const code = /^TG(\d{4})$/.exec(ref);
+    const companyId = code ? Number(code[1]) : /^INV-\d{6}$/.test(ref) ? 1 : 0;
+    if (!st.db.companies.some((x) => x.id === companyId)) throw badRequest(`No business or invoice has the account number ${ref}.`);
+    row.bill_ref = ref;
+    row.company_id = companyId;
+    row.status = 'routed';
+    row.purpose = ref.startsWith('INV-') ? `invoice ${ref}` : 'subscription';
+    st.db.touch();
+    return ok(c, { message: `Payment routed to ${companyName(st.db, companyId)}.` });
+  });
+
+  api.get('/operator/broadcasts', (c) => {
+    operatorOf(st, c);
+    const rows = [...broadcasts(st.db)].sort((a, b) => b.id - a.id);
+    return ok(c, {
+      smtp_ready: mailer(st.db)[0].smtp_ready,
+      audiences: audiencesOf(st.db),
+      broadcasts: rows.map((r) => ({
+        id: r.id, subject: r.subject, audience: r.audience, sent: r.sent, failed: r.failed, total: r.total, created_at: r.created_at,
+        sent_by_name: st.db.users.find((u) => u.id === r.sent_by)?.name ?? '', status: r.status,
+      })),
+    });
+  });
+
+  api.get('/operator/people', (c) => {
+    operatorOf(st, c);
+    const q = str(c.req.query('q')).toLowerCase();
+    if (q.length > 100) throw badRequest('The search text is too long.');
+    const found = platformPeople(st.db).filter((p) => q === '' || [p.name, p.email, p.company].some((t) => t.toLowerCase().includes(q)));
+    return ok(c, { people: found.slice(0, 50).map((p) => ({ ...p })) });
+  });
+
+  api.post('/operator/broadcast_create', async (c) => {
+    const w = operatorOf(st, c);
+    const b = await body(c);
+    const subject = str(b.subject);
+    const text = str(b.body);
+    if (subject === '' || text === '') throw badRequest('Enter a subject and a message.');
+    if (subject.length > MAX_SUBJECT) throw badRequest('The subject is too long.');
+    if (text.length > MAX_BODY) throw badRequest('The message is too long.');
+    const audience = str(b.audience);
+    if (!audiencesOf(st.db).some((a) => a.id === audience)) throw badRequest('Choose an audience.');
+    const raw = Array.isArray(b.user_ids) ? b.user_ids : [];
+    if (raw.length > MAX_PICKED) throw badRequest('Too many people picked.');
+    const ids = [...new Set(raw.map(int))];
+    if (ids.some((id) => !platformPeople(st.db).some((p) => p.id === id))) throw badRequest('Unknown person picked.');
+    const reached =
+      audience === 'selected' ? ids.length : audience === 'admins' ? platformPeople(st.db).filter((p) => p.role === 'admin').length : platformPeople(st.db).length;
+    if (reached === 0) throw badRequest('Pick at least one person.');
+    const ready = mailer(st.db)[0].smtp_ready;
+    // Simulated: no e-mail leaves the stand-in; without a mailer every e-mail counts as failed.
+    broadcasts(st.db).push({
+      id: st.db.nextId('broadcast'), subject, body: text, audience, user_ids: audience === 'selected' ? ids : [],
+      notify_in_app: b.notify_in_app === true, sent: ready ? reached : 0, failed: ready ? 0 : reached, total: reached,
+      created_at: serverDateTime(st.db.now()), sent_by: w.user.id, status: 'done',
+    });
+    st.db.touch();
+    return ok(c, { message: `Broadcast queued for ${reached} people.` });
+  });
+
+  // Shows the consoles' menu entries to someone who is not an operator, to see the refusal.
+  st.testHooks.set('operator.show_consoles', (s, args) => {
+    const user = s.db.users.find((u) => u.email === str(args.email));
+    if (!user) throw notFound('No such user.');
+    user.nav = [...user.nav, ...OPERATOR_NAV];
+    return {};
+  });
+
+  st.testHooks.set('operator.mpesa', (s, args) => {
+    const m = mpesaConsole(s.db)[0];
+    if ('https' in args) m.https = args.https === true;
+    if ('registered_at' in args) m.registered_at = str(args.registered_at);
+    return {};
+  });
+}

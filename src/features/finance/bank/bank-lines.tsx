@@ -1,0 +1,74 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { b, d, rowsOf, s, type Json } from '../../../core/api/readers';
+import { parseAmount } from '../../../core/format/amount';
+import { Fmt } from '../../../core/format/fmt';
+import { Badge } from '../../../core/widgets/blocks';
+import { GREEN_700, mutedColor } from '../../../core/widgets/common/colors';
+
+/** A payment-method key as a label: only the first character is raised ("mpesa_agent" gives "Mpesa_agent"). */
+export function _cap(text: string): string {
+  if (text === '') return '';
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "5 Mar 2025" of a server date text; "—" when it does not read. */
+export function shortDay(text: string): string {
+  const at = Fmt.parse(text);
+  return at ? `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}` : '—';
+}
+
+/** A line's or candidate's sub-line: the day, then " · " and the reference when there is one. */
+export function daySubtitle(dateText: string, reference: string): string {
+  return reference === '' ? shortDay(dateText) : `${shortDay(dateText)} · ${reference}`;
+}
+
+/** A typed amount: "" is 0; text that does not read (such as "1,5") is null, never a number. */
+export function typedAmountFor(text: string): number | null {
+  return text.trim() === '' ? 0 : parseAmount(text);
+}
+
+/** Candidate rows of a line; a malformed list gives none. */
+export function candidatesOf(line: Json): Json[] {
+  try {
+    return rowsOf(line.candidates);
+  } catch {
+    return [];
+  }
+}
+
+/** What a pending line offers: "2 match(es)" or "mark reconciled". */
+export function matchText(line: Json): string {
+  const n = candidatesOf(line).length;
+  return n > 0 ? `${n} match(es)` : 'mark reconciled';
+}
+
+export function BankLineTile({ line, code, onMatch, onUnmatch }: { line: Json; code: string; onMatch: () => void; onUnmatch: () => void }) {
+  const theme = useTheme();
+  const reconciled = b(line.reconciled);
+  const amount = d(line.amount);
+  const act = reconciled ? onUnmatch : onMatch;
+  return (
+    <Box component="li" data-line={s(line.id)} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{s(line.description)}</Typography>
+        <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5, mt: '2px' }}>
+          {daySubtitle(s(line.txn_date), s(line.reference))}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
+        <Typography data-testid="line-amount" sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap', color: amount < 0 ? theme.palette.error.main : GREEN_700 }}>
+          {code} {Fmt.n2(amount)}
+        </Typography>
+        <ButtonBase onClick={act} sx={{ display: 'flex', alignItems: 'center', gap: '8px', borderRadius: '6px', px: '2px' }}>
+          <Badge status={reconciled ? 'reconciled' : 'pending'} />
+          <Typography component="span" sx={{ fontSize: 12, color: 'primary.main', fontWeight: reconciled ? 400 : 700 }}>
+            {reconciled ? 'undo' : matchText(line)}
+          </Typography>
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}

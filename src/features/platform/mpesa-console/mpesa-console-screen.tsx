@@ -1,0 +1,170 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import { Box, Button, DialogActions, DialogContent, List, ListItem, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import LinkRounded from '@mui/icons-material/LinkRounded';
+import { Fmt } from '../../../core/format/fmt';
+import { useServices } from '../../../core/services';
+import {
+  AsyncView, Badge, ModuleAppBar, Screen, SectionCard, StatTile, StatTone, confirmDialog, defineQuery, openOverlay, showErr, showOk,
+  useScreenQuery,
+} from '../../../core/widgets/blocks';
+import { ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
+import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
+import { OverlayDialog } from '../../../core/widgets/overlays';
+import { b, d, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
+import { rowsOrNone, useShown } from '../settings/settings-common';
+
+export const mpesaConsoleQuery = defineQuery('platform/mpesa', (api, _input: null) => platformRepositoryProvider(api).operatorMpesa(), { tick: 'refetch' });
+
+/** The payer: the name, or the number when no name came. */
+const payerOf = (row: Json) => s(row.payer_name) || s(row.msisdn);
+
+/** "5 Mar 2025, 14:07 · Jane · acc TG0001 → Mji Mart (subscription)". */
+export function trafficSubtitle(row: Json): string {
+  const company = s(row.company_name);
+  const purpose = s(row.purpose);
+  return (
+    `${Fmt.dateTime(s(row.trans_time))} · ${payerOf(row)} · acc ${s(row.bill_ref) || '—'}` +
+    (company === '' ? '' : ` → ${company}`) +
+    (purpose === '' ? '' : ` (${purpose})`)
+  );
+}
+
+function RouteDialog({ row, close }: { row: Json; close: (ref?: string) => void }) {
+  const [ref, setRef] = useState(() => s(row.bill_ref));
+  return (
+    <OverlayDialog title={`Route ${s(row.trans_id)}`} onClose={() => close()}>
+      <DialogContent>
+        <Typography sx={{ mb: '14px' }}>{`KES ${Fmt.n2(d(row.amount))} from ${payerOf(row)}`}</Typography>
+        <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); close(ref); }}>
+          <TextField autoFocus fullWidth label="Correct account number" value={ref} onChange={(e) => setRef(e.target.value.toUpperCase())}
+            helperText="TG0001 (pay code) or INV-000123 (invoice)" slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" disableElevation onClick={() => close(ref)}>Apply</Button>
+      </DialogActions>
+    </OverlayDialog>
+  );
+}
+
+/** The hosted platform's paybill: its C2B registration, unmatched payments and recent traffic. */
+export function MpesaConsoleScreen() {
+  const services = useServices();
+  const store = useStore();
+  const theme = useTheme();
+  const shown = useShown();
+  const query = useScreenQuery(mpesaConsoleQuery, null);
+  const [registering, setRegistering] = useState(false);
+  const repo = () => platformRepositoryProvider(services.api);
+  const reload = () => query.reload().catch(() => undefined);
+  const muted = mutedColor(theme);
+
+  const register = async () => {
+    const yes = await confirmDialog(
+      store,
+      'Register C2B URLs with Safaricom?',
+      'Tells Safaricom where to POST offline Paybill payments. Safe to repeat; needed once per environment.',
+      { ok: 'Register' },
+    );
+    if (!yes || !shown()) return;
+    setRegistering(true);
+    try {
+      const reply = await repo().registerC2b();
+      if (shown()) {
+        showOk(store, s(reply.message));
+        await reload();
+      }
+    } catch (e) {
+      if (shown()) showErr(store, e);
+    }
+    if (shown()) setRegistering(false);
+  };
+
+  const rematch = async (row: Json) => {
+    const ref = await openOverlay<string>(store, (close) => <RouteDialog row={row} close={close} />);
+    if (ref === undefined || !shown()) return;
+    try {
+      const reply = await repo().rematchC2b(i(row.id), ref.trim());
+      if (!shown()) return;
+      showOk(store, s(reply.message));
+      await reload();
+    } catch (e) {
+      if (shown()) showErr(store, e);
+    }
+  };
+
+  return (
+    <Screen name="MpesaConsoleScreen" appBar={<ModuleAppBar title="M-Pesa Paybill" />}>
+      <AsyncView
+        value={query}
+        onRetry={() => void reload()}
+        data={(reply: Json) => {
+          const registered = s(reply.registered_at) !== '';
+          const unmatched = i(reply.unmatched);
+          const traffic = rowsOrNone(reply.traffic);
+          return (
+            <PullToRefresh onRefresh={() => query.reload()}>
+              <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', width: '100%' }}>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                  <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px' }}>
+                    <StatTile label="Shortcode" value={s(reply.shortcode)} sub={s(reply.env)} tone={StatTone.neutral} />
+                    {registered ? (
+                      <StatTile label="C2B URLs" value="Registered" sub={Fmt.dateTime(s(reply.registered_at))} tone={StatTone.good} />
+                    ) : (
+                      <StatTile label="C2B URLs" value="Not registered" sub="offline payments will not arrive" tone={StatTone.bad} />
+                    )}
+                    <StatTile label="Unmatched" value={String(unmatched)} sub={`KES ${Fmt.n0(d(reply.unmatched_value))} to route`}
+                      tone={unmatched >= 1 ? StatTone.warn : StatTone.neutral} />
+                  </Box>
+                  <SectionCard title="Register the C2B callback URLs">
+                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', alignItems: 'flex-start' }}>
+                      <Typography sx={{ fontSize: 12.5, color: muted }}>
+                        Safaricom only POSTs Paybill payments once the Validation and Confirmation URLs are registered against the shortcode — a one-time step per environment.
+                      </Typography>
+                      {!b(reply.https) && (
+                        <Typography sx={{ color: 'error.main', fontWeight: 600 }}>APP_URL is not https — Safaricom rejects plain-http callbacks.</Typography>
+                      )}
+                      {s(reply.last_result) !== '' && (
+                        <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{`Last result: ${s(reply.last_result)}`}</Typography>
+                      )}
+                      <Button variant="contained" disableElevation startIcon={<LinkRounded />} disabled={registering} onClick={() => void register()}>
+                        {registered ? 'Register again' : 'Register now'}
+                      </Button>
+                    </Box>
+                  </SectionCard>
+                  <SectionCard title="Recent Paybill traffic">
+                    {traffic.length === 0 ? (
+                      <Typography sx={{ color: muted }}>No Paybill payments yet.</Typography>
+                    ) : (
+                      <List dense aria-label="Paybill traffic" sx={{ py: 0 }}>
+                        {traffic.map((row, k) => {
+                          const status = s(row.status);
+                          const badge = <Badge status={status} color={status === 'unmatched' ? ORANGE_800 : undefined} />;
+                          const text = (
+                            <ListItemText primary={`${s(row.trans_id)} · KES ${Fmt.n2(d(row.amount))}`} secondary={trafficSubtitle(row)}
+                              slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { overflowWrap: 'anywhere' } } }} sx={{ pr: '100px' }} />
+                          );
+                          const key = i(row.id) || `t${k}`;
+                          return status === 'unmatched' ? (
+                            <ListItem key={key} disablePadding secondaryAction={badge} sx={{ '& .MuiListItemSecondaryAction-root': { right: 0 } }}>
+                              <ListItemButton onClick={() => void rematch(row)} sx={{ px: 0 }}>{text}</ListItemButton>
+                            </ListItem>
+                          ) : (
+                            <ListItem key={key} disableGutters secondaryAction={badge}>{text}</ListItem>
+                          );
+                        })}
+                      </List>
+                    )}
+                  </SectionCard>
+                </Box>
+              </Box>
+            </PullToRefresh>
+          );
+        }}
+      />
+    </Screen>
+  );
+}
