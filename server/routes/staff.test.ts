@@ -1,10 +1,19 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { serverDate } from '../clock.ts';
 
 type Json = Record<string, unknown>;
+
+// The seed writes attendance on the earlier days of the current month: pin a day in the middle of
+// one, so the suite reads the same on the 1st as on the 15th.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 3, 15, 12, 0, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 async function setup() {
   const st = createState();

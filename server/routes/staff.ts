@@ -456,6 +456,7 @@ export function seedStaff(db: Db): void {
   // This month's working days so far, for the manager and the cashier; the cashier's oldest kept as text.
   const cashier = db.users.find((u) => u.email === 'cashier@tillgrove.test');
   const start = new Date(now.getFullYear(), now.getMonth(), 1);
+  let keptAsText = false;
   for (let d = new Date(start); d < new Date(now.getFullYear(), now.getMonth(), now.getDate()); d.setDate(d.getDate() + 1)) {
     if (d.getDay() === 0) continue;
     const day = serverDate(d);
@@ -464,7 +465,10 @@ export function seedStaff(db: Db): void {
       if (userId === 0) continue;
       const [inAt, outAt] = WEEKDAY_HOURS[(d.getDate() + k) % WEEKDAY_HOURS.length];
       const row: AttendanceRow = { id: db.nextId('attendance'), company_id: 1, user_id: userId, work_date: day, clock_in: `${day} ${inAt}`, clock_out: `${day} ${outAt}` };
-      if (k === 1 && d.getDate() === 1) row.hours = (minutesOf(row) / 60).toFixed(2);
+      if (k === 1 && !keptAsText) {
+        row.hours = (minutesOf(row) / 60).toFixed(2);
+        keptAsText = true;
+      }
       attendance(db).push(row);
     }
   }
