@@ -1,36 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createApp, createState, API_PREFIX } from '../app.ts';
-import { DEMO_PASSWORD } from '../seed.ts';
+import { signedIn, type Json } from '../test-kit.ts';
 import { products, stockOf } from '../seed-pos.ts';
 import { batchState } from './batches.ts';
 import { imeisOfLine } from './serials.ts';
 
-type Json = Record<string, unknown>;
-
 async function setup(email = 'stock3@tillgrove.test', storeId = '0') {
-  const st = createState();
-  const app = createApp(st);
-  const login = await app.request(`${API_PREFIX}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { token: string }).token;
-  let store = storeId;
-  const headers = () => ({ authorization: `Bearer ${token}`, 'X-Store-Id': store });
-  const get = async (path: string, query: Record<string, string | number> = {}) => {
-    const r = await app.request(`${API_PREFIX}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, { headers: headers() });
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  const post = async (path: string, payload: unknown) => {
-    const r = await app.request(`${API_PREFIX}${path}`, { method: 'POST', headers: { ...headers(), 'content-type': 'application/json' }, body: JSON.stringify(payload) });
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  const tatu = st.db.companies.find((c) => c.name === 'Duka Tatu')!;
-  const [main, branch, wh] = st.db.storesOf(tatu.id).map((s) => s.id);
-  const [sugar, rice] = products(st.db).filter((p) => p.company_id === tatu.id).map((p) => p.id);
-  return { st, get, post, main, branch, wh, sugar, rice, setStore: (s: string) => (store = s) };
+  const s = await signedIn(email, storeId);
+  const tatu = s.st.db.companies.find((c) => c.name === 'Duka Tatu')!;
+  const [main, branch, wh] = s.st.db.storesOf(tatu.id).map((x) => x.id);
+  const [sugar, rice] = products(s.st.db).filter((p) => p.company_id === tatu.id).map((p) => p.id);
+  return { ...s, main, branch, wh, sugar, rice };
 }
 
 const rows = (j: Json, key: string) => j[key] as Json[];

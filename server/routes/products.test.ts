@@ -1,32 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createApp, createState, API_PREFIX } from '../app.ts';
-import { DEMO_PASSWORD } from '../seed.ts';
+import { signedIn, type Json } from '../test-kit.ts';
 import { products, stockOf } from '../seed-pos.ts';
 import { BROOM_ID, MILK_POWDER_ID, SCOURING_ID } from '../seed-inventory.ts';
 
-type Json = Record<string, unknown>;
-
-async function setup(email = 'admin@tillgrove.test') {
-  const st = createState();
-  const app = createApp(st);
-  const login = await app.request(`${API_PREFIX}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { token: string }).token;
-  const headers = { authorization: `Bearer ${token}`, 'X-Store-Id': '0' };
-  const get = async (path: string, query: Record<string, string | number> = {}) => {
-    const r = await app.request(`${API_PREFIX}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, { headers });
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  const post = async (path: string, payload: unknown) => {
-    const r = await app.request(`${API_PREFIX}${path}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(payload) });
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  return { st, get, post };
-}
+const setup = (email = 'admin@tillgrove.test') => signedIn(email);
 
 const NEW = {
   id: 0, name: 'Ginger Biscuits', sku: 'GRC-300', barcode: '', category_id: 1, supplier_id: 0, unit: 'pcs', cost_price: 40,

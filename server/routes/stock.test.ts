@@ -1,38 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createApp, createState, API_PREFIX } from '../app.ts';
-import { DEMO_PASSWORD } from '../seed.ts';
+import { API_PREFIX } from '../app.ts';
+import { signedIn, type Json } from '../test-kit.ts';
 import { products } from '../seed-pos.ts';
 import { PEANUT_BUTTER_ID, STRAWS_ID } from '../seed-inventory.ts';
 
-type Json = Record<string, unknown>;
-
 async function setup(email = 'admin@tillgrove.test') {
-  const st = createState();
-  const app = createApp(st);
-  const login = await app.request(`${API_PREFIX}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { token: string }).token;
-  const headers = { authorization: `Bearer ${token}`, 'X-Store-Id': '0' };
-  const get = async (path: string, query: Record<string, string | number> = {}) => {
-    const r = await app.request(`${API_PREFIX}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, { headers });
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  const post = async (path: string, payload: unknown) => {
-    const r = await app.request(`${API_PREFIX}${path}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(payload) });
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  const upload = async (storeId: string, csv: string) => {
-    const form = new FormData();
-    form.append('store_id', storeId);
-    form.append('csv', new Blob([csv], { type: 'text/csv' }), 'import.csv');
-    const r = await app.request(`${API_PREFIX}/products/import_csv`, { method: 'POST', headers, body: form });
-    return { status: r.status, json: (await r.json()) as Json };
-  };
-  return { st, app, get, post, upload };
+  const s = await signedIn(email);
+  const upload = (storeId: string, csv: string) =>
+    s.upload('/products/import_csv', { store_id: storeId, csv: new Blob([csv], { type: 'text/csv' }) }, 'import.csv');
+  return { ...s, upload };
 }
 
 const MOVES = { q: '', type: '', from: '', to: '', store: 0 };
@@ -127,13 +104,13 @@ describe('stock', () => {
   });
 
   it('switches: "can_adjust" as 1 and a failing CSV', async () => {
-    const { st, app, get } = await setup();
+    const { st, app, get, token } = await setup();
     st.testHooks.get('inventory.switch')!(st, { can_adjust_as_one: true, csv_fails: true });
     expect((await get('/stock/matrix')).json.can_adjust).toBe(1);
     expect((await get('/stock/movements_csv', MOVES)).status).toBe(500);
     st.testHooks.get('inventory.switch')!(st, { csv_fails: false });
     const csv = await app.request(`${API_PREFIX}/stock/movements_csv?type=purchase&store=1&from=2026-02-01&to=2026-02-28`, {
-      headers: { authorization: (await login(app)).auth },
+      headers: { authorization: `Bearer ${token}` },
     });
     expect((await csv.text()).trim().split('\r\n')).toHaveLength(121);
   });
@@ -149,12 +126,3 @@ describe('stock', () => {
     }
   });
 });
-
-async function login(app: ReturnType<typeof createApp>) {
-  const r = await app.request(`${API_PREFIX}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'admin@tillgrove.test', password: DEMO_PASSWORD }),
-  });
-  return { auth: `Bearer ${((await r.json()) as { token: string }).token}` };
-}
