@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Card, CardActionArea, Divider, IconButton, ListItemButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
@@ -67,7 +67,7 @@ interface ProductCardProps {
   onTap: ((p: PosProduct) => void) | null;
 }
 
-function ProductCard({ product: p, currency, showCost, onTap }: ProductCardProps) {
+const ProductCard = memo(function ProductCard({ product: p, currency, showCost, onTap }: ProductCardProps) {
   const theme = useTheme();
   const enabled = onTap !== null;
   const low = runningLow(p);
@@ -140,7 +140,7 @@ function ProductCard({ product: p, currency, showCost, onTap }: ProductCardProps
       </CardActionArea>
     </Card>
   );
-}
+});
 
 interface Viewport {
   width: number;
@@ -159,7 +159,7 @@ function measure(el: HTMLElement): Viewport {
  * The selling screen's products as cards; only the rows in view (and a few around them) are built,
  * so a catalogue of tens of thousands scrolls as smoothly as a short one.
  */
-export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: ProductGridProps) {
+export const ProductGrid = memo(function ProductGrid({ products, currency, showCost, onTap, onRefresh }: ProductGridProps) {
   const canvas = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<Viewport>(FALLBACK);
   const empty = products.length === 0;
@@ -243,7 +243,7 @@ export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: 
       {body}
     </Box>
   );
-}
+});
 
 // ---- Serial picker ----
 
