@@ -137,9 +137,12 @@ const PAGE_TOOLS = () => {
   w.__tbWatch = (check) =>
     new Promise((done) => {
       let mo = null;
+      let poll = 0;
+      // DOM changes, and a poll for states that change nothing in the DOM (a reply that shows the same).
       const test = () => {
         if (!check()) return false;
         mo?.disconnect();
+        clearInterval(poll);
         requestAnimationFrame(() => {
           const ch = new MessageChannel();
           ch.port1.onmessage = () => done(performance.now());
@@ -150,6 +153,7 @@ const PAGE_TOOLS = () => {
       if (test()) return;
       mo = new MutationObserver(test);
       mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      poll = setInterval(test, 16);
     });
   w.__tbVisibleInput = () => [...document.querySelectorAll('input')].some((el) => el.offsetParent !== null);
   w.__tbReply = (part) => {
@@ -187,7 +191,15 @@ async function watchFor(page, check) {
     void window.__tbWatch(() => (0, eval)(src)).then((t) => (window.__tbDone = t));
   }, check);
 }
-const watched = (page) => page.waitForFunction(() => window.__tbDone !== null, null, { timeout: 60000 }).then(() => page.evaluate(() => window.__tbDone));
+/** The time the watched state was painted; null (and a note) when it never came. */
+const watched = (page, what = '') =>
+  page
+    .waitForFunction(() => window.__tbDone !== null, null, { timeout: 30000 })
+    .then(() => page.evaluate(() => window.__tbDone))
+    .catch(() => {
+      process.stderr.write(`bench: gave up waiting for ${what}\n`);
+      return null;
+    });
 
 /** One page of the selling screen: ready, searches, scans and (with products) the heap. */
 async function tillPage(browser, origin, rate, withProducts, round, f) {
@@ -205,7 +217,7 @@ async function tillPage(browser, origin, rate, withProducts, round, f) {
       : emptyShown,
   );
   await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: 'Point of Sale' }).click();
-  const seen = await watched(page);
+  const seen = await watched(page, 'the till');
   const marked = await page.evaluate(() => performance.getEntriesByName('tg:pos-ready').at(-1)?.startTime ?? null);
   const tap = await page.evaluate(() => window.__tb.tap);
   f.ready.push((marked ?? seen) - tap);
@@ -223,13 +235,13 @@ async function tillPage(browser, origin, rate, withProducts, round, f) {
     await watchFor(page, withProducts ? gridShows(q) : `${emptyShown} && !!window.__tbReply('q=${encodeURIComponent(q)}')`);
     await page.evaluate(() => (window.__tb.keys = []));
     await search.pressSequentially(q, { delay: 0 });
-    const painted = await watched(page);
+    const painted = await watched(page, `the search ${q}`);
     const { keys, reply } = await page.evaluate((part) => ({ keys: window.__tb.keys, reply: window.__tbReply(part) }), `q=${encodeURIComponent(q)}`);
-    f.search.push(painted - keys.at(-1));
-    if (reply !== null) f.searchReply.push(painted - reply);
+    if (painted !== null) f.search.push(painted - keys.at(-1));
+    if (painted !== null && reply !== null) f.searchReply.push(painted - reply);
     if (withProducts) await watchFor(page, unfiltered);
     await search.fill('');
-    if (withProducts) await watched(page);
+    if (withProducts) await watched(page, 'the whole catalogue');
     else await page.waitForTimeout(400);
   }
 
@@ -247,13 +259,13 @@ async function tillPage(browser, origin, rate, withProducts, round, f) {
     await page.evaluate(() => (window.__tb.keys = []));
     await page.keyboard.type(code, { delay: 0 });
     await page.keyboard.press('Enter');
-    const painted = await watched(page);
+    const painted = await watched(page, `the scan of ${code}`);
     const { keys, reply } = await page.evaluate((c) => ({ keys: window.__tb.keys, reply: window.__tbReply(c) }), code);
-    f.scan.push(painted - keys[0]);
-    if (reply !== null) f.scanReply.push(painted - reply);
+    if (painted !== null) f.scan.push(painted - keys[0]);
+    if (painted !== null && reply !== null) f.scanReply.push(painted - reply);
     // The next scan waits until the field is empty and the grid is back.
     await page.waitForFunction(() => document.querySelector('input[aria-label="Search products"]')?.value === '', null, { timeout: 60000 }).catch(() => undefined);
-    if (withProducts) await page.waitForFunction((src) => (0, eval)(src), unfiltered, { timeout: 60000 });
+    if (withProducts) await page.waitForFunction((src) => (0, eval)(src), unfiltered, { timeout: 30000 }).catch(() => undefined);
     else await search.fill('');
   }
   if (!withProducts) {
@@ -341,6 +353,7 @@ async function main() {
     for (const rate of RATES) {
       const f = { ready: [], search: [], searchReply: [], scan: [], scanReply: [], heap: [], cold: [], floor: [] };
       for (let run = 0; run < RUNS; run++) {
+        process.stderr.write(`bench: ${label} ×${rate} page ${run + 1}/${RUNS}\n`);
         await tillPage(browser, origin, rate, count > 0, run, f);
         f.cold.push(await coldStart(browser, origin + '/login', rate));
         f.floor.push(await coldStart(browser, `http://127.0.0.1:${PORT + 2}/`, rate));

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/router/lazy-screen';
 import { matchRoute, type RouteDef, type RouteFound } from '../core/router/route-table';
 import { idParam } from '../core/router/route-params';
-import { PlaceholderScreen } from '../features/home/placeholder-screen';
+
+const PlaceholderScreen = lazyScreen(() => import('../features/home/placeholder-screen').then((m) => m.PlaceholderScreen));
 
 const placeholder =
   (name: string, title: string) =>
