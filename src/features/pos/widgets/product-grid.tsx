@@ -161,7 +161,9 @@ function measure(el: HTMLElement): Viewport {
  */
 export const ProductGrid = memo(function ProductGrid({ products, currency, showCost, onTap, onRefresh }: ProductGridProps) {
   const canvas = useRef<HTMLDivElement | null>(null);
-  const [view, setView] = useState<Viewport>(FALLBACK);
+  // Null until the scroller is measured (before the first paint), so the cards are built once, at their real size.
+  const [measured, setView] = useState<Viewport | null>(null);
+  const view = measured ?? FALLBACK;
   const empty = products.length === 0;
   const pullable = onRefresh !== undefined;
 
@@ -172,7 +174,7 @@ export const ProductGrid = memo(function ProductGrid({ products, currency, showC
     let frame = 0;
     const update = () => setView((v) => {
       const next = measure(el);
-      return next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
+      return v && next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
     });
     const onScroll = () => {
       cancelAnimationFrame(frame);
@@ -203,7 +205,7 @@ export const ProductGrid = memo(function ProductGrid({ products, currency, showC
   const last = Math.min(rows - 1, Math.floor((view.top + view.height - MARGIN) / rowH) + OVERSCAN_ROWS);
 
   const built = [];
-  for (let r = first; r <= last; r++) {
+  for (let r = first; measured !== null && r <= last; r++) {
     const cells = products.slice(r * cols, r * cols + cols);
     built.push(
       <Box
