@@ -457,14 +457,17 @@ export function PosScreen() {
     [feedProducts, category],
   );
 
-  // Ready for the next customer: the grid painted and the field taking keys (read by the benchmark).
+  // Ready for the first customer: the grid painted and the field taking keys (read by the benchmark).
   const ready = feed.data !== undefined;
+  const markedReady = useRef(false);
   useEffect(() => {
-    if (!ready || typeof performance.mark !== 'function') return;
+    if (!ready || markedReady.current || typeof performance.mark !== 'function') return;
     let done = false;
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
-        if (!done) performance.mark('tg:pos-ready');
+        if (done) return;
+        markedReady.current = true;
+        performance.mark('tg:pos-ready');
       }, 0),
     );
     return () => {
