@@ -11,7 +11,7 @@ import { webPlatform } from './core/platform/platform';
 import { registerSW } from 'virtual:pwa-register';
 import { reloadWhenIdle } from './core/offline/reload-when-idle';
 import { cartProvider } from './features/pos/cart';
-import { AppShell } from './core/widgets/shell/app-shell';
+import { LazyAppShell, fetchShellWhenSignedIn } from './app/lazy-shell';
 
 async function main(): Promise<void> {
   const platform = webPlatform();
@@ -21,7 +21,8 @@ async function main(): Promise<void> {
   const services = createServices({ prefs, platform, token });
   // Kept so the outbox sheet can warn that saved sales may be cleared by the browser.
   void persisted.then((yes) => services.store.set(storagePersistedProvider, yes));
-  createRoot(document.getElementById('root')!).render(<TillgroveApp services={services} Shell={AppShell} />);
+  fetchShellWhenSignedIn(services.store);
+  createRoot(document.getElementById('root')!).render(<TillgroveApp services={services} Shell={LazyAppShell} />);
   // A new version takes over at once; the page reloads into it once no sale is being rung up.
   let reloading = false;
   registerSW({

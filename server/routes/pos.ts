@@ -425,6 +425,9 @@ function recordFromPrompt(db: Db, prompt: StkPromptRow): void {
 // ---------------------------------------------------------------------------------------------------------------
 // Replies
 
+/** The order of `localeCompare`, without building a collator per comparison (a catalogue of 20,000 sorts in milliseconds). */
+const BY_NAME = new Intl.Collator().compare;
+
 function productJson(db: Db, p: ProductRow, stores: number[]): Json {
   const units = p.track_serial ? serials(db).filter((u) => u.product_id === p.id && u.status === 'in_stock' && stores.includes(u.store_id)) : [];
   let stock = 0;
@@ -559,7 +562,7 @@ export function posRoutes(api: Hono, st: State): void {
           `${p.name} ${p.sku} ${p.barcode}`.toLowerCase().includes(q) || p.id === exact || p.id === unit?.product_id,
       );
     }
-    const list = [...found].sort((a, b) => a.name.localeCompare(b.name)).map((p) => productJson(db, p, stores));
+    const list = [...found].sort((a, b) => BY_NAME(a.name, b.name)).map((p) => productJson(db, p, stores));
     return ok(c, { products: list, exact, exact_serial: exactSerial });
   });
 

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { createStore } from 'jotai';
 import { ApiException } from '../api/api-exception';
 import type { Json } from '../api/readers';
@@ -10,6 +11,7 @@ import { FakeReachability, isOffline } from '../platform/reachability';
 import { LEASE_TTL_MS, LeaseLocks } from './lease-locks';
 import {
   LocalLocks,
+  localStamp,
   OutboxConflictError,
   offlineSaveFailure,
   ownershipOf,
@@ -749,4 +751,13 @@ describe('two tabs without Web Locks', () => {
     await expect(b.request('drain', { ifAvailable: true }, async (l) => l !== null)).resolves.toBe(true);
     held.resolve();
   });
+});
+
+describe('localStamp', () => {
+  it.each([new Date(2025, 0, 5, 3, 4, 5, 6), new Date(2031, 11, 31, 23, 59, 59, 999), new Date(99, 1, 1)])(
+    'writes local time as date-fns would: %s',
+    (at) => {
+      expect(localStamp(at)).toBe(format(at, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
+    },
+  );
 });

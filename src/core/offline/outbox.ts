@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { format } from 'date-fns';
 import { ApiException } from '../api/api-exception';
 import type { ApiClient } from '../api/api-client';
 import { ReplyFormatError, d, i, isJsonObject, s, type Json } from '../api/readers';
@@ -9,6 +8,14 @@ import { isOffline, type Reachability } from '../platform/reachability';
 import { randomBytes } from '../platform/secure-random';
 import type { JotaiStore } from '../store';
 import { LeaseLocks } from './lease-locks';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as "yyyy-MM-ddTHH:mm:ss.SSS" (kept here so the app's first load needs no date library). */
+export function localStamp(at: Date): string {
+  const date = `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return `${date}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+}
 
 export const OUTBOX_KEY = 'tg_outbox_v1';
 /** Stored text that could not be read is kept under this prefix and a time stamp. */
@@ -382,7 +389,7 @@ export class Outbox {
     const entry: OutboxEntry = Object.freeze({
       uuid,
       payload: Object.freeze(copy),
-      createdAt: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+      createdAt: localStamp(new Date()),
       status: 'queued',
       message: '',
       saleNo: '',

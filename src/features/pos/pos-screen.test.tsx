@@ -3,6 +3,7 @@ import { onlineManager } from '@tanstack/react-query';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
+import { Fmt } from '../../core/format/fmt';
 import { noticesProvider } from '../../core/widgets/notices';
 import { bootOf, makeServices, renderApp, stubWidth, type TestServices } from '../../test/test-kit';
 import { TillgroveApp } from '../../app/app';
@@ -279,6 +280,24 @@ describe('product grid on the screen', () => {
     expect(await screen.findByText('2 in stock — each line is one device')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(lines(s)).toEqual([['Maize Flour 2kg', null, 1]]);
+  });
+
+  it('keystrokes in the field and new cart lines leave the cards as they are', async () => {
+    const s = await open({ boot: { categories: [{ id: 3, name: 'Phones' }] } });
+    await userEvent.click(within(screen.getByRole('toolbar', { name: 'Categories' })).getByRole('button', { name: 'Phones' }));
+    await screen.findByText('Tecno Spark 20');
+    // Only the Tecno card shows its price, so each build of that card is one call with 16500.
+    const money = vi.spyOn(Fmt, 'money');
+    const filter = vi.spyOn(Array.prototype, 'filter');
+    const tecnoBuilds = () => money.mock.calls.filter(([n]) => n === 16500).length;
+    await userEvent.click(screen.getByRole('button', { name: /Nokia 105/ }));
+    expect(lines(s)).toEqual([['Nokia 105', null, 1]]);
+    await userEvent.type(search(), 'zz');
+    expect(tecnoBuilds()).toBe(0);
+    // The category filter ran once for the feed, not again for each keystroke or line.
+    expect(filter.mock.contexts.filter((c) => Array.isArray(c) && c.length === ALL.length && c[0] instanceof PosProduct)).toEqual([]);
+    money.mockRestore();
+    filter.mockRestore();
   });
 
   it('without categories there is no chips row', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import {
@@ -173,6 +173,19 @@ function UnclaimedBanner(props: { rows: readonly Json[]; currency: string; onUse
   );
 }
 
+/** The cart bar follows the cart itself, so a new line repaints the bar, not the whole screen. */
+function CartBarOfCart(props: { taxInclusive: boolean; currency: string; onOpen: () => void }) {
+  const cart = useAtomValue(cartProvider);
+  return (
+    <CartBar
+      lines={cart.itemCount}
+      total={cart.totals(props.taxInclusive).total}
+      currency={props.currency}
+      onOpen={props.onOpen}
+    />
+  );
+}
+
 function CartBar(props: { lines: number; total: number; currency: string; onOpen: () => void }) {
   const theme = useTheme();
   const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
@@ -237,7 +250,6 @@ export function PosScreen() {
   const { isTop } = usePage();
   const wide = useIsWide();
   const bootstrap = useAtomValue(bootstrapProvider);
-  const cart = useAtomValue(cartProvider);
   const feed = useProductFeed();
   const heldCount = useHeldCount().data ?? 0;
   const unclaimed = useUnclaimedStk().data ?? [];
@@ -427,7 +439,43 @@ export function PosScreen() {
     showOk(store, CLAIMED_TEXT);
   };
 
-  const reloadFeed = () => queryClient.invalidateQueries({ queryKey: productFeedProvider.key });
+  const reloadFeed = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: productFeedProvider.key }),
+    [queryClient],
+  );
+
+  // The grid's props stay the same object while only the field or the cart change, so typing and
+  // scanning repaint neither the grid nor its cards; the category filter runs once per feed.
+  const tapRef = useRef(add);
+  tapRef.current = add;
+  const onTap = useCallback((p: PosProduct) => {
+    applyCartEdits();
+    void tapRef.current(p);
+  }, []);
+  const feedProducts = feed.data?.products;
+  const shown = useMemo(
+    () => (feedProducts === undefined || category === 0 ? feedProducts : feedProducts.filter((p) => p.categoryId === category)),
+    [feedProducts, category],
+  );
+
+  // Ready for the first customer: the grid painted and the field taking keys (read by the benchmark).
+  const ready = feed.data !== undefined;
+  const markedReady = useRef(false);
+  useEffect(() => {
+    if (!ready || markedReady.current || typeof performance.mark !== 'function') return;
+    let done = false;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (done) return;
+        markedReady.current = true;
+        performance.mark('tg:pos-ready');
+      }, 0),
+    );
+    return () => {
+      done = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [ready]);
 
   const openCart = () => {
     if (cartSheet.current) return;
@@ -496,7 +544,6 @@ export function PosScreen() {
           value={feed}
           onRetry={() => void reloadFeed()}
           data={(f) => {
-            const shown = category === 0 ? f.products : f.products.filter((p) => p.categoryId === category);
             return (
               <>
                 {f.fromCache && (
@@ -508,13 +555,10 @@ export function PosScreen() {
                   </Box>
                 )}
                 <ProductGrid
-                  products={shown}
+                  products={shown ?? f.products}
                   currency={currency}
                   showCost={showCost}
-                  onTap={(p) => {
-                    applyCartEdits();
-                    void add(p);
-                  }}
+                  onTap={onTap}
                   onRefresh={f.fromCache ? undefined : reloadFeed}
                 />
               </>
@@ -562,12 +606,7 @@ export function PosScreen() {
       ) : (
         <>
           <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{productSide}</Box>
-          <CartBar
-            lines={cart.itemCount}
-            total={cart.totals(company?.taxInclusive ?? false).total}
-            currency={currency}
-            onOpen={openCart}
-          />
+          <CartBarOfCart taxInclusive={company?.taxInclusive ?? false} currency={currency} onOpen={openCart} />
         </>
       )}
     </Box>

@@ -91,6 +91,42 @@ describe('loadProductFeed online', () => {
   });
 });
 
+describe('saving the catalogue', () => {
+  const OLD = [ROWS[0]];
+
+  it('an older reply arriving after a newer one never replaces the newer list', async () => {
+    const r = rig(3);
+    let older!: (v: Json) => void;
+    r.get.mockReturnValueOnce(new Promise((res) => (older = res)));
+    const first = loadProductFeed(r, '', 3);
+    await loadProductFeed(r, '', 3);
+    older({ success: true, products: OLD });
+    await first;
+    await new Promise((res) => setTimeout(res, 20));
+    expect(r.prefs.storage.get('tg_catalogue_3')).toBe(JSON.stringify(ROWS));
+  });
+
+  it('is written after the reply is handed over, and not once the session has ended', async () => {
+    const r = rig(3);
+    const set = vi.spyOn(r.prefs, 'setString');
+    await loadProductFeed(r, '', 3);
+    expect(set).not.toHaveBeenCalled();
+    r.store.set(sessionProvider, signedOutState);
+    await new Promise((res) => setTimeout(res, 20));
+    expect(r.prefs.storage.has('tg_catalogue_3')).toBe(false);
+  });
+
+  it('offline, a scan reads the saved list once and finds codes in any case', async () => {
+    const r = rig(3, { tg_catalogue_3: JSON.stringify(ROWS) });
+    r.get.mockRejectedValue(NO_REPLY);
+    const parse = vi.spyOn(JSON, 'parse');
+    const found = [await lookupCode(r, 'abc', 3), await lookupCode(r, 'MLK-1', 3), await lookupCode(r, 'nope', 3)];
+    expect(found.map((f) => f.products.map((p) => p.id))).toEqual([[2], [1], []]);
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+  });
+});
+
 describe('loadProductFeed without a reply', () => {
   const cache = { tg_catalogue_3: JSON.stringify(ROWS) };
 

@@ -43,19 +43,97 @@ function decodeCatalogue(text: string): Json[] {
   return value;
 }
 
+/** A saved list read once: its rows, their search texts and one index of barcodes and SKUs. */
+class SavedCatalogue {
+  private readonly hay: string[];
+  /** Lower-cased barcode or SKU to the first row that has it. */
+  private readonly codes = new Map<string, number>();
+  private readonly built: (PosProduct | undefined)[];
+
+  constructor(readonly rows: readonly Json[]) {
+    this.hay = rows.map((r) => `${s(r.name)} ${s(r.sku)} ${s(r.barcode)}`.toLowerCase());
+    rows.forEach((r, k) => {
+      for (const code of [s(r.barcode).toLowerCase(), s(r.sku).toLowerCase()]) {
+        if (!this.codes.has(code)) this.codes.set(code, k);
+      }
+    });
+    this.built = new Array<PosProduct | undefined>(rows.length);
+  }
+
+  product(k: number): PosProduct {
+    return (this.built[k] ??= PosProduct.fromJson(this.rows[k]));
+  }
+
+  /** The first row whose barcode or SKU is `t` (lower-cased already). */
+  exact(t: string): number | null {
+    return t === '' ? null : (this.codes.get(t) ?? null);
+  }
+
+  search(q: string): ProductFeed {
+    const t = q.toLowerCase();
+    const shown: PosProduct[] = [];
+    this.hay.forEach((h, k) => {
+      if (t === '' || h.includes(t)) shown.push(this.product(k));
+    });
+    const hit = this.exact(t);
+    const exactId = hit === null ? null : i(this.rows[hit].id);
+    return new ProductFeed(Object.freeze(shown), exactId, null, Object.freeze([]), true);
+  }
+}
+
+/** The last saved list read per preferences handle and key, so a search or a scan offline does not decode it again. */
+const savedRead = new WeakMap<Preferences, Map<string, { text: string; list: SavedCatalogue }>>();
+
+function savedCatalogue(prefs: Preferences, key: string): SavedCatalogue | null {
+  const text = prefs.getString(key);
+  if (text === null) return null;
+  let byKey = savedRead.get(prefs);
+  if (!byKey) savedRead.set(prefs, (byKey = new Map()));
+  const seen = byKey.get(key);
+  if (seen && seen.text === text) return seen.list;
+  const list = new SavedCatalogue(decodeCatalogue(text));
+  byKey.set(key, { text, list });
+  return list;
+}
+
 /** The saved list of a store searched on the device: name, SKU and barcode; no serials. */
 export function searchCatalogue(rows: readonly Json[], q: string): ProductFeed {
-  const t = q.toLowerCase();
-  const shown =
-    t === ''
-      ? rows
-      : rows.filter((r) => `${s(r.name)} ${s(r.sku)} ${s(r.barcode)}`.toLowerCase().includes(t));
-  let exactId: number | null = null;
-  if (t !== '') {
-    const hit = rows.find((r) => s(r.barcode).toLowerCase() === t || s(r.sku).toLowerCase() === t);
-    if (hit) exactId = i(hit.id);
-  }
-  return new ProductFeed(Object.freeze(shown.map(PosProduct.fromJson)), exactId, null, Object.freeze([]), true);
+  return new SavedCatalogue(rows).search(q);
+}
+
+/** Per preferences handle and key: the latest unfiltered request started, and the latest one saved. */
+const saveOrder = new WeakMap<Preferences, Map<string, { started: number; saved: number }>>();
+
+function orderOf(prefs: Preferences, key: string): { started: number; saved: number } {
+  let byKey = saveOrder.get(prefs);
+  if (!byKey) saveOrder.set(prefs, (byKey = new Map()));
+  let order = byKey.get(key);
+  if (!order) byKey.set(key, (order = { started: 0, saved: 0 }));
+  return order;
+}
+
+/** Runs `job` once the page is idle, so the list's encoding and writing stay off the frame that shows it. */
+function whenIdle(job: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(job, { timeout: 1000 });
+  else setTimeout(job, 0);
+}
+
+/**
+ * Saves the list of unfiltered request number `seq` in the background: never over the list of a
+ * request started later, and not once the session that fetched it has ended.
+ */
+function saveCatalogue(deps: FeedDeps, key: string, raw: readonly Json[], seq: number, token: string | null): void {
+  const order = orderOf(deps.prefs, key);
+  if (seq < order.saved) return;
+  order.saved = seq;
+  whenIdle(() => {
+    if (order.saved !== seq) return;
+    const session = deps.store.get(sessionProvider);
+    if (session.status !== 'signedIn' || session.token !== token) return;
+    deps.prefs.setString(key, JSON.stringify(raw)).catch(() => undefined);
+  });
 }
 
 /**
@@ -67,18 +145,19 @@ export async function loadProductFeed(deps: FeedDeps, q: string, storeId: number
   const key = catalogueKey(sellFrom);
   const token = deps.store.get(sessionProvider).token;
   const repo = posRepositoryProvider(deps.api);
+  const seq = q === '' ? ++orderOf(deps.prefs, key).started : 0;
   try {
     const feed = await repo.products(q, storeId === 0 && sellFrom !== 0 ? { storeId: sellFrom } : {});
     // Not after a sign-out: the list must not outlive the session that fetched it.
     const session = deps.store.get(sessionProvider);
     if (q === '' && session.status === 'signedIn' && session.token === token) {
-      deps.prefs.setString(key, JSON.stringify(feed.raw)).catch(() => undefined);
+      saveCatalogue(deps, key, feed.raw, seq, token);
     }
     return feed;
   } catch (e) {
-    const cached = e instanceof ApiException && e.code === 0 ? deps.prefs.getString(key) : null;
-    if (cached === null) throw e;
-    return searchCatalogue(decodeCatalogue(cached), q);
+    const saved = e instanceof ApiException && e.code === 0 ? savedCatalogue(deps.prefs, key) : null;
+    if (saved === null) throw e;
+    return saved.search(q);
   }
 }
 
@@ -90,10 +169,10 @@ export async function lookupCode(deps: FeedDeps, q: string, storeId: number): Pr
   try {
     return await posRepositoryProvider(deps.api).products(q, { storeId });
   } catch (e) {
-    const cached = e instanceof ApiException && e.code === 0 ? deps.prefs.getString(catalogueKey(storeId)) : null;
-    if (cached === null) throw e;
-    const found = searchCatalogue(decodeCatalogue(cached), q);
-    const hit = found.exactId === null ? null : found.byId(found.exactId);
+    const saved = e instanceof ApiException && e.code === 0 ? savedCatalogue(deps.prefs, catalogueKey(storeId)) : null;
+    if (saved === null) throw e;
+    const k = saved.exact(q.toLowerCase());
+    const hit = k === null ? null : saved.product(k);
     return new ProductFeed(Object.freeze(hit ? [hit] : []), hit?.id ?? null, null, Object.freeze([]), true);
   }
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Card, CardActionArea, Divider, IconButton, ListItemButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
@@ -67,7 +67,7 @@ interface ProductCardProps {
   onTap: ((p: PosProduct) => void) | null;
 }
 
-function ProductCard({ product: p, currency, showCost, onTap }: ProductCardProps) {
+const ProductCard = memo(function ProductCard({ product: p, currency, showCost, onTap }: ProductCardProps) {
   const theme = useTheme();
   const enabled = onTap !== null;
   const low = runningLow(p);
@@ -140,7 +140,7 @@ function ProductCard({ product: p, currency, showCost, onTap }: ProductCardProps
       </CardActionArea>
     </Card>
   );
-}
+});
 
 interface Viewport {
   width: number;
@@ -159,9 +159,11 @@ function measure(el: HTMLElement): Viewport {
  * The selling screen's products as cards; only the rows in view (and a few around them) are built,
  * so a catalogue of tens of thousands scrolls as smoothly as a short one.
  */
-export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: ProductGridProps) {
+export const ProductGrid = memo(function ProductGrid({ products, currency, showCost, onTap, onRefresh }: ProductGridProps) {
   const canvas = useRef<HTMLDivElement | null>(null);
-  const [view, setView] = useState<Viewport>(FALLBACK);
+  // Null until the scroller is measured (before the first paint), so the cards are built once, at their real size.
+  const [measured, setView] = useState<Viewport | null>(null);
+  const view = measured ?? FALLBACK;
   const empty = products.length === 0;
   const pullable = onRefresh !== undefined;
 
@@ -172,7 +174,7 @@ export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: 
     let frame = 0;
     const update = () => setView((v) => {
       const next = measure(el);
-      return next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
+      return v && next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
     });
     const onScroll = () => {
       cancelAnimationFrame(frame);
@@ -203,7 +205,7 @@ export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: 
   const last = Math.min(rows - 1, Math.floor((view.top + view.height - MARGIN) / rowH) + OVERSCAN_ROWS);
 
   const built = [];
-  for (let r = first; r <= last; r++) {
+  for (let r = first; measured !== null && r <= last; r++) {
     const cells = products.slice(r * cols, r * cols + cols);
     built.push(
       <Box
@@ -243,7 +245,7 @@ export function ProductGrid({ products, currency, showCost, onTap, onRefresh }: 
       {body}
     </Box>
   );
-}
+});
 
 // ---- Serial picker ----
 
