@@ -4,7 +4,7 @@
 //
 //   BENCH_PRODUCTS  catalogue size (20000)     BENCH_RUNS  pages per case (5)
 //   BENCH_RATES     CPU slow-downs ("1,4")     BENCH_OUT   where the figures and the bundle report go (.bench)
-//   BENCH_NO_BUILD=1 keeps the dist/ there is (no bundle report then)
+//   BENCH_NO_BUILD=1 keeps the dist/ there is (no bundle report then); BENCH_SKIP_COLD=1 leaves out the cold starts
 /* global window, document, requestAnimationFrame, MutationObserver */ // page-side helpers run in Chromium
 import { chromium } from '@playwright/test';
 import { execFileSync, execSync, spawn } from 'node:child_process';
@@ -207,6 +207,8 @@ async function tillPage(browser, origin, rate, withProducts, round, f) {
   const page = await context.newPage();
   await page.addInitScript(PAGE_TOOLS);
   await signIn(page, origin);
+  // The dashboard's own requests first: the stand-in answers one at a time.
+  await page.waitForLoadState('networkidle');
   const cdp = await throttle(page, rate);
 
   // Ready: the tap on "Point of Sale" to the grid painted and the field taking keys.
@@ -355,6 +357,7 @@ async function main() {
       for (let run = 0; run < RUNS; run++) {
         process.stderr.write(`bench: ${label} ×${rate} page ${run + 1}/${RUNS}\n`);
         await tillPage(browser, origin, rate, count > 0, run, f);
+        if (process.env.BENCH_SKIP_COLD === '1') continue;
         f.cold.push(await coldStart(browser, origin + '/login', rate));
         f.floor.push(await coldStart(browser, `http://127.0.0.1:${PORT + 2}/`, rate));
       }
