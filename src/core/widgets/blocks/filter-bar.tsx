@@ -155,6 +155,13 @@ export function ChoiceChips<T extends string>({ label, choices, value, onChange,
 }
 
 /** The row under a search field that holds the chip groups; scrolls sideways on a phone. */
+/** One on/off filter ("archived", "low only") beside the choice chips. */
+export function ToggleChip({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Chip size="small" label={label} aria-pressed={on} color={on ? 'primary' : 'default'} variant={on ? 'filled' : 'outlined'} onClick={() => onChange(!on)} />
+  );
+}
+
 export function ChipRow({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', overflowX: 'auto', scrollbarWidth: 'none', pb: '8px' }}>{children}</Box>

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { Box, Chip, DialogContent, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
+import { Box, DialogContent, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -18,25 +18,7 @@ import { useServices } from '../../../core/services';
 import type { JotaiStore } from '../../../core/store';
 import { ORANGE_800 } from '../../../core/widgets/common/colors';
 import { OverlayDialog } from '../../../core/widgets/overlays';
-import {
-  Badge,
-  ChipRow,
-  ChoiceChips,
-  EmptyState,
-  EndlessList,
-  ListRow,
-  ModuleAppBar,
-  Screen,
-  SearchField,
-  confirmDialog,
-  openMenu,
-  openOverlay,
-  openSheet,
-  pageOf,
-  useMoney,
-  usePagedList,
-  useWrite,
-} from '../../../core/widgets/blocks';
+import { Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ListRow, ModuleAppBar, Screen, SearchField, confirmDialog, openMenu, openOverlay, openSheet, pageOf, useMoney, usePagedList, useWrite, ToggleChip } from '../../../core/widgets/blocks';
 import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { productsVersionProvider } from '../inventory-versions';
 import { newCategoryDialog } from '../pickers/pickers';
@@ -211,14 +193,7 @@ export function ProductsScreen() {
                   value={String(f.categoryId)}
                   onChange={(v) => setF((o) => ({ ...o, categoryId: Number(v) || 0 }))}
                 />
-                <Chip
-                  size="small"
-                  label="archived"
-                  aria-pressed={f.archived}
-                  color={f.archived ? 'primary' : 'default'}
-                  variant={f.archived ? 'filled' : 'outlined'}
-                  onClick={() => setF((o) => ({ ...o, archived: !o.archived }))}
-                />
+                <ToggleChip label="archived" on={f.archived} onChange={(archived) => setF((o) => ({ ...o, archived }))} />
               </ChipRow>
             </Box>
           }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { Avatar, Box, Button, Chip, Fab, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
+import { Avatar, Box, Button, Fab, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import type { Json } from '../../../core/api/readers';
@@ -8,10 +8,7 @@ import { bootstrapProvider, companyProvider, currentUserProvider } from '../../.
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
-import {
-  AsyncView, Badge, ChipRow, EmptyState, ListRow, ModuleAppBar, RowList, Screen, SearchField, confirmDialog, defineQuery, openSheet,
-  showErr, useScreenQuery,
-} from '../../../core/widgets/blocks';
+import { AsyncView, Badge, ChipRow, EmptyState, ListRow, ModuleAppBar, RowList, Screen, SearchField, confirmDialog, defineQuery, openSheet, showErr, useScreenQuery, ToggleChip } from '../../../core/widgets/blocks';
 import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { productsVersionProvider } from '../inventory-versions';
 import { CategoryDropdown } from '../pickers/pickers';
@@ -140,14 +137,7 @@ export function ServicesScreen() {
             <Box sx={{ px: '16px', pt: '6px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
               <SearchField label="Search services" debounceMs={0} onSearch={(q) => setF((o) => ({ ...o, q }))} />
               <ChipRow>
-                <Chip
-                  size="small"
-                  label="archived"
-                  aria-pressed={f.archived}
-                  color={f.archived ? 'primary' : 'default'}
-                  variant={f.archived ? 'filled' : 'outlined'}
-                  onClick={() => setF((o) => ({ ...o, archived: !o.archived }))}
-                />
+                <ToggleChip label="archived" on={f.archived} onChange={(archived) => setF((o) => ({ ...o, archived }))} />
               </ChipRow>
             </Box>
           }

@@ -16,7 +16,7 @@ import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { mutedColor } from '../../../core/widgets/common/colors';
-import { EmptyState, ModuleAppBar, Screen, SearchField, defineQuery, openMenu, openSheet, useScreenQuery } from '../../../core/widgets/blocks';
+import { EmptyState, ModuleAppBar, Screen, SearchField, defineQuery, openMenu, openSheet, useScreenQuery, ToggleChip } from '../../../core/widgets/blocks';
 import { b, d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { AdjustSheet, type AdjustCell } from './adjust-sheet';
@@ -178,7 +178,7 @@ export function StockLevelsScreen() {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <SearchField label="Search product" onSearch={setQ} />
               </Box>
-              <Chip label="low only" aria-pressed={low} color={low ? 'primary' : 'default'} variant={low ? 'filled' : 'outlined'} onClick={() => setLow(!low)} />
+              <ToggleChip label="low only" on={low} onChange={setLow} />
             </Box>
           }
         />
