@@ -89,10 +89,14 @@ export function schemeOf(theme: Theme): M3Scheme {
   return theme.m3 ?? (fallback ??= scheme(DEFAULT_BRAND_COLOR, 'light'));
 }
 
+/** The thin outline of cards. */
+export function cardBorder(m3: M3Scheme): string {
+  return `1px solid ${alpha(m3.outlineVariant, 0.6)}`;
+}
+
 function build(seed: string, brightness: Brightness): Theme {
   const m3 = scheme(seed, brightness);
   const light = brightness === 'light';
-  const cardBorder = `1px solid ${alpha(m3.outlineVariant, 0.6)}`;
   const divider = alpha(m3.outlineVariant, 0.5);
   const filledOrOutlined = (variant: unknown) => variant === 'contained' || variant === 'outlined';
 
@@ -130,7 +134,7 @@ function build(seed: string, brightness: Brightness): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { boxShadow: 'none', margin: 0, borderRadius: 12, border: cardBorder },
+          root: { boxShadow: 'none', margin: 0, borderRadius: 12, border: cardBorder(m3) },
         },
       },
       MuiTextField: { defaultProps: { size: 'small', variant: 'outlined' } },

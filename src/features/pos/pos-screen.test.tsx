@@ -469,3 +469,34 @@ describe('F2', () => {
     expect(input).not.toHaveFocus();
   });
 });
+
+describe('what a keystroke or a new line repaints', () => {
+  // Every card and cart line formats its amounts when it renders, so the amounts formatted tell what repainted.
+  const formatted = () => vi.spyOn(Fmt, 'money');
+  afterEach(() => vi.restoreAllMocks());
+
+  it('typing repaints the field alone: neither the cards nor the cart lines', async () => {
+    stubWidth(1280);
+    const s = await open();
+    act(() => s.cart.add(PosProduct.fromJson(SODA)));
+    await screen.findByText('KES 70.00', { selector: '[data-cart-line] *' });
+    const money = formatted();
+    fireEvent.change(search(), { target: { value: 'm' } });
+    fireEvent.change(search(), { target: { value: 'ma' } });
+    expect(search()).toHaveValue('ma');
+    expect(money).not.toHaveBeenCalled();
+  });
+
+  it('a new line paints itself and the totals, not the lines already there', async () => {
+    stubWidth(1280);
+    const s = await open();
+    act(() => s.cart.add(PosProduct.fromJson(SODA)));
+    await screen.findByText('KES 70.00', { selector: '[data-cart-line] *' });
+    const money = formatted();
+    act(() => s.cart.add(PosProduct.fromJson(MAIZE)));
+    await screen.findByText('KES 185.00', { selector: '[data-cart-line] *' });
+    const amounts = money.mock.calls.map(([v]) => v);
+    expect(amounts).toContain(185);
+    expect(amounts).not.toContain(70);
+  });
+});

@@ -1,4 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { useAtomValue } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import {
@@ -241,6 +252,148 @@ function CartSheet({ flows }: { flows: PosFlows }) {
   );
 }
 
+/**
+ * The search field's text. The field is not driven by React state: a reader types a dozen keys
+ * a scan, and each would repaint the field and its adornments. Only the clear button follows
+ * whether there is text; setting the text writes it into the field.
+ */
+class FieldText {
+  private text = '';
+  private readonly listeners = new Set<() => void>();
+  constructor(private readonly input: RefObject<HTMLInputElement | null>) {}
+  readonly get = (): string => this.text;
+  readonly hasText = (): boolean => this.text !== '';
+  readonly set = (v: string): void => {
+    const el = this.input.current;
+    if (el && el.value !== v) el.value = v;
+    if (v === this.text) return;
+    const had = this.text !== '';
+    this.text = v;
+    if (had !== (v !== '')) this.listeners.forEach((l) => l());
+  };
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+}
+
+interface SearchBarProps {
+  field: FieldText;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onChanged: (raw: string) => void;
+  onSubmit: (e: FormEvent) => void;
+  onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => void;
+  onClear: () => void;
+}
+
+function SearchBar({ field, inputRef, onChanged, onSubmit, onKeyDown, onClear }: SearchBarProps) {
+  const hasText = useSyncExternalStore(field.subscribe, field.hasText);
+  return (
+    <Box component="form" role="search" onSubmit={onSubmit} sx={{ flex: '0 0 auto', px: '12px', pt: '12px', pb: '8px' }}>
+      <TextField
+        fullWidth
+        inputRef={inputRef}
+        // Read once: the field keeps its own text, also when the layout moves it.
+        defaultValue={field.get()}
+        placeholder="Scan barcode / IMEI or search products…"
+        onChange={(e) => onChanged(e.target.value)}
+        onKeyDown={onKeyDown}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+            endAdornment: hasText ? (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear search" edge="end" onClick={onClear}>
+                  <CloseRounded />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+          },
+          htmlInput: {
+            'aria-label': 'Search products',
+            enterKeyHint: 'search',
+            autoComplete: 'off',
+            autoCorrect: 'off',
+            autoCapitalize: 'off',
+            spellCheck: false,
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+interface ProductAreaProps {
+  category: number;
+  currency: string;
+  showCost: boolean;
+  onTap: (p: PosProduct) => void;
+}
+
+/** The feed and its grid: a reply repaints this part of the screen only. */
+const ProductArea = memo(function ProductArea({ category, currency, showCost, onTap }: ProductAreaProps) {
+  const queryClient = useQueryClient();
+  const feed = useProductFeed();
+  const reloadFeed = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: productFeedProvider.key }),
+    [queryClient],
+  );
+  // The category filter runs once per feed, not at every repaint.
+  const feedProducts = feed.data?.products;
+  const shown = useMemo(
+    () => (feedProducts === undefined || category === 0 ? feedProducts : feedProducts.filter((p) => p.categoryId === category)),
+    [feedProducts, category],
+  );
+
+  // Ready for the first customer: the grid painted and the field taking keys (read by the benchmark).
+  const ready = feed.data !== undefined;
+  const markedReady = useRef(false);
+  useEffect(() => {
+    if (!ready || markedReady.current || typeof performance.mark !== 'function') return;
+    let done = false;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (done) return;
+        markedReady.current = true;
+        performance.mark('tg:pos-ready');
+      }, 0),
+    );
+    return () => {
+      done = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [ready]);
+
+  return (
+    <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AsyncView
+        value={feed}
+        onRetry={() => void reloadFeed()}
+        data={(f) => (
+          <>
+            {f.fromCache && (
+              <Box role="status" sx={{ flex: '0 0 auto', px: '12px', py: '8px', bgcolor: alpha(ORANGE_500, 0.15) }}>
+                <Typography sx={{ fontSize: 12.5 }}>{OFFLINE_TEXT}</Typography>
+              </Box>
+            )}
+            <ProductGrid
+              products={shown ?? f.products}
+              currency={currency}
+              showCost={showCost}
+              onTap={onTap}
+              onRefresh={f.fromCache ? undefined : reloadFeed}
+            />
+          </>
+        )}
+      />
+    </Box>
+  );
+});
+
 /** The till: product search and grid, the cart, unclaimed M-Pesa payments and the selling flows. */
 export function PosScreen() {
   const services = useServices();
@@ -250,14 +403,12 @@ export function PosScreen() {
   const { isTop } = usePage();
   const wide = useIsWide();
   const bootstrap = useAtomValue(bootstrapProvider);
-  const feed = useProductFeed();
   const heldCount = useHeldCount().data ?? 0;
   const unclaimed = useUnclaimedStk().data ?? [];
 
-  const [text, setText] = useState('');
-  const [category, setCategory] = useState(0);
-  const textRef = useRef('');
   const input = useRef<HTMLInputElement | null>(null);
+  const field = useMemo(() => new FieldText(input), []);
+  const [category, setCategory] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
 
@@ -340,10 +491,7 @@ export function PosScreen() {
     timer.current = null;
   };
 
-  const setField = (v: string) => {
-    textRef.current = v;
-    setText(v);
-  };
+  const setField = field.set;
 
   const onSearchChanged = (raw: string) => {
     // A reader's line end submits; it never becomes part of the text.
@@ -366,7 +514,7 @@ export function PosScreen() {
   // After a scan: clear the field, unless more has been typed (the next scan) since it was submitted.
   const clearAfter = (submitted: string) => {
     if (!alive.current) return;
-    if (textRef.current === submitted) clearSearch();
+    if (field.get() === submitted) clearSearch();
   };
 
   const add = (product: PosProduct) => addProduct(services, product);
@@ -374,7 +522,7 @@ export function PosScreen() {
   // A code that found nothing stays selected, so the next scan replaces it instead of joining it.
   const selectIfUnchanged = (submitted: string) => {
     const el = input.current;
-    if (!alive.current || !el || textRef.current !== submitted || el !== document.activeElement) return;
+    if (!alive.current || !el || field.get() !== submitted || el !== document.activeElement) return;
     el.select();
   };
 
@@ -423,14 +571,14 @@ export function PosScreen() {
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
-    void onSearchSubmit(textRef.current);
+    void onSearchSubmit(field.get());
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     // Readers set to end with Tab submit too; Tab on an empty field moves on as usual.
-    if (e.key === 'Tab' && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey && textRef.current.trim() !== '') {
+    if (e.key === 'Tab' && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey && field.get().trim() !== '') {
       e.preventDefault();
-      void onSearchSubmit(textRef.current);
+      void onSearchSubmit(field.get());
     }
   };
 
@@ -439,43 +587,14 @@ export function PosScreen() {
     showOk(store, CLAIMED_TEXT);
   };
 
-  const reloadFeed = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: productFeedProvider.key }),
-    [queryClient],
-  );
-
-  // The grid's props stay the same object while only the field or the cart change, so typing and
-  // scanning repaint neither the grid nor its cards; the category filter runs once per feed.
+  // The grid's props stay the same while only the field or the cart change, so typing and
+  // scanning repaint neither the grid nor its cards.
   const tapRef = useRef(add);
   tapRef.current = add;
   const onTap = useCallback((p: PosProduct) => {
     applyCartEdits();
     void tapRef.current(p);
   }, []);
-  const feedProducts = feed.data?.products;
-  const shown = useMemo(
-    () => (feedProducts === undefined || category === 0 ? feedProducts : feedProducts.filter((p) => p.categoryId === category)),
-    [feedProducts, category],
-  );
-
-  // Ready for the first customer: the grid painted and the field taking keys (read by the benchmark).
-  const ready = feed.data !== undefined;
-  const markedReady = useRef(false);
-  useEffect(() => {
-    if (!ready || markedReady.current || typeof performance.mark !== 'function') return;
-    let done = false;
-    const frame = requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (done) return;
-        markedReady.current = true;
-        performance.mark('tg:pos-ready');
-      }, 0),
-    );
-    return () => {
-      done = true;
-      cancelAnimationFrame(frame);
-    };
-  }, [ready]);
 
   const openCart = () => {
     if (cartSheet.current) return;
@@ -502,70 +621,17 @@ export function PosScreen() {
 
   const productSide = (
     <Box sx={{ flex: '3 1 0', minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box component="form" role="search" onSubmit={onSubmit} sx={{ flex: '0 0 auto', px: '12px', pt: '12px', pb: '8px' }}>
-        <TextField
-          fullWidth
-          inputRef={input}
-          value={text}
-          placeholder="Scan barcode / IMEI or search products…"
-          onChange={(e) => onSearchChanged(e.target.value)}
-          onKeyDown={onKeyDown}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                text !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" edge="end" onClick={clearSearch}>
-                      <CloseRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-            htmlInput: {
-              'aria-label': 'Search products',
-              enterKeyHint: 'search',
-              autoComplete: 'off',
-              autoCorrect: 'off',
-              autoCapitalize: 'off',
-              spellCheck: false,
-            },
-          }}
-        />
-      </Box>
+      <SearchBar
+        field={field}
+        inputRef={input}
+        onChanged={onSearchChanged}
+        onSubmit={onSubmit}
+        onKeyDown={onKeyDown}
+        onClear={clearSearch}
+      />
       {categories.length > 0 && <CatChips categories={categories} selected={category} onSelect={setCategory} />}
       {unclaimed.length > 0 && <UnclaimedBanner rows={unclaimed} currency={currency} onUse={claimStk} />}
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <AsyncView
-          value={feed}
-          onRetry={() => void reloadFeed()}
-          data={(f) => {
-            return (
-              <>
-                {f.fromCache && (
-                  <Box
-                    role="status"
-                    sx={{ flex: '0 0 auto', px: '12px', py: '8px', bgcolor: alpha(ORANGE_500, 0.15) }}
-                  >
-                    <Typography sx={{ fontSize: 12.5 }}>{OFFLINE_TEXT}</Typography>
-                  </Box>
-                )}
-                <ProductGrid
-                  products={shown ?? f.products}
-                  currency={currency}
-                  showCost={showCost}
-                  onTap={onTap}
-                  onRefresh={f.fromCache ? undefined : reloadFeed}
-                />
-              </>
-            );
-          }}
-        />
-      </Box>
+      <ProductArea category={category} currency={currency} showCost={showCost} onTap={onTap} />
     </Box>
   );
 

@@ -224,7 +224,7 @@ describe('clearCataloguesOnSignOut', () => {
 });
 
 describe('useProductFeed', () => {
-  it('reloads when the search text, the store or the refresh tick changes', async () => {
+  it('reloads when the search text, the store or the refresh tick changes, and holds the unfiltered list meanwhile', async () => {
     const r = rig(3);
     const services = { store: r.store, prefs: r.prefs, api: r.api } as unknown as Services;
     const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: 0 } } });
@@ -235,16 +235,25 @@ describe('useProductFeed', () => {
         </ServicesContext.Provider>
       </JotaiProvider>
     );
+    const asked = () => r.get.mock.calls.map((c) => c[1] as Record<string, unknown>);
     const { result } = renderHook(() => useProductFeed(), { wrapper });
     await waitFor(() => expect(result.current.data?.products).toHaveLength(5));
+    expect(asked()).toEqual([{ q: '' }]);
     act(() => r.store.set(productSearchProvider, 'milk'));
-    await waitFor(() => expect(r.get).toHaveBeenLastCalledWith('/pos/products', { q: 'milk' }));
+    await waitFor(() => expect(asked()).toEqual([{ q: '' }, { q: 'milk' }]));
+    // Back to no text: the list held is shown again, with no request and no decoding of it.
+    act(() => r.store.set(productSearchProvider, ''));
+    await waitFor(() => expect(result.current.data?.products).toHaveLength(5));
+    expect(asked()).toHaveLength(2);
+    act(() => r.store.set(productSearchProvider, 'milk'));
+    await waitFor(() => expect(asked()).toHaveLength(3));
     act(() => r.store.set(sessionProvider, session(0)));
-    await waitFor(() => expect(r.get).toHaveBeenLastCalledWith('/pos/products', { q: 'milk', store_id: 5 }));
+    await waitFor(() => expect(asked().slice(3)).toEqual(expect.arrayContaining([{ q: '', store_id: 5 }, { q: 'milk', store_id: 5 }])));
+    const before = asked().length;
     act(() => r.store.set(refreshTickProvider));
-    await waitFor(() => expect(r.get).toHaveBeenCalledTimes(4));
+    await waitFor(() => expect(asked()).toHaveLength(before + 2));
     await act(() => client.invalidateQueries({ queryKey: productFeedProvider.key }));
-    await waitFor(() => expect(r.get).toHaveBeenCalledTimes(5));
+    await waitFor(() => expect(asked()).toHaveLength(before + 4));
   });
 });
 

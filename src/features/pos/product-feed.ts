@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { ApiException } from '../../core/api/api-exception';
@@ -211,6 +212,8 @@ export const productFeedProvider = {
       queryKey: [...productFeedProvider.key, { storeId, sellFrom, q, tick }] as const,
       queryFn: () => loadProductFeed(deps, q, storeId),
       networkMode: TILL_NETWORK_MODE,
+      // A feed stays as fetched until the tick, the store or an invalidation replaces it.
+      staleTime: Infinity,
     };
   },
 };
@@ -239,14 +242,20 @@ export const unclaimedStkProvider = {
   },
 };
 
-/** The feed for the current search text, store and refresh tick. */
+/**
+ * The feed for the current search text, store and refresh tick. The unfiltered list of the store
+ * stays held while the feed is watched, so clearing the field after a search or a scan shows it
+ * again at once instead of fetching and decoding the whole catalogue again.
+ */
 export function useProductFeed(): UseQueryResult<ProductFeed> {
   const services = useServices();
-  const q = useAtomValue(productSearchProvider);
+  // What a text change paints at once (a scanned line, the cleared field) goes first; the grid follows.
+  const q = useDeferredValue(useAtomValue(productSearchProvider));
   const storeId = useAtomValue(currentStoreIdProvider);
   const tick = useAtomValue(refreshTickProvider);
   // The store sold from while all stores are selected comes from the bootstrap.
   useAtomValue(bootstrapProvider);
+  useQuery({ ...productFeedProvider.query(services, { q: '', storeId, tick }), notifyOnChangeProps: [] });
   return useQuery(productFeedProvider.query(services, { q, storeId, tick }));
 }
 

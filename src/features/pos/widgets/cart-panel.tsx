@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
 import {
   Badge as CountBadge,
   Box,
@@ -84,6 +84,47 @@ function StepBtn({ label, icon, onClick }: { label: string; icon: ReactNode; onC
 }
 
 /** The foreign-currency equivalent of the total; the chosen currency lives as long as the panel. */
+/** The currency choice; it does not change with the total, so a new line leaves it alone. */
+const FxPicker = memo(function FxPicker(props: {
+  currencies: readonly Currency[];
+  selected: number | null;
+  onSelect: (id: number | null) => void;
+  muted: string;
+}) {
+  const { currencies, selected, onSelect, muted } = props;
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      displayEmpty
+      value={selected === null ? '' : String(selected)}
+      onChange={(e) => onSelect(e.target.value === '' ? null : Number(e.target.value))}
+      SelectDisplayProps={{ 'aria-label': 'FX reference' }}
+      renderValue={(v) =>
+        v === '' ? (
+          <Typography component="span" sx={{ fontSize: 12.5, color: muted }}>
+            FX reference…
+          </Typography>
+        ) : (
+          <Typography component="span" sx={{ fontSize: 12.5 }}>
+            {currencies.find((c) => String(c.id) === v)?.code ?? ''}
+          </Typography>
+        )
+      }
+      sx={{ fontSize: 12.5, minWidth: 90 }}
+    >
+      <MenuItem value="" dense>
+        —
+      </MenuItem>
+      {currencies.map((c, k) => (
+        <MenuItem key={`${k}:${c.id}`} value={String(c.id)} dense>
+          {c.code}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+});
+
 function FxReference({ total, currencies }: { total: number; currencies: readonly Currency[] }) {
   const theme = useTheme();
   const [selected, setSelected] = useState<number | null>(null);
@@ -91,35 +132,7 @@ function FxReference({ total, currencies }: { total: number; currencies: readonl
   const cur = selected === null ? null : (currencies.find((c) => c.id === selected) ?? null);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 30 }}>
-      <Select
-        variant="standard"
-        disableUnderline
-        displayEmpty
-        value={selected === null ? '' : String(selected)}
-        onChange={(e) => setSelected(e.target.value === '' ? null : Number(e.target.value))}
-        SelectDisplayProps={{ 'aria-label': 'FX reference' }}
-        renderValue={(v) =>
-          v === '' ? (
-            <Typography component="span" sx={{ fontSize: 12.5, color: muted }}>
-              FX reference…
-            </Typography>
-          ) : (
-            <Typography component="span" sx={{ fontSize: 12.5 }}>
-              {currencies.find((c) => String(c.id) === v)?.code ?? ''}
-            </Typography>
-          )
-        }
-        sx={{ fontSize: 12.5, minWidth: 90 }}
-      >
-        <MenuItem value="" dense>
-          —
-        </MenuItem>
-        {currencies.map((c, k) => (
-          <MenuItem key={`${k}:${c.id}`} value={String(c.id)} dense>
-            {c.code}
-          </MenuItem>
-        ))}
-      </Select>
+      <FxPicker currencies={currencies} selected={selected} onSelect={setSelected} muted={muted} />
       <Box sx={{ flex: 1 }} />
       {cur !== null && cur.rate > 0 && (
         <Typography data-fx-amount="" sx={{ fontSize: 12.5, fontWeight: 600, color: muted }}>
@@ -255,13 +268,16 @@ function SubmitField(props: {
 
 const SWIPE_REMOVE = 96;
 
-/** One cart line. Swiping it towards the start removes it, and so does its close button. */
-function CartLineTile({ index, currency }: { index: number; currency: string }) {
+/**
+ * One cart line. Swiping it towards the start removes it, and so does its close button. It follows
+ * its own line of the cart, so a scan that adds a line does not repaint the lines already there.
+ */
+const CartLineTile = memo(function CartLineTile({ index, currency }: { index: number; currency: string }) {
   const theme = useTheme();
   const cart = cartOf(useServices().store);
-  const state = useAtomValue(cartProvider);
+  const lineAtom = useMemo(() => atom((get): CartLine | undefined => get(cartProvider).lines[index]), [index]);
+  const line = useAtomValue(lineAtom);
   const user = useAtomValue(currentUserProvider);
-  const line: CartLine | undefined = state.lines[index];
   if (!line) return null;
 
   const canPrice = user?.can('pos.price_override') ?? false;
@@ -361,7 +377,16 @@ function CartLineTile({ index, currency }: { index: number; currency: string }) 
       </SwipeToClear>
     </Box>
   );
-}
+});
+
+const CartLineRow = memo(function CartLineRow({ index, currency }: { index: number; currency: string }) {
+  return (
+    <Box>
+      {index > 0 && <Divider />}
+      <CartLineTile index={index} currency={currency} />
+    </Box>
+  );
+});
 
 /**
  * The discount as typed; it follows the cart when the cart's discount changes by other means
@@ -404,6 +429,81 @@ function DiscountField({ currency }: { currency: string }) {
   );
 }
 
+interface CartActionsProps {
+  empty: boolean;
+  canCredit: boolean;
+  heldCount: number;
+  onPay: (type: SaleType) => void;
+  onHold: () => void;
+  onHeld: () => void;
+  onClear: () => Promise<void>;
+}
+
+/** The panel's buttons; they repaint when the cart empties or fills, not at every line. */
+const CartActions = memo(function CartActions({ empty, canCredit, heldCount, onPay, onHold, onHeld, onClear }: CartActionsProps) {
+  return (
+    <Box sx={{ px: '12px', pb: '12px', pt: '4px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        <Button
+          variant="contained"
+          startIcon={<PaymentsRounded />}
+          disabled={empty}
+          onClick={() => onPay(SaleType.sale)}
+          sx={{ flex: 2, minWidth: 0 }}
+        >
+          Pay
+        </Button>
+        {canCredit && (
+          <>
+            <Button variant="outlined" disabled={empty} onClick={() => onPay(SaleType.credit)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
+              Credit
+            </Button>
+            <Button variant="outlined" disabled={empty} onClick={() => onPay(SaleType.layaway)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
+              Layaway
+            </Button>
+          </>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        <Button variant="outlined" startIcon={<PauseRounded />} disabled={empty} onClick={onHold} sx={{ flex: 1, minWidth: 0 }}>
+          Hold
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={onHeld}
+          startIcon={
+            <CountBadge badgeContent={heldCount} invisible={heldCount < 1} color="primary" max={99}>
+              <ListAltRounded />
+            </CountBadge>
+          }
+          sx={{ flex: 1, minWidth: 0 }}
+        >
+          Held
+        </Button>
+        <Tooltip title="Clear cart">
+          <span>
+            <IconButton
+              aria-label="Clear cart"
+              disabled={empty}
+              onClick={() => void onClear()}
+              sx={{
+                border: 1,
+                borderColor: 'divider',
+                borderRadius: '10px',
+                width: 46,
+                height: 46,
+                color: 'error.main',
+              }}
+            >
+              <DeleteOutlineRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+});
+
 /** The cart being sold: customer, lines, totals and the buttons that start the selling screen's flows. */
 export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: CartPanelProps) {
   const theme = useTheme();
@@ -420,22 +520,25 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
   const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
   const tertiary = schemeColor(theme, 'tertiary') ?? theme.palette.secondary.main;
 
-  const pay = (type: SaleType) => {
-    applyCartEdits();
-    onPay(type);
-  };
-  const hold = () => {
+  const pay = useCallback(
+    (type: SaleType) => {
+      applyCartEdits();
+      onPay(type);
+    },
+    [onPay],
+  );
+  const hold = useCallback(() => {
     applyCartEdits();
     onHold();
-  };
+  }, [onHold]);
 
-  const clear = async () => {
+  const clear = useCallback(async () => {
     const ok = await confirmDialog(services.store, 'Clear cart', 'Remove everything from this sale?', {
       ok: 'Clear',
       danger: true,
     });
     if (ok) cartOf(services.store).clear();
-  };
+  }, [services.store]);
 
   return (
     <Box data-cart-panel="" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}>
@@ -474,12 +577,7 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
         {empty ? (
           <EmptyState message="Cart is empty — scan or tap a product" icon={<ShoppingCartOutlined />} />
         ) : (
-          state.lines.map((l, k) => (
-            <Box key={`${l.key}#${k}`}>
-              {k > 0 && <Divider />}
-              <CartLineTile index={k} currency={currency} />
-            </Box>
-          ))
+          state.lines.map((l, k) => <CartLineRow key={`${l.key}#${k}`} index={k} currency={currency} />)
         )}
       </Box>
       <Divider />
@@ -504,65 +602,15 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
           <FxReference total={totals.total} currencies={bootstrap?.currencies ?? []} />
         )}
       </Box>
-      <Box sx={{ px: '12px', pb: '12px', pt: '4px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          <Button
-            variant="contained"
-            startIcon={<PaymentsRounded />}
-            disabled={empty}
-            onClick={() => pay(SaleType.sale)}
-            sx={{ flex: 2, minWidth: 0 }}
-          >
-            Pay
-          </Button>
-          {user?.can('pos.credit_sale') && (
-            <>
-              <Button variant="outlined" disabled={empty} onClick={() => pay(SaleType.credit)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
-                Credit
-              </Button>
-              <Button variant="outlined" disabled={empty} onClick={() => pay(SaleType.layaway)} sx={{ flex: 1, minWidth: 0, px: '6px' }}>
-                Layaway
-              </Button>
-            </>
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          <Button variant="outlined" startIcon={<PauseRounded />} disabled={empty} onClick={hold} sx={{ flex: 1, minWidth: 0 }}>
-            Hold
-          </Button>
-          <Button
-            variant="outlined"
-            onClick={onHeld}
-            startIcon={
-              <CountBadge badgeContent={heldCount} invisible={heldCount < 1} color="primary" max={99}>
-                <ListAltRounded />
-              </CountBadge>
-            }
-            sx={{ flex: 1, minWidth: 0 }}
-          >
-            Held
-          </Button>
-          <Tooltip title="Clear cart">
-            <span>
-              <IconButton
-                aria-label="Clear cart"
-                disabled={empty}
-                onClick={() => void clear()}
-                sx={{
-                  border: 1,
-                  borderColor: 'divider',
-                  borderRadius: '10px',
-                  width: 46,
-                  height: 46,
-                  color: 'error.main',
-                }}
-              >
-                <DeleteOutlineRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
-      </Box>
+      <CartActions
+        empty={empty}
+        canCredit={user?.can('pos.credit_sale') ?? false}
+        heldCount={heldCount}
+        onPay={pay}
+        onHold={hold}
+        onHeld={onHeld}
+        onClear={clear}
+      />
     </Box>
   );
 }

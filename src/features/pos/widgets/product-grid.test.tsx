@@ -114,6 +114,24 @@ describe('product cards', () => {
     expect(card(1)).toBeInTheDocument();
     expect(card(20_000)).toBeNull();
   });
+
+  it('adds no style rule per list length or row: new rules would restyle the whole page', () => {
+    const styles = () => [...document.querySelectorAll('style')].map((el) => el.textContent).join('').length;
+    const list = (n: number) => Array.from({ length: n }, (_, k) => product({ id: k + 1, name: `Item ${k + 1}` }));
+    const view = grid(list(7));
+    const before = styles();
+    for (const n of [8, 31, 500]) {
+      view.rerender(
+        <ThemeProvider theme={theme}>
+          <div style={{ height: 800, display: 'flex', flexDirection: 'column' }}>
+            <ProductGrid products={list(n)} currency="KES" showCost onTap={view.onTap} />
+          </div>
+        </ThemeProvider>,
+      );
+    }
+    expect(document.querySelectorAll('[data-product-card]').length).toBeGreaterThan(8);
+    expect(styles()).toBe(before);
+  });
 });
 
 describe('pickSerial', () => {

@@ -1,6 +1,6 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { Box, Card, CardActionArea, Divider, IconButton, ListItemButton, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type SyntheticEvent } from 'react';
+import { Box, Divider, IconButton, ListItemButton, Typography } from '@mui/material';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
@@ -13,6 +13,8 @@ import { mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { openSheet } from '../../../core/widgets/overlays';
 import type { PosProduct, SerialUnit } from '../models';
+import { cardBorder, schemeOf } from '../../../core/theme/app-theme';
+import './product-grid.css';
 
 /** Width that one column of cards asks for. */
 export const CELL_TARGET = 170;
@@ -60,87 +62,103 @@ export interface ProductGridProps {
   onRefresh?: () => Promise<unknown>;
 }
 
+/** The card colours of the theme, worked out once per grid rather than once per card. */
+interface CardInk {
+  primary: string;
+  muted: string;
+  error: string;
+  /** The tint of service cards, when the theme has a tertiary container. */
+  serviceTint: string | undefined;
+}
+
 interface ProductCardProps {
   product: PosProduct;
   currency: string;
   showCost: boolean;
+  ink: CardInk;
   onTap: ((p: PosProduct) => void) | null;
 }
 
-const ProductCard = memo(function ProductCard({ product: p, currency, showCost, onTap }: ProductCardProps) {
-  const theme = useTheme();
+/** A ripple from where the pointer went down, drawn by the card's stylesheet. */
+function startRipple(e: PointerEvent<HTMLButtonElement>): void {
+  const el = e.currentTarget;
+  const box = el.getBoundingClientRect();
+  const x = e.clientX - box.left;
+  const y = e.clientY - box.top;
+  // Big enough to reach the farthest corner.
+  const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  el.style.setProperty('--tg-rx', `${x}px`);
+  el.style.setProperty('--tg-ry', `${y}px`);
+  el.style.setProperty('--tg-rs', `${size}px`);
+  el.classList.remove('tg-ripple');
+  // Restart the animation when a tap follows another.
+  void el.offsetWidth;
+  el.classList.add('tg-ripple');
+}
+
+/** At the animation's end, or when the touch turns out to be a scroll. */
+function endRipple(e: SyntheticEvent<HTMLButtonElement>): void {
+  e.currentTarget.classList.remove('tg-ripple');
+}
+
+// Plain elements on one stylesheet: a search or a scan rebuilds dozens of cards, and per-card style
+// objects cost more than the rest of the card together.
+const ProductCard = memo(function ProductCard({ product: p, currency, showCost, ink, onTap }: ProductCardProps) {
   const enabled = onTap !== null;
   const low = runningLow(p);
-  const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
-  const muted = mutedColor(theme);
-  const tint = schemeColor(theme, 'tertiaryContainer');
-  const infoColor = !enabled || low ? theme.palette.error.main : muted;
+  const infoColor = !enabled || low ? ink.error : ink.muted;
   return (
-    <Card
+    <div
       data-product-card={p.id}
-      sx={{
-        height: '100%',
-        minWidth: 0,
+      className="tg-card"
+      style={{
         opacity: enabled ? 1 : 0.45,
-        bgcolor: p.isService && tint ? alpha(tint, 0.35) : undefined,
+        backgroundColor: p.isService && ink.serviceTint ? alpha(ink.serviceTint, 0.35) : undefined,
       }}
     >
-      <CardActionArea
+      <button
+        type="button"
+        className="tg-card-action"
         disabled={!enabled}
         onClick={onTap ? () => onTap(p) : undefined}
-        sx={{
-          height: '100%',
-          borderRadius: '12px',
-          p: '10px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'flex-start',
-          gap: '2px',
-        }}
+        onPointerDown={enabled ? startRipple : undefined}
+        onPointerCancel={endRipple}
+        onAnimationEnd={endRipple}
       >
-        <Typography
-          component="span"
-          sx={{
-            flex: '1 1 auto',
-            minHeight: 0,
-            fontSize: 13.5,
-            fontWeight: 700,
-            lineHeight: 1.25,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 3,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            wordBreak: 'break-word',
-          }}
-        >
-          {p.name}
-        </Typography>
-        <Typography component="span" noWrap sx={{ flex: '0 0 auto', fontSize: 14, fontWeight: 800, color: primary }}>
+        <span className="tg-card-name">{p.name}</span>
+        <span className="tg-card-price" style={{ color: ink.primary }}>
           {Fmt.money(p.sellPrice, currency)}
-        </Typography>
-        <Box sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', gap: '3px', minWidth: 0, color: infoColor }}>
-          {p.isService && <AutoAwesomeRounded aria-label="Service" sx={{ fontSize: 13 }} />}
-          {p.trackSerial && <QrCode2Rounded aria-label="Serial numbers" sx={{ fontSize: 13 }} />}
-          <Typography
-            component="span"
-            noWrap
-            data-stock-line=""
-            sx={{ fontSize: 11, minWidth: 0, color: infoColor, fontWeight: low ? 700 : 400 }}
-          >
+        </span>
+        <span className="tg-card-info" style={{ color: infoColor }}>
+          {p.isService && <AutoAwesomeRounded aria-label="Service" style={ICON} />}
+          {p.trackSerial && <QrCode2Rounded aria-label="Serial numbers" style={ICON} />}
+          <span className="tg-card-stock" data-stock-line="" style={{ color: infoColor, fontWeight: low ? 700 : 400 }}>
             {stockText(p)}
-          </Typography>
-        </Box>
+          </span>
+        </span>
         {showCost && p.costPrice > 0 && (
-          <Typography component="span" noWrap sx={{ flex: '0 0 auto', fontSize: 10, color: muted }}>
+          <span className="tg-card-cost" style={{ color: ink.muted }}>
             {`cost ${Fmt.n2(p.costPrice)}`}
-          </Typography>
+          </span>
         )}
-      </CardActionArea>
-    </Card>
+      </button>
+    </div>
   );
 });
+
+const ICON = { fontSize: 13 } as const;
+
+/** What the stylesheet takes from the theme, as custom properties of the grid. */
+function cardLook(theme: Theme): CSSProperties {
+  return {
+    '--tg-card-bg': theme.palette.background.paper,
+    '--tg-card-ink': theme.palette.text.primary,
+    '--tg-card-border': cardBorder(schemeOf(theme)),
+    '--tg-card-font': theme.typography.fontFamily,
+    '--tg-card-hover': String(theme.palette.action.hoverOpacity),
+    '--tg-card-focus': String(theme.palette.action.focusOpacity),
+  } as CSSProperties;
+}
 
 interface Viewport {
   width: number;
@@ -160,6 +178,7 @@ function measure(el: HTMLElement): Viewport {
  * so a catalogue of tens of thousands scrolls as smoothly as a short one.
  */
 export const ProductGrid = memo(function ProductGrid({ products, currency, showCost, onTap, onRefresh }: ProductGridProps) {
+  const theme = useTheme();
   const canvas = useRef<HTMLDivElement | null>(null);
   // Null until the scroller is measured (before the first paint), so the cards are built once, at their real size.
   const [measured, setView] = useState<Viewport | null>(null);
@@ -191,6 +210,17 @@ export const ProductGrid = memo(function ProductGrid({ products, currency, showC
     };
   }, [empty, pullable]);
 
+  const ink = useMemo<CardInk>(
+    () => ({
+      primary: schemeColor(theme, 'primary') ?? theme.palette.primary.main,
+      muted: mutedColor(theme),
+      error: theme.palette.error.main,
+      serviceTint: schemeColor(theme, 'tertiaryContainer'),
+    }),
+    [theme],
+  );
+  const look = useMemo(() => cardLook(theme), [theme]);
+
   if (empty) {
     return <EmptyState message="No products match." icon={<SearchOffRounded />} />;
   }
@@ -208,17 +238,18 @@ export const ProductGrid = memo(function ProductGrid({ products, currency, showC
   for (let r = first; measured !== null && r <= last; r++) {
     const cells = products.slice(r * cols, r * cols + cols);
     built.push(
-      <Box
+      // Positions go in as inline styles: as style rules, every new offset or height would add a
+      // rule to the page's stylesheet and restyle the whole page.
+      <div
         key={r}
-        sx={{
-          position: 'absolute',
+        className="tg-grid-row"
+        style={{
           top: MARGIN + r * rowH,
           left: MARGIN,
           right: MARGIN,
           height: cellH,
-          display: 'grid',
+          gap: GAP,
           gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
-          gap: `${GAP}px`,
         }}
       >
         {cells.map((p, k) => (
@@ -227,17 +258,18 @@ export const ProductGrid = memo(function ProductGrid({ products, currency, showC
             product={p}
             currency={currency}
             showCost={showCost}
+            ink={ink}
             onTap={cardEnabled(p) ? onTap : null}
           />
         ))}
-      </Box>,
+      </div>,
     );
   }
 
   const body = (
-    <Box ref={canvas} data-product-grid="" data-columns={cols} sx={{ position: 'relative', height: total, width: '100%' }}>
+    <div ref={canvas} data-product-grid="" data-columns={cols} className="tg-grid" style={{ ...look, height: total }}>
       {built}
-    </Box>
+    </div>
   );
   if (onRefresh) return <PullToRefresh onRefresh={onRefresh}>{body}</PullToRefresh>;
   return (
