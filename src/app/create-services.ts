@@ -12,12 +12,10 @@ import { WebBackKey } from '../core/platform/back-key';
 import { overlayBackHandler } from '../core/router/navigator';
 import { closeTopOverlay } from '../core/widgets/overlays';
 import type { Services } from '../core/services';
-import { cartOf, type CartController } from '../features/pos/cart';
-import { CartKeeper, cartKeeperProvider } from '../features/pos/cart-keeper';
+import { keepsCartProvider } from '../features/pos/keeps-cart';
 import { ThemeModeController } from '../core/theme/providers';
 import { NotificationsController, notificationsControllerProvider } from '../features/notifications/notifications-controller';
 import { Outbox, type OutboxLocks } from '../core/offline/outbox';
-import { clearCataloguesOnSignOut } from '../features/pos/product-feed';
 
 export interface ServiceOptions {
   prefs: Preferences;
@@ -37,7 +35,6 @@ export interface ServiceOptions {
  */
 /** The frame's services and the features' own, for start-up and tests. */
 export interface AppServices extends Services {
-  cart: CartController;
   notifications: NotificationsController;
 }
 
@@ -69,16 +66,16 @@ export function createServices(opts: ServiceOptions): AppServices {
     return true;
   });
   nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
-  const cart = cartOf(store);
   const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability, { locks: opts.outboxLocks });
   outbox.start();
-  clearCataloguesOnSignOut(session, opts.prefs);
-  // The sale being rung up survives a reload; another account must not find this one's cart.
-  const keeper = new CartKeeper(store, opts.prefs, cart);
-  keeper.start();
-  store.set(cartKeeperProvider, keeper);
-  session.onSignOut(() => cart.clear());
-  session.onSignOut(() => void keeper.forget());
+  // The sale being rung up survives a reload; another account must not find this one's cart or
+  // catalogues. The till's code is fetched for that only when it is needed.
+  store.set(keepsCartProvider, true);
+  session.onSignOut(() => {
+    import('../features/pos/till-sign-out')
+      .then((m) => m.clearTillOnSignOut(store, opts.prefs))
+      .catch(() => undefined);
+  });
   session.onSignOut(() => {
     while (closeTopOverlay(store, { force: true })) {
       /* another user must not find this one's dialogs open */
@@ -109,7 +106,6 @@ export function createServices(opts: ServiceOptions): AppServices {
     sessionStore,
     session,
     nav,
-    cart,
     outbox,
     themeMode: new ThemeModeController(store),
     notifications,
