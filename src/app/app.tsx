@@ -9,7 +9,7 @@ import { brandColorProvider, themeModeProvider } from '../core/theme/providers';
 import { ServicesContext, type Services } from '../core/services';
 import { PageStackView, type ShellComponent } from '../core/router/page-stack-view';
 import { NoticeHost } from '../core/widgets/notices';
-import { OverlayHost } from '../core/widgets/overlays';
+import { OverlayHost } from '../core/widgets/overlay-host';
 import { ROUTES } from './routes';
 
 export function createQueryClient(): QueryClient {

@@ -10,11 +10,11 @@ import type { Preferences } from '../core/platform/preferences';
 import { platformProvider, type Platform } from '../core/platform/platform';
 import { WebBackKey } from '../core/platform/back-key';
 import { overlayBackHandler } from '../core/router/navigator';
-import { closeTopOverlay } from '../core/widgets/overlays';
+import { closeTopOverlay } from '../core/widgets/overlay-host';
 import type { Services } from '../core/services';
 import { keepsCartProvider } from '../features/pos/keeps-cart';
 import { ThemeModeController } from '../core/theme/providers';
-import { NotificationsController, notificationsControllerProvider } from '../features/notifications/notifications-controller';
+import type { NotificationsController } from '../features/notifications/notifications-controller';
 import { Outbox, type OutboxLocks } from '../core/offline/outbox';
 
 export interface ServiceOptions {
@@ -35,7 +35,8 @@ export interface ServiceOptions {
  */
 /** The frame's services and the features' own, for start-up and tests. */
 export interface AppServices extends Services {
-  notifications: NotificationsController;
+  /** The badge poll's controller, once its code has loaded (at the first sign-in). */
+  notifications: () => Promise<NotificationsController>;
 }
 
 export function createServices(opts: ServiceOptions): AppServices {
@@ -82,14 +83,31 @@ export function createServices(opts: ServiceOptions): AppServices {
     }
   });
 
-  const notifications = new NotificationsController(store, api, session);
-  store.set(notificationsControllerProvider, notifications);
-  // The badge poll (re)starts each time the session becomes signed in with a bootstrap.
+  // The badge poll (re)starts each time the session becomes signed in with a bootstrap; its code
+  // is fetched then, not at start.
+  let notifications: Promise<NotificationsController> | null = null;
+  const notificationsReady = () =>
+    (notifications ??= import('../features/notifications/notifications-controller').then((m) => {
+      const c = m.notificationsOf({ store, api, session });
+      store.set(m.notificationsControllerProvider, c);
+      return c;
+    }));
   let pollFlag = false;
+  let polls = 0;
   store.sub(sessionProvider, () => {
     const s = store.get(sessionProvider);
     const on = s.status === 'signedIn' && s.bootstrap !== null;
-    if (on && !pollFlag) notifications.startPolling();
+    if (on && !pollFlag) {
+      const start = ++polls;
+      notificationsReady()
+        .then((c) => {
+          // Once per sign-in, from when its code is there.
+          if (start === polls) c.startPolling();
+        })
+        .catch(() => {
+          notifications = null;
+        });
+    }
     pollFlag = on;
   });
 
@@ -108,6 +126,6 @@ export function createServices(opts: ServiceOptions): AppServices {
     nav,
     outbox,
     themeMode: new ThemeModeController(store),
-    notifications,
+    notifications: notificationsReady,
   };
 }
