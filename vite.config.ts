@@ -64,6 +64,6 @@ export default defineConfig(({ mode }) => {
     server: {
       proxy: { '/api': `http://127.0.0.1:${process.env.API_PORT ?? '8080'}` },
     },
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500, modulePreload: false },
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
   };
 });
