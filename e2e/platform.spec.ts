@@ -71,6 +71,26 @@ test.describe('settings', () => {
     expect(await brandSquareColor(page)).toBe(after);
   });
 
+  test.describe('with the colour library unreachable after the save', () => {
+    // Without the service worker, so that the blocked request is the page's own.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a reload shows the saved brand colour from what the device kept', async ({ page }) => {
+      await openModule(page, 'Settings');
+      const before = await brandSquareColor(page);
+      await page.getByRole('button', { name: 'Use #1d4ed8' }).click();
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Company profile saved.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+      const after = await brandSquareColor(page);
+      expect(after).not.toBe(before);
+      await page.route(/\/assets\/app-theme-[^/]*\.js$/, (route) => route.abort());
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Dashboard', level: 1 })).toBeVisible();
+      expect(await brandSquareColor(page)).toBe(after);
+    });
+  });
+
   test('a PNG logo is uploaded as a form; a 3 MB file and a text file are refused with the stand-in\'s message', async ({ page, standIn }) => {
     await openModule(page, 'Settings');
     const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {

@@ -10,7 +10,6 @@ import { openPreferences, requestPersistentStorage, storagePersistedProvider } f
 import { webPlatform } from './core/platform/platform';
 import { registerSW } from 'virtual:pwa-register';
 import { reloadWhenIdle } from './core/offline/reload-when-idle';
-import { cartProvider } from './features/pos/cart';
 import { LazyAppShell, fetchShellWhenSignedIn } from './app/lazy-shell';
 
 async function main(): Promise<void> {
@@ -30,10 +29,17 @@ async function main(): Promise<void> {
     onNeedReload: () => {
       if (reloading) return;
       reloading = true;
-      reloadWhenIdle(services.store, () => window.location.reload(), {
-        isIdle: (store) => store.get(cartProvider).isEmpty,
-        watch: [cartProvider],
-      });
+      const reload = () => window.location.reload();
+      // The cart's code is not part of the start. Where it cannot be fetched (the old version's
+      // files are gone) it never ran, so no sale is being rung up.
+      import('./features/pos/cart')
+        .then(({ cartProvider }) =>
+          reloadWhenIdle(services.store, reload, {
+            isIdle: (store) => store.get(cartProvider).isEmpty,
+            watch: [cartProvider],
+          }),
+        )
+        .catch(reload);
     },
   });
 }

@@ -1,13 +1,15 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { Provider as JotaiProvider, useAtomValue } from 'jotai';
+import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
-import { AppTheme } from '../core/theme/app-theme';
+import { themeFromScheme } from '../core/theme/m3-theme';
+import { brandSchemesProvider, loadBrandSchemes } from '../core/theme/brand-schemes';
+import { DEFAULT_SCHEMES } from '../core/theme/default-schemes';
 import { brandColorProvider, themeModeProvider } from '../core/theme/providers';
 import { ServicesContext, type Services } from '../core/services';
 import { PageStackView, type ShellComponent } from '../core/router/page-stack-view';
 import { NoticeHost } from '../core/widgets/notices';
-import { OverlayHost } from '../core/widgets/overlays';
+import { OverlayHost } from '../core/widgets/overlay-host';
 import { ROUTES } from './routes';
 
 export function createQueryClient(): QueryClient {
@@ -24,12 +26,19 @@ function PlainShell({ children }: { location: string; children: ReactNode }) {
 }
 
 function Themed({ children }: { children: ReactNode }) {
+  const store = useStore();
   const seed = useAtomValue(brandColorProvider);
+  // Until the colour library has loaded for a colour this device has not kept, the default colours.
+  const schemes = useAtomValue(brandSchemesProvider) ?? DEFAULT_SCHEMES;
+  useEffect(() => {
+    // Without the library the theme stays as it is; the next colour change tries again.
+    loadBrandSchemes(store).catch(() => undefined);
+  }, [store, seed]);
   const mode = useAtomValue(themeModeProvider);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  const light = useMemo(() => AppTheme.build(seed, 'light'), [seed]);
-  const darkTheme = useMemo(() => AppTheme.build(seed, 'dark'), [seed]);
+  const light = useMemo(() => themeFromScheme(schemes.light, 'light'), [schemes.light]);
+  const darkTheme = useMemo(() => themeFromScheme(schemes.dark, 'dark'), [schemes.dark]);
   return (
     <ThemeProvider theme={dark ? darkTheme : light}>
       <CssBaseline />

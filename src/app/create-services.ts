@@ -10,14 +10,12 @@ import type { Preferences } from '../core/platform/preferences';
 import { platformProvider, type Platform } from '../core/platform/platform';
 import { WebBackKey } from '../core/platform/back-key';
 import { overlayBackHandler } from '../core/router/navigator';
-import { closeTopOverlay } from '../core/widgets/overlays';
+import { closeTopOverlay } from '../core/widgets/overlay-host';
 import type { Services } from '../core/services';
-import { cartOf, type CartController } from '../features/pos/cart';
-import { CartKeeper, cartKeeperProvider } from '../features/pos/cart-keeper';
+import { keepsCartProvider } from '../features/pos/keeps-cart';
 import { ThemeModeController } from '../core/theme/providers';
-import { NotificationsController, notificationsControllerProvider } from '../features/notifications/notifications-controller';
+import type { NotificationsController } from '../features/notifications/notifications-controller';
 import { Outbox, type OutboxLocks } from '../core/offline/outbox';
-import { clearCataloguesOnSignOut } from '../features/pos/product-feed';
 
 export interface ServiceOptions {
   prefs: Preferences;
@@ -37,8 +35,8 @@ export interface ServiceOptions {
  */
 /** The frame's services and the features' own, for start-up and tests. */
 export interface AppServices extends Services {
-  cart: CartController;
-  notifications: NotificationsController;
+  /** The badge poll's controller, once its code has loaded (at the first sign-in). */
+  notifications: () => Promise<NotificationsController>;
 }
 
 export function createServices(opts: ServiceOptions): AppServices {
@@ -69,30 +67,47 @@ export function createServices(opts: ServiceOptions): AppServices {
     return true;
   });
   nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
-  const cart = cartOf(store);
   const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability, { locks: opts.outboxLocks });
   outbox.start();
-  clearCataloguesOnSignOut(session, opts.prefs);
-  // The sale being rung up survives a reload; another account must not find this one's cart.
-  const keeper = new CartKeeper(store, opts.prefs, cart);
-  keeper.start();
-  store.set(cartKeeperProvider, keeper);
-  session.onSignOut(() => cart.clear());
-  session.onSignOut(() => void keeper.forget());
+  // The sale being rung up survives a reload; another account must not find this one's cart or
+  // catalogues. The till's code is fetched for that only when it is needed.
+  store.set(keepsCartProvider, true);
+  session.onSignOut(() => {
+    import('../features/pos/till-sign-out')
+      .then((m) => m.clearTillOnSignOut(store, opts.prefs))
+      .catch(() => undefined);
+  });
   session.onSignOut(() => {
     while (closeTopOverlay(store, { force: true })) {
       /* another user must not find this one's dialogs open */
     }
   });
 
-  const notifications = new NotificationsController(store, api, session);
-  store.set(notificationsControllerProvider, notifications);
-  // The badge poll (re)starts each time the session becomes signed in with a bootstrap.
+  // The badge poll (re)starts each time the session becomes signed in with a bootstrap; its code
+  // is fetched then, not at start.
+  let notifications: Promise<NotificationsController> | null = null;
+  const notificationsReady = () =>
+    (notifications ??= import('../features/notifications/notifications-controller').then((m) => {
+      const c = m.notificationsOf({ store, api, session });
+      store.set(m.notificationsControllerProvider, c);
+      return c;
+    }));
   let pollFlag = false;
+  let polls = 0;
   store.sub(sessionProvider, () => {
     const s = store.get(sessionProvider);
     const on = s.status === 'signedIn' && s.bootstrap !== null;
-    if (on && !pollFlag) notifications.startPolling();
+    if (on && !pollFlag) {
+      const start = ++polls;
+      notificationsReady()
+        .then((c) => {
+          // Once per sign-in, from when its code is there.
+          if (start === polls) c.startPolling();
+        })
+        .catch(() => {
+          notifications = null;
+        });
+    }
     pollFlag = on;
   });
 
@@ -109,9 +124,8 @@ export function createServices(opts: ServiceOptions): AppServices {
     sessionStore,
     session,
     nav,
-    cart,
     outbox,
     themeMode: new ThemeModeController(store),
-    notifications,
+    notifications: notificationsReady,
   };
 }

@@ -4,6 +4,7 @@ import { sessionProvider } from '../core/auth/providers';
 import { lazyScreen } from '../core/router/lazy-screen';
 import { PageErrorBoundary } from '../core/router/page-error-boundary';
 import { LoadingView } from '../core/widgets/common/loading-view';
+import { loadShellPages } from './routes';
 
 const loadShell = () => import('../core/widgets/shell/app-shell').then((m) => m.AppShell);
 const Shell = lazyScreen(loadShell);
@@ -22,7 +23,7 @@ export function LazyAppShell(props: { location: string; children: ReactNode }) {
   );
 }
 
-/** Starts fetching the shell as soon as a session is (or is being) signed in, beside the first page's own code. */
+/** Starts fetching the shell and its pages' table as soon as a session is (or is being) signed in, beside the first page's own code. */
 export function fetchShellWhenSignedIn(store: JotaiStore): () => void {
   let stop: (() => void) | null = null;
   let started = false;
@@ -31,6 +32,7 @@ export function fetchShellWhenSignedIn(store: JotaiStore): () => void {
     started = true;
     stop?.();
     void loadShell().catch(() => undefined);
+    void loadShellPages().catch(() => undefined);
   };
   check();
   if (!started) stop = store.sub(sessionProvider, check);

@@ -11,6 +11,7 @@ import { fakePlatform, type FakePlatform } from '../core/platform/platform';
 import type { AppServices as Services } from '../app/create-services';
 import { createServices } from '../app/create-services';
 import { LocalLocks } from '../core/offline/outbox';
+import { cartOf, type CartController } from '../features/pos/cart';
 import { TillgroveApp } from '../app/app';
 import { AppShell } from '../core/widgets/shell/app-shell';
 
@@ -45,6 +46,7 @@ export function bootOf(over: Json = {}): Bootstrap {
 }
 
 export interface TestServices extends Services {
+  cart: CartController;
   apiGet: MockInstance<ApiClient['get']>;
   prefs: MemoryPreferences;
   platform: FakePlatform;
@@ -81,7 +83,7 @@ export function makeServices(
     base.nav.setRedirect(() => null);
   }
   base.nav.go(opts.location ?? '/dashboard');
-  return { ...base, prefs, platform, apiGet };
+  return { ...base, cart: cartOf(base.store), prefs, platform, apiGet };
 }
 
 /** The whole app with the real shell, at the services' location. */

@@ -302,6 +302,6 @@ describe('the app starts the badge poll at each sign-in', () => {
     expect(polls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(polls).toHaveLength(2);
-    s.notifications.dispose();
+    (await s.notifications()).dispose();
   });
 });

@@ -5,6 +5,7 @@ import { ReplyFormatError, i, rowsOf, s, type Json } from '../../core/api/reader
 import type { SessionController } from '../../core/auth/session';
 import { failureText } from '../../core/widgets/failure-text';
 import type { JotaiStore } from '../../core/store';
+import { useServices, type Services } from '../../core/services';
 
 /** The badge poll's period; the first poll comes one period after the start. */
 export const NOTIFICATIONS_POLL_MS = 60_000;
@@ -243,11 +244,23 @@ export class NotificationsController {
   }
 }
 
-/** The app-lived controller, set once at start-up. */
+/** The app-lived controller, set once it is made (`notificationsOf`). */
 export const notificationsControllerProvider = atom<NotificationsController | null>(null);
+
+const controllers = new WeakMap<JotaiStore, NotificationsController>();
+
+/** The store's one controller, made on first use: by the badge poll at sign-in, or by the page. */
+export function notificationsOf(services: Pick<Services, 'store' | 'api' | 'session'>): NotificationsController {
+  let c = controllers.get(services.store);
+  if (!c) {
+    c = new NotificationsController(services.store, services.api, services.session);
+    controllers.set(services.store, c);
+  }
+  return c;
+}
 
 export function useNotificationsController(): NotificationsController {
   const c = useAtomValue(notificationsControllerProvider);
-  if (!c) throw new Error('The notifications controller is not set up');
-  return c;
+  const services = useServices();
+  return c ?? notificationsOf(services);
 }

@@ -4,8 +4,8 @@ import { sessionProvider } from '../../core/auth/providers';
 import { createServices } from '../../app/create-services';
 import { MemoryPreferences } from '../../core/platform/memory-preferences';
 import { fakePlatform } from '../../core/platform/platform';
-import { CartController, PaymentLine } from './cart';
-import { CART_KEY, CartKeeper, PENDING_STK_KEY, cartKeeperProvider } from './cart-keeper';
+import { CartController, PaymentLine, cartOf } from './cart';
+import { CART_KEY, CartKeeper, PENDING_STK_KEY, keeperOf } from './cart-keeper';
 import { PosCustomer, PosProduct, SaleType } from './models';
 
 const STORES = [
@@ -111,6 +111,16 @@ describe('CartKeeper', () => {
     expect(cart.state.isEmpty).toBe(true);
   });
 
+  it('signing out deletes a cart kept from an earlier run though the till was not opened in this one', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setString(CART_KEY, 'kept');
+    await prefs.setString(PENDING_STK_KEY, 'kept');
+    const services = createServices({ prefs, platform: fakePlatform(), token: '', history: null, fetch: () => Promise.reject(new Error('offline')) });
+    signIn(services.store, 7, 1);
+    await services.session.logout();
+    await vi.waitFor(() => expect([...prefs.storage.keys()].filter((k) => k === CART_KEY || k === PENDING_STK_KEY)).toEqual([]));
+  });
+
   it('follows a kept prompt once per run and only for its user and store', async () => {
     const prefs = new MemoryPreferences();
     const { keeper } = run(prefs);
@@ -129,14 +139,26 @@ describe('CartKeeper', () => {
     const prefs = new MemoryPreferences();
     const services = createServices({ prefs, platform: fakePlatform(), token: '', history: null, fetch: () => Promise.reject(new Error('offline')) });
     signIn(services.store, 7, 1);
-    const keeper = services.store.get(cartKeeperProvider)!;
-    services.cart.add(product(1, 50));
+    // Made as the till opens.
+    const keeper = keeperOf(services.store)!;
+    const cart = cartOf(services.store);
+    cart.add(product(1, 50));
     await keeper.flushed();
     await keeper.savePrompt({ stkId: 41, amount: 50, uuid: 'u-1', change: 0, cart: {} });
     expect(prefs.storage.has(CART_KEY)).toBe(true);
     await services.session.logout();
     await keeper.flushed();
     await vi.waitFor(() => expect([...prefs.storage.keys()].filter((k) => k === CART_KEY || k === PENDING_STK_KEY)).toEqual([]));
-    expect(services.cart.state.isEmpty).toBe(true);
+    expect(cart.state.isEmpty).toBe(true);
+  });
+
+  it('signing out deletes a cart kept from an earlier run though the till was not opened in this one', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setString(CART_KEY, 'kept');
+    await prefs.setString(PENDING_STK_KEY, 'kept');
+    const services = createServices({ prefs, platform: fakePlatform(), token: '', history: null, fetch: () => Promise.reject(new Error('offline')) });
+    signIn(services.store, 7, 1);
+    await services.session.logout();
+    await vi.waitFor(() => expect([...prefs.storage.keys()].filter((k) => k === CART_KEY || k === PENDING_STK_KEY)).toEqual([]));
   });
 });

@@ -2,18 +2,21 @@ import { atom } from 'jotai';
 import { isJsonObject, type Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
 import type { Preferences } from '../../core/platform/preferences';
+import { sharedPrefsProvider } from '../../core/platform/shared-prefs';
 import type { JotaiStore } from '../../core/store';
 import {
   CartLine,
   CartState,
   PaymentLine,
   cartAttemptProvider,
+  cartOf,
   cartProvider,
   type CartAttempt,
   type CartController,
 } from './cart';
 import { PosCustomer, SaleType } from './models';
 import { sellingStoreId } from './product-feed';
+import { keepsCartProvider } from './keeps-cart';
 
 /** The cart being rung up, so a reload or a crash does not lose it. */
 export const CART_KEY = 'tg_cart_v1';
@@ -330,5 +333,18 @@ export class CartKeeper {
   }
 }
 
-/** The app's one keeper; null where no keeper was set up (tests of single parts). */
+/** The app's one keeper once made; null where no keeper was set up (tests of single parts). */
 export const cartKeeperProvider = atom<CartKeeper | null>(null);
+
+/**
+ * The store's keeper, made on first use where the app keeps carts (`keepsCartProvider`); null
+ * where it does not. The till asks for it on opening, before anything is rung up.
+ */
+export function keeperOf(store: JotaiStore): CartKeeper | null {
+  const made = store.get(cartKeeperProvider);
+  if (made || !store.get(keepsCartProvider)) return made;
+  const keeper = new CartKeeper(store, store.get(sharedPrefsProvider), cartOf(store));
+  keeper.start();
+  store.set(cartKeeperProvider, keeper);
+  return keeper;
+}

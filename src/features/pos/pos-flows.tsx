@@ -28,7 +28,7 @@ import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
 import { confirmDialog, openOverlay, OverlayDialog, useOverlayTransition } from '../../core/widgets/overlays';
 import { replaceWith, cartOf } from './cart';
-import { cartKeeperProvider } from './cart-keeper';
+import { keeperOf } from './cart-keeper';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
 import { PosRepository, posRepositoryProvider } from './pos-repository';
 import { heldCountProvider, productFeedProvider, sellingStoreId, unclaimedStkProvider } from './product-feed';
@@ -372,7 +372,7 @@ export class PosFlows {
    * prompt that sale was waiting for to its end, so the cashier does not ring it again blind.
    */
   async resumeOnOpen(): Promise<void> {
-    const keeper = this.store.get(cartKeeperProvider);
+    const keeper = keeperOf(this.store);
     if (!keeper) return;
     keeper.restore();
     const prompt = keeper.takePendingPrompt();

@@ -7,6 +7,8 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { useServices } from '../../../core/services';
 import { AsyncView, ModuleAppBar, PageBody, Screen, SectionCard, defineQuery, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
 import { outlineColor } from '../../../core/widgets/common/colors';
+import { DEFAULT_BRAND_COLOR } from '../../../core/theme/color';
+import { preloadSchemeLibrary } from '../../../core/theme/brand-schemes';
 import { platformRepositoryProvider, s, type Json, type PickedFile } from '../platform-repository';
 import { BRAND_SWATCHES, brandColorError, brandColorOf } from '../platform-rules';
 import { Choice, objectOf, rowsOrNone, useShown, type AfterSave } from './settings-common';
@@ -159,6 +161,11 @@ export function CompanyTab({ company, after }: { company: Json; after: AfterSave
   const [errors, setErrors] = useState<CompanyErrors>({});
   const preview = usePreviewUrl(logo);
   const brand = brandColorOf(color);
+  const custom = brand !== null && brand !== DEFAULT_BRAND_COLOR;
+  useEffect(() => {
+    // A new colour's theme is then ready the moment the saved colour comes back.
+    if (custom) preloadSchemeLibrary(store).catch(() => undefined);
+  }, [custom, store]);
 
   const pickLogo = async () => {
     const file = await services.platform.filePicker.pickFile('image/png,image/jpeg');

@@ -13,7 +13,7 @@ import { mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { openSheet } from '../../../core/widgets/overlays';
 import type { PosProduct, SerialUnit } from '../models';
-import { cardBorder, schemeOf } from '../../../core/theme/app-theme';
+import { cardBorder, schemeOf } from '../../../core/theme/m3-theme';
 import './product-grid.css';
 
 /** Width that one column of cards asks for. */

@@ -24,7 +24,7 @@ import { openOverlay, OverlayDialog, useOverlayTransition } from '../../../core/
 import { useServices, type Services } from '../../../core/services';
 import type { JotaiStore } from '../../../core/store';
 import { promptPayload, type SaleAttempt, cartOf } from '../cart';
-import { cartKeeperProvider } from '../cart-keeper';
+import { keeperOf } from '../cart-keeper';
 import type { CheckoutResult } from '../models';
 import { posRepositoryProvider } from '../pos-repository';
 
@@ -256,7 +256,7 @@ export async function _sendStk(host: StkSheetHost, amount: number): Promise<void
   const unsub = store.sub(sessionProvider, () => {
     if (!sameSession()) abort.abort();
   });
-  const keeper = store.get(cartKeeperProvider);
+  const keeper = keeperOf(store);
   let sent: number | null = null;
   let settled = false;
   try {

@@ -1,0 +1,154 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  type ReactNode,
+} from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { refreshTickProvider } from '../sync/refresh-tick';
+import type { JotaiStore } from '../store';
+
+// The overlay stack and its host, without the dialogs and sheets (overlays.tsx): the frame mounts
+// the host at start, while the MUI parts they are built on load with the pages that open them.
+
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  readonly close: (value?: unknown) => void;
+  /** False once closed; it stays mounted only while its exit animation runs. */
+  readonly open: boolean;
+  /** Set by content that animates out (`useOverlayTransition`), which then reports the end. */
+  readonly exit: { animated: boolean };
+  readonly canDismiss?: DismissGuard;
+}
+
+/** How an overlay is being dismissed without a value. */
+export type DismissReason = 'back' | 'escape' | 'backdrop';
+
+/** False keeps the overlay open (e.g. while it follows a payment that must not be abandoned). */
+export type DismissGuard = (reason: DismissReason) => boolean;
+
+export interface OverlayOptions {
+  /** Asked before the back key, Escape or a tap outside dismisses it; its own `close` always works. */
+  canDismiss?: DismissGuard;
+}
+
+/** The open dialogs, sheets and menus, bottom first. */
+export const overlayStackProvider = atom<readonly OverlayEntry[]>([]);
+
+/** Longest we wait for an exit animation before unmounting anyway. */
+const EXIT_LIMIT_MS = 1000;
+
+let nextId = 1;
+
+function removeEntry(ctx: JotaiStore, id: number): void {
+  const stack = ctx.get(overlayStackProvider);
+  if (stack.some((e) => e.id === id)) ctx.set(overlayStackProvider, stack.filter((e) => e.id !== id));
+}
+
+/**
+ * Shows `render`'s content above the pages until it calls `close`, and resolves with the value it
+ * closed with (undefined when dismissed). However often `close` is called, the promise settles
+ * and the refresh tick is bumped once, so the page below reloads once.
+ */
+export function openOverlay<T>(
+  ctx: JotaiStore,
+  render: (close: (value?: T) => void) => ReactNode,
+  opts: OverlayOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    const exit = { animated: false };
+    let closed = false;
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      if (exit.animated) {
+        ctx.set(
+          overlayStackProvider,
+          ctx.get(overlayStackProvider).map((e) => (e.id === id ? { ...e, open: false } : e)),
+        );
+        setTimeout(() => removeEntry(ctx, id), EXIT_LIMIT_MS);
+      } else {
+        removeEntry(ctx, id);
+      }
+      ctx.set(refreshTickProvider);
+      resolve(value as T | undefined);
+    };
+    const entry: OverlayEntry = {
+      id,
+      render: render as (close: (value?: unknown) => void) => ReactNode,
+      close,
+      open: true,
+      exit,
+      canDismiss: opts.canDismiss,
+    };
+    ctx.set(overlayStackProvider, [...ctx.get(overlayStackProvider), entry]);
+  });
+}
+
+/**
+ * Closes the newest open overlay as dismissed (the back key). False when none is open; true when
+ * one is open, even if its guard kept it open. `force` skips the guard (signing out).
+ */
+export function closeTopOverlay(ctx: JotaiStore, opts: { force?: boolean } = {}): boolean {
+  const stack = ctx.get(overlayStackProvider);
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const e = stack[i];
+    if (e.open) {
+      if (opts.force || !e.canDismiss || e.canDismiss('back')) e.close(undefined);
+      return true;
+    }
+  }
+  return false;
+}
+
+interface OverlayTransition {
+  /** Pass as the MUI component's `open`, so it animates out after `close`. */
+  readonly open: boolean;
+  /** Pass as its transition's `onExited`, so the host unmounts it afterwards. */
+  readonly onExited: () => void;
+}
+
+const OverlayContext = createContext<(OverlayTransition & { register: () => void }) | null>(null);
+
+/**
+ * For overlay content that animates out: without it an overlay is unmounted the moment it
+ * closes. Outside an overlay it reports open.
+ */
+export function useOverlayTransition(): OverlayTransition {
+  const ctx = useContext(OverlayContext);
+  useLayoutEffect(() => ctx?.register(), [ctx]);
+  return ctx ?? { open: true, onExited: () => undefined };
+}
+
+function OverlaySlot({ entry, store }: { entry: OverlayEntry; store: JotaiStore }) {
+  const { id, open, exit, render, close } = entry;
+  const value = useMemo(
+    () => ({
+      open,
+      onExited: () => removeEntry(store, id),
+      register: () => {
+        exit.animated = true;
+      },
+    }),
+    [open, id, exit, store],
+  );
+  return <OverlayContext.Provider value={value}>{render(close)}</OverlayContext.Provider>;
+}
+
+/** Renders every open overlay. Mount once at the root, inside the theme and the store provider. */
+export function OverlayHost() {
+  const store = useStore();
+  const stack = useAtomValue(overlayStackProvider);
+  return (
+    <>
+      {stack.map((e) => (
+        <OverlaySlot key={e.id} entry={e} store={store} />
+      ))}
+    </>
+  );
+}
+
