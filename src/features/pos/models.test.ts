@@ -1,4 +1,5 @@
-import { PosCustomer, PosProduct, ProductFeed, SaleType, SerialUnit } from './models';
+import type { Json } from '../../core/api/readers';
+import { lazyProducts, PosCustomer, PosProduct, ProductFeed, SaleType, SerialUnit } from './models';
 
 describe('PosProduct.fromJson', () => {
   it('reads leniently, with "pcs" for a missing unit', () => {
@@ -80,5 +81,35 @@ describe('SaleType and ProductFeed', () => {
       loyaltyPoints: 7,
       owed: 1.5,
     });
+  });
+});
+
+describe('lazyProducts', () => {
+  const rows: Json[] = Array.from({ length: 50 }, (_, k) => ({ id: k + 1, category_id: k % 3, name: `Item ${k + 1}`, sell_price: k }));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads only the rows asked for, once each', () => {
+    const read = vi.spyOn(PosProduct, 'fromJson');
+    const list = lazyProducts(rows);
+    expect(list).toHaveLength(50);
+    expect(read).not.toHaveBeenCalled();
+    expect(list.slice(10, 13).map((p) => p.name)).toEqual(['Item 11', 'Item 12', 'Item 13']);
+    expect(list[10]).toBe(list.slice(10, 11)[0]);
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  it('reads as the eager list would, and refuses writes', () => {
+    const eager = rows.map(PosProduct.fromJson);
+    const list = lazyProducts(rows);
+    expect(list).toEqual(eager);
+    expect([...list].map((p) => p.id)).toEqual(eager.map((p) => p.id));
+    expect(list.filter((p) => p.categoryId === 1).map((p) => p.id)).toEqual(eager.filter((p) => p.categoryId === 1).map((p) => p.id));
+    expect(list.find((p) => p.id === 42)?.name).toBe('Item 42');
+    expect(Array.isArray(list)).toBe(true);
+    expect(list[50]).toBeUndefined();
+    expect(49 in list && !(50 in list)).toBe(true);
+    expect(() => ((list as PosProduct[])[0] = eager[1])).toThrow(TypeError);
+    expect(() => (list as PosProduct[]).push(eager[1])).toThrow(TypeError);
+    expect(list).toHaveLength(50);
   });
 });

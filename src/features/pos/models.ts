@@ -59,9 +59,59 @@ export class PosProduct {
       b(json.is_bundle),
       b(json.is_service),
       b(json.track_serial),
-      Object.freeze(rowsOf(json.serials).map(SerialUnit.fromJson)),
+      serialsOf(json.serials),
     );
   }
+}
+
+const NO_SERIALS: readonly SerialUnit[] = Object.freeze([]);
+
+function serialsOf(value: unknown): readonly SerialUnit[] {
+  const rows = rowsOf(value);
+  return rows.length === 0 ? NO_SERIALS : Object.freeze(rows.map(SerialUnit.fromJson));
+}
+
+/** An array index written as a property key ("0", "17"), or -1. */
+function indexOf(key: string | symbol): number {
+  if (typeof key !== 'string' || key === '' || key.length > 10) return -1;
+  const k = Number(key);
+  return Number.isInteger(k) && k >= 0 && String(k) === key ? k : -1;
+}
+
+/**
+ * The products of `rows`, each read from its row the first time it is asked for. A catalogue of
+ * tens of thousands arrives at the till, which shows a few dozen: reading them all would hold up
+ * the first paint for nothing. It behaves as a frozen array (length, indexing, iteration, array
+ * methods; writes refused), and a product once read is the same object every time.
+ */
+export function lazyProducts(rows: readonly Json[]): readonly PosProduct[] {
+  const n = rows.length;
+  const built = new Array<PosProduct | undefined>(n);
+  const at = (k: number): PosProduct => (built[k] ??= PosProduct.fromJson(rows[k]));
+  const inRange = (key: string | symbol): number => {
+    const k = indexOf(key);
+    return k < n ? k : -1;
+  };
+  return new Proxy(new Array<PosProduct>(n), {
+    get(target, key, receiver) {
+      const k = inRange(key);
+      return k === -1 ? Reflect.get(target, key, receiver) : at(k);
+    },
+    has(target, key) {
+      return inRange(key) !== -1 || Reflect.has(target, key);
+    },
+    ownKeys(target) {
+      return [...Array.from({ length: n }, (_, k) => String(k)), ...Reflect.ownKeys(target)];
+    },
+    getOwnPropertyDescriptor(target, key) {
+      const k = inRange(key);
+      if (k === -1) return Reflect.getOwnPropertyDescriptor(target, key);
+      return { value: at(k), writable: false, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
 }
 
 export class PosCustomer {

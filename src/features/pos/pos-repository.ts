@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { ReplyFormatError, isJsonObject, rowsOf, type Json } from '../../core/api/readers';
-import { PosCustomer, PosProduct, ProductFeed } from './models';
+import { lazyProducts, PosCustomer, ProductFeed } from './models';
 
 export type PosClient = Pick<ApiClient, 'get' | 'post'>;
 
@@ -62,7 +62,7 @@ export class PosRepository {
       throw new ReplyFormatError();
     }
     return new ProductFeed(
-      Object.freeze(raw.map(PosProduct.fromJson)),
+      lazyProducts(raw),
       typeof exact === 'number' ? Math.trunc(exact) : null,
       isJsonObject(serial) ? serial : null,
       Object.freeze(raw),
