@@ -458,3 +458,14 @@ describe('the sale-done dialog', () => {
     expect(r.pushed()).toEqual([]);
   });
 });
+
+describe('signing out after the till has run', () => {
+  it('empties the sale in memory at once, before any code for the rest is fetched', async () => {
+    const r = setup();
+    await start(() => r.flows.resumeOnOpen());
+    r.services.cart.add(MILK);
+    const signedOut = r.services.session.logout();
+    expect(r.services.cart.state.isEmpty).toBe(true);
+    await signedOut;
+  });
+});

@@ -231,6 +231,18 @@ export async function showSaleDone(services: Pick<Services, 'store' | 'nav'>, re
 
 // ---- The flows ----
 
+const clearsOnSignOut = new WeakSet<object>();
+
+/**
+ * Once the till has run, the sale in memory goes with the session at once: clearing it must not
+ * wait for code fetched at sign-out, which may not arrive, while the next user signs in.
+ */
+function clearCartOnSignOut(services: Pick<Services, 'store' | 'session'>): void {
+  if (clearsOnSignOut.has(services.store)) return;
+  clearsOnSignOut.add(services.store);
+  services.session.onSignOut(() => cartOf(services.store).clear());
+}
+
 /** What the selling screen's cart buttons start: customer, hold, held sales and payment. */
 export class PosFlows {
   constructor(private readonly deps: PosFlowDeps) {}
@@ -372,6 +384,7 @@ export class PosFlows {
    * prompt that sale was waiting for to its end, so the cashier does not ring it again blind.
    */
   async resumeOnOpen(): Promise<void> {
+    clearCartOnSignOut(this.services);
     const keeper = keeperOf(this.store);
     if (!keeper) return;
     keeper.restore();
