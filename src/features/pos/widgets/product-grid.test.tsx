@@ -115,6 +115,21 @@ describe('product cards', () => {
     expect(card(20_000)).toBeNull();
   });
 
+  it('a scroll builds the rows it brings into view without waiting for the next frame', () => {
+    const many = Array.from({ length: 20_000 }, (_, k) => product({ id: k + 1, name: `Item ${k + 1}` }));
+    grid(many);
+    const scroller = document.querySelector<HTMLElement>('[data-product-grid]')!.parentElement!;
+    // Far down the list: row 1000 and its neighbours, at the fallback width of two columns.
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 1000 * 171 });
+    fireEvent.scroll(scroller);
+    expect(card(1)).toBeNull();
+    expect(document.querySelectorAll('[data-product-card]').length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('[data-product-card]').length).toBeLessThan(60);
+    const ids = [...document.querySelectorAll('[data-product-card]')].map((c) => Number(c.getAttribute('data-product-card')));
+    expect(Math.min(...ids)).toBeGreaterThan(1900);
+    expect(Math.max(...ids)).toBeLessThan(2100);
+  });
+
   it('adds no style rule per list length or row: new rules would restyle the whole page', () => {
     const styles = () => [...document.querySelectorAll('style')].map((el) => el.textContent).join('').length;
     const list = (n: number) => Array.from({ length: n }, (_, k) => product({ id: k + 1, name: `Item ${k + 1}` }));

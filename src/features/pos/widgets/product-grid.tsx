@@ -160,6 +160,29 @@ function cardLook(theme: Theme): CSSProperties {
   } as CSSProperties;
 }
 
+/** Columns and cell sizes for a grid of this width. */
+function geometry(width: number): { cols: number; cellH: number; rowH: number } {
+  const cols = gridColumns(width);
+  const cellW = Math.max((width - 2 * MARGIN - GAP * (cols - 1)) / cols, 1);
+  const cellH = cellW / ASPECT;
+  return { cols, cellH, rowH: cellH + GAP };
+}
+
+/** The rows built for a view: those in it and the overscan around them (not yet cut to the list). */
+function bandOf(v: Viewport): { first: number; last: number } {
+  const { rowH } = geometry(v.width);
+  return {
+    first: Math.floor((v.top - MARGIN) / rowH) - OVERSCAN_ROWS,
+    last: Math.floor((v.top + v.height - MARGIN) / rowH) + OVERSCAN_ROWS,
+  };
+}
+
+function sameBand(a: Viewport, b: Viewport): boolean {
+  const x = bandOf(a);
+  const y = bandOf(b);
+  return x.first === y.first && x.last === y.last;
+}
+
 interface Viewport {
   width: number;
   height: number;
@@ -186,26 +209,27 @@ export const ProductGrid = memo(function ProductGrid({ products, currency, showC
   const empty = products.length === 0;
   const pullable = onRefresh !== undefined;
 
-  // The scroller is the canvas's parent: our own box, or the pull-to-refresh area.
+  // The scroller is the canvas's parent: our own box, or the pull-to-refresh area. A scroll repaints
+  // only when it brings other rows into the band built; the repaint follows the frame rather than
+  // holding it up (measured: rendering inside the scroll event made scrolling itself stutter).
+  const shownView = useRef<Viewport | null>(null);
   useLayoutEffect(() => {
     const el = canvas.current?.parentElement;
     if (!el) return;
-    let frame = 0;
-    const update = () => setView((v) => {
+    const update = () => {
       const next = measure(el);
-      return v && next.width === v.width && next.height === v.height && next.top === v.top ? v : next;
-    });
-    const onScroll = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(update);
+      const v = shownView.current;
+      if (v && next.width === v.width && next.height === v.height && sameBand(v, next)) return;
+      shownView.current = next;
+      setView(next);
     };
     update();
-    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scroll', update, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     ro?.observe(el);
     return () => {
-      cancelAnimationFrame(frame);
-      el.removeEventListener('scroll', onScroll);
+      shownView.current = null;
+      el.removeEventListener('scroll', update);
       ro?.disconnect();
     };
   }, [empty, pullable]);
@@ -225,14 +249,12 @@ export const ProductGrid = memo(function ProductGrid({ products, currency, showC
     return <EmptyState message="No products match." icon={<SearchOffRounded />} />;
   }
 
-  const cols = gridColumns(view.width);
-  const cellW = Math.max((view.width - 2 * MARGIN - GAP * (cols - 1)) / cols, 1);
-  const cellH = cellW / ASPECT;
-  const rowH = cellH + GAP;
+  const { cols, cellH, rowH } = geometry(view.width);
   const rows = Math.ceil(products.length / cols);
   const total = 2 * MARGIN + rows * cellH + (rows - 1) * GAP;
-  const first = Math.max(0, Math.floor((view.top - MARGIN) / rowH) - OVERSCAN_ROWS);
-  const last = Math.min(rows - 1, Math.floor((view.top + view.height - MARGIN) / rowH) + OVERSCAN_ROWS);
+  const band = bandOf(view);
+  const first = Math.max(0, band.first);
+  const last = Math.min(rows - 1, band.last);
 
   const built = [];
   for (let r = first; measured !== null && r <= last; r++) {
