@@ -132,8 +132,12 @@ async function signIn(page, origin) {
   await page.goto(origin + '/login');
   await page.getByLabel('Email').fill('admin@tillgrove.test');
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  // The dashboard's reply is waited for: the stand-in answers one request at a time and is slow to
+  // sum a large catalogue, and at full speed the page idles before the dashboard even asks.
+  const dashboard = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/dashboard'), { timeout: 60000 });
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.waitForURL(/dashboard/);
+  await dashboard;
 }
 
 const gridShows = (q) =>
