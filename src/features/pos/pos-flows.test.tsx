@@ -464,8 +464,10 @@ describe('signing out after the till has run', () => {
     const r = setup();
     await start(() => r.flows.resumeOnOpen());
     r.services.cart.add(MILK);
-    const signedOut = r.services.session.logout();
-    expect(r.services.cart.state.isEmpty).toBe(true);
-    await signedOut;
+    await act(async () => {
+      const signedOut = r.services.session.logout();
+      expect(r.services.cart.state.isEmpty).toBe(true);
+      await signedOut;
+    });
   });
 });
