@@ -10,11 +10,24 @@
 //   BENCH_PORT      first port (9460)          BENCH_OUT   where figures and traces go (.bench)
 //
 // The build is not made here: run `npx vite build` (or point BENCH_DISTS at other builds) first.
-/* global window, document, requestAnimationFrame, MutationObserver */ // page-side helpers run in Chromium
+/* global window, document, requestAnimationFrame */ // page-side helpers run in Chromium
 import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import {
+  PAGE_TOOLS,
+  executablePath,
+  gridShows,
+  quantile,
+  searchesFor,
+  signIn,
+  startServer,
+  stopServers,
+  throttle,
+  unfiltered,
+  watchFor,
+  watched,
+} from './bench-kit.mjs';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 20000);
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -24,66 +37,20 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const PORT = Number(process.env.BENCH_PORT || 9460);
 const OUT = resolve(process.env.BENCH_OUT || '.bench');
 const TRACE = process.env.BENCH_TRACE === '1';
-const PASSWORD = process.env.TG_DEMO_PASSWORD || 'demo1234';
 const DISTS = (process.env.BENCH_DISTS || 'app=dist').split(',').map((s) => {
   const [label, dir] = s.includes('=') ? s.split('=') : [s, s];
   return { label, dir: resolve(dir) };
 });
-// Each matches ten products of the benchmark catalogue (names end in a five-digit number).
-const SEARCHES = [0.1, 0.4, 0.7].map((q) => `item ${String(Math.floor((PRODUCTS * q) / 10)).padStart(4, '0')}`);
-const executablePath =
-  process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+const SEARCHES = searchesFor(PRODUCTS);
 
 mkdirSync(OUT, { recursive: true });
 for (const d of DISTS) if (!existsSync(join(d.dir, 'index.html'))) throw new Error(`no build in ${d.dir}`);
 
-const servers = [];
-process.on('exit', () => servers.forEach((c) => c.kill()));
-
-async function startServer(port, dist) {
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TG_BENCH_PRODUCTS: String(PRODUCTS), TG_DIST: dist },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  servers.push(child);
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  while (!out.includes('running at')) await new Promise((r) => setTimeout(r, 50));
-  return child;
-}
-
 // ---- in the page ----
 
-const PAGE_TOOLS = () => {
+// Beside the shared page tools: long frames and tasks, and what each frame shows of the grid.
+const SCROLL_TOOLS = () => {
   const w = window;
-  w.__tb = { keys: [] };
-  document.addEventListener('keydown', () => w.__tb.keys.push(performance.now()), true);
-  // "Painted" is the first task after the next frame, as in bench.mjs.
-  w.__tbWatch = (check) =>
-    new Promise((done) => {
-      let mo = null;
-      let poll = 0;
-      const test = () => {
-        if (!check()) return false;
-        mo?.disconnect();
-        clearInterval(poll);
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => done(performance.now());
-          ch.port2.postMessage(0);
-        });
-        return true;
-      };
-      if (test()) return;
-      mo = new MutationObserver(test);
-      mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-      poll = setInterval(test, 16);
-    });
-  w.__tbReply = (part) => {
-    const hits = performance.getEntriesByType('resource').filter((e) => e.name.includes(part));
-    hits.sort((a, b) => a.startTime - b.startTime);
-    return hits.length ? hits[0].responseEnd : null;
-  };
   // Long animation frames and long tasks, kept from the page's start.
   w.__tbLoaf = [];
   w.__tbLong = [];
@@ -128,47 +95,15 @@ const PAGE_TOOLS = () => {
     });
 };
 
-async function signIn(page, origin) {
-  await page.goto(origin + '/login');
-  await page.getByLabel('Email').fill('admin@tillgrove.test');
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  // The dashboard's reply is waited for: the stand-in answers one request at a time and is slow to
-  // sum a large catalogue, and at full speed the page idles before the dashboard even asks.
-  const dashboard = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/dashboard'), { timeout: 60000 });
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL(/dashboard/);
-  await dashboard;
-}
-
-const gridShows = (q) =>
-  `(() => { const cards = [...document.querySelectorAll('[data-product-card]')];
-     return cards.length > 0 && cards.every((c) => c.textContent.toLowerCase().includes(${JSON.stringify(q)})); })()`;
-const unfiltered = `document.querySelectorAll('[data-product-card]').length > 12`;
-
-async function watchFor(page, check) {
-  await page.evaluate((src) => {
-    window.__tbDone = null;
-    void window.__tbWatch(() => (0, eval)(src)).then((t) => (window.__tbDone = t));
-  }, check);
-}
-const watched = (page, what) =>
-  page
-    .waitForFunction(() => window.__tbDone !== null, null, { timeout: 30000 })
-    .then(() => page.evaluate(() => window.__tbDone))
-    .catch(() => {
-      process.stderr.write(`bench-scroll: gave up waiting for ${what}\n`);
-      return null;
-    });
-
 /** One page: searches, then a steady scroll down the grid at each speed (back to the top between). */
 async function gridPage(browser, origin, f, tracePath) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   const page = await context.newPage();
   await page.addInitScript(PAGE_TOOLS);
+  await page.addInitScript(SCROLL_TOOLS);
   await signIn(page, origin);
   await page.waitForLoadState('networkidle');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  const cdp = await throttle(page, RATE);
   await watchFor(page, `!!document.querySelector('[data-product-card]')`);
   await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: 'Point of Sale' }).click();
   await watched(page, 'the till');
@@ -263,11 +198,6 @@ function traceSummary(path) {
 
 // ---- figures ----
 
-const quantile = (xs, q) => {
-  if (xs.length === 0) return null;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(s.length * q) - 1))];
-};
 const cell = (xs, digits = 0) => {
   const f = (v) => (v === null ? '—' : v.toFixed(digits));
   return `${f(quantile(xs, 0.5))} / ${f(quantile(xs, 0.95))}`.padStart(15);
@@ -277,7 +207,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
   const origins = [];
   for (const [k, d] of DISTS.entries()) {
-    await startServer(PORT + k, d.dir);
+    await startServer(PORT + k, PRODUCTS, d.dir);
     origins.push(`http://127.0.0.1:${PORT + k}`);
   }
   const figures = DISTS.map(() => ({ searchReply: [], speeds: {} }));
@@ -334,6 +264,6 @@ async function main() {
 try {
   await main();
 } finally {
-  servers.forEach((c) => c.kill());
+  stopServers();
 }
 process.exit(0);

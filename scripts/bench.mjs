@@ -5,25 +5,36 @@
 //   BENCH_PRODUCTS  catalogue size (20000)     BENCH_RUNS  pages per case (5)
 //   BENCH_RATES     CPU slow-downs ("1,4")     BENCH_OUT   where the figures and the bundle report go (.bench)
 //   BENCH_NO_BUILD=1 keeps the dist/ there is (no bundle report then); BENCH_SKIP_COLD=1 leaves out the cold starts
-/* global window, document, requestAnimationFrame, MutationObserver */ // page-side helpers run in Chromium
+/* global window, document */ // page-side helpers run in Chromium
 import { chromium } from '@playwright/test';
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import {
+  PAGE_TOOLS,
+  PASSWORD,
+  executablePath,
+  gridShows,
+  quantile,
+  searchesFor,
+  signIn,
+  startServer,
+  stopServers,
+  throttle,
+  unfiltered,
+  watchFor,
+  watched,
+} from './bench-kit.mjs';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 20000);
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
 const OUT = resolve(process.env.BENCH_OUT || '.bench');
-const PASSWORD = process.env.TG_DEMO_PASSWORD || 'demo1234';
 const PORT = Number(process.env.BENCH_PORT || 9380);
-// Each matches ten products of the benchmark catalogue (names end in a five-digit number).
-const SEARCHES = [0.1, 0.4, 0.7].map((q) => `item ${String(Math.floor((PRODUCTS * q) / 10)).padStart(4, '0')}`);
+const SEARCHES = searchesFor(PRODUCTS);
 const SCANS_PER_PAGE = 5;
-const executablePath =
-  process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
 
 mkdirSync(OUT, { recursive: true });
 
@@ -111,99 +122,10 @@ function serveStatic(dir, port) {
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
 
-const servers = [];
-process.on('exit', () => servers.forEach((c) => c.kill()));
-
-async function startServer(port, products) {
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TG_BENCH_PRODUCTS: String(products), TG_DIST: 'dist' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  servers.push(child);
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  while (!out.includes('running at')) await new Promise((r) => setTimeout(r, 50));
-  return child;
-}
-
 // ---- in the page ----
 
-// Times are performance.now() of the page; "painted" is the first task after the next frame.
-const PAGE_TOOLS = () => {
-  const w = window;
-  w.__tb = { tap: 0, keys: [] };
-  document.addEventListener('pointerdown', () => (w.__tb.tap = performance.now()), true);
-  document.addEventListener('keydown', () => w.__tb.keys.push(performance.now()), true);
-  w.__tbWatch = (check) =>
-    new Promise((done) => {
-      let mo = null;
-      let poll = 0;
-      // DOM changes, and a poll for states that change nothing in the DOM (a reply that shows the same).
-      const test = () => {
-        if (!check()) return false;
-        mo?.disconnect();
-        clearInterval(poll);
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => done(performance.now());
-          ch.port2.postMessage(0);
-        });
-        return true;
-      };
-      if (test()) return;
-      mo = new MutationObserver(test);
-      mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-      poll = setInterval(test, 16);
-    });
-  w.__tbVisibleInput = () => [...document.querySelectorAll('input')].some((el) => el.offsetParent !== null);
-  w.__tbReply = (part) => {
-    const hits = performance.getEntriesByType('resource').filter((e) => e.name.includes(part));
-    hits.sort((a, b) => a.startTime - b.startTime);
-    return hits.length ? hits[0].responseEnd : null;
-  };
-};
-
-async function throttle(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
-}
-
-async function signIn(page, origin) {
-  await page.goto(origin + '/login');
-  await page.getByLabel('Email').fill('admin@tillgrove.test');
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  // The dashboard's reply is waited for: the stand-in answers one request at a time and is slow to
-  // sum a large catalogue, and at full speed the page idles before the dashboard even asks.
-  const dashboard = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/dashboard'), { timeout: 60000 });
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL(/dashboard/);
-  await dashboard;
-}
-
-const gridShows = (q) =>
-  `(() => { const cards = [...document.querySelectorAll('[data-product-card]')];
-     return cards.length > 0 && cards.every((c) => c.textContent.toLowerCase().includes(${JSON.stringify(q)})); })()`;
 const emptyShown = `(() => !document.querySelector('[data-screen="PosScreen"] [role="progressbar"]') &&
   document.body.textContent.includes('No products match.'))()`;
-// More cards than any search here finds: the whole catalogue is back.
-const unfiltered = `document.querySelectorAll('[data-product-card]').length > 12`;
-
-async function watchFor(page, check) {
-  await page.evaluate((src) => {
-    window.__tbDone = null;
-    void window.__tbWatch(() => (0, eval)(src)).then((t) => (window.__tbDone = t));
-  }, check);
-}
-/** The time the watched state was painted; null (and a note) when it never came. */
-const watched = (page, what = '') =>
-  page
-    .waitForFunction(() => window.__tbDone !== null, null, { timeout: 30000 })
-    .then(() => page.evaluate(() => window.__tbDone))
-    .catch(() => {
-      process.stderr.write(`bench: gave up waiting for ${what}\n`);
-      return null;
-    });
 
 /** One page of the selling screen: ready, searches, scans and (with products) the heap. */
 async function tillPage(browser, origin, rate, withProducts, round, f) {
@@ -336,11 +258,6 @@ async function scriptBytes(browser, origin) {
 
 // ---- figures ----
 
-const quantile = (xs, q) => {
-  if (xs.length === 0) return null;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(s.length * q) - 1))];
-};
 const stats = (xs) => ({ median: quantile(xs, 0.5), p95: quantile(xs, 0.95), n: xs.length });
 
 async function main() {
@@ -446,6 +363,6 @@ async function main() {
 try {
   await main();
 } finally {
-  servers.forEach((c) => c.kill());
+  stopServers();
 }
 process.exit(0);

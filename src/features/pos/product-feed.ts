@@ -10,7 +10,7 @@ import type { Preferences } from '../../core/platform/preferences';
 import { useServices } from '../../core/services';
 import type { JotaiStore } from '../../core/store';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
-import { PosProduct, ProductFeed } from './models';
+import { lazyProducts, PosProduct, ProductFeed } from './models';
 import { posRepositoryProvider, type PosClient } from './pos-repository';
 
 export const CATALOGUE_PREFIX = 'tg_catalogue_';
@@ -49,7 +49,8 @@ class SavedCatalogue {
   private readonly hay: string[];
   /** Lower-cased barcode or SKU to the first row that has it. */
   private readonly codes = new Map<string, number>();
-  private readonly built: (PosProduct | undefined)[];
+  /** Each row read as a product the first time it is asked for. */
+  private readonly products: readonly PosProduct[];
 
   constructor(readonly rows: readonly Json[]) {
     this.hay = rows.map((r) => `${s(r.name)} ${s(r.sku)} ${s(r.barcode)}`.toLowerCase());
@@ -58,11 +59,11 @@ class SavedCatalogue {
         if (!this.codes.has(code)) this.codes.set(code, k);
       }
     });
-    this.built = new Array<PosProduct | undefined>(rows.length);
+    this.products = lazyProducts(rows);
   }
 
   product(k: number): PosProduct {
-    return (this.built[k] ??= PosProduct.fromJson(this.rows[k]));
+    return this.products[k];
   }
 
   /** The first row whose barcode or SKU is `t` (lower-cased already). */
