@@ -1,12 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, animationsDone } from './fixtures';
 import { addBySku, signIn } from './helpers';
 
 /** Serious and critical findings of one page, as "rule: target" lines. */
 async function findings(page: Page, name: string): Promise<string[]> {
   // Let entry animations end, so colours are measured as they settle.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

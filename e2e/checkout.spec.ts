@@ -155,8 +155,12 @@ for (const width of WIDTHS) {
       expect(batch[0].payload).toMatchObject({ uuid: batch[0].uuid, payments: [{ method: 'cash', amount: 70 }], store_id: 1 });
       expect(batch[0].payload._total).toBeUndefined();
       await expect.poll(() => salesOf(standIn, batch[0].uuid)).toBe(1);
-      // Sent once: later replays find nothing queued.
-      await page.waitForTimeout(500);
+      // Sent once: a replay asked for now finds nothing queued.
+      await page.getByRole('button', { name: 'Offline sales' }).click();
+      const outbox = page.locator('.MuiDrawer-paper').filter({ hasText: 'Offline sales' });
+      await expect(outbox.getByRole('button', { name: 'Receipt' })).toBeVisible();
+      await outbox.getByRole('button', { name: 'Sync now' }).click();
+      await expect(page.getByText('All offline sales synced.')).toBeVisible();
       const sent = (await requestsTo(standIn, '/pos/sync')).flatMap((r) => (r.body as { batch: { uuid: string }[] }).batch);
       expect(sent.filter((e) => e.uuid === batch[0].uuid)).toHaveLength(1);
     });

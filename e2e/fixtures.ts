@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 
@@ -96,7 +96,41 @@ export async function requestsTo(standIn: StandIn, path: string): Promise<Logged
   return (await standIn.requests()).filter((r) => r.path === path);
 }
 
+/**
+ * Resolves once a request matching `match` has ended in the page (answered or failed) and the page
+ * has handled it: its scripts ran to the next two frames. Start it before the request is released.
+ */
+export function requestSettled(page: Page, match: (r: Request) => boolean): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = (r: Request) => {
+      if (!match(r)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }).then(() => framesPassed(page));
+}
+
+/** Two frames and a task later: what the page was doing has been rendered. */
+export async function framesPassed(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  );
+}
+
+/** Waits for the page's running transitions and animations to end (dialogs fading in or out), spinners aside. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // Spinners run for ever; a transition that is cancelled rejects its promise and is over all the same.
+    const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.TG_SHOTS) return;
+  await animationsDone(page);
   await page.screenshot({ path: `.shots/${name}.png`, fullPage: false });
 }

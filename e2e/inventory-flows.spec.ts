@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, requestsTo, screenshot, type StandIn } from './fixtures';
+import { test, expect, requestSettled, requestsTo, screenshot, type StandIn } from './fixtures';
 import { PASSWORD, signIn } from './helpers';
 
 const TATU = 'stock3@tillgrove.test';
@@ -193,16 +193,21 @@ test.describe('Stock intelligence', () => {
     await expect(page.getByRole('list', { name: 'Predictions' }).getByRole('listitem')).toHaveCount(60);
     await screenshot(page, 'intel-1280');
     const login = await standIn.api('POST', '/auth/login', { email: 'admin@tillgrove.test', password: PASSWORD });
-    await standIn.fault({ path: '/stock/intel', kind: 'delay', ms: 2500, times: 1 });
+    await standIn.fault({ path: '/stock/intel', kind: 'hold', times: 1 });
+    const slow = page.waitForRequest((r) => r.url().includes('/stock/intel'));
     const chip = page.getByRole('button', { name: /^(All stores|Westlands|CBD)/ }).first();
     await chip.click();
     await page.getByRole('menuitem', { name: /Westlands/ }).click();
+    const held = await slow;
     await chip.click();
     await page.getByRole('menuitem', { name: /CBD/ }).click();
     const expected = await fetch(`${standIn.url}/api/app/v1/stock/intel`, { headers: { authorization: `Bearer ${login.token as string}`, 'X-Store-Id': '2' } }).then((r) => r.json());
     const first = (expected.predictions as { name: string }[])[0].name;
     await expect(page.getByRole('list', { name: 'Predictions' }).getByRole('listitem').first()).toContainText(first);
-    await page.waitForTimeout(3000);
+    // Westlands' reply lands last, and is set aside.
+    const landed = requestSettled(page, (r) => r === held);
+    await standIn.release();
+    await landed;
     await expect(page.getByRole('list', { name: 'Predictions' }).getByRole('listitem').first()).toContainText(first);
     await page.getByRole('button', { name: 'Auto-PO' }).click();
     await expect(page).toHaveURL(/\/purchase_orders\?auto=1$/);

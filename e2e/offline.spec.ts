@@ -165,7 +165,9 @@ test.describe('the installable till', () => {
     // too, just before it went away.)
     const sent = (await requestsTo(standIn, '/pos/sync')).length;
     expect(sent).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(1500);
+    // A replay asked for now finds nothing to send.
+    await outbox.getByRole('button', { name: 'Sync now' }).click();
+    await expect(page.getByText('All offline sales synced.')).toBeVisible();
     expect(await requestsTo(standIn, '/pos/sync')).toHaveLength(sent);
     await screenshot(page, 'outbox-sheet-rejected');
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, requestsTo, screenshot } from './fixtures';
+import { test, expect, requestSettled, requestsTo, screenshot } from './fixtures';
 import { signIn } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
@@ -32,7 +32,6 @@ test.describe('bank reconciliation', () => {
     const dialog = page.getByRole('dialog', { name: 'Match with' });
     await expect(dialog.getByText('No matching payment (mark reconciled)')).toBeVisible();
     await expect(dialog.getByText('Mpesa KES 4,500.00')).toBeVisible();
-    await page.waitForTimeout(300); // the dialog's fade, for the picture only
     await screenshot(page, 'bank-match-1280');
     await dialog.getByText('Mpesa KES 4,500.00').click();
     await expect(page.getByText('Line matched.')).toBeVisible();
@@ -107,12 +106,16 @@ test.describe('bank reconciliation', () => {
   test('an account switched while the other account is slow ends with the chosen one', async ({ page, standIn }) => {
     await openBank(page);
     await expect(line(page, 'M-Pesa settlement')).toBeVisible();
-    await standIn.fault({ path: '/bank/transactions', kind: 'delay', ms: 1500, times: 1 });
+    await standIn.fault({ path: '/bank/transactions', kind: 'hold', times: 1 });
+    const slow = page.waitForRequest((r) => r.url().includes('/bank/transactions'));
     await page.getByRole('radio', { name: 'KCB Current' }).click();
+    const held = await slow;
     await page.getByRole('radio', { name: 'Equity Savings' }).click();
     await expect(line(page, 'EFT received')).toBeVisible();
-    // The slow reply for the first account has landed by now, and is set aside.
-    await page.waitForTimeout(1800);
+    // The first account's reply lands last, and is set aside.
+    const landed = requestSettled(page, (r) => r === held);
+    await standIn.release();
+    await landed;
     await expect(line(page, 'EFT received')).toBeVisible();
     await expect(line(page, 'M-Pesa settlement')).toHaveCount(0);
     await expect(page.getByRole('radio', { name: 'Equity Savings' })).toHaveAttribute('aria-checked', 'true');
@@ -124,7 +127,6 @@ test.describe('bank reconciliation', () => {
     await screenshot(page, 'bank-400');
     await line(page, 'M-Pesa settlement').getByRole('button').click();
     await expect(page.getByRole('dialog', { name: 'Match with' })).toBeVisible();
-    await page.waitForTimeout(300); // the dialog's fade, for the picture only
     await screenshot(page, 'bank-match-400');
   });
 });

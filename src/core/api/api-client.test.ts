@@ -158,6 +158,19 @@ describe('requests', () => {
     expect(second).not.toHaveProperty('authorization');
   });
 
+  it('keeps every request out of the browser cache', async () => {
+    const inits: RequestInit[] = [];
+    const { api } = client({
+      fetch: (input, init) => {
+        inits.push(init ?? {});
+        return globalThis.fetch(input, init);
+      },
+    });
+    await api.get('/x');
+    await api.post('/y', {});
+    expect(inits.map((i) => i.cache)).toEqual(['no-store', 'no-store']);
+  });
+
   it('sends the given bearer in place of the session token for that call only', async () => {
     const { api } = client({ readToken: () => '' });
     await api.post('/auth/logout', undefined, { bearer: 'held' });

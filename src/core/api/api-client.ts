@@ -231,7 +231,9 @@ export class ApiClient {
     try {
       arm(this.headersTimeoutMs);
       const doFetch = this.fetchImpl ?? globalThis.fetch;
-      const res = await doFetch(this.baseUrl + pathAndQuery, { method, headers, body, signal: controller.signal });
+      // 'no-store': replies are live figures, and the browser's cache would make a request wait for an
+      // earlier one to the same address (another store's, still slow) before it even leaves.
+      const res = await doFetch(this.baseUrl + pathAndQuery, { method, headers, body, signal: controller.signal, cache: 'no-store' });
       arm(this.bodyIdleTimeoutMs);
       let bytes: Uint8Array = new Uint8Array(0);
       if (res.body) {

@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   type ReactNode,
@@ -90,15 +91,15 @@ export function openOverlay<T>(
 }
 
 /**
- * Closes the newest open overlay as dismissed (the back key). False when none is open; true when
- * one is open, even if its guard kept it open. `force` skips the guard (signing out).
+ * Closes the newest open overlay as dismissed (the back key unless told). False when none is open;
+ * true when one is open, even if its guard kept it open. `force` skips the guard (signing out).
  */
-export function closeTopOverlay(ctx: JotaiStore, opts: { force?: boolean } = {}): boolean {
+export function closeTopOverlay(ctx: JotaiStore, opts: { force?: boolean; reason?: DismissReason } = {}): boolean {
   const stack = ctx.get(overlayStackProvider);
   for (let i = stack.length - 1; i >= 0; i--) {
     const e = stack[i];
     if (e.open) {
-      if (opts.force || !e.canDismiss || e.canDismiss('back')) e.close(undefined);
+      if (opts.force || !e.canDismiss || e.canDismiss(opts.reason ?? 'back')) e.close(undefined);
       return true;
     }
   }
@@ -139,10 +140,29 @@ function OverlaySlot({ entry, store }: { entry: OverlayEntry; store: JotaiStore 
   return <OverlayContext.Provider value={value}>{render(close)}</OverlayContext.Provider>;
 }
 
+/**
+ * Escape dismisses the newest overlay also when the focus has fallen to the page's body: a focused
+ * button that turns disabled while its request runs drops the focus there, where the overlay's own
+ * key handler never hears the key (its focus trap only brings the focus back a moment later).
+ */
+function useEscapeFromBody(store: JotaiStore): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && active !== document.documentElement) return;
+      closeTopOverlay(store, { reason: 'escape' });
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [store]);
+}
+
 /** Renders every open overlay. Mount once at the root, inside the theme and the store provider. */
 export function OverlayHost() {
   const store = useStore();
   const stack = useAtomValue(overlayStackProvider);
+  useEscapeFromBody(store);
   return (
     <>
       {stack.map((e) => (

@@ -154,6 +154,38 @@ describe('openSheet', () => {
   });
 });
 
+describe('Escape with the focus fallen out of the overlay', () => {
+  it('still dismisses the newest overlay, asking its guard, and leaves a page with none alone', async () => {
+    const store = mount();
+    const asked: string[] = [];
+    let allow = false;
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = openSheet<string>(store, () => <Button disabled>Sync now</Button>, {
+        canDismiss: (reason) => {
+          asked.push(reason);
+          return allow;
+        },
+      });
+    });
+    await screen.findByRole('button', { name: 'Sync now' });
+    // A focused button that turned disabled while its request ran leaves the focus on the body.
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(asked).toEqual(['escape']);
+    expect(store.get(overlayStackProvider)).toHaveLength(1);
+
+    allow = true;
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(store.get(overlayStackProvider)).toEqual([]));
+    const before = tick(store);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(tick(store)).toBe(before);
+  });
+});
+
 describe('dismiss guard', () => {
   it('keeps a guarded sheet open against back, Escape and a tap outside, and asks with the reason', async () => {
     const user = userEvent.setup();
