@@ -1,5 +1,5 @@
 import { test, expect, requestsTo } from './fixtures';
-import { signIn } from './helpers';
+import { PASSWORD, signIn } from './helpers';
 
 test.describe('navigation shell', () => {
   test('phone bar below 900 wide, side bar from 900', async ({ page }) => {
@@ -57,6 +57,19 @@ test.describe('navigation shell', () => {
     await page.goBack();
     await expect(page.getByText('Press back again to exit Tillgrove')).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('back on the dashboard right after signing in, in a new tab, warns and stays', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('Email').fill('admin@tillgrove.test');
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    // At once, as a user may: the navigation's own code may still be on its way.
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.goBack();
+    await expect(page.getByText('Press back again to exit Tillgrove')).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByRole('heading', { name: 'Dashboard', level: 1 })).toBeVisible();
   });
 
   test('a pushed page keeps the page below alive, and back closes it', async ({ page }) => {

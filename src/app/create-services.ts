@@ -11,6 +11,7 @@ import { platformProvider, type Platform } from '../core/platform/platform';
 import { WebBackKey } from '../core/platform/back-key';
 import { overlayBackHandler } from '../core/router/navigator';
 import { closeTopOverlay } from '../core/widgets/overlay-host';
+import { attachShellBack } from '../core/widgets/shell/shell-back';
 import type { Services } from '../core/services';
 import { keepsCartProvider } from '../features/pos/keeps-cart';
 import { ThemeModeController } from '../core/theme/providers';
@@ -66,6 +67,7 @@ export function createServices(opts: ServiceOptions): AppServices {
     nav.back();
     return true;
   });
+  attachShellBack(nav, store);
   nav.onBack(overlayBackHandler(() => closeTopOverlay(store)));
   const outbox = new Outbox(store, opts.prefs, api, opts.platform.reachability, { locks: opts.outboxLocks });
   outbox.start();

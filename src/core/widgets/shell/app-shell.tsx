@@ -17,41 +17,19 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import { bootstrapProvider } from '../../auth/providers';
 import type { Bootstrap, NavItem } from '../../auth/bootstrap';
-import { inAppLocation, type Navigator } from '../../router/navigator';
+import { inAppLocation } from '../../router/navigator';
 import { useServices } from '../../services';
 import { getPulse } from '../../sync/pulse-provider';
 import { CompanyLogo } from '../common/company-logo';
 import { useIsWide } from '../common/breakpoints';
 import { mutedColor, schemeColor } from '../common/colors';
-import { showOk } from '../notices';
 import { groupIcon, navIcon, type NavIcon } from '../nav-icons';
 
 export const SIDE_BAR_WIDTH = 260;
 export const BOTTOM_BAR_HEIGHT = 64;
-/** A second back on the dashboard within this long leaves the app. */
-export const EXIT_WINDOW_MS = 2000;
-export const EXIT_NOTICE = 'Press back again to exit Tillgrove';
+import { moduleIdOf } from './shell-back';
 
-function decodeSegment(seg: string): string {
-  try {
-    return decodeURIComponent(seg);
-  } catch {
-    return seg;
-  }
-}
-
-/**
- * The module a location belongs to: its first path segment, "dashboard" for none, and
- * "group:" with the group for a group page. Segments are read decoded, as the router reads them.
- */
-export function moduleIdOf(location: string): string {
-  const q = location.indexOf('?');
-  const path = q < 0 ? location : location.slice(0, q);
-  const segs = path.split('/').filter((s) => s !== '');
-  if (segs.length === 0) return 'dashboard';
-  if (segs[0] === 'g' && segs.length > 1) return 'group:' + decodeSegment(segs[1]);
-  return decodeSegment(segs[0]);
-}
+export { EXIT_NOTICE, EXIT_WINDOW_MS, moduleIdOf } from './shell-back';
 
 /** The navigation group a module id belongs to: "Home" for the dashboard, null when unknown. */
 export function groupOf(moduleId: string, nav: readonly NavItem[]): string | null {
@@ -243,34 +221,6 @@ function WideShell({ bootstrap, moduleId }: ShellBarProps) {
 
 // ---- The shell ----
 
-// One remembered back press per app (its navigator), kept for the app's life.
-const lastBackAt = new WeakMap<Navigator, number>();
-
-function useShellBack(active: boolean) {
-  const { nav, store } = useServices();
-  useEffect(() => {
-    if (!active) return;
-    // Asked only once no overlay is open and no pushed page is left to close.
-    return nav.onBack(() => {
-      if (moduleIdOf(nav.location) !== 'dashboard') {
-        nav.go('/dashboard');
-        return true;
-      }
-      const now = Date.now();
-      const last = lastBackAt.get(nav);
-      if (last != null && now - last >= 0 && now - last < EXIT_WINDOW_MS) {
-        lastBackAt.delete(nav);
-        nav.leaveApp();
-        return true;
-      }
-      lastBackAt.set(nav, now);
-      const notice = showOk(store, EXIT_NOTICE);
-      setTimeout(() => notice.close(), EXIT_WINDOW_MS);
-      return true;
-    });
-  }, [active, nav, store]);
-}
-
 export interface AppShellProps {
   /** Path and query of the page on top. */
   location: string;
@@ -292,7 +242,6 @@ export function AppShell({ location, children }: AppShellProps) {
   useEffect(() => {
     if (bootstrap) getPulse(services);
   }, [bootstrap, services]);
-  useShellBack(bootstrap != null);
 
   const bars = bootstrap != null;
   return (
