@@ -38,6 +38,8 @@ function Line({ label, code, amount, big, bold, color, muted, form = 'plain' }: 
 }
 
 const objectOf = (v: unknown): Json => (isJsonObject(v) ? v : {});
+/** A figure the server left out (it does for users who may not see costs) has no row, never a 0. */
+const given = (v: unknown): boolean => v !== undefined && v !== null;
 function listOf(v: unknown): Json[] {
   try {
     return rowsOf(v);
@@ -61,17 +63,25 @@ function Statement({ reply, range, code }: { reply: Json; range: DayRange; code:
     <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <SectionCard title="Profit & Loss" trailing={<Typography sx={{ fontSize: 12, color: muted }}>{rangeText(range)}</Typography>}>
           <Line label={`Gross sales (${i(pl.receipts)} receipts)`} code={code} amount={d(pl.gross_sales)} />
-          <Line label="Less: refunds" code={code} amount={d(pl.refunds)} form="paren" />
-          <Line label="Less: VAT collected" code={code} amount={d(pl.vat)} form="paren" />
-          <Line label="Less: cost of goods sold" code={code} amount={d(pl.cogs)} form="paren" />
-          <Divider sx={{ my: '4px' }} />
-          <Line label="Gross profit" code={code} amount={d(pl.gross_profit)} bold />
+          {given(pl.refunds) && <Line label="Less: refunds" code={code} amount={d(pl.refunds)} form="paren" />}
+          {given(pl.vat) && <Line label="Less: VAT collected" code={code} amount={d(pl.vat)} form="paren" />}
+          {given(pl.cogs) && <Line label="Less: cost of goods sold" code={code} amount={d(pl.cogs)} form="paren" />}
+          {given(pl.gross_profit) && (
+            <>
+              <Divider sx={{ my: '4px' }} />
+              <Line label="Gross profit" code={code} amount={d(pl.gross_profit)} bold />
+            </>
+          )}
           {listOf(pl.expense_categories).map((c, k) => (
             <Line key={k} label={`— ${s(c.name)}`} code={code} amount={d(c.amount)} form="paren" muted />
           ))}
-          <Line label="Total operating expenses" code={code} amount={d(pl.expenses)} form="paren" />
-          <Divider sx={{ my: '4px' }} />
-          <Line label="NET PROFIT" code={code} amount={net} bold big color={tone(net)} />
+          {given(pl.expenses) && <Line label="Total operating expenses" code={code} amount={d(pl.expenses)} form="paren" />}
+          {given(pl.net_profit) && (
+            <>
+              <Divider sx={{ my: '4px' }} />
+              <Line label="NET PROFIT" code={code} amount={net} bold big color={tone(net)} />
+            </>
+          )}
           <Typography sx={{ mt: '6px', fontSize: 12, color: muted }}>
             Discounts given in period: {code} {Fmt.n2(d(pl.discounts))} · VAT payable to KRA: {code} {Fmt.n2(d(pl.vat))}
           </Typography>
