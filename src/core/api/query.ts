@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { currentStoreIdProvider } from '../auth/providers';
@@ -91,6 +91,12 @@ export function useScreenQuery<I, T>(
      * a new store or a "reset" tick still starts again.
      */
     keepPrevious?: boolean;
+    /**
+     * A load that fails while a reply of this scope is on screen (pull-to-refresh, a counter, a new
+     * input with `keepPrevious`): 'keep' leaves that reply on screen and reports no failure, for
+     * screens whose failed reload changes nothing; unset, the failure is reported as usual.
+     */
+    failedReload?: 'keep';
   } = {},
 ): ScreenQuery<T> {
   const services = useServices();
@@ -121,6 +127,12 @@ export function useScreenQuery<I, T>(
         : undefined,
   });
 
+  // The last reply shown in this scope (the same store and tick), for `failedReload: 'keep'`.
+  const [held, setHeld] = useState<{ scope: string; data: T } | null>(null);
+  if (query.data !== undefined && (held === null || held.data !== query.data || held.scope !== scope)) {
+    setHeld({ scope, data: query.data });
+  }
+
   const latest = useRef({ def, input, api, services });
   useEffect(() => {
     latest.current = { def, input, api, services };
@@ -140,5 +152,18 @@ export function useScreenQuery<I, T>(
     if (follow) reload().catch(() => undefined); // its failure shows through the query's state
   }, [tick, follow, reload]);
 
+  if (opts.failedReload === 'keep' && query.isError && held !== null && held.scope === scope) {
+    // The failure stays in the query (a later load replaces it); the screen goes on showing the reply.
+    return Object.assign(Object.create(query) as UseQueryResult<T>, {
+      data: held.data,
+      error: null,
+      isError: false,
+      isLoadingError: false,
+      isRefetchError: false,
+      isSuccess: true,
+      status: 'success' as const,
+      reload,
+    }) as ScreenQuery<T>;
+  }
   return Object.assign(query, { reload });
 }

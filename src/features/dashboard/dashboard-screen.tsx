@@ -329,6 +329,7 @@ export function DashboardScreen() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AsyncView
           value={dash}
+          failedReload="error"
           onRetry={() => void dash.reload().catch(() => undefined)}
           data={(value) => (
             <PullToRefresh onRefresh={() => dash.reload()}>

@@ -180,7 +180,7 @@ describe('reloading', () => {
     expect(asked().map((q) => q.page)).toEqual([1, 1]);
   });
 
-  it('a failed reload keeps the rows shown, says why, and "Try again" loads page 1', async () => {
+  it('a failed reload shows the failure in place of the rows, and "Try again" loads page 1 and brings them back', async () => {
     let fail = false;
     const { services, asked } = open((q) => {
       if (fail) throw new ApiException('Server is down.', 500);
@@ -190,10 +190,11 @@ describe('reloading', () => {
     fail = true;
     act(() => services.store.set(refreshTickProvider));
     expect(await screen.findByText(/Server is down\./)).toBeInTheDocument();
-    expect(saleNos()).toEqual(['INV-000002', 'INV-000001']);
+    expect(screen.queryByRole('list', { name: 'Sales' })).toBeNull();
     fail = false;
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByText(/Server is down\./)).toBeNull());
+    expect(saleNos()).toEqual(['INV-000002', 'INV-000001']);
     expect(asked().map((q) => q.page)).toEqual([1, 1, 1]);
   });
 });

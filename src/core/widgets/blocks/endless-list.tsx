@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import type { PagedListState } from '../../api/paged-list';
-import { ErrorView, errorViewText } from '../common/error-view';
+import { ErrorView } from '../common/error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh } from '../common/pull-to-refresh';
 import { CardList, RowList } from './list-row';
@@ -51,35 +51,26 @@ export interface EndlessListProps<R, X> {
   maxWidth?: number;
   /** false: no pull-to-refresh. */
   pull?: boolean;
-  /** A failed page replaces the whole list (its "Try again" starts from page 1) instead of a line under the rows. */
-  failureReplaces?: boolean;
 }
 
 /**
  * A paged list with pull-to-refresh. The sentinel is made again after each page, so while it is
- * still in view (a tall screen) the next page loads too.
+ * still in view (a tall screen) the next page loads too. A failed page request, the first or a later
+ * one, replaces the list with the failure and "Try again", which starts again from page 1: rows of
+ * an older filter never stand under a new one as if they were its answer.
  */
 export function EndlessList<R, X>({
-  list, label, row, header, empty, moreLabel = 'Loading more', cards, maxWidth = 900, pull = true, failureReplaces = false,
+  list, label, row, header, empty, moreLabel = 'Loading more', cards, maxWidth = 900, pull = true,
 }: EndlessListProps<R, X>) {
   if (list.loading) return <LoadingView />;
-  if (list.error != null && (list.rows.length === 0 || failureReplaces)) return <ErrorView error={list.error} onRetry={() => void list.reload()} />;
+  if (list.error != null) return <ErrorView error={list.error} onRetry={() => void list.reload()} />;
   const Group = cards ? CardList : RowList;
   const content = (
     <Box sx={{ maxWidth, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {header?.(list.extra, list.total)}
-      {list.rows.length === 0 && list.error == null ? empty : null}
+      {list.rows.length === 0 ? empty : null}
       {list.rows.length > 0 && <Group label={label}>{list.rows.map((r, k) => row(r, k))}</Group>}
-      {list.error != null ? (
-        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '12px', justifyContent: 'center', py: '8px', flexWrap: 'wrap' }}>
-          <Typography variant="body2" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
-            {errorViewText(list.error)}
-          </Typography>
-          <Button onClick={() => void list.more()}>Try again</Button>
-        </Box>
-      ) : (
-        list.hasMore && <MoreRow key={list.lastPage} label={moreLabel} onReached={() => void list.more()} />
-      )}
+      {list.hasMore && <MoreRow key={list.lastPage} label={moreLabel} onReached={() => void list.more()} />}
     </Box>
   );
   if (!pull) return <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</Box>;

@@ -101,7 +101,6 @@ export function AuditScreen() {
         list={list}
         label="Audit entries"
         pull={false}
-        failureReplaces
         empty={<EmptyState icon={<HistoryRounded />} message="No audit entries match." />}
         row={(r, k) => <AuditRow key={k} row={r} />}
       />

@@ -123,7 +123,8 @@ export function ExpensesScreen() {
   const { code } = useMoney('KES');
   const [range, setRange] = useState<DayRange>(() => thisMonth(new Date()));
   const [categoryId, setCategoryId] = useState(0);
-  const query = useScreenQuery(expensesQuery, { ...range, categoryId }, { keepPrevious: true });
+  // A failed reload changes nothing on screen: the list, the total, the chips and the button stay.
+  const query = useScreenQuery(expensesQuery, { ...range, categoryId }, { keepPrevious: true, failedReload: 'keep' });
   const open = useRef(true);
   useEffect(() => {
     open.current = true;

@@ -59,7 +59,8 @@ export function BatchesScreen() {
   const [all, setAll] = useState(false);
   // The toggle shows the new state once its load has landed.
   const [shownAll, setShownAll] = useState(false);
-  const list = useScreenQuery(batchesQuery, all);
+  // The toggle keeps the reply held before on screen until its own arrives.
+  const list = useScreenQuery(batchesQuery, all, { keepPrevious: true });
   if (list.data !== undefined && !list.isPlaceholderData && !list.isFetching && shownAll !== all) setShownAll(all);
   const reload = () => list.reload().catch(() => undefined);
   const repo = () => inventoryRepositoryProvider(services.api);

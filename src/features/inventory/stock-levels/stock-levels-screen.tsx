@@ -105,7 +105,8 @@ export function StockLevelsScreen() {
   const store = useStore();
   const [q, setQ] = useState('');
   const [low, setLow] = useState(false);
-  const matrix = useScreenQuery(stockMatrix, { q, low });
+  // A new search or toggle keeps the reply held before on screen until its own arrives.
+  const matrix = useScreenQuery(stockMatrix, { q, low }, { keepPrevious: true });
   const reload = () => void matrix.reload().catch(() => undefined);
 
   const more = async (anchor: HTMLElement) => {
