@@ -5,6 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { errorReply, MAX_BODY_BYTES, tooLarge } from './http.ts';
 import { controlRoutes, faultAndLogMiddleware } from './control.ts';
+import { idempotencyMiddleware } from './idempotency.ts';
 import { createState, type RouteModule, type State, type TestHook } from './state.ts';
 import { coreRoutes } from './routes/core.ts';
 import { posRoutes } from './routes/pos.ts';
@@ -67,6 +68,8 @@ export function createApp(st: State, opts: AppOptions = {}): Hono {
     app.use(`${API_PREFIX}/*`, faultAndLogMiddleware(st));
     controlRoutes(app, st);
   }
+  // Inside the fault injection, so a reply it drops after the write is already kept for the resend.
+  app.use(`${API_PREFIX}/*`, idempotencyMiddleware(st));
   app.onError((err, c) => errorReply(c, err));
   app.route(API_PREFIX, api);
   const apiNotFound = () =>

@@ -2,11 +2,22 @@ import { ApiException } from './api-exception';
 import { isJsonObject, s, type Json } from './readers';
 import { APP_VERSION } from '../app-version';
 import { keepReplyText } from './ordered-json';
+import { webRandom, type SecureRandom } from '../platform/secure-random';
 
 /** Where the API lives; a build setting, same origin by default. */
 export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '/api/app/v1';
 
 const PLATFORM = 'android';
+
+/** The header that makes a write happen once, however often it is sent. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/**
+ * How long the key of a write that got no reply waits for that same write to be sent again. A retry
+ * comes within minutes; much later the same request is more likely a new one, so it gets a new key.
+ */
+export const RETRY_KEY_MS = 10 * 60_000;
+/** Keys of unanswered writes kept at most; the oldest goes first. */
+const MAX_RETRY_KEYS = 100;
 
 const TIMED_OUT = 'The server took too long to respond. Check your connection.';
 const NO_CONNECTION = 'No connection. Check your internet and try again.';
@@ -24,6 +35,10 @@ export interface ApiClientOptions {
   headersTimeoutMs?: number;
   /** How long the body may go without a new chunk. */
   bodyIdleTimeoutMs?: number;
+  /** Where the writes' keys come from. */
+  random?: SecureRandom;
+  /** The clock of the retry window. */
+  now?: () => number;
 }
 
 export interface FilePart {
@@ -34,6 +49,31 @@ export interface FilePart {
 interface RawReply {
   status: number;
   body: Uint8Array;
+  /** The body read as an object, when it was read already; null when it is none. */
+  object?: Json | null;
+}
+
+/** A write's body as compared with a later one's; never sent. */
+type BodyPrint = string;
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** A 53-bit hash (cyrb53), so a large body is not kept whole only to be compared. */
+function hash53(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let k = 0; k < text.length; k++) {
+    const ch = text.charCodeAt(k);
+    h1 = Math.imul(h1 ^ ch, 2654435761);
+    h2 = Math.imul(h2 ^ ch, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
 /** A non-null value of a query or form field as it goes on the wire; lists repeat the key. */
@@ -133,6 +173,10 @@ export class ApiClient {
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly headersTimeoutMs: number;
   private readonly bodyIdleTimeoutMs: number;
+  private readonly random: SecureRandom;
+  private readonly now: () => number;
+  /** Keys of writes that got no reply, by request, free for that request sent again. */
+  private readonly retryKeys = new Map<string, { key: string; at: number }>();
 
   constructor(opts: ApiClientOptions) {
     this.baseUrl = opts.baseUrl.replace(/\/+$/, '');
@@ -142,6 +186,8 @@ export class ApiClient {
     this.fetchImpl = opts.fetch;
     this.headersTimeoutMs = opts.headersTimeoutMs ?? 20_000;
     this.bodyIdleTimeoutMs = opts.bodyIdleTimeoutMs ?? 60_000;
+    this.random = opts.random ?? webRandom;
+    this.now = opts.now ?? Date.now;
   }
 
   get(path: string, query?: Record<string, unknown>): Promise<Json> {
@@ -150,7 +196,8 @@ export class ApiClient {
 
   /** `bearer` stands in for the session's token on this call only (a logout sends the token it ends). */
   post(path: string, body?: Json, opts?: { bearer?: string }): Promise<Json> {
-    return this.send('POST', path, JSON.stringify(body ?? {}), 'application/json', opts?.bearer);
+    const text = JSON.stringify(body ?? {});
+    return this.send('POST', path, text, 'application/json', opts?.bearer, text);
   }
 
   /** One multipart POST: the fields first, each as its text, then the file parts. */
@@ -160,7 +207,12 @@ export class ApiClient {
       for (const text of wireValues(value)) form.append(name, text);
     }
     for (const [name, part] of Object.entries(files)) form.append(name, part.file, part.filename);
-    return this.send('POST', path, form);
+    // Each send encodes the form anew; the same fields and files are the same write.
+    const print = JSON.stringify([
+      Object.entries(fields).map(([name, value]) => [name, wireValues(value)]),
+      Object.entries(files).map(([name, { file, filename }]) => [name, filename, file.size, file.type, file instanceof File ? file.lastModified : 0]),
+    ]);
+    return this.send('POST', path, form, undefined, undefined, print);
   }
 
   /**
@@ -181,9 +233,10 @@ export class ApiClient {
     body?: BodyInit,
     contentType?: string,
     bearer?: string,
+    print?: BodyPrint,
   ): Promise<Json> {
-    const reply = await this.exchange(method, pathAndQuery, body, contentType, bearer);
-    const obj = decodeObject(reply.body);
+    const reply = await this.exchange(method, pathAndQuery, body, contentType, bearer, print);
+    const obj = reply.object !== undefined ? reply.object : decodeObject(reply.body);
     if (!obj) throw new ApiException(`Unexpected reply from the server (${reply.status}).`, reply.status);
     if (obj.success === true) return obj;
     const failure = refusal(obj, reply.status);
@@ -203,6 +256,31 @@ export class ApiClient {
     return h;
   }
 
+  /**
+   * The key of a write: the one of the same request that got no reply, if it is recent and not on
+   * its way again; else a new one. The browser's own resend of a request repeats its headers, so it
+   * carries the same key too.
+   */
+  private writeKey(request: string): string {
+    const now = this.now();
+    for (const [r, k] of this.retryKeys) {
+      if (now - k.at < RETRY_KEY_MS) break;
+      this.retryKeys.delete(r);
+    }
+    const kept = this.retryKeys.get(request);
+    // Taken while it is on its way: an identical write started meanwhile is another submission.
+    this.retryKeys.delete(request);
+    return kept && now - kept.at < RETRY_KEY_MS ? kept.key : hex(this.random.randomBytes(16));
+  }
+
+  /** After a write: a key whose request got no reply from the server is kept for its retry. */
+  private settleKey(request: string, key: string, answered: boolean): void {
+    if (answered) return;
+    this.retryKeys.delete(request);
+    this.retryKeys.set(request, { key, at: this.now() });
+    if (this.retryKeys.size > MAX_RETRY_KEYS) this.retryKeys.delete(this.retryKeys.keys().next().value!);
+  }
+
   /** Sends one request and reads its whole body; every transport failure becomes an ApiException with code 0. */
   private async exchange(
     method: string,
@@ -210,13 +288,34 @@ export class ApiClient {
     body?: BodyInit,
     contentType?: string,
     bearer?: string,
+    print?: BodyPrint,
   ): Promise<RawReply> {
     let headers: Headers;
+    let write: { request: string; key: string } | null = null;
     try {
       headers = this.headers(bearer, contentType);
+      if (print !== undefined) {
+        const request = hash53(`${method} ${pathAndQuery}\n${headers.get('X-Store-Id') ?? ''}\n${print}`);
+        write = { request, key: this.writeKey(request) };
+        headers.set(IDEMPOTENCY_HEADER, write.key);
+      }
     } catch (e) {
       throw new ApiException(`Network error: ${describe(e)}`, 0);
     }
+    let answered = false;
+    try {
+      const reply = await this.fetchReply(method, pathAndQuery, headers, body);
+      if (!write) return reply;
+      // Only the server's own envelope says it handled the write; a gateway's page does not.
+      const object = decodeObject(reply.body);
+      answered = object !== null;
+      return { ...reply, object };
+    } finally {
+      if (write) this.settleKey(write.request, write.key, answered);
+    }
+  }
+
+  private async fetchReply(method: string, pathAndQuery: string, headers: Headers, body?: BodyInit): Promise<RawReply> {
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -12,7 +12,7 @@ import { EndlessList } from './endless-list';
 import { ChoiceChips, SearchField } from './filter-bar';
 import { FormDialog } from './form-dialog';
 import { ListRow } from './list-row';
-import { useWrite, type Write } from './use-write';
+import { STILL_SAVING, useWrite, type Write } from './use-write';
 import { DateRangeAction, pickDateRange, type DayRange } from './date-pickers';
 import type { JotaiStore as Store } from '../../store';
 
@@ -134,13 +134,13 @@ describe('useWrite', () => {
     let done: unknown = null;
     act(() => void api.write!.run('save', () => reply.promise, { bump: [version], reload: () => reload.promise }).then((r) => (done = r)));
     expect(button()).toBeDisabled();
-    // A second tap while it runs asks nothing.
+    // A second tap while it runs asks nothing, and says so.
     const again = vi.fn(() => Promise.resolve({}));
     await act(() => api.write!.run('save', again));
     expect(again).not.toHaveBeenCalled();
     await act(async () => reply.resolve({ message: 'Saved.' }));
     expect(store.get(version)).toBe(1);
-    expect(notices(store)).toEqual([['Saved.', false]]);
+    expect(notices(store)).toEqual([[STILL_SAVING, true], ['Saved.', false]]);
     expect(button()).toBeDisabled();
     await act(async () => reload.resolve());
     expect(button()).toBeEnabled();

@@ -23,10 +23,15 @@ export interface WriteOptions<T> {
   errors?: 'notice' | 'throw';
 }
 
+/** Told when a write comes while its key is still busy; the control should have been disabled. */
+export const STILL_SAVING = 'The last change is still being saved. Try again when it is done.';
+
 export interface Write {
   /**
-   * Runs `write` unless one with the same key is on its way. Resolves with the reply, or undefined
-   * when it failed (shown), was skipped, or its page closed before it landed.
+   * Runs `write` unless one with the same key is on its way; then it is not sent and the user is
+   * told (as its failure would be). Resolves with the reply, or undefined when it failed or was not
+   * sent (both shown), or its page closed before it landed. Give each row its own key, and disable
+   * a control while `busy(key)`.
    */
   run<T>(key: string, write: () => Promise<T>, opts?: WriteOptions<T>): Promise<T | undefined>;
   /** A write with this key is on its way; without a key, any write of the page. */
@@ -65,7 +70,13 @@ export function useWrite(): Write {
 
   const run = useCallback(
     async <T,>(key: string, write: () => Promise<T>, opts: WriteOptions<T> = {}): Promise<T | undefined> => {
-      if (running.current.has(key)) return undefined;
+      if (running.current.has(key)) {
+        // Never dropped without a word: the user learns this one did not go.
+        if (!open.current) return undefined;
+        if (opts.errors === 'throw') throw new Error(STILL_SAVING);
+        showErr(store, STILL_SAVING);
+        return undefined;
+      }
       mark(key, true);
       try {
         let reply: T;

@@ -72,12 +72,16 @@ export function PayrollScreen() {
   const [period, setPeriod] = useState(() => periodOf(new Date()));
   const query = useScreenQuery(payrollQuery, period);
   const write = useWrite();
-  const busy = write.busy('run');
+  // The run's own actions wait for every line edit on its way, so none is approved or paid unseen.
+  const busy = write.busy();
   const reload = () => query.reload();
   const services = useServices();
   const repo = () => peopleRepositoryProvider(services.api);
 
   const run = (call: () => Promise<Json>) => void write.run('run', call, { reload });
+  // Each line its own key: a second line may be saved while the first is on its way.
+  const lineKey = (line: Json) => `line-${i(line.id)}`;
+  const lineBusy = (line: Json) => write.busy(lineKey(line)) || write.busy('run');
   const switchTo = (p: string) => {
     if (p === period) void reload().catch(() => undefined);
     else setPeriod(p);
@@ -96,7 +100,7 @@ export function PayrollScreen() {
   };
   const editItem = async (line: Json) => {
     const edit = await openOverlay<LineEdit>(store, (close) => <LineDialog line={line} close={close} />);
-    if (edit && write.isOpen()) run(() => repo().payrollUpdate(i(line.id), edit.bonus, edit.deductions, edit.note));
+    if (edit && write.isOpen()) void write.run(lineKey(line), () => repo().payrollUpdate(i(line.id), edit.bonus, edit.deductions, edit.note), { reload });
   };
 
   const content = (reply: Json) => {
@@ -158,7 +162,13 @@ export function PayrollScreen() {
                       </>
                     );
                     return status === 'draft' ? (
-                      <ListItemButton key={i(line.id) || k} data-line={s(line.name)} onClick={() => void editItem(line)} sx={{ px: '14px', gap: '12px' }}>
+                      <ListItemButton
+                        key={i(line.id) || k}
+                        data-line={s(line.name)}
+                        disabled={lineBusy(line)}
+                        onClick={() => void editItem(line)}
+                        sx={{ px: '14px', gap: '12px' }}
+                      >
                         {inner}
                       </ListItemButton>
                     ) : (
