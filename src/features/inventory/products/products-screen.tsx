@@ -137,8 +137,8 @@ export function ProductsScreen() {
         ok: 'Remove',
         danger: true,
       });
-      if (sure) void write.run('delete', () => repo().deleteProduct(id), { reload });
-    } else if (v === 'restore') void write.run('restore', () => repo().restoreProduct(id), { message: 'Product restored to the catalogue.', reload });
+      if (sure) void write.run(`delete-${id}`, () => repo().deleteProduct(id), { reload });
+    } else if (v === 'restore') void write.run(`restore-${id}`, () => repo().restoreProduct(id), { message: 'Product restored to the catalogue.', reload });
   };
 
   const importCsv = async () => {
