@@ -235,9 +235,13 @@ test.describe('customer account', () => {
     await expect(page.getByText('M-Pesa prompt failed.')).toBeVisible({ timeout: 15_000 });
     await expect(wait).toHaveCount(0);
 
-    // A status reply without "status": the wait stays until the user keeps waiting in the background.
+    // A status reply without "status" counts as pending: this prompt's own poll goes on, and the wait
+    // stays until the user keeps waiting in the background.
+    const earlier = new Set((await requestsTo(standIn, '/pos/stk_status')).map((r) => r.query.stk_id));
     await prompt('0799000005', '200');
-    await expect.poll(async () => (await requestsTo(standIn, '/pos/stk_status')).length, { timeout: 10_000 }).toBeGreaterThan(3);
+    const own = async () => (await requestsTo(standIn, '/pos/stk_status')).filter((r) => !earlier.has(r.query.stk_id));
+    await expect.poll(async () => (await own()).length, { timeout: 20_000 }).toBeGreaterThan(3);
+    expect(new Set((await own()).map((r) => r.query.stk_id)).size).toBe(1);
     await expect(wait).toBeVisible();
     await wait.getByRole('button', { name: 'Keep waiting in background' }).click();
     await expect(page.getByText('Still waiting for M-Pesa; the wallet will update when the payment lands.').last()).toBeVisible();

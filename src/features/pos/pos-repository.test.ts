@@ -127,7 +127,6 @@ describe('PosRepository.pollStk', () => {
 
   it.each<[string, Json]>([
     ['a completed reply', { status: 'completed', sale_id: 88 }],
-    ['a reply without status', { amount: 5 }],
     ['a status that is not exactly pending', { status: 'PENDING' }],
   ])('%s in the third attempt ends the stream after it', async (_, last) => {
     const replies = [{ status: 'pending' }, { status: 'pending' }, last];
@@ -138,6 +137,24 @@ describe('PosRepository.pollStk', () => {
     expect(got).toEqual([{ status: 'pending' }, { status: 'pending' }, last]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(c.get).toHaveBeenCalledTimes(3);
+  });
+
+  it('counts a reply without status as pending: it goes on to 40 requests, then ends with the time-out element', async () => {
+    const c = fakeClient({ amount: 5 });
+    const { got, done } = listen(new PosRepository(c.api), 1);
+    await vi.advanceTimersByTimeAsync(2000 + 39 * 3000);
+    await done;
+    expect(c.get).toHaveBeenCalledTimes(40);
+    expect(got.at(-1)).toEqual({ status: 'pending', timeout: true });
+  });
+
+  it('a reply without status, then a completed one, ends with the completed one', async () => {
+    const replies: Json[] = [{}, { status: '' }, { status: 'completed', sale_id: 9 }];
+    const c = fakeClient(async () => replies.shift() ?? { status: 'pending' });
+    const { got, done } = listen(new PosRepository(c.api), 1);
+    await vi.advanceTimersByTimeAsync(2000 + 2 * 3000);
+    await done;
+    expect(got).toEqual([{}, { status: '' }, { status: 'completed', sale_id: 9 }]);
   });
 
   it('skips failed requests silently', async () => {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { ReplyFormatError, isJsonObject, rowsOf, type Json } from '../../core/api/readers';
+import { ReplyFormatError, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
 import { lazyProducts, PosCustomer, ProductFeed } from './models';
 
 export type PosClient = Pick<ApiClient, 'get' | 'post'>;
@@ -112,8 +112,9 @@ export class PosRepository {
 
   /**
    * Follows a prompt: nothing is asked until the first `next()`. Waits 2 s, then 3 s before each later
-   * request, at most 40 requests; failed requests are skipped. Each reply is yielded; one whose
-   * "status" is not exactly "pending" ends the stream. After 40 pending replies it yields
+   * request, at most 40 requests; failed requests are skipped. Each reply is yielded; one with a
+   * status other than "pending" ends the stream (a reply without "status" counts as pending, so the
+   * poll goes on). After 40 pending replies it yields
    * {"status": "pending", "timeout": true}. Aborting `signal` stops a wait at once and drops the
    * reply of a request under way.
    */
@@ -129,7 +130,8 @@ export class PosRepository {
       }
       if (signal?.aborted) return;
       yield reply;
-      if (reply.status !== 'pending') return;
+      const status = s(reply.status);
+      if (status !== '' && status !== 'pending') return;
     }
     if (signal?.aborted) return;
     yield { status: 'pending', timeout: true };

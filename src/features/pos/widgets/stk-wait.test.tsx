@@ -84,6 +84,23 @@ describe('waitForStk', () => {
     await waitFor(() => expect(out.status).toBe('pending'));
   });
 
+  it('follows the real poll through replies without a status until one settles', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const replies: Json[] = [{ stk_id: 41 }, { stk_id: 41, message: 'Waiting for M-Pesa.' }, { status: 'completed', receipt: 'TGK9' }];
+      const { services, out } = start();
+      services.apiGet.mockImplementation(async (path: string) => (path === '/pos/stk_status' ? (replies.shift() ?? { status: 'pending' }) : {}));
+      await screen.findByRole('dialog', { name: 'Waiting for M-Pesa' });
+      await act(() => vi.advanceTimersByTimeAsync(2000 + 3000));
+      expect(out.status).toBeUndefined();
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      await waitFor(() => expect(out.status).toBe('completed'));
+      expect(services.apiGet.mock.calls.filter((c) => c[0] === '/pos/stk_status')).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives null for the back key and stops following the prompt', async () => {
     const poll = scriptedPoll();
     const { services, out } = start();
