@@ -204,7 +204,7 @@ describe('one set of figures', () => {
     expect(((await s.get('/dashboard')).json.dashboard as Json).receivables).toBe(was - 1200);
     const profile = (await s.get('/customers/get', { id: 4 })).json.customer as Json;
     expect((profile.balance as Json).outstanding).toBe(4500 + 2000);
-    expect((profile.ledger as Json[])[0]).toMatchObject({ kind: 'payment', method: 'cash', reference: 'OLD', amount: 1200 });
+    expect((profile.ledger as Json[])[0]).toMatchObject({ kind: 'payment', method: 'cash', reference: 'OLD', amount: 1200, ref_id: kevin.id });
   });
 
   it('payables are one figure: the suppliers list, aging and the forecast, an overpaid supplier netted', async () => {

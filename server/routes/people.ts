@@ -150,13 +150,15 @@ function ledgerOf(db: Db, cu: CustomerRow): (LedgerEntry & { balance: number })[
     const sale = sales(db).find((x) => x.id === row.sale_id);
     const paid = creditPayments(db).filter((p) => p.carried_id === row.id);
     const ref = sale?.number ?? '';
+    // Its rows open the receipt it is carried on, as the aging page's row does.
+    const refId = sale?.id ?? 0;
     entries.push({
-      kind: 'invoice', stype: 'credit', ref, method: '', reference: '', at: row.opened_at, due_date: row.due_date, ref_id: 0,
+      kind: 'invoice', stype: 'credit', ref, method: '', reference: '', at: row.opened_at, due_date: row.due_date, ref_id: refId,
       amount: round2(row.balance + paid.reduce((sum, p) => sum + (p.applied ?? p.amount), 0)),
     });
     for (const p of paid) {
       entries.push({
-        kind: 'payment', stype: 'credit', ref, method: p.method, reference: p.reference, at: p.created_at, due_date: '', ref_id: 0,
+        kind: 'payment', stype: 'credit', ref, method: p.method, reference: p.reference, at: p.created_at, due_date: '', ref_id: refId,
         amount: round2(p.applied ?? p.amount),
       });
     }
@@ -256,10 +258,9 @@ function statementLines(db: Db, cu: CustomerRow, detailed: boolean): string[] {
     const what = e.kind === 'invoice' ? `Invoice ${e.ref} (${e.stype})` : `Payment ${e.method}${e.reference ? ` ${e.reference}` : ''} - ${e.ref}`;
     const sign = e.kind === 'invoice' ? '+' : '-';
     lines.push(`${dateOnly(e.at)}  ${what}  ${sign}${e.amount.toFixed(2)}  bal ${e.balance.toFixed(2)}`);
-    if (detailed && e.kind === 'invoice' && e.ref_id > 0) {
-      const sale = sales(db).find((s) => s.id === e.ref_id);
-      for (const l of sale?.lines ?? []) lines.push(`      ${l.qty} x ${l.name} @ ${l.price.toFixed(2)}`);
-    }
+    const sale = detailed && e.kind === 'invoice' ? sales(db).find((s) => s.id === e.ref_id) : undefined;
+    // A balance carried from the older books is not what its receipt sold.
+    if (sale && sale.stype !== 'sale') for (const l of sale.lines) lines.push(`      ${l.qty} x ${l.name} @ ${l.price.toFixed(2)}`);
   }
   return lines;
 }

@@ -171,6 +171,11 @@ describe("a store manager's reach", () => {
     const items = (await admin('GET', `/payroll/get?period=${period}`)).json.items as Json[];
     expect(items.length).toBeGreaterThan(2);
     expect(items.some((it) => it.name === 'Olive Operator')).toBe(false);
+    // Nor does a shop's data reach the operator.
+    const operator = await as('operator@tillgrove.test');
+    const boot = (await operator('GET', '/bootstrap')).json;
+    expect([(boot.company as Json).name, boot.stores]).toEqual(['Tillgrove Platform', []]);
+    expect(((await operator('GET', '/dashboard')).json.dashboard as Json).recent).toEqual([]);
   });
 });
 
