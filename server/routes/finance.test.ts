@@ -207,6 +207,20 @@ describe('one set of figures', () => {
     expect((profile.ledger as Json[])[0]).toMatchObject({ kind: 'payment', method: 'cash', reference: 'OLD', amount: 1200, ref_id: kevin.id });
   });
 
+  it.each([
+    ['a credit sale', 6, 'bank'],
+    ['a balance carried from the older books', 3, 'mpesa_agent'],
+  ])('money collected on %s counts once in the payment mix', async (_what, saleId, method) => {
+    const s = await signedIn();
+    const mix = async () => {
+      const rows = (await s.get('/reports/finance', { from: '2020-01-01', to: '2030-01-01' })).json.methods as Json[];
+      return Number(rows.find((m) => m.method === method)?.amount ?? 0);
+    };
+    const before = await mix();
+    expect((await s.post('/credit/repay', { sale_id: saleId, amount: 1000, method, reference: 'X' })).status).toBe(200);
+    expect(await mix()).toBe(before + 1000);
+  });
+
   it('payables are one figure: the suppliers list, aging and the forecast, an overpaid supplier netted', async () => {
     const s = await signedIn();
     const owed = ((await s.get('/suppliers/list')).json.suppliers as Json[]).reduce((sum, x) => sum + Number(x.owed), 0);

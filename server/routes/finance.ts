@@ -13,6 +13,7 @@ import { payablesOf } from './suppliers.ts';
 import { carriedAccounts, creditPayments, openAccounts, receivablesOf, type Account } from '../accounts.ts';
 import { scopeStores } from '../scope.ts';
 import { sumFigures } from '../sale-figures.ts';
+import { checkoutPayments } from './till.ts';
 
 /*
  * Expenses, the reports hub, profit and loss, and receivables aging. Gross profit and cost of
@@ -186,9 +187,11 @@ function agingOf(db: Db, who: Caller): Json {
 function methodsOf(db: Db, who: Caller, from: string, to: string): Json[] {
   const sums = new Map<string, number>();
   const inRange = (t: string) => t.slice(0, 10) >= from && t.slice(0, 10) <= to;
+  // What was paid at the till in the range, and what was collected on accounts in the range: a
+  // collection is on its sale's payments too, so it is counted once, on its own day.
   for (const s of scopedSales(db, who)) {
     if (s.status === 'voided' || !inRange(s.created_at)) continue;
-    for (const p of s.payments) sums.set(p.method, (sums.get(p.method) ?? 0) + p.amount);
+    for (const p of checkoutPayments(db, s)) sums.set(p.method, (sums.get(p.method) ?? 0) + p.amount);
   }
   for (const p of creditPayments(db)) {
     const sale = sales(db).find((s) => s.id === p.sale_id);

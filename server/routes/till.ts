@@ -65,7 +65,7 @@ function salesOf(db: Db, t: TillSessionRow, until: string): SaleRow[] {
  * The payments taken when the sale was rung up. Credit collections are appended to a sale's
  * payments later; they are left out by matching them from the end.
  */
-function checkoutPayments(db: Db, sale: SaleRow): SalePaymentRow[] {
+export function checkoutPayments(db: Db, sale: SaleRow): SalePaymentRow[] {
   const out = [...sale.payments];
   if (sale.stype === 'sale') return out;
   const later = creditPayments(db).filter((p) => p.sale_id === sale.id);
