@@ -153,19 +153,20 @@ test.describe('customer account', () => {
   test('a cash payment lowers the outstanding balance', async ({ page, standIn }) => {
     await openCustomers(page);
     await openProfile(page, 'Kevin Otieno');
-    await expect(page.getByText('KES 4,500.00').first()).toBeVisible();
+    // 4,500 on credit and 3,200 carried over from the older books.
+    await expect(page.getByText('KES 7,700.00').first()).toBeVisible();
     await shots(page, 'customer-profile');
     await page.getByRole('button', { name: 'Record payment' }).click();
     const dialog = page.getByRole('dialog', { name: 'Pay off the account' });
-    await expect(dialog.getByLabel('Amount')).toHaveValue('4500.00');
-    await expect(dialog.getByText('Applied oldest-due first; anything above 4,500.00 is not taken.')).toBeVisible();
+    await expect(dialog.getByLabel('Amount')).toHaveValue('7700.00');
+    await expect(dialog.getByText('Applied oldest-due first; anything above 7,700.00 is not taken.')).toBeVisible();
     await shots(page, 'dialog-pay');
     await dialog.getByLabel('Amount').fill('1,000');
     await dialog.getByLabel('Reference').fill('  RCPT-1 ');
     await dialog.getByRole('button', { name: 'Record payment' }).click();
     await expect(page.getByText('KES 1,000.00 applied to 1 invoice(s).')).toBeVisible();
     const outstanding = page.locator('.MuiCard-root').filter({ hasText: 'OUTSTANDING' }).first();
-    await expect(outstanding).toContainText('KES 3,500.00');
+    await expect(outstanding).toContainText('KES 6,700.00');
     const [settle] = await requestsTo(standIn, '/customers/settle');
     expect(settle.body).toEqual({ id: 4, amount: 1000, method: 'cash', reference: 'RCPT-1' });
     await expect(page.getByRole('list', { name: 'Statement' }).getByRole('button').first()).toContainText('Payment · cash RCPT-1');
@@ -290,7 +291,7 @@ test.describe('customer account', () => {
     expect(pdf.files).toEqual([expect.objectContaining({ name: `statement-Kevin-Otieno-${day}.pdf`, type: 'application/pdf' })]);
     expect(csv.files).toEqual([expect.objectContaining({ name: `statement-Kevin-Otieno-${day}.csv`, type: 'text/csv' })]);
     expect(pdf.title).toBe('Statement — Kevin Otieno');
-    expect(csv.text).toBe('Mji Mart: your account balance is KES 4,500.00 across 1 unpaid invoice(s). The full statement is attached.');
+    expect(csv.text).toBe('Mji Mart: your account balance is KES 7,700.00 across 2 unpaid invoice(s). The full statement is attached.');
     expect(await printed(page)).toEqual([expect.objectContaining({ jobName: `statement-Kevin-Otieno-${day}.pdf`, head: '%PDF-' })]);
     expect((await requestsTo(standIn, '/customers/statement')).map((r) => r.query.format)).toEqual(['pdf', 'csv', 'pdf']);
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot } from './fixtures';
-import { signIn } from './helpers';
+import { PASSWORD, signIn } from './helpers';
 
 /** Signs in at 1280 wide, opens the module from the navigation, then takes `width`. */
 async function open(page: Page, title: 'Products' | 'Services', email = 'admin@tillgrove.test', width = 1280): Promise<void> {
@@ -92,17 +92,21 @@ test.describe('Product editor', () => {
     expect('init_stock' in body).toBe(false);
   });
 
-  test('a user without cost rights renames a product and its cost goes back unrounded', async ({ page, standIn }) => {
+  test('a user without cost rights renames a product: its cost is neither shown nor sent, and stays as stored', async ({ page, standIn }) => {
     await open(page, 'Products', 'stockmanager@tillgrove.test');
     await openProduct(page, 'scouring', 'Scouring Pads (3)');
     const form = editor(page);
     await expect(form.getByLabel(/^Cost price/)).toHaveCount(0);
-    await expect(form.getByText('Cost history')).toBeVisible();
+    await expect(form.getByText('Cost history')).toHaveCount(0);
     await form.getByLabel('Name *').fill('Scouring Pads (3-pack)');
     await form.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.getByText('Product updated.')).toBeVisible();
     const [body] = await saveBodies(standIn);
-    expect(body).toMatchObject({ name: 'Scouring Pads (3-pack)', cost_price: 12.3456, sell_price: 80 });
+    expect(body).toMatchObject({ name: 'Scouring Pads (3-pack)', sell_price: 80 });
+    expect(body).not.toHaveProperty('cost_price');
+    const { token } = (await standIn.api('POST', '/auth/login', { email: 'admin@tillgrove.test', password: PASSWORD })) as { token: string };
+    const listed = await standIn.api('GET', '/products/list?q=scouring', undefined, token);
+    expect(listed.products).toEqual([expect.objectContaining({ name: 'Scouring Pads (3-pack)', cost_price: 12.3456 })]);
   });
 
   test('a bundle without components is not sent; typed text survives the category dialog', async ({ page, standIn }) => {

@@ -219,11 +219,11 @@ test.describe('purchase orders', () => {
     const [made] = await requestsTo(standIn, '/orders/create');
     expect(made.body).toMatchObject({ store_id: 1, expected_date: '', items: [{ qty: 2, cost: 1500 }, { qty: 1, cost: 250 }] });
 
+    // Sent by SMS, so it is a sent order, not a draft to send again.
     const order = orderCards(page).first();
-    await expect(order).toContainText('draft');
-    await order.getByRole('button').first().click();
-    await order.getByRole('button', { name: 'Send' }).click();
     await expect(order).toContainText('sent');
+    await order.getByRole('button').first().click();
+    await expect(order.getByRole('button', { name: 'Send' })).toHaveCount(0);
     await order.getByRole('button', { name: 'Mark confirmed' }).click();
     await expect(order).toContainText('confirmed');
     await order.getByRole('button', { name: 'Receive stock' }).click();

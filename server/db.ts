@@ -11,6 +11,8 @@ export interface CompanyRow {
   tax_inclusive: boolean;
   default_vat: number;
   settings: Record<string, string | null>;
+  /** The hosted platform's own account, which its operators belong to: no shop, no staff, no stores. */
+  platform?: boolean;
 }
 
 export interface StoreRow {

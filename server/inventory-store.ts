@@ -114,6 +114,14 @@ export function stockOver(db: Db, p: ProductRow, stores: readonly number[]): num
   return Math.round(stores.reduce((sum, s) => sum + stockOf(db, p.id, s), 0) * 1000) / 1000;
 }
 
+/** A product that holds `qty` in the stores looked at needs ordering: at or below its reorder level. */
+export const needsReorder = (p: ProductRow, qty: number) => p.reorder_level > 0 && qty <= p.reorder_level;
+
+/** The products to reorder for `stores`; the dashboard counts them and stock intelligence lists them. */
+export function reorderList(db: Db, companyId: number, stores: readonly number[]): ProductRow[] {
+  return products(db).filter((p) => p.company_id === companyId && p.active && !p.is_bundle && !p.is_service && needsReorder(p, stockOver(db, p, stores)));
+}
+
 /** Any sale, return, movement or stock left: then a delete only archives. */
 export function hasHistory(db: Db, p: ProductRow, stores: readonly number[]): boolean {
   if (movements(db).some((m) => m.product_id === p.id)) return true;

@@ -19,7 +19,7 @@
 import { hashPassword, type Db, type NavRow } from './db.ts';
 import { DEMO_PASSWORD, FULL_NAV } from './seed-company.ts';
 import { addStock, ean13, products, stockRows, type ProductRow } from './seed-pos.ts';
-import { barcodes, priceHistory, recordMovement, type MovementType } from './inventory-store.ts';
+import { barcodes, ledgerOf, priceHistory, recordMovement, type MovementType } from './inventory-store.ts';
 
 export const INVENTORY_LOGINS = [
   { email: 'stock3@tillgrove.test', role: 'admin', note: 'three stores: Main, Branch, Warehouse' },
@@ -146,41 +146,77 @@ function seedMji(db: Db): void {
   });
   editorFixtures(db);
   // The till lists products by name: the ones added here mostly sort after its first screen.
-  // One archived product still has a past delivery: deleting it again keeps it archived.
-  const move = (productId: number, store: number, mtype: MovementType, qty: number, ref: string, at: string, user = 1) =>
+  const move = (productId: number, store: number, mtype: MovementType, qty: number, ref: string, at: string, user = 1) => {
     recordMovement(db, { company_id: 1, product_id: productId, store_id: store, mtype, qty_change: qty, ref, user_id: user, created_at: at });
+    room.set(cell(productId, store), roomOf(productId, store) - qty);
+  };
+  // What each cell may still take in: the stock held now, less what its ledger already adds up to
+  // (the sales and returns of their own tables). Deliveries stay within it, and what is left of it
+  // is the opening stock, so every cell's movements add up to its stock.
+  const room = new Map<string, number>();
+  const cell = (productId: number, store: number) => `${productId}:${store}`;
+  const roomOf = (productId: number, store: number) => room.get(cell(productId, store)) ?? 0;
+  for (const r of stockRows(db)) room.set(cell(r.product_id, r.store_id), r.qty);
+  for (const m of ledgerOf(db, 1)) room.set(cell(m.product_id, m.store_id), roomOf(m.product_id, m.store_id) - m.qty_change);
+
+  // One archived product still has a past delivery: deleting it again keeps it archived.
   move(EXTRA_FIRST_ID + 45, 1, 'purchase', 10, 'PO-0900', '2026-01-10 09:00:00');
   move(EXTRA_FIRST_ID + 45, 1, 'adjustment', -10, 'Pack discontinued', '2026-01-20 09:00:00');
 
-  for (const r of stockRows(db)) {
-    const p = products(db).find((x) => x.id === r.product_id);
-    if (!p || p.company_id !== 1 || r.qty <= 0 || p.track_serial) continue;
-    move(r.product_id, r.store_id, 'opening', r.qty, '', OPENED);
-  }
   const plain = products(db).filter((p) => p.company_id === 1 && p.active && !p.is_bundle && !p.is_service && !p.track_serial);
+  /** The first product from `start` on with room for at least one unit at `store`, and how much of `want` fits. */
+  const fitting = (start: number, store: number, want: number): [number, number] => {
+    for (let t = 0; t < plain.length; t++) {
+      const p = plain[(start + t) % plain.length];
+      const qty = Math.min(want, Math.floor(roomOf(p.id, store)));
+      if (qty >= 1) return [p.id, qty];
+    }
+    throw new Error(`no room left at store ${store}`);
+  };
   // 120 deliveries at Westlands in February, four to five a day.
   for (let n = 0; n < 120; n++) {
-    const p = plain[(n * 7) % plain.length];
-    move(p.id, 1, 'purchase', 5 + (n % 20), `PO-${String(1000 + Math.floor(n / 4))}`, feb(1 + (n % 28), 8 + (n % 10), (n * 13) % 60));
+    const [id, qty] = fitting(n * 7, 1, 2 + (n % 8));
+    move(id, 1, 'purchase', qty, `PO-${String(1000 + Math.floor(n / 4))}`, feb(1 + (n % 28), 8 + (n % 10), (n * 13) % 60));
   }
   for (let n = 0; n < 30; n++) {
-    const p = plain[(n * 5 + 3) % plain.length];
-    move(p.id, 2, 'purchase', 4 + (n % 12), `PO-${String(1100 + Math.floor(n / 3))}`, feb(1 + (n % 28), 9, n));
+    const [id, qty] = fitting(n * 5 + 3, 2, 4 + (n % 12));
+    move(id, 2, 'purchase', qty, `PO-${String(1100 + Math.floor(n / 3))}`, feb(1 + (n % 28), 9, n));
   }
   for (let n = 0; n < 20; n++) {
-    const p = plain[(n * 3 + 1) % plain.length];
-    move(p.id, 3, 'purchase', 24 + n, `PO-${String(1200 + n)}`, feb(1 + n, 7));
+    const [id, qty] = fitting(n * 3 + 1, 3, 24 + n);
+    move(id, 3, 'purchase', qty, `PO-${String(1200 + n)}`, feb(1 + n, 7));
   }
   const reasons = ['Stock take', 'Damaged in store', 'Expired', 'Found in back room', 'Theft'];
   for (let n = 0; n < 15; n++) {
-    const p = plain[(n * 11 + 2) % plain.length];
-    move(p.id, 1 + (n % 3), 'adjustment', n % 4 === 3 ? 2 : -(1 + (n % 3)), reasons[n % reasons.length], feb(2 + n, 17), n % 2 === 0 ? 1 : 2);
+    const store = 1 + (n % 3);
+    const found = n % 4 === 3;
+    const [id, qty] = found ? fitting(n * 11 + 2, store, 2) : [plain[(n * 11 + 2) % plain.length].id, 1 + (n % 3)];
+    move(id, store, 'adjustment', found ? qty : -qty, reasons[n % reasons.length], feb(2 + n, 17), n % 2 === 0 ? 1 : 2);
   }
   for (let n = 0; n < 6; n++) {
-    const p = plain[(n * 9 + 4) % plain.length];
+    const to = 1 + (n % 2);
+    const [id, qty] = fitting(n * 9 + 4, to, 10 + n);
     const ref = `TR-${String(50 + n)}`;
-    move(p.id, 3, 'transfer_out', -(10 + n), ref, feb(10 + n, 11));
-    move(p.id, 1 + (n % 2), 'transfer_in', 10 + n, ref, feb(10 + n, 15));
+    move(id, 3, 'transfer_out', -qty, ref, feb(10 + n, 11));
+    move(id, to, 'transfer_in', qty, ref, feb(10 + n, 15));
+  }
+  for (const [key, qty] of room) {
+    const [productId, store] = key.split(':').map(Number);
+    if (qty > 0 && products(db).some((p) => p.id === productId && p.company_id === 1)) move(productId, store, 'opening', qty, '', OPENED);
+  }
+}
+
+/** The other demo company's opening stock: what it holds now and sold since. */
+function seedKibandaOpening(db: Db): void {
+  const opening = new Map<string, number>();
+  for (const r of stockRows(db)) if (products(db).find((p) => p.id === r.product_id)?.company_id === 2) opening.set(`${r.product_id}:${r.store_id}`, r.qty);
+  for (const m of ledgerOf(db, 2)) {
+    const key = `${m.product_id}:${m.store_id}`;
+    opening.set(key, (opening.get(key) ?? 0) - m.qty_change);
+  }
+  for (const [key, qty] of opening) {
+    const [productId, store] = key.split(':').map(Number);
+    if (qty > 0) recordMovement(db, { company_id: 2, product_id: productId, store_id: store, mtype: 'opening', qty_change: qty, ref: '', user_id: 0, created_at: OPENED });
   }
 }
 
@@ -293,6 +329,7 @@ let hash: string | null = null;
 export function seedInventory(db: Db): void {
   hash ??= hashPassword(DEMO_PASSWORD);
   seedMji(db);
+  seedKibandaOpening(db);
   seedFixtures(db, hash);
 }
 

@@ -60,7 +60,6 @@ export function seedPeople(db: Db): void {
     wallet_balance: 0,
     loyalty_points: 0,
     credit_limit: 50000,
-    owed: 0,
     notes: 'Collects on Fridays.',
     created_at: serverDateTime(when(420)),
   };

@@ -76,8 +76,6 @@ export interface CustomerRow {
   wallet_balance: number;
   loyalty_points: number;
   credit_limit: number;
-  /** What the customer owes on credit and layaway sales. */
-  owed: number;
   /** Free text kept by the customer editor; absent means "". */
   notes?: string;
   created_at: string;
@@ -344,18 +342,18 @@ const SERIAL_UNITS: [number, number, number, string, string, boolean][] = [
   [18, 45, 4, 'CDR-88121', '', false],
 ];
 
-// [id, company, name, phone, email, birthday, wallet, points, credit limit, owed]
-const CUSTOMERS: [number, number, string, string, string, string, number, number, number, number][] = [
-  [1, 1, 'Grace Wanjiku', '0722111222', 'grace@example.test', '1990-04-12', 500, 1500, 20000, 0],
-  [2, 1, 'Peter Mwangi', '0733222333', '', '', 0, 120, 5000, 1200],
-  [3, 1, 'Faith Akinyi', '0700111333', 'faith@example.test', '1985-11-30', 2500, 300, 10000, 0],
-  [4, 1, 'Kevin Otieno', '0745333444', '', '', 0, 0, 5000, 4500],
-  [5, 1, 'Esther Njeri', '0798444555', '', '1978-02-01', 120.5, 45, 0, 0],
-  [6, 1, 'Daniel Kiprop', '0722555666', '', '', 0, 0, 0, 0],
-  [7, 1, 'Joseph Ochieng', '', '', '', 0, 0, 0, 0],
-  [8, 1, 'Mama Korembi', '0711666777', '', '', 1000, 820, 15000, 2300],
-  [9, 2, 'Juma Fundi', '0712999888', '', '', 0, 0, 30000, 0],
-  [10, 2, 'Wairimu Builders', '0720123456', 'site@wairimu.test', '', 0, 0, 100000, 18500],
+// [id, company, name, phone, email, birthday, wallet, points, credit limit]; what they owe is their open accounts.
+const CUSTOMERS: [number, number, string, string, string, string, number, number, number][] = [
+  [1, 1, 'Grace Wanjiku', '0722111222', 'grace@example.test', '1990-04-12', 500, 1500, 20000],
+  [2, 1, 'Peter Mwangi', '0733222333', '', '', 0, 120, 5000],
+  [3, 1, 'Faith Akinyi', '0700111333', 'faith@example.test', '1985-11-30', 2500, 300, 10000],
+  [4, 1, 'Kevin Otieno', '0745333444', '', '', 0, 0, 5000],
+  [5, 1, 'Esther Njeri', '0798444555', '', '1978-02-01', 120.5, 45, 0],
+  [6, 1, 'Daniel Kiprop', '0722555666', '', '', 0, 0, 0],
+  [7, 1, 'Joseph Ochieng', '', '', '', 0, 0, 0],
+  [8, 1, 'Mama Korembi', '0711666777', '', '', 1000, 820, 15000],
+  [9, 2, 'Juma Fundi', '0712999888', '', '', 0, 0, 30000],
+  [10, 2, 'Wairimu Builders', '0720123456', 'site@wairimu.test', '', 0, 0, 100000],
 ];
 
 export function seedPos(db: Db): void {
@@ -396,7 +394,7 @@ export function seedPos(db: Db): void {
     });
     if (!sold) addStock(db, productId, storeId, 1);
   }
-  for (const [id, company, name, phone, email, birthday, wallet, points, limit, owed] of CUSTOMERS) {
+  for (const [id, company, name, phone, email, birthday, wallet, points, limit] of CUSTOMERS) {
     customers(db).push({
       id,
       company_id: company,
@@ -407,7 +405,6 @@ export function seedPos(db: Db): void {
       wallet_balance: wallet,
       loyalty_points: points,
       credit_limit: limit,
-      owed,
       created_at: now,
     });
   }

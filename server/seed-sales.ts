@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import { serverDate, serverDateTime } from './clock.ts';
-import { addStock, customers, products, sales, serials, type SaleLineRow, type SalePaymentRow, type SaleRow } from './seed-pos.ts';
+import { addStock, products, sales, serials, type SaleLineRow, type SalePaymentRow, type SaleRow } from './seed-pos.ts';
 import { round2, saleTotals } from './money.ts';
 import { returnsTable, saleItemId, unitPrices, type ReturnRow } from './routes/returns.ts';
 
@@ -221,18 +221,7 @@ function seedSale(db: Db, spec: SeedSale, now: Date): void {
   }
 }
 
-/** The customers' "owed" in seed-pos is the sum of these balances; keep them agreeing. */
-function checkOwed(db: Db): void {
-  for (const cu of customers(db)) {
-    const open = sales(db)
-      .filter((s) => s.customer_id === cu.id && s.company_id === cu.company_id && s.status !== 'voided')
-      .reduce((sum, s) => sum + s.balance, 0);
-    cu.owed = round2(open);
-  }
-}
-
 export function seedSales(db: Db): void {
   const now = db.now();
   for (const spec of [...MJI, ...KIBANDA]) seedSale(db, spec, now);
-  checkOwed(db);
 }

@@ -5,10 +5,12 @@ import { badRequest, body, int, notFound, ok, str, tooLarge, type Json } from '.
 import { caller, requirePerm, type Caller } from '../auth.ts';
 import { isDayText, serverDate, serverDateTime } from '../clock.ts';
 import { MAX_AMOUNT, amountIn, plainNumber, round2 } from '../money.ts';
+import { hasControl, nameIn } from '../input.ts';
 
 /*
  * Bank accounts and their statement lines, reconciled against the payments the system recorded.
- * A line's candidates are the company's unmatched payments of the same amount.
+ * A line's candidates are the company's unmatched payments of the same amount going the same way:
+ * money in against receipts, money out against payments made.
  */
 
 export interface BankAccountRow {
@@ -37,7 +39,10 @@ export interface RecordedPaymentRow {
   id: number;
   company_id: number;
   method: string;
+  /** Above 0, whichever way the money went. */
   amount: number;
+  /** Money paid out (to a supplier, for an expense); absent for money received. */
+  outgoing?: boolean;
   created_at: string;
   reference: string;
 }
@@ -104,18 +109,26 @@ function txnOf(db: Db, who: Caller, id: number): BankTxnRow {
 }
 
 function textIn(v: unknown, label: string): string {
-  const t = str(v);
+  const t = nameIn(v, label);
   if (t.length > MAX_TEXT) throw badRequest(`The ${label} is too long.`);
   return t;
 }
 
-/** The company's payments of the line's amount that no other line has taken. */
+const sameRef = (a: string, b: string) => a !== '' && a.toLowerCase() === b.toLowerCase();
+
+/**
+ * The company's payments that no other line has taken, of the line's amount and going its way;
+ * a payment carrying the line's reference comes first.
+ */
 function candidatesOf(db: Db, who: Caller, t: BankTxnRow): Json[] {
   if (t.reconciled) return [];
   const taken = new Set(bankTxns(db).filter((x) => x.reconciled && x.payment_id > 0).map((x) => x.payment_id));
+  const out = t.amount < 0;
   return recordedPayments(db)
-    .filter((p) => p.company_id === who.user.company_id && !taken.has(p.id) && round2(p.amount) === round2(Math.abs(t.amount)))
-    .map((p) => ({ id: p.id, method: p.method, amount: p.amount, created_at: p.created_at, reference: p.reference }));
+    .filter((p) => p.company_id === who.user.company_id && !taken.has(p.id) && (p.outgoing === true) === out && round2(p.amount) === round2(Math.abs(t.amount)))
+    .map((p, k) => ({ p, k, first: sameRef(t.reference.trim(), p.reference.trim()) ? 0 : 1 }))
+    .sort((a, b) => a.first - b.first || a.k - b.k)
+    .map(({ p }) => ({ id: p.id, method: p.method, amount: p.amount, created_at: p.created_at, reference: p.reference }));
 }
 
 /** One statement line "date,description,amount[,reference]"; fields may be quoted. */
@@ -148,15 +161,19 @@ export interface StatementLine {
   reference: string;
 }
 
-/** The readable lines of a statement file; a header row and unreadable rows are skipped. */
-export function readStatement(text: string): { lines: StatementLine[]; skipped: number } {
+/**
+ * The readable lines of a statement file; a header row and unreadable rows are skipped, and so are
+ * lines dated after `latest` (a statement cannot hold the future) or holding control characters.
+ */
+export function readStatement(text: string, latest = '9999-12-31'): { lines: StatementLine[]; skipped: number } {
   const lines: StatementLine[] = [];
   let skipped = 0;
   const rows = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/).filter((r) => r.trim() !== '');
   for (const row of rows.slice(0, MAX_STATEMENT_LINES)) {
     const [date = '', description = '', amountText = '', reference = ''] = csvFields(row);
     const amount = plainNumber(amountText);
-    if (!isDayText(date) || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT || description.length > MAX_TEXT || reference.length > MAX_TEXT) {
+    const bad = hasControl(description) || hasControl(reference) || date > latest;
+    if (bad || !isDayText(date) || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT || description.length > MAX_TEXT || reference.length > MAX_TEXT) {
       skipped += 1;
       continue;
     }
@@ -259,13 +276,28 @@ export function bankRoutes(api: Hono, st: State): void {
     const file = form.csv;
     if (!(file instanceof File)) throw badRequest('Choose a statement file.');
     if (file.size > MAX_STATEMENT_BYTES) throw tooLarge('The statement file is too large.');
-    const { lines, skipped } = readStatement(await file.text());
+    const { lines, skipped } = readStatement(await file.text(), serverDate(st.db.now()));
     if (lines.length === 0) throw badRequest('No statement lines could be read. Each line is date,description,amount[,reference].');
+    // A statement imported again, or one that overlaps the last, adds only the lines not yet held:
+    // the same date, amount and reference count as the same line (as often as the account holds it).
+    const key = (l: { txn_date: string; amount: number; reference: string }) => `${l.txn_date}|${round2(l.amount)}|${l.reference.toLowerCase()}`;
+    const held = new Map<string, number>();
+    for (const t of bankTxns(st.db)) if (t.account_id === a.id) held.set(key(t), (held.get(key(t)) ?? 0) + 1);
+    let imported = 0;
+    let duplicates = 0;
     for (const l of lines) {
+      const k = key(l);
+      const left = held.get(k) ?? 0;
+      if (left > 0) {
+        held.set(k, left - 1);
+        duplicates += 1;
+        continue;
+      }
       bankTxns(st.db).push({ id: st.db.nextId('bank_txn'), account_id: a.id, ...l, reconciled: false, payment_id: 0 });
+      imported += 1;
     }
-    st.db.touch();
-    const more = skipped > 0 ? ` ${skipped} line(s) skipped.` : '';
-    return ok(c, { imported: lines.length, skipped, message: `Imported ${lines.length} statement line(s).${more}`, at: serverDateTime(st.db.now()) });
+    if (imported > 0) st.db.touch();
+    const more = [duplicates > 0 ? ` ${duplicates} line(s) already imported.` : '', skipped > 0 ? ` ${skipped} line(s) skipped.` : ''].join('');
+    return ok(c, { imported, duplicates, skipped, message: `Imported ${imported} statement line(s).${more}`, at: serverDateTime(st.db.now()) });
   });
 }

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { latestDay } from '../input.ts';
 import { caller, can, ownStore, requirePerm } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { qtyIn } from '../money.ts';
@@ -85,6 +86,7 @@ export function batchesRoutes(api: Hono, st: State): void {
     if (batchNo.length > MAX_BATCH_NO) throw badRequest(`A batch number has at most ${MAX_BATCH_NO} characters.`);
     const expiry = str(b.expiry_date);
     if (expiry !== '' && !dayOf(expiry)) throw badRequest('The expiry date must be a day written yyyy-MM-dd.');
+    if (expiry > latestDay(db.now())) throw badRequest('The expiry date is more than 10 years ahead.');
     const id = db.nextId('batch', 100);
     if (batchNo === '') batchNo = `B${serverDate(db.now()).replaceAll('-', '')}-${id}`;
     else if (batches(db).some((x) => x.company_id === who.user.company_id && x.product_id === p.id && x.batch_no.toLowerCase() === batchNo.toLowerCase())) {

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
-import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { MAX_QTY, plainNumber } from '../money.ts';
 import { addStock, products, stockOf } from '../seed-pos.ts';
@@ -33,7 +33,8 @@ function editableSheet(db: Db, who: Caller, raw: unknown): CountSheetRow {
 
 export const varianceOf = (expected: number, counted: number | null) => (counted === null ? null : round3(counted - expected));
 
-function sheetReply(db: Db, s: CountSheetRow): Json {
+/** A sheet and its figures; shrinkage is valued at cost, so only for those who may see costs. */
+function sheetReply(db: Db, s: CountSheetRow, showCost: boolean): Json {
   const byId = new Map(products(db).map((p) => [p.id, p]));
   let counted = 0;
   let net = 0;
@@ -56,7 +57,9 @@ function sheetReply(db: Db, s: CountSheetRow): Json {
     items,
   };
   if (!flowSwitches(db).countsNoStats) {
-    reply.stats = { counted, lines: s.lines.length, net_variance: round3(net), shrinkage_value: Math.round(shrink * 100) / 100 };
+    const stats: Json = { counted, lines: s.lines.length, net_variance: round3(net) };
+    if (showCost) stats.shrinkage_value = Math.round(shrink * 100) / 100;
+    reply.stats = stats;
   }
   return reply;
 }
@@ -85,7 +88,7 @@ export function countsRoutes(api: Hono, st: State): void {
   api.get('/counts/get', (c) => {
     const db = st.db;
     const who = caller(db, c);
-    return ok(c, sheetReply(db, sheetOf(db, who, c.req.query('id'))));
+    return ok(c, sheetReply(db, sheetOf(db, who, c.req.query('id')), can(who.user, 'products.cost')));
   });
 
   api.post('/counts/create', async (c) => {

@@ -4,6 +4,7 @@ import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { customers, sales } from '../seed-pos.ts';
 import { STK_PHONE_FAILS, STK_PHONE_PAID } from '../mpesa.ts';
+import { carriedAccounts, owedBy } from '../accounts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -61,20 +62,22 @@ describe('credit accounts', () => {
     const expected = sales(st.db)
       .filter((s) => s.company_id === 1 && s.stype !== 'sale' && s.status !== 'voided' && s.status !== 'refunded' && s.balance > 0.005)
       .reduce((sum, s) => sum + s.balance, 0);
-    expect(reply.total_outstanding).toBeCloseTo(expected, 2);
+    // Balances carried over from the older books are owed too.
+    const carried = carriedAccounts(st.db).filter((a) => a.company_id === 1).reduce((sum, a) => sum + a.balance, 0);
+    expect(reply.total_outstanding).toBeCloseTo(expected + carried, 2);
     expect(reply.overdue_count).toBeGreaterThanOrEqual(1);
   });
 
   it('records a payment against the balance and what the customer owes', async () => {
-    const { call, onCredit, account, grace } = await setup();
+    const { st, call, onCredit, account, grace } = await setup();
     const id = await onCredit();
-    const owed = grace().owed;
+    const owed = owedBy(st.db, grace());
     const r = await call('POST', '/credit/repay', { sale_id: id, amount: 200, method: 'bank', reference: 'BK1' });
     expect(r.status).toBe(200);
     expect(r.json.message).toBe('KES 200.00 received for ' + account(id).number + '. Balance KES 70.00.');
     expect(account(id)).toMatchObject({ balance: 70, paid: 300 });
     expect(account(id).payments.at(-1)).toMatchObject({ method: 'bank', amount: 200, reference: 'BK1' });
-    expect(grace().owed).toBe(owed - 200);
+    expect(owedBy(st.db, grace())).toBe(owed - 200);
   });
 
   it.each([

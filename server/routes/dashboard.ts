@@ -7,6 +7,10 @@ import { serverDate } from '../clock.ts';
 import { customers, products, sales, stockRows, type SaleRow } from '../seed-pos.ts';
 import { round2 } from './pos.ts';
 import { unreadCount } from './notifications.ts';
+import { openAccounts, receivablesOf } from '../accounts.ts';
+import { saleFigures, sumFigures } from '../sale-figures.ts';
+import { reorderList } from '../inventory-store.ts';
+import { scopeStores } from '../flows-store.ts';
 
 /*
  * The home page's figures for the store in "X-Store-Id" (a cashier always their own). Profit and
@@ -18,17 +22,6 @@ const COUNTED = (s: SaleRow) => s.status !== 'voided';
 /** Sales of the caller's company in the caller's store scope. */
 export function scopedSales(db: Db, who: Caller): SaleRow[] {
   return sales(db).filter((s) => s.company_id === who.user.company_id && (who.storeId === 0 || s.store_id === who.storeId));
-}
-
-/** Profit ex-VAT of a sale's lines: price without its tax, less cost; a refunded sale made none. */
-export function saleProfit(s: SaleRow, taxInclusive: boolean): number {
-  if (s.status === 'refunded') return 0;
-  let p = 0;
-  for (const l of s.lines) {
-    const net = taxInclusive ? l.price / (1 + l.tax_rate / 100) : l.price;
-    p += (net - l.cost) * l.qty;
-  }
-  return round2(p - s.discount);
 }
 
 const dayOf = (d: Date, back: number) => serverDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() - back));
@@ -83,15 +76,15 @@ function valuation(db: Db, who: Caller, showCost: boolean): Json {
 
 export function dashboardOf(db: Db, who: Caller): Json {
   const company = who.user.company_id;
-  const taxInclusive = db.company(company).tax_inclusive;
   const showCost = can(who.user, 'products.cost');
   const now = db.now();
   const today = serverDate(now);
   const monthStart = today.slice(0, 8) + '01';
   const all = scopedSales(db, who).filter(COUNTED);
   const of = (from: string, to = today) => all.filter((s) => s.created_at.slice(0, 10) >= from && s.created_at.slice(0, 10) <= to);
-  const total = (list: SaleRow[]) => round2(list.reduce((a, s) => a + s.total, 0));
-  const profit = (list: SaleRow[]) => round2(list.reduce((a, s) => a + saleProfit(s, taxInclusive), 0));
+  // Sales less what came back of them, as the reports hub counts revenue.
+  const total = (list: SaleRow[]) => sumFigures(db, list).net;
+  const profit = (list: SaleRow[]) => sumFigures(db, list).profit;
   const todays = of(today);
   const month = of(monthStart);
 
@@ -102,28 +95,19 @@ export function dashboardOf(db: Db, who: Caller): Json {
 
   const top = new Map<string, { name: string; qty: number; revenue: number }>();
   for (const s of of(dayOf(now, 29))) {
-    if (s.status === 'refunded') continue;
-    for (const l of s.lines) {
+    const { kept } = saleFigures(db, s);
+    s.lines.forEach((l, k) => {
+      if (kept[k] <= 0) return;
       const t = top.get(l.name) ?? { name: l.name, qty: 0, revenue: 0 };
-      t.qty = round2(t.qty + l.qty);
-      t.revenue = round2(t.revenue + l.qty * l.price);
+      t.qty = round2(t.qty + kept[k]);
+      t.revenue = round2(t.revenue + kept[k] * l.price);
       top.set(l.name, t);
-    }
+    });
   }
 
-  const lowStock = products(db).filter((p) => {
-    if (p.company_id !== company || p.is_service || p.is_bundle || p.reorder_level <= 0) return false;
-    const qty = stockRows(db)
-      .filter((r) => r.product_id === p.id && (who.storeId === 0 ? !db.stores.find((s) => s.id === r.store_id)?.is_warehouse : r.store_id === who.storeId))
-      .reduce((a, r) => a + r.qty, 0);
-    return qty <= p.reorder_level;
-  }).length;
-
-  const receivables = round2(
-    scopedSales(db, who)
-      .filter((s) => s.stype !== 'sale' && s.status !== 'voided' && s.status !== 'refunded' && s.balance > 0)
-      .reduce((a, s) => a + s.balance, 0),
-  );
+  const stores = scopeStores(db, who).map((x) => x.id);
+  const lowStock = reorderList(db, company, stores).length;
+  const receivables = receivablesOf(openAccounts(db, company, stores));
 
   const recent = [...scopedSales(db, who)]
     .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))

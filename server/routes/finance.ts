@@ -2,14 +2,18 @@ import type { Context, Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { FIRST_DAY, nameIn } from '../input.ts';
 import { can, caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { dayRangeFilter, idFilter } from '../list.ts';
-import { customers, sales, type SaleRow } from '../seed-pos.ts';
+import { sales } from '../seed-pos.ts';
 import { round2 } from './pos.ts';
-import { scopedSales, saleProfit } from './dashboard.ts';
-import { creditPayments } from './credit.ts';
+import { scopedSales } from './dashboard.ts';
 import { payablesOf } from './suppliers.ts';
+import { carriedAccounts, creditPayments, openAccounts, receivablesOf, type Account } from '../accounts.ts';
+import { scopeStores } from '../scope.ts';
+import { sumFigures } from '../sale-figures.ts';
+import { checkoutPayments } from './till.ts';
 
 /*
  * Expenses, the reports hub, profit and loss, and receivables aging. Gross profit and cost of
@@ -44,22 +48,9 @@ export interface FinanceSupplierRow {
   last_recv: string;
 }
 
-/** Balances carried over from the books kept before the till, each on the sale that opened it. */
-export interface CarriedAccountRow {
-  id: number;
-  company_id: number;
-  sale_id: number;
-  customer_id: number;
-  name: string;
-  phone: string;
-  balance: number;
-  due_date: string;
-}
-
 export const expenses = (db: Db) => db.table<ExpenseRow>('expenses');
 export const expenseCategories = (db: Db) => db.table<ExpenseCategoryRow>('expense_categories');
 export const financeSuppliers = (db: Db) => db.table<FinanceSupplierRow>('finance_suppliers');
-const carried = (db: Db) => db.table<CarriedAccountRow>('carried_accounts');
 
 const BUCKETS = ['Current', '1–30 days', '31–60 days', '61–90 days', '90+ days'] as const;
 const MAX_NOTE = 200;
@@ -102,9 +93,9 @@ export function seedFinance(db: Db): void {
     note: 'Stall rent', amount: 8000, vat_amount: 0, expense_date: day(now, 3),
   });
   // One carried balance without a customer link, one with; both on an existing walk-in sale's receipt.
-  carried(db).push(
-    { id: 1, company_id: 1, sale_id: 1, customer_id: 0, name: '', phone: '0711222333', balance: 850, due_date: day(now, 5) },
-    { id: 2, company_id: 1, sale_id: 3, customer_id: 4, name: '', phone: '', balance: 3200, due_date: day(now, 75) },
+  carriedAccounts(db).push(
+    { id: 1, company_id: 1, sale_id: 1, customer_id: 0, name: '', phone: '0711222333', balance: 850, due_date: day(now, 5), opened_at: `${day(now, 35)} 09:00:00` },
+    { id: 2, company_id: 1, sale_id: 3, customer_id: 4, name: '', phone: '', balance: 3200, due_date: day(now, 75), opened_at: `${day(now, 105)} 09:00:00` },
   );
 }
 
@@ -141,8 +132,6 @@ function idOf(v: unknown, label: string): number {
   return n;
 }
 
-const isOpen = (s: SaleRow) => s.stype !== 'sale' && s.status !== 'voided' && s.status !== 'refunded' && s.balance > 0.005;
-
 function ageDays(db: Db, due: string | null): number {
   if (!due) return 0;
   const [y, m, d] = due.slice(0, 10).split('-').map(Number);
@@ -159,28 +148,25 @@ function bucketOf(age: number): (typeof BUCKETS)[number] {
   return BUCKETS[4];
 }
 
+/** The caller's open customer accounts: the one source of every receivables figure. */
+const accountsIn = (db: Db, who: Caller): Account[] => openAccounts(db, who.user.company_id, scopeStores(db, who));
+
+/** What the company owes its suppliers, less what it has paid some of them ahead. */
+function payablesIn(db: Db, who: Caller) {
+  const rows = payablesOf(db, who.user.company_id).filter((p) => Math.abs(p.owed) > 0.005);
+  return { rows, total: round2(rows.reduce((x, p) => x + p.owed, 0)) };
+}
+
 function agingOf(db: Db, who: Caller): Json {
-  const people = customers(db);
   const rows: Json[] = [];
-  for (const s of scopedSales(db, who).filter(isOpen)) {
-    const c = people.find((p) => p.id === s.customer_id);
-    const age = ageDays(db, s.due_date);
-    rows.push({
-      id: s.id, sale_no: s.number, bucket: bucketOf(age), cust: c?.name ?? '', phone: c?.phone ?? '',
-      due_date: s.due_date ?? '', age_days: age, balance: s.balance, customer_id: s.customer_id,
-    });
-  }
-  for (const a of ofCompany(carried(db), who)) {
-    const sale = sales(db).find((s) => s.id === a.sale_id);
-    if (!sale || !inScope(who, sale.store_id)) continue;
-    const c = people.find((p) => p.id === a.customer_id);
-    const age = ageDays(db, a.due_date);
+  for (const a of accountsIn(db, who)) {
+    const age = ageDays(db, a.dueDate);
     const row: Json = {
-      id: sale.id, sale_no: sale.number, bucket: bucketOf(age), cust: c?.name ?? a.name, phone: c?.phone || a.phone,
-      due_date: a.due_date, age_days: age, balance: a.balance,
+      id: a.sale.id, sale_no: a.sale.number, bucket: bucketOf(age), cust: a.name, phone: a.phone,
+      due_date: a.dueDate, age_days: age, balance: a.balance,
     };
     // Accounts from the older books may have no customer on file.
-    if (a.customer_id) row.customer_id = a.customer_id;
+    if (a.customerId) row.customer_id = a.customerId;
     rows.push(row);
   }
   rows.sort((a, b) => Number(b.age_days) - Number(a.age_days));
@@ -188,12 +174,12 @@ function agingOf(db: Db, who: Caller): Json {
     bucket,
     amount: round2(rows.filter((r) => r.bucket === bucket).reduce((x, r) => x + Number(r.balance), 0)),
   }));
-  const payables = payablesOf(db, who.user.company_id).filter((p) => p.owed > 0);
+  const payables = payablesIn(db, who);
   return {
     receivables_total: round2(rows.reduce((x, r) => x + Number(r.balance), 0)),
     buckets,
-    payables_total: round2(payables.reduce((x, p) => x + p.owed, 0)),
-    payables: payables.map((p) => ({ name: p.name, last_recv: p.last_recv, owed: p.owed })),
+    payables_total: payables.total,
+    payables: payables.rows.map((p) => ({ name: p.name, last_recv: p.last_recv, owed: p.owed })),
     receivables: rows,
   };
 }
@@ -201,9 +187,11 @@ function agingOf(db: Db, who: Caller): Json {
 function methodsOf(db: Db, who: Caller, from: string, to: string): Json[] {
   const sums = new Map<string, number>();
   const inRange = (t: string) => t.slice(0, 10) >= from && t.slice(0, 10) <= to;
+  // What was paid at the till in the range, and what was collected on accounts in the range: a
+  // collection is on its sale's payments too, so it is counted once, on its own day.
   for (const s of scopedSales(db, who)) {
     if (s.status === 'voided' || !inRange(s.created_at)) continue;
-    for (const p of s.payments) sums.set(p.method, (sums.get(p.method) ?? 0) + p.amount);
+    for (const p of checkoutPayments(db, s)) sums.set(p.method, (sums.get(p.method) ?? 0) + p.amount);
   }
   for (const p of creditPayments(db)) {
     const sale = sales(db).find((s) => s.id === p.sale_id);
@@ -218,16 +206,10 @@ function methodsOf(db: Db, who: Caller, from: string, to: string): Json[] {
 }
 
 function financeOf(db: Db, who: Caller, from: string, to: string): Json {
-  const company = who.user.company_id;
-  const taxInclusive = db.company(company).tax_inclusive;
   const showCost = can(who.user, 'products.cost');
   const inRange = scopedSales(db, who).filter((s) => s.status !== 'voided' && s.created_at.slice(0, 10) >= from && s.created_at.slice(0, 10) <= to);
-  const gross = round2(inRange.reduce((a, s) => a + s.total + s.discount, 0));
-  const refunds = round2(inRange.filter((s) => s.status === 'refunded').reduce((a, s) => a + s.total, 0));
-  const vat = round2(inRange.filter((s) => s.status !== 'refunded').reduce((a, s) => a + s.tax, 0));
-  const discounts = round2(inRange.reduce((a, s) => a + s.discount, 0));
-  const cogs = round2(inRange.filter((s) => s.status !== 'refunded').reduce((a, s) => a + s.lines.reduce((x, l) => x + l.cost * l.qty, 0), 0));
-  const grossProfit = round2(inRange.reduce((a, s) => a + saleProfit(s, taxInclusive), 0));
+  // Each sale's refunds, full or partial, are counted with the sale: gross − discounts − refunds − VAT − cost = gross profit.
+  const sum = sumFigures(db, inRange);
   const spent = expenseRows(db, who, from, to);
   const spentTotal = round2(spent.reduce((a, e) => a + e.amount, 0));
   const cats = new Map<string, number>();
@@ -236,24 +218,24 @@ function financeOf(db: Db, who: Caller, from: string, to: string): Json {
     cats.set(name, round2((cats.get(name) ?? 0) + e.amount));
   }
   const pl: Json = {
-    gross_sales: gross,
-    refunds,
-    vat,
+    gross_sales: sum.gross,
+    refunds: sum.refunds,
+    vat: sum.vat,
     expenses: spentTotal,
-    discounts,
+    discounts: sum.discount,
     receipts: inRange.length,
     expense_categories: [...cats.entries()].map(([name, amount]) => ({ name, amount })),
   };
-  if (showCost) Object.assign(pl, { cogs, gross_profit: grossProfit, net_profit: round2(grossProfit - spentTotal) });
+  if (showCost) Object.assign(pl, { cogs: sum.cogs, gross_profit: sum.profit, net_profit: round2(sum.profit - spentTotal) });
 
   // The next 30 days at the last 30 days' rate.
   const now = db.now();
   const since = day(now, 29);
   const inflow = round2(scopedSales(db, who).filter((s) => s.status !== 'voided' && s.created_at.slice(0, 10) >= since).reduce((a, s) => a + s.paid - s.change, 0));
   const horizon = serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 30));
-  const receivablesDue = round2(scopedSales(db, who).filter((s) => isOpen(s) && (s.due_date ?? '') <= horizon).reduce((a, s) => a + s.balance, 0));
+  const receivablesDue = receivablesOf(accountsIn(db, who).filter((a) => a.dueDate <= horizon));
   const outflow = round2(expenseRows(db, who, since, serverDate(now)).reduce((a, e) => a + e.amount, 0));
-  const payables = round2(payablesOf(db, who.user.company_id).filter((p) => p.owed > 0).reduce((a, p) => a + p.owed, 0));
+  const payables = payablesIn(db, who).total;
   return {
     pl,
     forecast: { inflow, receivables_due: receivablesDue, outflow, payables, net: round2(inflow + receivablesDue - outflow - payables) },
@@ -280,7 +262,7 @@ function hubOf(db: Db, who: Caller): Json {
   const month: Json = {
     revenue: round2(Number(pl.gross_sales) - Number(pl.refunds) - Number(pl.discounts)),
     expenses: pl.expenses,
-    receivables: round2(scopedSales(db, who).filter(isOpen).reduce((a, s) => a + s.balance, 0)),
+    receivables: receivablesOf(accountsIn(db, who)),
     vat: pl.vat,
     sales: pl.receipts,
   };
@@ -321,11 +303,12 @@ export function financeRoutes(api: Hono, st: State): void {
     const date = str(b.expense_date);
     if (!DAY.test(date) || Number.isNaN(new Date(date).getTime())) throw badRequest('The expense date must be a day written yyyy-MM-dd.');
     if (date > serverDate(new Date(st.db.now().getTime() + 86_400_000))) throw badRequest('The expense date is in the future.');
+    if (date < FIRST_DAY) throw badRequest('The expense date is before 2000.');
     const categoryId = idOf(b.category_id ?? 0, 'category');
     if (categoryId !== 0 && !ofCompany(expenseCategories(st.db), w).some((x) => x.id === categoryId)) throw badRequest('Unknown category.');
     const supplierId = idOf(b.supplier_id ?? 0, 'supplier');
     if (supplierId !== 0 && !ofCompany(financeSuppliers(st.db), w).some((x) => x.id === supplierId)) throw badRequest('Unknown supplier.');
-    const note = str(b.note);
+    const note = nameIn(b.note, 'description');
     if (note === '') throw badRequest('Enter a description.');
     if (note.length > MAX_NOTE) throw badRequest('The description is too long.');
     let storeId = idOf(b.store_id ?? 0, 'store');
@@ -353,7 +336,7 @@ export function financeRoutes(api: Hono, st: State): void {
 
   api.post('/expenses/category_add', async (c) => {
     const w = who(c, 'expenses.manage');
-    const typed = str((await body(c)).name).replace(/\s+/g, ' ');
+    const typed = nameIn((await body(c)).name, 'category name').replace(/\s+/g, ' ');
     if (typed === '') throw badRequest('Enter a category name.');
     if (typed.length > MAX_NAME) throw badRequest('The category name is too long.');
     const mine = ofCompany(expenseCategories(st.db), w);

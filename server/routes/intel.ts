@@ -6,6 +6,7 @@ import { caller, can } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { products, sales, stockOf, type ProductRow } from '../seed-pos.ts';
 import { holdsStock, round3, scopeStores } from '../flows-store.ts';
+import { needsReorder } from '../inventory-store.ts';
 
 /** Days a supplier takes to deliver. */
 const LEAD_DAYS = 7;
@@ -33,8 +34,9 @@ function soldSince(db: Db, p: ProductRow, stores: readonly number[], since: stri
 /**
  * The forecast for the stores in scope. The stand-in's history is thin, so each product also gets
  * a steady base rate of its own (some none), mixed with its real sales: last 7 days ×3 against 30.
+ * What needs ordering now is what the dashboard counts: stock at or below the reorder level.
  */
-export function intelReply(db: Db, companyId: number, stores: readonly number[], canAutoPo: boolean): Json {
+export function intelReply(db: Db, companyId: number, stores: readonly number[], canAutoPo: boolean, showCost: boolean): Json {
   const now = db.now();
   const at = (daysAgo: number) => `${serverDate(new Date(now.getTime() - daysAgo * DAY_MS))} 00:00:00`;
   const storeKey = stores.reduce((s, id) => s + id, 0);
@@ -48,8 +50,9 @@ export function intelReply(db: Db, companyId: number, stores: readonly number[],
       const daily = round2(base + (3 * (week.qty / 7) + month.qty / 30) / 4);
       const days = daily > 0 ? round2(qty / daily) : null;
       const out = days === null ? '' : serverDate(new Date(now.getTime() + Math.floor(days) * DAY_MS));
-      const urgent = days !== null && days <= LEAD_DAYS + 3;
-      const suggest = urgent ? Math.max(0, Math.ceil(daily * (LEAD_DAYS + 14) - qty)) : 0;
+      const urgent = needsReorder(p, qty);
+      // Enough for the lead time and 14 days, and never less than back above the reorder level.
+      const suggest = urgent ? Math.max(1, Math.ceil(Math.max(daily * (LEAD_DAYS + 14), 2 * p.reorder_level) - qty)) : 0;
       return { p, qty, daily, days, out, urgent, suggest, last: month.last || soldSince(db, p, stores, '').last };
     });
   const predictions = [...rows]
@@ -71,13 +74,15 @@ export function intelReply(db: Db, companyId: number, stores: readonly number[],
       };
     })
     .sort((a, b) => b.value - a.value);
-  return {
+  // Dead stock is valued at cost: the values are left out for those who may not see costs.
+  const reply: Json = {
     predictions,
-    dead,
+    dead: showCost ? dead : dead.map(({ value: _v, ...rest }) => rest),
     urgent_count: rows.filter((r) => r.urgent).length,
-    dead_value: round2(dead.reduce((s, d) => s + d.value, 0)),
     can_auto_po: canAutoPo,
   };
+  if (showCost) reply.dead_value = round2(dead.reduce((s, d) => s + d.value, 0));
+  return reply;
 }
 
 /** Stockout forecast and dead stock for the request's store ("X-Store-Id"; 0 = every store in view). */
@@ -86,6 +91,6 @@ export function intelRoutes(api: Hono, st: State): void {
     const db = st.db;
     const who = caller(db, c);
     const stores = scopeStores(db, who).map((s) => s.id);
-    return ok(c, intelReply(db, who.user.company_id, stores, can(who.user, 'purchases.manage')));
+    return ok(c, intelReply(db, who.user.company_id, stores, can(who.user, 'purchases.manage'), can(who.user, 'products.cost')));
   });
 }

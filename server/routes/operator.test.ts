@@ -47,6 +47,8 @@ describe('the operator consoles', () => {
     expect((await post('/operator/c2b_rematch', { id: 2, ref: 'tg0001 ' })).json.message).toBe('Payment routed to Mji Mart.');
     expect((await post('/operator/c2b_rematch', { id: 2, ref: 'TG0001' })).status).toBe(422);
     expect((await post('/operator/c2b_rematch', { id: 3, ref: 'TG9999' })).status).toBe(422);
+    // The platform's own account is no business to pay.
+    expect((await post('/operator/c2b_rematch', { id: 3, ref: 'TG0090' })).status).toBe(422);
     expect((await get('/operator/mpesa')).json.unmatched).toBe(1);
   });
 

@@ -76,12 +76,20 @@ const OPERATOR_NAV: NavRow[] = [
 const FIRST = ['Achieng', 'Baraka', 'Chebet', 'Daudi', 'Esther', 'Faraji', 'Gathoni', 'Hassan', 'Imani', 'Jabari', 'Kamau', 'Lulu', 'Mwangi', 'Nafula'];
 const SHOPS = ['Mji Mart', 'kibanda Hardware', 'Duka la Mama', 'Pwani Fresh', 'Rift Agrovet'];
 
+/** The platform's own account; ids from 100 belong to businesses that sign up. */
+export const PLATFORM_COMPANY_ID = 90;
+
 export function seedOperator(db: Db): void {
   const now = db.now().getTime();
   const at = (hoursBack: number) => serverDateTime(new Date(now - hoursBack * 3_600_000));
+  // An operator runs the platform and belongs to no shop: not among any business's staff or payroll.
+  db.companies.push({
+    id: PLATFORM_COMPANY_ID, name: 'Tillgrove Platform', email: 'ops@tillgrove.test', currency: 'KES', brand_color: '', logo: null,
+    tax_inclusive: true, default_vat: 16, settings: {}, platform: true,
+  });
   const operator: UserRow = {
-    id: 90, company_id: 1, name: 'Olive Operator', email: OPERATOR_EMAIL, phone: '0700900900',
-    role: OPERATOR_ROLE, role_label: 'Platform operator', store_id: 1, commission_rate: 0, perms: [],
+    id: 90, company_id: PLATFORM_COMPANY_ID, name: 'Olive Operator', email: OPERATOR_EMAIL, phone: '0700900900',
+    role: OPERATOR_ROLE, role_label: 'Platform operator', store_id: 0, commission_rate: 0, perms: [],
     nav: OPERATOR_NAV, unread_seed: 0, password_hash: hashPassword(DEMO_PASSWORD),
   };
   db.users.push(operator);
@@ -171,7 +179,7 @@ export function operatorRoutes(api: Hono, st: State): void {
     // "TG" and four digits is a business's pay code; "INV-" and six digits an invoice of the first business.
     const code = /^TG(\d{4})$/.exec(ref);
     const companyId = code ? Number(code[1]) : /^INV-\d{6}$/.test(ref) ? 1 : 0;
-    if (!st.db.companies.some((x) => x.id === companyId)) throw badRequest(`No business or invoice has the account number ${ref}.`);
+    if (!st.db.companies.some((x) => x.id === companyId && !x.platform)) throw badRequest(`No business or invoice has the account number ${ref}.`);
     row.bill_ref = ref;
     row.company_id = companyId;
     row.status = 'routed';

@@ -4,6 +4,7 @@ import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { customers } from '../seed-pos.ts';
 import { CORNER_SHOP } from '../seed-people.ts';
+import { owedBy } from '../accounts.ts';
 import { STK_PHONE_FAILS, STK_PHONE_PAID } from '../mpesa.ts';
 
 type Json = Record<string, unknown>;
@@ -32,7 +33,8 @@ async function setup(email = 'admin@tillgrove.test') {
   };
   const customer = async (id: number) => (await call('GET', `/customers/get?id=${id}`)).json.customer as Json;
   const row = (id: number) => customers(st.db).find((c) => c.id === id)!;
-  return { st, call, request, customer, row };
+  const owed = (id: number) => owedBy(st.db, row(id));
+  return { st, call, request, customer, row, owed };
 }
 
 describe('customer list', () => {
@@ -93,28 +95,28 @@ describe('one customer', () => {
 
 describe('account actions', () => {
   it('settles oldest-due first and does not take the excess; 0 or less is refused', async () => {
-    const { call, customer, row } = await setup();
-    // Kevin owes 4500 (overdue); add a newer credit sale with a later due date.
+    const { call, customer, row, owed } = await setup();
+    // Kevin owes 4500 (overdue) and 3200 carried over from the older books (longer overdue); add a newer credit sale with a later due date.
     const sale = await call('POST', '/pos/checkout', {
       uuid: uuid(), store_id: 1, stype: 'credit', customer_id: 4, due_date: '2099-01-01', items: [{ product_id: 1, qty: 2 }], payments: [],
     });
     expect(sale.status).toBe(200);
     const before = (await customer(4)).balance as Json;
-    expect(before.outstanding).toBe(4870);
+    expect(before.outstanding).toBe(8070);
     for (const amount of [0, -5, 'x']) expect((await call('POST', '/customers/settle', { id: 4, amount, method: 'cash', reference: '' })).status).toBe(422);
 
     const part = await call('POST', '/customers/settle', { id: 4, amount: 4600, method: 'mpesa', reference: 'QK1' });
     expect(part.json.message).toBe('KES 4,600.00 applied to 2 invoice(s).');
     const after = await customer(4);
-    expect((after.balance as Json).outstanding).toBe(270);
-    expect(row(4).owed).toBe(270);
+    expect((after.balance as Json).outstanding).toBe(3470);
+    expect(owed(4)).toBe(3470);
     // The oldest invoice was paid in full first.
     const payments = (after.ledger as Json[]).filter((l) => l.kind === 'payment');
-    expect(payments.map((p) => p.amount).sort()).toEqual([100, 4500]);
+    expect(payments.map((p) => p.amount).sort()).toEqual([1400, 3200]);
 
-    const over = await call('POST', '/customers/settle', { id: 4, amount: 1000, method: 'cash', reference: '' });
-    expect(over.json.message).toBe('KES 270.00 applied to 1 invoice(s). KES 730.00 above the balance was not taken.');
-    expect(row(4)).toMatchObject({ owed: 0, wallet_balance: 0 });
+    const over = await call('POST', '/customers/settle', { id: 4, amount: 4200, method: 'cash', reference: '' });
+    expect(over.json.message).toBe('KES 3,470.00 applied to 2 invoice(s). KES 730.00 above the balance was not taken.');
+    expect([owed(4), row(4).wallet_balance]).toEqual([0, 0]);
     expect((await call('POST', '/customers/settle', { id: 4, amount: 10, method: 'cash', reference: '' })).status).toBe(422);
   });
 

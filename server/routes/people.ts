@@ -2,13 +2,15 @@ import type { Context, Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db, UserRow } from '../db.ts';
 import { AppError, badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { nameIn } from '../input.ts';
 import { amountIn, moneyText, plainNumber, round2 } from '../money.ts';
 import { caller, can, requirePerm } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { csvReply } from '../list.ts';
 import { customers, sales, type CustomerRow, type SaleRow, type StkPromptRow } from '../seed-pos.ts';
 import { ledgerArchive, walletTx, type WalletTxRow } from '../seed-people.ts';
-import { applyCreditPayment, CREDIT_METHODS, creditPayments } from './credit.ts';
+import { applyCreditPayment, CREDIT_METHODS } from './credit.ts';
+import { accountsOf, carriedAccounts, creditPayments, receivablesOf } from '../accounts.ts';
 import { msisdnOf } from '../phone.ts';
 import { onPromptCompleted, startPrompt } from '../mpesa.ts';
 import { pdfOfLines } from './receipt-pdf.ts';
@@ -30,7 +32,6 @@ const query = (c: Context, key: string) => c.req.query(key) ?? '';
 const timeOf = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 const counted = (s: SaleRow) => s.status !== 'voided';
 const isAccount = (s: SaleRow) => s.stype !== 'sale' && counted(s);
-const isOpen = (s: SaleRow) => isAccount(s) && s.status !== 'refunded' && s.balance > 0.005;
 
 function salesOf(db: Db, cu: CustomerRow): SaleRow[] {
   return sales(db).filter((s) => s.customer_id === cu.id && s.company_id === cu.company_id);
@@ -50,14 +51,14 @@ function figures(db: Db, cu: CustomerRow): Figures {
   const today = serverDate(db.now());
   const mine = salesOf(db, cu).filter(counted);
   const recent = mine.filter((s) => now - timeOf(s.created_at) <= 90 * DAY);
-  const open = mine.filter(isOpen);
+  const open = accountsOf(db, cu);
   const last = mine.map((s) => s.created_at).sort().at(-1) ?? null;
   return {
     spend90: round2(recent.reduce((sum, s) => sum + s.total, 0)),
     count90: recent.length,
     lastBuy: last,
-    outstanding: round2(open.reduce((sum, s) => sum + s.balance, 0)),
-    overdue: round2(open.filter((s) => !!s.due_date && s.due_date < today).reduce((sum, s) => sum + s.balance, 0)),
+    outstanding: receivablesOf(open),
+    overdue: receivablesOf(open.filter((a) => a.dueDate !== '' && a.dueDate < today)),
     invoices: open.length,
   };
 }
@@ -96,7 +97,7 @@ function rowJson(db: Db, cu: CustomerRow): Json {
     spend90: f.spend90,
     loyalty_points: cu.loyalty_points,
     wallet_balance: cu.wallet_balance,
-    owed: cu.owed,
+    owed: f.outstanding,
     last_buy: f.lastBuy,
   };
 }
@@ -120,7 +121,7 @@ function ledgerOf(db: Db, cu: CustomerRow): (LedgerEntry & { balance: number })[
     .map((r) => ({ ...r, ref_id: 0 }));
   const accounts = salesOf(db, cu).filter(isAccount);
   for (const s of accounts) {
-    const paidLater = creditPayments(db).filter((p) => p.sale_id === s.id);
+    const paidLater = creditPayments(db).filter((p) => p.sale_id === s.id && p.carried_id === undefined);
     const later = round2(paidLater.reduce((sum, p) => sum + (p.applied ?? p.amount), 0));
     // What went on account: the total less the deposit taken at the till.
     const onAccount = round2(s.total - (s.paid - later));
@@ -141,6 +142,24 @@ function ledgerOf(db: Db, cu: CustomerRow): (LedgerEntry & { balance: number })[
       entries.push({
         kind: 'payment', stype: s.stype, ref: s.number, method: p.method, reference: p.reference, at: p.created_at,
         due_date: '', ref_id: s.id, amount: round2(p.applied ?? p.amount),
+      });
+    }
+  }
+  // Balances taken over from the older books, and what has been paid on them since.
+  for (const row of carriedAccounts(db).filter((r) => r.customer_id === cu.id && r.company_id === cu.company_id)) {
+    const sale = sales(db).find((x) => x.id === row.sale_id);
+    const paid = creditPayments(db).filter((p) => p.carried_id === row.id);
+    const ref = sale?.number ?? '';
+    // Its rows open the receipt it is carried on, as the aging page's row does.
+    const refId = sale?.id ?? 0;
+    entries.push({
+      kind: 'invoice', stype: 'credit', ref, method: '', reference: '', at: row.opened_at, due_date: row.due_date, ref_id: refId,
+      amount: round2(row.balance + paid.reduce((sum, p) => sum + (p.applied ?? p.amount), 0)),
+    });
+    for (const p of paid) {
+      entries.push({
+        kind: 'payment', stype: 'credit', ref, method: p.method, reference: p.reference, at: p.created_at, due_date: '', ref_id: refId,
+        amount: round2(p.applied ?? p.amount),
       });
     }
   }
@@ -239,10 +258,9 @@ function statementLines(db: Db, cu: CustomerRow, detailed: boolean): string[] {
     const what = e.kind === 'invoice' ? `Invoice ${e.ref} (${e.stype})` : `Payment ${e.method}${e.reference ? ` ${e.reference}` : ''} - ${e.ref}`;
     const sign = e.kind === 'invoice' ? '+' : '-';
     lines.push(`${dateOnly(e.at)}  ${what}  ${sign}${e.amount.toFixed(2)}  bal ${e.balance.toFixed(2)}`);
-    if (detailed && e.kind === 'invoice' && e.ref_id > 0) {
-      const sale = sales(db).find((s) => s.id === e.ref_id);
-      for (const l of sale?.lines ?? []) lines.push(`      ${l.qty} x ${l.name} @ ${l.price.toFixed(2)}`);
-    }
+    const sale = detailed && e.kind === 'invoice' ? sales(db).find((s) => s.id === e.ref_id) : undefined;
+    // A balance carried from the older books is not what its receipt sold.
+    if (sale && sale.stype !== 'sale') for (const l of sale.lines) lines.push(`      ${l.qty} x ${l.name} @ ${l.price.toFixed(2)}`);
   }
   return lines;
 }
@@ -290,7 +308,7 @@ export function peopleRoutes(api: Hono, st: State): void {
     const id = b.id == null ? 0 : int(b.id);
     if (Number.isNaN(id) || id < 0) throw badRequest('That customer was not found.');
     const existing = id === 0 ? null : customerFor(db, who.user, id);
-    const name = str(b.name);
+    const name = nameIn(b.name, 'customer name');
     if (name.length < 2) throw badRequest('Enter the customer name.');
     if (name.length > MAX_NAME) throw badRequest('The name is too long.');
     const phone = str(b.phone);
@@ -313,7 +331,7 @@ export function peopleRoutes(api: Hono, st: State): void {
     } else {
       row = {
         id: db.nextId('customer'), company_id: who.user.company_id, ...fields,
-        wallet_balance: 0, loyalty_points: 0, owed: 0, created_at: serverDateTime(db.now()),
+        wallet_balance: 0, loyalty_points: 0, created_at: serverDateTime(db.now()),
       };
       customers(db).push(row);
     }
@@ -335,21 +353,19 @@ export function peopleRoutes(api: Hono, st: State): void {
     const reference = str(b.reference);
     if (reference.length > MAX_REFERENCE) throw badRequest(`The reference can have at most ${MAX_REFERENCE} characters.`);
     // Oldest due first; invoices without a due date after those with one, oldest first.
-    const open = salesOf(db, cu)
-      .filter(isOpen)
-      .sort((a, b2) => {
-        const da = a.due_date ?? '9999-99-99';
-        const dbb = b2.due_date ?? '9999-99-99';
-        if (da !== dbb) return da < dbb ? -1 : 1;
-        return a.created_at < b2.created_at ? -1 : a.created_at > b2.created_at ? 1 : a.id - b2.id;
-      });
+    const open = accountsOf(db, cu).sort((a, b2) => {
+      const da = a.dueDate || '9999-99-99';
+      const dbb = b2.dueDate || '9999-99-99';
+      if (da !== dbb) return da < dbb ? -1 : 1;
+      return a.openedAt < b2.openedAt ? -1 : a.openedAt > b2.openedAt ? 1 : a.sale.id - b2.sale.id;
+    });
     if (open.length === 0) throw badRequest(`${cu.name} owes nothing.`);
     let left = amount;
     let settled = 0;
-    for (const sale of open) {
+    for (const account of open) {
       if (left <= 0.005) break;
-      const part = Math.min(left, sale.balance);
-      applyCreditPayment(db, sale, { userId: who.user.id, method, amount: part, reference });
+      const part = Math.min(left, account.balance);
+      applyCreditPayment(db, account, { userId: who.user.id, method, amount: part, reference });
       left = round2(left - part);
       settled += 1;
     }

@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { ChannelRow, CompanyRow, Db, StoreRow } from '../db.ts';
 import { AppError, badRequest, body, flag, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
+import { nameIn } from '../input.ts';
 import { caller, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { amountIn, plainNumber } from '../money.ts';
@@ -304,7 +305,7 @@ export function platformRoutes(api: Hono, st: State): void {
     const who = admin(db, c);
     const co = db.company(who.user.company_id);
     const { fields: b, logo } = await companyInput(c);
-    const name = text(b.name, 120, 'The company name');
+    const name = nameIn(text(b.name, 120, 'The company name'), 'company name');
     if (name === '') throw badRequest('Enter the company name.');
     const brand = BRAND.exec(str(b.brand_color));
     if (!brand) throw badRequest('Enter the brand colour as six hex digits, e.g. #0f6b4f.');
@@ -346,7 +347,7 @@ export function platformRoutes(api: Hono, st: State): void {
     const b = await body(c);
     const id = int(b.id);
     if (!(id >= 0)) throw badRequest('Invalid store.');
-    const name = text(b.name, 80, 'The store name');
+    const name = nameIn(text(b.name, 80, 'The store name'), 'store name');
     if (name === '') throw badRequest('Enter the store name.');
     const fields = {
       name,

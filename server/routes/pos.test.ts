@@ -5,6 +5,7 @@ import { DEMO_PASSWORD } from '../seed.ts';
 import { sales, serials, stkPrompts, stockOf, customers } from '../seed-pos.ts';
 import { STK_FAIL_REASON, STK_PHONE_FAILS, STK_PHONE_NO_STATUS, STK_PHONE_PAID, STK_PHONE_PENDING, STK_PHONE_SALE } from '../mpesa.ts';
 import { UUID_CONFLICT } from './pos.ts';
+import { owedBy } from '../accounts.ts';
 
 type Reply = { status: number; json: Record<string, unknown> };
 type Json = Record<string, unknown>;
@@ -232,7 +233,8 @@ describe('a completed checkout', () => {
       }),
     );
     expect(r.json).toMatchObject({ success: true, total: 700, paid: 300, balance: 400 });
-    expect(customers(ctx.st.db).find((c) => c.id === 1)).toMatchObject({ wallet_balance: 300, loyalty_points: 1400, owed: 400 });
+    const grace = customers(ctx.st.db).find((c) => c.id === 1)!;
+    expect([grace.wallet_balance, grace.loyalty_points, owedBy(ctx.st.db, grace)]).toEqual([300, 1400, 400]);
   });
 
   it('claims a completed prompt once', async () => {

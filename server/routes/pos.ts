@@ -2,11 +2,13 @@ import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
 import type { Db, StoreRow, UserRow } from '../db.ts';
 import { AppError, badRequest, body, flag, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { nameIn } from '../input.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { amountIn, moneyText, plainNumber, qtyIn, round2, saleTotals, type SaleTotals } from '../money.ts';
 import { isDayText, serverDateTime } from '../clock.ts';
 import { localNumber, msisdnOf } from '../phone.ts';
 import { scopeStores, storeFor } from '../scope.ts';
+import { owedBy } from '../accounts.ts';
 import { onPromptCompleted, pollPrompt, promptReply, settlePrompt, startPrompt, STK_PHONE_PAID } from '../mpesa.ts';
 import {
   addStock,
@@ -344,7 +346,6 @@ function applySale(db: Db, plan: SalePlan, source: SaleRow['source'], uuid: stri
   if (cust) {
     if (plan.walletPaid > 0) cust.wallet_balance = round2(cust.wallet_balance - plan.walletPaid);
     if (plan.points > 0) cust.loyalty_points = Math.round((cust.loyalty_points - plan.points) * 1e6) / 1e6;
-    if (plan.balance > 0) cust.owed = round2(cust.owed + plan.balance);
   }
   for (const prompt of plan.prompts) prompt.sale_id = id;
   const sale: SaleRow = {
@@ -428,7 +429,8 @@ function recordFromPrompt(db: Db, prompt: StkPromptRow): void {
 /** The order of `localeCompare`, without building a collator per comparison (a catalogue of 20,000 sorts in milliseconds). */
 const BY_NAME = new Intl.Collator().compare;
 
-function productJson(db: Db, p: ProductRow, stores: number[]): Json {
+/** A product as the till reads it; the cost only for those who may see it (the till keeps what it is sent). */
+function productJson(db: Db, p: ProductRow, stores: number[], showCost: boolean): Json {
   const units = p.track_serial ? serials(db).filter((u) => u.product_id === p.id && u.status === 'in_stock' && stores.includes(u.store_id)) : [];
   let stock = 0;
   if (p.is_bundle && p.components.length > 0) {
@@ -442,7 +444,7 @@ function productJson(db: Db, p: ProductRow, stores: number[]): Json {
   } else if (!p.is_service) {
     stock = stores.reduce((sum, s) => sum + stockOf(db, p.id, s), 0);
   }
-  return {
+  const out: Json = {
     id: p.id,
     category_id: p.category_id,
     name: p.name,
@@ -451,7 +453,6 @@ function productJson(db: Db, p: ProductRow, stores: number[]): Json {
     unit: p.unit,
     bin_location: p.bin_location,
     sell_price: p.sell_price,
-    cost_price: p.cost_price,
     tax_rate: p.tax_rate,
     stock: stock || 0,
     reorder_level: p.reorder_level,
@@ -460,9 +461,11 @@ function productJson(db: Db, p: ProductRow, stores: number[]): Json {
     track_serial: p.track_serial ? 1 : 0,
     serials: units.map((u) => ({ id: u.id, serial_no: u.serial_no, imeis: u.imeis })),
   };
+  if (showCost) out.cost_price = p.cost_price;
+  return out;
 }
 
-function customerJson(cu: CustomerRow): Json {
+function customerJson(db: Db, cu: CustomerRow): Json {
   return {
     id: cu.id,
     name: cu.name,
@@ -472,12 +475,12 @@ function customerJson(cu: CustomerRow): Json {
     wallet_balance: cu.wallet_balance,
     loyalty_points: cu.loyalty_points,
     credit_limit: cu.credit_limit,
-    owed: cu.owed,
+    owed: owedBy(db, cu),
   };
 }
 
 /** A held cart's items as the till reads them back: numbers as numbers, the tax rate from the product. */
-function heldItems(db: Db, companyId: number, items: unknown): Json[] {
+function heldItems(db: Db, companyId: number, items: unknown, showCost: boolean): Json[] {
   if (!Array.isArray(items) || items.length === 0) throw badRequest('The cart is empty.');
   if (items.length > MAX_LINES) throw badRequest(`A sale can have at most ${MAX_LINES} lines.`);
   return items.map((item: unknown) => {
@@ -487,7 +490,8 @@ function heldItems(db: Db, companyId: number, items: unknown): Json[] {
     const unreadable = 'The cart could not be read.';
     const qty = item.qty == null ? 1 : qtyIn(item.qty, unreadable);
     const price = item.price == null ? product.sell_price : amountIn(item.price, unreadable, { zero: true });
-    const cost = item.cost == null ? product.cost_price : amountIn(item.cost, unreadable, { zero: true });
+    // A till that was sent no cost holds none of its own.
+    const cost = item.cost == null || !showCost ? product.cost_price : amountIn(item.cost, unreadable, { zero: true });
     const out: Json = { product_id: product.id, name: str(item.name) || product.name, qty, price, cost, tax_rate: product.tax_rate };
     if (item.serial_id != null) {
       const serialId = int(item.serial_id);
@@ -562,7 +566,8 @@ export function posRoutes(api: Hono, st: State): void {
           `${p.name} ${p.sku} ${p.barcode}`.toLowerCase().includes(q) || p.id === exact || p.id === unit?.product_id,
       );
     }
-    const list = [...found].sort((a, b) => BY_NAME(a.name, b.name)).map((p) => productJson(db, p, stores));
+    const showCost = can(who.user, 'products.cost');
+    const list = [...found].sort((a, b) => BY_NAME(a.name, b.name)).map((p) => productJson(db, p, stores, showCost));
     return ok(c, { products: list, exact, exact_serial: exactSerial });
   });
 
@@ -581,7 +586,7 @@ export function posRoutes(api: Hono, st: State): void {
       )
       .sort((a, b) => a.name.localeCompare(b.name))
       .slice(0, 100);
-    return ok(c, { customers: list.map(customerJson) });
+    return ok(c, { customers: list.map((cu) => customerJson(db, cu)) });
   });
 
   api.post('/pos/customer_create', async (c) => {
@@ -589,7 +594,7 @@ export function posRoutes(api: Hono, st: State): void {
     const b = await body(c);
     const db = st.db;
     requirePerm(who.user, 'customers.manage');
-    const name = str(b.name);
+    const name = nameIn(b.name, 'customer name');
     if (name.length < 2) throw badRequest('Enter the customer name.');
     if (name.length > 100) throw badRequest('The name is too long.');
     const typed = str(b.phone);
@@ -614,12 +619,11 @@ export function posRoutes(api: Hono, st: State): void {
       wallet_balance: 0,
       loyalty_points: 0,
       credit_limit: 0,
-      owed: 0,
       created_at: serverDateTime(db.now()),
     };
     customers(db).push(row);
     db.touch();
-    return ok(c, { message: 'Customer added.', customer: customerJson(row) });
+    return ok(c, { message: 'Customer added.', customer: customerJson(db, row) });
   });
 
   api.post('/pos/hold', async (c) => {
@@ -631,7 +635,7 @@ export function posRoutes(api: Hono, st: State): void {
     const label = str(b.label);
     if (label.length > 60) throw badRequest('The label can have at most 60 characters.');
     if (!isObj(b.cart)) throw badRequest('Nothing to hold.');
-    const items = heldItems(db, who.user.company_id, b.cart.items);
+    const items = heldItems(db, who.user.company_id, b.cart.items, can(who.user, 'products.cost'));
     const customerId = int(b.cart.customer_id);
     const known = customers(db).some((cu) => cu.id === customerId && cu.company_id === who.user.company_id);
     const row = {
@@ -693,10 +697,13 @@ export function posRoutes(api: Hono, st: State): void {
     requirePerm(who.user, 'pos.sell');
     if (b.store_id != null) storeFor(db, who.user, b.store_id);
     const row = takeHeld(db, who, b.id);
-    // Tax rates may have changed while the sale was held.
-    const items = (row.cart.items as Json[]).map((it) => {
+    // Tax rates may have changed while the sale was held; costs go only to those who may see them.
+    const showCost = can(who.user, 'products.cost');
+    const items = (row.cart.items as Json[]).map(({ cost, ...it }) => {
       const p = products(db).find((x) => x.id === it.product_id);
-      return p ? { ...it, tax_rate: p.tax_rate } : it;
+      const line: Json = p ? { ...it, tax_rate: p.tax_rate } : it;
+      if (showCost) line.cost = cost;
+      return line;
     });
     return ok(c, { message: 'Sale resumed.', cart: { ...row.cart, items } });
   });
@@ -849,7 +856,7 @@ function registerHooks(st: State): void {
   st.testHooks.set('pos.sale_count', (s) => ({ count: sales(s.db).length }));
   st.testHooks.set('pos.customer', (s, args) => {
     const cu = customers(s.db).find((x) => x.id === int(args.id));
-    return cu ? customerJson(cu) : { customer: null };
+    return cu ? customerJson(s.db, cu) : { customer: null };
   });
   st.testHooks.set('pos.serial', (s, args) => {
     const u = serials(s.db).find((x) => x.id === int(args.id));

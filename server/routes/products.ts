@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db, UserRow } from '../db.ts';
 import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { hasControl, nameIn } from '../input.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { idFilter, listReply, readPage, textFilter } from '../list.ts';
@@ -51,38 +52,59 @@ function productFor(db: Db, who: Caller, raw: unknown): ProductRow {
   return p;
 }
 
-/** Rows of a CSV text: quoted fields, doubled quotes, CRLF or LF. */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
+export interface CsvRow {
+  cells: string[];
+  /** The file's line the row starts on, from 1. */
+  line: number;
+}
+
+/**
+ * Rows of a CSV text: quoted fields (which may hold line breaks), doubled quotes, CRLF or LF;
+ * blank rows dropped. A quote left open would swallow the rows after it, so the file is refused
+ * with the line the quote opened on.
+ */
+export function parseCsv(text: string): CsvRow[] {
+  const rows: CsvRow[] = [];
   let row: string[] = [];
   let field = '';
   let quoted = false;
+  let line = 1;
+  let rowLine = 1;
+  let quoteLine = 1;
   const t = text.replace(/^\uFEFF/, '');
+  const end = () => {
+    row.push(field);
+    if (row.some((f) => f.trim() !== '')) rows.push({ cells: row, line: rowLine });
+    row = [];
+    field = '';
+    rowLine = line;
+  };
   for (let k = 0; k < t.length; k++) {
     const ch = t[k];
+    if (ch === '\n' || (ch === '\r' && t[k + 1] !== '\n')) line += 1;
     if (quoted) {
       if (ch === '"' && t[k + 1] === '"') {
         field += '"';
         k++;
       } else if (ch === '"') quoted = false;
       else field += ch;
-    } else if (ch === '"' && field === '') quoted = true;
-    else if (ch === ',') {
+    } else if (ch === '"' && field === '') {
+      quoted = true;
+      quoteLine = line;
+    } else if (ch === ',') {
       row.push(field);
       field = '';
     } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && t[k + 1] === '\n') k++;
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
+      if (ch === '\r' && t[k + 1] === '\n') {
+        k++;
+        line += 1;
+      }
+      end();
     } else field += ch;
   }
-  if (field !== '' || row.length > 0) {
-    row.push(field);
-    rows.push(row);
-  }
-  return rows.filter((r) => r.some((f) => f.trim() !== ''));
+  if (quoted) throw badRequest(`Line ${quoteLine}: a quoted field is never closed, so the rows after it cannot be read.`);
+  if (field !== '' || row.length > 0) end();
+  return rows;
 }
 
 interface ImportResult {
@@ -97,15 +119,19 @@ interface ImportResult {
  * "sell_price", "cost_price", "unit", "reorder_level", and "qty" (opening stock into the store).
  * A row whose SKU or barcode is known updates that product's prices and adds its quantity.
  */
-function importRows(db: Db, who: Caller, rows: string[][], storeId: number): ImportResult {
+function importRows(db: Db, who: Caller, rows: CsvRow[], storeId: number): ImportResult {
   const res: ImportResult = { created: 0, updated: 0, skipped: 0, errors: [] };
-  const header = (rows[0] ?? []).map((h) => h.trim().toLowerCase().replace(/\s+/g, '_'));
+  const header = (rows[0]?.cells ?? []).map((h) => h.trim().toLowerCase().replace(/\s+/g, '_'));
   if (!header.includes('name') && !header.includes('sku')) throw badRequest('The file needs a header row with at least "name" or "sku".');
   const company = who.user.company_id;
   const now = serverDateTime(db.now());
-  rows.slice(1).forEach((cells, k) => {
+  rows.slice(1).forEach(({ cells, line }) => {
     const get = (col: string) => (cells[header.indexOf(col)] ?? '').trim();
-    const line = k + 2;
+    if (['name', 'sku', 'barcode', 'category', 'unit'].some((col) => hasControl(get(col)))) {
+      res.skipped += 1;
+      res.errors.push(`Line ${line}: a name or code holds a control character.`);
+      return;
+    }
     const number = (col: string) => {
       const t = get(col);
       if (t === '') return null;
@@ -173,18 +199,22 @@ function productDetail(db: Db, who: Caller, p: ProductRow): Json {
   const history = priceHistory(db)
     .filter((h) => h.product_id === p.id)
     .sort((a, b) => (a.recorded_at < b.recorded_at ? 1 : a.recorded_at > b.recorded_at ? -1 : b.id - a.id));
-  return {
+  const showCost = can(who.user, 'products.cost');
+  const out: Json = {
     id: p.id, name: p.name, sku: p.sku, barcode: p.barcode, unit: p.unit,
-    // The editor posts the stored cost back unchanged for those who may not see it.
-    cost_price: p.cost_price, sell_price: p.sell_price, wholesale_price: p.wholesale_price ?? 0, tax_rate: p.tax_rate,
+    sell_price: p.sell_price, wholesale_price: p.wholesale_price ?? 0, tax_rate: p.tax_rate,
     reorder_level: p.reorder_level, category_id: p.category_id, supplier_id: p.supplier_id ?? 0, store_id: p.store_id ?? 0,
     is_shared: yes(p.is_shared !== false), track_batch: yes(p.track_batch === true), track_serial: yes(p.track_serial),
     is_bundle: yes(p.is_bundle), active: yes(p.active),
     barcodes: barcodesOf(db, p.id).map((b) => ({ id: b.id, barcode: b.barcode, label: b.label })),
     stock: plain ? stores.map((st) => ({ store_id: st.id, store: st.name, bin_location: binOf(db, p, st.id), qty: stockOf(db, p.id, st.id) })) : [],
-    price_history: history.map((h) => ({ recorded_at: h.recorded_at, cost: h.cost, supplier: h.supplier })),
+    // The cost history is costs too.
+    price_history: showCost ? history.map((h) => ({ recorded_at: h.recorded_at, cost: h.cost, supplier: h.supplier })) : [],
     bundle_items: p.components.map((c) => ({ product_id: c.product_id, name: products(db).find((x) => x.id === c.product_id)?.name ?? '', qty: c.qty })),
   };
+  // Left out, not hidden, for those who may not see costs; their editor then posts none and the cost stays.
+  if (showCost) out.cost_price = p.cost_price;
+  return out;
 }
 
 /** Another product of the company already scans as `code` (its own barcode or an extra one). */
@@ -259,11 +289,11 @@ export function productsRoutes(api: Hono, st: State): void {
     const company = who.user.company_id;
     const id = int(b.id);
     const existing = id === 0 ? null : productFor(db, who, id);
-    const name = str(b.name);
+    const name = nameIn(b.name, 'product name');
     if (name.length < 2 || name.length > MAX_NAME) throw badRequest(`Enter a product name of 2 to ${MAX_NAME} characters.`);
-    const sku = str(b.sku);
-    const code = str(b.barcode);
-    const unit = str(b.unit);
+    const sku = nameIn(b.sku, 'SKU');
+    const code = nameIn(b.barcode, 'barcode');
+    const unit = nameIn(b.unit, 'unit');
     if (sku.length > MAX_CODE || code.length > MAX_CODE) throw badRequest(`A SKU or barcode has at most ${MAX_CODE} characters.`);
     if (unit.length > MAX_UNIT) throw badRequest(`A unit has at most ${MAX_UNIT} characters.`);
     const mine = products(db).filter((p) => p.company_id === company && p.id !== id);
@@ -390,7 +420,7 @@ export function productsRoutes(api: Hono, st: State): void {
     const db = st.db;
     const who = caller(db, c);
     requirePerm(who.user, 'products.manage');
-    const name = str((await body(c)).name);
+    const name = nameIn((await body(c)).name, 'category name');
     if (name === '') throw badRequest('Enter a category name.');
     if (name.length > 60) throw badRequest('A category name has at most 60 characters.');
     const company = who.user.company_id;

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD } from '../seed.ts';
 import { customers, sales, serials, stockOf } from '../seed-pos.ts';
 import { pdfOfLines, pdfString } from './receipt-pdf.ts';
 import { receiptMessages, saleVoids } from './receipts.ts';
+import { owedBy } from '../accounts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -223,11 +224,11 @@ describe('void', () => {
   it('clears what a credit customer owes for the sale', async () => {
     const ctx = await setup();
     const peter = customers(ctx.st.db).find((c) => c.id === 2)!;
-    const owed = peter.owed;
+    const owed = owedBy(ctx.st.db, peter);
     const id = await ctx.sell({ stype: 'credit', customer_id: 2, payments: [{ method: 'cash', amount: 70 }] });
-    expect(peter.owed).toBe(owed + 300);
+    expect(owedBy(ctx.st.db, peter)).toBe(owed + 300);
     expect((await ctx.post('/sales/void', { id, reason: '' })).status).toBe(200);
-    expect(peter.owed).toBe(owed);
+    expect(owedBy(ctx.st.db, peter)).toBe(owed);
     expect(sales(ctx.st.db).find((s) => s.id === id)?.balance).toBe(0);
   });
 

@@ -8,6 +8,7 @@ import { serverDateTime } from '../clock.ts';
 import { round2 } from '../money.ts';
 import { whatsappNumber } from '../phone.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../seed-pos.ts';
+import { saleFigures } from '../sale-figures.ts';
 import { pdfOfLines } from './receipt-pdf.ts';
 import { returnsTable, saleItemId } from './returns.ts';
 
@@ -200,11 +201,8 @@ function receiptReply(db: Db, who: Caller, sale: SaleRow, origin: string): Json 
     receipt_url: receiptUrl,
     text,
   };
-  if (can(who.user, 'products.cost')) {
-    let cost = 0;
-    for (const l of sale.lines) cost += l.qty * l.cost;
-    reply.gross_profit = round2(sale.total - sale.tax - cost);
-  }
+  // As profit and loss counts it: what came back of the sale made nothing.
+  if (can(who.user, 'products.cost')) reply.gross_profit = saleFigures(db, sale).profit;
   return reply;
 }
 
@@ -256,7 +254,6 @@ function reverseCustomer(db: Db, sale: SaleRow): void {
   if (sale.points_redeemed > 0) cust.loyalty_points = Math.round((cust.loyalty_points + sale.points_redeemed) * 1e6) / 1e6;
   const earned = (sale as SaleExtras).points_earned ?? 0;
   if (earned > 0) cust.loyalty_points = Math.max(0, Math.round((cust.loyalty_points - earned) * 1e6) / 1e6);
-  if (sale.balance > 0) cust.owed = Math.max(0, round2(cust.owed - sale.balance));
 }
 
 function voidSale(db: Db, who: Caller, sale: SaleRow, reason: string): void {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { customers, sales, serials, stockOf } from '../seed-pos.ts';
+import { owedBy } from '../accounts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -124,7 +125,8 @@ describe('returns', () => {
     expect(refused.status).toBe(422);
 
     // 370 on credit with 100 paid: returning one bag (185) clears 185 of the 270 owed and refunds nothing.
-    const owedBefore = customers(st.db).find((c) => c.id === 1)!.owed;
+    const grace = customers(st.db).find((c) => c.id === 1)!;
+    const owedBefore = owedBy(st.db, grace);
     const credit = await sell([{ product_id: 1, qty: 2 }], { stype: 'credit', customer_id: 1, payments: [{ method: 'cash', amount: 100 }] });
     const reply = await itemsOf(credit);
     expect(reply.can_refund_wallet).toBe(1);
@@ -137,7 +139,7 @@ describe('returns', () => {
     });
     expect(r.json).toMatchObject({ total: 185, refund: 0 });
     expect(sales(st.db).find((s) => s.id === credit)?.balance).toBe(85);
-    expect(customers(st.db).find((c) => c.id === 1)).toMatchObject({ owed: owedBefore + 85, wallet_balance: wallet });
+    expect([owedBy(st.db, grace), grace.wallet_balance]).toEqual([owedBefore + 85, wallet]);
   });
 
   it('finds sales by number and answers exchange', async () => {

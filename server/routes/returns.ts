@@ -256,10 +256,7 @@ export function returnsRoutes(api: Hono, st: State): void {
       const k = sale.lines.findIndex((_x, n) => saleItemId(sale.id, n) === l.sale_item_id);
       if (l.restock) restockLine(db, sale, sale.lines[k], l.qty);
     }
-    if (cleared > 0) {
-      sale.balance = round2(sale.balance - cleared);
-      if (customer) customer.owed = Math.max(0, round2(customer.owed - cleared));
-    }
+    if (cleared > 0) sale.balance = round2(sale.balance - cleared);
     if (method === 'wallet' && customer && refund > 0) customer.wallet_balance = round2(customer.wallet_balance + refund);
 
     const row: ReturnRow = {

@@ -4,6 +4,7 @@ import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { customers, sales, serials } from '../seed-pos.ts';
 import { csvField } from '../list.ts';
+import { carriedAccounts, owedBy } from '../accounts.ts';
 
 type Json = Record<string, unknown>;
 
@@ -46,7 +47,8 @@ describe('seeded sales', () => {
     }
     for (const cu of customers(db)) {
       const owed = sales(db).filter((s) => s.customer_id === cu.id && s.status !== 'voided').reduce((sum, s) => sum + s.balance, 0);
-      expect(cu.owed).toBeCloseTo(owed, 2);
+      const carried = carriedAccounts(db).filter((a) => a.customer_id === cu.id).reduce((sum, a) => sum + a.balance, 0);
+      expect(owedBy(db, cu)).toBeCloseTo(owed + carried, 2);
     }
     for (const s of sales(db)) {
       for (const l of s.lines) {

@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { badRequest, body, int, notFound, ok, type Json } from '../http.ts';
+import { nameIn } from '../input.ts';
 import { caller, can, requirePerm } from '../auth.ts';
 import { products, sales, type ProductRow } from '../seed-pos.ts';
 import { amountIn, plainNumber } from '../money.ts';
@@ -44,20 +45,22 @@ export function servicesRoutes(api: Hono, st: State): void {
     const q = textFilter(c, 'q').toLowerCase();
     const archived = textFilter(c, 'archived') === '1';
     const figures = last30Days(db, who.user.company_id);
+    const showCost = can(who.user, 'products.cost');
     const rows = products(db)
       .filter((p) => p.company_id === who.user.company_id && p.is_service && p.active !== archived)
       .filter((p) => q === '' || `${p.name}\n${p.sku}`.toLowerCase().includes(q))
       .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
       .map((p): Json => {
         const f = figures.get(p.id) ?? { qty: 0, revenue: 0 };
-        return {
+        const row: Json = {
           id: p.id, name: p.name, sku: p.sku, active: p.active ? 1 : 0, category_id: p.category_id,
           cat_name: db.categories.find((x) => x.id === p.category_id)?.name ?? '',
           duration_min: p.duration_min ?? 0, sales_30d: Math.round(f.qty), revenue_30d: Math.round(f.revenue * 100) / 100,
           sell_price: p.sell_price, tax_rate: p.tax_rate,
-          // The sheet posts the stored cost back for those who may not see it; the server keeps it then.
-          cost_price: p.cost_price,
         };
+        // Left out, not hidden, for those who may not see costs; a save of theirs keeps the stored cost.
+        if (showCost) row.cost_price = p.cost_price;
+        return row;
       });
     return ok(c, { services: rows });
   });
@@ -70,10 +73,10 @@ export function servicesRoutes(api: Hono, st: State): void {
     const company = who.user.company_id;
     const id = int(b.id);
     const existing = id === 0 ? null : serviceOf(db, company, id);
-    const name = str(b.name);
+    const name = nameIn(b.name, 'service name');
     if (name === '') throw badRequest('Enter the service name.');
     if (name.length > 120) throw badRequest('A service name has at most 120 characters.');
-    const sku = str(b.sku);
+    const sku = nameIn(b.sku, 'SKU');
     if (sku.length > 40) throw badRequest('A SKU has at most 40 characters.');
     if (sku !== '' && products(db).some((p) => p.company_id === company && p.id !== id && p.sku.toLowerCase() === sku.toLowerCase())) {
       throw badRequest(`Another item already has the SKU ${sku}.`);

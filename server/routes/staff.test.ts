@@ -114,6 +114,71 @@ describe('employees', () => {
   });
 });
 
+describe("a store manager's reach", () => {
+  /** An employee save as the editor sends it: the account as it is, with `change` on top. */
+  const saveOf = (u: { id: number; name: string; email: string; phone: string; role: string; store_id: number; salary?: number; commission_rate: number; perms: string[]; active?: boolean }, change: Json) => ({
+    id: u.id, name: u.name, email: u.email, phone: u.phone || '0700000000', role: u.role, store_id: u.store_id, password: '',
+    salary: u.salary ?? 0, commission_rate: u.commission_rate, active: u.active !== false, perms: Object.fromEntries(u.perms.map((k) => [k, true])), ...change,
+  });
+
+  // [account, what the CBD manager tries] — none of it may happen.
+  it.each([
+    ['cashier@tillgrove.test', { password: 'taken-over' }],
+    ['buyer@tillgrove.test', { password: 'taken-over' }],
+    ['stockmanager@tillgrove.test', { password: 'taken-over' }],
+    ['fourgroups@tillgrove.test', { password: 'taken-over' }],
+    ['cashier@tillgrove.test', { store_id: 2, role: 'manager', salary: 999_999 }],
+    ['operator@tillgrove.test', { role: 'cashier', active: false, password: 'taken-over' }],
+  ])('cannot change %s: %j', async (email, change) => {
+    const { st, as, login } = await setup();
+    const manager = await as('staffmanager@tillgrove.test');
+    const target = st.db.users.find((u) => u.email === email)!;
+    const held = () => [target.store_id, target.role, target.active, target.salary, target.perms.join(), target.password_hash];
+    const was = held();
+    const r = await manager('POST', '/employees/save', saveOf(target, change));
+    expect([403, 404]).toContain(r.status);
+    expect(held()).toEqual(was);
+    expect((await login(email)).success).toBe(true);
+    expect((await login(email, 'taken-over')).success).toBe(false);
+  });
+
+  it("looks after the staff of the manager's own store, and sets only the manager's own password", async () => {
+    const { st, as, login } = await setup();
+    const manager = await as('staffmanager@tillgrove.test');
+    const peter = st.db.users.find((u) => u.email === 'peter.m@tillgrove.test')!;
+    expect((await manager('POST', '/employees/save', saveOf(peter, { salary: 23_000 }))).status).toBe(200);
+    expect(peter.salary).toBe(23_000);
+    const mary = { id: 0, name: 'Mary Wanjiku', email: 'mary@tillgrove.test', phone: '0700111222', role: 'cashier', commission_rate: 0, perms: ['pos.sell'] };
+    expect((await manager('POST', '/employees/save', saveOf({ ...mary, store_id: 1 }, { password: 'secret99' }))).status).toBe(403);
+    expect((await manager('POST', '/employees/save', saveOf({ ...mary, store_id: 2 }, { password: 'secret99' }))).status).toBe(200);
+    const me = st.db.users.find((u) => u.email === 'staffmanager@tillgrove.test')!;
+    expect((await manager('POST', '/employees/save', saveOf(me, { password: 'my-own-99' }))).status).toBe(200);
+    expect((await login('staffmanager@tillgrove.test', 'my-own-99')).success).toBe(true);
+    // An administrator still sets anyone's password.
+    const admin = await as('admin@tillgrove.test');
+    const brian = st.db.users.find((u) => u.email === 'cashier@tillgrove.test')!;
+    expect((await admin('POST', '/employees/save', saveOf(brian, { password: 'reset-by-admin' }))).status).toBe(200);
+    expect((await login('cashier@tillgrove.test', 'reset-by-admin')).success).toBe(true);
+  });
+
+  it('leaves the platform operator out of every business: not an employee, not on the payroll', async () => {
+    const { st, as } = await setup();
+    const admin = await as('admin@tillgrove.test');
+    const staff = (await admin('GET', '/employees/list')).json.employees as Json[];
+    expect(staff.some((e) => e.email === 'operator@tillgrove.test')).toBe(false);
+    const period = serverDate(st.db.now()).slice(0, 7);
+    expect((await admin('POST', '/payroll/generate', { period })).status).toBe(200);
+    const items = (await admin('GET', `/payroll/get?period=${period}`)).json.items as Json[];
+    expect(items.length).toBeGreaterThan(2);
+    expect(items.some((it) => it.name === 'Olive Operator')).toBe(false);
+    // Nor does a shop's data reach the operator.
+    const operator = await as('operator@tillgrove.test');
+    const boot = (await operator('GET', '/bootstrap')).json;
+    expect([(boot.company as Json).name, boot.stores]).toEqual(['Tillgrove Platform', []]);
+    expect(((await operator('GET', '/dashboard')).json.dashboard as Json).recent).toEqual([]);
+  });
+});
+
 describe('payroll', () => {
   it('runs draft → approved → paid only, edits drafts only, and books the paid net as a Salaries expense', async () => {
     const { as, st } = await setup();

@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { State } from '../app.ts';
 import { hashPassword, type Db, type UserRow } from '../db.ts';
 import { AppError, badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
+import { FIRST_DAY, nameIn } from '../input.ts';
 import { amountIn, plainNumber, round2 } from '../money.ts';
 import { caller, can, requirePerm, type Caller } from '../auth.ts';
 import { isDayText, serverDate, serverDateTime } from '../clock.ts';
@@ -55,6 +56,7 @@ export const STAFF_MANAGE = 'employees.manage';
 export const PAYROLL_MANAGE = 'payroll.manage';
 export const ATTENDANCE_ALL = 'attendance.view_all';
 export const SELF_GUARD = 'You cannot demote or disable your own account.';
+export const OWN_STORE_ONLY = 'You can only manage the staff of your own store.';
 
 export interface PayrollRunRow {
   id: number;
@@ -159,7 +161,7 @@ function saveEmployee(db: Db, who: Caller, b: Json): { id: number; created: bool
   const id = int(b.id);
   const existing = id === 0 ? undefined : companyUsers(db, who).find((u) => u.id === id);
   if (id !== 0 && !existing) throw notFound('No such employee.');
-  const name = textIn(b.name, MAX_NAME, 'The name is too long.');
+  const name = nameIn(textIn(b.name, MAX_NAME, 'The name is too long.'), 'name');
   if (name.length < 2) throw badRequest('Name required');
   const email = textIn(b.email, MAX_NAME, 'The email is too long.');
   if (!email.includes('@')) throw badRequest('A valid email is required');
@@ -185,6 +187,11 @@ function saveEmployee(db: Db, who: Caller, b: Json): { id: number; created: bool
   if (who.user.role !== 'admin') {
     if (role === 'admin' && existing?.role !== 'admin') throw forbidden('Only an administrator can make someone an administrator.');
     if (existing?.role === 'admin' && !self) throw forbidden('Only an administrator can change an administrator.');
+    // A store manager looks after the staff of their own store, and keeps them there.
+    if (existing && !self && existing.store_id !== who.user.store_id) throw forbidden(OWN_STORE_ONLY);
+    if (storeId !== who.user.store_id) throw forbidden(OWN_STORE_ONLY);
+    // Someone else's sign-in is theirs: only they or an administrator set a new password.
+    if (existing && !self && password !== '') throw forbidden('Only the account holder or an administrator can set a new password.');
     const had = new Set(existing?.perms ?? []);
     for (const k of ticks) if (!had.has(k) && !can(who.user, k)) throw forbidden(`You cannot grant "${k}", which you do not hold.`);
     if (self) for (const k of ticks) if (!had.has(k)) throw forbidden('You cannot raise your own permissions.');
@@ -222,6 +229,7 @@ function saveEmployee(db: Db, who: Caller, b: Json): { id: number; created: bool
 function periodIn(v: unknown): string {
   const p = str(v);
   if (!PERIOD.test(p)) throw badRequest('The period must be a month written yyyy-MM.');
+  if (p < FIRST_DAY.slice(0, 7)) throw badRequest('The period must be a month from January 2000.');
   return p;
 }
 

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
 import { signedIn, type Json } from '../test-kit.ts';
-import { products } from '../seed-pos.ts';
+import { products, stockRows } from '../seed-pos.ts';
+import { ledgerOf, productOf } from '../inventory-store.ts';
 import { PEANUT_BUTTER_ID, STRAWS_ID } from '../seed-inventory.ts';
 
 async function setup(email = 'admin@tillgrove.test') {
@@ -72,6 +73,24 @@ describe('the products list', () => {
   });
 });
 
+describe('the products import', () => {
+  // [file, the reply: status and what it holds]
+  it.each([
+    ['an unclosed quote, which would swallow the rows after it', 'name,sku,sell_price\r\nTea,NEW-1,10\r\n"Coffee,NEW-2,20\r\nCocoa,NEW-3,30\r\nMilo,NEW-4,40\r\n', 422, { message: 'Line 3: a quoted field is never closed, so the rows after it cannot be read.' }],
+    ['an unclosed quote after a quoted line break', 'name,sku,sell_price\n"Tea\nbags",NEW-1,10\n\nCoffee,NEW-2,"20\n', 422, { message: 'Line 5: a quoted field is never closed, so the rows after it cannot be read.' }],
+    ['names with NUL and other control characters', 'name,sku,sell_price\nTea\u0000,NEW-1,10\nCoffee,NEW\u00072,20\n\u0085Cocoa,NEW-3,30\nMilo,NEW-4,40\n', 200, { created: 1, skipped: 3, errors: ['Line 2: a name or code holds a control character.', 'Line 3: a name or code holds a control character.', 'Line 4: a name or code holds a control character.'] }],
+    ['a quoted line break and a blank line, counted as the file counts lines', 'name,sku,sell_price,notes\nTea,NEW-1,10,"two\nlines"\n\nCoffee,NEW-2,abc,\n', 200, { created: 1, skipped: 1, errors: ['Line 5: a number could not be read.'] }],
+    ['a line break inside a quoted name', 'name,sku,sell_price\n"Tea\nbags",NEW-1,10\n', 200, { created: 0, skipped: 1, errors: ['Line 2: a name or code holds a control character.'] }],
+  ])('%s', async (_what, csv, status, want) => {
+    const { upload, st } = await setup();
+    const before = products(st.db).length;
+    const r = await upload('1', csv);
+    expect(r.status).toBe(status);
+    expect(r.json).toMatchObject(want);
+    expect(products(st.db).length).toBe(before + (status === 200 ? Number((want as Json).created) : 0));
+  });
+});
+
 describe('stock', () => {
   it('adds stock and adjusts, each writing a movement, and a sale takes stock the matrix shows', async () => {
     const { get, post } = await setup();
@@ -101,6 +120,24 @@ describe('stock', () => {
     expect(pages[0].json.types).toMatchObject({ sale: 'Sale', purchase: 'Purchase received' });
     expect((await get('/stock/movements', { ...MOVES, type: 'nope' })).status).toBe(422);
     expect((await get('/stock/movements', { ...MOVES, from: '2026-03-01', to: '2026-02-01' })).status).toBe(422);
+  });
+
+  it.each([1, 2, 101, 102])('seeds every product of company %i in every store with the stock its movements add up to', async (company) => {
+    const { st } = await setup();
+    const sums = new Map<string, number>();
+    for (const m of ledgerOf(st.db, company)) sums.set(`${m.product_id}@${m.store_id}`, (sums.get(`${m.product_id}@${m.store_id}`) ?? 0) + m.qty_change);
+    const held = new Map(stockRows(st.db).filter((r) => productOf(st.db, company, r.product_id)).map((r) => [`${r.product_id}@${r.store_id}`, r.qty]));
+    expect(held.size).toBeGreaterThan(0);
+    const differ = [...new Set([...sums.keys(), ...held.keys()])].filter((k) => Math.abs((sums.get(k) ?? 0) - (held.get(k) ?? 0)) > 1e-6);
+    expect(differ).toEqual([]);
+  });
+
+  it('shows AA Batteries at Westlands with the stock its ledger adds up to', async () => {
+    const { get } = await setup();
+    const moves = (await get('/stock/movements', { ...MOVES, q: 'AA Batteries', store: 1 })).json.summary as Json[];
+    const matrix = rows((await get('/stock/matrix', { q: 'AA Batteries', low: 0, page: 1, per: 40 })).json, 'products')[0];
+    const westlands = (matrix.by_store as Json[]).find((b) => b.store_id === 1)!;
+    expect(moves.reduce((sum, m) => sum + Number(m.net), 0)).toBe(westlands.qty);
   });
 
   it('switches: "can_adjust" as 1 and a failing CSV', async () => {

@@ -53,12 +53,12 @@ describe('suppliers', () => {
     expect((await list()).find((r) => r.id === id)!.portal_url).toBe(regen.json.portal_url);
   });
 
-  it('feeds the aging page\'s payables from what suppliers are owed, overpaid ones left out', async () => {
+  it('feeds the aging page\'s payables from what suppliers are owed, an overpaid one netted against the rest', async () => {
     const { call, list } = await setup();
     const payables = async () => (await call('GET', '/reports/aging')).json.payables as Json[];
     const bidco = (await list()).find((r) => r.name === 'Bidco Kenya')!;
     expect((await payables()).find((p) => p.name === 'Bidco Kenya')!.owed).toBe(bidco.owed);
-    expect((await payables()).some((p) => p.name === 'Brookside Dairy')).toBe(false);
+    expect((await payables()).find((p) => p.name === 'Brookside Dairy')!.owed).toBe(-20);
     await call('POST', '/suppliers/pay', { id: bidco.id, amount: 500, method: 'cash', reference: '', note: '' });
     expect((await payables()).find((p) => p.name === 'Bidco Kenya')!.owed).toBe((bidco.owed as number) - 500);
   });
@@ -87,16 +87,29 @@ describe('purchase orders', () => {
       supplier_id: 1, store_id: 1, items: [{ product_id: 4, qty: 2, cost: 1500 }, { product_id: 4, qty: 3, cost: 1500 }], expected_date: '', note: 'Soon',
     });
     expect(made.status).toBe(200);
-    expect(typeof made.json.sms_sent).toBe('boolean');
+    // Bidco has a phone: the order went out as sent.
+    expect([made.json.sms_sent, made.json.status]).toEqual([true, 'sent']);
     const id = made.json.id as number;
-    expect((await call('POST', '/orders/status', { id, status: 'received' })).status).toBe(422);
+    expect((await call('POST', '/orders/status', { id, status: 'release' })).status).toBe(422);
     const had = stockOf(st.db, 4, 1);
-    for (const status of ['sent', 'confirmed', 'received']) expect((await call('POST', '/orders/status', { id, status })).status).toBe(200);
+    for (const status of ['confirmed', 'received']) expect((await call('POST', '/orders/status', { id, status })).status).toBe(200);
     expect(stockOf(st.db, 4, 1)).toBe(had + 5);
     expect(products(st.db).find((p) => p.id === 4)!.cost_price).toBe(1500);
     const got = (await orders()).find((o) => o.id === id)!;
     expect(got).toMatchObject({ status: 'received', next: [] });
     expect((got.items as Json[]).map((l) => l.received_qty)).toEqual([2, 3]);
+  });
+
+  // [supplier, as the order is created and listed: status, SMS, what it may do next]
+  it.each([
+    ['Bidco Kenya', 'sent', true, ['confirmed', 'delivered', 'received', 'cancelled']],
+    ['Coast Traders', 'draft', false, ['sent', 'cancelled']],
+  ])('"Create & send" to %s leaves an order that is %s', async (name, status, sms, next) => {
+    const { call, list, orders } = await setup();
+    const sp = (await list()).find((x) => x.name === name)!;
+    const made = await call('POST', '/orders/create', { supplier_id: sp.id, store_id: 1, items: [{ product_id: 4, qty: 2, cost: 255 }], expected_date: '', note: '' });
+    expect(made.json).toMatchObject({ success: true, status, sms_sent: sms });
+    expect((await orders()).find((o) => o.id === made.json.id)).toMatchObject({ status, next });
   });
 
   it('tells who may receive, and refuses a receipt without the permission', async () => {

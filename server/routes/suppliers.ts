@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import type { State } from '../app.ts';
 import type { Db, UserRow } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { latestDay, nameIn } from '../input.ts';
 import { amountIn, plainNumber, qtyIn, round2, MAX_AMOUNT } from '../money.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { isDayText, serverDate, serverDateTime } from '../clock.ts';
@@ -204,12 +205,12 @@ export function suppliersRoutes(api: Hono, st: State): void {
     const db = st.db;
     const w = who(c);
     const b = await body(c);
-    const name = text(b.name, 'A name');
+    const name = nameIn(text(b.name, 'A name'), 'supplier name');
     if (name.length < 2) throw badRequest('Supplier name required');
     const lead = plainNumber(b.lead_time_days);
     if (!Number.isInteger(lead) || lead < 0 || lead > MAX_LEAD) throw badRequest(`The lead time is a whole number of days from 0 to ${MAX_LEAD}.`);
     const fields = {
-      name, contact_person: text(b.contact_person, 'A contact person'), phone: text(b.phone, 'A phone number', 30),
+      name, contact_person: nameIn(text(b.contact_person, 'A contact person'), 'contact person'), phone: text(b.phone, 'A phone number', 30),
       email: text(b.email, 'An e-mail address'), address: text(b.address, 'An address', 200), lead_time_days: lead,
     };
     const id = int(b.id);
@@ -313,14 +314,16 @@ export function suppliersRoutes(api: Hono, st: State): void {
     const expected = str(b.expected_date);
     if (expected !== '' && !isDayText(expected)) throw badRequest('The expected date must be a day written yyyy-MM-dd.');
     if (expected !== '' && expected < serverDate(db.now())) throw badRequest('The expected date cannot be in the past.');
+    if (expected > latestDay(db.now())) throw badRequest('The expected date is more than 10 years ahead.');
+    // "Create & send": the order goes to a supplier we can reach by SMS (the stand-in only says so);
+    // one without a phone stays a draft, to be sent another way.
+    const smsSent = sp.phone !== '';
     const o = newOrder(db, {
-      company_id: w.user.company_id, supplier_id: sp.id, store_id: store.id, status: 'draft', auto_generated: false, expected_date: expected,
-      note: text(b.note, 'A note', MAX_NOTE), items, created_by: w.user.id, created_at: serverDateTime(db.now()),
+      company_id: w.user.company_id, supplier_id: sp.id, store_id: store.id, status: smsSent ? 'sent' : 'draft', auto_generated: false,
+      expected_date: expected, note: text(b.note, 'A note', MAX_NOTE), items, created_by: w.user.id, created_at: serverDateTime(db.now()),
     });
     db.touch();
-    // The stand-in sends no SMS; it says whether one would have gone out.
-    const smsSent = sp.phone !== '';
-    return ok(c, { id: o.id, po_no: o.po_no, sms_sent: smsSent, message: `${o.po_no} created for ${sp.name}.` });
+    return ok(c, { id: o.id, po_no: o.po_no, status: o.status, sms_sent: smsSent, message: `${o.po_no} created for ${sp.name}.` });
   });
 
   api.post('/orders/status', async (c) => {

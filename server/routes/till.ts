@@ -3,7 +3,7 @@ import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { amountIn, moneyText, round2 } from '../money.ts';
-import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { sales, type SalePaymentRow, type SaleRow } from '../seed-pos.ts';
 import { creditPayments } from './credit.ts';
@@ -65,7 +65,7 @@ function salesOf(db: Db, t: TillSessionRow, until: string): SaleRow[] {
  * The payments taken when the sale was rung up. Credit collections are appended to a sale's
  * payments later; they are left out by matching them from the end.
  */
-function checkoutPayments(db: Db, sale: SaleRow): SalePaymentRow[] {
+export function checkoutPayments(db: Db, sale: SaleRow): SalePaymentRow[] {
   const out = [...sale.payments];
   if (sale.stype === 'sale') return out;
   const later = creditPayments(db).filter((p) => p.sale_id === sale.id);
@@ -125,8 +125,10 @@ export function tillFigures(db: Db, t: TillSessionRow, until: string): TillFigur
   };
 }
 
-function sessionJson(db: Db, t: TillSessionRow): Json {
+/** A till as `viewer` may see it: its profit only for those who may see costs. */
+function sessionJson(db: Db, t: TillSessionRow, viewer: Caller | null): Json {
   const figures = t.figures ?? tillFigures(db, t, serverDateTime(db.now()));
+  const { profit, ...sold } = figures.sales;
   const store = db.stores.find((s) => s.id === t.store_id);
   const user = db.users.find((u) => u.id === t.user_id);
   const out: Json = {
@@ -142,7 +144,7 @@ function sessionJson(db: Db, t: TillSessionRow): Json {
     opening_float: t.opening_float,
     expected_cash: figures.expected_cash,
     note: t.note,
-    sales: figures.sales,
+    sales: viewer === null || can(viewer.user, 'products.cost') ? { ...sold, profit } : sold,
     by_method: figures.by_method,
   };
   if (t.counted_cash !== null) {
@@ -213,14 +215,14 @@ export function tillRoutes(api: Hono, st: State): void {
     return ok(c, {
       message: `Till opened at ${store.name} with a float of ${moneyText(db, t.company_id, opening)}.`,
       id: t.id,
-      session: sessionJson(db, t),
+      session: sessionJson(db, t, who),
     });
   });
 
   api.get('/till/status', (c) => {
     const who = caller(st.db, c);
     const open = openTillOf(st.db, who.user.id);
-    return ok(c, { open: open ? sessionJson(st.db, open) : null });
+    return ok(c, { open: open ? sessionJson(st.db, open, who) : null });
   });
 
   api.get('/till/history', (c) => {
@@ -230,7 +232,7 @@ export function tillRoutes(api: Hono, st: State): void {
       .filter((t) => t.closed_at !== null && visible(who, t))
       .sort((a, b) => (a.closed_at! < b.closed_at! ? 1 : a.closed_at! > b.closed_at! ? -1 : b.id - a.id))
       .slice(0, HISTORY_ROWS);
-    return ok(c, { sessions: rows.map((t) => sessionJson(db, t)), view_all: who.user.role === 'admin' ? 1 : 0 });
+    return ok(c, { sessions: rows.map((t) => sessionJson(db, t, who)), view_all: who.user.role === 'admin' ? 1 : 0 });
   });
 
   api.get('/till/view', (c) => {
@@ -239,7 +241,7 @@ export function tillRoutes(api: Hono, st: State): void {
     const id = int(c.req.query('id'));
     const t = tillSessions(db).find((x) => x.id === id);
     if (!t || !visible(who, t)) throw notFound('That till session was not found.');
-    return ok(c, { session: sessionJson(db, t) });
+    return ok(c, { session: sessionJson(db, t, who) });
   });
 
   api.post('/till/close', async (c) => {
@@ -270,7 +272,7 @@ export function tillRoutes(api: Hono, st: State): void {
     const t = Number.isNaN(userId)
       ? tillSessions(s.db).find((x) => x.id === int(args.id))
       : [...tillSessions(s.db)].reverse().find((x) => x.user_id === userId);
-    return { session: t ? sessionJson(s.db, t) : null };
+    return { session: t ? sessionJson(s.db, t, null) : null };
   });
 }
 

@@ -46,6 +46,16 @@ describe('an existing product', () => {
     expect(edited).toMatchObject({ cost_price: 12.4, sell_price: 1300, unit: '' });
     expect(edited.bundle).toEqual([{ product_id: 5, qty: 0 }]);
   });
+
+  it('sent without its cost, shows none and saves none; a cost typed in is sent', () => {
+    const { cost_price: _cost, ...withoutCost } = STORED;
+    const { form, loaded } = formFromProduct(withoutCost, newProductForm(16, [1]));
+    expect(form.cost).toBe('');
+    const body = productBody(7, form, loaded);
+    expect('cost_price' in body).toBe(false);
+    expect(body).toMatchObject({ sell_price: 1250, wholesale_price: 1199.999, tax_rate: 16, reorder_level: 2.5 });
+    expect(productBody(7, { ...form, cost: '15' }, loaded).cost_price).toBe(15);
+  });
 });
 
 describe('validation', () => {

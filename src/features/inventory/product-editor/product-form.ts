@@ -37,8 +37,11 @@ export interface ProductForm {
   components: Component[];
 }
 
-/** What the product held when loaded: each price field's stored value and the text it was shown as. */
-export type Loaded = Partial<Record<PriceField, { value: number; shown: string }>>;
+/**
+ * What the product held when loaded: each price field's stored value and the text it was shown as;
+ * null for a field the reply left out (the cost, for those who may not see it).
+ */
+export type Loaded = Partial<Record<PriceField, { value: number; shown: string } | null>>;
 
 export interface ProductLists {
   barcodes: Json[];
@@ -65,14 +68,20 @@ export function formFromProduct(p: Json, base: ProductForm): { form: ProductForm
     ['tax', p.tax_rate, Fmt.n2], ['reorder', p.reorder_level, Fmt.qty],
   ];
   const loaded: Loaded = {};
+  const shown: Record<PriceField, string> = { cost: '', sell: '', wholesale: '', tax: '', reorder: '' };
   for (const [field, raw, fmt] of prices) {
+    if (field === 'cost' && raw == null) {
+      loaded.cost = null;
+      continue;
+    }
     const value = d(raw);
     loaded[field] = { value, shown: fmt(value) };
+    shown[field] = fmt(value);
   }
   const form: ProductForm = {
     ...base,
     name: s(p.name), sku: s(p.sku), barcode: s(p.barcode), unit: s(p.unit) || 'pcs',
-    cost: loaded.cost!.shown, sell: loaded.sell!.shown, wholesale: loaded.wholesale!.shown, tax: loaded.tax!.shown, reorder: loaded.reorder!.shown,
+    cost: shown.cost, sell: shown.sell, wholesale: shown.wholesale, tax: shown.tax, reorder: shown.reorder,
     categoryId: i(p.category_id), supplierId: i(p.supplier_id), storeId: i(p.store_id),
     shared: b(p.is_shared), batch: b(p.track_batch), serial: b(p.track_serial), bundle: b(p.is_bundle), active: b(p.active),
     components: rowsOf(p.bundle_items).map((r) => newComponent(r.name == null ? '' : s(r.name), i(r.product_id), Fmt.qty(d(r.qty)))),
@@ -98,12 +107,13 @@ export function validateProduct(f: ProductForm): FormErrors {
 
 /**
  * The save body, keys in their order. A price field left as it was shown sends the stored value,
- * so saving never rounds a price (a cost of 12.3456 shows as 12.35 and stays 12.3456).
+ * so saving never rounds a price (a cost of 12.3456 shows as 12.35 and stays 12.3456). A cost the
+ * product came without, left empty, is not sent at all: the server keeps the one it holds.
  */
 export function productBody(id: number, f: ProductForm, loaded: Loaded): Json {
   const price = (field: PriceField, text: string) => {
     const was = loaded[field];
-    return was !== undefined && text === was.shown ? was.value : numberOf(text);
+    return was != null && text === was.shown ? was.value : numberOf(text);
   };
   const body: Json = {
     id,
@@ -113,7 +123,7 @@ export function productBody(id: number, f: ProductForm, loaded: Loaded): Json {
     category_id: f.categoryId,
     supplier_id: f.supplierId,
     unit: f.unit.trim(),
-    cost_price: price('cost', f.cost),
+    cost_price: loaded.cost === null && f.cost.trim() === '' ? undefined : price('cost', f.cost),
     sell_price: price('sell', f.sell),
     wholesale_price: price('wholesale', f.wholesale),
     tax_rate: price('tax', f.tax),
@@ -125,6 +135,7 @@ export function productBody(id: number, f: ProductForm, loaded: Loaded): Json {
     store_id: f.storeId,
     active: f.active,
   };
+  if (body.cost_price === undefined) delete body.cost_price;
   if (id === 0) body.init_stock = Object.fromEntries(f.opening.map(([store, text]) => [String(store), numberOf(text)]));
   body.bundle = f.components.map((c) => ({ product_id: c.productId, qty: numberOf(c.qty) }));
   return body;
