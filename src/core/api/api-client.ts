@@ -6,8 +6,6 @@ import { keepReplyText } from './ordered-json';
 /** Where the API lives; a build setting, same origin by default. */
 export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '/api/app/v1';
 
-const PLATFORM = 'android';
-
 const TIMED_OUT = 'The server took too long to respond. Check your connection.';
 const NO_CONNECTION = 'No connection. Check your internet and try again.';
 
@@ -20,6 +18,8 @@ export interface ApiClientOptions {
   /** Told of a refused call (code 401) before the failure is raised. */
   onAuthError: (e: ApiException) => void;
   fetch?: typeof fetch;
+  /** The X-Platform header: what the platform adapter says the app runs on; "web" unless told. */
+  platform?: string;
   /** How long to wait for the reply's headers (connect, send and server time together). */
   headersTimeoutMs?: number;
   /** How long the body may go without a new chunk. */
@@ -133,6 +133,7 @@ export class ApiClient {
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly headersTimeoutMs: number;
   private readonly bodyIdleTimeoutMs: number;
+  private readonly platform: string;
 
   constructor(opts: ApiClientOptions) {
     this.baseUrl = opts.baseUrl.replace(/\/+$/, '');
@@ -142,6 +143,7 @@ export class ApiClient {
     this.fetchImpl = opts.fetch;
     this.headersTimeoutMs = opts.headersTimeoutMs ?? 20_000;
     this.bodyIdleTimeoutMs = opts.bodyIdleTimeoutMs ?? 60_000;
+    this.platform = opts.platform ?? 'web';
   }
 
   get(path: string, query?: Record<string, unknown>): Promise<Json> {
@@ -197,7 +199,7 @@ export class ApiClient {
     if (token) h.set('Authorization', `Bearer ${token}`);
     h.set('X-Store-Id', String(Math.trunc(this.readStore()) || 0));
     h.set('X-App-Version', APP_VERSION);
-    h.set('X-Platform', PLATFORM);
+    h.set('X-Platform', this.platform);
     h.set('Accept', 'application/json');
     if (contentType) h.set('Content-Type', contentType);
     return h;
