@@ -147,6 +147,8 @@ test.describe('profile', () => {
     const row = page.locator('[data-device]', { hasText: 'Pixel 7' });
     await expect(row).toBeVisible();
     await expect(page.locator('[data-device]', { hasText: 'this device' }).getByRole('button')).toHaveCount(0);
+    // This browser is named as it describes itself, not as the Android app.
+    await expect(page.locator('[data-device]', { hasText: 'this device' })).toContainText(/^Chromium on Windowsweb 0\.1\.0 · last used/);
     await row.getByRole('button', { name: 'Sign out that device' }).click();
     await expect(row).toHaveCount(0);
     expect(await standIn.api('GET', '/bootstrap', undefined, token)).toMatchObject({ success: false, code: 401 });

@@ -53,6 +53,9 @@ for (const width of WIDTHS) {
   test.describe(`selling screen at ${width} wide`, () => {
     test('scan barcodes and sell for cash with change', async ({ page, standIn }) => {
       await openPos(page, width);
+      // The header names the store the sale is booked to, not "All stores".
+      await expect(page.getByRole('button', { name: 'Westlands', exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'All stores' })).toHaveCount(0);
       await scan(page, MAIZE);
       await scan(page, MAIZE);
       await scan(page, SODA);

@@ -24,10 +24,11 @@ test.describe('first start', () => {
       accept: 'application/json',
       'x-store-id': '0',
       'x-app-version': '0.1.0',
-      'x-platform': 'android',
+      'x-platform': 'web',
     });
     expect(login.headers.authorization).toBeUndefined();
-    expect(login.body).toMatchObject({ email: 'admin@tillgrove.test', password: PASSWORD, device_name: 'android' });
+    // Named as the browser describes itself: Chromium under the desktop profile's Windows user agent.
+    expect(login.body).toMatchObject({ email: 'admin@tillgrove.test', password: PASSWORD, platform: 'web', device_name: 'Chromium on Windows' });
 
     // A reload restores the session with one bootstrap request carrying the token.
     await standIn.clearLog();

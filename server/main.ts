@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server';
 import { createApp, createState } from './app.ts';
-import { DEMO_LOGINS, DEMO_PASSWORD } from './seed.ts';
+import { DEMO_PASSWORD } from './seed.ts';
+import { demoLoginLines } from './demo-logins.ts';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -15,9 +16,7 @@ serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   const lines = [
     `Tillgrove is running at http://${host}:${info.port}/`,
     '',
-    'Demo logins (password from TG_DEMO_PASSWORD):',
-    ...DEMO_LOGINS.map((l) => `  ${l.email.padEnd(26)} ${l.role.padEnd(8)} ${l.note}`),
-    `  password: ${process.env.TG_DEMO_PASSWORD ? '(as set)' : DEMO_PASSWORD}`,
+    ...demoLoginLines(process.env.TG_DEMO_PASSWORD ? null : DEMO_PASSWORD),
   ];
   if (testControl) lines.push('', 'Test control routes are enabled at /__test/.');
   process.stdout.write(lines.join('\n') + '\n');

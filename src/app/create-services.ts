@@ -54,8 +54,9 @@ export function createServices(opts: ServiceOptions): AppServices {
     readStore: () => store.get(sessionProvider).storeId,
     onAuthError: (e) => session?.onAuthError(e),
     fetch: opts.fetch,
+    platform: opts.platform.device.platform,
   });
-  session = new SessionController(store, sessionStore, () => api, { reachability: opts.platform.reachability });
+  session = new SessionController(store, sessionStore, () => api, { reachability: opts.platform.reachability, device: opts.platform.device });
   const backKey = opts.platform.backKey;
   const nav = new Navigator(store, {
     history: opts.history,

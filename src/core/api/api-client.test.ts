@@ -141,7 +141,7 @@ describe('requests', () => {
   it('sends the token, the store, the version and the platform, read as each request leaves', async () => {
     let token = 'tok-1';
     let store = 3;
-    const { api } = client({ readToken: () => token, readStore: () => store });
+    const { api } = client({ readToken: () => token, readStore: () => store, platform: 'ios' });
     await api.get('/x');
     token = '';
     store = 0;
@@ -151,7 +151,7 @@ describe('requests', () => {
       authorization: 'Bearer tok-1',
       'x-store-id': '3',
       'x-app-version': '0.1.0',
-      'x-platform': 'android',
+      'x-platform': 'ios',
       accept: 'application/json',
     });
     expect(second['x-store-id']).toBe('0');

@@ -7,8 +7,6 @@ import { webRandom, type SecureRandom } from '../platform/secure-random';
 /** Where the API lives; a build setting, same origin by default. */
 export const API_BASE: string = import.meta.env.VITE_API_BASE ?? '/api/app/v1';
 
-const PLATFORM = 'android';
-
 /** The header that makes a write happen once, however often it is sent. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /**
@@ -31,6 +29,8 @@ export interface ApiClientOptions {
   /** Told of a refused call (code 401) before the failure is raised. */
   onAuthError: (e: ApiException) => void;
   fetch?: typeof fetch;
+  /** The X-Platform header: what the platform adapter says the app runs on; "web" unless told. */
+  platform?: string;
   /** How long to wait for the reply's headers (connect, send and server time together). */
   headersTimeoutMs?: number;
   /** How long the body may go without a new chunk. */
@@ -177,6 +177,7 @@ export class ApiClient {
   private readonly now: () => number;
   /** Keys of writes that got no reply, by request, free for that request sent again. */
   private readonly retryKeys = new Map<string, { key: string; at: number }>();
+  private readonly platform: string;
 
   constructor(opts: ApiClientOptions) {
     this.baseUrl = opts.baseUrl.replace(/\/+$/, '');
@@ -188,6 +189,7 @@ export class ApiClient {
     this.bodyIdleTimeoutMs = opts.bodyIdleTimeoutMs ?? 60_000;
     this.random = opts.random ?? webRandom;
     this.now = opts.now ?? Date.now;
+    this.platform = opts.platform ?? 'web';
   }
 
   get(path: string, query?: Record<string, unknown>): Promise<Json> {
@@ -250,7 +252,7 @@ export class ApiClient {
     if (token) h.set('Authorization', `Bearer ${token}`);
     h.set('X-Store-Id', String(Math.trunc(this.readStore()) || 0));
     h.set('X-App-Version', APP_VERSION);
-    h.set('X-Platform', PLATFORM);
+    h.set('X-Platform', this.platform);
     h.set('Accept', 'application/json');
     if (contentType) h.set('Content-Type', contentType);
     return h;

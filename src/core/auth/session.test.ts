@@ -50,7 +50,7 @@ function setup(opts: { storeId?: number; token?: string } = {}) {
     }),
   } as unknown as ApiClient;
   const sessionStore = new SessionStore(prefs, secure);
-  const session = new SessionController(store, sessionStore, () => api);
+  const session = new SessionController(store, sessionStore, () => api, { device: { platform: 'ios', name: 'Safari on iOS', os: 'iOS' } });
   const reply = (fn: () => Promise<Json>) => replies.push(fn);
   return { store, prefs, secure, session, calls, reply, state: () => store.get(sessionProvider) };
 }
@@ -158,7 +158,7 @@ describe('sign-in and sign-out', () => {
     await t.session.login('a@x.test', 'pw');
     expect(t.calls.at(-1)).toMatchObject({
       path: '/auth/login',
-      body: { email: 'a@x.test', password: 'pw', device_name: 'android', platform: 'android', app_version: '0.1.0' },
+      body: { email: 'a@x.test', password: 'pw', device_name: 'Safari on iOS', platform: 'ios', app_version: '0.1.0' },
     });
     expect(await t.secure.read('tg.token')).toBe('new');
     expect(t.prefs.getString('tg.last_email')).toBe('a@x.test');

@@ -14,6 +14,7 @@ import {
 } from './providers';
 import type { JotaiStore } from '../store';
 import { APP_VERSION } from '../app-version';
+import { webDevice, type DeviceInfo } from '../platform/device';
 
 
 const MALFORMED = 'Unexpected reply from the server.';
@@ -43,8 +44,11 @@ export class SessionController {
     private readonly store: JotaiStore,
     private readonly sessionStore: SessionStore,
     private readonly api: () => ApiClient,
-    /** Given, a start with no connection at all opens the last bootstrap of this sign-in. */
-    private readonly opts: { reachability?: Reachability } = {},
+    /**
+     * Given, a start with no connection at all opens the last bootstrap of this sign-in. The
+     * device names this sign-in in the sessions list (this window's unless told).
+     */
+    private readonly opts: { reachability?: Reachability; device?: DeviceInfo } = {},
   ) {}
 
   get state(): SessionState {
@@ -75,11 +79,12 @@ export class SessionController {
 
   async login(email: string, password: string): Promise<void> {
     const gen = this.generation;
+    const device = this.opts.device ?? webDevice();
     const reply = await this.api().post('/auth/login', {
       email,
       password,
-      device_name: 'android',
-      platform: 'android',
+      device_name: device.name,
+      platform: device.platform,
       app_version: APP_VERSION,
     });
     const { token, bootstrap } = readLoginReply(reply);

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { FakeBackKey, WebBackKey, type BackKey } from './back-key';
 import { FakeClipboard, WebClipboard, type Clipboard } from './clipboard';
+import { FAKE_DEVICE, webDevice, type DeviceInfo } from './device';
 import { FakeFilePicker, WebFilePicker, type FilePicker } from './file-picker';
 import { FakeLifecycle, WebLifecycle, type AppLifecycle } from './lifecycle';
 import { FakeLinkOpener, WebLinkOpener, type LinkOpener } from './links';
@@ -12,6 +13,8 @@ import { FakeShareSheet, WebShareSheet, type ShareSheet } from './share';
 
 /** The device services the app uses; the preferences are opened separately at start-up. */
 export interface Platform {
+  /** What the app runs on, as it tells the server. */
+  device: DeviceInfo;
   secureStore: SecureStore;
   reachability: Reachability;
   lifecycle: AppLifecycle;
@@ -55,6 +58,7 @@ export function webPlatform(win: Window = window): Platform {
   let p = webPlatforms.get(win);
   if (!p) {
     p = {
+      device: webDevice(win),
       secureStore: new WebSecureStore(),
       reachability: new WebReachability(win),
       lifecycle: new WebLifecycle(win.document),
@@ -73,6 +77,7 @@ export function webPlatform(win: Window = window): Platform {
 
 export function fakePlatform(seed = 1): FakePlatform {
   return {
+    device: FAKE_DEVICE,
     secureStore: new MemorySecureStore(),
     reachability: new FakeReachability(),
     lifecycle: new FakeLifecycle(),

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { ReplyFormatError, s, type Json } from '../../core/api/readers';
+import type { DeviceInfo } from '../../core/platform/device';
 
 export type AccountClient = Pick<ApiClient, 'post'>;
 
@@ -34,7 +35,11 @@ function requiredToken(reply: Json, key: string): string {
 
 /** Registration and password reset; holds nothing but the client. */
 export class AccountRepository {
-  constructor(private readonly api: AccountClient) {}
+  /** `device` is what the new account's first session is named by. */
+  constructor(
+    private readonly api: AccountClient,
+    private readonly device: DeviceInfo,
+  ) {}
 
   async registerSendCode(d: RegistrationDetails): Promise<CodeSent> {
     const reply = await this.api.post('/auth/register_send_code', {
@@ -43,7 +48,7 @@ export class AccountRepository {
       email: d.email.trim(),
       phone: d.phone.trim(),
       password: d.password,
-      platform: 'android',
+      platform: this.device.platform,
     });
     return { token: requiredToken(reply, 'reg_token'), phone: optText(reply.phone), message: optText(reply.message) };
   }
@@ -53,8 +58,8 @@ export class AccountRepository {
     return this.api.post('/auth/register_verify', {
       reg_token: regToken,
       code: code.trim(),
-      platform: 'android',
-      device_name: 'android',
+      platform: this.device.platform,
+      device_name: this.device.name,
     });
   }
 

@@ -71,7 +71,7 @@ describe('registration', () => {
       email: 'achieng@duka.test',
       phone: '0712 345 678',
       password: ' secret ',
-      platform: 'android',
+      platform: 'web',
     });
     expect(screen.getByText('Enter the 6-digit code we sent by SMS to 0712 345 678.')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Code sent.');
@@ -176,8 +176,9 @@ describe('registration', () => {
     expect(spy).toHaveBeenLastCalledWith('/auth/register_verify', {
       reg_token: 'reg-1',
       code: '12345',
-      platform: 'android',
-      device_name: 'android',
+      // The platform adapter's device (the fake's).
+      platform: 'web',
+      device_name: 'Chrome on Linux',
     });
     expect(services.store.get(sessionProvider)).toMatchObject({ status: 'signedIn', token: 'tok-new', storeId: 5 });
     expect(await services.platform.secureStore.read('tg.token')).toBe('tok-new');

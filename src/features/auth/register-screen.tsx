@@ -82,7 +82,7 @@ function closePage(nav: ReturnType<typeof useServices>['nav']): void {
 
 /** "/register": the company's details, then the SMS code that completes the sign-up. */
 export function RegisterScreen() {
-  const { api, session, nav } = useServices();
+  const { api, session, nav, platform } = useServices();
   const open = useOpenRef();
   const [company, setCompany] = useState('');
   const [name, setName] = useState('');
@@ -150,7 +150,7 @@ export function RegisterScreen() {
   const sendCode = async () => {
     if (!begin()) return;
     try {
-      const sent = await new AccountRepository(api).registerSendCode({ company, name, email, phone, password });
+      const sent = await new AccountRepository(api, platform.device).registerSendCode({ company, name, email, phone, password });
       if (!open.current) return;
       setRegToken(sent.token);
       // Without the server's word on where it went, name the number typed.
@@ -167,7 +167,7 @@ export function RegisterScreen() {
   const verify = async () => {
     if (regToken == null || !begin()) return;
     try {
-      const reply = await new AccountRepository(api).registerVerify(regToken, code);
+      const reply = await new AccountRepository(api, platform.device).registerVerify(regToken, code);
       await session.acceptLoginReply(reply);
       // Signed in: stay busy while the dashboard replaces this page.
       if (open.current) nav.go('/dashboard');
@@ -180,7 +180,7 @@ export function RegisterScreen() {
   const resend = async () => {
     if (regToken == null || !begin()) return;
     try {
-      const msg = await new AccountRepository(api).registerResend(regToken);
+      const msg = await new AccountRepository(api, platform.device).registerResend(regToken);
       if (!open.current) return;
       setMessage(msg);
       startCooldown();
@@ -327,7 +327,7 @@ export function RegisterScreen() {
 
 /** "/forgot": the account's e-mail, then the SMS code and a new password. */
 export function ForgotScreen() {
-  const { api, store, nav } = useServices();
+  const { api, store, nav, platform } = useServices();
   const open = useOpenRef();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -353,7 +353,7 @@ export function ForgotScreen() {
   const request = async () => {
     if (!begin()) return;
     try {
-      const sent = await new AccountRepository(api).forgotRequest(email);
+      const sent = await new AccountRepository(api, platform.device).forgotRequest(email);
       if (!open.current) return;
       setResetToken(sent.token);
       setMessage(sent.message);
@@ -367,7 +367,7 @@ export function ForgotScreen() {
   const reset = async () => {
     if (resetToken == null || !begin()) return;
     try {
-      const msg = await new AccountRepository(api).forgotReset(resetToken, code, password);
+      const msg = await new AccountRepository(api, platform.device).forgotReset(resetToken, code, password);
       if (!open.current) return;
       showOk(store, msg ?? 'Password changed.');
       // Stays busy: the login page replaces this one.

@@ -252,9 +252,12 @@ describe('search submit', () => {
     expect(lines(s)).toEqual([]);
   });
 
-  it('with all stores selected, asks for the first store and sells from it', async () => {
+  it('with all stores selected, asks for the first store, sells from it and names it in the header', async () => {
     const s = await open({ storeId: 0 });
     expect(s.apiGet.mock.calls.find(([p]) => p === '/pos/products')?.[1]).toEqual({ q: '', store_id: 1 });
+    const header = screen.getByRole('banner');
+    expect(within(header).getByRole('button', { name: 'Westlands' })).toHaveAttribute('aria-haspopup', 'menu');
+    expect(within(header).queryByRole('button', { name: 'All stores' })).toBeNull();
     await userEvent.type(search(), 'soda{Enter}');
     await waitFor(() => expect(lines(s)).toHaveLength(1));
     expect(s.apiGet.mock.calls.filter(([p]) => p === '/pos/products').map(([, q]) => q)).toContainEqual({ q: 'soda', store_id: 1 });

@@ -33,7 +33,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { d, i, s, type Json } from '../../core/api/readers';
-import { bootstrapProvider } from '../../core/auth/providers';
+import { bootstrapProvider, currentStoreIdProvider } from '../../core/auth/providers';
 import type { NamedRef } from '../../core/auth/bootstrap';
 import { Fmt } from '../../core/format/fmt';
 import { OutboxButton } from '../../core/offline/outbox-button';
@@ -50,6 +50,7 @@ import {
   lookupCode,
   productFeedProvider,
   productSearchProvider,
+  sellingStoreId,
   useHeldCount,
   useProductFeed,
   useUnclaimedStk,
@@ -403,6 +404,8 @@ export function PosScreen() {
   const { isTop } = usePage();
   const wide = useIsWide();
   const bootstrap = useAtomValue(bootstrapProvider);
+  // Under "All stores" the till sells from a store of its own; its header names that one.
+  const sessionStoreId = useAtomValue(currentStoreIdProvider);
   const heldCount = useHeldCount().data ?? 0;
   const unclaimed = useUnclaimedStk().data ?? [];
 
@@ -643,6 +646,7 @@ export function PosScreen() {
     >
       <ModuleAppBar
         title="POS Terminal"
+        storeId={sellingStoreId(sessionStoreId, bootstrap)}
         actions={
           <>
             <OutboxButton onOpen={() => void openOutboxSheet(services)} />

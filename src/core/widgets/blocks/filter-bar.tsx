@@ -14,6 +14,8 @@ export interface SearchFieldProps {
   label: string;
   /** Called with the trimmed text once typing pauses; at once for a clear or a scan. */
   onSearch: (text: string) => void;
+  /** Called with the field's text, untrimmed, at each change of it. */
+  onText?: (text: string) => void;
   /** The text at the start. */
   initial?: string;
   debounceMs?: number;
@@ -27,16 +29,22 @@ export interface SearchFieldProps {
 }
 
 /** The search box of a filter bar. */
-export function SearchField({ label, onSearch, initial = '', debounceMs = SEARCH_DEBOUNCE_MS, scan, scanAsRead, scanKeepsText, autoFocus }: SearchFieldProps) {
+export function SearchField({ label, onSearch, onText, initial = '', debounceMs = SEARCH_DEBOUNCE_MS, scan, scanAsRead, scanKeepsText, autoFocus }: SearchFieldProps) {
   const theme = useTheme();
   const store = useStore();
-  const [text, setText] = useState(initial);
+  const [text, setFieldText] = useState(initial);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
   const searchRef = useRef(onSearch);
+  const textRef = useRef(onText);
   useEffect(() => {
     searchRef.current = onSearch;
+    textRef.current = onText;
   });
+  const setText = (value: string) => {
+    setFieldText(value);
+    textRef.current?.(value);
+  };
   useEffect(() => {
     alive.current = true;
     return () => {

@@ -9,8 +9,12 @@ export interface ListRowProps {
   title: ReactNode;
   /** Status pills after the title (`Badge`s). */
   badges?: ReactNode;
+  /** The title on one line, cut with an ellipsis. */
+  titleOneLine?: boolean;
   /** The small line under the title; parts are joined with " · " and blanks left out. */
   subtitle?: string | readonly (string | null | undefined | false)[];
+  /** In place of `subtitle`: a wrapping line of the row's own small texts and badges, spaced, not joined. */
+  line?: ReactNode;
   /** A second small line under the subtitle (a date and time). */
   detail?: string;
   /** Already formatted (`useMoney().money(x)`). */
@@ -74,18 +78,22 @@ export function joinSubtitle(subtitle: ListRowProps['subtitle']): string {
   return subtitle.filter((p): p is string => typeof p === 'string' && p !== '').join(' · ');
 }
 
-function RowBody({ title, badges, subtitle, detail }: Pick<ListRowProps, 'title' | 'badges' | 'subtitle' | 'detail'>) {
+function RowBody({ title, badges, titleOneLine, subtitle, line, detail }: Pick<ListRowProps, 'title' | 'badges' | 'titleOneLine' | 'subtitle' | 'line' | 'detail'>) {
   const theme = useTheme();
   const sub = joinSubtitle(subtitle);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: titleOneLine ? 'nowrap' : 'wrap' }}>
+        <Typography component="span" noWrap={titleOneLine} sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere', minWidth: titleOneLine ? 0 : undefined }}>
           {title}
         </Typography>
         {badges}
       </Box>
-      {sub !== '' && (
+      {line != null ? (
+        <Box data-row-line="" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 8px', mt: '2px', color: mutedColor(theme), fontSize: 12.5 }}>
+          {line}
+        </Box>
+      ) : sub !== '' && (
         <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5, mt: '2px' }}>
           {sub}
         </Typography>

@@ -24,6 +24,11 @@ export interface ModuleAppBarProps {
    * `PageBody` scroller itself.
    */
   scrolled?: boolean;
+  /**
+   * The store the page works in when it is not the session's (the till sells from the first
+   * store under "All stores"): the switcher names that one.
+   */
+  storeId?: number;
 }
 
 /** Text on the bell's badge: none at 0, the number below 100, "99+" from there. */
@@ -67,7 +72,7 @@ function usePageScrolled(anchor: RefObject<HTMLElement | null>, enabled: boolean
 }
 
 /** The app bar of a module's main page: title, the page's actions, store switcher, bell, avatar. */
-export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolled }: ModuleAppBarProps) {
+export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolled, storeId }: ModuleAppBarProps) {
   const session = useAtomValue(sessionProvider);
   const { nav } = useServices();
   const theme = useTheme();
@@ -93,7 +98,7 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
           {title}
         </Typography>
         {actions}
-        {showsStoreSwitcher(bootstrap) && <StoreSwitcher />}
+        {showsStoreSwitcher(bootstrap) && <StoreSwitcher shownId={storeId} />}
         <Tooltip title="Notifications">
           <IconButton aria-label="Notifications" onClick={() => void nav.push('/notifications')}>
             <Badge badgeContent={badge} color="error" invisible={badge == null}>
@@ -165,7 +170,7 @@ function StoreMenu(props: {
 }
 
 /** The admin's current store as a chip; a tap offers every store and "All stores". */
-function StoreSwitcher() {
+function StoreSwitcher({ shownId }: { shownId?: number }) {
   const session = useAtomValue(sessionProvider);
   const services = useServices();
   const bootstrap = session.bootstrap;
@@ -196,7 +201,7 @@ function StoreSwitcher() {
         size="small"
         variant="outlined"
         icon={<StoreRounded sx={{ fontSize: 16 }} />}
-        label={storeLabel(bootstrap, session.storeId)}
+        label={storeLabel(bootstrap, shownId ?? session.storeId)}
         onClick={open}
         aria-haspopup="menu"
         sx={{ mr: 0.5, fontSize: 12, maxWidth: 180 }}

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
 import { Bootstrap } from '../../../core/auth/bootstrap';
 import { deferred, rig } from '../test-rig';
@@ -45,6 +46,46 @@ describe('pickProduct', () => {
     expect(screen.queryByText('Older')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(await picked).toBeUndefined();
+  });
+
+  it('shows the loading view, not the older rows, while a search loads', async () => {
+    const replies: Record<string, ReturnType<typeof deferred<Json>>> = {};
+    const { services, mount } = rig((_p, q) => (replies[String(q.q)] = deferred<Json>()).promise);
+    mount(null);
+    act(() => void pickProduct(services));
+    await act(async () => replies[''].resolve({ success: true, products: [product(1)] }));
+    expect(await screen.findByText('Item 1')).toBeTruthy();
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search name / SKU / barcode' }), 'it');
+    await waitFor(() => expect(replies.it).toBeDefined());
+    expect(screen.queryByText('Item 1')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => replies.it.resolve({ success: true, products: [product(2)] }));
+    expect(await screen.findByText('Item 2')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('"Try again" searches the field\'s text as it stands, blanks and all, and loads while it does', async () => {
+    let fail = true;
+    const pending: ReturnType<typeof deferred<Json>>[] = [];
+    const { services, sent, mount } = rig(() => {
+      if (fail) throw new ApiException('No connection. Check your internet and try again.', 0);
+      pending.push(deferred<Json>());
+      return pending[pending.length - 1].promise;
+    });
+    mount(null);
+    act(() => void pickProduct(services));
+    const qs = () => sent.map((x) => x.sent.q);
+    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(qs()).toEqual(['', '']));
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search name / SKU / barcode' }), ' ab ');
+    await waitFor(() => expect(qs()).toEqual(['', '', 'ab']));
+    expect(await screen.findByText('No connection. Check your internet and try again.')).toBeTruthy();
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(qs()).toEqual(['', '', 'ab', ' ab ']));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => pending[0].resolve({ success: true, products: [product(4)] }));
+    expect(await screen.findByText('Item 4')).toBeTruthy();
   });
 
   it.each([

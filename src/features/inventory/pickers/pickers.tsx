@@ -43,15 +43,18 @@ function ProductPicker({ close }: { close: (row?: Json) => void }) {
   const company = useAtomValue(companyProvider);
   const code = company?.currency || 'KES';
   const [q, setQ] = useState('');
+  // The field's text as it stands, blanks and all: "Try again" searches it untrimmed.
+  const text = useRef('');
   const query = useScreenQuery(pickerProducts, q);
-  // Rows stay until the next search's reply replaces them.
-  const held = useRef<readonly Json[] | undefined>(undefined);
-  if (query.data !== undefined) held.current = query.data;
-  const rows = query.isError ? undefined : (query.data ?? held.current);
+  const rows = query.data;
+  const retry = () => {
+    if (text.current === q) void query.reload().catch(() => undefined);
+    else setQ(text.current);
+  };
 
   let content;
-  if (query.isError) content = <ErrorView error={query.error} onRetry={() => void query.reload().catch(() => undefined)} />;
-  else if (rows === undefined) content = <LoadingView />;
+  if (query.isFetching || (rows === undefined && !query.isError)) content = <LoadingView />;
+  else if (query.isError || rows === undefined) content = <ErrorView error={query.error} onRetry={retry} />;
   else if (rows.length === 0) content = <EmptyState icon={<SearchOffRounded />} message="No products match." />;
   else
     content = (
@@ -79,7 +82,7 @@ function ProductPicker({ close }: { close: (row?: Json) => void }) {
           <CloseRounded />
         </IconButton>
       </Box>
-      <SearchField label="Search name / SKU / barcode" onSearch={setQ} autoFocus />
+      <SearchField label="Search name / SKU / barcode" onSearch={setQ} onText={(t) => (text.current = t)} autoFocus />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '12px' }}>{content}</Box>
     </Box>
   );

@@ -192,6 +192,7 @@ export function ProductsScreen() {
                   choices={[{ value: '0', label: 'All' }, ...categories.map((c) => ({ value: String(c.id), label: c.name }))]}
                   value={String(f.categoryId)}
                   onChange={(v) => setF((o) => ({ ...o, categoryId: Number(v) || 0 }))}
+                  onReselect={() => void reload()}
                 />
                 <ToggleChip label="archived" on={f.archived} onChange={(archived) => setF((o) => ({ ...o, archived }))} />
               </ChipRow>
@@ -213,16 +214,18 @@ export function ProductsScreen() {
             <ListRow
               key={`${id}-${k}`}
               title={s(row.name)}
-              badges={
+              titleOneLine
+              badges={!b(row.active) && <Badge status="archived" />}
+              line={
                 <>
-                  {!b(row.active) && <Badge status="archived" />}
+                  {s(row.cat_name) !== '' && <span>{s(row.cat_name)}</span>}
+                  {codes !== '' && <span>{codes}</span>}
                   {b(row.is_bundle) && <Badge status="bundle" color={BLUE} />}
                   {b(row.track_serial) && <Badge status="serial" />}
                   {b(row.track_batch) && <Badge status="batch" />}
                   {!b(row.is_shared) && <Badge status="store-only" color={ORANGE_800} />}
                 </>
               }
-              subtitle={[s(row.cat_name), codes]}
               amount={`${code} ${Fmt.n2(d(row.sell_price))}`.trim()}
               amountNote={stock}
               amountNoteTone={isLow(row) ? 'bad' : 'normal'}

@@ -1,10 +1,10 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
 import { Bootstrap } from '../../../core/auth/bootstrap';
 import { rig } from '../test-rig';
 import { addStockQuantity, canAddStock, firstStore, showAddStockSheet } from './add-stock-sheet';
-import { importStore, isLow, rowMenuEntries } from './products-screen';
+import { ProductsScreen, importStore, isLow, rowMenuEntries } from './products-screen';
 
 const boot = (stores: Json[]) =>
   Bootstrap.fromJson({ user: {}, company: {}, stores, categories: [], nav: [], settings: {}, permissions_catalog: {}, expense_categories: [], meta: {} });
@@ -80,4 +80,40 @@ describe('the row menu and the stock line', () => {
     [{ total_stock: 5, reorder_level: 5 }, true],
     [{ total_stock: 6, reorder_level: 5 }, false],
   ])('%j is low: %s', (row, want) => expect(isLow(row)).toBe(want));
+});
+
+describe('ProductsScreen', () => {
+  const ROW = {
+    id: 9, name: 'Peanut Butter', cat_name: 'Groceries', barcode: '6161', sku: 'PB-1', sell_price: 350, total_stock: 12, reorder_level: 2,
+    active: 1, is_bundle: 1, track_serial: 1, track_batch: 1, is_shared: 0,
+  };
+  const listed = (rows: Json[]) => () => ({ success: true, products: rows, total: rows.length, page: 1 });
+
+  it('lays the category, the codes joined by " / " and the badges out on the second line, never joined by " · "', async () => {
+    const { mount } = rig(listed([ROW, { ...ROW, id: 10, name: 'Salt', cat_name: '', barcode: '', is_bundle: 0, track_serial: 0, track_batch: 0, is_shared: 1, active: 0 }]));
+    mount(<ProductsScreen />);
+    const [butter, salt] = within(await screen.findByRole('list', { name: 'Products' })).getAllByRole('listitem');
+    const line = (item: HTMLElement) => Array.from(item.querySelector('[data-row-line]')?.children ?? [], (c) => c.textContent);
+    expect(line(butter)).toEqual(['Groceries', '6161 / PB-1', 'bundle', 'serial', 'batch', 'store-only']);
+    expect(butter.textContent).not.toContain('·');
+    // Only "archived" stands beside the name.
+    expect(within(butter).getByText('Peanut Butter').parentElement?.textContent).toBe('Peanut Butter');
+    expect(within(salt).getByText('Salt').parentElement?.textContent).toBe('Saltarchived');
+    expect(line(salt)).toEqual(['PB-1']);
+  });
+
+  it('loads page 1 again when the selected category chip is tapped', async () => {
+    const { sent, mount } = rig(listed([ROW]));
+    mount(<ProductsScreen />);
+    await screen.findByText('Peanut Butter');
+    const firstPages = () => sent.filter((x) => x.path === '/products/list' && x.sent.page === 1).map((x) => x.sent.category_id);
+    expect(firstPages()).toEqual([0]);
+    await userEvent.click(screen.getByRole('radio', { name: 'All' }));
+    await waitFor(() => expect(firstPages()).toEqual([0, 0]));
+    await userEvent.click(screen.getByRole('radio', { name: 'Groceries' }));
+    await waitFor(() => expect(firstPages()).toEqual([0, 0, 1]));
+    await userEvent.click(screen.getByRole('radio', { name: 'Groceries' }));
+    await waitFor(() => expect(firstPages()).toEqual([0, 0, 1, 1]));
+    expect(screen.getByRole('radio', { name: 'Groceries' })).toHaveAttribute('aria-checked', 'true');
+  });
 });

@@ -4,6 +4,8 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { d, i, s, type Json } from '../../../core/api/readers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import type { DeviceInfo } from '../../../core/platform/device';
+import { useServices } from '../../../core/services';
 import { FormDialog } from '../../../core/widgets/blocks';
 
 // The account actions' pure parts and their four input dialogs; the profile runs them.
@@ -157,7 +159,16 @@ export interface PointsAsk {
   reason: string;
 }
 
+/**
+ * The keyboard for a number that may be negative: the numeric one with a decimal point (Android's
+ * has the minus). iOS's decimal pad has no minus key, so there the full keyboard, which has both.
+ */
+export function signedNumberInputMode(device: DeviceInfo): 'decimal' | 'text' {
+  return device.os === 'iOS' ? 'text' : 'decimal';
+}
+
 export function PointsDialog({ close }: { close: (ask?: PointsAsk) => void }) {
+  const { platform } = useServices();
   const [points, setPoints] = useState('');
   const [reason, setReason] = useState('');
   const submit = (): PointsAsk => {
@@ -168,7 +179,14 @@ export function PointsDialog({ close }: { close: (ask?: PointsAsk) => void }) {
   };
   return (
     <FormDialog title="Adjust loyalty points" okLabel="Apply" submit={submit} close={close}>
-      <TextField autoFocus label="Points (+ / −)" placeholder="e.g. 50 or -20" value={points} onChange={(e) => setPoints(e.target.value)} />
+      <TextField
+        autoFocus
+        label="Points (+ / −)"
+        placeholder="e.g. 50 or -20"
+        value={points}
+        onChange={(e) => setPoints(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: signedNumberInputMode(platform.device), autoComplete: 'off' } }}
+      />
       <TextField label="Reason" placeholder="promo bonus…" value={reason} onChange={(e) => setReason(e.target.value)} />
     </FormDialog>
   );

@@ -33,10 +33,9 @@ describe('the people search', () => {
 
 describe('the ids sent', () => {
   it.each([
-    ['selected', [3, 1]],
-    ['admins', []],
-    ['all_users', []],
-  ])('for %j are %j', (audience, want) => expect(recipientIds(audience, [{ id: 3 }, { id: '1' }])).toEqual(want));
+    [[{ id: 3 }, { id: '1' }], [3, 1]],
+    [[], []],
+  ])('for the people picked %j are %j', (picked, want) => expect(recipientIds(picked)).toEqual(want));
 });
 
 describe('audience and history rows', () => {

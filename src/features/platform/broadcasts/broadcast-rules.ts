@@ -23,9 +23,9 @@ export function confirmationOf(subject: string, count: number, bell: boolean): {
   };
 }
 
-/** The ids sent: the picked people only for "selected", so people picked earlier never ride along with another audience. */
-export function recipientIds(audience: string, picked: readonly Json[]): number[] {
-  return audience === 'selected' ? picked.map((p) => i(p.id)) : [];
+/** The ids sent, whatever the audience: people picked under "selected" stay picked after another is chosen. */
+export function recipientIds(picked: readonly Json[]): number[] {
+  return picked.map((p) => i(p.id));
 }
 
 /** An audience's count when the row has one; null or missing gives none. */

@@ -83,7 +83,7 @@ export function ComposeScreen({ audiences, close }: { audiences: Json[]; close: 
     if (!yes || !shown()) return;
     setSending(true);
     try {
-      const reply = await platformRepositoryProvider(services.api).createBroadcast(subject.trim(), body.trim(), audience, recipientIds(audience, picked), notifyInApp);
+      const reply = await platformRepositoryProvider(services.api).createBroadcast(subject.trim(), body.trim(), audience, recipientIds(picked), notifyInApp);
       if (!shown()) return;
       showOk(store, s(reply.message));
       close(true);
