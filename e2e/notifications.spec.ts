@@ -84,12 +84,18 @@ test.describe('notifications', () => {
     // A short drag springs back and clears nothing.
     const other = entry(page, 'Weekly summary is ready');
     const b2 = (await other.boundingBox())!;
-    await page.mouse.move(b2.x + b2.width - 40, b2.y + b2.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(b2.x + b2.width - 100, b2.y + b2.height / 2, { steps: 4 });
-    // Held still before letting go, so it is no flick.
-    await page.waitForTimeout(250);
-    await page.mouse.up();
+    // Held still for a quarter of a second before letting go, so it is no flick: the events carry their
+    // own times, whatever the machine's speed.
+    const cdp = await page.context().newCDPSession(page);
+    const at = Date.now() / 1000;
+    const yy = b2.y + b2.height / 2;
+    const mouse = (type: string, x: number, t: number, buttons: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, x, y: yy, button: 'left', buttons, clickCount: 1, timestamp: at + t });
+    await mouse('mouseMoved', b2.x + b2.width - 40, 0, 0);
+    await mouse('mousePressed', b2.x + b2.width - 40, 0.01, 1);
+    for (let k = 1; k <= 4; k++) await mouse('mouseMoved', b2.x + b2.width - 40 - k * 15, 0.01 + k * 0.01, 1);
+    await mouse('mouseReleased', b2.x + b2.width - 100, 0.05 + 0.25, 0);
+    await cdp.detach();
     await expect(other).toBeVisible();
     expect(await requestsTo(standIn, '/notifications/clear')).toHaveLength(1);
 
