@@ -448,10 +448,11 @@ describe('F2', () => {
     const s = await open();
     act(() => s.cart.add(PosProduct.fromJson(MAIZE)));
     const discount = screen.getByLabelText('Discount');
-    discount.focus();
+    // Focus moved by hand re-renders the fields' focused look: inside act, like an event.
+    act(() => discount.focus());
     fireEvent.keyDown(discount, { key: 'F2' });
     expect(search()).toHaveFocus();
-    discount.focus();
+    act(() => discount.focus());
     fireEvent.keyDown(discount, { key: 'F2', ctrlKey: true });
     expect(discount).toHaveFocus();
   });
@@ -464,7 +465,7 @@ describe('F2', () => {
     await screen.findByText('Maize Flour 2kg');
     act(() => void s.nav.push('/elsewhere'));
     const input = document.querySelector<HTMLInputElement>('input[aria-label="Search products"]')!;
-    input.blur();
+    act(() => input.blur());
     fireEvent.keyDown(document.body, { key: 'F2' });
     expect(input).not.toHaveFocus();
   });

@@ -101,11 +101,15 @@ describe('paging', () => {
   });
 
   it('ends the paging at a page without rows, though the total promised more', async () => {
-    const { asked } = open((q) => ({ success: true, sales: Number(q.page) === 1 ? [sale(2), sale(1)] : [], total: 100, page: q.page }));
+    const h = held();
+    const { asked } = open(h.answer);
+    await waitFor(() => expect(h.pending).toHaveLength(1));
+    await act(async () => h.pending[0].resolve({ success: true, sales: [sale(2), sale(1)], total: 100, page: 1 }));
     await waitFor(() => expect(asked()).toHaveLength(2));
+    // The empty page is let go inside act: what it leads to, a further page included, happens there.
+    await act(async () => h.pending[1].resolve({ success: true, sales: [], total: 100, page: 2 }));
     await waitFor(() => expect(progress()).toBeNull());
     expect(saleNos()).toEqual(['INV-000002', 'INV-000001']);
-    await new Promise((r) => setTimeout(r, 20));
     expect(asked()).toHaveLength(2);
   });
 
@@ -134,9 +138,8 @@ describe('reloading', () => {
 
     act(() => h.pending[2].resolve({ success: true, sales: [sale(7, { status: 'voided' })], total: 1, page: 1 }));
     await waitFor(() => expect(saleNos()).toEqual(['INV-000007']));
-    // The page of the earlier filter comes in last and is dropped.
-    act(() => h.pending[1].resolve({ success: true, sales: [sale(38), sale(37)], total: 40, page: 2 }));
-    await new Promise((r) => setTimeout(r, 20));
+    // The page of the earlier filter comes in last and is dropped; act returns once it has been handled.
+    await act(async () => h.pending[1].resolve({ success: true, sales: [sale(38), sale(37)], total: 40, page: 2 }));
     expect(saleNos()).toEqual(['INV-000007']);
     expect(asked()).toHaveLength(3);
   });
