@@ -102,6 +102,19 @@ export async function pay(user: User, amount: string) {
   await user.click(screen.getByRole('button', { name: /^(Add payment|Send STK push)$/ }));
 }
 
+/** Chooses the prompt, asks it for `amount` and sends it, to `phone` when given (else the number offered). */
+export async function startPrompt(user: User, amount: string, phone?: string) {
+  await chooseMethod(user, 'M-Pesa (STK push)');
+  await pay(user, amount);
+  const dialog = await screen.findByRole('dialog', { name: 'M-Pesa number' });
+  const field = within(dialog).getByRole('textbox', { name: 'Customer phone' });
+  if (phone !== undefined) {
+    await user.clear(field);
+    await user.type(field, phone);
+  }
+  await user.click(within(dialog).getByRole('button', { name: 'Send prompt' }));
+}
+
 /** Prices without tax: 2 × 50.00 at 16 % and 1 × 100.00 at 0 %, 20 off: total 194.40. */
 export function cartOf194(services: TestServices) {
   services.cart.add(product(1, 50, { tax: 16 }));
