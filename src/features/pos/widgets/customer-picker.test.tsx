@@ -127,7 +127,8 @@ describe('pickCustomer: searching', () => {
     vi.useFakeTimers();
     fireEvent.change(search(), { target: { value: 'x' } });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await act(async () => undefined);
+    // What is due now runs (the picker's answer), the clock still standing.
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(t.result).toBeNull();
     // Every timer left runs (the pause, the sheet's slide-out): gone, and nothing searched.
     await act(() => vi.runAllTimersAsync());
@@ -227,7 +228,7 @@ describe('pickCustomer: creating a customer', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
     // Cancelling keeps no birthday.
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Birthday' })).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Birthday' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Birthday (for birthday SMS)' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Birthday (for birthday SMS)' }));
