@@ -1,6 +1,6 @@
 // Shared by the shell's and the group pages' tests: real store, session and page stack over a
 // fake API and platform.
-import { render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import { Provider as JotaiProvider } from 'jotai';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
@@ -119,6 +119,18 @@ export function renderOverlays(services: Services, queryClient: QueryClient = cr
       </ServicesContext.Provider>
     </JotaiProvider>,
   );
+}
+
+/**
+ * Types `text` into a field a key at a time (one change each, as the field sees them), `gapMs`
+ * apart on the fake clock the test has installed: how fast the keys come does not depend on how
+ * busy the machine is.
+ */
+export async function typeKeyByKey(field: HTMLElement, text: string, gapMs: number): Promise<void> {
+  for (let n = 1; n <= text.length; n++) {
+    if (n > 1) await act(() => vi.advanceTimersByTimeAsync(gapMs));
+    fireEvent.change(field, { target: { value: text.slice(0, n) } });
+  }
 }
 
 /** Makes `useMediaQuery` answer as a window of this width would. */

@@ -6,10 +6,10 @@ import type { Bootstrap } from '../../core/auth/bootstrap';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { Fmt } from '../../core/format/fmt';
 import { noticesProvider } from '../../core/widgets/notices';
-import { bootOf, makeServices, renderApp, type TestServices } from '../../test/test-kit';
+import { bootOf, makeServices, renderApp, typeKeyByKey, type TestServices } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
 // Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
-import './sales-screen';
+import { SEARCH_DEBOUNCE_MS } from './sales-screen';
 
 const sale = (id: number, over: Json = {}): Json => ({
   id,
@@ -82,6 +82,10 @@ const saleNos = () =>
 const progress = () => screen.queryByLabelText('Loading more sales');
 const notices = (s: TestServices) => s.store.get(noticesProvider).map((n) => n.message);
 const FILTER_KEYS = { q: '', status: '', stype: '', from: '', to: '' };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('paging', () => {
   it('asks for page 1 with every filter key and 30 rows, and stops at exactly 30', async () => {
@@ -205,8 +209,14 @@ describe('filters', () => {
   it('sends the search trimmed, once, after the typing stops', async () => {
     const { asked } = open(serve(1));
     await list();
-    await userEvent.type(screen.getByRole('searchbox', { name: 'Receipt no. or customer' }), '  grace ');
-    await waitFor(() => expect(asked().at(-1)?.q).toBe('grace'));
+    // From here the clock moves only when the test moves it; each key comes inside the pause after the last.
+    vi.useFakeTimers();
+    await typeKeyByKey(screen.getByRole('searchbox', { name: 'Receipt no. or customer' }), '  grace ', SEARCH_DEBOUNCE_MS - 50);
+    expect(asked().filter((q) => q.q !== '')).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS));
+    expect(asked().at(-1)?.q).toBe('grace');
+    // The reply shown and the pause long over: still the one search.
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 4));
     expect(asked().filter((q) => q.q !== '')).toHaveLength(1);
   });
 

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within, fireEvent } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
-import { bootOf, makeServices, renderOverlays, type TestServices } from '../../../test/test-kit';
+import { bootOf, makeServices, renderOverlays, typeKeyByKey, type TestServices } from '../../../test/test-kit';
 import { PosCustomer } from '../models';
 import { birthdayStart } from './birthday-dialog';
 import { CUSTOMER_SEARCH_DEBOUNCE_MS, pickCustomer } from './customer-picker';
@@ -57,14 +57,6 @@ afterEach(() => {
 });
 
 const search = () => screen.getByRole('textbox', { name: 'Search name or phone' });
-/** Types into the search field a key at a time, `gap` ms apart on the fake clock. */
-async function typeKeyByKey(text: string, gap: number) {
-  for (let n = 1; n <= text.length; n++) {
-    if (n > 1) await act(() => vi.advanceTimersByTimeAsync(gap));
-    fireEvent.change(search(), { target: { value: text.slice(0, n) } });
-  }
-}
-
 const addButton = () => screen.getByRole('button', { name: 'Add' });
 
 describe('pickCustomer: searching', () => {
@@ -93,7 +85,7 @@ describe('pickCustomer: searching', () => {
     await screen.findByText('amina wanjiru');
     // From here the clock moves only when the test moves it; each key comes inside the pause after the last.
     vi.useFakeTimers();
-    await typeKeyByKey(' am ', CUSTOMER_SEARCH_DEBOUNCE_MS - 50);
+    await typeKeyByKey(search(), ' am ', CUSTOMER_SEARCH_DEBOUNCE_MS - 50);
     expect(t.searches).toEqual(['']);
     await act(() => vi.advanceTimersByTimeAsync(CUSTOMER_SEARCH_DEBOUNCE_MS - 1));
     expect(t.searches).toEqual(['']);
