@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createApp, createState, API_PREFIX } from '../app.ts';
-import { DEMO_PASSWORD } from '../seed.ts';
+import { createApp, createState, API_PREFIX, type State } from '../app.ts';
+import { Db } from '../db.ts';
+import { DEMO_PASSWORD, seed } from '../seed.ts';
 import { sales, serials, stkPrompts, stockOf, customers } from '../seed-pos.ts';
 import { STK_FAIL_REASON, STK_PHONE_FAILS, STK_PHONE_NO_STATUS, STK_PHONE_PAID, STK_PHONE_PENDING, STK_PHONE_SALE } from '../mpesa.ts';
 import { UUID_CONFLICT } from './pos.ts';
@@ -17,19 +18,46 @@ const SOLO = 'solo@tillgrove.test';
 let uuidSeq = 0;
 const newUuid = () => `00000000-0000-4000-8000-${String(++uuidSeq).padStart(12, '0')}`;
 
-async function setup() {
+/** The demo seed with the three users signed in, built once: seeding and signing in (scrypt) cost more than a test. */
+let signedInSeed: Promise<{ db: Db; tokens: Record<string, string> }> | null = null;
+
+async function seedAndSignIn() {
   const st = createState();
-  const app = createApp(st, { testControl: true });
+  const app = createApp(st);
   const tokens: Record<string, string> = {};
-  const login = async (email: string) => {
+  for (const email of [ADMIN, CASHIER, SOLO]) {
     const res = await app.request(`${API_PREFIX}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password: DEMO_PASSWORD }),
     });
-    return ((await res.json()) as { token: string }).token;
+    tokens[email] = ((await res.json()) as { token: string }).token;
+  }
+  return { db: st.db, tokens };
+}
+
+/** A deep copy of the seeded data (sessions included) on a fresh clock, for one test to change. */
+function copyOf(db: Db): Db {
+  const data = Object.fromEntries(Object.entries(db).filter(([k]) => k !== 'clock'));
+  return Object.assign(new Db(), structuredClone(data));
+}
+
+async function setup() {
+  const base = await (signedInSeed ??= seedAndSignIn());
+  const st: State = {
+    db: copyOf(base.db),
+    faults: [],
+    log: [],
+    testHooks: new Map(),
+    // As the stand-in's own: the demo seed again, nobody signed in.
+    reset() {
+      st.db = seed(new Db());
+      st.faults.length = 0;
+      st.log.length = 0;
+    },
   };
-  for (const email of [ADMIN, CASHIER, SOLO]) tokens[email] = await login(email);
+  const app = createApp(st, { testControl: true });
+  const tokens = base.tokens;
   const call = async (method: string, path: string, opts: { as?: string; body?: unknown; store?: number } = {}): Promise<Reply> => {
     const headers: Record<string, string> = {
       'content-type': 'application/json',

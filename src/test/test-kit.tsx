@@ -1,7 +1,10 @@
 // Shared by the shell's and the group pages' tests: real store, session and page stack over a
 // fake API and platform.
-import { render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
+import { Provider as JotaiProvider } from 'jotai';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { ThemeProvider, type Theme } from '@mui/material';
 import type { ApiClient } from '../core/api/api-client';
 import type { Json } from '../core/api/readers';
 import { Bootstrap } from '../core/auth/bootstrap';
@@ -12,8 +15,13 @@ import type { AppServices as Services } from '../app/create-services';
 import { createServices } from '../app/create-services';
 import { LocalLocks } from '../core/offline/outbox';
 import { cartOf, type CartController } from '../features/pos/cart';
-import { TillgroveApp } from '../app/app';
+import { TillgroveApp, createQueryClient } from '../app/app';
 import { AppShell } from '../core/widgets/shell/app-shell';
+import { ServicesContext } from '../core/services';
+import { OverlayHost } from '../core/widgets/overlay-host';
+import { NoticeHost } from '../core/widgets/notices';
+import { themeFromScheme } from '../core/theme/m3-theme';
+import { DEFAULT_SCHEMES } from '../core/theme/default-schemes';
 
 export const STORES: Json[] = [
   { id: 1, name: 'Westlands' },
@@ -89,6 +97,40 @@ export function makeServices(
 /** The whole app with the real shell, at the services' location. */
 export function renderApp(services: Services) {
   return render(<TillgroveApp services={services} Shell={AppShell} />);
+}
+
+let lightTheme: Theme | null = null;
+
+/**
+ * The overlay and notice hosts alone, in the providers the app gives them and the default light
+ * theme: for a sheet or dialog tested without the pages (and their loads) below it.
+ */
+export function renderOverlays(services: Services, queryClient: QueryClient = createQueryClient()) {
+  lightTheme ??= themeFromScheme(DEFAULT_SCHEMES.light, 'light');
+  return render(
+    <JotaiProvider store={services.store}>
+      <ServicesContext.Provider value={services}>
+        <QueryClientProvider client={queryClient}>
+          <ThemeProvider theme={lightTheme}>
+            <OverlayHost />
+            <NoticeHost />
+          </ThemeProvider>
+        </QueryClientProvider>
+      </ServicesContext.Provider>
+    </JotaiProvider>,
+  );
+}
+
+/**
+ * Types `text` into a field a key at a time (one change each, as the field sees them), `gapMs`
+ * apart on the fake clock the test has installed: how fast the keys come does not depend on how
+ * busy the machine is.
+ */
+export async function typeKeyByKey(field: HTMLElement, text: string, gapMs: number): Promise<void> {
+  for (let n = 1; n <= text.length; n++) {
+    if (n > 1) await act(() => vi.advanceTimersByTimeAsync(gapMs));
+    fireEvent.change(field, { target: { value: text.slice(0, n) } });
+  }
 }
 
 /** Makes `useMediaQuery` answer as a window of this width would. */

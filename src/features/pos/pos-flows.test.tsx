@@ -1,12 +1,12 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import type { ApiClient } from '../../core/api/api-client';
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { noticesProvider } from '../../core/widgets/notices';
-import { bootOf, makeServices, type TestServices } from '../../test/test-kit';
-import { TillgroveApp, createQueryClient } from '../../app/app';
+import { bootOf, makeServices, renderOverlays, type TestServices } from '../../test/test-kit';
+import { createQueryClient } from '../../app/app';
 import { PaymentLine } from './cart';
 import { PosCustomer, PosProduct, SaleType, type CheckoutResult } from './models';
 import { HOLD_SETTLED_TEXT, NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers } from './pos-flows';
@@ -44,7 +44,7 @@ function setup(opts: { storeId?: number; boot?: Json; customers?: Json[] } = {})
   const push = vi.spyOn(services.nav, 'push').mockImplementation(async () => undefined);
   const queryClient = createQueryClient();
   const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
-  render(<TillgroveApp services={services} queryClient={queryClient} />);
+  renderOverlays(services, queryClient);
   const pickers = {
     pickCustomer: vi.fn<PosPickers['pickCustomer']>(async () => null),
     pickHeldSale: vi.fn<PosPickers['pickHeldSale']>(async () => null),
@@ -69,13 +69,28 @@ function setup(opts: { storeId?: number; boot?: Json; customers?: Json[] } = {})
 const posts = (r: Rig, path: string) => r.post.mock.calls.filter(([p]) => p === path);
 const getsTo = (r: Rig, path: string) => r.services.apiGet.mock.calls.filter(([p]) => p === path);
 
-/** Starts a flow and hands back its promise, letting its first dialog render. */
+/**
+ * Starts a flow and hands back its promise, letting its first dialog render. A flow that needs no
+ * answer runs inside `act` to its end instead, and a started one is awaited inside `act`, so its
+ * last updates (a notice, a dialog closing) land there.
+ */
 function start(fn: () => Promise<void>): Promise<void> {
   let p!: Promise<void>;
   act(() => {
     p = fn();
   });
   return p;
+}
+
+/**
+ * Waits for a started flow that goes on by itself while its dialog is shown (its effects run it),
+ * which an `act` around the whole would hold back until it ended.
+ */
+async function ended(flow: Promise<void>): Promise<void> {
+  let over = false;
+  void flow.finally(() => (over = true)).catch(() => undefined);
+  await waitFor(() => expect(over).toBe(true));
+  await flow;
 }
 
 describe('posStoreId', () => {
@@ -106,7 +121,7 @@ describe('hold', () => {
     await userEvent.clear(field);
     await userEvent.type(field, '  Table 4  ');
     await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
-    await done;
+    await act(() => done);
     expect(posts(r, '/pos/hold')).toEqual([['/pos/hold', { label: 'Table 4', cart: payload, store_id: 1 }]]);
     expect(r.services.cart.state.isEmpty).toBe(true);
     expect(r.invalidated()).toContainEqual(heldCountProvider.key);
@@ -125,7 +140,7 @@ describe('hold', () => {
     await userEvent.clear(field);
     await userEvent.type(field, '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
-    await done;
+    await act(() => done);
     expect(posts(r, '/pos/hold')[0][1]).toMatchObject({ label: '' });
   });
 
@@ -134,7 +149,7 @@ describe('hold', () => {
     act(() => r.services.cart.add(MILK));
     const done = start(() => r.flows.hold());
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await done;
+    await act(() => done);
     expect(posts(r, '/pos/hold')).toEqual([]);
     expect(r.services.cart.state.lines).toHaveLength(1);
   });
@@ -146,7 +161,7 @@ describe('hold', () => {
     r.post.mockRejectedValueOnce(new ApiException('The label can have at most 60 characters.', 422));
     const done = start(() => r.flows.hold());
     await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
-    await done;
+    await act(() => done);
     expect(r.notices()).toEqual(['The label can have at most 60 characters.']);
     expect(r.services.cart.state).toBe(before);
   });
@@ -157,7 +172,7 @@ describe('hold', () => {
       r.services.cart.add(MILK);
       r.services.cart.attachSettledMpesa('QK12', 77, 60);
     });
-    await start(() => r.flows.hold());
+    await act(() => r.flows.hold());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(r.notices()).toEqual([HOLD_SETTLED_TEXT]);
     expect(posts(r, '/pos/hold')).toEqual([]);
@@ -166,7 +181,7 @@ describe('hold', () => {
   it('refuses without a store to sell from', async () => {
     const r = setup({ storeId: 0, boot: { stores: [] } });
     act(() => r.services.cart.add(MILK));
-    await start(() => r.flows.hold());
+    await act(() => r.flows.hold());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(r.notices()).toEqual([NO_STORE_TEXT]);
   });
@@ -180,7 +195,7 @@ describe('hold', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
     r.alive.value = false;
     release();
-    await done;
+    await act(() => done);
     expect(r.services.cart.state.isEmpty).toBe(true);
     expect(r.notices()).toEqual([]);
   });
@@ -190,7 +205,7 @@ describe('resume', () => {
   it('into an empty cart asks nothing; a held cart without a customer makes no customer request', async () => {
     const r = setup({ storeId: 2 });
     r.pickers.pickHeldSale.mockResolvedValue(7);
-    await start(() => r.flows.openHeld());
+    await act(() => r.flows.openHeld());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(posts(r, '/pos/resume')).toEqual([['/pos/resume', { id: 7, store_id: 2 }]]);
     expect(getsTo(r, '/pos/customers')).toEqual([]);
@@ -207,7 +222,7 @@ describe('resume', () => {
     expect(await screen.findByText('The current cart will be replaced. Continue?')).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Replace the cart?' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await done;
+    await act(() => done);
     expect(posts(r, '/pos/resume')).toEqual([]);
     expect(r.services.cart.state.lines.map((l) => l.name)).toEqual(['Fresh Milk 500ml']);
   });
@@ -218,7 +233,7 @@ describe('resume', () => {
     r.pickers.pickHeldSale.mockResolvedValue(7);
     const done = start(() => r.flows.openHeld());
     await userEvent.click(await screen.findByRole('button', { name: 'Continue' }));
-    await done;
+    await act(() => done);
     expect(r.services.cart.state.lines.map((l) => l.name)).toEqual(['Sugar']);
   });
 
@@ -229,7 +244,7 @@ describe('resume', () => {
     const r = setup();
     r.pickers.pickHeldSale.mockResolvedValue(7);
     r.post.mockResolvedValueOnce({ cart: { items: [{ product_id: 3, price: 10 }], customer_id: customerId } });
-    await start(() => r.flows.openHeld());
+    await act(() => r.flows.openHeld());
     expect(getsTo(r, '/pos/customers')).toEqual([['/pos/customers', { q: '' }]]);
     expect(r.services.cart.state.customer?.name ?? null).toBe(name);
   });
@@ -242,7 +257,7 @@ describe('resume', () => {
     r.post.mockResolvedValueOnce({ cart: { items: [{ product_id: 3, qty: 'two' }], customer_id: 1 } });
     const done = start(() => r.flows.openHeld());
     await userEvent.click(await screen.findByRole('button', { name: 'Continue' }));
-    await done;
+    await act(() => done);
     expect(r.services.cart.state).toBe(before);
     expect(r.notices()).toEqual(['The held sale could not be read.']);
     expect(getsTo(r, '/pos/customers')).toEqual([]);
@@ -252,7 +267,7 @@ describe('resume', () => {
     const r = setup();
     r.pickers.pickHeldSale.mockResolvedValue(7);
     r.post.mockRejectedValueOnce(new ApiException('That held sale is no longer there.', 404));
-    await start(() => r.flows.openHeld());
+    await act(() => r.flows.openHeld());
     expect(r.services.cart.state.isEmpty).toBe(true);
     expect(r.notices()).toEqual(['That held sale is no longer there.']);
   });
@@ -262,7 +277,7 @@ describe('resume', () => {
     r.pickers.pickHeldSale.mockResolvedValue(7);
     r.post.mockResolvedValueOnce({ cart: { items: [{ product_id: 3, name: 'Sugar', price: 10 }], customer_id: 1 } });
     r.services.apiGet.mockRejectedValueOnce(new ApiException('No connection. Check your internet and try again.', 0));
-    await start(() => r.flows.openHeld());
+    await act(() => r.flows.openHeld());
     expect(r.services.cart.state.lines.map((l) => l.name)).toEqual(['Sugar']);
     expect(r.services.cart.state.customer).toBeNull();
     expect(r.notices()).toEqual(['No connection. Check your internet and try again.']);
@@ -270,7 +285,7 @@ describe('resume', () => {
 
   it('closing the held sales sheet changes nothing', async () => {
     const r = setup();
-    await start(() => r.flows.openHeld());
+    await act(() => r.flows.openHeld());
     expect(r.post).not.toHaveBeenCalled();
   });
 });
@@ -281,7 +296,7 @@ describe('pay', () => {
   it('refuses without a store, opening nothing', async () => {
     const r = setup({ storeId: 0, boot: { stores: [] } });
     act(() => r.services.cart.add(MILK));
-    await start(() => r.flows.pay(SaleType.sale));
+    await act(() => r.flows.pay(SaleType.sale));
     expect(r.notices()).toEqual([NO_STORE_TEXT]);
     expect(r.pickers.openPaymentSheet).not.toHaveBeenCalled();
   });
@@ -289,7 +304,7 @@ describe('pay', () => {
   it('sells from the first store while all stores are selected; a plain sale never asks for a customer', async () => {
     const r = setup({ storeId: 0 });
     act(() => r.services.cart.add(MILK));
-    await start(() => r.flows.pay(SaleType.sale));
+    await act(() => r.flows.pay(SaleType.sale));
     expect(r.pickers.pickCustomer).not.toHaveBeenCalled();
     expect(r.pickers.openPaymentSheet).toHaveBeenCalledWith(r.services, { saleType: SaleType.sale, storeId: 1 });
   });
@@ -297,18 +312,18 @@ describe('pay', () => {
   it('"Credit" with a customer on the cart opens the sheet at once', async () => {
     const r = setup();
     act(() => r.services.cart.setCustomer(GRACE));
-    await start(() => r.flows.pay(SaleType.credit));
+    await act(() => r.flows.pay(SaleType.credit));
     expect(r.pickers.pickCustomer).not.toHaveBeenCalled();
     expect(r.pickers.openPaymentSheet).toHaveBeenCalledWith(r.services, { saleType: SaleType.credit, storeId: 1 });
   });
 
   it('"Layaway" without a customer asks for one first; closing the picker opens nothing', async () => {
     const r = setup();
-    await start(() => r.flows.pay(SaleType.layaway));
+    await act(() => r.flows.pay(SaleType.layaway));
     expect(r.pickers.pickCustomer).toHaveBeenCalledTimes(1);
     expect(r.pickers.openPaymentSheet).not.toHaveBeenCalled();
     r.pickers.pickCustomer.mockResolvedValue(GRACE);
-    await start(() => r.flows.pay(SaleType.layaway));
+    await act(() => r.flows.pay(SaleType.layaway));
     expect(r.services.cart.state.customer).toBe(GRACE);
     expect(r.pickers.openPaymentSheet).toHaveBeenCalledTimes(1);
   });
@@ -321,13 +336,13 @@ describe('pay', () => {
     expect(r.invalidated()).toEqual(expect.arrayContaining([productFeedProvider.key, unclaimedStkProvider.key]));
     expect(r.onSaleDone).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'New sale' }));
-    await done;
+    await act(() => done);
     expect(r.pushed()).toEqual([]);
   });
 
   it('a sheet closed without a sale reloads nothing', async () => {
     const r = setup();
-    await start(() => r.flows.pay(SaleType.sale));
+    await act(() => r.flows.pay(SaleType.sale));
     expect(r.invalidated()).toEqual([]);
     expect(r.onSaleDone).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -364,9 +379,9 @@ describe('opening the till after a reload during an M-Pesa wait', () => {
     expect(r.services.prefs.getString(PENDING_STK_KEY)).toBeNull();
     expect(r.invalidated()).toEqual(expect.arrayContaining([productFeedProvider.key, unclaimedStkProvider.key]));
     await userEvent.click(screen.getByRole('button', { name: 'New sale' }));
-    await done;
+    await act(() => done);
     // Followed once: opening again asks nothing.
-    await start(() => r.flows.resumeOnOpen());
+    await act(() => r.flows.resumeOnOpen());
     expect(polled).toEqual([41]);
   });
 
@@ -378,7 +393,7 @@ describe('opening the till after a reload during an M-Pesa wait', () => {
     const r = setup();
     keptPrompt(r);
     pollReplies(reply);
-    await start(() => r.flows.resumeOnOpen());
+    await ended(start(() => r.flows.resumeOnOpen()));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Waiting for M-Pesa' })).toBeNull());
     await waitFor(() => expect(r.services.prefs.getString(PENDING_STK_KEY) !== null).toBe(kept));
     expect(r.services.cart.state.itemCount).toBe(1);
@@ -393,7 +408,7 @@ describe('opening the till after a reload during an M-Pesa wait', () => {
       JSON.stringify({ user_id: 2, store_id: 1, stk_id: 41, amount: 60, uuid: 'u-1', change: 0, cart: {} }),
     );
     const polled = pollReplies({ status: 'completed', sale_id: 61 });
-    await start(() => r.flows.resumeOnOpen());
+    await act(() => r.flows.resumeOnOpen());
     expect(polled).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -438,7 +453,7 @@ describe('the sale-done dialog', () => {
     const r = setup();
     const done = start(() => r.flows.showSaleDone(sale()));
     await userEvent.click(await screen.findByRole('button', { name }));
-    await done;
+    await act(() => done);
     expect(r.pushed()).toEqual([location]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
@@ -454,7 +469,7 @@ describe('the sale-done dialog', () => {
     expect(screen.queryByRole('button', { name: 'Receipt' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'New sale' }));
-    await done;
+    await act(() => done);
     expect(r.pushed()).toEqual([]);
   });
 });
@@ -462,7 +477,7 @@ describe('the sale-done dialog', () => {
 describe('signing out after the till has run', () => {
   it('empties the sale in memory at once, before any code for the rest is fetched', async () => {
     const r = setup();
-    await start(() => r.flows.resumeOnOpen());
+    await act(() => r.flows.resumeOnOpen());
     r.services.cart.add(MILK);
     await act(async () => {
       const signedOut = r.services.session.logout();

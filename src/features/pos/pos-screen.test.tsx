@@ -5,10 +5,10 @@ import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { Fmt } from '../../core/format/fmt';
 import { noticesProvider } from '../../core/widgets/notices';
-import { bootOf, makeServices, renderApp, stubWidth, type TestServices } from '../../test/test-kit';
+import { bootOf, makeServices, renderApp, stubWidth, typeKeyByKey, type TestServices } from '../../test/test-kit';
 import { TillgroveApp } from '../../app/app';
 import { catalogueKey } from './product-feed';
-import { cartBarText, CLAIMED_TEXT, NOT_SAVED_TEXT, OFFLINE_TEXT } from './pos-screen';
+import { cartBarText, CLAIMED_TEXT, NOT_SAVED_TEXT, OFFLINE_TEXT, SEARCH_DEBOUNCE_MS } from './pos-screen';
 import { NO_STORE_TEXT } from './pos-flows';
 import { PosProduct } from './models';
 
@@ -82,7 +82,10 @@ const feedQueries = (s: TestServices) =>
 const lines = (s: TestServices) => s.cart.state.lines.map((l) => [l.name, l.serialId, l.qty]);
 const notices = (s: TestServices) => s.store.get(noticesProvider).map((n) => n.message);
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 describe('layout', () => {
   it('a window 900 wide shows the grid with the 380-wide cart panel and no cart bar', async () => {
@@ -157,11 +160,19 @@ describe('search field', () => {
   it('takes the focus on opening; the grid follows the text 220 ms after the last keystroke', async () => {
     const s = await open();
     expect(search()).toHaveFocus();
-    await userEvent.type(search(), 'sod');
+    // From here the clock moves only when the test moves it; each key comes inside the pause after the last.
+    vi.useFakeTimers();
+    await typeKeyByKey(search(), 'sod', SEARCH_DEBOUNCE_MS - 50);
     expect(feedQueries(s)).toEqual(['']);
-    await waitFor(() => expect(feedQueries(s)).toEqual(['', 'sod']));
-    await waitFor(() => expect(screen.queryByText('Maize Flour 2kg')).toBeNull());
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1));
+    expect(feedQueries(s)).toEqual(['']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(feedQueries(s)).toEqual(['', 'sod']);
+    // The reply shown, and still the one search.
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS));
+    expect(screen.queryByText('Maize Flour 2kg')).toBeNull();
     expect(screen.getByText('Soda 500ml')).toBeInTheDocument();
+    expect(feedQueries(s)).toEqual(['', 'sod']);
   });
 
   it('the clear button empties the field and the search and keeps the focus', async () => {
@@ -451,10 +462,11 @@ describe('F2', () => {
     const s = await open();
     act(() => s.cart.add(PosProduct.fromJson(MAIZE)));
     const discount = screen.getByLabelText('Discount');
-    discount.focus();
+    // Focus moved by hand re-renders the fields' focused look: inside act, like an event.
+    act(() => discount.focus());
     fireEvent.keyDown(discount, { key: 'F2' });
     expect(search()).toHaveFocus();
-    discount.focus();
+    act(() => discount.focus());
     fireEvent.keyDown(discount, { key: 'F2', ctrlKey: true });
     expect(discount).toHaveFocus();
   });
@@ -467,7 +479,7 @@ describe('F2', () => {
     await screen.findByText('Maize Flour 2kg');
     act(() => void s.nav.push('/elsewhere'));
     const input = document.querySelector<HTMLInputElement>('input[aria-label="Search products"]')!;
-    input.blur();
+    act(() => input.blur());
     fireEvent.keyDown(document.body, { key: 'F2' });
     expect(input).not.toHaveFocus();
   });

@@ -93,8 +93,12 @@ describe('loadProductFeed online', () => {
 
 describe('saving the catalogue', () => {
   const OLD = [ROWS[0]];
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('an older reply arriving after a newer one never replaces the newer list', async () => {
+    vi.useFakeTimers();
     const r = rig(3);
     let older!: (v: Json) => void;
     r.get.mockReturnValueOnce(new Promise((res) => (older = res)));
@@ -102,17 +106,19 @@ describe('saving the catalogue', () => {
     await loadProductFeed(r, '', 3);
     older({ success: true, products: OLD });
     await first;
-    await new Promise((res) => setTimeout(res, 20));
+    // The saves waiting for an idle moment have run.
+    await vi.runAllTimersAsync();
     expect(r.prefs.storage.get('tg_catalogue_3')).toBe(JSON.stringify(ROWS));
   });
 
   it('is written after the reply is handed over, and not once the session has ended', async () => {
+    vi.useFakeTimers();
     const r = rig(3);
     const set = vi.spyOn(r.prefs, 'setString');
     await loadProductFeed(r, '', 3);
     expect(set).not.toHaveBeenCalled();
     r.store.set(sessionProvider, signedOutState);
-    await new Promise((res) => setTimeout(res, 20));
+    await vi.runAllTimersAsync();
     expect(r.prefs.storage.has('tg_catalogue_3')).toBe(false);
   });
 

@@ -190,15 +190,28 @@ describe('loading', () => {
 });
 
 describe('the action it was opened with', () => {
+  /** Several animation frames. */
+  const FRAMES_MS = 100;
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('prints once after the receipt has appeared, not on later reloads', async () => {
-    const { services, bytes, receiptCalls } = await open([reply()], { location: '/receipt/12?do=print' });
+    // The action waits for a frame: a clock the test can move past it.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { services, bytes, receiptCalls } = await open([reply(), reply({ sale: { cashier: 'Kip Mutai' } })], {
+      location: '/receipt/12?do=print',
+    });
     await card();
     await waitFor(() => expect(services.platform.print.jobs).toHaveLength(1));
     expect(services.platform.print.jobs[0].jobName).toBe('INV-000012.pdf');
     expect(bytes).toHaveBeenCalledWith('/sales/receipt_pdf', { id: 12 });
     act(() => services.store.set(refreshTickProvider));
     await waitFor(() => expect(receiptCalls()).toBe(2));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(await screen.findByText(/Kip Mutai/)).toBeInTheDocument();
+    // The reload is shown; frames later, still the one job.
+    await act(() => vi.advanceTimersByTimeAsync(FRAMES_MS));
+    expect(bytes).toHaveBeenCalledTimes(1);
     expect(services.platform.print.jobs).toHaveLength(1);
   });
 
@@ -216,9 +229,13 @@ describe('the action it was opened with', () => {
   });
 
   it('does nothing for an unknown word', async () => {
-    const { services, post } = await open([reply()], { location: '/receipt/12?do=fax' });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { services, post, bytes } = await open([reply()], { location: '/receipt/12?do=fax' });
     await card();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // Frames after the receipt appeared, when a known word's action would have run.
+    await act(() => vi.advanceTimersByTimeAsync(FRAMES_MS));
+    expect(bytes).not.toHaveBeenCalled();
+    expect(services.platform.links.opened).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(services.platform.print.jobs).toHaveLength(0);
     expect(post).not.toHaveBeenCalled();

@@ -1,10 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../core/api/readers';
-import { makeServices, renderApp } from '../../test/test-kit';
+import { makeServices, renderApp, typeKeyByKey } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
 // Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
-import './returns-screen';
+import { FIND_DEBOUNCE_MS } from './returns-screen';
 
 const SALE_57: Json = {
   sale: { id: 57, sale_no: 'INV-000057', customer: 'Grace Wanjiku', created_at: '2026-03-05 14:07:09', total: 500 },
@@ -77,22 +77,25 @@ describe('ReturnsScreen', () => {
   });
 
   it('searches 300 ms after typing, and a cleared field clears the results without a request', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { calls } = setup('/returns');
+    const field = await screen.findByRole('textbox', { name: 'Receipt number' });
+    await waitFor(() => expect(field).toHaveFocus());
+    // From here the clock moves only when the test moves it; each key comes inside the pause after the last.
+    vi.useFakeTimers();
     try {
-      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-      const { calls } = setup('/returns');
-      const field = await screen.findByRole('textbox', { name: 'Receipt number' });
-      await waitFor(() => expect(field).toHaveFocus());
-      await user.type(field, ' 58 ');
+      await typeKeyByKey(field, ' 58 ', FIND_DEBOUNCE_MS - 50);
       expect(calls('/returns/find')).toHaveLength(0);
-      await act(async () => void vi.advanceTimersByTime(300));
-      await waitFor(() => expect(calls('/returns/find')).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(FIND_DEBOUNCE_MS - 1));
+      expect(calls('/returns/find')).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(calls('/returns/find')).toHaveLength(1);
       expect(calls('/returns/find')[0][1]).toEqual({ q: '58' });
-      const found = await screen.findByRole('list', { name: 'Receipts found' });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const found = screen.getByRole('list', { name: 'Receipts found' });
       expect(found).toHaveTextContent('INV-000058');
-      await user.clear(field);
-      await act(async () => void vi.advanceTimersByTime(300));
-      await waitFor(() => expect(screen.queryByRole('list', { name: 'Receipts found' })).toBeNull());
+      fireEvent.change(field, { target: { value: '' } });
+      await act(() => vi.advanceTimersByTimeAsync(FIND_DEBOUNCE_MS));
+      expect(screen.queryByRole('list', { name: 'Receipts found' })).toBeNull();
       expect(calls('/returns/find')).toHaveLength(1);
     } finally {
       vi.useRealTimers();

@@ -6,10 +6,10 @@ import type { Bootstrap } from '../../core/auth/bootstrap';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { Fmt } from '../../core/format/fmt';
 import { noticesProvider } from '../../core/widgets/notices';
-import { bootOf, makeServices, renderApp, type TestServices } from '../../test/test-kit';
+import { bootOf, makeServices, renderApp, typeKeyByKey, type TestServices } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
 // Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
-import './sales-screen';
+import { SEARCH_DEBOUNCE_MS } from './sales-screen';
 
 const sale = (id: number, over: Json = {}): Json => ({
   id,
@@ -83,6 +83,10 @@ const progress = () => screen.queryByLabelText('Loading more sales');
 const notices = (s: TestServices) => s.store.get(noticesProvider).map((n) => n.message);
 const FILTER_KEYS = { q: '', status: '', stype: '', from: '', to: '' };
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('paging', () => {
   it('asks for page 1 with every filter key and 30 rows, and stops at exactly 30', async () => {
     const { asked } = open(serve(30));
@@ -101,11 +105,15 @@ describe('paging', () => {
   });
 
   it('ends the paging at a page without rows, though the total promised more', async () => {
-    const { asked } = open((q) => ({ success: true, sales: Number(q.page) === 1 ? [sale(2), sale(1)] : [], total: 100, page: q.page }));
+    const h = held();
+    const { asked } = open(h.answer);
+    await waitFor(() => expect(h.pending).toHaveLength(1));
+    await act(async () => h.pending[0].resolve({ success: true, sales: [sale(2), sale(1)], total: 100, page: 1 }));
     await waitFor(() => expect(asked()).toHaveLength(2));
+    // The empty page is let go inside act: what it leads to, a further page included, happens there.
+    await act(async () => h.pending[1].resolve({ success: true, sales: [], total: 100, page: 2 }));
     await waitFor(() => expect(progress()).toBeNull());
     expect(saleNos()).toEqual(['INV-000002', 'INV-000001']);
-    await new Promise((r) => setTimeout(r, 20));
     expect(asked()).toHaveLength(2);
   });
 
@@ -134,9 +142,8 @@ describe('reloading', () => {
 
     act(() => h.pending[2].resolve({ success: true, sales: [sale(7, { status: 'voided' })], total: 1, page: 1 }));
     await waitFor(() => expect(saleNos()).toEqual(['INV-000007']));
-    // The page of the earlier filter comes in last and is dropped.
-    act(() => h.pending[1].resolve({ success: true, sales: [sale(38), sale(37)], total: 40, page: 2 }));
-    await new Promise((r) => setTimeout(r, 20));
+    // The page of the earlier filter comes in last and is dropped; act returns once it has been handled.
+    await act(async () => h.pending[1].resolve({ success: true, sales: [sale(38), sale(37)], total: 40, page: 2 }));
     expect(saleNos()).toEqual(['INV-000007']);
     expect(asked()).toHaveLength(3);
   });
@@ -203,8 +210,14 @@ describe('filters', () => {
   it('sends the search trimmed, once, after the typing stops', async () => {
     const { asked } = open(serve(1));
     await list();
-    await userEvent.type(screen.getByRole('searchbox', { name: 'Receipt no. or customer' }), '  grace ');
-    await waitFor(() => expect(asked().at(-1)?.q).toBe('grace'));
+    // From here the clock moves only when the test moves it; each key comes inside the pause after the last.
+    vi.useFakeTimers();
+    await typeKeyByKey(screen.getByRole('searchbox', { name: 'Receipt no. or customer' }), '  grace ', SEARCH_DEBOUNCE_MS - 50);
+    expect(asked().filter((q) => q.q !== '')).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS));
+    expect(asked().at(-1)?.q).toBe('grace');
+    // The reply shown and the pause long over: still the one search.
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 4));
     expect(asked().filter((q) => q.q !== '')).toHaveLength(1);
   });
 

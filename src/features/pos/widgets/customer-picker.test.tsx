@@ -1,12 +1,11 @@
-import { act, render, screen, waitFor, within, fireEvent } from '@testing-library/react';
+import { act, screen, waitFor, within, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
-import { bootOf, makeServices, type TestServices } from '../../../test/test-kit';
-import { TillgroveApp } from '../../../app/app';
+import { bootOf, makeServices, renderOverlays, typeKeyByKey, type TestServices } from '../../../test/test-kit';
 import { PosCustomer } from '../models';
 import { birthdayStart } from './birthday-dialog';
-import { pickCustomer } from './customer-picker';
+import { CUSTOMER_SEARCH_DEBOUNCE_MS, pickCustomer } from './customer-picker';
 
 const AMINA: Json = { id: 4, name: 'amina wanjiru', phone: '0712345678', wallet_balance: 1500, loyalty_points: 20, owed: 250 };
 const BARE: Json = { id: 5, name: '', phone: '', wallet_balance: 0.005, loyalty_points: 0, owed: 0.009 };
@@ -19,7 +18,6 @@ interface Deferred {
 function setup(opts: { perms?: string[]; role?: string; reply?: (q: string) => Promise<Json> } = {}) {
   const services: TestServices = makeServices({
     boot: bootOf({ user: { id: 2, name: 'Kip', role: opts.role ?? 'cashier', store_id: 1, perms: opts.perms ?? ['customers.manage'] } }),
-    location: '/pos',
   });
   const searches: string[] = [];
   const pending: Deferred[] = [];
@@ -31,7 +29,7 @@ function setup(opts: { perms?: string[]; role?: string; reply?: (q: string) => P
     return reply(q);
   });
   const post = vi.spyOn(services.api, 'post');
-  render(<TillgroveApp services={services} />);
+  renderOverlays(services);
   let result: PosCustomer | null | undefined;
   act(() => {
     void pickCustomer(services).then((c) => (result = c));
@@ -53,6 +51,10 @@ function setup(opts: { perms?: string[]; role?: string; reply?: (q: string) => P
     },
   };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const search = () => screen.getByRole('textbox', { name: 'Search name or phone' });
 const addButton = () => screen.getByRole('button', { name: 'Add' });
@@ -81,10 +83,17 @@ describe('pickCustomer: searching', () => {
   it('sends one request for quick typing, 250 ms after the last key, with the blanks as typed', async () => {
     const t = setup();
     await screen.findByText('amina wanjiru');
-    await userEvent.type(search(), ' am ');
+    // From here the clock moves only when the test moves it; each key comes inside the pause after the last.
+    vi.useFakeTimers();
+    await typeKeyByKey(search(), ' am ', CUSTOMER_SEARCH_DEBOUNCE_MS - 50);
     expect(t.searches).toEqual(['']);
-    await waitFor(() => expect(t.searches).toEqual(['', ' am ']));
-    await new Promise((r) => setTimeout(r, 300));
+    await act(() => vi.advanceTimersByTimeAsync(CUSTOMER_SEARCH_DEBOUNCE_MS - 1));
+    expect(t.searches).toEqual(['']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(t.searches).toEqual(['', ' am ']);
+    // Long past the pause, with the reply shown: still the one request.
+    await act(() => vi.advanceTimersByTimeAsync(CUSTOMER_SEARCH_DEBOUNCE_MS * 4));
+    expect(screen.getByText('amina wanjiru')).toBeInTheDocument();
     expect(t.searches).toEqual(['', ' am ']);
   });
 
@@ -106,11 +115,16 @@ describe('pickCustomer: searching', () => {
   it('closing with the close button gives null and cancels a pending search', async () => {
     const t = setup();
     await screen.findByText('amina wanjiru');
-    // Typed and closed in one go, well inside the search's typing pause whatever the machine's load.
+    // Typed and closed inside the search's typing pause: the clock stands still meanwhile.
+    vi.useFakeTimers();
     fireEvent.change(search(), { target: { value: 'x' } });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(t.result).toBeNull());
-    await new Promise((r) => setTimeout(r, 300));
+    // What is due now runs (the picker's answer), the clock still standing.
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(t.result).toBeNull();
+    // Every timer left runs (the pause, the sheet's slide-out): gone, and nothing searched.
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.queryByText('Select customer')).toBeNull();
     expect(t.searches).toEqual(['']);
   });
 });
@@ -206,7 +220,7 @@ describe('pickCustomer: creating a customer', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
     // Cancelling keeps no birthday.
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Birthday' })).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Birthday' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Birthday (for birthday SMS)' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Birthday (for birthday SMS)' }));

@@ -113,7 +113,7 @@ describe('pickHeldSale', () => {
     await screen.findByText('Table 4');
     await userEvent.click(within(rowOf('Table 4')).getByRole('button', { name: 'Discard' }));
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Discard held sale' })).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Discard held sale' })).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Discard held sale' })).toBeNull());
     expect(t.post).not.toHaveBeenCalled();
     expect(t.heldCalls()).toBe(1);
   });
@@ -125,7 +125,7 @@ describe('pickHeldSale', () => {
     await userEvent.click(within(rowOf('Table 4')).getByRole('button', { name: 'Discard' }));
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Discard held sale' })).getByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(t.post).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Discard held sale' })).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Discard held sale' })).toBeNull());
     expect(screen.getByText('Table 4')).toBeInTheDocument();
     expect(screen.queryByText('That held sale is no longer there.')).toBeNull();
     expect(t.heldCalls()).toBe(1);

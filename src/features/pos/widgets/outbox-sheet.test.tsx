@@ -125,7 +125,7 @@ describe('OutboxSheet', () => {
     let ask = await screen.findByRole('dialog', { name: 'Dismiss rejected sale' });
     expect(ask).toHaveTextContent('Out of stock: Milk 500ml.');
     await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dismiss rejected sale' })).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dismiss rejected sale' })).toBeNull());
     expect(t.services.outbox.entries).toHaveLength(3);
 
     await userEvent.click(within(rowOf('33333333')).getByRole('button', { name: 'Dismiss' }));
@@ -226,7 +226,7 @@ describe('OutboxSheet', () => {
     let ask = await screen.findByRole('dialog', { name: 'Send this sale' });
     expect(ask).toHaveTextContent('This sale was rung up by Jane. Send it under your name?');
     await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Send this sale' })).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Send this sale' })).toBeNull());
     expect(t.post).not.toHaveBeenCalled();
 
     t.post.mockResolvedValueOnce({ results: [{ uuid: U(8), success: true, sale_no: 'S-8', sale_id: 18 }] });

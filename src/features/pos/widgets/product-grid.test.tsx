@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../../core/theme/app-theme';
 import type { Json } from '../../../core/api/readers';
-import { makeServices } from '../../../test/test-kit';
-import { TillgroveApp } from '../../../app/app';
+import { makeServices, renderOverlays } from '../../../test/test-kit';
 import { PosProduct, type SerialUnit } from '../models';
 import { ProductGrid, cardEnabled, gridColumns, pickSerial, stockText } from './product-grid';
 
@@ -165,7 +164,7 @@ describe('pickSerial', () => {
 
   function open() {
     const s = makeServices();
-    render(<TillgroveApp services={s} />);
+    renderOverlays(s);
     let result: SerialUnit | null | undefined;
     act(() => {
       void pickSerial(s.store, phone()).then((u) => (result = u));
@@ -189,12 +188,14 @@ describe('pickSerial', () => {
       ['333'],
     ]);
     fireEvent.click(within(rows[1]).getByRole('button'));
-    await vi.waitFor(() => expect(t.result?.id).toBe(2));
+    await waitFor(() => expect(t.result?.id).toBe(2));
+    await waitFor(() => expect(screen.queryByText('Select a Tecno Spark 20')).toBeNull());
   });
 
   it('gives nothing when closed', async () => {
     const t = open();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await vi.waitFor(() => expect(t.result).toBeNull());
+    await waitFor(() => expect(t.result).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Select a Tecno Spark 20')).toBeNull());
   });
 });
