@@ -53,11 +53,14 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // Requests left hanging on purpose by the time-out tests. Give the client a moment to see the
-  // close, or it may send the next test's request on a dead pooled socket.
-  if (sockets.size === 0) return;
-  for (const s of sockets) s.destroy();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Requests left hanging on purpose by the time-out tests: the next test starts once the server
+  // has closed every one of their sockets.
+  await Promise.all(
+    [...sockets].map((s) => new Promise((resolve) => {
+      s.once('close', resolve);
+      s.destroy();
+    })),
+  );
 });
 
 function json(res: ServerResponse, status: number, body: unknown, contentType = 'application/json'): void {
