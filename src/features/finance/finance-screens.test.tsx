@@ -30,22 +30,32 @@ function setup(location: keyof typeof SCREENS, replies: Record<string, Json> = {
 }
 
 describe('the expense sheet', () => {
-  it('checks only on save, takes no VAT check, picks the new category by name and sends the store of the moment', async () => {
-    const { services, post } = setup('/expenses', { '/expenses/list': LIST });
+  async function openSheet() {
+    const t = setup('/expenses', { '/expenses/list': LIST });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Record expense' }));
     const sheet = await screen.findByRole('form', { name: 'Record expense' });
+    return { ...t, user, sheet };
+  }
+
+  it('checks only on save', async () => {
+    const { post, user, sheet } = await openSheet();
     await user.type(within(sheet).getByLabelText('Amount *'), '1,5');
     expect(within(sheet).queryByText('Enter a valid amount')).toBeNull();
     await user.click(within(sheet).getByRole('button', { name: 'Save expense' }));
     expect(within(sheet).getByText('Enter a valid amount')).toBeTruthy();
     expect(within(sheet).getByText('Enter a description')).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
+  });
 
+  it('takes no VAT check, picks the new category by name and sends the store of the moment', async () => {
+    const { services, post, user, sheet } = await openSheet();
     await user.click(within(sheet).getByRole('button', { name: 'New category' }));
     const dialog = await screen.findByRole('dialog', { name: 'New expense category' });
     await user.type(within(dialog).getByLabelText('Name'), 'generator FUEL');
     await user.click(within(dialog).getByRole('button', { name: 'Add' }));
+    // The sheet is hidden from the role queries until the dialog over it has faded out.
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
     await waitFor(() => expect(within(sheet).getByRole('combobox', { name: 'Category' }).textContent).toBe('Generator fuel'));
 
     const amount = within(sheet).getByLabelText('Amount *');
