@@ -79,8 +79,12 @@ describe('the settings screen', () => {
     let dialog = await screen.findByRole('dialog', { name: 'New store' });
     await user.type(within(dialog).getByLabelText('Name *'), 'Karen ');
     await user.type(within(dialog).getByLabelText('Code'), 'WST');
+    const first = dialog;
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    dialog = await screen.findByRole('dialog', { name: 'New store' });
+    // The editor closes while it saves and opens afresh on the refusal; until the new one is up,
+    // the one fading out is still there under the same name.
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'New store' })).not.toBe(first));
+    dialog = screen.getByRole('dialog', { name: 'New store' });
     await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Another store already has that code.'));
     expect((within(dialog).getByLabelText('Name *') as HTMLInputElement).value).toBe('Karen ');
     const code = within(dialog).getByLabelText('Code');
