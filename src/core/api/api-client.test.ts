@@ -53,11 +53,14 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // Requests left hanging on purpose by the time-out tests. Give the client a moment to see the
-  // close, or it may send the next test's request on a dead pooled socket.
-  if (sockets.size === 0) return;
-  for (const s of sockets) s.destroy();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Requests left hanging on purpose by the time-out tests: the next test starts once the server
+  // has closed every one of their sockets.
+  await Promise.all(
+    [...sockets].map((s) => new Promise((resolve) => {
+      s.once('close', resolve);
+      s.destroy();
+    })),
+  );
 });
 
 function json(res: ServerResponse, status: number, body: unknown, contentType = 'application/json'): void {
@@ -291,19 +294,31 @@ describe('transport failures', () => {
 
   it('keeps reading a slow body as long as chunks keep coming', async () => {
     const parts = ['{"success":true', ',"a":1', ',"b":2', ',"c":3', ',"d":4', ',"e":5', ',"f":6', ',"g":7', ',"h":8', '}'];
-    handler = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      let n = 0;
-      const next = () => {
-        if (n === parts.length - 1) return res.end(parts[n]);
-        res.write(parts[n++]);
-        setTimeout(next, 60);
+    // The gaps are counted on a fake clock: a busy machine cannot stretch one past the limit.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let body!: ReadableStreamDefaultController<Uint8Array>;
+      const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
+      const reply = new Response(stream, { status: 200, headers: { 'Content-Type': 'application/json' } });
+      // As fetch does, a cancelled request breaks off its body.
+      const fetch = async (_url: unknown, init?: RequestInit) => {
+        init?.signal?.addEventListener('abort', () => body.error(new DOMException('The operation was aborted.', 'AbortError')));
+        return reply;
       };
-      next();
-    };
-    // Each gap is well inside the idle limit; the whole reply is not.
-    const { api } = client({ bodyIdleTimeoutMs: 300 });
-    await expect(api.get('/x')).resolves.toMatchObject({ success: true, a: 1, h: 8 });
+      const { api } = client({ bodyIdleTimeoutMs: 300, fetch: fetch as typeof globalThis.fetch });
+      const got = api.get('/x').catch((e: unknown) => e);
+      // Each gap is well inside the idle limit; the whole reply is not. Advancing first lets the
+      // client take the chunk already sent.
+      for (const part of parts.slice(0, -1)) {
+        body.enqueue(new TextEncoder().encode(part));
+        await vi.advanceTimersByTimeAsync(250);
+      }
+      body.enqueue(new TextEncoder().encode(parts[parts.length - 1]));
+      body.close();
+      expect(await got).toMatchObject({ success: true, a: 1, h: 8 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a connection dropped mid-body as no connection', async () => {

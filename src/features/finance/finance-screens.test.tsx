@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
-import { makeServices, renderApp } from '../../test/test-kit';
-// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
-import './expenses/expenses-screen';
-import './reports/finance-screen';
-import './reports/reports-screen';
+import { renderScreen } from '../../test/screen-kit';
+import { makeServices } from '../../test/test-kit';
+import { ExpensesScreen } from './expenses/expenses-screen';
+import { FinanceScreen } from './reports/finance-screen';
+import { ReportsScreen } from './reports/reports-screen';
 
 const LIST: Json = {
   expenses: [{ id: 4, note: 'Shop rent', expense_date: '2025-03-02', cat: 'Rent', amount: 45000, vat_amount: 0 }],
@@ -16,34 +16,46 @@ const LIST: Json = {
   total: 45000,
 };
 
-function setup(location: string, replies: Record<string, Json> = {}) {
+const SCREENS = { '/expenses': <ExpensesScreen />, '/finance': <FinanceScreen />, '/reports': <ReportsScreen /> };
+
+function setup(location: keyof typeof SCREENS, replies: Record<string, Json> = {}) {
   const services = makeServices({ location });
   services.apiGet.mockImplementation(async (path: string) => replies[path] ?? { fingerprint: 'f', unread: 0 });
   const post = vi.spyOn(services.api, 'post').mockImplementation(async (path: string) =>
     path === '/expenses/category_add' ? { categories: [{ id: 1, name: 'Rent' }, { id: 9, name: 'Generator fuel' }, { id: 3, name: 'Water' }] } : { id: 12 },
   );
-  renderApp(services);
+  renderScreen(services, SCREENS[location]);
   const asked = (path: string) => services.apiGet.mock.calls.filter((c) => c[0] === path).length;
   return { services, post, asked };
 }
 
 describe('the expense sheet', () => {
-  it('checks only on save, takes no VAT check, picks the new category by name and sends the store of the moment', async () => {
-    const { services, post } = setup('/expenses', { '/expenses/list': LIST });
+  async function openSheet() {
+    const t = setup('/expenses', { '/expenses/list': LIST });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Record expense' }, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: 'Record expense' }));
     const sheet = await screen.findByRole('form', { name: 'Record expense' });
+    return { ...t, user, sheet };
+  }
+
+  it('checks only on save', async () => {
+    const { post, user, sheet } = await openSheet();
     await user.type(within(sheet).getByLabelText('Amount *'), '1,5');
     expect(within(sheet).queryByText('Enter a valid amount')).toBeNull();
     await user.click(within(sheet).getByRole('button', { name: 'Save expense' }));
     expect(within(sheet).getByText('Enter a valid amount')).toBeTruthy();
     expect(within(sheet).getByText('Enter a description')).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
+  });
 
+  it('takes no VAT check, picks the new category by name and sends the store of the moment', async () => {
+    const { services, post, user, sheet } = await openSheet();
     await user.click(within(sheet).getByRole('button', { name: 'New category' }));
     const dialog = await screen.findByRole('dialog', { name: 'New expense category' });
     await user.type(within(dialog).getByLabelText('Name'), 'generator FUEL');
     await user.click(within(dialog).getByRole('button', { name: 'Add' }));
+    // The sheet is hidden from the role queries until the dialog over it has faded out.
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
     await waitFor(() => expect(within(sheet).getByRole('combobox', { name: 'Category' }).textContent).toBe('Generator fuel'));
 
     const amount = within(sheet).getByLabelText('Amount *');
@@ -71,7 +83,8 @@ describe('profit and loss', () => {
     expect(asked('/reports/finance')).toBe(1);
     act(() => services.store.set(refreshTickProvider));
     act(() => services.store.set(refreshTickProvider));
-    await new Promise((r) => setTimeout(r, 50));
+    // A load the ticks started would have been asked for once the work they queued has run.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(asked('/reports/finance')).toBe(1);
     expect(screen.getByText('No payments in period.')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider, createStore } from 'jotai';
 import { TextField } from '@mui/material';
@@ -284,16 +284,20 @@ describe('pickDateRange', () => {
 
 describe('filter bar', () => {
   it('SearchField searches the trimmed text once typing pauses, and at once when cleared', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Only the fake clock moves: a stall of the machine between two keys is no pause.
+    vi.useFakeTimers();
     try {
-      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       const onSearch = vi.fn();
       mount(<SearchField label="Receipt no. or customer" onSearch={onSearch} debounceMs={300} />);
-      await user.type(screen.getByLabelText('Receipt no. or customer'), ' milk ');
+      const field = screen.getByLabelText('Receipt no. or customer');
+      for (let n = 1; n <= ' milk '.length; n++) {
+        fireEvent.change(field, { target: { value: ' milk '.slice(0, n) } });
+        act(() => vi.advanceTimersByTime(100));
+      }
       expect(onSearch).not.toHaveBeenCalled();
       act(() => vi.advanceTimersByTime(300));
       expect(onSearch.mock.calls).toEqual([['milk']]);
-      await user.click(screen.getByRole('button', { name: 'Clear search' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
       expect(onSearch.mock.calls).toEqual([['milk'], ['']]);
       act(() => vi.advanceTimersByTime(300));
       expect(onSearch).toHaveBeenCalledTimes(2);

@@ -1,7 +1,9 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
-import { makeServices, renderApp } from '../../../test/test-kit';
+import { renderScreen } from '../../../test/screen-kit';
+import { makeServices } from '../../../test/test-kit';
+import { BankScreen } from './bank-screen';
 
 const ACCOUNTS = { accounts: [{ id: 1, name: 'KCB' }, { id: 2, name: 'Equity' }] };
 const lines = (name: string, description: string): Json => ({
@@ -13,9 +15,9 @@ describe('the bank screen', () => {
   it('with no accounts offers only a new account: no chips, no filter', async () => {
     const services = makeServices({ location: '/reconciliation' });
     services.apiGet.mockImplementation(async (path: string): Promise<Json> => (path === '/bank/accounts' ? { accounts: [] } : { fingerprint: 'f', unread: 0 }));
-    renderApp(services);
+    renderScreen(services, <BankScreen />);
     const user = userEvent.setup();
-    expect(await screen.findByText('Create a bank account to start reconciling statements against Tillgrove payments.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Create a bank account to start reconciling statements against Tillgrove payments.')).toBeTruthy();
     expect(screen.queryByRole('radiogroup', { name: 'Bank account' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Only pending' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Menu' }));
@@ -36,15 +38,18 @@ describe('the bank screen', () => {
       }
       return { fingerprint: 'f', unread: 0 };
     });
-    renderApp(services);
+    renderScreen(services, <BankScreen />);
     const user = userEvent.setup();
-    await screen.findByText('KCB line', {}, { timeout: 5000 });
+    await screen.findByText('KCB line');
     await user.click(screen.getByRole('radio', { name: 'KCB' }));
     await waitFor(() => expect(kcbAsked).toBe(2));
     await user.click(screen.getByRole('radio', { name: 'Equity' }));
     await screen.findByText('Equity line');
-    releaseKcb(lines('KCB', 'KCB line'));
-    await new Promise((r) => setTimeout(r, 20));
+    // The late reply and everything it starts are promises: one macrotask later they have all run.
+    await act(async () => {
+      releaseKcb(lines('KCB', 'KCB line'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
     expect(screen.queryByText('KCB line')).toBeNull();
     expect(screen.getByRole('radio', { name: 'Equity' }).getAttribute('aria-checked')).toBe('true');
   });

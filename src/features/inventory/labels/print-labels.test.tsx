@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
@@ -56,7 +56,7 @@ describe('printing labels', () => {
 
   it('refuses a code a barcode cannot carry, with a message and no dialog', async () => {
     const t = setup({ name: 'Café', code: 'CAFÉ-1', price: 1, has_barcode: true });
-    await t.done;
+    await act(() => t.done);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(t.notices()).toEqual(['The code "CAFÉ-1" holds characters a barcode cannot carry; no labels were printed.']);
     expect(t.platform.print.jobs).toEqual([]);
@@ -64,7 +64,7 @@ describe('printing labels', () => {
 
   it('shows a failing request without opening the dialog', async () => {
     const failed = setup(new ApiException('That product was not found.', 404));
-    await failed.done;
+    await act(() => failed.done);
     expect(failed.notices()).toEqual(['That product was not found.']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

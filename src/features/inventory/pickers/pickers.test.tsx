@@ -1,8 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
 import { Bootstrap } from '../../../core/auth/bootstrap';
+import { SEARCH_DEBOUNCE_MS } from '../../../core/widgets/blocks';
 import { deferred, rig } from '../test-rig';
 import { CategoryDropdown, pickProduct, pickerSubtitle, storeName } from './pickers';
 
@@ -36,10 +37,23 @@ describe('pickProduct', () => {
     act(() => void (picked = pickProduct(services)));
     await act(async () => replies[''].resolve({ success: true, products: [product(1)] }));
     const field = await screen.findByRole('searchbox', { name: 'Search name / SKU / barcode' });
-    await userEvent.type(field, ' ab ');
-    await waitFor(() => expect(sent.map((x) => x.sent.q)).toEqual(['', 'ab']));
-    await userEvent.type(field, 'c');
-    await waitFor(() => expect(sent.map((x) => x.sent.q)).toEqual(['', 'ab', 'ab c']));
+    // Typed a key at a time, 100 ms apart on a fake clock: a slow machine cannot split the typing.
+    vi.useFakeTimers();
+    try {
+      const typeKeys = async (from: string, keys: string) => {
+        for (let n = 1; n <= keys.length; n++) {
+          fireEvent.change(field, { target: { value: from + keys.slice(0, n) } });
+          await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+        }
+        await act(async () => void (await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS)));
+      };
+      await typeKeys('', ' ab ');
+      expect(sent.map((x) => x.sent.q)).toEqual(['', 'ab']);
+      await typeKeys(' ab ', 'c');
+      expect(sent.map((x) => x.sent.q)).toEqual(['', 'ab', 'ab c']);
+    } finally {
+      vi.useRealTimers();
+    }
     await act(async () => replies['ab c'].resolve({ success: true, products: [product(3, { name: 'Newer' })] }));
     await act(async () => replies.ab.resolve({ success: true, products: [product(2, { name: 'Older' })] }));
     expect(await screen.findByText('Newer')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { refreshTickProvider } from '../../../core/sync/refresh-tick';
 import { rig } from '../test-rig';
@@ -35,8 +35,13 @@ describe('the product editor', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Component' });
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['White Bread 400g', 'Black Tea Leaves 250g']);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Black Tea Leaves 250g' }));
-    t.store.set(refreshTickProvider);
-    expect(await screen.findByText('Black Tea Leaves 250g')).toBeInTheDocument();
+    // A reload the tick started would have been asked for once the work it queued has run.
+    await act(async () => {
+      t.store.set(refreshTickProvider);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    // In the list: the closing dialog still shows the same name while it fades out.
+    expect(await within(screen.getByLabelText('Components')).findByText('Black Tea Leaves 250g')).toBeInTheDocument();
     expect(screen.getByLabelText('Name *')).toHaveValue('Big Breakfast');
     expect(t.sent.map((x) => x.path)).toEqual(['/products/bundle_candidates', '/products/get']);
   });

@@ -2,11 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
-import { makeServices, renderApp } from '../../../test/test-kit';
+import { renderScreen } from '../../../test/screen-kit';
+import { makeServices } from '../../../test/test-kit';
 import { customersVersionProvider } from '../people-versions';
-// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
-import './customers-screen';
-import './customer-profile-screen';
+import { CustomerProfileScreen } from './customer-profile-screen';
+import { CustomersScreen } from './customers-screen';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -40,7 +40,7 @@ function profile(c: Json | (() => Json), stk: (Json | Error)[] = []) {
   const post = vi.spyOn(services.api, 'post').mockImplementation(async (path: string): Promise<Json> =>
     path === '/customers/topup_stk' ? { stk_id: 41 } : { message: 'Done.' },
   );
-  renderApp(services);
+  renderScreen(services, <CustomerProfileScreen id={5} />);
   const gets = () => services.apiGet.mock.calls.filter((x) => x[0] === '/customers/get').length;
   return { services, post, gets };
 }
@@ -48,7 +48,7 @@ function profile(c: Json | (() => Json), stk: (Json | Error)[] = []) {
 describe('CustomerProfileScreen', () => {
   it('shows the first 60 ledger rows and 10 wallet entries, and the credit still available never below 0', async () => {
     profile(customer());
-    const ledger = await screen.findByRole('list', { name: 'Statement' }, { timeout: 5000 });
+    const ledger = await screen.findByRole('list', { name: 'Statement' });
     expect(ledger.querySelectorAll('[data-ledger]')).toHaveLength(60);
     expect(within(screen.getByRole('list', { name: 'Recent wallet / points activity' })).getAllByRole('listitem')).toHaveLength(10);
     expect(screen.getByText('KES 0.00 still available')).toBeInTheDocument();
@@ -156,7 +156,7 @@ describe('CustomersScreen', () => {
       if (next instanceof Error) throw next;
       return next;
     });
-    renderApp(services);
+    renderScreen(services, <CustomersScreen />);
     return services;
   }
   const one = { customers: [{ id: 1, name: 'Grace', segment: 'VIP', segment_colour: 'amber', credit_score: 80 }], counts: { VIP: 1 }, total: 1 };

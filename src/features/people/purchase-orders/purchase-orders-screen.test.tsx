@@ -1,8 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
-import { makeServices, renderApp } from '../../../test/test-kit';
+import { renderScreen } from '../../../test/screen-kit';
+import { makeServices } from '../../../test/test-kit';
 import { stockVersionProvider } from '../../inventory/pickers/pickers';
+import { PurchaseOrdersScreen } from './purchase-orders-screen';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -17,13 +19,13 @@ function ordersPage(orders: Json[], canReceive = true) {
     path === '/orders/list' ? { orders, can_receive: canReceive } : { fingerprint: 'f', unread: 0 },
   );
   const post = vi.spyOn(services.api, 'post').mockImplementation(async (): Promise<Json> => ({ message: 'Done.' }));
-  renderApp(services);
+  renderScreen(services, <PurchaseOrdersScreen />);
   return { services, post };
 }
 
 async function expand(poNo: string) {
   const user = userEvent.setup();
-  const card = (await screen.findByText(poNo, {}, { timeout: 5000 })).closest('li')!;
+  const card = (await screen.findByText(poNo)).closest('li')!;
   await user.click(within(card).getAllByRole('button')[0]);
   return { user, card };
 }
@@ -64,7 +66,7 @@ describe('PurchaseOrdersScreen', () => {
   it('filters on the device: a status without orders shows the empty text, "All" brings them back without a request', async () => {
     const { services } = ordersPage([order({})]);
     const user = userEvent.setup();
-    await screen.findByText('PO-00001', {}, { timeout: 5000 });
+    await screen.findByText('PO-00001');
     const loads = () => services.apiGet.mock.calls.filter((c) => c[0] === '/orders/list').length;
     const before = loads();
     await user.click(screen.getByRole('radio', { name: 'cancelled' }));

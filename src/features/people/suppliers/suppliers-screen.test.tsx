@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Json } from '../../../core/api/readers';
-import { makeServices, renderApp } from '../../../test/test-kit';
+import { renderScreen } from '../../../test/screen-kit';
+import { makeServices } from '../../../test/test-kit';
+import { SuppliersScreen } from './suppliers-screen';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -25,7 +27,7 @@ function suppliersPage() {
     if (path === '/suppliers/price_history') return new Promise((resolve) => pending.push({ q: String(query?.q), resolve }));
     return Promise.resolve({ fingerprint: 'f', unread: 0 });
   });
-  renderApp(services);
+  renderScreen(services, <SuppliersScreen />);
   return { services, pending };
 }
 
@@ -34,16 +36,17 @@ const record = (pname: string): Json => ({ pname, sname: '', recorded_at: '2026-
 describe('SuppliersScreen', () => {
   it('sums what is owed over the rows the search leaves', async () => {
     suppliersPage();
-    expect(await screen.findByText('KES 1,000.50', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('KES 1,000.50')).toBeInTheDocument();
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search suppliers' }), { target: { value: ' unga ' } });
+    // The search is applied after the field's (zero) pause, not at the change itself.
+    await waitFor(() => expect(screen.queryByText('Bidco Kenya')).toBeNull());
     expect(await screen.findByText('Unga Millers')).toBeInTheDocument();
-    expect(screen.queryByText('Bidco Kenya')).toBeNull();
     expect(screen.queryByText('We owe suppliers')).toBeNull();
   });
 
   it('price history asks once per pause, shows only the latest query\'s reply and drops a late one after clearing', async () => {
     const { pending } = suppliersPage();
-    fireEvent.click(await screen.findByRole('button', { name: 'Price history' }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Price history' }));
     const sheet = await screen.findByRole('dialog', { name: 'Price history comparison' });
     const field = within(sheet).getByRole('searchbox', { name: 'Product name…' });
     vi.useFakeTimers();

@@ -2,9 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
-import { makeServices, renderApp } from '../../../test/test-kit';
-// Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
-import './settings-screen';
+import { renderScreen } from '../../../test/screen-kit';
+import { makeServices } from '../../../test/test-kit';
+import { SettingsScreen } from './settings-screen';
 
 const SETTINGS: Json = {
   company: { name: 'Mji Mart', brand_color: '#0f6b4f', email: '', phone: '' },
@@ -30,7 +30,7 @@ function setup(settings: () => Json) {
     return new Promise<void>((resolve) => (finishBootstrap = resolve));
   });
   const post = vi.spyOn(services.api, 'post');
-  renderApp(services);
+  renderScreen(services, <SettingsScreen />);
   return { services, steps, post, refresh, finishBootstrap: () => finishBootstrap() };
 }
 
@@ -44,7 +44,7 @@ describe('the settings screen', () => {
       return { message: 'Company profile saved.' };
     });
     const user = userEvent.setup();
-    const name = await screen.findByLabelText('Company name', {}, { timeout: 5000 });
+    const name = await screen.findByLabelText('Company name');
     await user.clear(name);
     await user.type(name, 'Mji Mart Ltd');
     await user.click(screen.getByRole('button', { name: 'Save' }));
@@ -58,7 +58,7 @@ describe('the settings screen', () => {
   it('checks the name and the colour only on save and sends nothing when they fail', async () => {
     const t = setup(() => SETTINGS);
     const user = userEvent.setup();
-    const color = await screen.findByLabelText('Brand colour (hex)', {}, { timeout: 5000 });
+    const color = await screen.findByLabelText('Brand colour (hex)');
     await user.clear(color);
     await user.type(color, '##0f6b4f');
     await user.clear(screen.getByLabelText('Company name'));
@@ -74,13 +74,17 @@ describe('the settings screen', () => {
     const t = setup(() => SETTINGS);
     t.post.mockRejectedValueOnce(new ApiException('Another store already has that code.', 422)).mockResolvedValueOnce({ id: 5 });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('tab', { name: 'Stores' }, { timeout: 5000 }));
+    await user.click(await screen.findByRole('tab', { name: 'Stores' }));
     await user.click(screen.getByRole('button', { name: 'New store' }));
     let dialog = await screen.findByRole('dialog', { name: 'New store' });
     await user.type(within(dialog).getByLabelText('Name *'), 'Karen ');
     await user.type(within(dialog).getByLabelText('Code'), 'WST');
+    const first = dialog;
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    dialog = await screen.findByRole('dialog', { name: 'New store' });
+    // The editor closes while it saves and opens afresh on the refusal; until the new one is up,
+    // the one fading out is still there under the same name.
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'New store' })).not.toBe(first));
+    dialog = screen.getByRole('dialog', { name: 'New store' });
     await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Another store already has that code.'));
     expect((within(dialog).getByLabelText('Name *') as HTMLInputElement).value).toBe('Karen ');
     const code = within(dialog).getByLabelText('Code');
