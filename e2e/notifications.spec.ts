@@ -89,7 +89,7 @@ test.describe('notifications', () => {
     const cdp = await page.context().newCDPSession(page);
     const at = Date.now() / 1000;
     const yy = b2.y + b2.height / 2;
-    const mouse = (type: string, x: number, t: number, buttons: number) =>
+    const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, t: number, buttons: number) =>
       cdp.send('Input.dispatchMouseEvent', { type, x, y: yy, button: 'left', buttons, clickCount: 1, timestamp: at + t });
     await mouse('mouseMoved', b2.x + b2.width - 40, 0, 0);
     await mouse('mousePressed', b2.x + b2.width - 40, 0.01, 1);
