@@ -28,20 +28,15 @@ function setup(location: string, replies: Record<string, Json> = {}) {
 }
 
 describe('the expense sheet', () => {
-  it('checks only on save, refuses a VAT that does not read, picks the new category by name and sends the store of the moment', async () => {
+  it('checks only on save, picks the new category by name and sends the store of the moment', async () => {
     const { services, post } = setup('/expenses', { '/expenses/list': LIST });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Record expense' }, { timeout: 5000 }));
     const sheet = await screen.findByRole('form', { name: 'Record expense' });
     await user.type(within(sheet).getByLabelText('Amount *'), '1,5');
-    // The VAT starts at 0, selected, so what is typed replaces it.
-    await user.click(within(sheet).getByLabelText('of which VAT'));
-    await user.keyboard('16,5');
-    expect(within(sheet).getByLabelText('of which VAT')).toHaveValue('16,5');
     expect(within(sheet).queryByText('Enter a valid amount')).toBeNull();
     await user.click(within(sheet).getByRole('button', { name: 'Save expense' }));
-    expect(within(sheet).getAllByText('Enter a valid amount')).toHaveLength(2);
-    expect(within(sheet).getByLabelText('of which VAT')).toHaveAttribute('aria-invalid', 'true');
+    expect(within(sheet).getByText('Enter a valid amount')).toBeTruthy();
     expect(within(sheet).getByText('Enter a description')).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
 
@@ -66,6 +61,25 @@ describe('the expense sheet', () => {
       ['amount', 1250.5], ['vat_amount', 5000], ['expense_date', expect.stringMatching(/^\d{4}-\d\d-\d\d$/)],
       ['category_id', 9], ['supplier_id', 0], ['note', 'Diesel'], ['store_id', 2],
     ]);
+  });
+});
+
+describe('the expense VAT', () => {
+  it('starts at 0, selected, and what does not read is refused with nothing sent', async () => {
+    const { post } = setup('/expenses', { '/expenses/list': LIST });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Record expense' }, { timeout: 5000 }));
+    const sheet = await screen.findByRole('form', { name: 'Record expense' });
+    await user.type(within(sheet).getByLabelText('Amount *'), '100');
+    await user.type(within(sheet).getByLabelText('Description *'), 'Diesel');
+    const vat = within(sheet).getByLabelText('of which VAT');
+    await user.click(vat);
+    await user.keyboard('16,5');
+    expect(vat).toHaveValue('16,5');
+    await user.click(within(sheet).getByRole('button', { name: 'Save expense' }));
+    expect(within(sheet).getByText('Enter a valid amount')).toBeInTheDocument();
+    expect(vat).toHaveAttribute('aria-invalid', 'true');
+    expect(post).not.toHaveBeenCalled();
   });
 });
 
