@@ -20,6 +20,20 @@ export default tseslint.config(
     },
   },
   {
+    // A typed number that does not read is refused with its field's message, never made 0 or a default.
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "LogicalExpression[operator=/^(\\?\\?|\\|\\|)$/][left.type='CallExpression'][left.callee.name='parseAmount']:not([right.type='Literal'][right.raw='null']):not([right.type='Identifier'][right.name='undefined'])",
+          message: 'A number that does not read must not become a default: read form fields with readNumberField (core/format/number-field).',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.config.*', 'eslint-boundaries.js'],
     languageOptions: { globals: globals.node },
   },

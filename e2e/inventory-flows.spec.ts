@@ -150,6 +150,13 @@ test.describe('Stock counts', () => {
     await page.getByLabel('Counted Sugar 2kg').fill('1,250');
     await page.getByLabel('Counted Rice 5kg').fill('1,5');
     await screenshot(page, 'count-sheet-1280');
+    // "1,5" is no count, and not a blank either: nothing is saved or applied until it is mended.
+    await page.getByRole('button', { name: 'Apply to stock' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('Enter a count, e.g. 12')).toBeVisible();
+    await expect(page.getByLabel('Counted Rice 5kg')).toHaveAttribute('aria-invalid', 'true');
+    expect(await requestsTo(standIn, '/counts/save')).toHaveLength(0);
+    await page.getByLabel('Counted Rice 5kg').fill('');
     await page.getByRole('button', { name: 'Apply to stock' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Apply' }).click();
     await expect(page.getByText(/applied: stock corrected on 1 line/)).toBeVisible();

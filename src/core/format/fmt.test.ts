@@ -1,3 +1,4 @@
+import { parseAmount } from './amount';
 import { Fmt } from './fmt';
 
 // Tests run with TZ=Africa/Nairobi (UTC+3, no daylight saving), so local and UTC fields differ.
@@ -46,6 +47,25 @@ describe('Fmt numbers', () => {
     [-2, '-2'],
   ])('qty(%d) is %s', (n, text) => {
     expect(Fmt.qty(n)).toBe(text);
+  });
+
+  // What a field is filled with must read back as the stored number.
+  it.each([
+    [16, {}, '16'],
+    [16.5, {}, '16.50'],
+    [0.125, {}, '0.125'],
+    [0.005, {}, '0.005'],
+    [12.3456, {}, '12.3456'],
+    [1250.5, {}, '1,250.50'],
+    [1000, {}, '1,000'],
+    [1e-7, {}, '0.0000001'],
+    [0.1 + 0.2, {}, '0.30000000000000004'],
+    [-2.125, {}, '-2.125'],
+    [-0, {}, '0'],
+    [1200.125, { grouped: false }, '1200.125'],
+  ])('entry(%d, %j) is %s and reads back', (n, opts: { grouped?: boolean }, text) => {
+    expect(Fmt.entry(n, opts)).toBe(text);
+    expect(parseAmount(text, { commas: opts.grouped !== false })).toBe(n === 0 ? 0 : n);
   });
 });
 

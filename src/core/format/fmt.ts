@@ -69,6 +69,13 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (f: Fields) => `${f.d} ${MONTHS[f.mo]} ${f.y}`;
 const timeText = (f: Fields) => `${pad2(f.h)}:${pad2(f.mi)}`;
 
+/** Decimal places of the shortest text that reads back as `n` (0.125 has 3, 1e-7 has 7); at most 20. */
+function fractionDigits(n: number): number {
+  const [mantissa, exponent] = Math.abs(n).toExponential().split('e');
+  const digits = (mantissa.split('.')[1] ?? '').length - Number(exponent);
+  return Math.min(20, Math.max(0, digits));
+}
+
 /** The one place where money, numbers, quantities and the server's dates become text. */
 export class Fmt {
   private constructor() {}
@@ -103,6 +110,29 @@ export class Fmt {
   static qty(n: number): string {
     return Number.isInteger(n) ? Fmt._num0.format(n) : Fmt._num2.format(n);
   }
+
+  /**
+   * A stored number as a field is filled with: whole numbers without decimals, others with at least
+   * two and every decimal the number holds (0.125 stays 0.125, 16.5 shows 16.50), so the text reads
+   * back as the same number. Grouped with commas unless told (fields typed without groups).
+   */
+  static entry(n: number, opts: { grouped?: boolean } = {}): string {
+    const places = Number.isInteger(n) ? 0 : Math.max(2, fractionDigits(n));
+    const key = `${places}:${opts.grouped !== false}`;
+    let f = Fmt._entry.get(key);
+    if (!f) {
+      f = new Intl.NumberFormat('en-US', {
+        minimumFractionDigits: places,
+        maximumFractionDigits: places,
+        useGrouping: opts.grouped !== false,
+        signDisplay: 'negative',
+      });
+      Fmt._entry.set(key, f);
+    }
+    return f.format(n);
+  }
+
+  private static readonly _entry = new Map<string, Intl.NumberFormat>();
 
   /** "5 Mar 2025". */
   static date(text: string | null | undefined): string {

@@ -48,7 +48,7 @@ describe('the expense sheet', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('takes no VAT check, picks the new category by name and sends the store of the moment', async () => {
+  it('picks the new category by name and sends the store of the moment', async () => {
     const { services, post, user, sheet } = await openSheet();
     await user.click(within(sheet).getByRole('button', { name: 'New category' }));
     const dialog = await screen.findByRole('dialog', { name: 'New expense category' });
@@ -73,6 +73,25 @@ describe('the expense sheet', () => {
       ['amount', 1250.5], ['vat_amount', 5000], ['expense_date', expect.stringMatching(/^\d{4}-\d\d-\d\d$/)],
       ['category_id', 9], ['supplier_id', 0], ['note', 'Diesel'], ['store_id', 2],
     ]);
+  });
+});
+
+describe('the expense VAT', () => {
+  it('starts at 0, selected, and what does not read is refused with nothing sent', async () => {
+    const { post } = setup('/expenses', { '/expenses/list': LIST });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Record expense' }, { timeout: 5000 }));
+    const sheet = await screen.findByRole('form', { name: 'Record expense' });
+    await user.type(within(sheet).getByLabelText('Amount *'), '100');
+    await user.type(within(sheet).getByLabelText('Description *'), 'Diesel');
+    const vat = within(sheet).getByLabelText('of which VAT');
+    await user.click(vat);
+    await user.keyboard('16,5');
+    expect(vat).toHaveValue('16,5');
+    await user.click(within(sheet).getByRole('button', { name: 'Save expense' }));
+    expect(within(sheet).getByText('Enter a valid amount')).toBeInTheDocument();
+    expect(vat).toHaveAttribute('aria-invalid', 'true');
+    expect(post).not.toHaveBeenCalled();
   });
 });
 

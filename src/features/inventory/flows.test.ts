@@ -10,22 +10,37 @@ describe('transfer quantities', () => {
   it.each([
     ['2.5', 2.5],
     [' 3 ', 3],
-    ['2.5abc', 0],
-    ['abc', 0],
-    ['', 0],
-    ['0', 0],
-    ['1,5', 0],
-  ])('"%s" is sent as %d', (text, qty) => {
-    expect(typedQty(text)).toBe(qty);
+    ['2.5abc', null],
+    ['abc', null],
+    ['', null],
+    ['0', null],
+    ['0.0001', null],
+    ['1,5', null],
+    ['-3', null],
+  ])('"%s" is sent as %s', (text, qty) => {
+    expect(typedQty(text)).toEqual(qty === null ? { ok: false, message: 'Enter a quantity above 0' } : { ok: true, value: qty });
   });
 
   it('keeps every line, the same product twice included, in order', () => {
     const p = { id: 7, name: 'Sugar' };
-    expect(transferLines([{ key: 1, product: p, qty: '1' }, { key: 2, product: p, qty: '2' }, { key: 3, product: { id: '9' }, qty: 'x' }])).toEqual([
-      { product_id: 7, qty: 1 },
-      { product_id: 7, qty: 2 },
-      { product_id: 9, qty: 0 },
-    ]);
+    expect(transferLines([{ key: 1, product: p, qty: '1' }, { key: 2, product: p, qty: '2' }, { key: 3, product: { id: '9' }, qty: '0.5' }])).toEqual({
+      ok: true,
+      lines: [
+        { product_id: 7, qty: 1 },
+        { product_id: 7, qty: 2 },
+        { product_id: 9, qty: 0.5 },
+      ],
+    });
+  });
+
+  it('sends no line while one quantity does not read, and names the first', () => {
+    const p = { id: 7, name: 'Sugar' };
+    expect(transferLines([{ key: 1, product: p, qty: '1' }, { key: 2, product: { id: 8, name: 'Salt' }, qty: '1,5' }, { key: 3, product: { id: 9 }, qty: 'x' }])).toEqual({
+      ok: false,
+      message: 'Enter a quantity above 0 for Salt.',
+      refused: [2, 3],
+    });
+    expect(transferLines([{ key: 3, product: { id: 9 }, qty: '' }])).toMatchObject({ message: 'Enter a quantity above 0 on every line.' });
   });
 });
 
@@ -69,23 +84,40 @@ describe('the device sheet', () => {
 });
 
 describe('the counts saved', () => {
-  it('sends every line: "1250" and "1,250" as 1250, " 7 " as 7, 0 as 0, and blank or unreadable text as null', () => {
+  it('sends every line: "1250" and "1,250" as 1250, " 7 " as 7, 0 as 0, and blank as null', () => {
     const fields = new Map([
       [1, '1250'],
       [2, ' 7 '],
-      [3, 'abc'],
       [4, ''],
       [5, '0'],
       [6, '1,250'],
-      [7, '1,5'],
+      [8, '  '],
     ]);
-    expect(countsBody(fields)).toEqual({ '1': 1250, '2': 7, '3': null, '4': null, '5': 0, '6': 1250, '7': null });
+    expect(countsBody(fields)).toEqual({ ok: true, counts: { '1': 1250, '2': 7, '4': null, '5': 0, '6': 1250, '8': null } });
+  });
+
+  it('refuses the save while a line does not read, naming each such line; "1,5" is never blank', () => {
+    const fields = new Map([
+      [1, '1250'],
+      [3, 'abc'],
+      [7, '1,5'],
+      [9, '-2'],
+    ]);
+    expect(countsBody(fields)).toEqual({
+      ok: false,
+      errors: new Map([
+        [3, 'Enter a count, e.g. 12'],
+        [7, 'Enter a count, e.g. 12'],
+        [9, 'Enter a count, e.g. 12'],
+      ]),
+    });
   });
 
   it.each([
     [null, ''],
     [1250, '1,250'],
     [2.5, '2.50'],
+    [2.125, '2.125'],
     [12, '12'],
   ])('a loaded count of %j shows %j', (counted, text) => {
     expect(countFieldText(counted)).toBe(text);

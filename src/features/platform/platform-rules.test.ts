@@ -1,4 +1,5 @@
-import { brandColorError, brandColorOf, channelLine, isSecretKey, numberOr, prefillNumber, rateOf, tickEvent } from './platform-rules';
+import { readNumberField } from '../../core/format/number-field';
+import { brandColorError, brandColorOf, channelLine, isSecretKey, prefillNumber, rateOf, SETTINGS_FIELDS, tickEvent } from './platform-rules';
 
 describe('brand colour', () => {
   it.each([
@@ -19,22 +20,36 @@ describe('number fields', () => {
     [16, '16', 16],
     [16.5, '16.50', 16.5],
     [1000, '1,000', 1000],
+    [0.125, '0.125', 0.125],
+    [0.005, '0.005', 0.005],
     ['', '0', 0],
   ])('%j shows %j and is sent back as %j', (stored, shown, sent) => {
     expect(prefillNumber(stored)).toBe(shown);
-    expect(numberOr(prefillNumber(stored), 16)).toBe(sent);
+    expect(readNumberField(prefillNumber(stored), SETTINGS_FIELDS.vat)).toEqual({ ok: true, value: sent });
   });
 
   it.each([
     ['', 16],
     ['  ', 16],
-    ['1,5', 16],
-    ['12abc', 16],
-    ['1e3', 16],
+    ['1,5', null],
+    ['12,5', null],
+    ['8 %', null],
+    ['abc', null],
+    ['12abc', null],
+    ['1e3', null],
+    ['-3', null],
     ['14', 14],
     [' 1,250.5 ', 1250.5],
-  ])('reads %j as %j (fall-back 16)', (text, n) => {
-    expect(numberOr(text, 16)).toBe(n);
+  ])('reads %j as %j (empty is 16)', (text, n) => {
+    expect(readNumberField(text, SETTINGS_FIELDS.vat)).toEqual(n === null ? { ok: false, message: 'Enter a rate, e.g. 16' } : { ok: true, value: n });
+  });
+
+  it('empties the withholding rate to 5 and either loyalty field to 1', () => {
+    expect([SETTINGS_FIELDS.wht, SETTINGS_FIELDS.earn, SETTINGS_FIELDS.pointValue].map((rule) => readNumberField('', rule))).toEqual([
+      { ok: true, value: 5 },
+      { ok: true, value: 1 },
+      { ok: true, value: 1 },
+    ]);
   });
 
   it.each([

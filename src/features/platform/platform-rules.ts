@@ -1,6 +1,6 @@
 import { d, s, type Json } from '../../core/api/readers';
-import { parseAmount } from '../../core/format/amount';
 import { Fmt } from '../../core/format/fmt';
+import { readNumberField, type NumberFieldRule } from '../../core/format/number-field';
 
 export const BRAND_SWATCHES = ['#0f6b4f', '#1d4ed8', '#b91c1c', '#7c3aed', '#c2410c', '#0f172a'] as const;
 
@@ -19,23 +19,25 @@ export function brandColorError(text: string): string | null {
   return BRAND_FIELD.test(text.trim()) ? null : 'e.g. #0f6b4f';
 }
 
-/** A number of a reply as a form shows it: whole without decimals, others with two, grouped. */
+/** A number of a reply as a form shows it: whole without decimals, others with every stored decimal, grouped. */
 export function prefillNumber(v: unknown): string {
-  return Fmt.qty(d(v));
+  return Fmt.entry(d(v));
 }
 
-/**
- * A number field of the tax and loyalty forms: thousands commas as the form writes them, and a text
- * that does not read (empty, "1,5", "abc") takes the field's fall-back.
- */
-export function numberOr(text: string, fallback: number): number {
-  return parseAmount(text) ?? fallback;
-}
+/** The number fields of the tax and loyalty tabs: an emptied field sends its default. */
+export const SETTINGS_FIELDS = {
+  vat: { empty: 16, message: 'Enter a rate, e.g. 16' },
+  wht: { empty: 5, message: 'Enter a rate, e.g. 5' },
+  earn: { empty: 1, message: 'Enter a number of points, e.g. 1' },
+  pointValue: { empty: 1, message: 'Enter an amount, e.g. 0.50' },
+} satisfies Record<string, NumberFieldRule>;
+
+const RATE: NumberFieldRule = { message: 'Enter a rate above 0, e.g. 129.50', commas: false, above0: true };
 
 /** A currency rate as typed (no commas): null when it does not read or is not above 0. */
 export function rateOf(text: string): number | null {
-  const n = parseAmount(text, { commas: false });
-  return n !== null && n > 0 ? n : null;
+  const r = readNumberField(text, RATE);
+  return r.ok ? r.value : null;
 }
 
 export const CHANNEL_TYPES = [

@@ -76,7 +76,7 @@ describe('CreditScreen', () => {
     await waitFor(() => expect(loads()).toBeGreaterThan(before));
   });
 
-  it.each(['0', '', 'abc', '1,5', '1e308', '1000000001'])('refuses the amount %j without sending', async (text) => {
+  it.each(['0', '', 'abc', '1,5', '1e308', '1000000001', '0.0001', '-3'])('refuses the amount %j without sending', async (text) => {
     const { post } = setup();
     const { user, dialog } = await openReceive('INV-000008');
     const amount = within(dialog).getByLabelText('Amount');

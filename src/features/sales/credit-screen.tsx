@@ -3,7 +3,7 @@ import { Box, Button, Card, CardActionArea, Chip, MenuItem, TextField, Typograph
 import { alpha, useTheme } from '@mui/material/styles';
 import PriceCheckRounded from '@mui/icons-material/PriceCheckRounded';
 import { b, d, i, rowsOf, s, type Json } from '../../core/api/readers';
-import { parseAmount } from '../../core/format/amount';
+import { readNumberField } from '../../core/format/number-field';
 import { Fmt } from '../../core/format/fmt';
 import { useServices, type Services } from '../../core/services';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
@@ -268,11 +268,13 @@ export function CreditScreen() {
   const receive = async (account: CreditAccount) => {
     const form = await openReceive(services, account, currency);
     if (!form || !write.isOpen()) return;
-    const amount = parseAmount(form.amount) ?? 0;
-    if (!(amount > 0)) {
-      showErr(store, ENTER_AMOUNT);
+    // Above 0 in cents: 0.0001 would be reported as "KES 0.00" received.
+    const read = readNumberField(form.amount, { above0: true, decimals: 2, message: ENTER_AMOUNT });
+    if (!read.ok) {
+      showErr(store, read.message);
       return;
     }
+    const amount = read.value;
     const repo = salesRepositoryProvider(api);
     // Each account takes one payment at a time.
     const key = `receive:${account.id}`;

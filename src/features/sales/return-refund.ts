@@ -1,5 +1,6 @@
-import { d, i, type Json } from '../../core/api/readers';
+import { d, i, s, type Json } from '../../core/api/readers';
 import { parseAmount } from '../../core/format/amount';
+import { readNumberField, type NumberFieldRead } from '../../core/format/number-field';
 
 /** One line of a return as the server takes it. */
 export interface ReturnLine {
@@ -9,12 +10,11 @@ export interface ReturnLine {
 }
 
 /**
- * A typed return quantity; 0 when it does not read. Read as typed: a quantity field is never
- * prefilled with grouped numbers, so "1,5" is a typo rather than fifteen.
+ * A typed return quantity: empty is none returned; read as typed (a quantity field is never
+ * prefilled with grouped numbers, so "1,5" is a typo rather than fifteen), never below 0.
  */
-export function returnQty(text: string | undefined): number {
-  if (text === undefined) return 0;
-  return parseAmount(text, { commas: false }) ?? 0;
+export function returnQty(text: string | undefined): NumberFieldRead {
+  return readNumberField(text ?? '', { empty: 0, commas: false, message: 'Enter a quantity' });
 }
 
 /** The quantity text as the field keeps it: more than is returnable shows as what is returnable. */
@@ -23,32 +23,38 @@ export function clampedQty(text: string, returnable: number): string {
   return q !== null && q > returnable ? String(Math.max(returnable, 0)) : text;
 }
 
-/** What of a typed quantity counts: none below 0, never more than is left to return. */
-function counted(item: Json, text: string | undefined): number {
-  return Math.min(Math.max(returnQty(text), 0), Math.max(d(item.returnable), 0));
-}
+/** What of a quantity counts: never more than is left to return. */
+const capped = (item: Json, q: number) => Math.min(q, Math.max(d(item.returnable), 0));
 
-/** The refund the entered quantities give, each capped at what is returnable. */
+/** The refund the entered quantities give, each capped at what is returnable; a quantity that does not read adds nothing yet. */
 export function returnRefund(items: readonly Json[], qty: Readonly<Record<number, string>>): number {
   let sum = 0;
-  for (const item of items) sum += counted(item, qty[i(item.id)]) * d(item.price);
+  for (const item of items) {
+    const r = returnQty(qty[i(item.id)]);
+    if (r.ok) sum += capped(item, r.value) * d(item.price);
+  }
   return sum;
 }
+
+export type ReturnLinesRead = { ok: true; lines: ReturnLine[] } | { ok: false; message: string };
 
 /**
  * The lines to send: one per item with something to return. Each quantity is capped as the refund
  * shown caps it, so what is confirmed is what is sent. A line never touched goes back to stock.
+ * A quantity that does not read sends nothing, naming the first such item.
  */
 export function returnLines(
   items: readonly Json[],
   qty: Readonly<Record<number, string>>,
   restock: Readonly<Record<number, boolean>>,
-): ReturnLine[] {
-  const out: ReturnLine[] = [];
+): ReturnLinesRead {
+  const lines: ReturnLine[] = [];
   for (const item of items) {
     const id = i(item.id);
-    const q = counted(item, qty[id]);
-    if (q > 0) out.push({ sale_item_id: id, qty: q, restock: restock[id] ?? true });
+    const r = returnQty(qty[id]);
+    if (!r.ok) return { ok: false, message: `${r.message} for ${s(item.name) || 'every item'}.` };
+    const q = capped(item, r.value);
+    if (q > 0) lines.push({ sale_item_id: id, qty: q, restock: restock[id] ?? true });
   }
-  return out;
+  return { ok: true, lines };
 }

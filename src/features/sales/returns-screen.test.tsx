@@ -11,6 +11,7 @@ const SALE_57: Json = {
   items: [
     { id: 571, name: 'Maize Flour 2kg', qty: 3, price: 100, returnable: 2 },
     { id: 572, name: 'Soda 500ml', qty: 1, price: 70, returnable: 0 },
+    { id: 573, name: 'Bread 400g', qty: 2, price: 50, returnable: 2 },
   ],
   can_refund_wallet: 1,
 };
@@ -65,6 +66,21 @@ describe('ReturnsScreen', () => {
     expect(services.store.get(salesVersionProvider)).toBe(1);
     // Back to searching, the reason emptied.
     expect(await screen.findByRole('textbox', { name: 'Receipt number' })).toBeInTheDocument();
+  });
+
+  it('sends nothing while a quantity does not read, and says which', async () => {
+    const user = userEvent.setup();
+    const { post } = setup('/returns?sale=57');
+    await user.type(await screen.findByLabelText('Qty of Maize Flour 2kg'), '1');
+    const bread = screen.getByLabelText('Qty of Bread 400g');
+    await user.type(bread, '1,5');
+    expect(bread).toHaveValue('1,5');
+    expect(bread).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByTestId('refund-shown')).toHaveTextContent('Refund KES 100.00');
+    await user.click(screen.getByRole('button', { name: 'Process return' }));
+    expect(await screen.findByText('Enter a quantity for Bread 400g.')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Process return?' })).toBeNull();
+    expect(post).not.toHaveBeenCalled();
   });
 
   it('lands on the selling screen after an exchange', async () => {

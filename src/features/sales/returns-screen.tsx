@@ -18,7 +18,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
-import { parseAmount } from '../../core/format/amount';
+import { selectZeroOnFocus } from '../../core/format/number-field';
 import { Fmt } from '../../core/format/fmt';
 import { useServices } from '../../core/services';
 import { Badge } from '../../core/widgets/common/badge';
@@ -34,7 +34,7 @@ import { useWrite } from '../../core/widgets/blocks/use-write';
 import { confirmDialog } from '../../core/widgets/overlays';
 import { scanCode } from '../../core/widgets/scan/scan-code';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
-import { clampedQty, returnLines, returnRefund } from './return-refund';
+import { clampedQty, returnLines, returnQty, returnRefund } from './return-refund';
 import { salesRepositoryProvider } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 
@@ -173,7 +173,12 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
 
   const process = async () => {
     if (!open) return;
-    const lines = returnLines(open.items, qty, restock);
+    const read = returnLines(open.items, qty, restock);
+    if (!read.ok) {
+      showErr(store, read.message);
+      return;
+    }
+    const lines = read.lines;
     if (lines.length === 0) {
       showErr(store, NOTHING_TO_RETURN);
       return;
@@ -317,13 +322,13 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
                 size="small"
                 value={qty[id] ?? '0'}
                 disabled={!(left > 0)}
-                error={(qty[id] ?? '0').trim() !== '' && parseAmount(qty[id] ?? '0', { commas: false }) === null}
+                error={!returnQty(qty[id] ?? '0').ok}
                 onChange={(e) => {
                   const v = clampedQty(e.target.value, left);
                   setQty((q) => ({ ...q, [id]: v }));
                 }}
                 sx={{ width: 72, flex: '0 0 72px' }}
-                slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'aria-label': `Qty of ${name}` } }}
+                slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'aria-label': `Qty of ${name}`, onFocus: selectZeroOnFocus } }}
               />
               <Tooltip title="Put back in stock">
                 <Checkbox

@@ -6,7 +6,7 @@ import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { i, s, type Json } from '../../../core/api/readers';
 import { currentStoreIdProvider } from '../../../core/auth/providers';
-import { parseAmount } from '../../../core/format/amount';
+import { readNumberField, selectZeroOnFocus } from '../../../core/format/number-field';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { FormDialog, openOverlay, pickDate, showErr, showOk } from '../../../core/widgets/blocks';
@@ -56,18 +56,18 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
     };
   }, []);
 
-  const amountValue = parseAmount(amount);
-  const amountError = amountValue === null || !(amountValue > 0) ? 'Enter a valid amount' : null;
+  const amountRead = readNumberField(amount, { above0: true, decimals: 2, message: 'Enter a valid amount' });
+  const vatRead = readNumberField(vat, { empty: 0, message: 'Enter a valid amount' });
   const noteError = note.trim() === '' ? 'Enter a description' : null;
 
   const save = async () => {
     setTried(true);
-    if (amountError !== null || noteError !== null || amountValue === null) return;
+    if (!amountRead.ok || !vatRead.ok || noteError !== null) return;
     setSaving(true);
     try {
       await financeRepositoryProvider(api).addExpense({
-        amount: amountValue,
-        vat_amount: parseAmount(vat) ?? 0,
+        amount: amountRead.value,
+        vat_amount: vatRead.value,
         expense_date: date,
         category_id: categoryId ?? 0,
         supplier_id: supplierId ?? 0,
@@ -130,11 +130,18 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
           label="Amount *"
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
-          error={tried && amountError !== null}
-          helperText={tried ? amountError : undefined}
+          error={tried && !amountRead.ok}
+          helperText={tried && !amountRead.ok ? amountRead.message : undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
-        <TextField label="of which VAT" value={vat} onChange={(e) => setVat(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+        <TextField
+          label="of which VAT"
+          value={vat}
+          onChange={(e) => setVat(e.target.value)}
+          error={tried && !vatRead.ok}
+          helperText={tried && !vatRead.ok ? vatRead.message : undefined}
+          slotProps={{ htmlInput: { inputMode: 'decimal', onFocus: selectZeroOnFocus } }}
+        />
       </Box>
       <TextField
         label="Date"

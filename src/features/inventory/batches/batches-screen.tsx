@@ -125,6 +125,7 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
   // No store is proposed: a batch lands where the user says.
   const [storeId, setStoreId] = useState<number | null>(null);
   const [qty, setQty] = useState('');
+  const [qtyError, setQtyError] = useState<string | null>(null);
   const [batchNo, setBatchNo] = useState('');
   const [expiry, setExpiry] = useState<string | null>(null);
   const busy = write.busy('receive');
@@ -142,7 +143,10 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
 
   const submit = async () => {
     if (product === null || storeId === null) return void showErr(store, 'Pick a product and store.');
-    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addBatch(i(product.id), storeId, typedQty(qty), batchNo.trim(), expiry));
+    const q = typedQty(qty);
+    setQtyError(q.ok ? null : q.message);
+    if (!q.ok) return;
+    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addBatch(i(product.id), storeId, q.value, batchNo.trim(), expiry));
     if (reply !== undefined) close(true);
   };
 
@@ -158,7 +162,8 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
       </Button>
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
-        <TextField fullWidth label="Quantity *" value={qty} onChange={(e) => setQty(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+        <TextField fullWidth label="Quantity *" value={qty} onChange={(e) => setQty(e.target.value)}
+          error={qtyError !== null} helperText={qtyError ?? undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
       </Box>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'stretch' }}>
         <TextField fullWidth label="Batch number" placeholder="auto if blank" value={batchNo} onChange={(e) => setBatchNo(e.target.value)} />

@@ -14,6 +14,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { PlainAppBar, Screen, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import type { NoticeHandle } from '../../../core/widgets/notices';
 import { d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { countFieldText, countsBody, editableStatus } from './count-body';
@@ -23,7 +24,7 @@ export const countSheetQuery = defineQuery('inventory/count-sheet', (api, id: nu
 
 const sheetOf = (reply: Json | undefined): Json | null => (reply && isJsonObject(reply.sheet) ? reply.sheet : null);
 
-function LineRow({ line, value, editable, onChange }: { line: Json; value: string; editable: boolean; onChange: (t: string) => void }) {
+function LineRow({ line, value, error, editable, onChange }: { line: Json; value: string; error?: string; editable: boolean; onChange: (t: string) => void }) {
   const theme = useTheme();
   const codes = [s(line.barcode), s(line.sku)].filter((t) => t !== '').join(' / ');
   const counted = line.counted_qty !== null && line.counted_qty !== undefined;
@@ -42,6 +43,8 @@ function LineRow({ line, value, editable, onChange }: { line: Json; value: strin
         disabled={!editable}
         placeholder="—"
         onChange={(e) => onChange(e.target.value)}
+        error={error !== undefined}
+        helperText={error}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Counted ${s(line.name)}`, style: { textAlign: 'right' } } }}
         sx={{ width: 92 }}
       />
@@ -62,6 +65,10 @@ export function StockCountSheetScreen({ id }: { id: number }) {
   const fieldsRef = useRef(fields);
   fieldsRef.current = fields;
   const [busy, setBusy] = useState(false);
+  // Lines whose count does not read, from the last save tried; an edit clears its line.
+  const [refused, setRefused] = useState<ReadonlyMap<number, string>>(() => new Map());
+  // The notice of a refused save goes once the counts are tried again.
+  const refusal = useRef<NoticeHandle | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -88,8 +95,13 @@ export function StockCountSheetScreen({ id }: { id: number }) {
 
   /** Saves every line; true when the server took them. */
   const save = async (): Promise<boolean> => {
+    const read = countsBody(fieldsRef.current);
+    setRefused(read.ok ? new Map() : read.errors);
+    refusal.current?.close();
+    refusal.current = read.ok ? null : showErr(store, 'A count does not read: correct the marked rows.');
+    if (!read.ok) return false;
     try {
-      const r = await repo().saveCounts(id, countsBody(fieldsRef.current));
+      const r = await repo().saveCounts(id, read.counts);
       if (!open.current) return true;
       const m = s(r.message);
       if (m !== '') showOk(store, m);
@@ -174,7 +186,17 @@ export function StockCountSheetScreen({ id }: { id: number }) {
             {rowsOf(reply.items).map((line, k) => {
               const lineId = i(line.id);
               return (
-                <LineRow key={`${lineId}-${k}`} line={line} editable={editable} value={fields.get(lineId) ?? ''} onChange={(t) => setFields((f) => new Map(f).set(lineId, t))} />
+                <LineRow
+                  key={`${lineId}-${k}`}
+                  line={line}
+                  editable={editable}
+                  value={fields.get(lineId) ?? ''}
+                  error={refused.get(lineId)}
+                  onChange={(t) => {
+                    setFields((f) => new Map(f).set(lineId, t));
+                    setRefused((r) => (r.has(lineId) ? new Map([...r].filter(([key]) => key !== lineId)) : r));
+                  }}
+                />
               );
             })}
           </Paper>

@@ -52,4 +52,41 @@ describe('the product editor', () => {
     const rows = within(list).getAllByRole('listitem');
     expect(rows.map((row) => within(row).queryAllByRole('button').length)).toEqual([0, 1]);
   });
+
+  it('refuses a VAT, reorder level or opening stock that does not read, sends nothing, and takes 24 typed over a 0', async () => {
+    const t = rig(async (path) => {
+      if (path === '/products/bundle_candidates') return { products: CANDIDATES };
+      if (path === '/products/save') return { id: 42, message: 'Product added.' };
+      throw new Error(path);
+    }, { perms: ['products.manage', 'products.cost'] });
+    t.services.nav = { replace: () => undefined, pop: () => true } as never;
+    t.mount(<ProductEditorScreen id={0} />);
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Name *'), 'Ginger Biscuits');
+    await user.type(screen.getByLabelText('Selling price (KES) *'), '120');
+    const vat = screen.getByLabelText('VAT %');
+    await user.clear(vat);
+    await user.type(vat, '16,5');
+    await user.clear(screen.getByLabelText('Reorder level'));
+    await user.type(screen.getByLabelText('Reorder level'), '2,5');
+    await user.click(screen.getByLabelText('CBD'));
+    await user.keyboard('1,5');
+    await user.click(screen.getByRole('button', { name: 'Save product' }));
+    expect(screen.getByText('Enter a VAT rate, e.g. 16.')).toBeInTheDocument();
+    expect(screen.getAllByText('Enter a quantity.')).toHaveLength(2);
+    expect(t.sent.map((x) => x.path)).toEqual(['/products/bundle_candidates']);
+    expect(t.notices()).toEqual([]);
+
+    await user.clear(vat);
+    await user.type(vat, '16.5');
+    await user.clear(screen.getByLabelText('Reorder level'));
+    await user.click(screen.getByLabelText('Cost price (KES)'));
+    await user.keyboard('24');
+    expect(screen.getByLabelText('Cost price (KES)')).toHaveValue('24');
+    await user.clear(screen.getByLabelText('CBD'));
+    await user.type(screen.getByLabelText('CBD'), '1.5');
+    await user.click(screen.getByRole('button', { name: 'Save product' }));
+    await screen.findByText('Product added.');
+    expect(t.sent[1]).toMatchObject({ path: '/products/save', sent: { cost_price: 24, tax_rate: 16.5, reorder_level: 0, init_stock: { '1': 0, '2': 1.5 } } });
+  });
 });

@@ -13,6 +13,7 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import type { Json } from '../../../core/api/readers';
 import { bootstrapProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
+import { selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
@@ -24,11 +25,11 @@ import { d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { productsVersionProvider, stockVersionProvider } from '../inventory-versions';
 import { CategoryDropdown, newCategoryDialog } from '../pickers/pickers';
 import {
-  formFromProduct, generatedBarcode, historyLine, newComponent, newProductForm, productBody, systemMicros, validateProduct,
+  formFromProduct, generatedBarcode, hasErrors, historyLine, newComponent, newProductForm, productBody, systemMicros, validateProduct,
   type FormErrors, type Loaded, type MicroClock, type ProductForm, type ProductLists,
 } from './product-form';
 
-const decimal = { htmlInput: { inputMode: 'decimal' as const } };
+const decimal = { htmlInput: { inputMode: 'decimal' as const, onFocus: selectZeroOnFocus } };
 
 function ComponentDialog({ rows, close }: { rows: readonly Json[]; close: (row?: Json) => void }) {
   return (
@@ -177,9 +178,9 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
   const retry = () => void load();
 
   const save = async () => {
-    const found = validateProduct(form);
+    const found = validateProduct(form, isNew);
     setErrors(found);
-    if (found.name || found.sell) return;
+    if (hasErrors(found)) return;
     if (form.bundle && form.components.length === 0) {
       showErr(store, 'A bundle needs at least one component.');
       return;
@@ -321,7 +322,10 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
           <SectionCard title="Pricing">
             <Stack spacing="12px">
               <Row>
-                {mayCost && <TextField label={`Cost price (${currency})`} value={form.cost} onChange={(e) => set('cost', e.target.value)} slotProps={decimal} />}
+                {mayCost && (
+                  <TextField label={`Cost price (${currency})`} value={form.cost} onChange={(e) => set('cost', e.target.value)}
+                    error={errors.cost !== undefined} helperText={errors.cost} slotProps={decimal} />
+                )}
                 <TextField
                   label={`Selling price (${currency}) *`}
                   value={form.sell}
@@ -330,11 +334,13 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
                   helperText={errors.sell}
                   slotProps={decimal}
                 />
-                <TextField label={`Wholesale (${currency})`} value={form.wholesale} onChange={(e) => set('wholesale', e.target.value)} helperText="0 = same as retail" slotProps={decimal} />
+                <TextField label={`Wholesale (${currency})`} value={form.wholesale} onChange={(e) => set('wholesale', e.target.value)}
+                  error={errors.wholesale !== undefined} helperText={errors.wholesale ?? '0 = same as retail'} slotProps={decimal} />
               </Row>
               <Row>
-                <TextField label="VAT %" value={form.tax} onChange={(e) => set('tax', e.target.value)} slotProps={decimal} />
-                <TextField label="Reorder level" value={form.reorder} onChange={(e) => set('reorder', e.target.value)} slotProps={decimal} />
+                <TextField label="VAT %" value={form.tax} onChange={(e) => set('tax', e.target.value)} error={errors.tax !== undefined} helperText={errors.tax} slotProps={decimal} />
+                <TextField label="Reorder level" value={form.reorder} onChange={(e) => set('reorder', e.target.value)}
+                  error={errors.reorder !== undefined} helperText={errors.reorder} slotProps={decimal} />
               </Row>
               {lists.history.length > 0 && (
                 <Box>
@@ -376,6 +382,8 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
                         label={stores.find((st) => st.id === storeId)?.name ?? `Store ${storeId}`}
                         value={text}
                         onChange={(e) => setForm((f) => ({ ...f, opening: f.opening.map((o, n) => (n === k ? [o[0], e.target.value] : o)) }))}
+                        error={errors.opening?.[storeId] !== undefined}
+                        helperText={errors.opening?.[storeId]}
                         slotProps={decimal}
                       />
                     ))}
@@ -424,6 +432,8 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
                         label="qty"
                         value={c.qty}
                         onChange={(e) => setForm((f) => ({ ...f, components: f.components.map((x) => (x.key === c.key ? { ...x, qty: e.target.value } : x)) }))}
+                        error={errors.components?.[c.key] !== undefined}
+                        helperText={errors.components?.[c.key]}
                         slotProps={decimal}
                       />
                       <IconButton aria-label={`Remove ${c.name}`} onClick={() => setForm((f) => ({ ...f, components: f.components.filter((x) => x.key !== c.key) }))}>

@@ -1,6 +1,6 @@
 import type { Json } from '../../../core/api/readers';
-import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberField, type NumberFieldRule } from '../../../core/format/number-field';
 import { b, d, i, rowsOf, s } from '../inventory-repository';
 
 /** The price-like fields: shown rounded, saved as stored unless edited. */
@@ -84,25 +84,71 @@ export function formFromProduct(p: Json, base: ProductForm): { form: ProductForm
     cost: shown.cost, sell: shown.sell, wholesale: shown.wholesale, tax: shown.tax, reorder: shown.reorder,
     categoryId: i(p.category_id), supplierId: i(p.supplier_id), storeId: i(p.store_id),
     shared: b(p.is_shared), batch: b(p.track_batch), serial: b(p.track_serial), bundle: b(p.is_bundle), active: b(p.active),
-    components: rowsOf(p.bundle_items).map((r) => newComponent(r.name == null ? '' : s(r.name), i(r.product_id), Fmt.qty(d(r.qty)))),
+    components: rowsOf(p.bundle_items).map((r) => newComponent(r.name == null ? '' : s(r.name), i(r.product_id), Fmt.entry(d(r.qty)))),
   };
   return { form, loaded, lists: { barcodes: rowsOf(p.barcodes), stock: rowsOf(p.stock), history: rowsOf(p.price_history) } };
 }
 
-/** A typed number: thousands commas allowed, anything unreadable ("1,5", "abc", "") is 0. */
-export const numberOf = (text: string): number => parseAmount(text) ?? 0;
+/** How each number field reads: an emptied one is 0, except the selling price, which is required. */
+const RULES: Record<PriceField, NumberFieldRule> = {
+  cost: { empty: 0, message: 'Enter a cost.' },
+  sell: { message: 'Enter a price.' },
+  wholesale: { empty: 0, message: 'Enter a price.' },
+  tax: { empty: 0, message: 'Enter a VAT rate, e.g. 16.' },
+  reorder: { empty: 0, message: 'Enter a quantity.' },
+};
+const OPENING: NumberFieldRule = { empty: 0, message: 'Enter a quantity.' };
+const COMPONENT: NumberFieldRule = { above0: true, decimals: 3, message: 'Enter a quantity above 0.' };
 
 export interface FormErrors {
   name?: string;
+  cost?: string;
   sell?: string;
+  wholesale?: string;
+  tax?: string;
+  reorder?: string;
+  /** By store id. */
+  opening?: Record<number, string>;
+  /** By component key. */
+  components?: Record<number, string>;
 }
 
-export function validateProduct(f: ProductForm): FormErrors {
+const PRICE_FIELDS: readonly PriceField[] = ['cost', 'sell', 'wholesale', 'tax', 'reorder'];
+
+/** Every field's message, only for the fields that do not read; nothing is sent while there is one. */
+export function validateProduct(f: ProductForm, isNew: boolean): FormErrors {
   const out: FormErrors = {};
   if (f.name.trim().length < 2) out.name = 'Product name is required.';
-  const sell = parseAmount(f.sell);
-  if (sell === null || sell < 0) out.sell = 'Enter a price.';
+  for (const field of PRICE_FIELDS) {
+    const r = readNumberField(f[field], RULES[field]);
+    if (!r.ok) out[field] = r.message;
+  }
+  if (isNew && !f.bundle) {
+    const opening: Record<number, string> = {};
+    for (const [store, text] of f.opening) {
+      const r = readNumberField(text, OPENING);
+      if (!r.ok) opening[store] = r.message;
+    }
+    if (Object.keys(opening).length > 0) out.opening = opening;
+  }
+  if (f.bundle) {
+    const components: Record<number, string> = {};
+    for (const c of f.components) {
+      const r = readNumberField(c.qty, COMPONENT);
+      if (!r.ok) components[c.key] = r.message;
+    }
+    if (Object.keys(components).length > 0) out.components = components;
+  }
   return out;
+}
+
+export const hasErrors = (e: FormErrors) => Object.keys(e).length > 0;
+
+// Only called on a form that passed validateProduct.
+function valueOf(text: string, rule: NumberFieldRule): number {
+  const r = readNumberField(text, rule);
+  if (!r.ok) throw new Error(r.message);
+  return r.value;
 }
 
 /**
@@ -111,9 +157,9 @@ export function validateProduct(f: ProductForm): FormErrors {
  * product came without, left empty, is not sent at all: the server keeps the one it holds.
  */
 export function productBody(id: number, f: ProductForm, loaded: Loaded): Json {
-  const price = (field: PriceField, text: string) => {
+  const price = (field: PriceField) => {
     const was = loaded[field];
-    return was != null && text === was.shown ? was.value : numberOf(text);
+    return was != null && f[field] === was.shown ? was.value : valueOf(f[field], RULES[field]);
   };
   const body: Json = {
     id,
@@ -123,11 +169,11 @@ export function productBody(id: number, f: ProductForm, loaded: Loaded): Json {
     category_id: f.categoryId,
     supplier_id: f.supplierId,
     unit: f.unit.trim(),
-    cost_price: loaded.cost === null && f.cost.trim() === '' ? undefined : price('cost', f.cost),
-    sell_price: price('sell', f.sell),
-    wholesale_price: price('wholesale', f.wholesale),
-    tax_rate: price('tax', f.tax),
-    reorder_level: price('reorder', f.reorder),
+    cost_price: loaded.cost === null && f.cost.trim() === '' ? undefined : price('cost'),
+    sell_price: price('sell'),
+    wholesale_price: price('wholesale'),
+    tax_rate: price('tax'),
+    reorder_level: price('reorder'),
     track_batch: f.batch,
     track_serial: f.serial,
     is_bundle: f.bundle,
@@ -136,8 +182,14 @@ export function productBody(id: number, f: ProductForm, loaded: Loaded): Json {
     active: f.active,
   };
   if (body.cost_price === undefined) delete body.cost_price;
-  if (id === 0) body.init_stock = Object.fromEntries(f.opening.map(([store, text]) => [String(store), numberOf(text)]));
-  body.bundle = f.components.map((c) => ({ product_id: c.productId, qty: numberOf(c.qty) }));
+  // A bundle's opening stock is hidden: what the hidden fields hold is not checked, and 0 is sent.
+  if (id === 0) {
+    body.init_stock = Object.fromEntries(
+      f.opening.map(([store, text]) => [String(store), f.bundle ? 0 : valueOf(text, OPENING)]),
+    );
+  }
+  // Components hidden by turning "Bundle / kit" off are dropped rather than checked unseen.
+  body.bundle = f.bundle ? f.components.map((c) => ({ product_id: c.productId, qty: valueOf(c.qty, COMPONENT) })) : [];
   return body;
 }
 

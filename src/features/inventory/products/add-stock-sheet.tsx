@@ -2,21 +2,21 @@ import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import type { Bootstrap } from '../../../core/auth/bootstrap';
 import { bootstrapProvider, currentStoreIdProvider } from '../../../core/auth/providers';
-import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { useServices, type Services } from '../../../core/services';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { openSheet, useWrite } from '../../../core/widgets/blocks';
 import { inventoryRepositoryProvider } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 
-/** The quantity typed: a text that does not read (empty, "abc", with a thousands comma) counts as 0. */
-export function addStockQuantity(text: string): number {
-  // as typed: a comma is not read as a thousands group here
-  return text.includes(',') ? 0 : (parseAmount(text) ?? 0);
+/** The quantity typed, as typed (no thousands groups) and above 0 at the stock's three places. */
+export function addStockQuantity(text: string): NumberFieldRead {
+  return readNumberField(text, { commas: false, above0: true, decimals: 3, message: 'Enter a quantity above 0, e.g. 20' });
 }
 
-export const canAddStock = (busy: boolean, qty: number, storeId: number | null) => !busy && qty > 0 && storeId !== null;
+/** null: no quantity that may be sent. */
+export const canAddStock = (busy: boolean, qty: number | null, storeId: number | null) => !busy && qty !== null && qty > 0 && storeId !== null;
 
 /** The store the sheet starts with: the current one, or with all stores the first store (none without stores). */
 export function firstStore(bootstrap: Bootstrap | null, currentStoreId: number): number | null {
@@ -38,11 +38,14 @@ function AddStockSheet({ productId, name, total, initialStore, close }: Props) {
   const [qtyText, setQtyText] = useState('');
   const [note, setNote] = useState('');
   const [storeId, setStoreId] = useState<number | null>(initialStore);
-  const qty = addStockQuantity(qtyText);
+  const read = addStockQuantity(qtyText);
+  const qty = read.ok ? read.value : null;
+  // An empty field says nothing yet; typed text that does not read says why the button is off.
+  const message = read.ok || qtyText.trim() === '' ? undefined : read.message;
   const busy = write.busy('add');
 
   const add = async () => {
-    if (!canAddStock(busy, qty, storeId) || storeId === null) return;
+    if (!canAddStock(busy, qty, storeId) || storeId === null || qty === null) return;
     const reply = await write.run('add', () => inventoryRepositoryProvider(services.api).addStock(productId, storeId, qty, note.trim()), {
       bump: [stockVersionProvider],
     });
@@ -64,6 +67,8 @@ function AddStockSheet({ productId, name, total, initialStore, close }: Props) {
         placeholder="e.g. 20"
         value={qtyText}
         onChange={(e) => setQtyText(e.target.value)}
+        error={message !== undefined}
+        helperText={message}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
       <TextField
@@ -73,7 +78,7 @@ function AddStockSheet({ productId, name, total, initialStore, close }: Props) {
         onChange={(e) => setNote(e.target.value)}
         slotProps={{ htmlInput: { maxLength: 80 } }}
       />
-      {qty > 0 && (
+      {qty !== null && (
         <Typography variant="body2" sx={{ color: 'primary.main', fontWeight: 600 }}>
           {`New quantity will be ${Fmt.qty(total + qty)}`}
         </Typography>

@@ -15,11 +15,16 @@ describe('the add-stock rules', () => {
   it.each([
     ['20', 20],
     ['2.5', 2.5],
-    ['1,000', 0], // as typed: a thousands comma does not read
-    ['', 0],
-    ['abc', 0],
-    ['-3', -3],
-  ])('reads %j as %d', (text, want) => expect(addStockQuantity(text)).toBe(want));
+    ['1,000', null], // as typed: a thousands comma does not read
+    ['', null],
+    ['abc', null],
+    ['-3', null],
+    ['0', null],
+    ['0.0001', null], // no stock at three places
+    ['0.001', 0.001],
+  ])('reads %j as %s', (text, want) =>
+    expect(addStockQuantity(text)).toEqual(want === null ? { ok: false, message: 'Enter a quantity above 0, e.g. 20' } : { ok: true, value: want }),
+  );
 
   it.each([
     [false, 20, 4, true],
@@ -27,6 +32,7 @@ describe('the add-stock rules', () => {
     [false, 0, 4, false],
     [false, -3, 4, false],
     [false, 20, null, false],
+    [false, null, 4, false],
   ])('busy %s, quantity %d, store %s: enabled %s', (busy, qty, store, want) => expect(canAddStock(busy, qty, store)).toBe(want));
 
   it('starts with the current store, else the first, else none', () => {
@@ -41,9 +47,11 @@ describe('the add-stock rules', () => {
     const qty = await screen.findByLabelText('Quantity to add');
     const button = screen.getByRole('button', { name: 'Add quantity' });
     expect(button).toBeDisabled();
+    expect(screen.queryByText('Enter a quantity above 0, e.g. 20')).toBeNull();
     await userEvent.type(qty, '1,000');
     expect(button).toBeDisabled();
     expect(screen.queryByText(/New quantity/)).toBeNull();
+    expect(screen.getByText('Enter a quantity above 0, e.g. 20')).toBeInTheDocument();
     await userEvent.clear(qty);
     await userEvent.type(qty, '20');
     expect(screen.getByText('New quantity will be 32')).toBeTruthy();

@@ -7,20 +7,29 @@ const ROW = {
 };
 
 describe('the service sheet', () => {
-  it('opens a new service with the defaults and sends unreadable amounts as 0', () => {
+  it('opens a new service with the defaults, sends empty amounts as 0 and refuses unreadable ones', () => {
     const { form, loaded } = serviceForm(null, 16);
     expect(form).toEqual({ name: '', sku: '', cost: '0', price: '', tax: '16.00', dur: '', cat: 0, active: true });
     expect(serviceBody(null, { ...form, name: ' Tailoring ' }, loaded)).toEqual({
-      id: 0, name: 'Tailoring', sku: '', category_id: 0, cost_price: 0, sell_price: 0, tax_rate: 16, duration_min: 0, active: true,
+      ok: true,
+      body: { id: 0, name: 'Tailoring', sku: '', category_id: 0, cost_price: 0, sell_price: 0, tax_rate: 16, duration_min: 0, active: true },
     });
-    expect(serviceBody(null, { ...form, price: '1,5', dur: '4.5' }, loaded)).toMatchObject({ sell_price: 0, duration_min: 0 });
+    // "1,5" is neither fifteen nor 0, and 4.5 minutes are not whole: nothing is sent.
+    expect(serviceBody(null, { ...form, price: '1,5', dur: '4.5' }, loaded)).toEqual({
+      ok: false,
+      errors: { price: 'Enter a price', dur: 'Enter whole minutes' },
+    });
+    expect(serviceBody(null, { ...form, cost: 'abc', tax: '16,5' }, loaded)).toEqual({
+      ok: false,
+      errors: { cost: 'Enter a cost', tax: 'Enter a VAT rate, e.g. 16' },
+    });
   });
 
   it('opens an existing service as shown and saves untouched amounts as stored', () => {
     const { form, loaded } = serviceForm(ROW, 16);
     expect(form).toMatchObject({ price: '1,500.00', cost: '1,800.56', tax: '16.00', dur: '', cat: 3, active: true });
-    expect(serviceBody(ROW, form, loaded)).toMatchObject({ id: 37, sell_price: 1500, cost_price: 1800.555, tax_rate: 16 });
-    expect(serviceBody(ROW, { ...form, cost: '2,000.50', dur: '30' }, loaded)).toMatchObject({ cost_price: 2000.5, duration_min: 30 });
+    expect(serviceBody(ROW, form, loaded)).toMatchObject({ ok: true, body: { id: 37, sell_price: 1500, cost_price: 1800.555, tax_rate: 16 } });
+    expect(serviceBody(ROW, { ...form, cost: '2,000.50', dur: '30' }, loaded)).toMatchObject({ ok: true, body: { cost_price: 2000.5, duration_min: 30 } });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { Json } from '../../../core/api/readers';
-import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberFields, type NumberFieldRule } from '../../../core/format/number-field';
 import { b, d, i, s } from '../inventory-repository';
 
 export interface ServiceForm {
@@ -34,23 +34,37 @@ export function serviceForm(row: Json | null, defaultVat: number): { form: Servi
   };
 }
 
-/** The save body, keys in their order; unreadable amounts ("1,5", "") go as 0. */
-export function serviceBody(row: Json | null, f: ServiceForm, loaded: ServiceLoaded): Json {
+/** The sheet's number fields: an emptied one is 0; what does not read is refused on its field. */
+const RULES = {
+  cost: { empty: 0, message: 'Enter a cost' },
+  price: { empty: 0, message: 'Enter a price' },
+  tax: { empty: 0, message: 'Enter a VAT rate, e.g. 16' },
+  dur: { empty: 0, integer: true, message: 'Enter whole minutes' },
+} satisfies Record<keyof ServiceLoaded | 'dur', NumberFieldRule>;
+
+export type ServiceErrors = Partial<Record<keyof typeof RULES, string>>;
+
+/** The save body, keys in their order, or each refused field's message (then nothing is sent). */
+export function serviceBody(row: Json | null, f: ServiceForm, loaded: ServiceLoaded): { ok: true; body: Json } | { ok: false; errors: ServiceErrors } {
+  const read = readNumberFields({ cost: [f.cost, RULES.cost], price: [f.price, RULES.price], tax: [f.tax, RULES.tax], dur: [f.dur, RULES.dur] });
+  if (!read.ok) return read;
   const amount = (field: keyof ServiceLoaded, text: string) => {
     const was = loaded[field];
-    return was !== undefined && text === was.shown ? was.value : (parseAmount(text) ?? 0);
+    return was !== undefined && text === was.shown ? was.value : read.values[field];
   };
-  const t = f.dur.trim();
   return {
-    id: row ? i(row.id) : 0,
-    name: f.name.trim(),
-    sku: f.sku.trim(),
-    category_id: f.cat,
-    cost_price: amount('cost', f.cost),
-    sell_price: amount('price', f.price),
-    tax_rate: amount('tax', f.tax),
-    duration_min: /^\d+$/.test(t) ? Number(t) : 0,
-    active: f.active,
+    ok: true,
+    body: {
+      id: row ? i(row.id) : 0,
+      name: f.name.trim(),
+      sku: f.sku.trim(),
+      category_id: f.cat,
+      cost_price: amount('cost', f.cost),
+      sell_price: amount('price', f.price),
+      tax_rate: amount('tax', f.tax),
+      duration_min: read.values.dur,
+      active: f.active,
+    },
   };
 }
 

@@ -6,13 +6,14 @@ import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import type { Json } from '../../../core/api/readers';
 import { bootstrapProvider, companyProvider, currentUserProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
+import { selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { AsyncView, Badge, ChipRow, EmptyState, ListRow, ModuleAppBar, RowList, Screen, SearchField, confirmDialog, defineQuery, openSheet, showErr, useScreenQuery, ToggleChip } from '../../../core/widgets/blocks';
 import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { productsVersionProvider } from '../inventory-versions';
 import { CategoryDropdown } from '../pickers/pickers';
-import { serviceBody, serviceForm, serviceSubtitle, type ServiceForm } from './service-form';
+import { serviceBody, serviceForm, serviceSubtitle, type ServiceErrors, type ServiceForm } from './service-form';
 
 interface Filters {
   q: string;
@@ -40,14 +41,18 @@ function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolea
   const [{ form: start, loaded }] = useState(() => serviceForm(row, store.get(bootstrapProvider)?.company.defaultVat ?? 0));
   const [f, setF] = useState<ServiceForm>(start);
   const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<ServiceErrors>({});
   const set = <K extends keyof ServiceForm>(key: K, v: ServiceForm[K]) => setF((o) => ({ ...o, [key]: v }));
   const repo = () => inventoryRepositoryProvider(services.api);
   const isNew = row === null;
 
   const save = async () => {
+    const read = serviceBody(row, f, loaded);
+    setErrors(read.ok ? {} : read.errors);
+    if (!read.ok) return;
     setBusy(true);
     try {
-      await repo().saveService(serviceBody(row, f, loaded));
+      await repo().saveService(read.body);
       close(true);
     } catch (e) {
       setBusy(false);
@@ -67,7 +72,7 @@ function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolea
     }
   };
 
-  const decimal = { htmlInput: { inputMode: 'decimal' as const } };
+  const decimal = { htmlInput: { inputMode: 'decimal' as const, onFocus: selectZeroOnFocus } };
   return (
     <Box
       role="dialog"
@@ -86,14 +91,19 @@ function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolea
       <TextField autoFocus={isNew} label="Service name *" placeholder="e.g. Shaving" value={f.name} onChange={(e) => set('name', e.target.value)} />
       <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
         <CategoryDropdown label="Category" noneLabel="—" value={f.cat} onChange={(v) => set('cat', v)} />
-        <TextField label="Duration (min)" value={f.dur} onChange={(e) => set('dur', e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+        <TextField label="Duration (min)" value={f.dur} onChange={(e) => set('dur', e.target.value)}
+          error={errors.dur !== undefined} helperText={errors.dur} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
       </Box>
       <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
-        {mayCost && <TextField label="Cost / material" value={f.cost} onChange={(e) => set('cost', e.target.value)} slotProps={decimal} />}
-        <TextField label={`Price (${currency}) *`} value={f.price} onChange={(e) => set('price', e.target.value)} slotProps={decimal} />
+        {mayCost && (
+          <TextField label="Cost / material" value={f.cost} onChange={(e) => set('cost', e.target.value)}
+            error={errors.cost !== undefined} helperText={errors.cost} slotProps={decimal} />
+        )}
+        <TextField label={`Price (${currency}) *`} value={f.price} onChange={(e) => set('price', e.target.value)}
+          error={errors.price !== undefined} helperText={errors.price} slotProps={decimal} />
       </Box>
       <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
-        <TextField label="VAT %" value={f.tax} onChange={(e) => set('tax', e.target.value)} slotProps={decimal} />
+        <TextField label="VAT %" value={f.tax} onChange={(e) => set('tax', e.target.value)} error={errors.tax !== undefined} helperText={errors.tax} slotProps={decimal} />
         <TextField label="SKU / code" value={f.sku} onChange={(e) => set('sku', e.target.value)} />
       </Box>
       <FormControlLabel control={<Switch checked={f.active} onChange={(e) => set('active', e.target.checked)} />} label="Active (available at POS)" />

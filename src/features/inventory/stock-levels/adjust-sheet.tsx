@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useStore } from 'jotai';
 import { Box, Button, Divider, TextField, Typography } from '@mui/material';
 import { Fmt } from '../../../core/format/fmt';
-import { parseAmount } from '../../../core/format/amount';
+import { readNumberField, selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
 import { showErr, useWrite } from '../../../core/widgets/blocks';
 import { inventoryRepositoryProvider } from '../inventory-repository';
@@ -10,19 +10,21 @@ import { inventoryRepositoryProvider } from '../inventory-repository';
 const EPS = 0.0001;
 
 export interface AdjustPreview {
-  /** The counted quantity: the field's number, or the current quantity when it does not read. */
-  newQty: number;
+  /** The counted quantity: the field's number, the current quantity when empty, null when it does not read. */
+  newQty: number | null;
   diff: number;
   /** The difference is large enough to record. */
   changed: boolean;
+  /** Why the field is refused, shown under it. */
+  message: string | null;
 }
 
-/** What the typed quantity means: "1,450" reads as 1450; "1,5" or "" do not read and change nothing. */
+/** What the typed quantity means: "1,450" reads as 1450 and "" as no change; "1,5" or "-3" are refused. */
 export function adjustPreview(text: string, current: number): AdjustPreview {
-  const typed = parseAmount(text);
-  const newQty = typed ?? current;
-  const diff = newQty - current;
-  return { newQty, diff, changed: Math.abs(diff) > EPS };
+  const r = readNumberField(text, { empty: current, message: 'Enter the counted quantity, e.g. 12' });
+  if (!r.ok) return { newQty: null, diff: 0, changed: false, message: r.message };
+  const diff = r.value - current;
+  return { newQty: r.value, diff, changed: Math.abs(diff) > EPS, message: null };
 }
 
 export interface AdjustCell {
@@ -39,7 +41,7 @@ export function AdjustSheet({ cell, close }: { cell: AdjustCell; close: (saved?:
   const services = useServices();
   const store = useStore();
   const write = useWrite();
-  const [qty, setQty] = useState(() => Fmt.qty(cell.current));
+  const [qty, setQty] = useState(() => Fmt.entry(cell.current));
   const [reason, setReason] = useState('');
   const [bin, setBin] = useState(cell.bin);
   const p = adjustPreview(qty, cell.current);
@@ -47,12 +49,14 @@ export function AdjustSheet({ cell, close }: { cell: AdjustCell; close: (saved?:
   const repo = () => inventoryRepositoryProvider(services.api);
 
   const saveAdjustment = async () => {
+    const newQty = p.newQty;
+    if (newQty === null || !p.changed) return;
     const why = reason.trim();
     if (why === '') {
       showErr(store, 'Give a reason for the adjustment.');
       return;
     }
-    const reply = await write.run('adjust', () => repo().adjust(cell.productId, cell.storeId, p.newQty, why));
+    const reply = await write.run('adjust', () => repo().adjust(cell.productId, cell.storeId, newQty, why));
     if (reply !== undefined) close(true);
   };
 
@@ -76,7 +80,9 @@ export function AdjustSheet({ cell, close }: { cell: AdjustCell; close: (saved?:
         label="Counted / correct quantity"
         value={qty}
         onChange={(e) => setQty(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        error={p.message !== null}
+        helperText={p.message}
+        slotProps={{ htmlInput: { inputMode: 'decimal', onFocus: selectZeroOnFocus } }}
       />
       {p.changed && (
         <Typography variant="body2" sx={{ color: p.diff > 0 ? 'primary.main' : 'error.main', fontWeight: 600 }}>

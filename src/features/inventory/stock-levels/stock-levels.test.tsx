@@ -7,18 +7,21 @@ import { AdjustSheet, adjustPreview } from './adjust-sheet';
 import { StockLevelsScreen, chipCells, menuPath } from './stock-levels-screen';
 
 describe('adjustPreview', () => {
+  const REFUSED = 'Enter the counted quantity, e.g. 12';
   it.each([
-    ['1,450', 1500, 1450, -50, true],
-    ['1,250.50', 1000, 1250.5, 250.5, true],
-    ['1502.5', 1500, 1502.5, 2.5, true],
-    ['1,5', 1500, 1500, 0, false], // never 15
-    ['', 1500, 1500, 0, false],
-    ['abc', 7, 7, 0, false],
-    ['1500', 1500, 1500, 0, false],
-    ['0.00005', 0, 0.00005, 0.00005, false],
-  ])('%j over %d counts %d (difference %d, recorded %s)', (text, current, newQty, diff, changed) => {
+    ['1,450', 1500, 1450, -50, true, null],
+    ['1,250.50', 1000, 1250.5, 250.5, true, null],
+    ['1502.5', 1500, 1502.5, 2.5, true, null],
+    ['1,5', 1500, null, 0, false, REFUSED], // never 15, and never "no change" either
+    ['', 1500, 1500, 0, false, null],
+    ['abc', 7, null, 0, false, REFUSED],
+    ['-3', 7, null, 0, false, REFUSED],
+    ['1500', 1500, 1500, 0, false, null],
+    ['0.00005', 0, 0.00005, 0.00005, false, null],
+    ['2.125', 2.125, 2.125, 0, false, null],
+  ])('%j over %d counts %s (difference %d, recorded %s, message %s)', (text, current, newQty, diff, changed, message) => {
     const p = adjustPreview(text, current);
-    expect([p.newQty, p.diff, p.changed]).toEqual([newQty, expect.closeTo(diff, 9), changed]);
+    expect([p.newQty, p.diff, p.changed, p.message]).toEqual([newQty, expect.closeTo(diff, 9), changed, message]);
   });
 });
 
@@ -40,6 +43,8 @@ describe('AdjustSheet', () => {
     await userEvent.type(qty, '1,5');
     expect(save).toBeDisabled();
     expect(screen.queryByText(/will be recorded/)).toBeNull();
+    expect(screen.getByText('Enter the counted quantity, e.g. 12')).toBeInTheDocument();
+    expect(qty).toHaveAttribute('aria-invalid', 'true');
     await userEvent.clear(qty);
     await userEvent.type(qty, '1,450');
     expect(screen.getByText('-50 will be recorded as an adjustment')).toBeTruthy();
@@ -51,6 +56,28 @@ describe('AdjustSheet', () => {
     await userEvent.click(save);
     expect(await closed).toBe(true);
     expect(sent).toEqual([{ method: 'POST', path: '/stock/adjust', sent: { product_id: 7, store_id: 3, new_qty: 1450, reason: 'stock take' } }]);
+  });
+});
+
+describe('AdjustSheet, opened', () => {
+  it('shows a stored 2.125 as it is, so an untouched field records nothing, and selects a 0 on focus', async () => {
+    const { store, mount } = rig(() => ({ success: true }));
+    mount(null);
+    act(() => {
+      void openSheet<boolean>(store, (close) => (
+        <AdjustSheet cell={{ productId: 7, productName: 'Salt', storeId: 3, storeName: 'Main', current: 2.125, bin: '' }} close={close} />
+      ));
+    });
+    const qty = await screen.findByLabelText('Counted / correct quantity');
+    expect(qty).toHaveValue('2.125');
+    expect(screen.queryByText(/will be recorded/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save adjustment' })).toBeDisabled();
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '0');
+    await userEvent.tab();
+    await userEvent.click(qty);
+    await userEvent.keyboard('24');
+    expect(qty).toHaveValue('24');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Json } from '../../../core/api/readers';
 import type { Bootstrap } from '../../../core/auth/bootstrap';
-import { parseAmount } from '../../../core/format/amount';
-import { i } from '../inventory-repository';
+import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
+import { i, s } from '../inventory-repository';
 import type { TransferLine } from '../inventory-repository';
 import { startStore } from '../flow-parts';
 
@@ -12,12 +12,25 @@ export interface DraftLine {
   qty: string;
 }
 
-/** A typed quantity as sent: the number, blanks around it ignored; 0 when it is not one ("2.5abc"). */
-export const typedQty = (text: string): number => parseAmount(text, { commas: false }) ?? 0;
+/** A typed quantity of stock: as typed (no thousands groups), blanks around it ignored, above 0 at three places. */
+export const typedQty = (text: string): NumberFieldRead =>
+  readNumberField(text, { commas: false, above0: true, decimals: 3, message: 'Enter a quantity above 0' });
 
-/** The lines as sent, in the order shown; nothing else is checked here (the server refuses 0). */
-export const transferLines = (lines: readonly DraftLine[]): TransferLine[] =>
-  lines.map((l) => ({ product_id: i(l.product.id), qty: typedQty(l.qty) }));
+export type TransferLinesRead = { ok: true; lines: TransferLine[] } | { ok: false; message: string; refused: number[] };
+
+/** The lines as sent, in the order shown; a quantity that does not read refuses them all, naming the first. */
+export function transferLines(lines: readonly DraftLine[]): TransferLinesRead {
+  const out: TransferLine[] = [];
+  const refused: DraftLine[] = [];
+  for (const l of lines) {
+    const q = typedQty(l.qty);
+    if (q.ok) out.push({ product_id: i(l.product.id), qty: q.value });
+    else refused.push(l);
+  }
+  if (refused.length === 0) return { ok: true, lines: out };
+  const name = s(refused[0].product.name);
+  return { ok: false, message: name !== '' ? `Enter a quantity above 0 for ${name}.` : 'Enter a quantity above 0 on every line.', refused: refused.map((l) => l.key) };
+}
 
 /** Source and destination the sheet proposes. */
 export function transferStores(bootstrap: Bootstrap | null, currentStoreId: number): { from: number | null; to: number | null } {

@@ -152,6 +152,7 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
   const [note, setNote] = useState('');
   // A refusal is shown inside the sheet, so nothing covers its button and nothing typed is lost.
   const [failure, setFailure] = useState<string | null>(null);
+  const [refused, setRefused] = useState<readonly number[]>([]);
   const nextKey = useRef(1);
   const busy = write.busy('dispatch');
 
@@ -163,9 +164,12 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
   const dispatch = async () => {
     if (from === null || to === null) return void setFailure('Pick both stores.');
     if (lines.length === 0) return void setFailure('Add at least one product.');
+    const read = transferLines(lines);
+    setRefused(read.ok ? [] : read.refused);
+    if (!read.ok) return void setFailure(read.message);
     setFailure(null);
     try {
-      const reply = await write.run('dispatch', () => inventoryRepositoryProvider(services.api).createTransfer(from, to, transferLines(lines), note.trim()), { errors: 'throw' });
+      const reply = await write.run('dispatch', () => inventoryRepositoryProvider(services.api).createTransfer(from, to, read.lines, note.trim()), { errors: 'throw' });
       if (reply !== undefined) close(true);
     } catch (e) {
       if (write.isOpen()) setFailure(formFailureText(e));
@@ -196,6 +200,7 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
             label="qty"
             value={l.qty}
             onChange={(e) => setLines((ls) => ls.map((x) => (x.key === l.key ? { ...x, qty: e.target.value } : x)))}
+            error={refused.includes(l.key)}
             slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `qty of ${s(l.product.name)}` } }}
             sx={{ width: 96 }}
           />

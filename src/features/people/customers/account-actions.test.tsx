@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import userEvent from '@testing-library/user-event';
+import { Provider, createStore } from 'jotai';
 import type { DeviceInfo } from '../../../core/platform/device';
 import { ServicesContext } from '../../../core/services';
-import { openOverlay } from '../../../core/widgets/blocks';
-import { OverlayHost } from '../../../core/widgets/overlays';
+import { OverlayHost, openOverlay } from '../../../core/widgets/overlays';
 import { makeServices } from '../../../test/test-kit';
-import { PointsDialog } from './account-actions';
+import { CashTopupDialog, PointsDialog } from './account-actions';
 
 describe('the points dialog', () => {
   it.each<[string, DeviceInfo, string]>([
@@ -28,5 +28,27 @@ describe('the points dialog', () => {
     expect(field).toHaveAttribute('inputmode', mode);
     // Typed text, not a browser number field, so "1,000" reaches the strict reader as typed.
     expect(field).toHaveAttribute('type', 'text');
+  });
+});
+
+
+describe('the cash top-up', () => {
+  it.each(['0.0001', '0.004', '0', '1,5', 'abc'])('refuses %j in the dialog and gives no amount', async (typed) => {
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <OverlayHost />
+      </Provider>,
+    );
+    let asked: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => void (asked = openOverlay<number>(store, (close) => <CashTopupDialog close={close} />)));
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Amount received'), typed);
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter an amount.');
+    await user.clear(screen.getByLabelText('Amount received'));
+    await user.type(screen.getByLabelText('Amount received'), '0.01');
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await asked).toBe(0.01);
   });
 });

@@ -4,6 +4,7 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { d, i, s, type Json } from '../../../core/api/readers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberField } from '../../../core/format/number-field';
 import type { DeviceInfo } from '../../../core/platform/device';
 import { useServices } from '../../../core/services';
 import { FormDialog } from '../../../core/widgets/blocks';
@@ -122,9 +123,10 @@ export function PayDialog({ outstanding, close }: { outstanding: number; close: 
 export function CashTopupDialog({ close }: { close: (amount?: number) => void }) {
   const [amount, setAmount] = useState('');
   const submit = () => {
-    const n = parseAmount(amount);
-    if (n === null || !(n > 0)) throw new Error(ENTER_AMOUNT);
-    return n;
+    // Above 0 in cents: 0.0001 is no top-up.
+    const n = readNumberField(amount, { above0: true, decimals: 2, message: ENTER_AMOUNT });
+    if (!n.ok) throw new Error(n.message);
+    return n.value;
   };
   return (
     <FormDialog title="Cash top-up" okLabel="Continue" submit={submit} close={close}>

@@ -10,7 +10,7 @@ const SETTINGS: Json = {
   company: { name: 'Mji Mart', brand_color: '#0f6b4f', email: '', phone: '' },
   stores: [{ id: 1, name: 'Westlands', code: 'WST', address: '', phone: '', is_warehouse: 0, active: 1 }],
   tax: { currency: 'KES', default_vat: 16, tax_inclusive: 1, withholding_rate: 5 },
-  loyalty: {},
+  loyalty: { earn_per_100: 2, point_value: 0.125 },
   automations: {},
 };
 
@@ -96,5 +96,49 @@ describe('the settings screen', () => {
       ['id', 0], ['name', 'Karen'], ['code', 'KRN'], ['address', ''], ['phone', ''], ['is_warehouse', false], ['active', true],
     ]);
     await waitFor(() => expect(t.refresh).toHaveBeenCalled());
+  });
+
+  describe('the tax and loyalty numbers', () => {
+    it.each(['8 %', '12,5', 'abc'])('a VAT of %j shows the field\'s message and sends nothing', async (typed) => {
+      const t = setup(() => SETTINGS);
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole('tab', { name: 'Tax & currency' }, { timeout: 5000 }));
+      const vat = screen.getByLabelText('Default VAT %');
+      await user.clear(vat);
+      await user.type(vat, typed);
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      expect(screen.getByText('Enter a rate, e.g. 16')).toBeInTheDocument();
+      expect(vat).toHaveAttribute('aria-invalid', 'true');
+      expect(t.post).not.toHaveBeenCalled();
+      // Emptied, it sends the default.
+      t.post.mockResolvedValue({ message: 'Tax settings saved.' });
+      await user.clear(vat);
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(t.post).toHaveBeenCalledWith('/settings/tax', { currency: 'KES', default_vat: 16, tax_inclusive: true, withholding_rate: 5 }));
+      expect(screen.queryByText('Enter a rate, e.g. 16')).toBeNull();
+    });
+
+    it('keeps every decimal of the point value and refuses "0,5"', async () => {
+      const t = setup(() => SETTINGS);
+      t.post.mockResolvedValue({ message: 'Loyalty saved.' });
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole('tab', { name: 'Loyalty' }, { timeout: 5000 }));
+      const value = screen.getByLabelText('Value of 1 point when redeeming (KES)');
+      expect(value).toHaveValue('0.125');
+      const earn = screen.getByLabelText('Points earned per KES 100 paid');
+      await user.clear(earn);
+      await user.type(earn, '3');
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(t.post).toHaveBeenCalledTimes(1));
+      expect(t.post.mock.calls[0]).toEqual(['/settings/loyalty', { earn_per_100: 3, point_value: 0.125 }]);
+      await waitFor(() => expect(t.refresh).toHaveBeenCalled());
+      t.finishBootstrap();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
+      await user.clear(value);
+      await user.type(value, '0,5');
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      expect(screen.getByText('Enter an amount, e.g. 0.50')).toBeInTheDocument();
+      expect(t.post).toHaveBeenCalledTimes(1);
+    });
   });
 });

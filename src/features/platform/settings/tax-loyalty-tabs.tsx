@@ -4,14 +4,15 @@ import { Box, Button, Divider, FormControlLabel, IconButton, Switch, TextField, 
 import { useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberFields, selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
 import { PageBody, SectionCard, showErr, useMoney } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { b, d, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
-import { numberOr, prefillNumber, rateOf } from '../platform-rules';
+import { prefillNumber, rateOf, SETTINGS_FIELDS } from '../platform-rules';
 import { useShown, type AfterSave } from './settings-common';
 
-const decimal = { htmlInput: { inputMode: 'decimal' as const } };
+const decimal = { htmlInput: { inputMode: 'decimal' as const, onFocus: selectZeroOnFocus } };
 const code5 = { htmlInput: { maxLength: 5, autoCapitalize: 'characters' } };
 
 /** A tab's one save: busy from the tap until the after-save step has finished. */
@@ -61,7 +62,13 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
   // The lines show the base currency as loaded, not as typed above.
   const base = s(tax.currency);
 
-  const save = () => run(() => repo().saveTax(currency, inclusive, numberOr(vat, 16), numberOr(wht, 5)));
+  const [errors, setErrors] = useState<{ vat?: string; wht?: string }>({});
+
+  const save = () => {
+    const read = readNumberFields({ vat: [vat, SETTINGS_FIELDS.vat], wht: [wht, SETTINGS_FIELDS.wht] });
+    setErrors(read.ok ? {} : read.errors);
+    if (read.ok) return run(() => repo().saveTax(currency, inclusive, read.values.vat, read.values.wht));
+  };
 
   const addCurrency = async () => {
     const r = rateOf(rate);
@@ -100,8 +107,8 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
             <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', '& > *': { flex: '1 1 140px' } }}>
               <TextField label="Base currency" value={currency} onChange={(e) => setCurrency(e.target.value)} slotProps={code5} />
-              <TextField label="Default VAT %" value={vat} onChange={(e) => setVat(e.target.value)} slotProps={decimal} />
-              <TextField label="Withholding %" value={wht} onChange={(e) => setWht(e.target.value)} slotProps={decimal} />
+              <TextField label="Default VAT %" value={vat} onChange={(e) => setVat(e.target.value)} error={errors.vat !== undefined} helperText={errors.vat} slotProps={decimal} />
+              <TextField label="Withholding %" value={wht} onChange={(e) => setWht(e.target.value)} error={errors.wht !== undefined} helperText={errors.wht} slotProps={decimal} />
             </Box>
             <ToggleButtonGroup exclusive color="primary" value={inclusive} onChange={(_e, v: boolean | null) => v !== null && setInclusive(v)} aria-label="VAT on prices"
               sx={{ flexWrap: 'wrap', '& .MuiToggleButton-root': { textTransform: 'none', flex: '1 1 auto' } }}>
@@ -154,13 +161,20 @@ export function LoyaltyTab({ loyalty, after }: { loyalty: Json; after: AfterSave
   const [earn, setEarn] = useState(() => prefillNumber(loyalty.earn_per_100));
   const [value, setValue] = useState(() => prefillNumber(loyalty.point_value));
   const { busy, run } = useSave(after);
-  const save = () => run(() => platformRepositoryProvider(services.api).saveLoyalty(numberOr(earn, 1), numberOr(value, 1)));
+  const [errors, setErrors] = useState<{ earn?: string; value?: string }>({});
+  const save = () => {
+    const read = readNumberFields({ earn: [earn, SETTINGS_FIELDS.earn], value: [value, SETTINGS_FIELDS.pointValue] });
+    setErrors(read.ok ? {} : read.errors);
+    if (read.ok) return run(() => platformRepositoryProvider(services.api).saveLoyalty(read.values.earn, read.values.value));
+  };
   return (
     <PageBody maxWidth={760}>
       <SectionCard title="Loyalty programme">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <TextField label={`Points earned per ${code} 100 paid`} value={earn} onChange={(e) => setEarn(e.target.value)} slotProps={decimal} />
-          <TextField label={`Value of 1 point when redeeming (${code})`} value={value} onChange={(e) => setValue(e.target.value)} slotProps={decimal} />
+          <TextField label={`Points earned per ${code} 100 paid`} value={earn} onChange={(e) => setEarn(e.target.value)}
+            error={errors.earn !== undefined} helperText={errors.earn} slotProps={decimal} />
+          <TextField label={`Value of 1 point when redeeming (${code})`} value={value} onChange={(e) => setValue(e.target.value)}
+            error={errors.value !== undefined} helperText={errors.value} slotProps={decimal} />
           <SaveButton busy={busy} onClick={() => void save()} />
         </Box>
       </SectionCard>

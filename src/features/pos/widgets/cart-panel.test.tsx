@@ -308,11 +308,11 @@ describe('discountOf', () => {
   it.each([
     ['1,000', 1000],
     ['-5', -5],
-    ['1e3', 0],
-    ['1,5', 0],
-    ['0x10', 0],
+    ['1e3', null],
+    ['1,5', null],
+    ['0x10', null],
     ['', 0],
-  ])('"%s" reads as %d', (text, n) => {
-    expect(discountOf(text)).toBe(n);
+  ])('"%s" reads as %s', (text, n) => {
+    expect(discountOf(text)).toEqual(n === null ? { ok: false, message: 'Enter a discount, e.g. 50' } : { ok: true, value: n });
   });
 });

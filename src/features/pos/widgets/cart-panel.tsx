@@ -28,8 +28,9 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { bootstrapProvider, currentUserProvider } from '../../../core/auth/providers';
 import type { Currency } from '../../../core/auth/bootstrap';
-import { parseAmount } from '../../../core/format/amount';
+import { MAX_AMOUNT, parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
 import { Badge } from '../../../core/widgets/common/badge';
 import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
@@ -51,10 +52,18 @@ export interface CartPanelProps {
   heldCount: number;
 }
 
-/** A typed discount: thousands commas allowed; anything that does not read is no discount, as an empty field. */
-export function discountOf(text: string): number {
-  return parseAmount(text) ?? 0;
+/**
+ * A typed discount: thousands commas allowed, empty is none. The cart's discount follows the field as
+ * it is typed, so text that does not read applies no discount while the field shows it in error.
+ */
+export function discountOf(text: string): NumberFieldRead {
+  return readNumberField(text, { empty: 0, min: -MAX_AMOUNT, message: 'Enter a discount, e.g. 50' });
 }
+
+const discountApplied = (text: string) => {
+  const r = discountOf(text);
+  return r.ok ? r.value : 0;
+};
 
 function TotalRow({ label, value, big }: { label: ReactNode; value: ReactNode; big?: boolean }) {
   return (
@@ -400,11 +409,11 @@ function DiscountField({ currency }: { currency: string }) {
   const [seen, setSeen] = useState(discount);
   if (seen !== discount) {
     setSeen(discount);
-    if (discountOf(text) !== discount) setText(discount === 0 ? '' : Fmt.n2(discount));
+    if (discountApplied(text) !== discount) setText(discount === 0 ? '' : Fmt.n2(discount));
   }
   const outline = schemeColor(theme, 'outlineVariant') ?? theme.palette.divider;
   // Text that does not read gives no discount; the field shows it is not taken.
-  const unread = text.trim() !== '' && parseAmount(text) === null;
+  const unread = !discountOf(text).ok;
   return (
     <TotalRow
       label={<Typography sx={{ fontSize: 14 }}>{`Discount (${currency})`}</Typography>}
@@ -414,7 +423,7 @@ function DiscountField({ currency }: { currency: string }) {
           placeholder="0.00"
           onChange={(e) => {
             setText(e.target.value);
-            cart.setDiscount(discountOf(e.target.value));
+            cart.setDiscount(discountApplied(e.target.value));
           }}
           error={unread}
           inputProps={{ 'aria-label': 'Discount', inputMode: 'decimal', style: { textAlign: 'right' } }}

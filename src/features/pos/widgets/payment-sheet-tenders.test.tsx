@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { alertText, amountField, chooseMethod, customer, openSheet, pay, product, setup, summaryValue } from './payment-sheet.fixture';
 
@@ -103,10 +103,14 @@ describe('PaymentSheet: tenders', () => {
     await user.type(field, 'lots');
     expect(services.cart.state.redeemPoints).toBe(0);
     expect(field).toHaveAttribute('aria-invalid', 'true');
-    // A comma is no thousands group here: "1,5" redeems nothing rather than fifteen.
+    expect(screen.getByText('Enter the points as a number, e.g. 150')).toBeInTheDocument();
+    // A comma is no thousands group here: "1,5" is neither fifteen nor nothing; it stays to be mended.
     await user.clear(field);
     await user.type(field, '1,5');
-    expect(services.cart.state.redeemPoints).toBe(0);
+    expect(services.cart.state.redeemPoints).toBe(1);
+    await user.tab();
+    expect(field).toHaveValue('1,5');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
 
     // On a sale worth 300 the points never pay more than 300; the field shows what applies.
     act(() => services.cart.removeAt(0));
@@ -117,6 +121,23 @@ describe('PaymentSheet: tenders', () => {
     await user.tab();
     expect(field).toHaveValue('300');
     expect(summaryValue('Remaining')).toHaveTextContent('KES 0.00');
+  });
+
+  it('sends no sale while the points do not read', async () => {
+    const user = userEvent.setup();
+    const { services, of } = setup();
+    services.cart.add(product(3, 100));
+    services.cart.setCustomer(customer({ points: 500 }));
+    await openSheet(services);
+    await user.type(screen.getByRole('textbox', { name: 'Redeem loyalty points' }), '2,5');
+    await pay(user, '100');
+    await user.click(screen.getByRole('button', { name: 'Complete sale' }));
+    expect(alertText()).toBe('Enter the points as a number, e.g. 150');
+    expect(of('/pos/checkout')).toEqual([]);
+    await user.clear(screen.getByRole('textbox', { name: 'Redeem loyalty points' }));
+    await user.click(screen.getByRole('button', { name: 'Complete sale' }));
+    await waitFor(() => expect(of('/pos/checkout')).toHaveLength(1));
+    expect(of('/pos/checkout')[0].body).toMatchObject({ redeem_points: 0 });
   });
 
   it('the SMS receipt needs a customer with a phone', async () => {

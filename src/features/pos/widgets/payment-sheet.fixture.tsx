@@ -35,7 +35,8 @@ export function scriptedPoll() {
       });
       if (next === null || signal?.aborted) return;
       yield next;
-      if (next.status !== 'pending') return;
+      // As the real poll: a reply without a status counts as pending.
+      if (typeof next.status === 'string' && next.status !== '' && next.status !== 'pending') return;
     }
   });
   return {

@@ -24,6 +24,7 @@ import { d, i, s, type Json } from '../../../core/api/readers';
 import { bootstrapProvider, companyProvider, sessionProvider } from '../../../core/auth/providers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberField } from '../../../core/format/number-field';
 import { mintUuid, needsNetwork, offlineSaveFailure } from '../../../core/offline/outbox';
 import { isOffline } from '../../../core/platform/reachability';
 import { useServices, type Services } from '../../../core/services';
@@ -136,6 +137,9 @@ export function overDueText(label: string): string {
 /** Points are typed as a plain count, and shown back the same way, so what is shown reads again. */
 const pointsText = (points: number): string => (points > 0 ? String(points) : '');
 
+/** Points to redeem, read as typed: empty redeems none; "1,5" or "lots" redeem nothing new and stop the sale. */
+export const readPoints = (text: string) => readNumberField(text, { empty: 0, commas: false, message: 'Enter the points as a number, e.g. 150' });
+
 /** True for text that is there but does not read as a number; the field shows it in error. */
 const unreadable = (text: string, commas = true): boolean => text.trim() !== '' && parseAmount(text, { commas }) === null;
 
@@ -201,12 +205,21 @@ export function PaymentSheet(props: PaymentSheetProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => host.fillRemaining(), []);
 
+  const pointsRead = readPoints(pointsTyped);
   const totals = state.totals(taxInclusive);
   const paid = state.paid(pointValue, taxInclusive);
   const remaining = state.remaining(taxInclusive, pointValue);
   const selected = PAYMENT_METHODS.find((m) => m.id === method) ?? PAYMENT_METHODS[0];
   const customer = state.customer;
   const smsPhone = customer !== null && customer.phone !== '' ? customer.phone : null;
+
+  // A points field that does not read keeps the sale from being sent (the prompt carries the sale too).
+  const pointsRefusal = (): string | null => {
+    const c = cart.state.customer;
+    if (c === null || !(c.loyaltyPoints > 0)) return null;
+    const r = readPoints(pointsTyped);
+    return r.ok ? null : r.message;
+  };
 
   const addPayment = () => {
     if (attempt.busy) return;
@@ -229,6 +242,8 @@ export function PaymentSheet(props: PaymentSheetProps) {
       return host.fillRemaining();
     }
     if (method === 'mpesa') {
+      const refused = pointsRefusal();
+      if (refused !== null) return setError(refused);
       void _sendStk(host, amount);
       return;
     }
@@ -242,8 +257,10 @@ export function PaymentSheet(props: PaymentSheetProps) {
     const c = cart.state.customer;
     if (c === null) return;
     const cap = Math.min(c.loyaltyPoints, cart.state.redeemCap(taxInclusive, pointValue));
-    // Read as typed; text that does not read redeems nothing, as an empty field does.
-    cart.setRedeemPoints(parseAmount(text, { commas: false }) ?? 0, cap);
+    // Text that does not read changes nothing; the field says so and the sale waits for it.
+    const r = readPoints(text);
+    if (!r.ok) return;
+    cart.setRedeemPoints(r.value, cap);
     host.fillRemaining();
   };
 
@@ -271,6 +288,8 @@ export function PaymentSheet(props: PaymentSheetProps) {
     // A second tap before the button shows disabled starts nothing.
     if (attempt.busy) return;
     const before = cart.state;
+    const refused = pointsRefusal();
+    if (refused !== null) return setError(refused);
     if (!finiteSale(before, taxInclusive, pointValue)) return setError(TOTAL_UNREADABLE);
     const due = before.remaining(taxInclusive, pointValue);
     if (saleType === SaleType.sale && due > SHORT_TOLERANCE) {
@@ -433,13 +452,13 @@ export function PaymentSheet(props: PaymentSheetProps) {
           <TextField
             label="Redeem loyalty points"
             value={pointsTyped}
-            error={unreadable(pointsTyped, false)}
+            error={!pointsRead.ok}
             onChange={(e) => setPoints(e.target.value)}
             onBlur={() => {
-              // Show what is redeemed once the limits have applied.
-              setPointsTyped(pointsText(cart.state.redeemPoints));
+              // Show what is redeemed once the limits have applied; text that does not read stays to be mended.
+              if (readPoints(pointsTyped).ok) setPointsTyped(pointsText(cart.state.redeemPoints));
             }}
-            helperText={`${Fmt.n0(customer.loyaltyPoints)} available · 1 point = ${currency} ${Fmt.n2(pointValue)}`}
+            helperText={pointsRead.ok ? `${Fmt.n0(customer.loyaltyPoints)} available · 1 point = ${currency} ${Fmt.n2(pointValue)}` : pointsRead.message}
             slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
           />
         )}

@@ -1,0 +1,43 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { noticesProvider } from '../../../core/widgets/notices';
+import { rig } from '../test-rig';
+import { StockCountSheetScreen } from './stock-count-sheet-screen';
+
+const SHEET = {
+  sheet: { ref: 'CNT-0004', store_name: 'Westlands', status: 'open' },
+  items: [
+    { id: 11, name: 'Salt 1kg', expected_qty: 12, counted_qty: 2.125, variance: -9.875 },
+    { id: 12, name: 'Sugar 2kg', expected_qty: 40, counted_qty: null },
+  ],
+  stats: { counted: 1, lines: 2 },
+};
+
+describe('the count sheet', () => {
+  it('refuses to save or apply a count that does not read, marks its row and sends nothing; a loaded 2.125 goes back as 2.125', async () => {
+    const t = rig(async (path) => (path === '/counts/get' ? SHEET : { message: 'Counts saved.' }));
+    t.mount(<StockCountSheetScreen id={4} />);
+    const user = userEvent.setup();
+    const salt = await screen.findByLabelText('Counted Salt 1kg');
+    expect(salt).toHaveValue('2.125');
+    const sugar = screen.getByLabelText('Counted Sugar 2kg');
+    await user.type(sugar, '1,5');
+    await user.click(screen.getByRole('button', { name: 'Save counts' }));
+    expect(screen.getByText('Enter a count, e.g. 12')).toBeInTheDocument();
+    expect(sugar).toHaveAttribute('aria-invalid', 'true');
+    expect(t.notices()).toEqual(['A count does not read: correct the marked rows.']);
+    const [first] = t.store.get(noticesProvider);
+    await user.click(screen.getByRole('button', { name: 'Apply to stock' }));
+    await user.click(await screen.findByRole('button', { name: 'Apply' }));
+    // Refused again: the stale notice makes way for the new one.
+    await waitFor(() => expect(t.store.get(noticesProvider).map((n) => [n.id === first.id, n.message])).toEqual([[false, first.message]]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(t.sent.map((x) => x.path)).toEqual(['/counts/get']);
+
+    await user.clear(sugar);
+    expect(screen.queryByText('Enter a count, e.g. 12')).toBeNull();
+    await user.type(sugar, '1,500');
+    await user.click(screen.getByRole('button', { name: 'Save counts' }));
+    await waitFor(() => expect(t.sent[1]).toEqual({ method: 'POST', path: '/counts/save', sent: { id: 4, counts: { '11': 2.125, '12': 1500 } } }));
+  });
+});
