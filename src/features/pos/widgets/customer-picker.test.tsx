@@ -137,7 +137,8 @@ describe('pickCustomer: failures', () => {
   it('before any success: the error page, whose "Try again" searches the current text', async () => {
     const t = setup({ reply: failing('Server busy.', 500) });
     expect(await screen.findByText('Server busy.')).toBeInTheDocument();
-    await userEvent.type(search(), 'am');
+    // In one change: typed key by key, a stall between the keys on a busy machine would search "a" too.
+    fireEvent.change(search(), { target: { value: 'am' } });
     // The debounced search fails too; the error page stays.
     await waitFor(() => expect(t.searches).toEqual(['', 'am']));
     expect(await screen.findByText('Server busy.')).toBeInTheDocument();
