@@ -9,6 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    testTimeout: 15000,
+    // Generous: CI shares a busy machine, and the first render of a screen test compiles its styles.
+    testTimeout: 30000,
   },
 });

@@ -80,7 +80,7 @@ describe('the expense VAT', () => {
   it('starts at 0, selected, and what does not read is refused with nothing sent', async () => {
     const { post } = setup('/expenses', { '/expenses/list': LIST });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Record expense' }, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: 'Record expense' }));
     const sheet = await screen.findByRole('form', { name: 'Record expense' });
     await user.type(within(sheet).getByLabelText('Amount *'), '100');
     await user.type(within(sheet).getByLabelText('Description *'), 'Diesel');

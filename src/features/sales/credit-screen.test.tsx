@@ -99,14 +99,14 @@ describe('CreditScreen', () => {
     expect(await screen.findByRole('button', { name: 'Receive INV-000007' })).toBeEnabled();
   });
 
-  it('follows a prompt to its end, reports a failed one and still counts the change', { timeout: 15_000 }, async () => {
+  it('follows a prompt to its end, reports a failed one and still counts the change', async () => {
     const { post, services } = setup({ post: () => ({ stk_id: 41 }), status: 'failed' });
     const { user, dialog, pick } = await openReceive('INV-000007');
     await pick('M-Pesa — send STK prompt');
     await user.click(within(dialog).getByRole('button', { name: 'Send prompt' }));
     expect(post).toHaveBeenCalledWith('/credit/stk', { sale_id: 7, amount: 1234.5, phone: '0722111222' });
     expect(await screen.findByRole('dialog', { name: 'Waiting for M-Pesa' })).toBeInTheDocument();
-    expect(await screen.findByText('M-Pesa prompt failed.', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('M-Pesa prompt failed.')).toBeInTheDocument();
     expect(services.store.get(salesVersionProvider)).toBe(1);
   });
   it('holds the account while its payment runs; one that lands after the page closed still counts the change, silently', async () => {

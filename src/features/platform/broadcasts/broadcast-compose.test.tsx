@@ -12,7 +12,6 @@ import { ComposeScreen } from './broadcasts-screen';
 const AUDIENCES: Json[] = [{ id: 'admins', label: 'Business admins', count: 7 }, { id: 'selected', label: 'Selected people', count: null }];
 const person = (id: number, name: string): Json => ({ id, name, role: 'admin', email: `${id}@x.test`, company: 'Shop' });
 // Settling on the page's own replies, which a loaded machine may slow down.
-const LONG = { timeout: 5000 };
 
 describe('sending a broadcast', () => {
   it('sends the people picked under "selected" after another audience was chosen', async () => {
@@ -32,17 +31,17 @@ describe('sending a broadcast', () => {
     let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => void (closed = openOverlay<boolean>(services.store, (close) => <ComposeScreen audiences={AUDIENCES} close={close} />)));
     const user = userEvent.setup();
-    const compose = await screen.findByRole('dialog', { name: 'New broadcast' }, LONG);
+    const compose = await screen.findByRole('dialog', { name: 'New broadcast' });
     await user.click(within(compose).getByRole('radio', { name: 'Selected people' }));
     await user.type(within(compose).getByLabelText('Find people'), 'a');
-    await user.click(await within(compose).findByText('Baraka · admin', {}, LONG));
+    await user.click(await within(compose).findByText('Baraka · admin'));
     await user.click(within(compose).getByText('Amina · admin'));
     await user.click(within(compose).getByRole('radio', { name: 'Business admins' }));
     expect(within(compose).queryByLabelText('Find people')).toBeNull();
     await user.type(within(compose).getByLabelText('Subject'), 'Prices');
     await user.type(within(compose).getByLabelText('Message'), 'From Monday.');
     await user.click(within(compose).getByRole('button', { name: 'Send broadcast' }));
-    const ask = await screen.findByRole('dialog', { name: 'Send to 7 people?' }, LONG);
+    const ask = await screen.findByRole('dialog', { name: 'Send to 7 people?' });
     await user.click(within(ask).getByRole('button', { name: 'Send' }));
     expect(await closed).toBe(true);
     expect(post.mock.calls.filter((c) => c[0] === '/operator/broadcast_create').map((c) => c[1])).toEqual([

@@ -102,7 +102,7 @@ describe('the settings screen', () => {
     it.each(['8 %', '12,5', 'abc'])('a VAT of %j shows the field\'s message and sends nothing', async (typed) => {
       const t = setup(() => SETTINGS);
       const user = userEvent.setup();
-      await user.click(await screen.findByRole('tab', { name: 'Tax & currency' }, { timeout: 5000 }));
+      await user.click(await screen.findByRole('tab', { name: 'Tax & currency' }));
       const vat = screen.getByLabelText('Default VAT %');
       await user.clear(vat);
       await user.type(vat, typed);
@@ -122,7 +122,7 @@ describe('the settings screen', () => {
       const t = setup(() => SETTINGS);
       t.post.mockResolvedValue({ message: 'Loyalty saved.' });
       const user = userEvent.setup();
-      await user.click(await screen.findByRole('tab', { name: 'Loyalty' }, { timeout: 5000 }));
+      await user.click(await screen.findByRole('tab', { name: 'Loyalty' }));
       const value = screen.getByLabelText('Value of 1 point when redeeming (KES)');
       expect(value).toHaveValue('0.125');
       const earn = screen.getByLabelText('Points earned per KES 100 paid');
