@@ -152,6 +152,18 @@ describe('openSheet', () => {
     await expect(chosen!).resolves.toBeUndefined();
     expect(tick(store)).toBe(before + 1);
   });
+
+  it.each([
+    ['its first heading', () => <h2>Z-000006</h2>, 'Z-000006'],
+    ['the dialog it holds', () => <div role="dialog" aria-label="Adjust stock">form</div>, 'Adjust stock'],
+  ])('is one modal dialog, named by %s', async (_case, content, name) => {
+    const store = mount();
+    act(() => void openSheet(store, content));
+    const dialog = await screen.findByRole('dialog', { name });
+    // A sheet around a named dialog is no unnamed dialog of its own.
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toEqual([dialog]));
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+  });
 });
 
 describe('Escape with the focus fallen out of the overlay', () => {

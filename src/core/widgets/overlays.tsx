@@ -103,8 +103,21 @@ export async function confirmDialog(
 function nameByHeading(paper: HTMLElement | null, fallbackId: string): (() => void) | undefined {
   if (!paper) return undefined;
   const label = () => {
-    // Content that is a named dialog of its own already says what the sheet is.
-    if (paper.querySelector('[role="dialog"]')) return;
+    // Content that is a named dialog of its own already says what the sheet is; the sheet then
+    // only holds it, or it would be an unnamed dialog around a named one.
+    const inner = paper.querySelector<HTMLElement>('[role="dialog"]');
+    if (inner) {
+      if (paper.getAttribute('role') === 'dialog') {
+        paper.removeAttribute('role');
+        paper.removeAttribute('aria-modal');
+      }
+      inner.setAttribute('aria-modal', 'true');
+      return;
+    }
+    if (!paper.hasAttribute('role')) {
+      paper.setAttribute('role', 'dialog');
+      paper.setAttribute('aria-modal', 'true');
+    }
     const heading = paper.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
     if (!heading) return;
     if (!heading.id) heading.id = fallbackId;

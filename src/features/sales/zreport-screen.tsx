@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Button, Divider, List, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, Button, Divider, List, ListItem, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
@@ -10,7 +10,7 @@ import { bootstrapProvider, currentStoreIdProvider } from '../../core/auth/provi
 import { parseAmount } from '../../core/format/amount';
 import { Fmt } from '../../core/format/fmt';
 import { useServices, type Services } from '../../core/services';
-import { GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../core/widgets/common/colors';
+import { GREEN_700, ORANGE_800, goodColor, mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
@@ -83,7 +83,7 @@ export function SessionBody({ session: t, currency }: { session: TillSession; cu
             label="Variance"
             value={`${plusIfOver(t.variance)}${money(t.variance)}`}
             strong
-            color={isBalanced(t) ? GREEN_700 : theme.palette.error.main}
+            color={isBalanced(t) ? goodColor(theme) : theme.palette.error.main}
           />
         </>
       )}
@@ -209,14 +209,16 @@ function HistoryRow({ session: t, onOpen }: { session: TillSession; onOpen: () =
   const theme = useTheme();
   const balanced = isBalanced(t);
   return (
-    <ListItemButton dense onClick={onOpen} sx={{ gap: '12px', borderRadius: '8px', px: '8px' }}>
-      <ListItemText
-        primary={`${t.zNo} · ${t.cashier}`}
-        secondary={`${t.store} · closed ${Fmt.dateTime(t.closedAt)} · expected ${Fmt.n0(t.expectedCash)}, counted ${Fmt.n0(t.countedCash ?? 0)}`}
-        slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
-      />
-      <Badge status={varianceBadge(t)} color={balanced ? GREEN_700 : theme.palette.error.main} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton dense onClick={onOpen} sx={{ gap: '12px', borderRadius: '8px', px: '8px' }}>
+        <ListItemText
+          primary={`${t.zNo} · ${t.cashier}`}
+          secondary={`${t.store} · closed ${Fmt.dateTime(t.closedAt)} · expected ${Fmt.n0(t.expectedCash)}, counted ${Fmt.n0(t.countedCash ?? 0)}`}
+          slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
+        />
+        <Badge status={varianceBadge(t)} color={balanced ? GREEN_700 : theme.palette.error.main} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -4,6 +4,7 @@ import type { PagedListState } from '../../api/paged-list';
 import { ErrorView } from '../common/error-view';
 import { LoadingView } from '../common/loading-view';
 import { PullToRefresh } from '../common/pull-to-refresh';
+import { useScrollArea } from '../common/scroll-area';
 import { CardList, RowList } from './list-row';
 
 /** The list's last item: reaching it loads the next page. */
@@ -62,6 +63,7 @@ export interface EndlessListProps<R, X> {
 export function EndlessList<R, X>({
   list, label, row, header, empty, moreLabel = 'Loading more', cards, maxWidth = 900, pull = true,
 }: EndlessListProps<R, X>) {
+  const area = useScrollArea();
   if (list.loading) return <LoadingView />;
   if (list.error != null) return <ErrorView error={list.error} onRetry={() => void list.reload()} />;
   const Group = cards ? CardList : RowList;
@@ -73,6 +75,12 @@ export function EndlessList<R, X>({
       {list.hasMore && <MoreRow key={list.lastPage} label={moreLabel} onReached={() => void list.more()} />}
     </Box>
   );
-  if (!pull) return <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</Box>;
+  if (!pull) {
+    return (
+      <Box {...area} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {content}
+      </Box>
+    );
+  }
   return <PullToRefresh onRefresh={() => list.reload()}>{content}</PullToRefresh>;
 }

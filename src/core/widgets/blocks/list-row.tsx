@@ -1,7 +1,7 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, ListItemButton, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { GREEN_700, mutedColor } from '../common/colors';
+import { goodColor, mutedColor } from '../common/colors';
 
 export type AmountTone = 'normal' | 'bad' | 'good';
 
@@ -112,7 +112,7 @@ function RowAmount({ amount, amountTone = 'normal', amountNote, amountNoteTone =
   if (amount === undefined && amountNote === undefined) return null;
   const noteColor =
     amountNoteTone === 'bad' ? theme.palette.error.main : amountNoteTone === 'good' ? theme.palette.success.main : mutedColor(theme);
-  const amountColor = amountTone === 'bad' ? theme.palette.error.main : amountTone === 'good' ? GREEN_700 : undefined;
+  const amountColor = amountTone === 'bad' ? theme.palette.error.main : amountTone === 'good' ? goodColor(theme) : undefined;
   return (
     <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
       {amount !== undefined && <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap', color: amountColor }}>{amount}</Typography>}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useContext, useId, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -6,6 +6,7 @@ import { companyProvider } from '../../auth/providers';
 import { Fmt } from '../../format/fmt';
 import { pageStackProvider } from '../../router/navigator';
 import { useServices } from '../../services';
+import { PageTitleId } from '../common/scroll-area';
 import { APP_BAR_HEIGHT } from '../shell/module-app-bar';
 
 export interface PlainAppBarProps {
@@ -21,6 +22,7 @@ export interface PlainAppBarProps {
 export function PlainAppBar({ title, actions, bottom, bottomHeight = 0 }: PlainAppBarProps) {
   const { nav } = useServices();
   const canPop = useAtomValue(pageStackProvider).length > 1;
+  const titleId = useContext(PageTitleId);
   return (
     <AppBar position="static" elevation={0} sx={{ flex: '0 0 auto', zIndex: 1 }}>
       <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, pl: canPop ? '4px' : 2, pr: 1 }}>
@@ -29,7 +31,7 @@ export function PlainAppBar({ title, actions, bottom, bottomHeight = 0 }: PlainA
             <ArrowBackRounded />
           </IconButton>
         )}
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
+        <Typography id={titleId} component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
           {title}
         </Typography>
         {actions}
@@ -50,11 +52,15 @@ export interface ScreenProps {
 
 /** A page: its app bar on top and the body filling the rest. */
 export function Screen({ name, appBar, children }: ScreenProps) {
+  // The app bar's title takes this id and names the page's scroll areas.
+  const titleId = useId();
   return (
-    <Box data-screen={name} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
-      {appBar}
-      {children}
-    </Box>
+    <PageTitleId.Provider value={titleId}>
+      <Box data-screen={name} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0 }}>
+        {appBar}
+        {children}
+      </Box>
+    </PageTitleId.Provider>
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 're
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { schemeColor } from './colors';
+import { useScrollArea } from './scroll-area';
 
 /** How far (after damping) a pull must go to refresh when let go. */
 export const PULL_TRIGGER = 64;
@@ -21,6 +22,7 @@ export interface PullToRefreshProps {
  */
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const theme = useTheme();
+  const area = useScrollArea();
   const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<{ x: number; y: number; engaged: boolean } | null>(null);
   const pullRef = useRef(0);
@@ -129,6 +131,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       <Box
         ref={scroller}
         data-page-body=""
+        {...area}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { GREEN_700, ORANGE_800, mutedColor } from './colors';
+import { goodColor, mutedColor, warnColor } from './colors';
 
 export const StatTone = {
   neutral: 'neutral',
@@ -14,11 +14,11 @@ export type StatTone = (typeof StatTone)[keyof typeof StatTone];
 export function statToneColor(theme: Theme, tone: StatTone): string {
   switch (tone) {
     case StatTone.good:
-      return GREEN_700;
+      return goodColor(theme);
     case StatTone.bad:
       return theme.palette.error.main;
     case StatTone.warn:
-      return ORANGE_800;
+      return warnColor(theme);
     default:
       return theme.palette.primary.main;
   }

@@ -9,6 +9,8 @@ import { ServicesContext } from '../../services';
 import { refreshTickProvider } from '../../sync/refresh-tick';
 import { OverlayHost } from '../overlays';
 import { PageBody } from '../common/page-body';
+import { PullToRefresh } from '../common/pull-to-refresh';
+import { Screen } from '../blocks/screen';
 import { ModuleAppBar, avatarLetter, storeLabel, unreadBadgeText } from './module-app-bar';
 import { bootOf, makeServices, type TestServices } from '../../../test/test-kit';
 
@@ -102,6 +104,30 @@ describe('ModuleAppBar', () => {
     Object.defineProperty(body, 'scrollTop', { value: 0, configurable: true });
     fireEvent.scroll(body);
     expect(bar).not.toHaveAttribute('data-scrolled');
+  });
+
+  it("in a Screen, the page's scroll area takes the keyboard and is a region named by that page's title", () => {
+    // Two pages at once, as under a pushed page: each area is named by its own title.
+    mount(
+      makeServices(),
+      <>
+        <Screen name="SalesScreen" appBar={<ModuleAppBar title="Sales" />}>
+          <PageBody>
+            <p>rows</p>
+          </PageBody>
+        </Screen>
+        <Screen name="AgingScreen" appBar={<ModuleAppBar title="Aging analysis" />}>
+          <PullToRefresh onRefresh={async () => undefined}>
+            <p>accounts</p>
+          </PullToRefresh>
+        </Screen>
+      </>,
+    );
+    for (const title of ['Sales', 'Aging analysis']) {
+      const area = screen.getByRole('region', { name: title });
+      expect(area).toHaveAttribute('data-page-body');
+      expect(area).toHaveAttribute('tabindex', '0');
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useContext, useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
 import { AppBar, Badge, Box, Chip, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -9,6 +9,7 @@ import type { Bootstrap } from '../../auth/bootstrap';
 import { useServices } from '../../services';
 import { openOverlay, useOverlayTransition } from '../overlays';
 import { schemeColor } from '../common/colors';
+import { PageTitleId } from '../common/scroll-area';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -77,6 +78,7 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
   const { nav } = useServices();
   const theme = useTheme();
   const ref = useRef<HTMLElement | null>(null);
+  const titleId = useContext(PageTitleId);
   const followed = usePageScrolled(ref, scrolled === undefined);
   const raised = scrolled ?? followed;
   const bootstrap = session.bootstrap;
@@ -94,7 +96,7 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
       data-scrolled={raised ? '' : undefined}
     >
       <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, pl: 2 }}>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
+        <Typography id={titleId} component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
           {title}
         </Typography>
         {actions}

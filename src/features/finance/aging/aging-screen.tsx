@@ -1,4 +1,4 @@
-import { Box, LinearProgress, Link, List, ListItemButton, Typography } from '@mui/material';
+import { Box, LinearProgress, Link, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { d, i, rowsOf, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
@@ -27,6 +27,9 @@ export function accountLine(row: Json): string {
   if (age >= 1) line += ` · ${age} days overdue`;
   return line;
 }
+
+/** The least a tap target may be, also a text action in a row. */
+const COLLECT_HEIGHT = 24;
 
 function Aging({ reply, code }: { reply: Json; code: string }) {
   const theme = useTheme();
@@ -69,17 +72,19 @@ function Aging({ reply, code }: { reply: Json; code: string }) {
         ) : (
           <List dense disablePadding aria-label="Payables" sx={{ mx: '-14px' }}>
             {payables.map((p, k) => (
-              <ListItemButton key={k} onClick={() => void nav.push('/suppliers')} sx={{ px: '14px', gap: '12px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontSize: 14 }}>
-                    {s(p.name)}
+              <ListItem key={k} disablePadding>
+                <ListItemButton onClick={() => void nav.push('/suppliers')} sx={{ px: '14px', gap: '12px' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: 14 }}>
+                      {s(p.name)}
+                    </Typography>
+                    <Typography sx={{ fontSize: 12.5, color: muted }}>last delivery {Fmt.date(s(p.last_recv))}</Typography>
+                  </Box>
+                  <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+                    {code} {Fmt.n2(d(p.owed))}
                   </Typography>
-                  <Typography sx={{ fontSize: 12.5, color: muted }}>last delivery {Fmt.date(s(p.last_recv))}</Typography>
-                </Box>
-                <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
-                  {code} {Fmt.n2(d(p.owed))}
-                </Typography>
-              </ListItemButton>
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}
@@ -93,35 +98,34 @@ function Aging({ reply, code }: { reply: Json; code: string }) {
               const bucket = s(a.bucket);
               const customerId = i(a.customer_id);
               return (
-                <ListItemButton key={k} data-account={s(a.sale_no)} onClick={() => void nav.push(`/receipt/${i(a.id)}`)} sx={{ px: '14px', gap: '12px' }}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-                      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{s(a.sale_no)}</Typography>
-                      <Badge status={bucket} color={bucketColor(theme, bucket)} />
+                <ListItem key={k} disablePadding data-account={s(a.sale_no)}>
+                  <ListItemButton onClick={() => void nav.push(`/receipt/${i(a.id)}`)} sx={{ px: '14px', gap: '12px' }}>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+                        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{s(a.sale_no)}</Typography>
+                        <Badge status={bucket} color={bucketColor(theme, bucket)} />
+                      </Box>
+                      <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{accountLine(a)}</Typography>
                     </Box>
-                    <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{accountLine(a)}</Typography>
-                  </Box>
-                  <Box sx={{ textAlign: 'right', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-                    <Typography sx={heavy}>
-                      {code} {Fmt.n2(d(a.balance))}
-                    </Typography>
-                    {customerId > 0 && (
-                      <Link
-                        component="button"
-                        underline="none"
-                        sx={{ fontSize: 12.5, fontWeight: 700 }}
-                        onClick={(e) => {
-                          // Only the customer, not the receipt under it.
-                          e.stopPropagation();
-                          void nav.push(`/customers/${customerId}`);
-                        }}
-                        onMouseDown={(e) => e.stopPropagation()}
-                      >
-                        Collect
-                      </Link>
-                    )}
-                  </Box>
-                </ListItemButton>
+                    <Box sx={{ textAlign: 'right', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+                      <Typography sx={heavy}>
+                        {code} {Fmt.n2(d(a.balance))}
+                      </Typography>
+                      {/* Room for "Collect", which lies over the row beside it rather than inside it. */}
+                      {customerId > 0 && <Box sx={{ height: COLLECT_HEIGHT }} />}
+                    </Box>
+                  </ListItemButton>
+                  {customerId > 0 && (
+                    <Link
+                      component="button"
+                      underline="none"
+                      sx={{ position: 'absolute', right: '14px', bottom: '4px', minHeight: COLLECT_HEIGHT, fontSize: 12.5, fontWeight: 700 }}
+                      onClick={() => void nav.push(`/customers/${customerId}`)}
+                    >
+                      Collect
+                    </Link>
+                  )}
+                </ListItem>
               );
             })}
           </List>

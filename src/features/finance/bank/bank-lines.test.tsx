@@ -2,10 +2,11 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createTheme } from '@mui/material/styles';
 import type { Json } from '../../../core/api/readers';
-import { GREEN_700 } from '../../../core/widgets/common/colors';
+import { goodColor } from '../../../core/widgets/common/colors';
 import { BankLineTile, _cap, daySubtitle, typedAmountFor } from './bank-lines';
 
 const ERROR = createTheme().palette.error.main;
+const GOOD = goodColor(createTheme());
 const rgb = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
@@ -37,10 +38,10 @@ describe('the bank line tile', () => {
   };
 
   it.each([
-    ['a pending line with candidates', { amount: 4500, reconciled: false, candidates: [{ id: 1 }, { id: 2 }] }, 'pending', '2 match(es)', GREEN_700, 'onMatch'],
+    ['a pending line with candidates', { amount: 4500, reconciled: false, candidates: [{ id: 1 }, { id: 2 }] }, 'pending', '2 match(es)', GOOD, 'onMatch'],
     ['a pending line without candidates', { amount: -350, reconciled: 0, candidates: [] }, 'pending', 'mark reconciled', ERROR, 'onMatch'],
-    ['a line reconciled as the text "true" counts as pending', { amount: 0, reconciled: 'true' }, 'pending', 'mark reconciled', GREEN_700, 'onMatch'],
-    ['a reconciled line', { amount: 10000, reconciled: true, candidates: [{ id: 1 }] }, 'reconciled', 'undo', GREEN_700, 'onUnmatch'],
+    ['a line reconciled as the text "true" counts as pending', { amount: 0, reconciled: 'true' }, 'pending', 'mark reconciled', GOOD, 'onMatch'],
+    ['a reconciled line', { amount: 10000, reconciled: true, candidates: [{ id: 1 }] }, 'reconciled', 'undo', GOOD, 'onUnmatch'],
     ['a line reconciled as "1"', { amount: -1, reconciled: '1' }, 'reconciled', 'undo', ERROR, 'onUnmatch'],
   ] as const)('%s', async (_name, line, badge, action, color, handler) => {
     const calls = tile(line);

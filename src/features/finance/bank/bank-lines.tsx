@@ -4,7 +4,7 @@ import { b, d, rowsOf, s, type Json } from '../../../core/api/readers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import { Badge } from '../../../core/widgets/blocks';
-import { GREEN_700, mutedColor } from '../../../core/widgets/common/colors';
+import { goodColor, mutedColor } from '../../../core/widgets/common/colors';
 
 /** A payment-method key as a label: only the first character is raised ("mpesa_agent" gives "Mpesa_agent"). */
 export function _cap(text: string): string {
@@ -59,10 +59,10 @@ export function BankLineTile({ line, code, onMatch, onUnmatch }: { line: Json; c
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
-        <Typography data-testid="line-amount" sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap', color: amount < 0 ? theme.palette.error.main : GREEN_700 }}>
+        <Typography data-testid="line-amount" sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap', color: amount < 0 ? theme.palette.error.main : goodColor(theme) }}>
           {code} {Fmt.n2(amount)}
         </Typography>
-        <ButtonBase onClick={act} sx={{ display: 'flex', alignItems: 'center', gap: '8px', borderRadius: '6px', px: '2px' }}>
+        <ButtonBase onClick={act} sx={{ display: 'flex', alignItems: 'center', gap: '8px', borderRadius: '6px', px: '2px', minHeight: 24 }}>
           <Badge status={reconciled ? 'reconciled' : 'pending'} />
           <Typography component="span" sx={{ fontSize: 12, color: 'primary.main', fontWeight: reconciled ? 400 : 700 }}>
             {reconciled ? 'undo' : matchText(line)}

@@ -8,7 +8,7 @@ import { d, i, isJsonObject, rowsOf, s, type Json } from '../../../core/api/read
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { AsyncView, ChipRow, DateRangeAction, ModuleAppBar, Screen, SectionCard, pickDateRange, useMoney, useScreenQuery, type DayRange } from '../../../core/widgets/blocks';
-import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
+import { ORANGE_800, goodColor, mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { _cap, lastMonth, lineAmount, rangeText, thisMonth, thisYear, type LineForm } from '../finance-format';
 import { financeQuery } from '../finance-queries';
@@ -57,7 +57,7 @@ function Statement({ reply, range, code }: { reply: Json; range: DayRange; code:
   const methods = listOf(reply.methods);
   const net = d(pl.net_profit);
   const fnet = d(fc.net);
-  const tone = (v: number) => (v >= 0 ? GREEN_700 : theme.palette.error.main);
+  const tone = (v: number) => (v >= 0 ? goodColor(theme) : theme.palette.error.main);
   const sum = methods.reduce((a, m) => a + d(m.amount), 0);
   return (
     <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>

@@ -11,7 +11,6 @@ import { isJsonObject, ReplyFormatError, type Json } from '../../../core/api/rea
 import { bootstrapProvider, currentUserProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
-import { GREEN_700 } from '../../../core/widgets/common/colors';
 import {
   ChipRow,
   EmptyState,
@@ -62,7 +61,7 @@ function Summary({ rows }: { rows: readonly Json[] }) {
             size="small"
             variant="outlined"
             label={`${s(r.label)}: ${signed(net)} (${i(r.count)})`}
-            sx={{ fontSize: 12, fontWeight: 600, color: net < 0 ? 'error.main' : GREEN_700 }}
+            sx={{ fontSize: 12, fontWeight: 600, color: net < 0 ? 'error.main' : 'success.main' }}
           />
         );
       })}

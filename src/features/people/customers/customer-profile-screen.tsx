@@ -249,7 +249,7 @@ export function CustomerProfileScreen({ id }: { id: number }) {
                         <Typography noWrap sx={{ fontSize: 14 }}>{`${s(t.wtype)} · ${s(t.ref)}`}</Typography>
                         <Typography sx={{ fontSize: 12, color: muted }}>{Fmt.dateTime(s(t.created_at))}</Typography>
                       </Box>
-                      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', color: amount >= 0 ? GREEN_700 : 'error.main' }}>
+                      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', color: amount >= 0 ? 'success.main' : 'error.main' }}>
                         {`${amount >= 0 ? '+' : ''}${points ? Fmt.n0(amount) : Fmt.n2(amount)}`}
                       </Typography>
                     </ListItem>
@@ -323,15 +323,17 @@ export function CustomerProfileScreen({ id }: { id: number }) {
                       <Typography sx={{ fontSize: 12, color: muted }}>{v.sub}</Typography>
                     </Box>
                     <Box sx={{ textAlign: 'right' }}>
-                      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', color: v.invoice ? 'error.main' : GREEN_700 }}>{v.amount}</Typography>
+                      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', color: v.invoice ? 'error.main' : 'success.main' }}>{v.amount}</Typography>
                       <Typography sx={{ fontSize: 12, color: muted, whiteSpace: 'nowrap' }}>{v.bal}</Typography>
                     </Box>
                   </>
                 );
                 return v.refId > 0 ? (
-                  <ListItemButton key={k} data-ledger={k} onClick={() => void services.nav.push(`/receipt/${v.refId}`)} sx={{ gap: '12px', px: '4px' }}>
-                    {inner}
-                  </ListItemButton>
+                  <ListItem key={k} disablePadding>
+                    <ListItemButton data-ledger={k} onClick={() => void services.nav.push(`/receipt/${v.refId}`)} sx={{ gap: '12px', px: '4px' }}>
+                      {inner}
+                    </ListItemButton>
+                  </ListItem>
                 ) : (
                   <ListItem key={k} data-ledger={k} sx={{ gap: '12px', px: '4px' }}>
                     {inner}
@@ -362,22 +364,24 @@ export function CustomerProfileScreen({ id }: { id: number }) {
         <SectionCard title="Purchase history">
           <List dense disablePadding aria-label="Purchase history">
             {sales.map((sale, k) => (
-              <ListItemButton key={k} onClick={() => void services.nav.push(`/receipt/${i(sale.id)}`)} sx={{ gap: '12px', px: '4px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-                    <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{s(sale.sale_no)}</Typography>
-                    <Badge status={s(sale.status)} />
-                    {s(sale.stype) !== 'sale' && <Badge status={s(sale.stype)} color={BLUE_700} />}
+              <ListItem key={k} disablePadding>
+                <ListItemButton onClick={() => void services.nav.push(`/receipt/${i(sale.id)}`)} sx={{ gap: '12px', px: '4px' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
+                      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{s(sale.sale_no)}</Typography>
+                      <Badge status={s(sale.status)} />
+                      {s(sale.stype) !== 'sale' && <Badge status={s(sale.stype)} color={BLUE_700} />}
+                    </Box>
+                    <Typography sx={{ fontSize: 12, color: muted }}>{Fmt.dateTime(s(sale.created_at))}</Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 12, color: muted }}>{Fmt.dateTime(s(sale.created_at))}</Typography>
-                </Box>
-                <Box sx={{ textAlign: 'right' }}>
-                  <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`${code} ${Fmt.n2(d(sale.total))}`}</Typography>
-                  {d(sale.balance) > 0 && (
-                    <Typography sx={{ fontSize: 12, color: 'error.main', whiteSpace: 'nowrap' }}>{`owes ${Fmt.n2(d(sale.balance))}`}</Typography>
-                  )}
-                </Box>
-              </ListItemButton>
+                  <Box sx={{ textAlign: 'right' }}>
+                    <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`${code} ${Fmt.n2(d(sale.total))}`}</Typography>
+                    {d(sale.balance) > 0 && (
+                      <Typography sx={{ fontSize: 12, color: 'error.main', whiteSpace: 'nowrap' }}>{`owes ${Fmt.n2(d(sale.balance))}`}</Typography>
+                    )}
+                  </Box>
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
           {sales.length === 0 && <Typography sx={{ color: muted }}>No purchases yet.</Typography>}

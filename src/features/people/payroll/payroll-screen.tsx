@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, IconButton, List, ListItemButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, List, ListItem, ListItemButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -162,15 +162,16 @@ export function PayrollScreen() {
                       </>
                     );
                     return status === 'draft' ? (
-                      <ListItemButton
-                        key={i(line.id) || k}
-                        data-line={s(line.name)}
-                        disabled={lineBusy(line)}
-                        onClick={() => void editItem(line)}
-                        sx={{ px: '14px', gap: '12px' }}
-                      >
-                        {inner}
-                      </ListItemButton>
+                      <ListItem key={i(line.id) || k} disablePadding>
+                        <ListItemButton
+                          data-line={s(line.name)}
+                          disabled={lineBusy(line)}
+                          onClick={() => void editItem(line)}
+                          sx={{ px: '14px', gap: '12px' }}
+                        >
+                          {inner}
+                        </ListItemButton>
+                      </ListItem>
                     ) : (
                       <Box component="li" key={i(line.id) || k} data-line={s(line.name)} sx={{ display: 'flex', px: '14px', py: '8px', gap: '12px' }}>
                         {inner}
@@ -188,14 +189,16 @@ export function PayrollScreen() {
                   {runs.map((r, k) => {
                     const created = Fmt.parse(s(r.created_at));
                     return (
-                      <ListItemButton key={k} data-run={s(r.period)} onClick={() => switchTo(s(r.period))} sx={{ px: '14px', gap: '12px' }}>
-                        <Box sx={{ flex: 1, minWidth: 0 }}>
-                          <Typography sx={{ fontSize: 14 }}>{periodLabel(s(r.period))}</Typography>
-                          <Typography sx={{ fontSize: 12.5, color: muted }}>created {created ? Fmt.date(s(r.created_at)) : '—'}</Typography>
-                        </Box>
-                        <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{money(r.net_total)}</Typography>
-                        <Badge status={s(r.status)} color={payrollStatusColor(s(r.status))} />
-                      </ListItemButton>
+                      <ListItem key={k} disablePadding>
+                        <ListItemButton data-run={s(r.period)} onClick={() => switchTo(s(r.period))} sx={{ px: '14px', gap: '12px' }}>
+                          <Box sx={{ flex: 1, minWidth: 0 }}>
+                            <Typography sx={{ fontSize: 14 }}>{periodLabel(s(r.period))}</Typography>
+                            <Typography sx={{ fontSize: 12.5, color: muted }}>created {created ? Fmt.date(s(r.created_at)) : '—'}</Typography>
+                          </Box>
+                          <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{money(r.net_total)}</Typography>
+                          <Badge status={s(r.status)} color={payrollStatusColor(s(r.status))} />
+                        </ListItemButton>
+                      </ListItem>
                     );
                   })}
                 </List>

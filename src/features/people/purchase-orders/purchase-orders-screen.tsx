@@ -15,7 +15,7 @@ import { useServices } from '../../../core/services';
 import {
   Badge, ChipRow, ChoiceChips, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, showErr, showOk, useScreenQuery,
 } from '../../../core/widgets/blocks';
-import { GREEN_700, mutedColor } from '../../../core/widgets/common/colors';
+import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
@@ -90,7 +90,7 @@ function OrderCard({ order, code, canReceive, busy, onStatus }: { order: Json; c
                 {Fmt.qty(d(it.qty))} × {Fmt.n2(d(it.cost))}
               </Box>
               {status === 'received' && (
-                <Box component="span" sx={{ color: GREEN_700, fontSize: 12, whiteSpace: 'pre' }}>
+                <Box component="span" sx={{ color: 'success.main', fontSize: 12, whiteSpace: 'pre' }}>
                   {`  recv ${Fmt.qty(d(it.received_qty))}`}
                 </Box>
               )}

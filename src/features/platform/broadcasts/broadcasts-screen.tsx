@@ -203,7 +203,7 @@ export function BroadcastsScreen() {
               <PullToRefresh onRefresh={() => query.reload()}>
                 <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', pb: '96px', boxSizing: 'border-box', width: '100%', display: 'flex', flexDirection: 'column', gap: '12px' }}>
                   {!b(reply.smtp_ready) && (
-                    <Box role="status" sx={{ p: '12px 14px', borderRadius: '12px', bgcolor: alpha(ORANGE_800, 0.12), color: ORANGE_800, fontWeight: 600, fontSize: 14 }}>
+                    <Box role="status" sx={{ p: '12px 14px', borderRadius: '12px', bgcolor: alpha(ORANGE_800, 0.12), color: 'warning.main', fontWeight: 600, fontSize: 14 }}>
                       SMTP is not configured on the server — emails will fail, but the in-app copy still reaches people.
                     </Box>
                   )}

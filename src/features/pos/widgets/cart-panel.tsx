@@ -120,7 +120,8 @@ const FxPicker = memo(function FxPicker(props: {
           </Typography>
         )
       }
-      sx={{ fontSize: 12.5, minWidth: 90 }}
+      // A 40-high target inside the row's own height.
+      sx={{ fontSize: 12.5, minWidth: 90, my: '-6px', '& .MuiSelect-select.MuiInputBase-input': { minHeight: 40, display: 'flex', alignItems: 'center', py: 0 } }}
     >
       <MenuItem value="" dense>
         —
@@ -378,7 +379,8 @@ const CartLineTile = memo(function CartLineTile({ index, currency }: { index: nu
                 if (p !== null) cart.setPrice(index, p);
               }}
             />
-            <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} sx={{ p: '4px' }}>
+            {/* A 40 × 40 target; the margins keep the row as high as the steppers and the icon in its place. */}
+            <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} sx={{ p: '11px', my: '-7px', mr: '-7px' }}>
               <CloseRounded sx={{ fontSize: 18 }} />
             </IconButton>
           </Box>
