@@ -34,9 +34,10 @@ export interface FormProps<R> {
    * Runs on OK and on Enter in a field. Its result closes the form with it; a throw keeps it open:
    * a server failure or `new Error('Enter an amount.')` in red inside, a bare `new Refusal()` (the
    * fields marked invalid say why) with nothing more. Either way the first field marked invalid is
-   * scrolled to and focused. While it runs nothing dismisses the form.
+   * scrolled to and focused. While it runs nothing dismisses the form. Undefined (a write that
+   * did not land, told already) closes it with nothing.
    */
-  submit: () => Promise<R> | R;
+  submit: () => Promise<R | undefined> | R | undefined;
   /** The overlay's `close`. */
   close: (value?: R) => void;
   /** Disables OK (a required field is empty). */

@@ -4,9 +4,10 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { d, i, s, type Json } from '../../../core/api/readers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
-import { FormDialog } from '../../../core/widgets/blocks';
+import { FormDialog, Refusal } from '../../../core/widgets/blocks';
 
-// The account actions' pure parts and their four input dialogs; the profile runs them.
+// The account actions' pure parts and their four dialogs; each sends its write through `send`, and
+// stays open until it has landed.
 
 export const ENTER_AMOUNT = 'Enter an amount.';
 export const ENTER_POINTS = 'Enter the points as a number, e.g. 50 or -20.';
@@ -86,14 +87,17 @@ export interface Payment {
   reference: string;
 }
 
-export function PayDialog({ outstanding, close }: { outstanding: number; close: (p?: Payment) => void }) {
+/** What a dialog gives the profile to send; it resolves once the write has landed (or was told). */
+export type Send<A, R = unknown> = (ask: A) => Promise<R | undefined>;
+
+export function PayDialog({ outstanding, send, close }: { outstanding: number; send: Send<Payment>; close: (done?: unknown) => void }) {
   const [amount, setAmount] = useState(() => Fmt.n2(outstanding).replaceAll(',', ''));
   const [method, setMethod] = useState('cash');
   const [reference, setReference] = useState('');
-  const submit = (): Payment => {
+  const submit = () => {
     const n = parseAmount(amount);
-    if (n === null) throw new Error(ENTER_AMOUNT);
-    return { amount: n, method: method || 'cash', reference: reference.trim() };
+    if (n === null) throw new Refusal(ENTER_AMOUNT);
+    return send({ amount: n, method: method || 'cash', reference: reference.trim() });
   };
   return (
     <FormDialog title="Pay off the account" okLabel="Record payment" submit={submit} close={close}>
@@ -117,12 +121,12 @@ export function PayDialog({ outstanding, close }: { outstanding: number; close: 
   );
 }
 
-export function CashTopupDialog({ close }: { close: (amount?: number) => void }) {
+export function CashTopupDialog({ send, close }: { send: Send<number>; close: (done?: unknown) => void }) {
   const [amount, setAmount] = useState('');
   const submit = () => {
     const n = parseAmount(amount);
-    if (n === null || !(n > 0)) throw new Error(ENTER_AMOUNT);
-    return n;
+    if (n === null || !(n > 0)) throw new Refusal(ENTER_AMOUNT);
+    return send(n);
   };
   return (
     <FormDialog title="Cash top-up" okLabel="Continue" submit={submit} close={close}>
@@ -136,13 +140,19 @@ export interface StkAsk {
   amount: number;
 }
 
-export function StkTopupDialog({ phone: initial, close }: { phone: string; close: (ask?: StkAsk) => void }) {
+/** A prompt sent: its id and amount, for the wait. */
+export interface StkSent {
+  stkId: number;
+  amount: number;
+}
+
+export function StkTopupDialog({ phone: initial, send, close }: { phone: string; send: Send<StkAsk, StkSent>; close: (sent?: StkSent) => void }) {
   const [phone, setPhone] = useState(initial);
   const [amount, setAmount] = useState('');
-  const submit = (): StkAsk => {
+  const submit = () => {
     const n = parseAmount(amount);
-    if (n === null || n < 1) throw new Error(ENTER_AMOUNT);
-    return { phone: phone.trim(), amount: n };
+    if (n === null || n < 1) throw new Refusal(ENTER_AMOUNT);
+    return send({ phone: phone.trim(), amount: n });
   };
   return (
     <FormDialog title="M-Pesa STK top-up" okLabel="Send prompt" okIcon={<PhoneIphoneRounded />} submit={submit} close={close}>
@@ -157,14 +167,14 @@ export interface PointsAsk {
   reason: string;
 }
 
-export function PointsDialog({ close }: { close: (ask?: PointsAsk) => void }) {
+export function PointsDialog({ send, close }: { send: Send<PointsAsk>; close: (done?: unknown) => void }) {
   const [points, setPoints] = useState('');
   const [reason, setReason] = useState('');
-  const submit = (): PointsAsk => {
+  const submit = () => {
     // As typed: no thousands commas here, so "1,000" does not read.
     const n = parseAmount(points, { commas: false });
-    if (n === null) throw new Error(ENTER_POINTS);
-    return { points: n, reason };
+    if (n === null) throw new Refusal(ENTER_POINTS);
+    return send({ points: n, reason });
   };
   return (
     <FormDialog title="Adjust loyalty points" okLabel="Apply" submit={submit} close={close}>
