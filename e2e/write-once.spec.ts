@@ -119,8 +119,8 @@ const ROADS: Road[] = [
       await ready?.();
       await dialog.getByRole('button', { name: 'Continue' }).click();
     },
-    // The dialog closed as the write began; the user opens it again and types the same.
-    tapAgain: (page) => ROADS[2].submit(page),
+    // The dialog stays open on the failure; the user taps again.
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Cash top-up' }).getByRole('button', { name: 'Continue' }).click(),
     notice: /^KES 1,000\.00 added to the wallet\.$/,
     measure: async (standIn) => (await standIn.hook('pos.customer', { id: 1 })).wallet_balance as number,
     step: 1000,

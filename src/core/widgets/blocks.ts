@@ -16,7 +16,7 @@ export { EmptyState } from './common/empty-state';
 export { PageBody } from './common/page-body';
 export { SectionCard } from './common/section-card';
 export { StatTile, StatTone, type StatTileProps } from './common/stat-tile';
-export { confirmDialog, openOverlay, openSheet } from './overlays';
+export { confirmDialog, openOverlay, openSheet, useHoldOpen } from './overlays';
 export { showErr, showOk } from './notices';
 export { ModuleAppBar } from './shell/module-app-bar';
 export { PlainAppBar, Screen, useMoney, type Money, type PlainAppBarProps, type ScreenProps } from './blocks/screen';
@@ -34,8 +34,11 @@ export {
   type DayRange,
   type DateRangeActionProps,
 } from './blocks/date-pickers';
-export { FormDialog, FormSheet, formFailureText, type FormDialogProps, type FormProps } from './blocks/form-dialog';
-export { useWrite, type Write, type WriteOptions } from './blocks/use-write';
+export {
+  FormDialog, FormFailure, FormSheet, MAIN_ACTION, formFailureText, useFormSubmit, type FormDialogProps, type FormProps, type FormSheetProps, type FormSubmit,
+} from './blocks/form-dialog';
+export { Refusal } from './blocks/refusal';
+export { STILL_SAVING, useStillOpen, useWrite, type Write, type WriteOptions } from './blocks/use-write';
 export { ReportChart, StatGrid, chartColors, type ChartSeries, type ReportChartProps, type StatGridProps } from './blocks/report';
 export { datedFileName, shareDownload, type ShareDownloadOptions } from './blocks/share-download';
 export { openMenu, type MenuEntry } from './blocks/menu';

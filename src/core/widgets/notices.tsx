@@ -1,6 +1,8 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { Portal, Snackbar } from '@mui/material';
 import { failureText } from './failure-text';
+import { overlayStackProvider } from './overlay-host';
 import type { JotaiStore } from '../store';
 
 
@@ -59,38 +61,119 @@ export function showOk(ctx: JotaiStore, message: string): NoticeHandle {
   return enqueue(ctx, message, false);
 }
 
+/** The selector of what a notice keeps clear of: a form's action bar, a page's floating action. */
+const MAIN_ACTIONS = '[data-main-action], .MuiFab-root';
+/** The snackbar's own distance from the foot of the screen: MUI's, on phones and wider. */
+const FOOT_PHONE = 8;
+const FOOT_WIDE = 24;
+const GAP = 8;
+
+interface Placement {
+  vertical: 'top' | 'bottom';
+  /** Distance from the foot of the screen; null for the snackbar's own. */
+  bottom: number | null;
+}
+
+const AT_FOOT: Placement = { vertical: 'bottom', bottom: null };
+
 /**
- * Shows the queued notices one at a time. Mount once at the root: notices outlive the page that
- * raised them, and the snackbar layer sits above dialogs and sheets.
+ * Where a notice of this size goes: at the foot of the screen, lifted above any main action it
+ * would cover there; at the top when that would take it past the upper third.
+ */
+function placeNotice(content: HTMLElement | null): Placement {
+  if (!content) return AT_FOOT;
+  const height = window.innerHeight;
+  const box = content.getBoundingClientRect();
+  const foot = window.innerWidth >= 600 ? FOOT_WIDE : FOOT_PHONE;
+  const band = { top: height - foot - box.height, bottom: height - foot };
+  let top = Infinity;
+  for (const el of document.querySelectorAll<HTMLElement>(MAIN_ACTIONS)) {
+    // Under an open dialog, or on a page below the top one, it cannot be tapped anyway.
+    if (el.closest('[aria-hidden="true"], [inert]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.height === 0 || r.right <= box.left || r.left >= box.right) continue;
+    if (r.bottom <= band.top || r.top >= band.bottom) continue;
+    top = Math.min(top, r.top);
+  }
+  if (top === Infinity) return AT_FOOT;
+  const bottom = height - top + GAP;
+  return bottom + box.height > (height * 2) / 3 ? { vertical: 'top', bottom: null } : { vertical: 'bottom', bottom };
+}
+
+/**
+ * Shows the queued notices one at a time, each for `NOTICE_MS` whether or not a pointer rests on
+ * it, clear of the open form's or the page's main action. Mount once at the root: notices outlive
+ * the page that raised them, and the snackbar layer sits above dialogs and sheets.
  */
 export function NoticeHost() {
   const store = useStore();
   const queue = useAtomValue(noticesProvider);
+  const overlays = useAtomValue(overlayStackProvider);
   const head = queue[0];
+  const shown = head && !head.closing ? head.id : null;
+  const root = useRef<HTMLDivElement | null>(null);
+  const [place, setPlace] = useState<Placement>(AT_FOOT);
+  const measure = useCallback(
+    () =>
+      setPlace((old) => {
+        const next = placeNotice(root.current?.querySelector<HTMLElement>('.MuiSnackbarContent-root') ?? null);
+        return next.vertical === old.vertical && next.bottom === old.bottom ? old : next;
+      }),
+    [],
+  );
+  // Measured as the snackbar is put on screen (its portal mounts after this host has rendered).
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      root.current = el;
+      if (el) measure();
+    },
+    [measure],
+  );
+
+  // Its own clock: MUI's pauses while the pointer rests on the notice or the window is in the background.
+  useEffect(() => {
+    if (shown === null) return;
+    const timer = setTimeout(() => dismissNotice(store, shown), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [shown, store]);
+
+  useEffect(() => {
+    if (shown === null) return;
+    measure();
+    // Again once a sheet or dialog has slid in or out, and when the screen turns.
+    document.addEventListener('transitionend', measure, true);
+    window.addEventListener('resize', measure);
+    return () => {
+      document.removeEventListener('transitionend', measure, true);
+      window.removeEventListener('resize', measure);
+    };
+  }, [shown, overlays, measure]);
+
   if (!head) return null;
   // In a portal made when the notice appears, so an open dialog has not marked it aria-hidden.
   return (
     <Portal key={head.id}>
       <Snackbar
+        ref={attach}
         open={!head.closing}
-        autoHideDuration={NOTICE_MS}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        anchorOrigin={{ vertical: place.vertical, horizontal: 'center' }}
         message={head.message}
         onClose={(_event, reason) => {
           // A tap elsewhere on the page must not swallow the notice before it is read.
           if (reason === 'clickaway') return;
           dismissNotice(store, head.id);
         }}
+        sx={place.bottom === null ? undefined : { bottom: `${place.bottom}px !important` }}
         slotProps={{
           transition: { onExited: () => dropNotice(store, head.id) },
           content: {
-          sx: (theme) =>
-            head.error
-              ? { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText }
-              : theme.m3
-                ? { bgcolor: theme.m3.inverseSurface, color: theme.m3.inverseOnSurface }
-                : {},
-        },
+            sx: (theme) =>
+              head.error
+                ? { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText }
+                : theme.m3
+                  ? { bgcolor: theme.m3.inverseSurface, color: theme.m3.inverseOnSurface }
+                  : {},
+          },
         }}
       />
     </Portal>

@@ -23,6 +23,8 @@ interface OverlayEntry {
   /** Set by content that animates out (`useOverlayTransition`), which then reports the end. */
   readonly exit: { animated: boolean };
   readonly canDismiss?: DismissGuard;
+  /** Holds taken by its content (a form while its request runs); while any is held nothing dismisses it. */
+  readonly holds: { count: number };
 }
 
 /** How an overlay is being dismissed without a value. */
@@ -38,6 +40,12 @@ export interface OverlayOptions {
 
 /** The open dialogs, sheets and menus, bottom first. */
 export const overlayStackProvider = atom<readonly OverlayEntry[]>([]);
+
+/** Whether back, Escape or a tap outside may dismiss `entry` now. */
+function mayDismiss(entry: OverlayEntry, reason: DismissReason): boolean {
+  if (entry.holds.count > 0) return false;
+  return !entry.canDismiss || entry.canDismiss(reason);
+}
 
 /** Longest we wait for an exit animation before unmounting anyway. */
 const EXIT_LIMIT_MS = 1000;
@@ -85,6 +93,7 @@ export function openOverlay<T>(
       open: true,
       exit,
       canDismiss: opts.canDismiss,
+      holds: { count: 0 },
     };
     ctx.set(overlayStackProvider, [...ctx.get(overlayStackProvider), entry]);
   });
@@ -99,7 +108,7 @@ export function closeTopOverlay(ctx: JotaiStore, opts: { force?: boolean; reason
   for (let i = stack.length - 1; i >= 0; i--) {
     const e = stack[i];
     if (e.open) {
-      if (opts.force || !e.canDismiss || e.canDismiss(opts.reason ?? 'back')) e.close(undefined);
+      if (opts.force || mayDismiss(e, opts.reason ?? 'back')) e.close(undefined);
       return true;
     }
   }
@@ -111,9 +120,21 @@ interface OverlayTransition {
   readonly open: boolean;
   /** Pass as its transition's `onExited`, so the host unmounts it afterwards. */
   readonly onExited: () => void;
+  /**
+   * Asked by the dialog or sheet before Escape or a tap outside closes it: false while the content
+   * holds it open or its `canDismiss` refuses.
+   */
+  readonly mayDismiss: (reason: DismissReason) => boolean;
 }
 
-const OverlayContext = createContext<(OverlayTransition & { register: () => void }) | null>(null);
+interface OverlaySlotContext extends OverlayTransition {
+  register(): void;
+  hold(): () => void;
+}
+
+const OverlayContext = createContext<OverlaySlotContext | null>(null);
+
+const OUTSIDE: OverlayTransition = { open: true, onExited: () => undefined, mayDismiss: () => true };
 
 /**
  * For overlay content that animates out: without it an overlay is unmounted the moment it
@@ -122,20 +143,46 @@ const OverlayContext = createContext<(OverlayTransition & { register: () => void
 export function useOverlayTransition(): OverlayTransition {
   const ctx = useContext(OverlayContext);
   useLayoutEffect(() => ctx?.register(), [ctx]);
-  return ctx ?? { open: true, onExited: () => undefined };
+  return ctx ?? OUTSIDE;
 }
+
+/** Whether the overlay this is in is still open (false while it animates out); true outside one. */
+export function useOverlayOpen(): boolean {
+  return useContext(OverlayContext)?.open ?? true;
+}
+
+/**
+ * For content that must not be dismissed while something runs (a form's request): the function
+ * holds the overlay it is in against back, Escape and a tap outside until the release it returns
+ * is called. Its own `close` still works. Outside an overlay it holds nothing.
+ */
+export function useHoldOpen(): () => () => void {
+  const ctx = useContext(OverlayContext);
+  return ctx ? ctx.hold : NO_HOLD;
+}
+
+const NO_HOLD = () => () => undefined;
 
 function OverlaySlot({ entry, store }: { entry: OverlayEntry; store: JotaiStore }) {
   const { id, open, exit, render, close } = entry;
-  const value = useMemo(
+  const value = useMemo<OverlaySlotContext>(
     () => ({
       open,
       onExited: () => removeEntry(store, id),
       register: () => {
         exit.animated = true;
       },
+      mayDismiss: (reason) => mayDismiss(entry, reason),
+      hold: () => {
+        entry.holds.count++;
+        let held = true;
+        return () => {
+          if (held) entry.holds.count--;
+          held = false;
+        };
+      },
     }),
-    [open, id, exit, store],
+    [open, id, exit, store, entry],
   );
   return <OverlayContext.Provider value={value}>{render(close)}</OverlayContext.Provider>;
 }

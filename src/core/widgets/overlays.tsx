@@ -11,9 +11,11 @@ import {
   type DialogProps,
 } from '@mui/material';
 import type { JotaiStore } from '../store';
-import { openOverlay, useOverlayTransition, type DismissGuard, type OverlayOptions } from './overlay-host';
+import { openOverlay, useOverlayTransition, type OverlayOptions } from './overlay-host';
 
-export { overlayStackProvider, openOverlay, closeTopOverlay, useOverlayTransition, OverlayHost, type DismissReason, type DismissGuard, type OverlayOptions } from './overlay-host';
+export {
+  overlayStackProvider, openOverlay, closeTopOverlay, useHoldOpen, useOverlayOpen, useOverlayTransition, OverlayHost, type DismissReason, type DismissGuard, type OverlayOptions,
+} from './overlay-host';
 
 // ---- Dialogs and sheets built on it ----
 
@@ -25,16 +27,20 @@ export type OverlayDialogProps = Omit<DialogProps, 'open' | 'onClose' | 'title' 
 
 /**
  * A dialog for `openOverlay` content: animates out after `close`, ignores taps while it does, and
- * takes its accessible name from `title`. The rest of the props go to the MUI `Dialog`.
+ * takes its accessible name from `title`. Escape and a tap outside reach `onClose` only when the
+ * overlay may be dismissed (not while its content holds it open). The rest of the props go to the
+ * MUI `Dialog`.
  */
 export function OverlayDialog({ title, onClose, maxWidth = 'xs', fullWidth = true, children, ...other }: OverlayDialogProps) {
-  const { open, onExited } = useOverlayTransition();
+  const { open, onExited, mayDismiss } = useOverlayTransition();
   const titleId = useId();
   return (
     <Dialog
       {...other}
       open={open}
-      onClose={onClose}
+      onClose={(event, reason) => {
+        if (mayDismiss(reason === 'backdropClick' ? 'backdrop' : 'escape')) onClose(event, reason);
+      }}
       aria-labelledby={titleId}
       fullWidth={fullWidth}
       maxWidth={maxWidth}
@@ -129,16 +135,15 @@ function nameByHeading(paper: HTMLElement | null, fallbackId: string): (() => vo
   return () => watch.disconnect();
 }
 
-function SheetView({ children, close, canDismiss, label, fullHeight }: { children: ReactNode; close: () => void; canDismiss?: DismissGuard; label?: string; fullHeight?: boolean }) {
-  const { open, onExited } = useOverlayTransition();
+function SheetView({ children, close, label, fullHeight }: { children: ReactNode; close: () => void; label?: string; fullHeight?: boolean }) {
+  const { open, onExited, mayDismiss } = useOverlayTransition();
   const headingId = useId();
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={(_event, reason) => {
-        if (canDismiss && !canDismiss(reason === 'backdropClick' ? 'backdrop' : 'escape')) return;
-        close();
+        if (mayDismiss(reason === 'backdropClick' ? 'backdrop' : 'escape')) close();
       }}
       sx={{ pointerEvents: open ? undefined : 'none' }}
       slotProps={{
@@ -183,7 +188,7 @@ export function openSheet<T>(
   return openOverlay<T>(
     ctx,
     (close) => (
-      <SheetView close={() => close()} canDismiss={opts.canDismiss} label={opts.label} fullHeight={opts.fullHeight}>
+      <SheetView close={() => close()} label={opts.label} fullHeight={opts.fullHeight}>
         {render(close)}
       </SheetView>
     ),

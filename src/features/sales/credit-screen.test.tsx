@@ -109,7 +109,7 @@ describe('CreditScreen', () => {
     expect(await screen.findByText('M-Pesa prompt failed.')).toBeInTheDocument();
     expect(services.store.get(salesVersionProvider)).toBe(1);
   });
-  it('holds the account while its payment runs; one that lands after the page closed still counts the change, silently', async () => {
+  it('holds the account while its payment runs; one that lands after the page closed still counts the change and is told once', async () => {
     let land: (reply: Json) => void = () => undefined;
     const { services, post } = setup({ post: () => new Promise<Json>((resolve) => (land = resolve)) as unknown as Json });
     const { user, dialog } = await openReceive('INV-000008');
@@ -120,6 +120,6 @@ describe('CreditScreen', () => {
     act(() => services.nav.go('/sales'));
     await act(async () => land({ message: 'Payment recorded.' }));
     expect(services.store.get(salesVersionProvider)).toBe(1);
-    expect(services.store.get(noticesProvider)).toEqual([]);
+    expect(services.store.get(noticesProvider).map((n) => [n.message, n.error])).toEqual([['Payment recorded.', false]]);
   });
 });

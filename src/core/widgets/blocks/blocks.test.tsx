@@ -160,7 +160,7 @@ describe('useWrite', () => {
     expect(notices(store)).toHaveLength(1);
   });
 
-  it('after the page closed: the counters are bumped (unless told not to) and nothing else is applied', async () => {
+  it('after the page closed: the counters are bumped (unless told not to), the result is still told once, nothing else is applied', async () => {
     const { store, version, api, close } = rig();
     const write = api.write!;
     const first = deferred<{ message: string }>();
@@ -181,7 +181,7 @@ describe('useWrite', () => {
     });
     expect(store.get(version)).toBe(1);
     expect(reload).not.toHaveBeenCalled();
-    expect(notices(store)).toEqual([]);
+    expect(notices(store)).toEqual([['Saved.', false], ['Saved too.', false], ['Error: offline', true]]);
     expect(results).toEqual([undefined, undefined, undefined]);
   });
 });

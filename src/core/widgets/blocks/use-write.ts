@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { isJsonObject } from '../../api/readers';
 import type { Counter } from '../../sync/refresh-tick';
 import { showErr, showOk } from '../notices';
+import { Refusal } from './refusal';
 
 export interface WriteOptions<T> {
   /** Counters bumped as soon as the write succeeds, so every page that follows them reloads. */
@@ -17,8 +18,14 @@ export interface WriteOptions<T> {
   /** What the page reloads before the button comes back (a query's or a list's `reload`). */
   reload?: () => Promise<unknown>;
   /**
+   * False for a reply that changed nothing (a prompt still pending): no counter is bumped and
+   * nothing reloaded. Left out, every success changed something.
+   */
+  changed?: (reply: T) => boolean;
+  /**
    * "notice" (the default) shows a failure with `showErr`; "throw" hands it back to the caller,
-   * e.g. a `FormDialog`'s submit, which shows it in red inside.
+   * e.g. a `FormDialog`'s submit, which shows it in red inside. Once the page has closed a failure
+   * is always a notice: nobody is left to show it.
    */
   errors?: 'notice' | 'throw';
 }
@@ -30,8 +37,8 @@ export interface Write {
   /**
    * Runs `write` unless one with the same key is on its way; then it is not sent and the user is
    * told (as its failure would be). Resolves with the reply, or undefined when it failed or was not
-   * sent (both shown), or its page closed before it landed. Give each row its own key, and disable
-   * a control while `busy(key)`.
+   * sent (both shown), or its page closed before it landed (its message or failure is still shown,
+   * once). Give each row its own key, and disable a control while `busy(key)`.
    */
   run<T>(key: string, write: () => Promise<T>, opts?: WriteOptions<T>): Promise<T | undefined>;
   /** A write with this key is on its way; without a key, any write of the page. */
@@ -46,14 +53,8 @@ function replyMessage(reply: unknown): string | null {
   return typeof m === 'string' && m.trim() !== '' ? m : null;
 }
 
-/**
- * A page's writes. Each key takes one request at a time and is busy until the request and the
- * reload after it have settled; once the page has closed nothing but the counters is applied.
- */
-export function useWrite(): Write {
-  const store = useStore();
-  const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
-  const running = useRef(new Set<string>());
+/** Whether the component is still mounted: for what follows an await (a write, a dialog). */
+export function useStillOpen(): () => boolean {
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -61,19 +62,32 @@ export function useWrite(): Write {
       open.current = false;
     };
   }, []);
+  return useCallback(() => open.current, []);
+}
+
+/**
+ * A page's writes. Each key takes one request at a time and is busy until the request and the
+ * reload after it have settled. Once the page has closed the counters are still bumped and the
+ * result still told as a notice; nothing else is applied.
+ */
+export function useWrite(): Write {
+  const store = useStore();
+  const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const running = useRef(new Set<string>());
+  const isOpen = useStillOpen();
 
   const mark = useCallback((key: string, on: boolean) => {
     if (on) running.current.add(key);
     else running.current.delete(key);
-    if (open.current) setKeys(new Set(running.current));
-  }, []);
+    if (isOpen()) setKeys(new Set(running.current));
+  }, [isOpen]);
 
   const run = useCallback(
     async <T,>(key: string, write: () => Promise<T>, opts: WriteOptions<T> = {}): Promise<T | undefined> => {
       if (running.current.has(key)) {
         // Never dropped without a word: the user learns this one did not go.
-        if (!open.current) return undefined;
-        if (opts.errors === 'throw') throw new Error(STILL_SAVING);
+        if (!isOpen()) return undefined;
+        if (opts.errors === 'throw') throw new Refusal(STILL_SAVING);
         showErr(store, STILL_SAVING);
         return undefined;
       }
@@ -83,38 +97,38 @@ export function useWrite(): Write {
         try {
           reply = await write();
         } catch (e) {
-          if (!open.current) return undefined;
-          if (opts.errors === 'throw') throw e;
+          if (isOpen() && opts.errors === 'throw') throw e;
           showErr(store, e);
           return undefined;
         }
-        if (open.current || opts.bumpWhenClosed !== false) for (const c of opts.bump ?? []) store.set(c);
-        if (!open.current) return undefined;
+        const changed = opts.changed ? opts.changed(reply) : true;
+        if (changed && (isOpen() || opts.bumpWhenClosed !== false)) for (const c of opts.bump ?? []) store.set(c);
         const m = opts.message;
         const text = m === undefined ? replyMessage(reply) : typeof m === 'function' ? m(reply) : m;
         if (text !== null) showOk(store, text);
-        if (opts.reload) {
+        if (!isOpen()) return undefined;
+        if (changed && opts.reload) {
           try {
             await opts.reload();
           } catch (e) {
             // The write stands; only the fresh figures are missing.
-            if (open.current) showErr(store, e);
+            if (isOpen()) showErr(store, e);
           }
         }
-        return open.current ? reply : undefined;
+        return isOpen() ? reply : undefined;
       } finally {
         mark(key, false);
       }
     },
-    [mark, store],
+    [mark, store, isOpen],
   );
 
   return useMemo(
     () => ({
       run,
       busy: (key?: string) => (key === undefined ? keys.size > 0 : keys.has(key)),
-      isOpen: () => open.current,
+      isOpen,
     }),
-    [run, keys],
+    [run, keys, isOpen],
   );
 }

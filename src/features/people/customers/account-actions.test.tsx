@@ -23,14 +23,13 @@ describe('the points dialog', () => {
         </ServicesContext.Provider>
       </Provider>,
     );
-    act(() => void openOverlay(services.store, (close) => <PointsDialog close={close} />));
+    act(() => void openOverlay(services.store, (close) => <PointsDialog send={async () => undefined} close={close} />));
     const field = await screen.findByLabelText('Points (+ / −)');
     expect(field).toHaveAttribute('inputmode', mode);
     // Typed text, not a browser number field, so "1,000" reaches the strict reader as typed.
     expect(field).toHaveAttribute('type', 'text');
   });
 });
-
 
 describe('the cash top-up', () => {
   it.each(['0.0001', '0.004', '0', '1,5', 'abc'])('refuses %j in the dialog and gives no amount', async (typed) => {
@@ -40,8 +39,13 @@ describe('the cash top-up', () => {
         <OverlayHost />
       </Provider>,
     );
-    let asked: Promise<number | undefined> = Promise.resolve(undefined);
-    act(() => void (asked = openOverlay<number>(store, (close) => <CashTopupDialog close={close} />)));
+    const sent: number[] = [];
+    let asked: Promise<unknown> = Promise.resolve(undefined);
+    const send = async (n: number) => {
+      sent.push(n);
+      return n;
+    };
+    act(() => void (asked = openOverlay<unknown>(store, (close) => <CashTopupDialog send={send} close={close} />)));
     const user = userEvent.setup();
     await user.type(await screen.findByLabelText('Amount received'), typed);
     await user.click(screen.getByRole('button', { name: 'Continue' }));
@@ -50,5 +54,6 @@ describe('the cash top-up', () => {
     await user.type(screen.getByLabelText('Amount received'), '0.01');
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await asked).toBe(0.01);
+    expect(sent).toEqual([0.01]);
   });
 });

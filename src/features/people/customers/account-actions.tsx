@@ -7,9 +7,10 @@ import { Fmt } from '../../../core/format/fmt';
 import { readNumberField } from '../../../core/format/number-field';
 import type { DeviceInfo } from '../../../core/platform/device';
 import { useServices } from '../../../core/services';
-import { FormDialog } from '../../../core/widgets/blocks';
+import { FormDialog, Refusal } from '../../../core/widgets/blocks';
 
-// The account actions' pure parts and their four input dialogs; the profile runs them.
+// The account actions' pure parts and their four dialogs; each sends its write through `send`, and
+// stays open until it has landed.
 
 export const ENTER_AMOUNT = 'Enter an amount.';
 export const ENTER_POINTS = 'Enter the points as a number, e.g. 50 or -20.';
@@ -89,14 +90,17 @@ export interface Payment {
   reference: string;
 }
 
-export function PayDialog({ outstanding, close }: { outstanding: number; close: (p?: Payment) => void }) {
+/** What a dialog gives the profile to send; it resolves once the write has landed (or was told). */
+export type Send<A, R = unknown> = (ask: A) => Promise<R | undefined>;
+
+export function PayDialog({ outstanding, send, close }: { outstanding: number; send: Send<Payment>; close: (done?: unknown) => void }) {
   const [amount, setAmount] = useState(() => Fmt.n2(outstanding).replaceAll(',', ''));
   const [method, setMethod] = useState('cash');
   const [reference, setReference] = useState('');
-  const submit = (): Payment => {
+  const submit = () => {
     const n = parseAmount(amount);
-    if (n === null) throw new Error(ENTER_AMOUNT);
-    return { amount: n, method: method || 'cash', reference: reference.trim() };
+    if (n === null) throw new Refusal(ENTER_AMOUNT);
+    return send({ amount: n, method: method || 'cash', reference: reference.trim() });
   };
   return (
     <FormDialog title="Pay off the account" okLabel="Record payment" submit={submit} close={close}>
@@ -120,13 +124,13 @@ export function PayDialog({ outstanding, close }: { outstanding: number; close: 
   );
 }
 
-export function CashTopupDialog({ close }: { close: (amount?: number) => void }) {
+export function CashTopupDialog({ send, close }: { send: Send<number>; close: (done?: unknown) => void }) {
   const [amount, setAmount] = useState('');
   const submit = () => {
     // Above 0 in cents: 0.0001 is no top-up.
     const n = readNumberField(amount, { above0: true, decimals: 2, message: ENTER_AMOUNT });
-    if (!n.ok) throw new Error(n.message);
-    return n.value;
+    if (!n.ok) throw new Refusal(n.message);
+    return send(n.value);
   };
   return (
     <FormDialog title="Cash top-up" okLabel="Continue" submit={submit} close={close}>
@@ -140,13 +144,19 @@ export interface StkAsk {
   amount: number;
 }
 
-export function StkTopupDialog({ phone: initial, close }: { phone: string; close: (ask?: StkAsk) => void }) {
+/** A prompt sent: its id and amount, for the wait. */
+export interface StkSent {
+  stkId: number;
+  amount: number;
+}
+
+export function StkTopupDialog({ phone: initial, send, close }: { phone: string; send: Send<StkAsk, StkSent>; close: (sent?: StkSent) => void }) {
   const [phone, setPhone] = useState(initial);
   const [amount, setAmount] = useState('');
-  const submit = (): StkAsk => {
+  const submit = () => {
     const n = parseAmount(amount);
-    if (n === null || n < 1) throw new Error(ENTER_AMOUNT);
-    return { phone: phone.trim(), amount: n };
+    if (n === null || n < 1) throw new Refusal(ENTER_AMOUNT);
+    return send({ phone: phone.trim(), amount: n });
   };
   return (
     <FormDialog title="M-Pesa STK top-up" okLabel="Send prompt" okIcon={<PhoneIphoneRounded />} submit={submit} close={close}>
@@ -169,15 +179,15 @@ export function signedNumberInputMode(device: DeviceInfo): 'decimal' | 'text' {
   return device.os === 'iOS' ? 'text' : 'decimal';
 }
 
-export function PointsDialog({ close }: { close: (ask?: PointsAsk) => void }) {
+export function PointsDialog({ send, close }: { send: Send<PointsAsk>; close: (done?: unknown) => void }) {
   const { platform } = useServices();
   const [points, setPoints] = useState('');
   const [reason, setReason] = useState('');
-  const submit = (): PointsAsk => {
+  const submit = () => {
     // As typed: no thousands commas here, so "1,000" does not read.
     const n = parseAmount(points, { commas: false });
-    if (n === null) throw new Error(ENTER_POINTS);
-    return { points: n, reason };
+    if (n === null) throw new Refusal(ENTER_POINTS);
+    return send({ points: n, reason });
   };
   return (
     <FormDialog title="Adjust loyalty points" okLabel="Apply" submit={submit} close={close}>

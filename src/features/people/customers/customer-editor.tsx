@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import CakeRounded from '@mui/icons-material/CakeRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
 import { useServices } from '../../../core/services';
-import { openSheet, pickDate, showErr, showOk } from '../../../core/widgets/blocks';
+import { FormSheet, Refusal, openSheet, pickDate, useWrite } from '../../../core/widgets/blocks';
 import { d, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
 import { customersVersionProvider } from '../people-versions';
 import type { Json } from '../../../core/api/readers';
@@ -64,64 +64,35 @@ export function birthdayStart(text: string, now: Date = new Date()): string {
 }
 
 function CustomerEditor({ existing, repo, close }: { existing: Json | null; repo: () => PeopleRepository; close: (id?: number) => void }) {
-  const services = useServices();
-  const { store } = services;
+  const { store } = useServices();
+  const write = useWrite();
   const [f, setF] = useState<EditorFields>(() => editorFields(existing));
   const [errors, setErrors] = useState<{ nameError?: string; limitError?: string }>({});
-  const [saving, setSaving] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
   const set = (key: keyof EditorFields) => (e: { target: { value: string } }) => setF((x) => ({ ...x, [key]: e.target.value }));
 
   const pickBirthday = async () => {
     const now = new Date();
     const day = await pickDate(store, { title: 'Birthday', initial: birthdayStart(f.birthday, now), earliest: '1900-01-01', latest: Fmt.ymd(now) });
-    if (day !== undefined && open.current) setF((x) => ({ ...x, birthday: day }));
+    if (day !== undefined && write.isOpen()) setF((x) => ({ ...x, birthday: day }));
   };
 
-  const save = async () => {
-    if (saving) return;
+  const save = () => {
     const check = customerBody(existing, f);
     if (!('body' in check)) {
       setErrors(check);
-      return;
+      throw new Refusal();
     }
     setErrors({});
-    setSaving(true);
-    try {
-      const id = await repo().saveCustomer(check.body);
-      // Bumped before the open check: the list reloads even when the sheet was closed meanwhile.
-      store.set(customersVersionProvider);
-      if (!open.current) return;
-      showOk(store, existing ? 'Customer updated.' : 'Customer added.');
-      close(id);
-    } catch (e) {
-      if (!open.current) return;
-      setSaving(false);
-      showErr(store, e);
-    }
+    // The counter is bumped even when the sheet has gone meanwhile: the list reloads.
+    return write.run('save', () => repo().saveCustomer(check.body), {
+      bump: [customersVersionProvider],
+      message: existing ? 'Customer updated.' : 'Customer added.',
+      errors: 'throw',
+    });
   };
 
   return (
-    <Box
-      role="dialog"
-      aria-label={existing ? 'Edit details' : 'New customer'}
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{ px: '16px', pb: 'max(16px, env(safe-area-inset-bottom))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: '4px' }}>
-        {existing ? 'Edit details' : 'New customer'}
-      </Typography>
+    <FormSheet title={existing ? 'Edit details' : 'New customer'} okLabel="Save" okIcon={<SaveRounded />} busyLabel="Saving…" submit={save} close={close}>
       <TextField
         label="Name"
         autoFocus={!existing}
@@ -163,10 +134,7 @@ function CustomerEditor({ existing, repo, close }: { existing: Json | null; repo
         />
       </Box>
       <TextField label="Notes" multiline minRows={2} value={f.notes} onChange={set('notes')} />
-      <Button type="submit" variant="contained" disableElevation size="large" startIcon={<SaveRounded />} disabled={saving} fullWidth>
-        {saving ? 'Saving…' : 'Save'}
-      </Button>
-    </Box>
+    </FormSheet>
   );
 }
 

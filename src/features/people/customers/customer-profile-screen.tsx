@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { Avatar, Box, Button, IconButton, List, ListItem, ListItemButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -20,7 +20,7 @@ import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  AsyncView, Badge, PageBody, PlainAppBar, Screen, SectionCard, StatTile, StatTone, defineQuery, openOverlay, showErr, showOk, useMoney,
+  AsyncView, Badge, PageBody, PlainAppBar, Refusal, Screen, SectionCard, StatTile, StatTone, defineQuery, openOverlay, showErr, useMoney,
   useScreenQuery, useWrite,
 } from '../../../core/widgets/blocks';
 import { GREEN_700, mutedColor } from '../../../core/widgets/common/colors';
@@ -31,7 +31,7 @@ import { b, d, i, peopleRepositoryProvider, rowsOf, s } from '../people-reposito
 import { customersVersionProvider } from '../people-versions';
 import {
   CashTopupDialog, PayDialog, PointsDialog, StkTopupDialog, balanceMessage, ledgerView, statementFileName, stkOutcome, whatsappLink,
-  type Payment, type PointsAsk, type StatementFormat, type StkAsk,
+  type StatementFormat, type StkAsk, type StkSent,
 } from './account-actions';
 import { showCustomerEditor } from './customer-editor';
 import { initialOf } from './customers-screen';
@@ -77,14 +77,6 @@ export function CustomerProfileScreen({ id }: { id: number }) {
   const code = companyCode || 'KES';
   const write = useWrite();
   const query = useScreenQuery(customerQuery, id);
-  const seq = useRef(0);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
   const repo = () => peopleRepositoryProvider(services.api);
   const customer = query.data ?? null;
   const name = customer ? s(customer.name) : '';
@@ -93,38 +85,35 @@ export function CustomerProfileScreen({ id }: { id: number }) {
   const load = () => query.reload();
   const whatsappText = () => balanceMessage(store.get(companyProvider)?.name ?? null, store.get(companyProvider)?.currency || 'KES', bal);
 
-  // Each action its own key: a second one may start while the first is on its way.
-  const account = <T,>(run: () => Promise<T>) =>
-    write.run(`account-${++seq.current}`, run, { bump: [customersVersionProvider], reload: load });
+  // Sent from inside its dialog, which stays until the write and the reload after it have landed.
+  const account = <T,>(key: string, run: () => Promise<T>) =>
+    write.run(key, run, { bump: [customersVersionProvider], reload: load, errors: 'throw' });
 
-  const settle = async () => {
-    const p = await openOverlay<Payment>(store, (close) => <PayDialog outstanding={d(bal.outstanding)} close={close} />);
-    if (p && open.current) await account(() => repo().settle(id, p.amount, p.method, p.reference));
-  };
-  const topupCash = async () => {
-    const amount = await openOverlay<number>(store, (close) => <CashTopupDialog close={close} />);
-    if (amount !== undefined && open.current) await account(() => repo().topupCash(id, amount));
-  };
-  const adjustPoints = async () => {
-    const ask = await openOverlay<PointsAsk>(store, (close) => <PointsDialog close={close} />);
-    if (ask && open.current) await account(() => repo().adjustPoints(id, ask.points, ask.reason));
-  };
+  const settle = () =>
+    void openOverlay(store, (close) => (
+      <PayDialog outstanding={d(bal.outstanding)} send={(p) => account('settle', () => repo().settle(id, p.amount, p.method, p.reference))} close={close} />
+    ));
+  const topupCash = () =>
+    void openOverlay(store, (close) => <CashTopupDialog send={(amount) => account('topup-cash', () => repo().topupCash(id, amount))} close={close} />);
+  const adjustPoints = () =>
+    void openOverlay(store, (close) => <PointsDialog send={(ask) => account('points', () => repo().adjustPoints(id, ask.points, ask.reason))} close={close} />);
   const topupStk = async () => {
-    const ask = await openOverlay<StkAsk>(store, (close) => <StkTopupDialog phone={phone} close={close} />);
-    if (!ask || !open.current) return;
-    const stkId = await write.run(`stk-${++seq.current}`, () => repo().topupStk(id, ask.amount, ask.phone), { message: null });
-    if (stkId === undefined || !open.current) return;
-    const outcome = stkOutcome(await waitForStk(services, { stkId, amount: ask.amount }));
-    if (!outcome || !open.current) return;
-    if (outcome.notice === 'err') {
-      showErr(store, outcome.text);
-      return;
-    }
-    showOk(store, outcome.text);
-    if (outcome.reload) {
-      store.set(customersVersionProvider);
-      await load().catch((e: unknown) => open.current && showErr(store, e));
-    }
+    const prompt = (ask: StkAsk) =>
+      write
+        .run('stk', () => repo().topupStk(id, ask.amount, ask.phone), { message: null, errors: 'throw' })
+        .then((stkId): StkSent | undefined => (stkId === undefined ? undefined : { stkId, amount: ask.amount }));
+    const sent = await openOverlay<StkSent>(store, (close) => <StkTopupDialog phone={phone} send={prompt} close={close} />);
+    if (!sent || !write.isOpen()) return;
+    // The wait's outcome is told as the top-up's: a failed prompt as a failure, a completed one reloads.
+    await write.run(
+      `stk-${sent.stkId}`,
+      async () => {
+        const outcome = stkOutcome(await waitForStk(services, sent));
+        if (outcome?.notice === 'err') throw new Refusal(outcome.text);
+        return outcome;
+      },
+      { message: (o) => o?.text ?? null, changed: (o) => o?.reload === true, bump: [customersVersionProvider], reload: load },
+    );
   };
   const statement = async (format: StatementFormat, print = false) => {
     const file = statementFileName(name, print ? 'pdf' : format);
@@ -139,7 +128,8 @@ export function CustomerProfileScreen({ id }: { id: number }) {
         { subject: `Statement — ${name}`, text: whatsappText() },
       );
     } catch (e) {
-      if (open.current) showErr(store, e);
+      // A read for the share sheet, not a write.
+      if (write.isOpen()) showErr(store, e);
     }
   };
   const call = () => {
@@ -148,10 +138,9 @@ export function CustomerProfileScreen({ id }: { id: number }) {
   const whatsapp = () => {
     if (!services.platform.links.openLink(whatsappLink(phone, whatsappText()))) showErr(store, 'Could not open WhatsApp.');
   };
-  const edit = async () => {
-    if (!customer) return;
-    const saved = await showCustomerEditor(services, customer);
-    if (saved !== null && open.current) await load().catch(() => undefined);
+  // Closing the editor bumps the tick, which this page follows: it reloads then.
+  const edit = () => {
+    if (customer) void showCustomerEditor(services, customer);
   };
 
   const actions = customer && (
@@ -172,7 +161,7 @@ export function CustomerProfileScreen({ id }: { id: number }) {
       )}
       {b(customer.can_manage) && (
         <Tooltip title="Edit details">
-          <IconButton color="inherit" aria-label="Edit details" onClick={() => void edit()}>
+          <IconButton color="inherit" aria-label="Edit details" onClick={edit}>
             <EditRounded />
           </IconButton>
         </Tooltip>
@@ -224,13 +213,13 @@ export function CustomerProfileScreen({ id }: { id: number }) {
           </Box>
           {canManage && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
-              <Button variant="contained" color="secondary" disableElevation startIcon={<PaymentsRounded />} onClick={() => void topupCash()}>
+              <Button variant="contained" color="secondary" disableElevation startIcon={<PaymentsRounded />} onClick={topupCash}>
                 Cash top-up
               </Button>
               <Button variant="contained" disableElevation startIcon={<PhoneIphoneRounded />} onClick={() => void topupStk()}>
                 STK top-up
               </Button>
-              <Button variant="outlined" startIcon={<StarRounded />} onClick={() => void adjustPoints()}>
+              <Button variant="outlined" startIcon={<StarRounded />} onClick={adjustPoints}>
                 Adjust points
               </Button>
             </Box>
@@ -286,7 +275,7 @@ export function CustomerProfileScreen({ id }: { id: number }) {
           {O > 0.009 && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
               {b(c.can_settle) && (
-                <Button variant="contained" disableElevation startIcon={<CheckRounded />} onClick={() => void settle()}>
+                <Button variant="contained" disableElevation startIcon={<CheckRounded />} onClick={settle}>
                   Record payment
                 </Button>
               )}

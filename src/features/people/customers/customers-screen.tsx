@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Avatar, Box, Fab, ListItemButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
@@ -8,7 +8,7 @@ import { currentUserProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  Badge, ChipRow, ChoiceChips, EmptyState, ModuleAppBar, RowList, Screen, SearchField, defineQuery, useMoney, useScreenQuery,
+  Badge, ChipRow, ChoiceChips, EmptyState, ModuleAppBar, RowList, Screen, SearchField, defineQuery, useMoney, useScreenQuery, useStillOpen,
 } from '../../../core/widgets/blocks';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
@@ -148,13 +148,7 @@ export function CustomersScreen() {
   const [filter, setFilter] = useState<CustomersFilter>({ segment: '', q: '' });
   const query = useScreenQuery(customersQuery, filter, { keepPrevious: true });
   const reload = () => query.reload().catch(() => undefined);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const stillOpen = useStillOpen();
   const data = query.data;
   const counts = data?.counts ?? {};
   const chips = [
@@ -164,7 +158,7 @@ export function CustomersScreen() {
 
   const add = async () => {
     const id = await showCustomerEditor(services);
-    if (id !== null && open.current) void services.nav.push(`/customers/${id}`);
+    if (id !== null && stillOpen()) void services.nav.push(`/customers/${id}`);
   };
 
   let body;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import {
   AppBar, Box, Button, Checkbox, Dialog, FormControlLabel, IconButton, InputAdornment, MenuItem, Switch, TextField, Toolbar, Typography,
@@ -11,7 +11,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { currentUserProvider } from '../../../core/auth/providers';
 import { b, i, s, type Json } from '../../../core/api/readers';
 import type { Services } from '../../../core/services';
-import { SectionCard, openOverlay, showErr, showOk } from '../../../core/widgets/blocks';
+import { FormFailure, MAIN_ACTION, Refusal, SectionCard, openOverlay, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { useOverlayTransition } from '../../../core/widgets/overlays';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
@@ -30,9 +30,13 @@ interface EditorProps {
 }
 
 function FullScreenPage({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
-  const { open, onExited } = useOverlayTransition();
+  const { open, onExited, mayDismiss } = useOverlayTransition();
   return (
-    <Dialog fullScreen open={open} onClose={onClose} slotProps={{ transition: { onExited }, paper: { 'aria-label': label } }} sx={{ pointerEvents: open ? undefined : 'none' }}>
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={(_e, reason) => mayDismiss(reason === 'backdropClick' ? 'backdrop' : 'escape') && onClose()}
+      slotProps={{ transition: { onExited }, paper: { 'aria-label': label } }} sx={{ pointerEvents: open ? undefined : 'none' }}>
       {children}
     </Dialog>
   );
@@ -50,15 +54,8 @@ export function EmployeeEditorScreen({ row, setup, services, close }: EditorProp
   const [active, setActive] = useState(() => (row ? b(row.active) : true));
   const [ticks, setTicks] = useState<Ticks>(() => initialTicks(setup, row, row && s(row.role) !== '' ? s(row.role) : 'cashier'));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
   const [shown, setShown] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const write = useWrite();
   const set = (key: keyof EditorFields) => (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value }));
   const applyRoleDefaults = (r: string) => {
     setRole(r);
@@ -71,25 +68,20 @@ export function EmployeeEditorScreen({ row, setup, services, close }: EditorProp
   const roles = setup.roles.some(([k]) => k === role) ? setup.roles : [...setup.roles, [role, role] as [string, string]];
 
   const save = async () => {
-    if (saving) return;
     const check = employeeBody(row, { fields, role, store, active, ticks });
     if ('errors' in check) {
       setErrors(check.errors);
-      return;
+      throw new Refusal();
     }
     setErrors({});
-    setSaving(true);
-    try {
-      await peopleRepositoryProvider(services.api).saveEmployee(check.body);
-      if (!open.current) return;
-      showOk(services.store, isNew ? 'Employee added — they can log in with their email and password.' : 'Employee updated.');
-      close(true);
-    } catch (e) {
-      if (!open.current) return;
-      setSaving(false);
-      showErr(services.store, e);
-    }
+    const saved = await write.run('save', () => peopleRepositoryProvider(services.api).saveEmployee(check.body), {
+      message: isNew ? 'Employee added — they can log in with their email and password.' : 'Employee updated.',
+      errors: 'throw',
+    });
+    return saved !== undefined;
   };
+  const submit = useFormSubmit({ submit: save, close });
+  const saving = submit.busy;
 
   const field = (key: keyof EditorFields, label: string, extra: object = {}) => (
     <TextField label={label} value={fields[key]} onChange={set(key)} error={!!errors[key]} helperText={errors[key]} fullWidth {...extra} />
@@ -99,26 +91,18 @@ export function EmployeeEditorScreen({ row, setup, services, close }: EditorProp
     <FullScreenPage label={title} onClose={() => close()}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: '4px' }}>
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => close()}>
+          <IconButton edge="start" color="inherit" aria-label="Close" disabled={saving} onClick={() => close()}>
             <CloseRounded />
           </IconButton>
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
-          <Button color="inherit" disabled={saving} onClick={() => void save()}>
+          <Button color="inherit" disabled={saving} onClick={submit.run}>
             {saving ? 'Saving…' : 'Save'}
           </Button>
         </Toolbar>
       </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ flex: 1, overflowY: 'auto', p: '16px' }}
-      >
+      <Box component="form" {...submit.form} sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
         <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <SectionCard title="Details">
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '4px' }}>
@@ -208,7 +192,8 @@ export function EmployeeEditorScreen({ row, setup, services, close }: EditorProp
               </Box>
             )}
           </SectionCard>
-          <Button type="submit" variant="contained" size="large" disabled={saving} startIcon={<SaveRounded />} sx={{ mb: '24px' }}>
+          <FormFailure text={submit.failure} />
+          <Button {...MAIN_ACTION} type="submit" variant="contained" size="large" disabled={saving} startIcon={<SaveRounded />} sx={{ mb: '24px' }}>
             {isNew ? 'Add employee' : 'Save changes'}
           </Button>
         </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Avatar, Box, Card, CardActionArea, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -89,20 +89,12 @@ export function EmployeesScreen() {
   const [showDisabled, setShowDisabled] = useState(false);
   const list = useScreenQuery(employeesQuery, null);
   const reload = () => list.reload().catch(() => undefined);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
   const data: EmployeesReply | undefined = list.data;
   const disabled = data ? data.rows.filter((r) => !b(r.active)).length : 0;
 
-  const edit = async (row: Json | null) => {
-    if (!data) return;
-    const saved = await openEmployeeEditor(services, { row, setup: data });
-    if (saved === true && open.current) void reload();
+  // Closing the editor bumps the tick, which this list follows: it reloads then.
+  const edit = (row: Json | null) => {
+    if (data) void openEmployeeEditor(services, { row, setup: data });
   };
 
   return (
@@ -137,14 +129,14 @@ export function EmployeesScreen() {
                 {reply.rows
                   .filter((r) => showDisabled || b(r.active))
                   .map((row, k) => (
-                    <EmployeeCard key={i(row.id) || `row${k}`} row={row} code={code} me={user !== null && i(row.id) === user.id} onOpen={() => void edit(row)} />
+                    <EmployeeCard key={i(row.id) || `row${k}`} row={row} code={code} me={user !== null && i(row.id) === user.id} onOpen={() => edit(row)} />
                   ))}
               </Box>
             </PullToRefresh>
           )}
         />
         {data && (
-          <Fab variant="extended" color="primary" onClick={() => void edit(null)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <Fab variant="extended" color="primary" onClick={() => edit(null)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
             <PersonAddRounded sx={{ mr: 1 }} />
             New employee
           </Fab>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -9,7 +9,7 @@ import type { Json } from '../../../core/api/readers';
 import { bootstrapProvider, companyProvider, currentStoreIdProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
-import { openSheet, pickDate, showErr, showOk } from '../../../core/widgets/blocks';
+import { FormSheet, Refusal, openSheet, pickDate, showErr, useWrite } from '../../../core/widgets/blocks';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { pickProduct } from '../../inventory/pickers/pickers';
 import { b, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
@@ -25,29 +25,29 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
   const [note, setNote] = useState('');
   const [lines, setLines] = useState<PoLine[]>([]);
   const [errors, setErrors] = useState<LineErrors[]>([]);
-  const [busy, setBusy] = useState(false);
-  const open = useRef(true);
+  const write = useWrite();
 
   useEffect(() => {
-    open.current = true;
+    let live = true;
+    // A read: its failure as a notice, the list of suppliers stays empty.
     repo()
       .suppliers()
-      .then((rows) => open.current && setSuppliers(rows))
-      .catch((e: unknown) => open.current && showErr(store, e));
+      .then((rows) => live && setSuppliers(rows))
+      .catch((e: unknown) => live && showErr(store, e));
     return () => {
-      open.current = false;
+      live = false;
     };
   }, [repo, store]);
 
   const pickExpected = async () => {
     const { earliest, latest, initial } = expectedLimits(new Date());
     const day = await pickDate(store, { title: 'Expected delivery', initial, earliest, latest });
-    if (day !== undefined && open.current) setExpected(day);
+    if (day !== undefined && write.isOpen()) setExpected(day);
   };
 
   const addLine = async () => {
     const product = await pickProduct(services);
-    if (product && open.current) setLines((ls) => [...ls, lineOf(product)]);
+    if (product && write.isOpen()) setLines((ls) => [...ls, lineOf(product)]);
   };
 
   const setLine = (k: number, key: 'qty' | 'cost', value: string) => {
@@ -60,123 +60,101 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
   };
 
   const save = async () => {
-    if (busy) return;
-    if (supplierId === null || storeId === null || lines.length === 0) {
-      showErr(store, PICK_ALL);
-      return;
-    }
+    if (supplierId === null || storeId === null || lines.length === 0) throw new Refusal(PICK_ALL);
     const check = poItems(lines);
     if ('errors' in check) {
       setErrors(check.errors);
-      return;
+      throw new Refusal();
     }
     setErrors([]);
-    setBusy(true);
-    try {
-      const reply = await repo().createOrder(supplierId, storeId, check.items, expected, note.trim());
-      if (!open.current) return;
-      showOk(store, `${s(reply.message)}${b(reply.sms_sent) ? ' SMS sent.' : ''}`);
-      // Busy stays set: the sheet is closing.
-      close(true);
-    } catch (e) {
-      if (!open.current) return;
-      setBusy(false);
-      showErr(store, e);
-    }
+    const created = await write.run('create', () => repo().createOrder(supplierId, storeId, check.items, expected, note.trim()), {
+      message: (reply) => `${s(reply.message)}${b(reply.sms_sent) ? ' SMS sent.' : ''}`,
+      errors: 'throw',
+    });
+    return created !== undefined;
   };
 
+  const total = (
+    <Typography aria-label="Order total" sx={{ flex: 1, fontSize: 20, fontWeight: 800, whiteSpace: 'nowrap' }}>
+      Total {code} {Fmt.n2(poTotal(lines))}
+    </Typography>
+  );
+
   return (
-    <Box
-      role="dialog"
-      aria-label="New purchase order"
-      sx={{ height: 'calc(90dvh - 18px)', px: '16px', pb: 'max(12px, env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-          New purchase order
-        </Typography>
-        <TextField select label="Supplier *" value={supplierId ?? ''} onChange={(e) => setSupplierId(Number(e.target.value))}>
-          {(suppliers ?? []).map((row, k) => (
-            <MenuItem key={`${i(row.id)}-${k}`} value={i(row.id)}>
-              {s(row.name)}
-            </MenuItem>
-          ))}
-        </TextField>
-        <StoreDropdown label="Deliver to store *" value={storeId} onChanged={setStoreId} />
-        <TextField
-          label="Expected delivery"
-          value={expected === null ? '' : Fmt.date(expected)}
-          onClick={() => void pickExpected()}
-          slotProps={{
-            htmlInput: { readOnly: true },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton edge="end" aria-label="Pick expected delivery" onClick={(e) => (e.stopPropagation(), void pickExpected())}>
-                    <CalendarMonthRounded />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h3" sx={{ flex: 1, fontWeight: 700 }}>
-            Items
-          </Typography>
-          <Button startIcon={<AddRounded />} onClick={() => void addLine()}>
-            Add item
-          </Button>
-        </Box>
-        {lines.length === 0 ? (
-          <Typography color="text.secondary">No items yet.</Typography>
-        ) : (
-          <Box component="ul" aria-label="Items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {lines.map((l, k) => (
-              <Box component="li" key={k} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-                <Typography
-                  sx={{ flex: 1, minWidth: 0, pt: '8px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 14 }}
-                >
-                  {s(l.product.name)}
-                </Typography>
-                <TextField
-                  size="small"
-                  label="Qty"
-                  value={l.qty}
-                  onChange={(e) => setLine(k, 'qty', e.target.value)}
-                  error={!!errors[k]?.qty}
-                  helperText={errors[k]?.qty}
-                  sx={{ width: 84 }}
-                  slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                />
-                <TextField
-                  size="small"
-                  label="Cost"
-                  value={l.cost}
-                  onChange={(e) => setLine(k, 'cost', e.target.value)}
-                  error={!!errors[k]?.cost}
-                  helperText={errors[k]?.cost}
-                  sx={{ width: 112 }}
-                  slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                />
-                <IconButton aria-label={`Remove ${s(l.product.name)}`} onClick={() => removeLine(k)}>
-                  <DeleteOutlineRounded />
+    <FormSheet title="New purchase order" okLabel="Create & send PO" okIcon={<SendRounded />} busyLabel="Sending…" summary={total} submit={save} close={close}>
+      <TextField select label="Supplier *" value={supplierId ?? ''} onChange={(e) => setSupplierId(Number(e.target.value))}>
+        {(suppliers ?? []).map((row, k) => (
+          <MenuItem key={`${i(row.id)}-${k}`} value={i(row.id)}>
+            {s(row.name)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <StoreDropdown label="Deliver to store *" value={storeId} onChanged={setStoreId} />
+      <TextField
+        label="Expected delivery"
+        value={expected === null ? '' : Fmt.date(expected)}
+        onClick={() => void pickExpected()}
+        slotProps={{
+          htmlInput: { readOnly: true },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton edge="end" aria-label="Pick expected delivery" onClick={(e) => (e.stopPropagation(), void pickExpected())}>
+                  <CalendarMonthRounded />
                 </IconButton>
-              </Box>
-            ))}
-          </Box>
-        )}
-        <TextField label="Note to supplier" multiline minRows={2} value={note} onChange={(e) => setNote(e.target.value)} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pt: '12px', flexWrap: 'wrap' }}>
-        <Typography aria-label="Order total" sx={{ flex: 1, fontSize: 20, fontWeight: 800, whiteSpace: 'nowrap' }}>
-          Total {code} {Fmt.n2(poTotal(lines))}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography component="h3" sx={{ flex: 1, fontWeight: 700 }}>
+          Items
         </Typography>
-        <Button variant="contained" disableElevation size="large" startIcon={<SendRounded />} disabled={busy} onClick={() => void save()}>
-          {busy ? 'Sending…' : 'Create & send PO'}
+        <Button startIcon={<AddRounded />} onClick={() => void addLine()}>
+          Add item
         </Button>
       </Box>
-    </Box>
+      {lines.length === 0 ? (
+        <Typography color="text.secondary">No items yet.</Typography>
+      ) : (
+        <Box component="ul" aria-label="Items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {lines.map((l, k) => (
+            <Box component="li" key={k} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+              <Typography
+                sx={{ flex: 1, minWidth: 0, pt: '8px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 14 }}
+              >
+                {s(l.product.name)}
+              </Typography>
+              <TextField
+                size="small"
+                label="Qty"
+                value={l.qty}
+                onChange={(e) => setLine(k, 'qty', e.target.value)}
+                error={!!errors[k]?.qty}
+                helperText={errors[k]?.qty}
+                sx={{ width: 84 }}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              />
+              <TextField
+                size="small"
+                label="Cost"
+                value={l.cost}
+                onChange={(e) => setLine(k, 'cost', e.target.value)}
+                error={!!errors[k]?.cost}
+                helperText={errors[k]?.cost}
+                sx={{ width: 112 }}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              />
+              <IconButton aria-label={`Remove ${s(l.product.name)}`} onClick={() => removeLine(k)}>
+                <DeleteOutlineRounded />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <TextField label="Note to supplier" multiline minRows={2} value={note} onChange={(e) => setNote(e.target.value)} />
+    </FormSheet>
   );
 }
 

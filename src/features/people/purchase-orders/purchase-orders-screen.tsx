@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, Button, Card, CardActionArea, Collapse, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -13,7 +13,7 @@ import { companyProvider, currentStoreIdProvider } from '../../../core/auth/prov
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  Badge, ChipRow, ChoiceChips, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, showErr, showOk, useScreenQuery,
+  Badge, ChipRow, ChoiceChips, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, useScreenQuery, useWrite,
 } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
@@ -119,48 +119,26 @@ export function PurchaseOrdersScreen() {
   const { store } = services;
   const code = useAtomValue(companyProvider)?.currency || 'KES';
   const [filter, setFilter] = useState('');
-  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const query = useScreenQuery(ordersQuery, null);
   const load = () => query.reload().catch(() => undefined);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const write = useWrite();
   const repo = () => peopleRepositoryProvider(services.api);
-
-  const mark = (id: number, on: boolean) =>
-    setBusy((set) => {
-      const next = new Set(set);
-      if (on) next.add(id);
-      else next.delete(id);
-      return next;
-    });
+  // Each order its own key: another order's buttons stay free while one is on its way.
+  const orderKey = (order: Json) => `order-${i(order.id)}`;
 
   const status = async (order: Json, word: string) => {
     const no = s(order.po_no);
     if (word === 'cancelled') {
       const yes = await confirmDialog(store, `Cancel ${no}?`, 'The supplier will not be told automatically.', { ok: 'Cancel PO', danger: true });
-      if (!yes || !open.current) return;
+      if (!yes || !write.isOpen()) return;
     } else if (word === 'received') {
       const yes = await confirmDialog(store, `Receive ${no}?`, `Stock is added to ${s(order.store)} and cost prices are updated from this order.`, { ok: 'Receive' });
-      if (!yes || !open.current) return;
+      if (!yes || !write.isOpen()) return;
     }
-    const id = i(order.id);
-    mark(id, true);
-    try {
-      const reply = await repo().orderStatus(id, word);
-      if (!open.current) return;
-      showOk(store, s(reply.message));
-      if (word === 'received') store.set(stockVersionProvider);
-      await load();
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    } finally {
-      if (open.current) mark(id, false);
-    }
+    await write.run(orderKey(order), () => repo().orderStatus(i(order.id), word), {
+      bump: word === 'received' ? [stockVersionProvider] : [],
+      reload: load,
+    });
   };
 
   const auto = async () => {
@@ -170,20 +148,12 @@ export function PurchaseOrdersScreen() {
       'Draft POs are created for every low-stock product that has a preferred supplier, sized for lead time plus 14 days of forecast demand.',
       { ok: 'Generate drafts' },
     );
-    if (!yes || !open.current) return;
-    try {
-      const reply = await repo().autoOrders(store.get(currentStoreIdProvider));
-      if (!open.current) return;
-      showOk(store, s(reply.message));
-      void load();
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    }
+    if (!yes || !write.isOpen()) return;
+    await write.run('auto', () => repo().autoOrders(store.get(currentStoreIdProvider)), { reload: load });
   };
 
-  const create = async () => {
-    if ((await showNewPoSheet(services)) && open.current) void load();
-  };
+  // Closing the sheet bumps the tick, which this list follows: it reloads then.
+  const create = () => void showNewPoSheet(services);
 
   const data = query.data;
   let body;
@@ -202,7 +172,7 @@ export function PurchaseOrdersScreen() {
                 order={o}
                 code={code}
                 canReceive={data.canReceive}
-                busy={busy.has(i(o.id))}
+                busy={write.busy(orderKey(o))}
                 onStatus={(word) => void status(o, word)}
               />
             ))}
@@ -243,7 +213,7 @@ export function PurchaseOrdersScreen() {
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
-        <Fab variant="extended" color="primary" onClick={() => void create()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab variant="extended" color="primary" onClick={create} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <AddRounded sx={{ mr: 1 }} />
           New PO
         </Fab>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Button, DialogActions, DialogContent, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import QueryStatsRounded from '@mui/icons-material/QueryStatsRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
@@ -9,10 +9,11 @@ import type { Json } from '../../../core/api/readers';
 import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
-import { OverlayDialog } from '../../../core/widgets/overlays';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
-import { EmptyState, ListRow, RowList, SearchField, openOverlay, openSheet, showErr, showOk } from '../../../core/widgets/blocks';
+import {
+  EmptyState, FormDialog, FormSheet, ListRow, Refusal, RowList, SearchField, openOverlay, openSheet, showErr, useStillOpen, useWrite,
+} from '../../../core/widgets/blocks';
 import { d, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
 import { ENTER_AMOUNT, payAmount, payPrefill, supplierBody, supplierFields, type SupplierFields } from './suppliers';
 
@@ -22,64 +23,31 @@ function useCode(): string {
   return useAtomValue(companyProvider)?.currency || 'KES';
 }
 
-function useOpen() {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
-
-function SupplierEditor({ row, repo, services, close }: { row: Json | null; repo: Repo; services: Pick<Services, 'store'>; close: (saved?: boolean) => void }) {
+function SupplierEditor({ row, repo, close }: { row: Json | null; repo: Repo; close: (saved?: boolean) => void }) {
+  const write = useWrite();
   const [f, setF] = useState<SupplierFields>(() => supplierFields(row));
   const [nameError, setNameError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const open = useOpen();
   const set = (key: keyof SupplierFields) => (e: { target: { value: string } }) => {
     setF((x) => ({ ...x, [key]: e.target.value }));
     if (key === 'name') setNameError(undefined);
   };
-  const title = row ? 'Edit supplier' : 'New supplier';
 
   const save = async () => {
-    if (busy) return;
     const check = supplierBody(row, f);
     if ('nameError' in check) {
       setNameError(check.nameError);
-      return;
+      throw new Refusal();
     }
     setNameError(undefined);
-    setBusy(true);
-    try {
-      await repo().saveSupplier(check.body);
-      if (!open.current) return;
-      showOk(services.store, row ? 'Supplier updated.' : 'Supplier added.');
-      close(true);
-    } catch (e) {
-      if (!open.current) return;
-      setBusy(false);
-      showErr(services.store, e);
-    }
+    const saved = await write.run('save', () => repo().saveSupplier(check.body), {
+      message: row ? 'Supplier updated.' : 'Supplier added.',
+      errors: 'throw',
+    });
+    return saved !== undefined;
   };
 
   return (
-    <Box
-      role="dialog"
-      aria-label={title}
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{ px: '16px', pb: 'max(16px, env(safe-area-inset-bottom))', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: '4px' }}>
-        {title}
-      </Typography>
+    <FormSheet title={row ? 'Edit supplier' : 'New supplier'} okLabel="Save supplier" okIcon={<SaveRounded />} busyLabel="Saving…" submit={save} close={close}>
       <TextField
         label="Company name *"
         autoFocus={!row}
@@ -96,17 +64,14 @@ function SupplierEditor({ row, repo, services, close }: { row: Json | null; repo
       </Box>
       <TextField label="Email" type="email" value={f.email} onChange={set('email')} slotProps={{ htmlInput: { inputMode: 'email' } }} />
       <TextField label="Address" value={f.address} onChange={set('address')} />
-      <Button type="submit" variant="contained" disableElevation size="large" startIcon={<SaveRounded />} disabled={busy} fullWidth>
-        {busy ? 'Saving…' : 'Save supplier'}
-      </Button>
-    </Box>
+    </FormSheet>
   );
 }
 
 /** The supplier editor as a bottom sheet; true once saved. */
 export async function showSupplierEditor(services: Pick<Services, 'store' | 'api'>, row: Json | null = null): Promise<boolean> {
   const repo = () => peopleRepositoryProvider(services.api);
-  const saved = await openSheet<boolean>(services.store, (close) => <SupplierEditor row={row} repo={repo} services={services} close={close} />, { fullHeight: true });
+  const saved = await openSheet<boolean>(services.store, (close) => <SupplierEditor row={row} repo={repo} close={close} />, { fullHeight: true });
   return saved === true;
 }
 
@@ -117,73 +82,49 @@ const METHODS = [
   { value: 'cheque', label: 'Cheque' },
 ] as const;
 
-function PayDialog({ row, repo, services, close }: { row: Json; repo: Repo; services: Pick<Services, 'store'>; close: (paid?: boolean) => void }) {
+function PayDialog({ row, repo, close }: { row: Json; repo: Repo; close: (paid?: boolean) => void }) {
+  const write = useWrite();
   const [amount, setAmount] = useState(() => payPrefill(row));
+  const [amountError, setAmountError] = useState(false);
   const [method, setMethod] = useState<string>('mpesa');
   const [reference, setReference] = useState('');
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const open = useOpen();
 
   const save = async () => {
-    if (busy) return;
     const n = payAmount(amount);
-    if (n === null) {
-      showErr(services.store, ENTER_AMOUNT);
-      return;
-    }
-    setBusy(true);
-    try {
-      const reply = await repo().paySupplier(i(row.id), n, method, reference.trim(), note.trim());
-      if (!open.current) return;
-      showOk(services.store, s(reply.message));
-      close(true);
-    } catch (e) {
-      if (!open.current) return;
-      setBusy(false);
-      showErr(services.store, e);
-    }
+    setAmountError(n === null);
+    if (n === null) throw new Refusal(ENTER_AMOUNT);
+    const paid = await write.run('pay', () => repo().paySupplier(i(row.id), n, method, reference.trim(), note.trim()), { errors: 'throw' });
+    return paid !== undefined;
   };
 
   return (
-    <OverlayDialog title={`Pay ${s(row.name)}`} onClose={() => close(false)}>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}
-        >
-          <TextField label="Amount" autoFocus value={amount} onChange={(e) => setAmount(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
-          <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value)}>
-            {METHODS.map((m) => (
-              <MenuItem key={m.value} value={m.value}>
-                {m.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField label="Reference" placeholder="txn code" value={reference} onChange={(e) => setReference(e.target.value)} />
-          <TextField label="Note" value={note} onChange={(e) => setNote(e.target.value)} />
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" disableElevation disabled={busy} onClick={() => void save()}>
-          Record payment
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title={`Pay ${s(row.name)}`} okLabel="Record payment" submit={save} close={close}>
+      <TextField
+        label="Amount"
+        autoFocus
+        value={amount}
+        error={amountError}
+        onChange={(e) => (setAmount(e.target.value), setAmountError(false))}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value)}>
+        {METHODS.map((m) => (
+          <MenuItem key={m.value} value={m.value}>
+            {m.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField label="Reference" placeholder="txn code" value={reference} onChange={(e) => setReference(e.target.value)} />
+      <TextField label="Note" value={note} onChange={(e) => setNote(e.target.value)} />
+    </FormDialog>
   );
 }
 
 /** The pay dialog; true once the payment was recorded. */
 export async function showPayDialog(services: Pick<Services, 'store' | 'api'>, row: Json): Promise<boolean> {
   const repo = () => peopleRepositoryProvider(services.api);
-  return (await openOverlay<boolean>(services.store, (close) => <PayDialog row={row} repo={repo} services={services} close={close} />)) === true;
+  return (await openOverlay<boolean>(services.store, (close) => <PayDialog row={row} repo={repo} close={close} />)) === true;
 }
 
 /** Title and sub-line of one payment. */
@@ -245,7 +186,7 @@ function PriceHistorySheet({ repo, services }: { repo: Repo; services: Pick<Serv
   const code = useCode();
   const [records, setRecords] = useState<Json[] | undefined>(undefined);
   const latest = useRef('');
-  const open = useOpen();
+  const stillOpen = useStillOpen();
 
   const load = async (q: string) => {
     latest.current = q;
@@ -255,9 +196,10 @@ function PriceHistorySheet({ repo, services }: { repo: Repo; services: Pick<Serv
     }
     try {
       const rows = await repo().priceHistory(q);
-      if (open.current && latest.current === q) setRecords(rows);
+      if (stillOpen() && latest.current === q) setRecords(rows);
     } catch (e) {
-      if (open.current) showErr(services.store, e);
+      // A read: its failure as a notice, the records shown stay.
+      if (stillOpen()) showErr(services.store, e);
     }
   };
 

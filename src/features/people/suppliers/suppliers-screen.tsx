@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, Button, Card, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -12,7 +12,7 @@ import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  Badge, EmptyState, ModuleAppBar, Screen, SearchField, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, showOk, useScreenQuery,
+  Badge, EmptyState, ModuleAppBar, Screen, SearchField, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, showOk, useScreenQuery, useWrite,
 } from '../../../core/widgets/blocks';
 import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
@@ -73,52 +73,36 @@ export function SuppliersScreen() {
   const [q, setQ] = useState('');
   const query = useScreenQuery(suppliersQuery, null);
   const load = () => query.reload().catch(() => undefined);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const write = useWrite();
 
-  const edit = async (row: Json | null = null) => {
-    if ((await showSupplierEditor(services, row)) && open.current) void load();
-  };
-  const pay = async (row: Json) => {
-    if ((await showPayDialog(services, row)) && open.current) void load();
-  };
+  // Closing the editor or the pay dialog bumps the tick, which this list follows: it reloads then.
+  const edit = (row: Json | null = null) => void showSupplierEditor(services, row);
+  const pay = (row: Json) => void showPayDialog(services, row);
 
   const openPortal = (row: Json) => {
     // The opener refuses anything but https, tel, sms, mailto and whatsapp links.
-    if (!platform.links.openLink(s(row.portal_url)) && open.current) showErr(store, PORTAL_FAILED);
+    if (!platform.links.openLink(s(row.portal_url))) showErr(store, PORTAL_FAILED);
   };
 
   const sharePortal = async (row: Json) => {
     try {
       const outcome = await platform.share.shareText(portalShareText(row), 'Supplier portal link');
-      if (outcome === 'copied' && open.current) showOk(store, COPIED);
+      if (outcome === 'copied') showOk(store, COPIED);
     } catch (e) {
-      if (open.current) showErr(store, e);
+      showErr(store, e);
     }
   };
 
   const regen = async (row: Json) => {
     const name = s(row.name);
     const yes = await confirmDialog(store, 'Regenerate the portal link?', `The link ${name} has now will stop working.`, { ok: 'Regenerate' });
-    if (!yes || !open.current) return;
-    try {
-      const reply = await peopleRepositoryProvider(services.api).regenToken(i(row.id));
-      if (!open.current) return;
-      showOk(store, s(reply.message));
-      void load();
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    }
+    if (!yes || !write.isOpen()) return;
+    await write.run(`regen-${i(row.id)}`, () => peopleRepositoryProvider(services.api).regenToken(i(row.id)), { reload: () => query.reload() });
   };
 
   const menu = async (row: Json, anchor: HTMLElement) => {
     const entry = (await openMenu<PortalEntry>(store, anchor, PORTAL_MENU)) as PortalEntry | undefined;
-    if (!open.current) return;
+    if (!write.isOpen()) return;
     if (entry === 'payments') void showPaymentsSheet(services, row);
     else if (entry === 'open') openPortal(row);
     else if (entry === 'share') void sharePortal(row);
@@ -144,8 +128,8 @@ export function SuppliersScreen() {
                   key={i(row.id) || `row${k}`}
                   row={row}
                   code={code}
-                  onPay={() => void pay(row)}
-                  onEdit={() => void edit(row)}
+                  onPay={() => pay(row)}
+                  onEdit={() => edit(row)}
                   onMenu={(anchor) => void menu(row, anchor)}
                 />
               ))}
@@ -186,7 +170,7 @@ export function SuppliersScreen() {
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
-        <Fab variant="extended" color="primary" onClick={() => void edit()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab variant="extended" color="primary" onClick={() => edit()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <AddBusinessRounded sx={{ mr: 1 }} />
           New supplier
         </Fab>

@@ -68,11 +68,14 @@ function NewKeyDialog({ close }: { close: (v?: { name: string; scope: Scope }) =
   );
 }
 
-/** The new key lives only in this dialog's props: no atom, storage, address or log sees it. */
+/**
+ * The new key lives only in this dialog's props: no atom, storage, address or log sees it. It can
+ * never be shown again, so only "Done" closes it: not a tap outside, Escape or back.
+ */
 function KeyShownOnce({ secret, onCopy, close }: { secret: string; onCopy: (text: string) => void; close: () => void }) {
   const theme = useTheme();
   return (
-    <OverlayDialog title="Your new API key — copy it now" onClose={() => close()} maxWidth="sm">
+    <OverlayDialog title="Your new API key — copy it now" onClose={() => undefined} maxWidth="sm">
       <DialogContent>
         <Typography data-testid="new-key" sx={{ fontFamily: 'monospace', fontSize: 13, userSelect: 'all', overflowWrap: 'anywhere', p: '10px', borderRadius: '8px', bgcolor: 'action.hover' }}>
           {secret}
@@ -147,7 +150,9 @@ export function DevelopersScreen() {
     }
     if (!shown()) return;
     const secret = s(reply.key);
-    await openOverlay<void>(store, (close) => <KeyShownOnce secret={secret} onCopy={(t) => void copy(t)} close={() => close()} />);
+    await openOverlay<void>(store, (close) => <KeyShownOnce secret={secret} onCopy={(t) => void copy(t)} close={() => close()} />, {
+      canDismiss: () => false,
+    });
     if (shown()) reloadQuietly();
   };
 
