@@ -72,3 +72,22 @@ describe('useWrite keys', () => {
     expect(notices()).toEqual([[STILL_SAVING, true], ['Saved.', false]]);
   });
 });
+
+describe('useWrite reload after the write', () => {
+  it.each<['notice' | 'quiet' | undefined, (string | boolean)[][]]>([
+    [undefined, [['Saved.', false], ['Error: Figures are not ready.', true]]],
+    ['notice', [['Saved.', false], ['Error: Figures are not ready.', true]]],
+    ['quiet', [['Saved.', false]]],
+  ])('a reload that fails with reloadFailure %s: the write stands, and notices %j', async (reloadFailure, expected) => {
+    const { write, notices } = rig();
+    let got: unknown;
+    await act(async () => {
+      got = await write().run('save', async () => ({ message: 'Saved.' }), {
+        reloadFailure,
+        reload: () => Promise.reject(new Error('Figures are not ready.')),
+      });
+    });
+    expect(got).toEqual({ message: 'Saved.' });
+    expect(notices()).toEqual(expected);
+  });
+});

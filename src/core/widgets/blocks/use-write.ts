@@ -18,6 +18,11 @@ export interface WriteOptions<T> {
   /** What the page reloads before the button comes back (a query's or a list's `reload`). */
   reload?: () => Promise<unknown>;
   /**
+   * A reload that fails after the write: "notice" (the default) says so; "quiet" says nothing, for a
+   * page whose own rule keeps what it shows when a reload fails.
+   */
+  reloadFailure?: 'notice' | 'quiet';
+  /**
    * False for a reply that changed nothing (a prompt still pending): no counter is bumped and
    * nothing reloaded. Left out, every success changed something.
    */
@@ -112,7 +117,7 @@ export function useWrite(): Write {
             await opts.reload();
           } catch (e) {
             // The write stands; only the fresh figures are missing.
-            if (isOpen()) showErr(store, e);
+            if (isOpen() && opts.reloadFailure !== 'quiet') showErr(store, e);
           }
         }
         return isOpen() ? reply : undefined;

@@ -85,9 +85,10 @@ export function CustomerProfileScreen({ id }: { id: number }) {
   const load = () => query.reload();
   const whatsappText = () => balanceMessage(store.get(companyProvider)?.name ?? null, store.get(companyProvider)?.currency || 'KES', bal);
 
-  // Sent from inside its dialog, which stays until the write and the reload after it have landed.
+  // Sent from inside its dialog, which stays until the write and the reload after it have landed. A
+  // reload that fails leaves the cards as they are and says nothing more.
   const account = <T,>(key: string, run: () => Promise<T>) =>
-    write.run(key, run, { bump: [customersVersionProvider], reload: load, errors: 'throw' });
+    write.run(key, run, { bump: [customersVersionProvider], reload: load, reloadFailure: 'quiet', errors: 'throw' });
 
   const settle = () =>
     void openOverlay(store, (close) => (
@@ -112,7 +113,7 @@ export function CustomerProfileScreen({ id }: { id: number }) {
         if (outcome?.notice === 'err') throw new Refusal(outcome.text);
         return outcome;
       },
-      { message: (o) => o?.text ?? null, changed: (o) => o?.reload === true, bump: [customersVersionProvider], reload: load },
+      { message: (o) => o?.text ?? null, changed: (o) => o?.reload === true, bump: [customersVersionProvider], reload: load, reloadFailure: 'quiet' },
     );
   };
   const statement = async (format: StatementFormat, print = false) => {
