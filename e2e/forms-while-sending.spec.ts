@@ -1,27 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, framesPassed, requestsTo, type StandIn } from './fixtures';
-import { PASSWORD, signIn } from './helpers';
+import { PASSWORD, notices, recordNotices, signIn } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
 const ADMIN = 'admin@tillgrove.test';
 
-/** Every notice shown, in order, as the snackbar puts it on screen. */
-async function recordNotices(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __tgNotices: string[] };
-    w.__tgNotices = [];
-    const seen = new WeakSet<Element>();
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.MuiSnackbarContent-message')) {
-        if (seen.has(el)) continue;
-        seen.add(el);
-        w.__tgNotices.push(el.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __tgNotices: string[] }).__tgNotices);
 
 async function nav(page: Page, item: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: item, exact: true }).click();

@@ -71,3 +71,22 @@ export async function addBySku(page: Page, sku: string): Promise<void> {
   await search.press('Enter');
   await expect(search).toHaveValue('');
 }
+
+/** Every notice shown, in order, as the snackbar puts it on screen. */
+export async function recordNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tgNotices: string[] };
+    w.__tgNotices = [];
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.MuiSnackbarContent-message')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        w.__tgNotices.push(el.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The notices `recordNotices` has seen so far. */
+export const notices = (page: Page) => page.evaluate(() => (window as unknown as { __tgNotices: string[] }).__tgNotices);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, type StandIn } from './fixtures';
-import { PASSWORD, signIn } from './helpers';
+import { PASSWORD, notices, recordNotices, signIn } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
@@ -8,28 +8,12 @@ const ADMIN = 'admin@tillgrove.test';
 const TATU = 'stock3@tillgrove.test';
 const NO_CONNECTION = 'No connection. Check your internet and try again.';
 
-/** Every notice shown, in order, as the snackbar puts it on screen. */
-async function recordNotices(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __tgNotices: string[] };
-    w.__tgNotices = [];
-    const seen = new WeakSet<Element>();
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.MuiSnackbarContent-message')) {
-        if (seen.has(el)) continue;
-        seen.add(el);
-        w.__tgNotices.push(el.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
 
 /**
  * Leaves a fresh idle connection for the write to go on: the browser resends a request by itself
  * only when a reused connection drops it, as a kept-alive one does.
  */
 const warm = (page: Page) => async () => void (await page.evaluate(() => fetch('/__test/log', { cache: 'no-store' }).then((r) => r.text())));
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __tgNotices: string[] }).__tgNotices);
 
 async function tokenOf(standIn: StandIn, email: string): Promise<string> {
   return (await standIn.api('POST', '/auth/login', { email, password: PASSWORD })).token as string;

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createQueryClient } from '../app/app';
 import type { Services } from '../core/services';
@@ -18,13 +18,16 @@ import { OverlayHost } from '../core/widgets/overlay-host';
 
 const THEME = themeFromScheme(DEFAULT_SCHEMES.light, 'light');
 
-/** Renders `screen` as the top page at the services' current location. */
-export function renderScreen(services: Services, screen: ReactNode) {
+/**
+ * Renders `screen` as the top page at the services' current location, with the overlay and notice
+ * hosts above it; with no screen, the hosts alone (a sheet or dialog tested without a page below).
+ */
+export function renderScreen(services: Services, screen: ReactNode = null, queryClient: QueryClient = createQueryClient()) {
   const location = services.store.get(currentLocationProvider);
   return render(
     <JotaiProvider store={services.store}>
       <ServicesContext.Provider value={services}>
-        <QueryClientProvider client={createQueryClient()}>
+        <QueryClientProvider client={queryClient}>
           <ThemeProvider theme={THEME}>
             <CssBaseline />
             <PageContext.Provider value={{ location, isTop: true }}>{screen}</PageContext.Provider>

@@ -2,9 +2,7 @@
 // fake API and platform.
 import { act, fireEvent, render } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
-import { Provider as JotaiProvider } from 'jotai';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { ThemeProvider, type Theme } from '@mui/material';
+import type { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../core/api/api-client';
 import type { Json } from '../core/api/readers';
 import { Bootstrap } from '../core/auth/bootstrap';
@@ -15,13 +13,9 @@ import type { AppServices as Services } from '../app/create-services';
 import { createServices } from '../app/create-services';
 import { LocalLocks } from '../core/offline/outbox';
 import { cartOf, type CartController } from '../features/pos/cart';
-import { TillgroveApp, createQueryClient } from '../app/app';
+import { TillgroveApp } from '../app/app';
+import { renderScreen } from './screen-kit';
 import { AppShell } from '../core/widgets/shell/app-shell';
-import { ServicesContext } from '../core/services';
-import { OverlayHost } from '../core/widgets/overlay-host';
-import { NoticeHost } from '../core/widgets/notices';
-import { themeFromScheme } from '../core/theme/m3-theme';
-import { DEFAULT_SCHEMES } from '../core/theme/default-schemes';
 
 export const STORES: Json[] = [
   { id: 1, name: 'Westlands' },
@@ -99,26 +93,12 @@ export function renderApp(services: Services) {
   return render(<TillgroveApp services={services} Shell={AppShell} />);
 }
 
-let lightTheme: Theme | null = null;
-
 /**
  * The overlay and notice hosts alone, in the providers the app gives them and the default light
  * theme: for a sheet or dialog tested without the pages (and their loads) below it.
  */
-export function renderOverlays(services: Services, queryClient: QueryClient = createQueryClient()) {
-  lightTheme ??= themeFromScheme(DEFAULT_SCHEMES.light, 'light');
-  return render(
-    <JotaiProvider store={services.store}>
-      <ServicesContext.Provider value={services}>
-        <QueryClientProvider client={queryClient}>
-          <ThemeProvider theme={lightTheme}>
-            <OverlayHost />
-            <NoticeHost />
-          </ThemeProvider>
-        </QueryClientProvider>
-      </ServicesContext.Provider>
-    </JotaiProvider>,
-  );
+export function renderOverlays(services: Services, queryClient?: QueryClient) {
+  return renderScreen(services, null, queryClient);
 }
 
 /**

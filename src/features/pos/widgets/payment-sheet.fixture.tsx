@@ -5,7 +5,6 @@ import type userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
 import { bootOf, makeServices, renderOverlays, type TestServices } from '../../../test/test-kit';
 import { PosCustomer, PosProduct, SaleType, type CheckoutResult } from '../models';
-import { PosRepository } from '../pos-repository';
 import { openPaymentSheet } from './payment-sheet';
 
 export type User = ReturnType<typeof userEvent.setup>;
@@ -21,34 +20,7 @@ export const customer = (over: Partial<Record<'wallet' | 'points', number>> & { 
 
 type Handler = (body: Json) => Json | Promise<Json>;
 
-/** A queue of status replies that the test releases one by one. */
-export function scriptedPoll() {
-  const waiting: ((v: Json | null) => void)[] = [];
-  const queued: (Json | null)[] = [];
-  const calls: number[] = [];
-  vi.spyOn(PosRepository.prototype, 'pollStk').mockImplementation(async function* (stkId: number, signal?: AbortSignal) {
-    calls.push(stkId);
-    for (;;) {
-      const next = await new Promise<Json | null>((resolve) => {
-        if (queued.length > 0) resolve(queued.shift()!);
-        else waiting.push(resolve);
-      });
-      if (next === null || signal?.aborted) return;
-      yield next;
-      // As the real poll: a reply without a status counts as pending.
-      if (typeof next.status === 'string' && next.status !== '' && next.status !== 'pending') return;
-    }
-  });
-  return {
-    calls,
-    /** A reply, or null to end the stream. */
-    send(reply: Json | null) {
-      const w = waiting.shift();
-      if (w) w(reply);
-      else queued.push(reply);
-    },
-  };
-}
+export { scriptedPoll } from './scripted-poll.fixture';
 
 export function setup(opts: { channels?: Json[]; points?: string } = {}) {
   const services: TestServices = makeServices({

@@ -4,41 +4,10 @@ import type { Json } from '../../../core/api/readers';
 import { closeTopOverlay } from '../../../core/widgets/overlays';
 import { makeServices } from '../../../test/test-kit';
 import { TillgroveApp } from '../../../app/app';
-import { PosRepository } from '../pos-repository';
+import { scriptedPoll as scriptedPollOf } from './scripted-poll.fixture';
 import { waitForStk } from './stk-wait';
 
-/** Status replies the test hands out one by one; null ends the stream. */
-function scriptedPoll() {
-  const waiting: ((v: Json | null) => void)[] = [];
-  const queued: (Json | null)[] = [];
-  const aborted: boolean[] = [];
-  vi.spyOn(PosRepository.prototype, 'pollStk').mockImplementation(async function* (_id: number, signal?: AbortSignal) {
-    const at = aborted.push(false) - 1;
-    signal?.addEventListener('abort', () => (aborted[at] = true));
-    for (;;) {
-      const next = await new Promise<Json | null>((resolve) => {
-        if (queued.length > 0) resolve(queued.shift()!);
-        else waiting.push(resolve);
-      });
-      if (next === null || signal?.aborted) return;
-      yield next;
-      // As the real poll: a reply without a status counts as pending.
-      if (typeof next.status === 'string' && next.status !== '' && next.status !== 'pending') return;
-    }
-  });
-  return {
-    aborted,
-    send: (reply: Json | null) =>
-      act(() => {
-        const w = waiting.shift();
-        if (w) w(reply);
-        else queued.push(reply);
-      }),
-    get listening() {
-      return waiting.length > 0;
-    },
-  };
-}
+const scriptedPoll = () => scriptedPollOf((f) => act(f));
 
 function start(amount = 1500) {
   const services = makeServices();
