@@ -24,9 +24,10 @@ export interface State {
 /** One area of the API: registers its routes (and test hooks) on `api`. */
 export type RouteModule = (api: Hono, st: State) => void;
 
-export function createState(): State {
+/** The stand-in's state, over `db` (the demo seed unless given); a reset always seeds afresh. */
+export function createState(db: Db = seed(new Db())): State {
   const st: State = {
-    db: seed(new Db()),
+    db,
     faults: [],
     log: [],
     testHooks: new Map(),

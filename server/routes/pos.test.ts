@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createApp, createState, API_PREFIX, type State } from '../app.ts';
+import { createApp, createState, API_PREFIX } from '../app.ts';
 import { Db } from '../db.ts';
-import { DEMO_PASSWORD, seed } from '../seed.ts';
+import { DEMO_PASSWORD } from '../seed.ts';
 import { sales, serials, stkPrompts, stockOf, customers } from '../seed-pos.ts';
 import { STK_FAIL_REASON, STK_PHONE_FAILS, STK_PHONE_NO_STATUS, STK_PHONE_PAID, STK_PHONE_PENDING, STK_PHONE_SALE } from '../mpesa.ts';
 import { UUID_CONFLICT } from './pos.ts';
@@ -44,18 +44,8 @@ function copyOf(db: Db): Db {
 
 async function setup() {
   const base = await (signedInSeed ??= seedAndSignIn());
-  const st: State = {
-    db: copyOf(base.db),
-    faults: [],
-    log: [],
-    testHooks: new Map(),
-    // As the stand-in's own: the demo seed again, nobody signed in.
-    reset() {
-      st.db = seed(new Db());
-      st.faults.length = 0;
-      st.log.length = 0;
-    },
-  };
+  // A reset is the stand-in's own: the demo seed again, nobody signed in.
+  const st = createState(copyOf(base.db));
   const app = createApp(st, { testControl: true });
   const tokens = base.tokens;
   const call = async (method: string, path: string, opts: { as?: string; body?: unknown; store?: number } = {}): Promise<Reply> => {
