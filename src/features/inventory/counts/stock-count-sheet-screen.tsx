@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { Box, Button, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, LinearProgress, Paper, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -17,7 +17,7 @@ import { PlainAppBar, Screen, StatTile, StatTone, confirmDialog, defineQuery, op
 import { d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { countFieldText, countsBody, editableStatus } from './count-body';
-import { printCountSheet } from './count-sheet-pdf';
+import { printCountSheet } from './print-count-sheet';
 
 export const countSheetQuery = defineQuery('inventory/count-sheet', (api, id: number) => inventoryRepositoryProvider(api).countSheet(id));
 
@@ -62,6 +62,8 @@ export function StockCountSheetScreen({ id }: { id: number }) {
   const fieldsRef = useRef(fields);
   fieldsRef.current = fields;
   const [busy, setBusy] = useState(false);
+  /** The share of the sheet's PDF drawn while it is being made. */
+  const [printing, setPrinting] = useState<number | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -135,7 +137,10 @@ export function StockCountSheetScreen({ id }: { id: number }) {
       { value: 'filled', label: 'Counted figures + variance' },
     ]);
     if (!v || !reply || !sheet) return;
-    await printCountSheet({ store, print: services.platform.print, isOpen: () => open.current }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
+    setPrinting(0);
+    const onProgress = (done: number) => open.current && setPrinting(done);
+    await printCountSheet({ store, print: services.platform.print, isOpen: () => open.current, onProgress }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
+    if (open.current) setPrinting(null);
   };
 
   const more = async (anchor: HTMLElement) => {
@@ -193,9 +198,11 @@ export function StockCountSheetScreen({ id }: { id: number }) {
             <>
               {sheet && (
                 <Tooltip title="Print">
-                  <IconButton color="inherit" aria-label="Print" onClick={(e) => void print(e.currentTarget)}>
-                    <PrintOutlined />
-                  </IconButton>
+                  <span>
+                    <IconButton color="inherit" aria-label="Print" disabled={printing !== null} onClick={(e) => void print(e.currentTarget)}>
+                      <PrintOutlined />
+                    </IconButton>
+                  </span>
                 </Tooltip>
               )}
               {editable && (
@@ -208,6 +215,12 @@ export function StockCountSheetScreen({ id }: { id: number }) {
         />
       }
     >
+      {printing !== null && (
+        <Box role="status" sx={{ px: '16px', py: '8px', borderBottom: 1, borderColor: 'divider' }}>
+          <Typography variant="body2" sx={{ mb: '4px' }}>{`Preparing the PDF… ${Math.round(printing * 100)}%`}</Typography>
+          <LinearProgress variant="determinate" value={printing * 100} aria-label="Preparing the PDF" />
+        </Box>
+      )}
       {body}
       {editable && reply !== undefined && !query.isError && (
         <Box sx={{ display: 'flex', gap: '8px', p: '12px 16px', pb: { xs: '84px', md: '12px' }, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
