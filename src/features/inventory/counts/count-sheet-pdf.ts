@@ -27,7 +27,7 @@ const FIRST_BASELINE = PAD_Y + CELL_SIZE * (2 - 1.15);
 const WRITING_BOX = 18;
 const ONE_LINE_ROW = CELL_LINE + 2 * PAD_Y;
 
-/** Lines drawn between two looks at the clock of the browser: about 25 ms at a 4× slower CPU. */
+/** Lines drawn before the browser gets its turn: about 20 ms of work at a 4× slower CPU. */
 const SLICE = 400;
 /** A cell in a font of its own costs as much as this many plain lines. */
 const SPECIAL_COST = 8;
@@ -121,7 +121,11 @@ interface Column {
   right: boolean;
 }
 
-/** The count sheet as a PDF: the header on every page, the heads once, "Page N of M" at the foot. */
+/**
+ * The count sheet as a PDF: the header on every page, the heads once, "Page N of M" at the foot.
+ * The table is written straight into the pages in the layout the table plug-in gave it (the
+ * plug-in took seconds over thousands of lines), a slice of lines at a time so the page keeps answering.
+ */
 export async function countSheetPdf(input: CountSheetInput, options: CountSheetOptions = {}): Promise<Uint8Array> {
   const { filled, lines } = input;
   const nextSlice = options.nextSlice ?? nextTask;
