@@ -10,7 +10,7 @@ const items: Json[] = Array.from({ length: 500 }, (_x, k) => ({ id: k + 1, name:
 const REPLY: Json = { success: true, sheet: { id: 7, ref: 'SC-0007', store_name: 'Main', status: 'counting', note: '' }, items, stats: { lines: 500, counted: 0 } };
 
 describe('printing a count sheet', () => {
-  it('shows how far the PDF has got while it is made, Print held until the sheet is handed over', async () => {
+  it('shows how far the PDF has got in place of Print while it is made, Print back once the sheet is handed over', async () => {
     const r = rig(() => REPLY);
     const platform = fakePlatform();
     const open = deferred<void>();
@@ -35,16 +35,17 @@ describe('printing a count sheet', () => {
     const printButton = () => screen.getByLabelText('Print', { selector: 'button' });
     await userEvent.click(printButton());
     await userEvent.click(await screen.findByText('Blank sheet to count on'));
-    expect(await screen.findByText('Preparing the PDF… 0%')).toBeInTheDocument();
-    expect(printButton()).toBeDisabled();
+    expect(await screen.findByText('0%')).toBeInTheDocument();
+    expect(screen.getByLabelText('Preparing the PDF')).toHaveAttribute('aria-valuenow', '0');
+    expect(screen.queryByLabelText('Print', { selector: 'button' })).toBeNull();
 
     open.resolve();
     await waitFor(() => expect(jobs).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText(/Preparing the PDF/)).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Preparing the PDF')).toBeNull());
     watch.disconnect();
     expect(printButton()).toBeEnabled();
     // The share drawn was shown along the way, not only at the start.
-    expect([...seen].some((t) => /… ([1-9]\d?)%$/.test(t))).toBe(true);
+    expect([...seen].some((t) => /^([1-9]\d?)%$/.test(t))).toBe(true);
     expect(String.fromCharCode(...jobs[0].subarray(0, 5))).toBe('%PDF-');
   });
 });

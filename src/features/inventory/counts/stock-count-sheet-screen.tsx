@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { Box, Button, IconButton, LinearProgress, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -23,7 +23,9 @@ export const countSheetQuery = defineQuery('inventory/count-sheet', (api, id: nu
 
 const sheetOf = (reply: Json | undefined): Json | null => (reply && isJsonObject(reply.sheet) ? reply.sheet : null);
 
-function LineRow({ line, value, editable, onChange }: { line: Json; value: string; editable: boolean; onChange: (t: string) => void }) {
+// Drawn again only when its own line, field or state changes: a sheet holds thousands of lines,
+// and the screen renders again on every keystroke and every refresh.
+const LineRow = memo(function LineRow({ line, lineId, value, editable, onEdit }: { line: Json; lineId: number; value: string; editable: boolean; onEdit: (lineId: number, t: string) => void }) {
   const theme = useTheme();
   const codes = [s(line.barcode), s(line.sku)].filter((t) => t !== '').join(' / ');
   const counted = line.counted_qty !== null && line.counted_qty !== undefined;
@@ -41,7 +43,7 @@ function LineRow({ line, value, editable, onChange }: { line: Json; value: strin
         value={value}
         disabled={!editable}
         placeholder="—"
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => onEdit(lineId, e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Counted ${s(line.name)}`, style: { textAlign: 'right' } } }}
         sx={{ width: 92 }}
       />
@@ -49,6 +51,30 @@ function LineRow({ line, value, editable, onChange }: { line: Json; value: strin
         {counted ? `${v > 0 ? '+' : ''}${Fmt.qty(v)}` : ''}
       </Typography>
     </Box>
+  );
+});
+
+/**
+ * Print, or while a sheet is being made the share of it drawn, in the button's place: nothing
+ * else on the page moves, so its long list of lines is not laid out again at each step.
+ */
+function PrintAction({ progress, onClick }: { progress: PrimitiveAtom<number | null>; onClick: (anchor: HTMLElement) => void }) {
+  const done = useAtomValue(progress);
+  if (done !== null) {
+    const percent = Math.round(done * 100);
+    return (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '8px' }}>
+        <CircularProgress variant="determinate" value={percent} size={22} color="inherit" aria-label="Preparing the PDF" />
+        <Typography component="span" variant="body2" sx={{ minWidth: '36px' }}>{`${percent}%`}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Tooltip title="Print">
+      <IconButton color="inherit" aria-label="Print" onClick={(e) => onClick(e.currentTarget)}>
+        <PrintOutlined />
+      </IconButton>
+    </Tooltip>
   );
 }
 
@@ -61,9 +87,10 @@ export function StockCountSheetScreen({ id }: { id: number }) {
   const [fields, setFields] = useState<ReadonlyMap<number, string>>(() => new Map());
   const fieldsRef = useRef(fields);
   fieldsRef.current = fields;
+  const edit = useCallback((lineId: number, t: string) => setFields((f) => new Map(f).set(lineId, t)), []);
   const [busy, setBusy] = useState(false);
-  /** The share of the sheet's PDF drawn while it is being made. */
-  const [printing, setPrinting] = useState<number | null>(null);
+  // Kept out of the screen's state: each step of it would render every line again.
+  const progress = useMemo(() => atom<number | null>(null), []);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -137,10 +164,10 @@ export function StockCountSheetScreen({ id }: { id: number }) {
       { value: 'filled', label: 'Counted figures + variance' },
     ]);
     if (!v || !reply || !sheet) return;
-    setPrinting(0);
-    const onProgress = (done: number) => open.current && setPrinting(done);
+    store.set(progress, 0);
+    const onProgress = (done: number) => store.set(progress, done);
     await printCountSheet({ store, print: services.platform.print, isOpen: () => open.current, onProgress }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
-    if (open.current) setPrinting(null);
+    store.set(progress, null);
   };
 
   const more = async (anchor: HTMLElement) => {
@@ -179,7 +206,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
             {rowsOf(reply.items).map((line, k) => {
               const lineId = i(line.id);
               return (
-                <LineRow key={`${lineId}-${k}`} line={line} editable={editable} value={fields.get(lineId) ?? ''} onChange={(t) => setFields((f) => new Map(f).set(lineId, t))} />
+                <LineRow key={`${lineId}-${k}`} line={line} lineId={lineId} editable={editable} value={fields.get(lineId) ?? ''} onEdit={edit} />
               );
             })}
           </Paper>
@@ -196,15 +223,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
           title={sheet ? `${s(sheet.ref)} · ${s(sheet.store_name)}` : 'Stock count'}
           actions={
             <>
-              {sheet && (
-                <Tooltip title="Print">
-                  <span>
-                    <IconButton color="inherit" aria-label="Print" disabled={printing !== null} onClick={(e) => void print(e.currentTarget)}>
-                      <PrintOutlined />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              )}
+              {sheet && <PrintAction progress={progress} onClick={(anchor) => void print(anchor)} />}
               {editable && (
                 <IconButton color="inherit" aria-label="More" onClick={(e) => void more(e.currentTarget)}>
                   <MoreVertRounded />
@@ -215,12 +234,6 @@ export function StockCountSheetScreen({ id }: { id: number }) {
         />
       }
     >
-      {printing !== null && (
-        <Box role="status" sx={{ px: '16px', py: '8px', borderBottom: 1, borderColor: 'divider' }}>
-          <Typography variant="body2" sx={{ mb: '4px' }}>{`Preparing the PDF… ${Math.round(printing * 100)}%`}</Typography>
-          <LinearProgress variant="determinate" value={printing * 100} aria-label="Preparing the PDF" />
-        </Box>
-      )}
       {body}
       {editable && reply !== undefined && !query.isError && (
         <Box sx={{ display: 'flex', gap: '8px', p: '12px 16px', pb: { xs: '84px', md: '12px' }, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
