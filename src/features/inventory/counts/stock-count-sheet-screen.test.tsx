@@ -36,7 +36,7 @@ describe('printing a count sheet', () => {
     await userEvent.click(printButton());
     await userEvent.click(await screen.findByText('Blank sheet to count on'));
     expect(await screen.findByText('0%')).toBeInTheDocument();
-    expect(screen.getByLabelText('Preparing the PDF')).toHaveAttribute('aria-valuenow', '0');
+    expect(screen.getByLabelText('Preparing the PDF')).toBeInTheDocument();
     expect(screen.queryByLabelText('Print', { selector: 'button' })).toBeNull();
 
     open.resolve();

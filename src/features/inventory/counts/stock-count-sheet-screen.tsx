@@ -64,7 +64,8 @@ function PrintAction({ progress, onClick }: { progress: PrimitiveAtom<number | n
     const percent = Math.round(done * 100);
     return (
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '8px' }}>
-        <CircularProgress variant="determinate" value={percent} size={22} color="inherit" aria-label="Preparing the PDF" />
+        {/* Turning until the first lines are drawn, while the PDF code (and any font) arrives. */}
+        <CircularProgress variant={percent > 0 ? 'determinate' : 'indeterminate'} value={percent} size={22} color="inherit" aria-label="Preparing the PDF" />
         <Typography component="span" variant="body2" sx={{ minWidth: '36px' }}>{`${percent}%`}</Typography>
       </Box>
     );
