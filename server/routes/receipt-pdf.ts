@@ -215,17 +215,17 @@ function sfnt(tables: Map<string, Buffer>): Buffer {
   return Buffer.concat([dir, ...body]);
 }
 
-const fontFile = (spec: string) => readFileSync(createRequire(import.meta.url).resolve(spec));
+const fontFile = (file: string) => readFileSync(createRequire(import.meta.url).resolve(file));
 const FACES = {
-  sans: { spec: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', name: 'TGSANS+NotoSans-Regular' },
-  arabic: { spec: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf', name: 'TGARAB+NotoSansArabic-Regular' },
+  sans: { file: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', name: 'TGSANS+NotoSans-Regular' },
+  arabic: { file: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf', name: 'TGARAB+NotoSansArabic-Regular' },
 } as const;
 type Face = keyof typeof FACES;
 const loaded = new Map<Face, TrueType>();
 function face(f: Face): TrueType {
   let font = loaded.get(f);
   if (!font) {
-    font = readTrueType(fontFile(FACES[f].spec), FACES[f].name);
+    font = readTrueType(fontFile(FACES[f].file), FACES[f].name);
     loaded.set(f, font);
   }
   return font;
