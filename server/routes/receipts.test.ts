@@ -1,8 +1,12 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { customers, sales, serials, stockOf } from '../seed-pos.ts';
+import { customers, products, sales, serials, stockOf } from '../seed-pos.ts';
 import { pdfOfLines, pdfString } from './receipt-pdf.ts';
 import { receiptMessages, saleVoids } from './receipts.ts';
 import { owedBy } from '../accounts.ts';
@@ -259,5 +263,45 @@ describe('pdf writer', () => {
     expect(text.slice(xrefAt, xrefAt + 4)).toBe('xref');
     const entries = [...text.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
     entries.forEach((offset, k) => expect(text.slice(offset).startsWith(`${k + 1} 0 obj`)).toBe(true));
+  });
+});
+
+/** The lines pdftotext reads (poppler-utils), without the direction marks it puts around right-to-left words. */
+function readBack(pdf: Uint8Array): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'receipt-'));
+  try {
+    writeFileSync(join(dir, 'r.pdf'), pdf);
+    return execFileSync('pdftotext', [join(dir, 'r.pdf'), '-'], { encoding: 'utf8' })
+      .replace(/[\u202a-\u202e]/g, '')
+      .split('\n')
+      .filter((l) => l.trim() !== '');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('names beyond Helvetica', () => {
+  it('prints an Arabic shop and customer, "é" and "₹" as typed on the receipt', async () => {
+    const ctx = await setup();
+    const company = ctx.st.db.company(1);
+    company.name = 'دكان السلام';
+    company.currency = '₹';
+    products(ctx.st.db).find((p) => p.id === 1)!.name = 'Farine de maïs é';
+    customers(ctx.st.db).find((c) => c.id === 1)!.name = 'أمينة علي';
+    const id = await ctx.sell({ customer_id: 1 });
+    const res = await ctx.raw('GET', `/sales/receipt_pdf?id=${id}`);
+    expect(res.status).toBe(200);
+    const lines = readBack(new Uint8Array(await res.arrayBuffer()));
+    expect(lines).toEqual(expect.arrayContaining(['دكان السلام', 'Customer أمينة علي', 'Farine de maïs é ₹ 370.00', 'TOTAL ₹ 370.00']));
+    expect(lines.join('\n')).not.toContain('?');
+  });
+
+  it('keeps Helvetica for Latin-1 lines and puts one placeholder for what no font has', () => {
+    const pdf = pdfOfLines(['Café crème  KES 250.00', 'Ghee घी  ₹ 1,250.00', 'Ωmega Жук', 'Apple 🍎 & 👨‍👩‍👧'], 'Receipt é');
+    const text = Buffer.from(pdf).toString('latin1');
+    expect(text).toContain('(Caf\xe9 cr\xe8me  KES 250.00) Tj');
+    expect(readBack(pdf)).toEqual(['Café crème KES 250.00', 'Ghee घी ₹ 1,250.00', 'Ωmega Жук', 'Apple \ufffd & \ufffd']);
+    // Only the glyphs used travel with the document.
+    expect(pdf.length).toBeLessThan(40_000);
   });
 });

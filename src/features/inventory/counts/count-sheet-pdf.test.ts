@@ -1,9 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../../core/api/readers';
 import { FakePrintDialog } from '../../../core/platform/print';
 import { createStore } from 'jotai';
 import { noticesProvider } from '../../../core/widgets/notices';
-import { countSheetPdf, printCountSheet } from './count-sheet-pdf';
+import { countSheetPdf } from './count-sheet-pdf';
+import { diskFonts } from '../pdf/test-fonts';
+import { printCountSheet } from './print-count-sheet';
 
 // The characters of Windows-1252 from 0x80 to 0x9F, the standard fonts' encoding.
 const WIN_ANSI_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
@@ -37,11 +43,11 @@ function pagesText(pdf: Uint8Array): string[][] {
 const line = (k: number, extra: Json = {}): Json => ({ id: k, name: `Item ${k}`, sku: '', barcode: '', expected_qty: 1, counted_qty: null, variance: null, ...extra });
 const SHEET: Json = { ref: 'SC-0007', store_name: 'Main', note: '' };
 const NOW = new Date(2026, 2, 5, 9, 30);
-const pdf = (filled: boolean, lines: Json[], sheet: Json = SHEET) => pagesText(countSheetPdf({ company: 'Duka Tatu', filled, lines, sheet, now: NOW }));
+const pdf = async (filled: boolean, lines: Json[], sheet: Json = SHEET) => pagesText(await countSheetPdf({ company: 'Duka Tatu', filled, lines, sheet, now: NOW }));
 
 describe('the count sheet PDF', () => {
-  it('runs 100 lines over 3 pages, each with the header and "Page p of 3", the heads on page 1 only', () => {
-    const pages = pdf(true, Array.from({ length: 100 }, (_x, k) => line(k + 1)));
+  it('runs 100 lines over 3 pages, each with the header and "Page p of 3", the heads on page 1 only', async () => {
+    const pages = await pdf(true, Array.from({ length: 100 }, (_x, k) => line(k + 1)));
     expect(pages).toHaveLength(3);
     pages.forEach((texts, p) => {
       expect(texts.slice(0, 2)).toEqual(['Duka Tatu', 'Stock count SC-0007 · Main · counted figures · 5 Mar 2026']);
@@ -54,13 +60,13 @@ describe('the count sheet PDF', () => {
   it.each([
     ['without a note', '', ['Duka Tatu', 'Stock count SC-0007 · Main · count sheet · 5 Mar 2026', 'Product']],
     ['with a note', 'Aisle 3 — top shelf', ['Duka Tatu', 'Stock count SC-0007 · Main · count sheet · 5 Mar 2026', 'Aisle 3 — top shelf', 'Product']],
-  ])('prints the header %s', (_name, note, start) => {
-    const [page] = pdf(false, [line(1)], { ...SHEET, note });
+  ])('prints the header %s', async (_name, note, start) => {
+    const [page] = await pdf(false, [line(1)], { ...SHEET, note });
     expect(page.slice(0, start.length)).toEqual(start);
   });
 
-  it('writes the cells as the sheet reads them', () => {
-    const [page] = pdf(true, [
+  it('writes the cells as the sheet reads them', async () => {
+    const [page] = await pdf(true, [
       line(1, { sku: 'A1', barcode: '501', expected_qty: 12, counted_qty: 10, variance: -2 }),
       line(2, { expected_qty: 1500, counted_qty: 2.5, variance: '3' }),
       line(3, { sku: '', barcode: '' }),
@@ -72,10 +78,79 @@ describe('the count sheet PDF', () => {
     expect(row('Item 3')).toEqual(['Item 3', '1', '—', 'Page 1 of 1']);
   });
 
-  it('ends the blank sheet with the signature line, and the filled one without', () => {
+  it('ends the blank sheet with the signature line, and the filled one without', async () => {
     const sig = 'Counted by: ____________________   Date: ____________   Signature: ____________________';
-    expect(pdf(false, [line(1)])[0]).toContain(sig);
-    expect(pdf(true, [line(1)])[0]).not.toContain(sig);
+    expect((await pdf(false, [line(1)]))[0]).toContain(sig);
+    expect((await pdf(true, [line(1)]))[0]).not.toContain(sig);
+  });
+});
+
+/** The lines pdftotext reads from the PDF, without the direction marks it puts around right-to-left words. */
+function readBack(bytes: Uint8Array): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'count-sheet-'));
+  try {
+    writeFileSync(join(dir, 'sheet.pdf'), bytes);
+    const text = execFileSync('pdftotext', [join(dir, 'sheet.pdf'), '-'], { encoding: 'utf8' });
+    return text.replace(/[\u202a-\u202e]/g, '').split('\n').filter((l) => l.trim() !== '');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('the count sheet in other scripts', () => {
+  it('prints Arabic, Devanagari and the rupee sign as typed, fetching the fonts they need only', async () => {
+    const { fonts, asked } = diskFonts();
+    const lines = [line(1, { name: 'حليب طازج', sku: 'مخزن' }), line(2, { name: 'दूध', barcode: 'घी-1' }), line(3, { name: 'Ghee ₹ pack' }), line(4, { name: 'Plain Soap' })];
+    const sheet = { ...SHEET, store_name: 'मुख्य', note: 'ملاحظة' };
+    const text = readBack(await countSheetPdf({ company: 'دكان السلام', filled: false, lines, sheet, now: NOW }, { fonts }));
+    expect(text).toEqual(expect.arrayContaining(['دكان السلام', 'Stock count SC-0007 · मुख्य · count sheet · 5 Mar 2026', 'ملاحظة', 'حليب طازج', 'مخزن', 'दूध', 'घी-1', 'Ghee ₹ pack', 'Plain Soap']));
+    // The bold company name in Arabic; the regular lines in Arabic and in Noto Sans.
+    expect(asked.sort()).toEqual(['arabic', 'arabicBold', 'sans']);
+  });
+
+  it('asks for no font when Helvetica prints every text', async () => {
+    const { fonts, asked } = diskFonts();
+    await countSheetPdf({ company: 'Duka Tatu', filled: true, lines: [line(1, { name: 'Crème — “fine” €' })], sheet: SHEET, now: NOW }, { fonts });
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('drawing a long count sheet', () => {
+  it('stops between slices of lines, telling the progress first, and still prints every line', async () => {
+    const lines = Array.from({ length: 2000 }, (_x, k) => line(k + 1));
+    const progress: number[] = [];
+    const paused: number[] = [];
+    let release: (() => void) | null = null;
+    let arrived: () => void = () => undefined;
+    const nextSlice = () =>
+      new Promise<void>((resolve) => {
+        paused.push(progress.length);
+        release = resolve;
+        arrived();
+      });
+    let done = false;
+    const built = countSheetPdf({ company: 'Duka Tatu', filled: true, lines, sheet: SHEET, now: NOW }, { onProgress: (p) => progress.push(p), nextSlice }).then((bytes) => {
+      done = true;
+      return bytes;
+    });
+    let held = 0;
+    for (;;) {
+      const stop = new Promise<void>((resolve) => (arrived = resolve));
+      await Promise.race([stop, built]);
+      if (done) break;
+      // Held at the end of a slice: nothing more is drawn or told until the browser has had its turn.
+      held += 1;
+      expect(progress).toHaveLength(paused.length);
+      release!();
+    }
+    expect(paused.length).toBeGreaterThanOrEqual(4);
+    expect(held).toBe(paused.length);
+    // Each stop came right after a progress report.
+    expect(paused).toEqual(paused.map((_p, k) => k + 1));
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((p, k) => k === 0 || p > progress[k - 1])).toBe(true);
+    const texts = pagesText(await built).flat();
+    expect(texts.filter((t) => /^Item \d+$/.test(t))).toHaveLength(2000);
   });
 });
 

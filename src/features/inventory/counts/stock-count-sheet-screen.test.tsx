@@ -1,7 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { Json } from '../../../core/api/readers';
+import { fakePlatform } from '../../../core/platform/platform';
+import type { PdfSource } from '../../../core/platform/print';
 import { noticesProvider } from '../../../core/widgets/notices';
-import { rig } from '../test-rig';
+import { deferred, rig } from '../test-rig';
 import { StockCountSheetScreen } from './stock-count-sheet-screen';
 
 const SHEET = {
@@ -39,5 +42,49 @@ describe('the count sheet', () => {
     await user.type(sugar, '1,500');
     await user.click(screen.getByRole('button', { name: 'Save counts' }));
     await waitFor(() => expect(t.sent[1]).toEqual({ method: 'POST', path: '/counts/save', sent: { id: 4, counts: { '11': 2.125, '12': 1500 } } }));
+  });
+});
+
+const items: Json[] = Array.from({ length: 500 }, (_x, k) => ({ id: k + 1, name: `Item ${k + 1}`, sku: '', barcode: '', expected_qty: 1, counted_qty: null, variance: null }));
+const REPLY: Json = { success: true, sheet: { id: 7, ref: 'SC-0007', store_name: 'Main', status: 'counting', note: '' }, items, stats: { lines: 500, counted: 0 } };
+
+describe('printing a count sheet', () => {
+  it('shows how far the PDF has got in place of Print while it is made, Print back once the sheet is handed over', async () => {
+    const r = rig(() => REPLY);
+    const platform = fakePlatform();
+    const open = deferred<void>();
+    const jobs: Uint8Array[] = [];
+    // The dialog waits to be let go before it asks for the bytes.
+    platform.print.printPdf = async (_job: string, bytes: PdfSource) => {
+      await open.promise;
+      jobs.push(await bytes());
+    };
+    Object.assign(r.services, { platform });
+    r.mount(<StockCountSheetScreen id={7} />);
+    await screen.findByLabelText('Counted Item 1');
+
+    const seen = new Set<string>();
+    const watch = new MutationObserver(() => {
+      const status = document.querySelector('[role="status"]');
+      if (status?.textContent) seen.add(status.textContent);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+
+    // Queries by label and text: the sheet's 500 fields make role queries slow.
+    const printButton = () => screen.getByLabelText('Print', { selector: 'button' });
+    await userEvent.click(printButton());
+    await userEvent.click(await screen.findByText('Blank sheet to count on'));
+    expect(await screen.findByText('0%')).toBeInTheDocument();
+    expect(screen.getByLabelText('Preparing the PDF')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Print', { selector: 'button' })).toBeNull();
+
+    open.resolve();
+    await waitFor(() => expect(jobs).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('Preparing the PDF')).toBeNull());
+    watch.disconnect();
+    expect(printButton()).toBeEnabled();
+    // The share drawn was shown along the way, not only at the start.
+    expect([...seen].some((t) => /^([1-9]\d?)%$/.test(t))).toBe(true);
+    expect(String.fromCharCode(...jobs[0].subarray(0, 5))).toBe('%PDF-');
   });
 });

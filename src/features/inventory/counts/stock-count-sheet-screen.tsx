@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { Box, Button, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -18,13 +18,15 @@ import type { NoticeHandle } from '../../../core/widgets/notices';
 import { d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { countFieldText, countsBody, editableStatus } from './count-body';
-import { printCountSheet } from './count-sheet-pdf';
+import { printCountSheet } from './print-count-sheet';
 
 export const countSheetQuery = defineQuery('inventory/count-sheet', (api, id: number) => inventoryRepositoryProvider(api).countSheet(id));
 
 const sheetOf = (reply: Json | undefined): Json | null => (reply && isJsonObject(reply.sheet) ? reply.sheet : null);
 
-function LineRow({ line, value, error, editable, onChange }: { line: Json; value: string; error?: string; editable: boolean; onChange: (t: string) => void }) {
+// Drawn again only when its own line, field or state changes: a sheet holds thousands of lines,
+// and the screen renders again on every keystroke and every refresh.
+const LineRow = memo(function LineRow({ line, lineId, value, error, editable, onEdit }: { line: Json; lineId: number; value: string; error?: string; editable: boolean; onEdit: (lineId: number, t: string) => void }) {
   const theme = useTheme();
   const codes = [s(line.barcode), s(line.sku)].filter((t) => t !== '').join(' / ');
   const counted = line.counted_qty !== null && line.counted_qty !== undefined;
@@ -42,7 +44,7 @@ function LineRow({ line, value, error, editable, onChange }: { line: Json; value
         value={value}
         disabled={!editable}
         placeholder="—"
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => onEdit(lineId, e.target.value)}
         error={error !== undefined}
         helperText={error}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Counted ${s(line.name)}`, style: { textAlign: 'right' } } }}
@@ -52,6 +54,31 @@ function LineRow({ line, value, error, editable, onChange }: { line: Json; value
         {counted ? `${v > 0 ? '+' : ''}${Fmt.qty(v)}` : ''}
       </Typography>
     </Box>
+  );
+});
+
+/**
+ * Print, or while a sheet is being made the share of it drawn, in the button's place: nothing
+ * else on the page moves, so its long list of lines is not laid out again at each step.
+ */
+function PrintAction({ progress, onClick }: { progress: PrimitiveAtom<number | null>; onClick: (anchor: HTMLElement) => void }) {
+  const done = useAtomValue(progress);
+  if (done !== null) {
+    const percent = Math.round(done * 100);
+    return (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '8px' }}>
+        {/* Turning until the first lines are drawn, while the PDF code (and any font) arrives. */}
+        <CircularProgress variant={percent > 0 ? 'determinate' : 'indeterminate'} value={percent} size={22} color="inherit" aria-label="Preparing the PDF" />
+        <Typography component="span" variant="body2" sx={{ minWidth: '36px' }}>{`${percent}%`}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Tooltip title="Print">
+      <IconButton color="inherit" aria-label="Print" onClick={(e) => onClick(e.currentTarget)}>
+        <PrintOutlined />
+      </IconButton>
+    </Tooltip>
   );
 }
 
@@ -64,11 +91,17 @@ export function StockCountSheetScreen({ id }: { id: number }) {
   const [fields, setFields] = useState<ReadonlyMap<number, string>>(() => new Map());
   const fieldsRef = useRef(fields);
   fieldsRef.current = fields;
+  const edit = useCallback((lineId: number, t: string) => {
+    setFields((f) => new Map(f).set(lineId, t));
+    setRefused((r) => (r.has(lineId) ? new Map([...r].filter(([key]) => key !== lineId)) : r));
+  }, []);
   const [busy, setBusy] = useState(false);
   // Lines whose count does not read, from the last save tried; an edit clears its line.
   const [refused, setRefused] = useState<ReadonlyMap<number, string>>(() => new Map());
   // The notice of a refused save goes once the counts are tried again.
   const refusal = useRef<NoticeHandle | null>(null);
+  // Kept out of the screen's state: each step of it would render every line again.
+  const progress = useMemo(() => atom<number | null>(null), []);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -147,7 +180,10 @@ export function StockCountSheetScreen({ id }: { id: number }) {
       { value: 'filled', label: 'Counted figures + variance' },
     ]);
     if (!v || !reply || !sheet) return;
-    await printCountSheet({ store, print: services.platform.print, isOpen: () => open.current }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
+    store.set(progress, 0);
+    const onProgress = (done: number) => store.set(progress, done);
+    await printCountSheet({ store, print: services.platform.print, isOpen: () => open.current, onProgress }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
+    store.set(progress, null);
   };
 
   const more = async (anchor: HTMLElement) => {
@@ -186,17 +222,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
             {rowsOf(reply.items).map((line, k) => {
               const lineId = i(line.id);
               return (
-                <LineRow
-                  key={`${lineId}-${k}`}
-                  line={line}
-                  editable={editable}
-                  value={fields.get(lineId) ?? ''}
-                  error={refused.get(lineId)}
-                  onChange={(t) => {
-                    setFields((f) => new Map(f).set(lineId, t));
-                    setRefused((r) => (r.has(lineId) ? new Map([...r].filter(([key]) => key !== lineId)) : r));
-                  }}
-                />
+                <LineRow key={`${lineId}-${k}`} line={line} lineId={lineId} editable={editable} value={fields.get(lineId) ?? ''} error={refused.get(lineId)} onEdit={edit} />
               );
             })}
           </Paper>
@@ -213,13 +239,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
           title={sheet ? `${s(sheet.ref)} · ${s(sheet.store_name)}` : 'Stock count'}
           actions={
             <>
-              {sheet && (
-                <Tooltip title="Print">
-                  <IconButton color="inherit" aria-label="Print" onClick={(e) => void print(e.currentTarget)}>
-                    <PrintOutlined />
-                  </IconButton>
-                </Tooltip>
-              )}
+              {sheet && <PrintAction progress={progress} onClick={(anchor) => void print(anchor)} />}
               {editable && (
                 <IconButton color="inherit" aria-label="More" onClick={(e) => void more(e.currentTarget)}>
                   <MoreVertRounded />

@@ -1,5 +1,8 @@
 import { jsPDF } from 'jspdf';
 import JsBarcode from 'jsbarcode';
+import { webFonts, type FontBytes } from '../pdf/pdf-fonts';
+import { pdfText, type PdfText } from '../pdf/pdf-text';
+import { isPrintableCode } from './label-code';
 
 /** A4 in PDF points (1/72 inch), upright. */
 export const A4 = { width: 595.28, height: 841.89 } as const;
@@ -36,9 +39,6 @@ export function pdfBytes(doc: jsPDF): Uint8Array {
   return new Uint8Array(doc.output('arraybuffer'));
 }
 
-/** Codes a label may carry: printable ASCII only, so the bars always say what the text says. */
-export const isPrintableCode = (code: string) => /^[\x20-\x7e]+$/.test(code);
-
 /**
  * The Code 128 modules of `code` ("1" a bar, "0" a space), quiet zones left out: sets A, B and
  * C chosen automatically, no escapes, not GS1.
@@ -59,9 +59,16 @@ export interface LabelData {
   price: string;
 }
 
-const cut = (name: string) => (name.length > LABEL.nameChars ? name.slice(0, LABEL.nameChars) : name);
+let graphemes: Intl.Segmenter | null = null;
 
-function drawLabel(doc: jsPDF, x: number, y: number, label: LabelData, modules: string): void {
+/** The name cut to 28 characters as a reader counts them, never inside one. */
+export function cutName(name: string): string {
+  if (name.length <= LABEL.nameChars) return name;
+  const parts = Array.from((graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })).segment(name), (p) => p.segment);
+  return parts.length > LABEL.nameChars ? parts.slice(0, LABEL.nameChars).join('') : name;
+}
+
+function drawLabel(doc: jsPDF, text: PdfText, x: number, y: number, label: LabelData, modules: string): void {
   const L = LABEL;
   doc.setLineWidth(L.frame);
   doc.setDrawColor(L.frameColor);
@@ -72,9 +79,7 @@ function drawLabel(doc: jsPDF, x: number, y: number, label: LabelData, modules: 
   let top = y + (L.height - block) / 2;
 
   doc.setTextColor('#000000');
-  doc.setFont('helvetica', 'bold');
-  doc.setFontSize(L.nameSize);
-  doc.text(cut(label.name), mid, top, { align: 'center', baseline: 'top' });
+  text.draw(cutName(label.name), mid, top, { size: L.nameSize, bold: true, align: 'center', baseline: 'top' });
   top += L.nameSize + L.gapAfterName;
 
   // Runs of bars drawn as single rectangles, so no hairline gaps show between modules.
@@ -98,22 +103,24 @@ function drawLabel(doc: jsPDF, x: number, y: number, label: LabelData, modules: 
   doc.text(label.code, mid, top, { align: 'center', baseline: 'top' });
   top += L.codeSize + L.gapAfterCode;
 
-  doc.setFont('helvetica', 'bold');
-  doc.setFontSize(L.priceSize);
-  doc.text(label.price, mid, top, { align: 'center', baseline: 'top' });
+  text.draw(label.price, mid, top, { size: L.priceSize, bold: true, align: 'center', baseline: 'top' });
 }
 
-/** `count` identical labels flowing left to right, row after row, onto as many A4 pages as needed. */
-export function labelsPdf(title: string, label: LabelData, count: number): Uint8Array {
+/**
+ * `count` identical labels flowing left to right, row after row, onto as many A4 pages as needed.
+ * Names and prices print as typed; a font beyond Helvetica is fetched only when they need one.
+ */
+export async function labelsPdf(title: string, label: LabelData, count: number, fonts: FontBytes = webFonts): Promise<Uint8Array> {
   const modules = code128Modules(label.code);
   const doc = a4Document(title);
+  const text = await pdfText(doc, [{ text: cutName(label.name), bold: true }, { text: label.price, bold: true }], fonts);
   const perPage = LABELS_ACROSS * LABELS_DOWN;
   for (let n = 0; n < count; n++) {
     const onPage = n % perPage;
     if (n > 0 && onPage === 0) doc.addPage('a4', 'portrait');
     const col = onPage % LABELS_ACROSS;
     const row = Math.floor(onPage / LABELS_ACROSS);
-    drawLabel(doc, LABEL.margin + col * LABEL.width, LABEL.margin + row * LABEL.height, label, modules);
+    drawLabel(doc, text, LABEL.margin + col * LABEL.width, LABEL.margin + row * LABEL.height, label, modules);
   }
   return pdfBytes(doc);
 }

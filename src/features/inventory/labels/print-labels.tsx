@@ -6,7 +6,8 @@ import type { Services } from '../../../core/services';
 import { OverlayDialog } from '../../../core/widgets/overlays';
 import { openOverlay, showErr } from '../../../core/widgets/blocks';
 import { b, d, inventoryRepositoryProvider, s } from '../inventory-repository';
-import { isPrintableCode, labelsPdf } from './label-pdf';
+import { lazyPdf } from '../pdf/lazy-pdf';
+import { isPrintableCode } from './label-code';
 
 export const DEFAULT_LABELS = 12;
 export const MAX_LABELS = 60;
@@ -87,7 +88,11 @@ export async function printLabels(
   const price = `${currency} ${Fmt.n2(d(label.price))}`;
   const job = labelJobName(code);
   try {
-    await services.platform.print.printPdf(job, () => labelsPdf(job, { name, code, price }, count));
+    // The PDF writer and its fonts arrive only now, never with the page.
+    await services.platform.print.printPdf(job, async () => {
+      const { labelsPdf } = await lazyPdf(() => import('./label-pdf'));
+      return labelsPdf(job, { name, code, price }, count);
+    });
   } catch (e) {
     // The PDF writer and the print dialog fail with plain errors: their message is what to show.
     if (isOpen()) showErr(store, e instanceof Error ? e.message : e);

@@ -1,0 +1,30 @@
+import type { Json } from '../../../core/api/readers';
+import type { PrintDialog } from '../../../core/platform/print';
+import type { JotaiStore } from '../../../core/store';
+import { showErr } from '../../../core/widgets/blocks';
+import { s } from '../inventory-repository';
+import { lazyPdf } from '../pdf/lazy-pdf';
+
+/** "SC-0007-blank.pdf" or "SC-0007-counted.pdf". */
+export const countSheetJobName = (sheet: Json, filled: boolean) => `${s(sheet.ref)}-${filled ? 'counted' : 'blank'}.pdf`;
+
+export interface PrintCountSheetDeps {
+  store: JotaiStore;
+  print: PrintDialog;
+  /** The calling screen is still shown. */
+  isOpen?: () => boolean;
+  /** Told the share of the sheet drawn, from 0 to 1, while it is drawn. */
+  onProgress?: (done: number) => void;
+}
+
+/** Draws the sheet and hands it to the print dialog; a failure is shown, never raised. */
+export async function printCountSheet(deps: PrintCountSheetDeps, company: string, filled: boolean, lines: readonly Json[], sheet: Json): Promise<void> {
+  try {
+    await deps.print.printPdf(countSheetJobName(sheet, filled), async () => {
+      const { countSheetPdf } = await lazyPdf(() => import('./count-sheet-pdf'));
+      return countSheetPdf({ company, filled, lines, sheet }, { onProgress: deps.onProgress });
+    });
+  } catch (e) {
+    if (deps.isOpen?.() ?? true) showErr(deps.store, e);
+  }
+}
