@@ -164,6 +164,11 @@ describe('printCountSheet', () => {
       ['SC-0007-blank.pdf', '%PDF-'],
       ['SC-0007-counted.pdf', '%PDF-'],
     ]);
+    // The document carries the job's name as its title, which the print dialog shows and prints under.
+    expect(print.jobs.map((j) => /\/Title \(([^)]*)\)/.exec(Array.from(j.bytes, (b) => String.fromCharCode(b)).join(''))?.[1])).toEqual([
+      'SC-0007-blank.pdf',
+      'SC-0007-counted.pdf',
+    ]);
     print.failWith = new Error('Printer offline.');
     await expect(printCountSheet({ store, print }, 'Duka Tatu', true, [], SHEET)).resolves.toBeUndefined();
     expect(JSON.stringify(store.get(noticesProvider))).toContain('Printer offline.');

@@ -41,6 +41,8 @@ export interface CountSheetInput {
   sheet: Json;
   /** The day printed in the header; today unless told. */
   now?: Date;
+  /** The document's title, which the print dialog takes as the job's name. */
+  title?: string;
 }
 
 export interface CountSheetOptions {
@@ -130,6 +132,7 @@ export async function countSheetPdf(input: CountSheetInput, options: CountSheetO
   const { filled, lines } = input;
   const nextSlice = options.nextSlice ?? nextTask;
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
+  if (input.title) doc.setProperties({ title: input.title });
   const pageWidth = doc.internal.pageSize.getWidth();
   const pageHeight = doc.internal.pageSize.getHeight();
   const write = (doc.internal as unknown as { write: (s: string) => void }).write;

@@ -20,9 +20,10 @@ export interface PrintCountSheetDeps {
 /** Draws the sheet and hands it to the print dialog; a failure is shown, never raised. */
 export async function printCountSheet(deps: PrintCountSheetDeps, company: string, filled: boolean, lines: readonly Json[], sheet: Json): Promise<void> {
   try {
-    await deps.print.printPdf(countSheetJobName(sheet, filled), async () => {
+    const job = countSheetJobName(sheet, filled);
+    await deps.print.printPdf(job, async () => {
       const { countSheetPdf } = await lazyPdf(() => import('./count-sheet-pdf'));
-      return countSheetPdf({ company, filled, lines, sheet }, { onProgress: deps.onProgress });
+      return countSheetPdf({ company, filled, lines, sheet, title: job }, { onProgress: deps.onProgress });
     });
   } catch (e) {
     if (deps.isOpen?.() ?? true) showErr(deps.store, e);
