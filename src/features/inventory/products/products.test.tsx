@@ -5,7 +5,7 @@ import { Bootstrap } from '../../../core/auth/bootstrap';
 import { ApiException } from '../../../core/api/api-exception';
 import { deferred, rig } from '../test-rig';
 import { addStockQuantity, canAddStock, firstStore, showAddStockSheet } from './add-stock-sheet';
-import { stockVersionProvider } from '../inventory-versions';
+import { productsVersionProvider, stockVersionProvider } from '../inventory-versions';
 import { ProductsScreen, importStore, isLow, rowMenuEntries } from './products-screen';
 
 const boot = (stores: Json[]) =>
@@ -147,5 +147,19 @@ describe('ProductsScreen', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'Groceries' }));
     await waitFor(() => expect(firstPages()).toEqual([0, 0, 1, 1]));
     expect(screen.getByRole('radio', { name: 'Groceries' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('a removal bumps the product counter, so every page that lists products follows', async () => {
+    const { store, sent, mount, notices } = rig((path) => (path === '/products/delete' ? { success: true, message: 'Product archived.' } : listed([ROW])()), {
+      perms: ['products.manage'],
+    });
+    mount(<ProductsScreen />);
+    const row = await screen.findByText('Peanut Butter');
+    await userEvent.pointer({ keys: '[MouseRight]', target: row });
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete / archive' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(notices()).toEqual(['Product archived.']));
+    expect(store.get(productsVersionProvider)).toBe(1);
+    expect(sent.filter((x) => x.method === 'POST').map((x) => [x.path, x.sent])).toEqual([['/products/delete', { id: 9 }]]);
   });
 });
