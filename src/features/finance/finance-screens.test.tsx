@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
+import { noticesProvider } from '../../core/widgets/notices';
 import { sessionProvider } from '../../core/auth/providers';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { renderScreen } from '../../test/screen-kit';
@@ -73,6 +75,20 @@ describe('the expense sheet', () => {
       ['amount', 1250.5], ['vat_amount', 5000], ['expense_date', expect.stringMatching(/^\d{4}-\d\d-\d\d$/)],
       ['category_id', 9], ['supplier_id', 0], ['note', 'Diesel'], ['store_id', 2],
     ]);
+  });
+
+  it('focuses the first refused field, and shows a failed save inside the sheet, which stays with what was typed', async () => {
+    const { post, user, sheet, services } = await openSheet();
+    await user.type(within(sheet).getByLabelText('Description *'), 'Diesel');
+    await user.click(within(sheet).getByRole('button', { name: 'Save expense' }));
+    await waitFor(() => expect(within(sheet).getByLabelText('Amount *')).toHaveFocus());
+    post.mockRejectedValueOnce(new ApiException('The books for March are closed.', 409));
+    await user.type(within(sheet).getByLabelText('Amount *'), '300');
+    await user.click(within(sheet).getByRole('button', { name: 'Save expense' }));
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent('The books for March are closed.');
+    expect(within(sheet).getByLabelText('Description *')).toHaveValue('Diesel');
+    expect(services.store.get(noticesProvider)).toEqual([]);
+    expect(post).toHaveBeenCalledTimes(1);
   });
 });
 

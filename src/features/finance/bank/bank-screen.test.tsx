@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
+import { noticesProvider } from '../../../core/widgets/notices';
 import { renderScreen } from '../../../test/screen-kit';
 import { makeServices } from '../../../test/test-kit';
 import { BankScreen } from './bank-screen';
@@ -52,5 +53,28 @@ describe('the bank screen', () => {
     });
     expect(screen.queryByText('KCB line')).toBeNull();
     expect(screen.getByRole('radio', { name: 'Equity' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('tells an undo that lands after the page closed, once, and sends it once', async () => {
+    const services = makeServices({ location: '/reconciliation' });
+    services.apiGet.mockImplementation(async (path: string): Promise<Json> => {
+      if (path === '/bank/accounts') return ACCOUNTS;
+      if (path === '/bank/transactions') {
+        const l = lines('KCB', 'KCB line');
+        return { ...l, transactions: [{ ...(l.transactions as Json[])[0], reconciled: true }] };
+      }
+      return { fingerprint: 'f', unread: 0 };
+    });
+    let land: (v: Json) => void = () => undefined;
+    const post = vi.spyOn(services.api, 'post').mockImplementation(() => new Promise<Json>((r) => (land = r)));
+    const view = renderScreen(services, <BankScreen />);
+    const user = userEvent.setup();
+    await screen.findByText('KCB line');
+    await user.click(screen.getByRole('button', { name: /undo/ }));
+    await user.click(screen.getByRole('button', { name: /undo/ }));
+    view.unmount();
+    await act(async () => land({ message: 'Match undone.' }));
+    expect(services.store.get(noticesProvider).map((n) => n.message)).toEqual(['The last change is still being saved. Try again when it is done.', 'Match undone.']);
+    expect(post).toHaveBeenCalledTimes(1);
   });
 });

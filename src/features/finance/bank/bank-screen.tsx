@@ -18,7 +18,7 @@ import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { refreshTickProvider } from '../../../core/sync/refresh-tick';
 import {
-  ChipRow, EmptyState, ModuleAppBar, RowList, Screen, StatTile, StatTone, openMenu, openOverlay, pickDate, showErr, showOk, useMoney,
+  ChipRow, EmptyState, ModuleAppBar, RowList, Screen, StatTile, StatTone, openMenu, openOverlay, pickDate, useMoney, useWrite,
 } from '../../../core/widgets/blocks';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
@@ -207,66 +207,50 @@ export function BankScreen() {
     void load();
   };
 
-  const done = (reply: Json, fallback = '') => {
-    if (!shown()) return;
-    showOk(store, s(reply.message) || fallback);
-    void load();
-  };
-  const failed = (e: unknown) => {
-    if (shown()) showErr(store, e);
-  };
+  const write = useWrite();
+  // Each write reloads the account's lines; its reply's message, else the fallback, is told.
+  const told = (fallback = '') => ({
+    message: (reply: Json) => s(reply.message) || fallback || null,
+    reload: load,
+  });
 
   const match = async (line: Json) => {
     const candidates = candidatesOf(line);
     const paymentId = candidates.length === 0 ? 0 : await openOverlay<number>(store, (close) => <MatchDialog candidates={candidates} code={code} close={close} />);
     if (paymentId === undefined || !shown()) return;
-    try {
-      done(await repo.matchTxn(i(line.id), paymentId));
-    } catch (e) {
-      failed(e);
-    }
+    await write.run(`line-${i(line.id)}`, () => repo.matchTxn(i(line.id), paymentId), told());
   };
 
   const unmatch = async (line: Json) => {
-    try {
-      done(await repo.unmatchTxn(i(line.id)));
-    } catch (e) {
-      failed(e);
-    }
+    await write.run(`line-${i(line.id)}`, () => repo.unmatchTxn(i(line.id)), told());
   };
 
   const addAccount = async () => {
     const asked = await openOverlay<NewAccount>(store, (close) => <NewAccountDialog close={close} />);
     if (!asked || !shown()) return;
-    try {
-      const id = await repo.addBankAccount(asked.accountNo, asked.name, asked.opening);
-      // Taken even when the page has closed meanwhile.
-      chosen.current = id;
-      setAccountId(id);
-      done({}, 'Bank account added.');
-    } catch (e) {
-      failed(e);
-    }
+    await write.run(
+      'account',
+      async (): Promise<Json> => {
+        const id = await repo.addBankAccount(asked.accountNo, asked.name, asked.opening);
+        // Taken even when the page has closed meanwhile.
+        chosen.current = id;
+        setAccountId(id);
+        return {};
+      },
+      told('Bank account added.'),
+    );
   };
 
   const addLine = async () => {
     const asked = await openOverlay<NewLine>(store, (close) => <StatementLineDialog close={close} />);
     if (!asked || !shown()) return;
-    try {
-      done(await repo.addBankTxn(chosen.current, asked.date, asked.description, asked.direction, asked.reference, asked.amount));
-    } catch (e) {
-      failed(e);
-    }
+    await write.run('line', () => repo.addBankTxn(chosen.current, asked.date, asked.description, asked.direction, asked.reference, asked.amount), told());
   };
 
   const importCsv = async () => {
     const file = await services.platform.filePicker.pickFile('.csv,.txt,text/csv,text/plain');
     if (!file || !shown()) return;
-    try {
-      done(await repo.importBankCsv(chosen.current, file));
-    } catch (e) {
-      failed(e);
-    }
+    await write.run('import', () => repo.importBankCsv(chosen.current, file), told());
   };
 
   const openScreenMenu = async (anchor: HTMLElement) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -9,7 +9,7 @@ import { currentStoreIdProvider } from '../../../core/auth/providers';
 import { readNumberField, selectZeroOnFocus } from '../../../core/format/number-field';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
-import { FormDialog, openOverlay, pickDate, showErr, showOk } from '../../../core/widgets/blocks';
+import { FormDialog, FormFailure, Refusal, openOverlay, pickDate, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
 import { financeRepositoryProvider } from '../finance-repository';
 
 export interface ExpenseSheetProps {
@@ -43,18 +43,12 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
   const [cats, setCats] = useState<readonly Json[]>(categories);
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [supplierId, setSupplierId] = useState<number | null>(null);
-  const [saving, setSaving] = useState(false);
   const [amount, setAmount] = useState('');
   const [vat, setVat] = useState('0');
   const [note, setNote] = useState('');
   const [tried, setTried] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const write = useWrite();
+  const isOpen = write.isOpen;
 
   const amountRead = readNumberField(amount, { above0: true, decimals: 2, message: 'Enter a valid amount' });
   const vatRead = readNumberField(vat, { empty: 0, message: 'Enter a valid amount' });
@@ -62,63 +56,52 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
 
   const save = async () => {
     setTried(true);
-    if (!amountRead.ok || !vatRead.ok || noteError !== null) return;
-    setSaving(true);
-    try {
-      await financeRepositoryProvider(api).addExpense({
-        amount: amountRead.value,
-        vat_amount: vatRead.value,
-        expense_date: date,
-        category_id: categoryId ?? 0,
-        supplier_id: supplierId ?? 0,
-        note: note.trim(),
-        // The store shown now, not the one of when the sheet opened.
-        store_id: store.get(currentStoreIdProvider),
-      });
-    } catch (e) {
-      if (!open.current) return;
-      setSaving(false);
-      showErr(store, e);
-      return;
-    }
-    if (!open.current) return;
-    showOk(store, 'Expense recorded.');
-    close(true);
+    if (!amountRead.ok || !vatRead.ok || noteError !== null) throw new Refusal();
+    const body = {
+      amount: amountRead.value,
+      vat_amount: vatRead.value,
+      expense_date: date,
+      category_id: categoryId ?? 0,
+      supplier_id: supplierId ?? 0,
+      note: note.trim(),
+      // The store shown now, not the one of when the sheet opened.
+      store_id: store.get(currentStoreIdProvider),
+    };
+    const reply = await write.run('save', () => financeRepositoryProvider(api).addExpense(body), { message: 'Expense recorded.', errors: 'throw' });
+    return reply !== undefined;
   };
+  const submit = useFormSubmit({ submit: save, close });
+  const saving = submit.busy;
 
   const newCategory = async () => {
     const typed = await openOverlay<string>(store, (done) => <NewCategoryDialog close={done} />);
     const name = (typed ?? '').trim();
-    if (name === '' || !open.current) return;
-    try {
-      const rows = await financeRepositoryProvider(api).addExpenseCategory(name);
-      if (!open.current) return;
-      const chosen = chosenCategory(rows, name);
-      if (!chosen) {
-        showErr(store, 'The new category did not come back. Try again.');
-        return;
-      }
-      setCats(rows);
-      setCategoryId(i(chosen.id));
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    }
+    if (name === '' || !isOpen()) return;
+    const added = await write.run(
+      'category',
+      async () => {
+        const rows = await financeRepositoryProvider(api).addExpenseCategory(name);
+        const chosen = chosenCategory(rows, name);
+        if (!chosen) throw new Refusal('The new category did not come back. Try again.');
+        return { rows, chosen };
+      },
+      { message: null },
+    );
+    if (added === undefined) return;
+    setCats(added.rows);
+    setCategoryId(i(added.chosen.id));
   };
 
   const chooseDate = async () => {
     const picked = await pickDate(store, { initial: date, latest: Fmt.ymd(new Date()), title: 'Expense date' });
-    if (picked && open.current) setDate(picked);
+    if (picked && isOpen()) setDate(picked);
   };
 
   return (
     <Box
       component="form"
-      noValidate
+      {...submit.form}
       aria-label="Record expense"
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!saving) void save();
-      }}
       sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto' }}
     >
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mt: '4px' }}>
@@ -198,6 +181,7 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
         helperText={tried ? noteError : undefined}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       />
+      <FormFailure text={submit.failure} />
       <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} startIcon={<SaveRounded />}>
         {saving ? 'Saving…' : 'Save expense'}
       </Button>

@@ -11,7 +11,7 @@ import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
   AsyncView, ChipRow, DateRangeAction, EmptyState, ModuleAppBar, RowList, Screen, StatTile, StatTone, confirmDialog, joinSubtitle,
-  openSheet, pickDateRange, showErr, showOk, useMoney, useScreenQuery, type DayRange,
+  openSheet, pickDateRange, useMoney, useWrite, useScreenQuery, type DayRange,
 } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
@@ -125,13 +125,7 @@ export function ExpensesScreen() {
   const [categoryId, setCategoryId] = useState(0);
   // A failed reload changes nothing on screen: the list, the total, the chips and the button stay.
   const query = useScreenQuery(expensesQuery, { ...range, categoryId }, { keepPrevious: true, failedReload: 'keep' });
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const write = useWrite();
   const reload = () => query.reload().catch(() => undefined);
 
   const pickRange = async () => {
@@ -147,22 +141,14 @@ export function ExpensesScreen() {
   const remove = async (row: Json) => {
     const yes = await confirmDialog(store, 'Delete this expense?', `${s(row.note)} — ${Fmt.n2(d(row.amount))}`, { ok: 'Delete', danger: true });
     if (!yes) return;
-    try {
-      await financeRepositoryProvider(services.api).deleteExpense(i(row.id));
-    } catch (e) {
-      if (open.current) showErr(store, e);
-      return;
-    }
-    if (!open.current) return;
-    showOk(store, 'Expense deleted.');
-    void reload();
+    await write.run(`delete-${i(row.id)}`, () => financeRepositoryProvider(services.api).deleteExpense(i(row.id)), { message: 'Expense deleted.', reload });
   };
 
   const add = async (reply: Json) => {
     const saved = await openSheet<boolean>(store, (close) => (
       <ExpenseSheet categories={safeRows(reply.categories)} suppliers={safeRows(reply.suppliers)} close={close} />
     ));
-    if (saved === true && open.current) void reload();
+    if (saved === true && write.isOpen()) void reload();
   };
 
   const categories = query.data ? safeRows(query.data.categories) : [];

@@ -15,7 +15,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, openSheet, pickDate, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
+import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, openSheet, pickDate, useFormSubmit, useScreenQuery, useWrite, FormFailure, Refusal } from '../../../core/widgets/blocks';
 import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { pickProduct } from '../pickers/pickers';
@@ -73,10 +73,7 @@ export function BatchesScreen() {
 
   const receive = async () => {
     const done = await openSheet<boolean>(store, (close) => <ReceiveBatchSheet close={close} />);
-    if (done === true) {
-      void reload();
-      store.set(stockVersionProvider);
-    }
+    if (done === true) void reload();
   };
 
   let body;
@@ -128,7 +125,6 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
   const [qtyError, setQtyError] = useState<string | null>(null);
   const [batchNo, setBatchNo] = useState('');
   const [expiry, setExpiry] = useState<string | null>(null);
-  const busy = write.busy('receive');
 
   const chooseProduct = async () => {
     const row = await pickProduct(services);
@@ -141,39 +137,47 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
     if (day !== undefined) setExpiry(day);
   };
 
-  const submit = async () => {
-    if (product === null || storeId === null) return void showErr(store, 'Pick a product and store.');
+  const save = async () => {
+    if (product === null || storeId === null) throw new Refusal('Pick a product and store.');
     const q = typedQty(qty);
     setQtyError(q.ok ? null : q.message);
-    if (!q.ok) return;
-    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addBatch(i(product.id), storeId, q.value, batchNo.trim(), expiry));
-    if (reply !== undefined) close(true);
+    if (!q.ok) throw new Refusal();
+    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addBatch(i(product.id), storeId, q.value, batchNo.trim(), expiry), {
+      bump: [stockVersionProvider],
+      errors: 'throw',
+    });
+    return reply !== undefined;
   };
+  const submit = useFormSubmit({ submit: save, close });
+  const busy = submit.busy;
 
   return (
     <Box role="dialog" aria-label="Receive a batch" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
         Receive a batch
       </Typography>
-      <Button variant="outlined" fullWidth startIcon={<Inventory2Outlined />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {product ? s(product.name) : 'Select product'}
+      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Button variant="outlined" fullWidth startIcon={<Inventory2Outlined />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {product ? s(product.name) : 'Select product'}
+          </Box>
+        </Button>
+        <Box sx={{ display: 'flex', gap: '12px' }}>
+          <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
+          <TextField fullWidth label="Quantity *" value={qty} onChange={(e) => setQty(e.target.value)}
+            error={qtyError !== null} helperText={qtyError ?? undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
         </Box>
-      </Button>
-      <Box sx={{ display: 'flex', gap: '12px' }}>
-        <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
-        <TextField fullWidth label="Quantity *" value={qty} onChange={(e) => setQty(e.target.value)}
-          error={qtyError !== null} helperText={qtyError ?? undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'stretch' }}>
-        <TextField fullWidth label="Batch number" placeholder="auto if blank" value={batchNo} onChange={(e) => setBatchNo(e.target.value)} />
-        <Button variant="outlined" fullWidth startIcon={<CalendarMonthRounded />} onClick={() => void chooseExpiry()}>
-          {expiry === null ? 'Expiry date' : Fmt.date(expiry)}
+        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'stretch' }}>
+          <TextField fullWidth label="Batch number" placeholder="auto if blank" value={batchNo} onChange={(e) => setBatchNo(e.target.value)} />
+          <Button variant="outlined" fullWidth startIcon={<CalendarMonthRounded />} onClick={() => void chooseExpiry()}>
+            {expiry === null ? 'Expiry date' : Fmt.date(expiry)}
+          </Button>
+        </Box>
+        <FormFailure text={submit.failure} />
+        <Button type="submit" variant="contained" disableElevation disabled={busy}>
+          Receive batch (+stock)
         </Button>
       </Box>
-      <Button variant="contained" disableElevation disabled={busy} onClick={() => void submit()}>
-        Receive batch (+stock)
-      </Button>
     </Box>
   );
 }

@@ -4,6 +4,8 @@ import type { Json } from '../../../core/api/readers';
 import { fakePlatform } from '../../../core/platform/platform';
 import type { PdfSource } from '../../../core/platform/print';
 import { noticesProvider } from '../../../core/widgets/notices';
+import { ApiException } from '../../../core/api/api-exception';
+import { stockVersionProvider } from '../inventory-versions';
 import { deferred, rig } from '../test-rig';
 import { StockCountSheetScreen } from './stock-count-sheet-screen';
 
@@ -42,6 +44,31 @@ describe('the count sheet', () => {
     await user.type(sugar, '1,500');
     await user.click(screen.getByRole('button', { name: 'Save counts' }));
     await waitFor(() => expect(t.sent[1]).toEqual({ method: 'POST', path: '/counts/save', sent: { id: 4, counts: { '11': 2.125, '12': 1500 } } }));
+  });
+
+  it('applies only after the counts were saved: a refused save stops there, a good one applies and bumps stock', async () => {
+    let saves = 0;
+    const t = rig(async (path) => {
+      if (path === '/counts/get') return SHEET;
+      if (path === '/counts/save' && saves++ === 0) throw new ApiException('The sheet is locked.', 409);
+      return { message: path === '/counts/apply' ? 'Stock corrected.' : '' };
+    });
+    t.mount(<StockCountSheetScreen id={4} />);
+    const user = userEvent.setup();
+    await screen.findByLabelText('Counted Salt 1kg');
+    const applyOnce = async () => {
+      await user.click(screen.getByRole('button', { name: 'Apply to stock' }));
+      await user.click(await screen.findByRole('button', { name: 'Apply' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Apply to stock' })).toBeEnabled());
+    };
+    await applyOnce();
+    await waitFor(() => expect(t.notices()).toEqual(['The sheet is locked.']));
+    expect(t.sent.map((x) => x.path)).toEqual(['/counts/get', '/counts/save']);
+    expect(t.store.get(stockVersionProvider)).toBe(0);
+    await applyOnce();
+    await waitFor(() => expect(t.notices()).toContain('Stock corrected.'));
+    expect(t.sent.map((x) => x.path)).toEqual(['/counts/get', '/counts/save', '/counts/save', '/counts/get', '/counts/apply', '/counts/get']);
+    expect(t.store.get(stockVersionProvider)).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -13,7 +13,7 @@ import { useServices } from '../../../core/services';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
-import { PlainAppBar, Screen, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import { PlainAppBar, Screen, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import type { NoticeHandle } from '../../../core/widgets/notices';
 import { d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
@@ -95,20 +95,14 @@ export function StockCountSheetScreen({ id }: { id: number }) {
     setFields((f) => new Map(f).set(lineId, t));
     setRefused((r) => (r.has(lineId) ? new Map([...r].filter(([key]) => key !== lineId)) : r));
   }, []);
-  const [busy, setBusy] = useState(false);
   // Lines whose count does not read, from the last save tried; an edit clears its line.
   const [refused, setRefused] = useState<ReadonlyMap<number, string>>(() => new Map());
   // The notice of a refused save goes once the counts are tried again.
   const refusal = useRef<NoticeHandle | null>(null);
   // Kept out of the screen's state: each step of it would render every line again.
   const progress = useMemo(() => atom<number | null>(null), []);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const write = useWrite();
+  const busy = write.busy();
 
   // Each successful load puts the server's figures in the fields; a line keeps its field across loads.
   const loadedAt = query.dataUpdatedAt;
@@ -133,45 +127,16 @@ export function StockCountSheetScreen({ id }: { id: number }) {
     refusal.current?.close();
     refusal.current = read.ok ? null : showErr(store, 'A count does not read: correct the marked rows.');
     if (!read.ok) return false;
-    try {
-      const r = await repo().saveCounts(id, read.counts);
-      if (!open.current) return true;
-      const m = s(r.message);
-      if (m !== '') showOk(store, m);
-      await load().catch((e: unknown) => open.current && showErr(store, e));
-      return true;
-    } catch (e) {
-      if (open.current) showErr(store, e);
-      return false;
-    }
-  };
-
-  const runSave = async () => {
-    setBusy(true);
-    await save();
-    if (open.current) setBusy(false);
+    const r = await write.run('counts', () => repo().saveCounts(id, read.counts), { reload: load });
+    return r !== undefined;
   };
 
   const apply = async () => {
     const yes = await confirmDialog(store, 'Apply this count?', 'Stock will be corrected to the counted figures. Blank rows are skipped; 0 empties the shelf.', { ok: 'Apply' });
     if (!yes) return;
-    setBusy(true);
-    try {
-      // Stock is only ever corrected to the figures on screen: a failed save stops here.
-      if (!(await save()) || !open.current) return;
-      try {
-        const r = await repo().applyCount(id);
-        store.set(stockVersionProvider);
-        if (!open.current) return;
-        const m = s(r.message);
-        if (m !== '') showOk(store, m);
-        await load().catch((e: unknown) => open.current && showErr(store, e));
-      } catch (e) {
-        if (open.current) showErr(store, e);
-      }
-    } finally {
-      if (open.current) setBusy(false);
-    }
+    // Stock is only ever corrected to the figures on screen: a failed save stops here.
+    if (!(await save()) || !write.isOpen()) return;
+    await write.run('apply', () => repo().applyCount(id), { bump: [stockVersionProvider], reload: load });
   };
 
   const print = async (anchor: HTMLElement) => {
@@ -182,7 +147,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
     if (!v || !reply || !sheet) return;
     store.set(progress, 0);
     const onProgress = (done: number) => store.set(progress, done);
-    await printCountSheet({ store, print: services.platform.print, isOpen: () => open.current, onProgress }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
+    await printCountSheet({ store, print: services.platform.print, isOpen: write.isOpen, onProgress }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
     store.set(progress, null);
   };
 
@@ -190,12 +155,8 @@ export function StockCountSheetScreen({ id }: { id: number }) {
     const v = await openMenu<'cancel'>(store, anchor, [{ value: 'cancel', label: 'Cancel sheet' }]);
     if (v !== 'cancel') return;
     if (!(await confirmDialog(store, 'Cancel this sheet?', 'Nothing will be applied.', { ok: 'Cancel sheet', danger: true }))) return;
-    try {
-      await repo().cancelCount(id);
-      if (open.current) services.nav.pop();
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    }
+    const done = await write.run('cancel', () => repo().cancelCount(id), { message: null });
+    if (done !== undefined) services.nav.pop();
   };
 
   let body;
@@ -253,7 +214,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
       {body}
       {editable && reply !== undefined && !query.isError && (
         <Box sx={{ display: 'flex', gap: '8px', p: '12px 16px', pb: { xs: '84px', md: '12px' }, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-          <Button fullWidth variant="outlined" startIcon={<SaveOutlined />} disabled={busy} onClick={() => void runSave()}>
+          <Button fullWidth variant="outlined" startIcon={<SaveOutlined />} disabled={busy} onClick={() => void save()}>
             Save counts
           </Button>
           <Button fullWidth variant="contained" disableElevation startIcon={<DoneAllRounded />} disabled={busy} onClick={() => void apply()}>

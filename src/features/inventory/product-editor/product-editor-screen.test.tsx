@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { refreshTickProvider } from '../../../core/sync/refresh-tick';
-import { rig } from '../test-rig';
+import { ApiException } from '../../../core/api/api-exception';
+import { productsVersionProvider } from '../inventory-versions';
+import { deferred, rig } from '../test-rig';
 import { ProductEditorScreen } from './product-editor-screen';
 
 const KIT = {
@@ -13,15 +15,16 @@ const KIT = {
 };
 const CANDIDATES = [{ id: 35, name: 'Breakfast Bundle' }, { id: 6, name: 'White Bread 400g' }, { id: 9, name: 'Black Tea Leaves 250g' }];
 
-function setup() {
+function setup(save?: () => Promise<unknown>) {
   const r = rig(async (path) => {
     if (path === '/products/bundle_candidates') return { products: CANDIDATES };
     if (path === '/products/get') return { product: KIT };
+    if (path === '/products/save' && save) return (await save()) as never;
     throw new Error(path);
   }, { perms: ['products.manage', 'products.cost'] });
   r.services.nav = { replace: () => undefined, pop: () => true } as never;
-  r.mount(<ProductEditorScreen id={35} />);
-  return r;
+  const view = r.mount(<ProductEditorScreen id={35} />);
+  return { ...r, unmount: () => view.unmount() };
 }
 
 describe('the product editor', () => {
@@ -44,6 +47,30 @@ describe('the product editor', () => {
     expect(await within(screen.getByLabelText('Components')).findByText('Black Tea Leaves 250g')).toBeInTheDocument();
     expect(screen.getByLabelText('Name *')).toHaveValue('Big Breakfast');
     expect(t.sent.map((x) => x.path)).toEqual(['/products/bundle_candidates', '/products/get']);
+  });
+
+  it('holds Save while saving, shows a refused save in the page, and still tells a save that lands after the page closed', async () => {
+    const replies = [deferred<void>(), deferred<void>()];
+    let n = 0;
+    const t = setup(() => {
+      const k = n++;
+      return replies[k].promise.then(() => (k === 0 ? Promise.reject(new ApiException('That SKU is taken.', 409)) : { id: 35 }));
+    });
+    await screen.findByDisplayValue('Breakfast Bundle');
+    const save = screen.getByRole('button', { name: 'Save changes' });
+    await userEvent.click(save);
+    expect(save).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await act(async () => replies[0].resolve());
+    expect(await screen.findByRole('alert')).toHaveTextContent('That SKU is taken.');
+    expect(t.notices()).toEqual([]);
+    expect(t.store.get(productsVersionProvider)).toBe(0);
+    await userEvent.click(save);
+    t.unmount();
+    await act(async () => replies[1].resolve());
+    expect(t.notices()).toEqual(['Product updated.']);
+    expect(t.store.get(productsVersionProvider)).toBe(1);
+    expect(t.sent.filter((x) => x.path === '/products/save')).toHaveLength(2);
   });
 
   it('puts no remove button on the row labelled exactly "primary"', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   Box, Button, CircularProgress, DialogActions, DialogContent, Divider, FormControlLabel, IconButton, InputAdornment, List, ListItem,
@@ -20,7 +20,9 @@ import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { OverlayDialog } from '../../../core/widgets/overlays';
 import { scanCode } from '../../../core/widgets/scan/scan-code';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { PageBody, PlainAppBar, Screen, SectionCard, confirmDialog, openOverlay, showErr, showOk } from '../../../core/widgets/blocks';
+import {
+  FormFailure, PageBody, PlainAppBar, Refusal, Screen, SectionCard, confirmDialog, openOverlay, useFormSubmit, useStillOpen, useWrite,
+} from '../../../core/widgets/blocks';
 import { d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { productsVersionProvider, stockVersionProvider } from '../inventory-versions';
 import { CategoryDropdown, newCategoryDialog } from '../pickers/pickers';
@@ -136,10 +138,9 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
   const [candidates, setCandidates] = useState<Json[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(null);
-  const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FormErrors>({});
-  const open = useRef(true);
-  const isOpen = useCallback(() => open.current, []);
+  const isOpen = useStillOpen();
+  const write = useWrite();
   const repo = () => inventoryRepositoryProvider(services.api);
   const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -147,11 +148,11 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
     const r = inventoryRepositoryProvider(services.api);
     try {
       const rows = await r.bundleCandidates();
-      if (!open.current) return;
+      if (!isOpen()) return;
       setCandidates(rows);
       if (id !== 0) {
         const p = await r.product(id);
-        if (!open.current) return;
+        if (!isOpen()) return;
         const got = formFromProduct(p, newProductForm(0, []));
         setForm(got.form);
         setLoaded(got.loaded);
@@ -160,18 +161,14 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
       setFailure(null);
       setLoading(false);
     } catch (e) {
-      if (!open.current) return;
+      if (!isOpen()) return;
       setFailure(e);
       setLoading(false);
     }
-  }, [id, services.api]);
+  }, [id, services.api, isOpen]);
 
   useEffect(() => {
-    open.current = true;
     void load();
-    return () => {
-      open.current = false;
-    };
   }, [load]);
 
   // The failure stays on screen while "Try again" runs; a good load replaces it with the form.
@@ -180,75 +177,51 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
   const save = async () => {
     const found = validateProduct(form, isNew);
     setErrors(found);
-    if (hasErrors(found)) return;
-    if (form.bundle && form.components.length === 0) {
-      showErr(store, 'A bundle needs at least one component.');
-      return;
-    }
-    setSaving(true);
-    try {
-      const newId = await repo().saveProduct(productBody(id, form, loaded));
-      store.set(productsVersionProvider);
-      store.set(stockVersionProvider);
-      if (!open.current) return;
-      showOk(store, isNew ? 'Product added.' : 'Product updated.');
-      if (isNew) services.nav.replace(`/products/edit/${newId}`);
-      else setSaving(false);
-    } catch (e) {
-      if (!open.current) return;
-      setSaving(false);
-      showErr(store, e);
-    }
+    if (hasErrors(found)) throw new Refusal();
+    if (form.bundle && form.components.length === 0) throw new Refusal('A bundle needs at least one component.');
+    return write.run('save', () => repo().saveProduct(productBody(id, form, loaded)), {
+      bump: [productsVersionProvider, stockVersionProvider],
+      message: isNew ? 'Product added.' : 'Product updated.',
+      errors: 'throw',
+    });
   };
+  // A new product's page becomes its edit page once it has an id.
+  const submit = useFormSubmit({ submit: save, close: (newId?: number) => isNew && newId !== undefined && services.nav.replace(`/products/edit/${newId}`) });
+  const saving = submit.busy;
 
   const remove = async () => {
     const sure = await confirmDialog(store, 'Remove this product?', 'If it has sales or stock history it will be archived instead of deleted.', { ok: 'Remove', danger: true });
     if (!sure) return;
-    try {
-      const reply = await repo().deleteProduct(id);
-      store.set(productsVersionProvider);
-      if (!open.current) return;
-      showOk(store, s(reply.message));
-      services.nav.pop();
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    }
+    const reply = await write.run('delete', () => repo().deleteProduct(id), { bump: [productsVersionProvider] });
+    if (reply !== undefined) services.nav.pop();
   };
 
   const addBarcode = async () => {
     const got = await openOverlay<{ code: string; label: string }>(store, (close) => <BarcodeDialog scan={() => scanCode(store)} close={close} />);
-    if (!got || !open.current) return;
-    try {
-      const rows = await repo().addBarcode(id, got.code, got.label);
-      if (open.current) setLists((l) => ({ ...l, barcodes: rows }));
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    }
+    if (!got || !isOpen()) return;
+    const rows = await write.run('barcode-add', () => repo().addBarcode(id, got.code, got.label), { message: null });
+    if (rows !== undefined) setLists((l) => ({ ...l, barcodes: rows }));
   };
 
   const removeBarcode = async (row: Json) => {
-    try {
-      const rows = await repo().deleteBarcode(id, i(row.id));
-      if (open.current) setLists((l) => ({ ...l, barcodes: rows }));
-    } catch (e) {
-      if (open.current) showErr(store, e);
-    }
+    const rows = await write.run(`barcode-${i(row.id)}`, () => repo().deleteBarcode(id, i(row.id)), { message: null });
+    if (rows !== undefined) setLists((l) => ({ ...l, barcodes: rows }));
   };
 
   const addComponent = async () => {
     const row = await openOverlay<Json>(store, (close) => <ComponentDialog rows={candidates.filter((r) => i(r.id) !== id)} close={close} />);
-    if (!row || !open.current) return;
+    if (!row || !isOpen()) return;
     setForm((f) => ({ ...f, components: [...f.components, newComponent(s(row.name), i(row.id), '1')] }));
   };
 
   const newCategory = async () => {
     const made = await newCategoryDialog(services, isOpen);
-    if (made !== undefined && open.current) set('categoryId', made);
+    if (made !== undefined && isOpen()) set('categoryId', made);
   };
 
   const scanInto = async () => {
     const code = await scanCode(store);
-    if (code && open.current) set('barcode', code);
+    if (code && isOpen()) set('barcode', code);
   };
 
   // The ring's thickness is in units of its 44-wide box: 5.5 is a stroke of 2 on a ring 16 wide.
@@ -262,7 +235,7 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
           </IconButton>
         </Tooltip>
       )}
-      <Button color="inherit" disabled={busy} onClick={() => void save()} aria-label="Save">
+      <Button color="inherit" disabled={busy} onClick={submit.run} aria-label="Save">
         {saving ? <CircularProgress size={16} thickness={5.5} color="inherit" aria-label="Saving" /> : 'Save'}
       </Button>
     </>
@@ -274,7 +247,7 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
   else
     body = (
       <PageBody maxWidth={820}>
-        <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void save(); }} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <SectionCard title="Basics">
             <Stack spacing="12px">
               <TextField
@@ -479,6 +452,7 @@ export function ProductEditorScreen({ id, clock = systemMicros }: ProductEditorS
             </SectionCard>
           )}
 
+          <FormFailure text={submit.failure} />
           <Button type="submit" variant="contained" disableElevation size="large" startIcon={<SaveRounded />} disabled={saving}>
             {isNew ? 'Save product' : 'Save changes'}
           </Button>

@@ -6,7 +6,7 @@ import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { useServices, type Services } from '../../../core/services';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { openSheet, useWrite } from '../../../core/widgets/blocks';
+import { FormFailure, Refusal, openSheet, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
 import { inventoryRepositoryProvider } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 
@@ -42,15 +42,18 @@ function AddStockSheet({ productId, name, total, initialStore, close }: Props) {
   const qty = read.ok ? read.value : null;
   // An empty field says nothing yet; typed text that does not read says why the button is off.
   const message = read.ok || qtyText.trim() === '' ? undefined : read.message;
-  const busy = write.busy('add');
 
   const add = async () => {
-    if (!canAddStock(busy, qty, storeId) || storeId === null || qty === null) return;
+    // The button is off then; Enter in a field must not close the sheet either.
+    if (storeId === null || qty === null) throw new Refusal();
     const reply = await write.run('add', () => inventoryRepositoryProvider(services.api).addStock(productId, storeId, qty, note.trim()), {
       bump: [stockVersionProvider],
+      errors: 'throw',
     });
-    if (reply !== undefined) close(true);
+    return reply !== undefined;
   };
+  const submit = useFormSubmit({ submit: add, close });
+  const busy = submit.busy;
 
   return (
     <Box role="dialog" aria-label="Add stock" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
@@ -60,32 +63,35 @@ function AddStockSheet({ productId, name, total, initialStore, close }: Props) {
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`${name} — in stock now: ${Fmt.qty(total)}`}</Typography>
       </Box>
-      <StoreDropdown label="Store receiving the stock" value={storeId} onChanged={setStoreId} />
-      <TextField
-        autoFocus
-        label="Quantity to add"
-        placeholder="e.g. 20"
-        value={qtyText}
-        onChange={(e) => setQtyText(e.target.value)}
-        error={message !== undefined}
-        helperText={message}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-      />
-      <TextField
-        label="Note (optional)"
-        placeholder="e.g. delivery from supplier"
-        value={note}
-        onChange={(e) => setNote(e.target.value)}
-        slotProps={{ htmlInput: { maxLength: 80 } }}
-      />
-      {qty !== null && (
-        <Typography variant="body2" sx={{ color: 'primary.main', fontWeight: 600 }}>
-          {`New quantity will be ${Fmt.qty(total + qty)}`}
-        </Typography>
-      )}
-      <Button variant="contained" disableElevation disabled={!canAddStock(busy, qty, storeId)} onClick={() => void add()}>
-        Add quantity
-      </Button>
+      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <StoreDropdown label="Store receiving the stock" value={storeId} onChanged={setStoreId} />
+        <TextField
+          autoFocus
+          label="Quantity to add"
+          placeholder="e.g. 20"
+          value={qtyText}
+          onChange={(e) => setQtyText(e.target.value)}
+          error={message !== undefined}
+          helperText={message}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <TextField
+          label="Note (optional)"
+          placeholder="e.g. delivery from supplier"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: 80 } }}
+        />
+        {qty !== null && (
+          <Typography variant="body2" sx={{ color: 'primary.main', fontWeight: 600 }}>
+            {`New quantity will be ${Fmt.qty(total + qty)}`}
+          </Typography>
+        )}
+        <FormFailure text={submit.failure} />
+        <Button type="submit" variant="contained" disableElevation disabled={!canAddStock(busy, qty, storeId)}>
+          Add quantity
+        </Button>
+      </Box>
     </Box>
   );
 }

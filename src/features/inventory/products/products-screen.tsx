@@ -20,7 +20,7 @@ import { ORANGE_800 } from '../../../core/widgets/common/colors';
 import { OverlayDialog } from '../../../core/widgets/overlays';
 import { Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ListRow, ModuleAppBar, Screen, SearchField, confirmDialog, openMenu, openOverlay, openSheet, pageOf, useMoney, usePagedList, useWrite, ToggleChip } from '../../../core/widgets/blocks';
 import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
-import { productsVersionProvider } from '../inventory-versions';
+import { productsVersionProvider, stockVersionProvider } from '../inventory-versions';
 import { newCategoryDialog } from '../pickers/pickers';
 import { printLabels } from '../labels/print-labels';
 import { showAddStockSheet } from './add-stock-sheet';
@@ -137,8 +137,8 @@ export function ProductsScreen() {
         ok: 'Remove',
         danger: true,
       });
-      if (sure) void write.run(`delete-${id}`, () => repo().deleteProduct(id), { reload });
-    } else if (v === 'restore') void write.run(`restore-${id}`, () => repo().restoreProduct(id), { message: 'Product restored to the catalogue.', reload });
+      if (sure) void write.run(`delete-${id}`, () => repo().deleteProduct(id), { bump: [productsVersionProvider], reload });
+    } else if (v === 'restore') void write.run(`restore-${id}`, () => repo().restoreProduct(id), { bump: [productsVersionProvider], message: 'Product restored to the catalogue.', reload });
   };
 
   const importCsv = async () => {
@@ -152,7 +152,7 @@ export function ProductsScreen() {
       if (chosen === undefined || !write.isOpen()) return;
       storeId = chosen;
     }
-    void write.run('import', () => repo().importCsv(file, storeId), { reload });
+    void write.run('import', () => repo().importCsv(file, storeId), { bump: [productsVersionProvider, stockVersionProvider], reload });
   };
 
   const appMenu = async (anchor: HTMLElement) => {

@@ -2,8 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
 import { Bootstrap } from '../../../core/auth/bootstrap';
-import { rig } from '../test-rig';
+import { ApiException } from '../../../core/api/api-exception';
+import { deferred, rig } from '../test-rig';
 import { addStockQuantity, canAddStock, firstStore, showAddStockSheet } from './add-stock-sheet';
+import { productsVersionProvider, stockVersionProvider } from '../inventory-versions';
 import { ProductsScreen, importStore, isLow, rowMenuEntries } from './products-screen';
 
 const boot = (stores: Json[]) =>
@@ -58,6 +60,28 @@ describe('the add-stock rules', () => {
     await userEvent.click(button);
     expect(await added).toBe(true);
     expect(sent).toEqual([{ method: 'POST', path: '/products/add_stock', sent: { product_id: 47, store_id: 1, qty: 20, note: '' } }]);
+  });
+
+  it('stays open while sending and shows a refused addition inside, with nothing bumped', async () => {
+    const reply = deferred<void>();
+    const { services, sent, mount, notices } = rig(() => reply.promise.then(() => Promise.reject(new ApiException('That store is closed.', 409))), { storeId: 1 });
+    mount(null);
+    let added: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => void (added = showAddStockSheet(services, 'Peanut Butter', 47, 12)));
+    let settled = false;
+    void added.then(() => (settled = true));
+    await userEvent.type(await screen.findByLabelText('Quantity to add'), '5{Enter}');
+    const button = screen.getByRole('button', { name: 'Add quantity' });
+    await waitFor(() => expect(button).toBeDisabled());
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Add stock' })).toBeInTheDocument();
+    await act(async () => reply.resolve());
+    expect(await screen.findByRole('alert')).toHaveTextContent('That store is closed.');
+    expect(button).toBeEnabled();
+    expect(settled).toBe(false);
+    expect(notices()).toEqual([]);
+    expect(services.store.get(stockVersionProvider)).toBe(0);
+    expect(sent).toHaveLength(1);
   });
 });
 
@@ -123,5 +147,19 @@ describe('ProductsScreen', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'Groceries' }));
     await waitFor(() => expect(firstPages()).toEqual([0, 0, 1, 1]));
     expect(screen.getByRole('radio', { name: 'Groceries' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('a removal bumps the product counter, so every page that lists products follows', async () => {
+    const { store, sent, mount, notices } = rig((path) => (path === '/products/delete' ? { success: true, message: 'Product archived.' } : listed([ROW])()), {
+      perms: ['products.manage'],
+    });
+    mount(<ProductsScreen />);
+    const row = await screen.findByText('Peanut Butter');
+    await userEvent.pointer({ keys: '[MouseRight]', target: row });
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete / archive' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(notices()).toEqual(['Product archived.']));
+    expect(store.get(productsVersionProvider)).toBe(1);
+    expect(sent.filter((x) => x.method === 'POST').map((x) => [x.path, x.sent])).toEqual([['/products/delete', { id: 9 }]]);
   });
 });

@@ -14,7 +14,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { scanCode } from '../../../core/widgets/scan/scan-code';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import {
-  Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openSheet, pageOf, showErr, usePagedList, useWrite,
+  Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openSheet, pageOf, usePagedList, useWrite, FormFailure, Refusal, useFormSubmit,
 } from '../../../core/widgets/blocks';
 import { i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
@@ -75,10 +75,7 @@ export function SerialsScreen() {
 
   const receive = async () => {
     const done = await openSheet<boolean>(store, (close) => <ReceiveDevicesSheet close={close} />);
-    if (done === true) {
-      void list.reload();
-      store.set(stockVersionProvider);
-    }
+    if (done === true) void list.reload();
   };
 
   return (
@@ -119,7 +116,6 @@ function ReceiveDevicesSheet({ close }: { close: (done?: boolean) => void }) {
   const [storeId, setStoreId] = useState<number | null>(() => startStore(bootstrap, store.get(currentStoreIdProvider)));
   const [text, setText] = useState('');
   const count = deviceCount(text);
-  const busy = write.busy('receive');
 
   const chooseProduct = async () => {
     const row = await pickProduct(services);
@@ -131,50 +127,60 @@ function ReceiveDevicesSheet({ close }: { close: (done?: boolean) => void }) {
     if (code !== null) setText((t) => scanOnto(t, code));
   };
 
-  const submit = async () => {
-    if (product === null || storeId === null) return void showErr(store, 'Pick a product and store.');
-    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addSerials(i(product.id), storeId, deviceLines(text)));
-    if (reply !== undefined) close(true);
+  const save = async () => {
+    if (product === null || storeId === null) throw new Refusal('Pick a product and store.');
+    // The button is off then; Enter must not close the sheet either.
+    if (count === 0) throw new Refusal();
+    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addSerials(i(product.id), storeId, deviceLines(text)), {
+      bump: [stockVersionProvider],
+      errors: 'throw',
+    });
+    return reply !== undefined;
   };
+  const submit = useFormSubmit({ submit: save, close });
+  const busy = submit.busy;
 
   return (
     <Box role="dialog" aria-label="Receive devices" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
         Receive devices (with IMEIs)
       </Typography>
-      <Button variant="outlined" fullWidth startIcon={<SmartphoneRounded />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {product ? s(product.name) : 'Select product'}
-        </Box>
-      </Button>
-      <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
-      <TextField
-        multiline
-        maxRows={6}
-        minRows={3}
-        label="One device per line"
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        placeholder={'35692005AAAA1 35692005AAAA2\n35692005BBBB1, 35692005BBBB2'}
-        helperText="Put all IMEIs of a device on the same line (space, comma or slash between them). Each line adds 1 to stock."
-        slotProps={{
-          formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end" sx={{ alignSelf: 'flex-start', mt: '10px' }}>
-                <Tooltip title="Scan an IMEI onto a new line">
-                  <IconButton aria-label="Scan an IMEI onto a new line" onClick={() => void scan()}>
-                    <QrCodeScannerRounded />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <Button variant="contained" disableElevation disabled={busy || count === 0} onClick={() => void submit()}>
-        {receiveLabel(count)}
-      </Button>
+      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Button variant="outlined" fullWidth startIcon={<SmartphoneRounded />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {product ? s(product.name) : 'Select product'}
+          </Box>
+        </Button>
+        <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
+        <TextField
+          multiline
+          maxRows={6}
+          minRows={3}
+          label="One device per line"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={'35692005AAAA1 35692005AAAA2\n35692005BBBB1, 35692005BBBB2'}
+          helperText="Put all IMEIs of a device on the same line (space, comma or slash between them). Each line adds 1 to stock."
+          slotProps={{
+            formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end" sx={{ alignSelf: 'flex-start', mt: '10px' }}>
+                  <Tooltip title="Scan an IMEI onto a new line">
+                    <IconButton aria-label="Scan an IMEI onto a new line" onClick={() => void scan()}>
+                      <QrCodeScannerRounded />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <FormFailure text={submit.failure} />
+        <Button type="submit" variant="contained" disableElevation disabled={busy || count === 0}>
+          {receiveLabel(count)}
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { useStore } from 'jotai';
 import { Box, Button, Divider, TextField, Typography } from '@mui/material';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
-import { showErr, useWrite } from '../../../core/widgets/blocks';
+import { FormFailure, Refusal, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
 import { inventoryRepositoryProvider } from '../inventory-repository';
 
 const EPS = 0.0001;
@@ -39,31 +38,34 @@ export interface AdjustCell {
 /** Sets one store's counted quantity of a product with a reason, or its bin; closes with true after a save. */
 export function AdjustSheet({ cell, close }: { cell: AdjustCell; close: (saved?: boolean) => void }) {
   const services = useServices();
-  const store = useStore();
   const write = useWrite();
   const [qty, setQty] = useState(() => Fmt.entry(cell.current));
   const [reason, setReason] = useState('');
   const [bin, setBin] = useState(cell.bin);
   const p = adjustPreview(qty, cell.current);
-  const busy = write.busy('adjust');
   const repo = () => inventoryRepositoryProvider(services.api);
 
   const saveAdjustment = async () => {
     const newQty = p.newQty;
-    if (newQty === null || !p.changed) return;
+    // The button is off then; Enter in a field must not close the sheet either.
+    if (newQty === null || !p.changed) throw new Refusal();
     const why = reason.trim();
-    if (why === '') {
-      showErr(store, 'Give a reason for the adjustment.');
-      return;
-    }
-    const reply = await write.run('adjust', () => repo().adjust(cell.productId, cell.storeId, newQty, why));
-    if (reply !== undefined) close(true);
+    if (why === '') throw new Refusal('Give a reason for the adjustment.');
+    const reply = await write.run('adjust', () => repo().adjust(cell.productId, cell.storeId, newQty, why), { errors: 'throw' });
+    return reply !== undefined;
   };
 
   const saveBin = async () => {
-    const reply = await write.run('bin', () => repo().setBin(cell.productId, cell.storeId, bin.trim()), { message: 'Bin location saved.' });
-    if (reply !== undefined) close(true);
+    const reply = await write.run('bin', () => repo().setBin(cell.productId, cell.storeId, bin.trim()), {
+      message: 'Bin location saved.',
+      errors: 'throw',
+    });
+    return reply !== undefined;
   };
+
+  const adjust = useFormSubmit({ submit: saveAdjustment, close });
+  const binSubmit = useFormSubmit({ submit: saveBin, close });
+  const busy = adjust.busy || binSubmit.busy;
 
   return (
     <Box role="dialog" aria-label="Adjust stock" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
@@ -75,31 +77,35 @@ export function AdjustSheet({ cell, close }: { cell: AdjustCell; close: (saved?:
           {`${cell.productName} @ ${cell.storeName} — current ${Fmt.qty(cell.current)}`}
         </Typography>
       </Box>
-      <TextField
-        autoFocus
-        label="Counted / correct quantity"
-        value={qty}
-        onChange={(e) => setQty(e.target.value)}
-        error={p.message !== null}
-        helperText={p.message}
-        slotProps={{ htmlInput: { inputMode: 'decimal', onFocus: selectZeroOnFocus } }}
-      />
-      {p.changed && (
-        <Typography variant="body2" sx={{ color: p.diff > 0 ? 'primary.main' : 'error.main', fontWeight: 600 }}>
-          {`${p.diff > 0 ? '+' : ''}${Fmt.qty(p.diff)} will be recorded as an adjustment`}
-        </Typography>
-      )}
-      <TextField label="Reason" placeholder="stock take, damage, theft…" value={reason} onChange={(e) => setReason(e.target.value)} />
-      <Button variant="contained" disableElevation disabled={busy || !p.changed} onClick={() => void saveAdjustment()}>
-        Save adjustment
-      </Button>
+      <Box component="form" {...adjust.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <TextField
+          autoFocus
+          label="Counted / correct quantity"
+          value={qty}
+          onChange={(e) => setQty(e.target.value)}
+          error={p.message !== null}
+          helperText={p.message}
+          slotProps={{ htmlInput: { inputMode: 'decimal', onFocus: selectZeroOnFocus } }}
+        />
+        {p.changed && (
+          <Typography variant="body2" sx={{ color: p.diff > 0 ? 'primary.main' : 'error.main', fontWeight: 600 }}>
+            {`${p.diff > 0 ? '+' : ''}${Fmt.qty(p.diff)} will be recorded as an adjustment`}
+          </Typography>
+        )}
+        <TextField label="Reason" placeholder="stock take, damage, theft…" value={reason} onChange={(e) => setReason(e.target.value)} />
+        <FormFailure text={adjust.failure} />
+        <Button type="submit" variant="contained" disableElevation disabled={busy || !p.changed}>
+          Save adjustment
+        </Button>
+      </Box>
       <Divider />
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+      <Box component="form" {...binSubmit.form} sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
         <TextField sx={{ flex: 1 }} label="Warehouse bin location" placeholder="e.g. A-03-2" value={bin} onChange={(e) => setBin(e.target.value)} />
-        <Button variant="outlined" disabled={busy} onClick={() => void saveBin()}>
+        <Button type="submit" variant="outlined" disabled={busy}>
           Save bin
         </Button>
       </Box>
+      <FormFailure text={binSubmit.failure} />
     </Box>
   );
 }

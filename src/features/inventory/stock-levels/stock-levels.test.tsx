@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
 import { openSheet } from '../../../core/widgets/blocks';
 import { deferred, rig } from '../test-rig';
@@ -50,12 +51,54 @@ describe('AdjustSheet', () => {
     expect(screen.getByText('-50 will be recorded as an adjustment')).toBeTruthy();
     await userEvent.type(screen.getByLabelText('Reason'), '   ');
     await userEvent.click(save);
-    expect(notices()).toContain('Give a reason for the adjustment.');
+    // Told inside the sheet, beside the field, rather than as a passing notice.
+    expect(screen.getByRole('alert')).toHaveTextContent('Give a reason for the adjustment.');
+    expect(notices()).toEqual([]);
     expect(sent).toEqual([]);
     await userEvent.type(screen.getByLabelText('Reason'), ' stock take ');
     await userEvent.click(save);
     expect(await closed).toBe(true);
     expect(sent).toEqual([{ method: 'POST', path: '/stock/adjust', sent: { product_id: 7, store_id: 3, new_qty: 1450, reason: 'stock take' } }]);
+  });
+});
+
+describe('AdjustSheet, sending', () => {
+  it('holds the sheet while the adjustment is sent, shows a refusal inside and sends again on a retry', async () => {
+    const first = deferred<Json>();
+    const second = deferred<Json>();
+    const replies = [first.promise.then((r) => Promise.reject(new ApiException(String(r.message), 409))), second.promise];
+    let n = 0;
+    const { store, sent, mount, notices } = rig(() => replies[n++]);
+    mount(null);
+    let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      closed = openSheet<boolean>(store, (close) => (
+        <AdjustSheet cell={{ productId: 7, productName: 'Straws', storeId: 3, storeName: 'Warehouse', current: 10, bin: '' }} close={close} />
+      ));
+    });
+    const qty = await screen.findByLabelText('Counted / correct quantity');
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '8');
+    await userEvent.type(screen.getByLabelText('Reason'), 'damage{Enter}');
+    const save = screen.getByRole('button', { name: 'Save adjustment' });
+    await waitFor(() => expect(save).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Save bin' })).toBeDisabled();
+    await userEvent.keyboard('{Escape}');
+    await userEvent.type(screen.getByLabelText('Reason'), '{Enter}');
+    expect(screen.getByRole('dialog', { name: 'Adjust stock' })).toBeInTheDocument();
+    expect(sent).toHaveLength(1);
+    await act(async () => first.resolve({ message: 'Stock is locked for a count.' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Stock is locked for a count.');
+    expect(notices()).toEqual([]);
+    await waitFor(() => expect(save).toBeEnabled());
+    await userEvent.click(save);
+    await act(async () => second.resolve({ success: true, message: 'Adjusted.' }));
+    expect(await closed).toBe(true);
+    expect(sent.map((r) => r.sent)).toEqual([
+      { product_id: 7, store_id: 3, new_qty: 8, reason: 'damage' },
+      { product_id: 7, store_id: 3, new_qty: 8, reason: 'damage' },
+    ]);
+    expect(notices()).toEqual(['Adjusted.']);
   });
 });
 

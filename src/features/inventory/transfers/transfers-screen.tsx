@@ -19,7 +19,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, formFailureText, openSheet, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
+import { Badge, EmptyState, ModuleAppBar, Screen, FormFailure, Refusal, confirmDialog, defineQuery, openSheet, useFormSubmit, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { d, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { pickProduct } from '../pickers/pickers';
@@ -111,10 +111,7 @@ export function TransfersScreen() {
 
   const create = async () => {
     const done = await openSheet<boolean>(store, (close) => <NewTransferSheet close={close} />);
-    if (done === true) {
-      void reload();
-      store.set(stockVersionProvider);
-    }
+    if (done === true) void reload();
   };
 
   let body;
@@ -150,31 +147,29 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
   const [to, setTo] = useState<number | null>(start.to);
   const [lines, setLines] = useState<readonly DraftLine[]>([]);
   const [note, setNote] = useState('');
-  // A refusal is shown inside the sheet, so nothing covers its button and nothing typed is lost.
-  const [failure, setFailure] = useState<string | null>(null);
   const [refused, setRefused] = useState<readonly number[]>([]);
   const nextKey = useRef(1);
-  const busy = write.busy('dispatch');
 
   const add = async () => {
     const product = await pickProduct(services);
     if (product) setLines((ls) => [...ls, { key: nextKey.current++, product, qty: '1' }]);
   };
 
+  // A refusal is shown inside the sheet, so nothing covers its button and nothing typed is lost.
   const dispatch = async () => {
-    if (from === null || to === null) return void setFailure('Pick both stores.');
-    if (lines.length === 0) return void setFailure('Add at least one product.');
+    if (from === null || to === null) throw new Refusal('Pick both stores.');
+    if (lines.length === 0) throw new Refusal('Add at least one product.');
     const read = transferLines(lines);
     setRefused(read.ok ? [] : read.refused);
-    if (!read.ok) return void setFailure(read.message);
-    setFailure(null);
-    try {
-      const reply = await write.run('dispatch', () => inventoryRepositoryProvider(services.api).createTransfer(from, to, read.lines, note.trim()), { errors: 'throw' });
-      if (reply !== undefined) close(true);
-    } catch (e) {
-      if (write.isOpen()) setFailure(formFailureText(e));
-    }
+    if (!read.ok) throw new Refusal(read.message);
+    const reply = await write.run('dispatch', () => inventoryRepositoryProvider(services.api).createTransfer(from, to, read.lines, note.trim()), {
+      bump: [stockVersionProvider],
+      errors: 'throw',
+    });
+    return reply !== undefined;
   };
+  const submit = useFormSubmit({ submit: dispatch, close });
+  const busy = submit.busy;
 
   return (
     <Box role="dialog" aria-label="New transfer" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
@@ -186,41 +181,39 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
           Stock leaves the source now (in transit) and lands when the destination receives it.
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: '12px' }}>
-        <StoreDropdown label="From" value={from} exclude={to} onChanged={setFrom} />
-        <StoreDropdown label="To" value={to} exclude={from} onChanged={setTo} />
-      </Box>
-      {lines.map((l) => (
-        <Box key={l.key} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {s(l.product.name)}
-          </Typography>
-          <TextField
-            size="small"
-            label="qty"
-            value={l.qty}
-            onChange={(e) => setLines((ls) => ls.map((x) => (x.key === l.key ? { ...x, qty: e.target.value } : x)))}
-            error={refused.includes(l.key)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `qty of ${s(l.product.name)}` } }}
-            sx={{ width: 96 }}
-          />
-          <IconButton aria-label={`Remove ${s(l.product.name)}`} onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}>
-            <CloseRounded />
-          </IconButton>
+      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ display: 'flex', gap: '12px' }}>
+          <StoreDropdown label="From" value={from} exclude={to} onChanged={setFrom} />
+          <StoreDropdown label="To" value={to} exclude={from} onChanged={setTo} />
         </Box>
-      ))}
-      <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void add()}>
-        Add product
-      </Button>
-      <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
-      {failure !== null && (
-        <Typography role="alert" variant="body2" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
-          {failure}
-        </Typography>
-      )}
-      <Button variant="contained" disableElevation startIcon={<LocalShippingOutlined />} disabled={busy} onClick={() => void dispatch()}>
-        Dispatch transfer
-      </Button>
+        {lines.map((l) => (
+          <Box key={l.key} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+              {s(l.product.name)}
+            </Typography>
+            <TextField
+              size="small"
+              label="qty"
+              value={l.qty}
+              onChange={(e) => setLines((ls) => ls.map((x) => (x.key === l.key ? { ...x, qty: e.target.value } : x)))}
+              error={refused.includes(l.key)}
+              slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `qty of ${s(l.product.name)}` } }}
+              sx={{ width: 96 }}
+            />
+            <IconButton aria-label={`Remove ${s(l.product.name)}`} onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}>
+              <CloseRounded />
+            </IconButton>
+          </Box>
+        ))}
+        <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void add()}>
+          Add product
+        </Button>
+        <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
+        <FormFailure text={submit.failure} />
+        <Button type="submit" variant="contained" disableElevation startIcon={<LocalShippingOutlined />} disabled={busy}>
+          Dispatch transfer
+        </Button>
+      </Box>
     </Box>
   );
 }
