@@ -15,7 +15,7 @@
 /* global window, document */ // page-side helpers run in Chromium
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PAGE_TOOLS, PASSWORD, executablePath, quantile, signIn, startServer, stopServers, throttle, watchFor, watched } from './bench-kit.mjs';
 
@@ -196,6 +196,12 @@ async function measure(label, port, volume, browser) {
 }
 
 async function main() {
+  // BENCH_PRINT=file.json prints the figures of an earlier run again.
+  if (process.env.BENCH_PRINT) {
+    const saved = JSON.parse(readFileSync(process.env.BENCH_PRINT, 'utf8'));
+    console.log(report(saved.volume, saved.small, saved.large, saved.small.tap.length > 0));
+    return;
+  }
   let browser = null;
   if (!SKIP_BROWSER) {
     if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
@@ -204,6 +210,14 @@ async function main() {
   const small = await measure('demo', PORT, null, browser);
   const large = await measure('large', PORT + 1, VOLUME, browser);
   await browser?.close();
+  const text = report(VOLUME, small, large, browser !== null);
+  console.log(text);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  writeFileSync(join(OUT, `bench-office-${stamp}.txt`), text + '\n');
+  writeFileSync(join(OUT, `bench-office-${stamp}.json`), JSON.stringify({ volume: VOLUME, small, large }, null, 1));
+}
+
+function report(volume, small, large, withBrowser) {
 
   const lines = [];
   const out = (s = '') => lines.push(s);
@@ -212,7 +226,7 @@ async function main() {
   const cell = (xs) => `${n0(quantile(xs, 0.5))} / ${n0(quantile(xs, 0.95))} (${xs.length})`.padStart(W);
   const ratio = (a, b) => (a === null || b === null || !(b > 0) ? '—' : `×${(a / b).toFixed(1)}`);
   const c = large.counts ?? {};
-  out(`Back office: the demo seed against a shop of ${VOLUME.products} more products, ${VOLUME.customers} more customers, ${VOLUME.sales} more sales, ${VOLUME.movements} more movements`);
+  out(`Back office: the demo seed against a shop of ${volume.products} more products, ${volume.customers} more customers, ${volume.sales} more sales, ${volume.movements} more movements`);
   out(`(totals after seeding: ${c.products} products, ${c.customers} customers, ${c.sales} sales, ${c.movements} stored movements; seeded in ${n0(large.seedMs)} ms)`);
   out();
   out(`Stand-in replies, ms: the first call, then median / p95 (calls) of the next ones; reply sizes at the end`);
@@ -225,7 +239,9 @@ async function main() {
   for (const name of Object.keys(small.replies)) {
     const a = small.replies[name];
     const b = large.replies[name];
-    const [ma, mb] = [quantile(a.times, 0.5) ?? a.first, quantile(b.times, 0.5) ?? b.first];
+    // Medians where both sides have them, else the first calls.
+    const both = a.times.length > 0 && b.times.length > 0;
+    const [ma, mb] = both ? [quantile(a.times, 0.5), quantile(b.times, 0.5)] : [a.first, b.first];
     out(`  ${name.padEnd(40)} ${firstCell(a.first, a.times)} ${firstCell(b.first, b.times)}  ${ratio(mb, ma).padStart(7)}   ${(a.bytes / 1024).toFixed(1)} / ${(b.bytes / 1024).toFixed(1)} kB`);
   }
   out(`  (ratio: of the medians, or of the first calls where there was no other)`);
@@ -237,7 +253,7 @@ async function main() {
   loadRow('reply p95, ms', 'p95');
   loadRow('replies per second', 'rate', 1);
   loadRow(`failures (error or over ${TIMEOUT_MS / 1000} s)`, 'failures');
-  if (browser) {
+  if (withBrowser) {
     out();
     head(`Chromium, CPU slow-down ×${RATE}, ms median / p95 (pages)`);
     const row = (label, key) =>
@@ -246,11 +262,7 @@ async function main() {
     row('Customers: end of list reply to painted', 'afterReply');
     out(`  ${'rows in the page'.padEnd(40)} ${String(small.rows).padStart(W)} ${String(large.rows).padStart(W)}`);
   }
-  const text = lines.join('\n');
-  console.log(text);
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  writeFileSync(join(OUT, `bench-office-${stamp}.txt`), text + '\n');
-  writeFileSync(join(OUT, `bench-office-${stamp}.json`), JSON.stringify({ volume: VOLUME, small, large }, null, 1));
+  return lines.join('\n');
 }
 
 try {
