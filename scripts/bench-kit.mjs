@@ -14,10 +14,10 @@ const servers = [];
 process.on('exit', () => servers.forEach((c) => c.kill()));
 export const stopServers = () => servers.forEach((c) => c.kill());
 
-/** The stand-in with `products` benchmark products, serving the build in `dist`. */
-export async function startServer(port, products, dist = 'dist') {
+/** The stand-in with `products` benchmark products ("" for the demo seed), serving the build in `dist`. */
+export async function startServer(port, products, dist = 'dist', env = {}) {
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TG_BENCH_PRODUCTS: String(products), TG_DIST: dist },
+    env: { ...process.env, PORT: String(port), TG_BENCH_PRODUCTS: String(products), TG_DIST: dist, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   servers.push(child);

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { round2 } from './money.ts';
 import { customers, sales, type CustomerRow, type SaleRow } from './seed-pos.ts';
+import { grouped, rowsUnder, withId } from './table-index.ts';
 
 /*
  * Customer accounts: what customers owe the business. An account is a credit or layaway sale
@@ -66,12 +67,24 @@ export interface CreditPaymentRow {
 
 export const creditPayments = (db: Db) => db.table<CreditPaymentRow>('credit_payments');
 
+const BY_CARRIED = grouped((p: CreditPaymentRow) => p.carried_id);
+const BY_SALE = grouped((p: CreditPaymentRow) => p.sale_id);
+const ON_ACCOUNT = grouped((s: SaleRow) => s.stype !== 'sale');
+
+/** The payments against a carried balance, in table order. */
+export const paymentsOfCarried = (db: Db, carriedId: number) => rowsUnder(BY_CARRIED.of(creditPayments(db)), carriedId);
+
+/** The payments received later against a sale's own balance or one carried on its receipt, in table order. */
+export const paymentsOfSale = (db: Db, saleId: number) => rowsUnder(BY_SALE.of(creditPayments(db)), saleId);
+
 /** What has been collected on a carried balance since it was taken over. */
-const collected = (db: Db, row: CarriedAccountRow) =>
-  round2(creditPayments(db).filter((p) => p.carried_id === row.id).reduce((sum, p) => sum + (p.applied ?? p.amount), 0));
+const collected = (db: Db, row: CarriedAccountRow) => round2(paymentsOfCarried(db, row.id).reduce((sum, p) => sum + (p.applied ?? p.amount), 0));
+
+/** Credit and layaway sales, in table order: the only sales that are accounts of their own. */
+const accountSales = (db: Db) => rowsUnder(ON_ACCOUNT.of(sales(db)), true);
 
 function ofSale(db: Db, s: SaleRow): Account {
-  const cu = customers(db).find((c) => c.id === s.customer_id && c.company_id === s.company_id);
+  const cu = withId(customers(db), s.customer_id).find((c) => c.company_id === s.company_id);
   return {
     sale: s, carried: null, stype: s.stype, customerId: s.customer_id, customer: cu, name: cu?.name ?? '', phone: cu?.phone ?? '',
     dueDate: s.due_date ?? '', total: s.total, paid: s.paid, balance: s.balance, openedAt: s.created_at,
@@ -79,7 +92,7 @@ function ofSale(db: Db, s: SaleRow): Account {
 }
 
 function ofCarried(db: Db, s: SaleRow, row: CarriedAccountRow): Account {
-  const cu = row.customer_id ? customers(db).find((c) => c.id === row.customer_id && c.company_id === row.company_id) : undefined;
+  const cu = row.customer_id ? withId(customers(db), row.customer_id).find((c) => c.company_id === row.company_id) : undefined;
   const paid = collected(db, row);
   return {
     sale: s, carried: row, stype: 'credit', customerId: cu ? cu.id : 0, customer: cu, name: cu?.name ?? row.name, phone: cu?.phone || row.phone,
@@ -98,9 +111,9 @@ export function isOpen(a: Account): boolean {
 function allAccounts(db: Db, companyId: number, stores: readonly number[] | null): Account[] {
   const inScope = (s: SaleRow) => s.company_id === companyId && (stores === null || stores.includes(s.store_id));
   const out: Account[] = [];
-  for (const s of sales(db)) if (inScope(s) && s.stype !== 'sale') out.push(ofSale(db, s));
+  for (const s of accountSales(db)) if (inScope(s)) out.push(ofSale(db, s));
   for (const row of carriedAccounts(db)) {
-    const s = sales(db).find((x) => x.id === row.sale_id);
+    const s = withId(sales(db), row.sale_id)[0];
     if (row.company_id === companyId && s && inScope(s)) out.push(ofCarried(db, s, row));
   }
   return out;
@@ -117,6 +130,17 @@ export const receivablesOf = (list: readonly Account[]) => round2(list.reduce((s
 /** One customer's open accounts, in every store. */
 export const accountsOf = (db: Db, cu: CustomerRow) => openAccounts(db, cu.company_id).filter((a) => a.customerId === cu.id);
 
+/** Every customer's open accounts, in every store: `accountsOf` for a whole list at once. */
+export function accountsByCustomer(db: Db, companyId: number): Map<number, Account[]> {
+  const out = new Map<number, Account[]>();
+  for (const a of openAccounts(db, companyId)) {
+    const list = out.get(a.customerId);
+    if (list) list.push(a);
+    else out.set(a.customerId, [a]);
+  }
+  return out;
+}
+
 /** What a customer owes. */
 export const owedBy = (db: Db, cu: CustomerRow) => receivablesOf(accountsOf(db, cu));
 
@@ -125,7 +149,7 @@ export const owedBy = (db: Db, cu: CustomerRow) => receivablesOf(accountsOf(db, 
  * balance carried on its receipt; open or not. Undefined for a sale that carries neither.
  */
 export function accountById(db: Db, companyId: number, saleId: number): Account | undefined {
-  const s = sales(db).find((x) => x.id === saleId && x.company_id === companyId);
+  const s = withId(sales(db), saleId).find((x) => x.company_id === companyId);
   if (!s) return undefined;
   if (s.stype !== 'sale') return ofSale(db, s);
   const row = carriedAccounts(db).find((r) => r.sale_id === s.id && r.company_id === companyId);

@@ -1,7 +1,9 @@
 import type { Hono, Context, Next } from 'hono';
 import type { State } from './state.ts';
 import { body, ok, str, num, badRequest } from './http.ts';
-import { seedBench } from './seed-bench.ts';
+import { seedBench, seedVolume } from './seed-bench.ts';
+import { customers, products, sales } from './seed-pos.ts';
+import { movements } from './inventory-store.ts';
 
 /**
  * `hold` runs the request, then holds its reply until "/__test/release"; `drop_after` runs it, then
@@ -163,12 +165,23 @@ export function controlRoutes(app: Hono, st: State): void {
   });
   /** Lets every reply held by a `hold` fault go. */
   app.post('/__test/release', (c) => ok(c, { released: releaseHeld(st) }));
-  /** The catalogue switch, once after a reset: {"products": N} gives Mji Mart N more products, 0 empties its catalogue. */
+  /**
+   * Benchmark data, once after a reset: {"products": N} gives Mji Mart N more products, 0 empties its
+   * catalogue; with "customers", "sales" or "movements" as well, a shop of that size (seedVolume).
+   */
   app.post('/__test/seed', async (c) => {
-    const n = num((await body(c)).products);
-    if (!Number.isSafeInteger(n) || n < 0 || n > 100_000) throw badRequest('"products" must be a whole number up to 100000.');
-    seedBench(st.db, n);
-    return ok(c);
+    const b = await body(c);
+    const count = (key: string, max: number) => {
+      const n = b[key] == null ? 0 : num(b[key]);
+      if (!Number.isSafeInteger(n) || n < 0 || n > max) throw badRequest(`"${key}" must be a whole number up to ${max}.`);
+      return n;
+    };
+    const volume = { products: count('products', 100_000), customers: count('customers', 100_000), sales: count('sales', 200_000), movements: count('movements', 400_000) };
+    if (volume.customers + volume.sales + volume.movements > 0) seedVolume(st.db, volume);
+    else if (b.products == null) throw badRequest('Say how many "products" to seed.');
+    else seedBench(st.db, volume.products);
+    st.db.touch();
+    return ok(c, { products: products(st.db).length, customers: customers(st.db).length, sales: sales(st.db).length, movements: movements(st.db).length });
   });
   app.get('/__test/log', (c) => ok(c, { requests: st.log }));
   app.delete('/__test/log', (c) => {

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
-import { products, sales, serials, stockOf, type ProductRow } from './seed-pos.ts';
+import { products, sales, serials, stockSum, type ProductRow } from './seed-pos.ts';
 import { returnsTable, saleItemId } from './routes/returns.ts';
+import { grouped, rowsUnder, withId } from './table-index.ts';
 
 /*
  * The inventory side of the point of sale's tables: the same products and stock rows, plus the
@@ -97,8 +98,10 @@ export function setBin(db: Db, productId: number, storeId: number, bin: string):
   else bins(db).push({ product_id: productId, store_id: storeId, bin });
 }
 
+const BARCODES_BY_PRODUCT = grouped((b: BarcodeRow) => b.product_id);
+
 export function barcodesOf(db: Db, productId: number): BarcodeRow[] {
-  return barcodes(db).filter((b) => b.product_id === productId);
+  return [...rowsUnder(BARCODES_BY_PRODUCT.of(barcodes(db)), productId)];
 }
 
 /** Name, SKU, main barcode and extra barcodes hold `q` (lower case); "" matches all. */
@@ -111,7 +114,7 @@ export function productMatches(db: Db, p: ProductRow, q: string): boolean {
 /** What one product holds over `stores`: bundles and services hold nothing of their own. */
 export function stockOver(db: Db, p: ProductRow, stores: readonly number[]): number {
   if (p.is_bundle || p.is_service) return 0;
-  return Math.round(stores.reduce((sum, s) => sum + stockOf(db, p.id, s), 0) * 1000) / 1000;
+  return Math.round(stockSum(db, p.id, stores) * 1000) / 1000;
 }
 
 /** A product that holds `qty` in the stores looked at needs ordering: at or below its reorder level. */
@@ -119,7 +122,7 @@ export const needsReorder = (p: ProductRow, qty: number) => p.reorder_level > 0 
 
 /** The products to reorder for `stores`; the dashboard counts them and stock intelligence lists them. */
 export function reorderList(db: Db, companyId: number, stores: readonly number[]): ProductRow[] {
-  return products(db).filter((p) => p.company_id === companyId && p.active && !p.is_bundle && !p.is_service && needsReorder(p, stockOver(db, p, stores)));
+  return products(db).filter((p) => p.company_id === companyId && p.active && !p.is_bundle && !p.is_service && p.reorder_level > 0 && needsReorder(p, stockOver(db, p, stores)));
 }
 
 /** Any sale, return, movement or stock left: then a delete only archives. */
@@ -130,18 +133,20 @@ export function hasHistory(db: Db, p: ProductRow, stores: readonly number[]): bo
   return stockOver(db, p, stores) !== 0;
 }
 
-export const productOf = (db: Db, companyId: number, id: number) =>
-  products(db).find((p) => p.id === id && p.company_id === companyId);
+export const productOf = (db: Db, companyId: number, id: number) => withId(products(db), id).find((p) => p.company_id === companyId);
 
 /** The whole ledger of a company: stored movements, and sales and restocked returns from their tables. */
 export function ledgerOf(db: Db, companyId: number): MovementRow[] {
   const out = movements(db).filter((m) => m.company_id === companyId);
-  const byId = new Map(products(db).map((p) => [p.id, p]));
+  const catalogue = products(db);
   const push = (productId: number, storeId: number, mtype: MovementType, qty: number, ref: string, user: number, at: string) => {
-    const p = byId.get(productId);
+    // The last product with the id, as a map of the catalogue would hold it.
+    const p = withId(catalogue, productId).at(-1);
     if (!p || p.is_service) return;
-    const parts = p.is_bundle && p.components.length > 0 ? p.components.map((c) => [c.product_id, qty * c.qty] as const) : [[p.id, qty] as const];
-    for (const [id, q] of parts) {
+    const parts = p.is_bundle && p.components.length > 0 ? p.components : null;
+    for (let k = 0; k < (parts ? parts.length : 1); k++) {
+      const id = parts ? parts[k].product_id : p.id;
+      const q = parts ? qty * parts[k].qty : qty;
       // Ids below 0 keep derived rows apart from stored ones.
       out.push({ id: -(out.length + 1), company_id: companyId, product_id: id, store_id: storeId, mtype, qty_change: q, ref, user_id: user, created_at: at });
     }
@@ -152,7 +157,7 @@ export function ledgerOf(db: Db, companyId: number): MovementRow[] {
   }
   for (const r of returnsTable(db)) {
     if (r.company_id !== companyId) continue;
-    const sale = sales(db).find((s) => s.id === r.sale_id);
+    const sale = withId(sales(db), r.sale_id)[0];
     if (!sale) continue;
     for (const l of r.lines) {
       if (!l.restock) continue;
@@ -160,5 +165,6 @@ export function ledgerOf(db: Db, companyId: number): MovementRow[] {
       if (k >= 0) push(sale.lines[k].product_id, r.store_id, 'return', l.qty, r.number, r.user_id, r.created_at);
     }
   }
+  // Stored rows and sales come mostly in time order already, which the sort takes in runs.
   return out.sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1));
 }

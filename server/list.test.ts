@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
 import { errorReply } from './http.ts';
-import { csvField, csvReply, dayRangeFilter, idFilter, listReply, oneOfFilter, readPage, textFilter } from './list.ts';
+import fc from 'fast-check';
+import { csvField, csvReply, dayRangeFilter, firstSorted, idFilter, listReply, oneOfFilter, readPage, textFilter } from './list.ts';
 
 const ROWS = Array.from({ length: 7 }, (_, k) => ({ id: k + 1 }));
 
@@ -82,5 +83,18 @@ describe('list helpers', () => {
     ['plain', 'plain'],
   ])('csvField(%j) is %j', (v, out) => {
     expect(csvField(v)).toBe(out);
+  });
+});
+
+describe('the top of a long list', () => {
+  it('is the first k a stable sort gives, ties in the list order', () => {
+    fc.assert(
+      fc.property(fc.array(fc.record({ urgent: fc.boolean(), key: fc.integer({ min: 0, max: 6 }) }), { maxLength: 60 }), fc.nat(70), (list, k) => {
+        // Urgent first by key, the rest in the list's order, as the stock forecast orders its rows.
+        const cmp = (a: (typeof list)[number], b: (typeof list)[number]) => Number(b.urgent) - Number(a.urgent) || (a.urgent ? a.key - b.key : 0);
+        const rows = list.map((r, n) => ({ ...r, n }));
+        expect(firstSorted(rows, k, cmp)).toEqual([...rows].sort(cmp).slice(0, k));
+      }),
+    );
   });
 });

@@ -75,6 +75,44 @@ export function listReply<T>(c: Context, key: string, all: readonly T[], ask: Pa
   return ok(c, { ...extra, [key]: all.slice((page - 1) * per, page * per).map(row), total: all.length, page, per });
 }
 
+/**
+ * The first `k` of `list` as a stable sort by `cmp` orders it, without sorting the rest: a reply
+ * that shows the top of a large list.
+ */
+export function firstSorted<T>(list: readonly T[], k: number, cmp: (a: T, b: T) => number): T[] {
+  // Ties keep the list's order, as a stable sort leaves them.
+  const before = (i: number, j: number) => (cmp(list[i], list[j]) || i - j) < 0;
+  // The k first so far, the last of them on top.
+  const heap: number[] = [];
+  const down = (at: number) => {
+    for (;;) {
+      const l = 2 * at + 1;
+      const r = l + 1;
+      let top = at;
+      if (l < heap.length && before(heap[top], heap[l])) top = l;
+      if (r < heap.length && before(heap[top], heap[r])) top = r;
+      if (top === at) return;
+      [heap[at], heap[top]] = [heap[top], heap[at]];
+      at = top;
+    }
+  };
+  for (let i = 0; i < list.length && k > 0; i++) {
+    if (heap.length < k) {
+      heap.push(i);
+      for (let at = heap.length - 1; at > 0; ) {
+        const up = (at - 1) >> 1;
+        if (!before(heap[up], heap[at])) break;
+        [heap[up], heap[at]] = [heap[at], heap[up]];
+        at = up;
+      }
+    } else if (before(i, heap[0])) {
+      heap[0] = i;
+      down(0);
+    }
+  }
+  return heap.sort((i, j) => (before(i, j) ? -1 : 1)).map((i) => list[i]);
+}
+
 /** One field: quoted when needed; text that a spreadsheet would run as a formula is defused. */
 export function csvField(v: unknown): string {
   let t = v == null ? '' : String(v);

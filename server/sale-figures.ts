@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import { round2 } from './money.ts';
 import type { SaleRow } from './seed-pos.ts';
-import { returnsTable, saleItemId } from './routes/returns.ts';
+import { returnsOf, saleItemId } from './routes/returns.ts';
 
 /*
  * What one sale brought in, the way every report counts it: the dashboard, the reports hub,
@@ -34,8 +34,7 @@ export function saleFigures(db: Db, s: SaleRow): SaleFigures {
   if (s.status === 'voided') return { ...NONE, kept: s.lines.map(() => 0) };
   const back = s.lines.map(() => ({ qty: 0, amount: 0 }));
   let refunds = 0;
-  for (const r of returnsTable(db)) {
-    if (r.sale_id !== s.id) continue;
+  for (const r of returnsOf(db, s.id)) {
     refunds += r.total;
     for (const l of r.lines) {
       const k = s.lines.findIndex((_x, n) => saleItemId(s.id, n) === l.sale_item_id);
@@ -64,11 +63,21 @@ export function saleFigures(db: Db, s: SaleRow): SaleFigures {
   };
 }
 
+/** `saleFigures` worked out once per sale, for a reply that adds up the same sales several ways. */
+export function figuresOnce(db: Db): (s: SaleRow) => SaleFigures {
+  const seen = new Map<SaleRow, SaleFigures>();
+  return (s) => {
+    let f = seen.get(s);
+    if (!f) seen.set(s, (f = saleFigures(db, s)));
+    return f;
+  };
+}
+
 /** The figures of several sales added up. */
-export function sumFigures(db: Db, list: readonly SaleRow[]): Omit<SaleFigures, 'kept'> {
+export function sumFigures(db: Db, list: readonly SaleRow[], figures = (s: SaleRow) => saleFigures(db, s)): Omit<SaleFigures, 'kept'> {
   const t = { gross: 0, discount: 0, refunds: 0, vat: 0, cogs: 0, profit: 0, net: 0 };
   for (const s of list) {
-    const f = saleFigures(db, s);
+    const f = figures(s);
     for (const k of Object.keys(t) as (keyof typeof t)[]) t[k] += f[k];
   }
   for (const k of Object.keys(t) as (keyof typeof t)[]) t[k] = round2(t[k]);

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import type { Json } from './http.ts';
 import { serverDateTime } from './clock.ts';
+import { grouped, rowsUnder } from './table-index.ts';
 
 // Tables of the point of sale. Other areas (sales, inventory, people) read and write the same rows.
 
@@ -201,20 +202,29 @@ export const heldSales = (db: Db) => db.table<HeldSaleRow>(T.held);
 export const sales = (db: Db) => db.table<SaleRow>(T.sales);
 export const stkPrompts = (db: Db) => db.table<StkPromptRow>(T.stk);
 
-// Looked up once per product and store on every product list: keep it O(1) for large catalogues.
-const stockIndex = new WeakMap<StockRow[], Map<string, StockRow>>();
-function stockRow(db: Db, productId: number, storeId: number): StockRow | undefined {
-  const rows = stockRows(db);
-  let idx = stockIndex.get(rows);
-  if (!idx || idx.size !== rows.length) {
-    idx = new Map(rows.map((r) => [`${r.product_id}:${r.store_id}`, r]));
-    stockIndex.set(rows, idx);
-  }
-  return idx.get(`${productId}:${storeId}`);
+const STOCK_BY_PRODUCT = grouped((r: StockRow) => r.product_id);
+/** A product's stock rows, in table order. */
+export const stockRowsOf = (db: Db, productId: number) => rowsUnder(STOCK_BY_PRODUCT.of(stockRows(db)), productId);
+
+/** Of one product's stock rows, the store's. There is one per product and store; the last one counts, as it always has. */
+function rowIn(rows: readonly StockRow[], storeId: number): StockRow | undefined {
+  for (let k = rows.length - 1; k >= 0; k--) if (rows[k].store_id === storeId) return rows[k];
+  return undefined;
 }
+
+// Looked up once per product and store on every product list: keep it O(1) for large catalogues.
+const stockRow = (db: Db, productId: number, storeId: number) => rowIn(stockRowsOf(db, productId), storeId);
 
 export function stockOf(db: Db, productId: number, storeId: number): number {
   return stockRow(db, productId, storeId)?.qty ?? 0;
+}
+
+/** A product's stock in each of `stores`, added up in their order (unrounded). */
+export function stockSum(db: Db, productId: number, stores: readonly number[]): number {
+  const rows = stockRowsOf(db, productId);
+  let sum = 0;
+  for (const s of stores) sum += rowIn(rows, s)?.qty ?? 0;
+  return sum;
 }
 
 /** Adds `delta` (negative to take) to a product's stock in a store. */

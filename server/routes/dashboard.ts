@@ -4,11 +4,14 @@ import type { Db } from '../db.ts';
 import { ok, type Json } from '../http.ts';
 import { can, caller, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
-import { customers, products, sales, stockRows, type SaleRow } from '../seed-pos.ts';
+import { customers, products, sales, stockRowsOf, type SaleRow } from '../seed-pos.ts';
 import { round2 } from './pos.ts';
 import { unreadCount } from './notifications.ts';
 import { openAccounts, receivablesOf } from '../accounts.ts';
-import { saleFigures, sumFigures } from '../sale-figures.ts';
+import { figuresOnce, sumFigures } from '../sale-figures.ts';
+import { newestSales, salesOfDays } from '../sales-index.ts';
+import { withId } from '../table-index.ts';
+import { sharedReply } from '../shared-reply.ts';
 import { reorderList } from '../inventory-store.ts';
 import { scopeStores } from '../flows-store.ts';
 
@@ -32,32 +35,41 @@ const EXPIRING: Record<number, number> = { 1: 2 };
 function valuation(db: Db, who: Caller, showCost: boolean): Json {
   const company = who.user.company_id;
   const stores = db.storesOf(company).filter((s) => who.storeId === 0 || s.id === who.storeId);
-  const items = products(db).filter((p) => p.company_id === company && !p.is_bundle && !p.is_service);
-  const perStore = stores.map((st) => {
-    let units = 0;
-    let cost = 0;
-    let retail = 0;
-    let wholesale = 0;
-    for (const p of items) {
-      const qty = stockRows(db).find((r) => r.product_id === p.id && r.store_id === st.id)?.qty ?? 0;
+  const ids = stores.map((s) => s.id);
+  // Units, cost, retail and wholesale per store, each added up in catalogue order. Plain loops: this
+  // runs over the whole catalogue on every dashboard.
+  const sums = new Float64Array(4 * ids.length);
+  const seenAt = new Int32Array(ids.length);
+  let stocked = 0;
+  let at = 0;
+  for (const p of products(db)) {
+    if (p.company_id !== company || p.is_bundle || p.is_service) continue;
+    at += 1;
+    let inStock = false;
+    for (const r of stockRowsOf(db, p.id)) {
+      const k = ids.indexOf(r.store_id);
+      if (k < 0) continue;
+      const qty = r.qty;
+      if (qty > 0) inStock = true;
+      // A store's first row counts, as a search of the table finds it.
+      if (seenAt[k] === at) continue;
+      seenAt[k] = at;
       if (qty <= 0) continue;
-      units += qty;
-      cost += qty * p.cost_price;
-      retail += qty * p.sell_price;
+      sums[4 * k] += qty;
+      sums[4 * k + 1] += qty * p.cost_price;
+      sums[4 * k + 2] += qty * p.sell_price;
       // Only bulk lines carry a wholesale price; the rest are valued at retail.
-      wholesale += qty * (p.sku.startsWith('GRC') ? Math.round(p.sell_price * 0.9) : p.sell_price);
+      sums[4 * k + 3] += qty * (p.sku.startsWith('GRC') ? Math.round(p.sell_price * 0.9) : p.sell_price);
     }
-    return { name: st.name, units: round2(units), cost: round2(cost), retail: round2(retail), wholesale: round2(wholesale) };
-  });
+    if (inStock) stocked += 1;
+  }
+  const perStore = stores.map((st, k) => ({
+    name: st.name, units: round2(sums[4 * k]), cost: round2(sums[4 * k + 1]), retail: round2(sums[4 * k + 2]), wholesale: round2(sums[4 * k + 3]),
+  }));
   const sum = (k: 'units' | 'cost' | 'retail' | 'wholesale') => round2(perStore.reduce((a, s) => a + s[k], 0));
   const [cost, wholesale, retail] = [sum('cost'), sum('wholesale'), sum('retail')];
   const pct = (x: number) => (cost > 0 ? round2((x / cost) * 100) : 0);
-  const total: Json = {
-    wholesale,
-    retail,
-    units: sum('units'),
-    products: items.filter((p) => stockRows(db).some((r) => r.product_id === p.id && r.qty > 0 && stores.some((s) => s.id === r.store_id))).length,
-  };
+  const total: Json = { wholesale, retail, units: sum('units'), products: stocked };
   if (showCost) {
     Object.assign(total, {
       cost,
@@ -80,11 +92,16 @@ export function dashboardOf(db: Db, who: Caller): Json {
   const now = db.now();
   const today = serverDate(now);
   const monthStart = today.slice(0, 8) + '01';
-  const all = scopedSales(db, who).filter(COUNTED);
-  const of = (from: string, to = today) => all.filter((s) => s.created_at.slice(0, 10) >= from && s.created_at.slice(0, 10) <= to);
+  const inScope = (s: SaleRow) => s.company_id === company && (who.storeId === 0 || s.store_id === who.storeId);
+  // Every window below lies in the last 31 days: the month so far, the last 30 days and 14 days of trend.
+  const first = monthStart < dayOf(now, 29) ? monthStart : dayOf(now, 29);
+  const all = salesOfDays(db, first, today).filter((s) => inScope(s) && COUNTED(s));
+  const days = all.map((s) => s.created_at.slice(0, 10));
+  const of = (from: string, to = today) => all.filter((_s, k) => days[k] >= from && days[k] <= to);
+  const figures = figuresOnce(db);
   // Sales less what came back of them, as the reports hub counts revenue.
-  const total = (list: SaleRow[]) => sumFigures(db, list).net;
-  const profit = (list: SaleRow[]) => sumFigures(db, list).profit;
+  const total = (list: SaleRow[]) => sumFigures(db, list, figures).net;
+  const profit = (list: SaleRow[]) => sumFigures(db, list, figures).profit;
   const todays = of(today);
   const month = of(monthStart);
 
@@ -95,7 +112,7 @@ export function dashboardOf(db: Db, who: Caller): Json {
 
   const top = new Map<string, { name: string; qty: number; revenue: number }>();
   for (const s of of(dayOf(now, 29))) {
-    const { kept } = saleFigures(db, s);
+    const { kept } = figures(s);
     s.lines.forEach((l, k) => {
       if (kept[k] <= 0) return;
       const t = top.get(l.name) ?? { name: l.name, qty: 0, revenue: 0 };
@@ -109,18 +126,20 @@ export function dashboardOf(db: Db, who: Caller): Json {
   const lowStock = reorderList(db, company, stores).length;
   const receivables = receivablesOf(openAccounts(db, company, stores));
 
-  const recent = [...scopedSales(db, who)]
-    .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
-    .slice(0, 8)
-    .map((s) => ({
+  const recent: Json[] = [];
+  for (const s of newestSales(db)) {
+    if (recent.length === 8) break;
+    if (!inScope(s)) continue;
+    recent.push({
       id: s.id,
       sale_no: s.number,
-      customer: s.customer_id ? (customers(db).find((c) => c.id === s.customer_id)?.name ?? null) : null,
+      customer: s.customer_id ? (withId(customers(db), s.customer_id)[0]?.name ?? null) : null,
       cashier: db.users.find((u) => u.id === s.user_id)?.name ?? '',
       created_at: s.created_at,
       total: s.total,
       status: s.status,
-    }));
+    });
+  }
 
   const todayPart: Json = { sales: total(todays), count: todays.length };
   const monthPart: Json = { sales: total(month), count: month.length };
@@ -142,8 +161,11 @@ export function dashboardOf(db: Db, who: Caller): Json {
 }
 
 export function dashboardRoutes(api: Hono, st: State): void {
-  api.get('/dashboard', (c) => {
+  api.get('/dashboard', async (c) => {
     const who = caller(st.db, c);
-    return ok(c, { unread_notifications: unreadCount(st.db, who.user), dashboard: dashboardOf(st.db, who) });
+    // Everything of the caller that the figures depend on.
+    const key = [who.user.company_id, who.storeId, who.user.role, who.user.store_id, can(who.user, 'products.cost')].join(':');
+    const dashboard = await sharedReply(st, key, () => dashboardOf(st.db, who));
+    return ok(c, { unread_notifications: unreadCount(st.db, who.user), dashboard });
   });
 }

@@ -11,6 +11,7 @@ import { round2 } from './pos.ts';
 import { scopedSales } from './dashboard.ts';
 import { payablesOf } from './suppliers.ts';
 import { carriedAccounts, creditPayments, openAccounts, receivablesOf, type Account } from '../accounts.ts';
+import { withId } from '../table-index.ts';
 import { scopeStores } from '../scope.ts';
 import { sumFigures } from '../sale-figures.ts';
 import { checkoutPayments } from './till.ts';
@@ -194,7 +195,7 @@ function methodsOf(db: Db, who: Caller, from: string, to: string): Json[] {
     for (const p of checkoutPayments(db, s)) sums.set(p.method, (sums.get(p.method) ?? 0) + p.amount);
   }
   for (const p of creditPayments(db)) {
-    const sale = sales(db).find((s) => s.id === p.sale_id);
+    const sale = withId(sales(db), p.sale_id)[0];
     if (p.company_id !== who.user.company_id || !sale || !inScope(who, sale.store_id) || !inRange(p.created_at)) continue;
     sums.set(p.method, (sums.get(p.method) ?? 0) + p.amount);
   }

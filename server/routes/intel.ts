@@ -4,9 +4,10 @@ import type { Db } from '../db.ts';
 import { ok, type Json } from '../http.ts';
 import { caller, can } from '../auth.ts';
 import { serverDate } from '../clock.ts';
-import { products, sales, stockOf, type ProductRow } from '../seed-pos.ts';
+import { products, sales, stockSum } from '../seed-pos.ts';
 import { holdsStock, round3, scopeStores } from '../flows-store.ts';
 import { needsReorder } from '../inventory-store.ts';
+import { firstSorted } from '../list.ts';
 
 /** Days a supplier takes to deliver. */
 const LEAD_DAYS = 7;
@@ -17,19 +18,42 @@ const SUPPLIERS = ['Main Depot', 'Nairobi Wholesale', '—', 'Coast Traders'];
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const DAY_MS = 86_400_000;
 
-/** Units of `p` sold in `stores` since `since` ("yyyy-MM-dd HH:mm:ss"), and the last sale's day. */
-function soldSince(db: Db, p: ProductRow, stores: readonly number[], since: string): { qty: number; last: string } {
-  let qty = 0;
-  let last = '';
+interface Sold {
+  week: number;
+  month: number;
+  /** The last sale's time, "" for none. */
+  last: string;
+}
+
+/**
+ * Per product, what the stores sold in the last 7 and 30 days (from `week` and `month`, times
+ * "yyyy-MM-dd HH:mm:ss") and when it last sold, from one pass over the sales in table order.
+ */
+function soldOf(db: Db, stores: readonly number[], week: string, month: string): Map<number, Sold> {
+  const out = new Map<number, Sold>();
   for (const s of sales(db)) {
     if (s.status === 'voided' || !stores.includes(s.store_id)) continue;
-    const n = s.lines.filter((l) => l.product_id === p.id).reduce((sum, l) => sum + l.qty, 0);
-    if (n === 0) continue;
-    if (s.created_at >= since) qty += n;
-    if (s.created_at > last) last = s.created_at;
+    const lines = s.lines;
+    for (let k = 0; k < lines.length; k++) {
+      const id = lines[k].product_id;
+      // A product on several lines counts once per sale, with their quantities added in line order.
+      let again = false;
+      for (let j = 0; j < k; j++) if (lines[j].product_id === id) again = true;
+      if (again) continue;
+      let n = 0;
+      for (let j = k; j < lines.length; j++) if (lines[j].product_id === id) n += lines[j].qty;
+      if (n === 0) continue;
+      let t = out.get(id);
+      if (!t) out.set(id, (t = { week: 0, month: 0, last: '' }));
+      if (s.created_at >= week) t.week += n;
+      if (s.created_at >= month) t.month += n;
+      if (s.created_at > t.last) t.last = s.created_at;
+    }
   }
-  return { qty, last: last.slice(0, 10) };
+  return out;
 }
+
+const NOTHING: Sold = { week: 0, month: 0, last: '' };
 
 /**
  * The forecast for the stores in scope. The stand-in's history is thin, so each product also gets
@@ -40,25 +64,30 @@ export function intelReply(db: Db, companyId: number, stores: readonly number[],
   const now = db.now();
   const at = (daysAgo: number) => `${serverDate(new Date(now.getTime() - daysAgo * DAY_MS))} 00:00:00`;
   const storeKey = stores.reduce((s, id) => s + id, 0);
+  const sold = soldOf(db, stores, at(7), at(30));
+  // The stockout day of every product `days` whole days away: a few hundred texts for the whole catalogue.
+  const outDays = new Map<number, string>();
+  const outOn = (days: number) => {
+    let text = outDays.get(days);
+    if (text === undefined) outDays.set(days, (text = serverDate(new Date(now.getTime() + days * DAY_MS))));
+    return text;
+  };
   const rows = products(db)
     .filter((p) => p.company_id === companyId && p.active && holdsStock(p))
     .map((p) => {
-      const qty = round3(stores.reduce((s, id) => s + stockOf(db, p.id, id), 0));
-      const week = soldSince(db, p, stores, at(7));
-      const month = soldSince(db, p, stores, at(30));
+      const qty = round3(stockSum(db, p.id, stores));
+      const { week, month, last } = sold.get(p.id) ?? NOTHING;
       const base = ((p.id * 37 + storeKey * 11) % 13) / 4;
-      const daily = round2(base + (3 * (week.qty / 7) + month.qty / 30) / 4);
+      const daily = round2(base + (3 * (week / 7) + month / 30) / 4);
       const days = daily > 0 ? round2(qty / daily) : null;
-      const out = days === null ? '' : serverDate(new Date(now.getTime() + Math.floor(days) * DAY_MS));
+      const out = days === null ? '' : outOn(Math.floor(days));
       const urgent = needsReorder(p, qty);
       // Enough for the lead time and 14 days, and never less than back above the reorder level.
       const suggest = urgent ? Math.max(1, Math.ceil(Math.max(daily * (LEAD_DAYS + 14), 2 * p.reorder_level) - qty)) : 0;
-      return { p, qty, daily, days, out, urgent, suggest, last: month.last || soldSince(db, p, stores, '').last };
+      return { p, qty, daily, days, out, urgent, suggest, last: last.slice(0, 10) };
     });
-  const predictions = [...rows]
-    // What to order now first, soonest out first; the rest by name.
-    .sort((a, b) => Number(b.urgent) - Number(a.urgent) || (a.urgent ? (a.days ?? 0) - (b.days ?? 0) : 0) || a.p.name.localeCompare(b.p.name))
-    .slice(0, MAX_PREDICTIONS)
+  // What to order now first, soonest out first; the rest by name.
+  const predictions = firstSorted(rows, MAX_PREDICTIONS, (a, b) => Number(b.urgent) - Number(a.urgent) || (a.urgent ? (a.days ?? 0) - (b.days ?? 0) : 0) || a.p.name.localeCompare(b.p.name))
     .map((r) => ({
       product_id: r.p.id, name: r.p.name, qty: r.qty, daily: r.daily, days: r.days, stockout_date: r.out,
       supplier: SUPPLIERS[r.p.id % SUPPLIERS.length], urgent: r.urgent, suggest: r.suggest,

@@ -10,7 +10,9 @@ import { csvReply } from '../list.ts';
 import { customers, sales, type CustomerRow, type SaleRow, type StkPromptRow } from '../seed-pos.ts';
 import { ledgerArchive, walletTx, type WalletTxRow } from '../seed-people.ts';
 import { applyCreditPayment, CREDIT_METHODS } from './credit.ts';
-import { accountsOf, carriedAccounts, creditPayments, receivablesOf } from '../accounts.ts';
+import { accountsByCustomer, accountsOf, carriedAccounts, paymentsOfCarried, paymentsOfSale, receivablesOf, type Account } from '../accounts.ts';
+import { withId } from '../table-index.ts';
+import { salesOfCustomer } from '../sales-index.ts';
 import { msisdnOf } from '../phone.ts';
 import { onPromptCompleted, startPrompt } from '../mpesa.ts';
 import { pdfOfLines } from './receipt-pdf.ts';
@@ -29,12 +31,22 @@ const MAX_Q = 100;
 
 const query = (c: Context, key: string) => c.req.query(key) ?? '';
 
-const timeOf = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+const parsed = new Map<string, number>();
+/** A server time text as milliseconds; a list reads the same few thousand times on every call. */
+function timeOf(text: string): number {
+  let t = parsed.get(text);
+  if (t === undefined) {
+    if (parsed.size >= 200_000) parsed.clear();
+    t = new Date(text.replace(' ', 'T')).getTime();
+    parsed.set(text, t);
+  }
+  return t;
+}
 const counted = (s: SaleRow) => s.status !== 'voided';
 const isAccount = (s: SaleRow) => s.stype !== 'sale' && counted(s);
 
 function salesOf(db: Db, cu: CustomerRow): SaleRow[] {
-  return sales(db).filter((s) => s.customer_id === cu.id && s.company_id === cu.company_id);
+  return salesOfCustomer(db, cu.id).filter((s) => s.company_id === cu.company_id);
 }
 
 interface Figures {
@@ -46,12 +58,12 @@ interface Figures {
   invoices: number;
 }
 
-function figures(db: Db, cu: CustomerRow): Figures {
+/** `open` is the customer's open accounts when the caller has them already. */
+function figures(db: Db, cu: CustomerRow, open: readonly Account[] = accountsOf(db, cu)): Figures {
   const now = db.now().getTime();
   const today = serverDate(db.now());
   const mine = salesOf(db, cu).filter(counted);
   const recent = mine.filter((s) => now - timeOf(s.created_at) <= 90 * DAY);
-  const open = accountsOf(db, cu);
   const last = mine.map((s) => s.created_at).sort().at(-1) ?? null;
   return {
     spend90: round2(recent.reduce((sum, s) => sum + s.total, 0)),
@@ -84,8 +96,8 @@ export function creditScore(cu: CustomerRow, f: Figures): number {
   return Math.max(0, Math.min(100, Math.round(score)));
 }
 
-function rowJson(db: Db, cu: CustomerRow): Json {
-  const f = figures(db, cu);
+function rowJson(db: Db, cu: CustomerRow, open: readonly Account[]): Json {
+  const f = figures(db, cu, open);
   const segment = segmentOf(db, cu, f);
   return {
     id: cu.id,
@@ -121,7 +133,7 @@ function ledgerOf(db: Db, cu: CustomerRow): (LedgerEntry & { balance: number })[
     .map((r) => ({ ...r, ref_id: 0 }));
   const accounts = salesOf(db, cu).filter(isAccount);
   for (const s of accounts) {
-    const paidLater = creditPayments(db).filter((p) => p.sale_id === s.id && p.carried_id === undefined);
+    const paidLater = paymentsOfSale(db, s.id).filter((p) => p.carried_id === undefined);
     const later = round2(paidLater.reduce((sum, p) => sum + (p.applied ?? p.amount), 0));
     // What went on account: the total less the deposit taken at the till.
     const onAccount = round2(s.total - (s.paid - later));
@@ -147,8 +159,8 @@ function ledgerOf(db: Db, cu: CustomerRow): (LedgerEntry & { balance: number })[
   }
   // Balances taken over from the older books, and what has been paid on them since.
   for (const row of carriedAccounts(db).filter((r) => r.customer_id === cu.id && r.company_id === cu.company_id)) {
-    const sale = sales(db).find((x) => x.id === row.sale_id);
-    const paid = creditPayments(db).filter((p) => p.carried_id === row.id);
+    const sale = withId(sales(db), row.sale_id)[0];
+    const paid = paymentsOfCarried(db, row.id);
     const ref = sale?.number ?? '';
     // Its rows open the receipt it is carried on, as the aging page's row does.
     const refId = sale?.id ?? 0;
@@ -258,7 +270,7 @@ function statementLines(db: Db, cu: CustomerRow, detailed: boolean): string[] {
     const what = e.kind === 'invoice' ? `Invoice ${e.ref} (${e.stype})` : `Payment ${e.method}${e.reference ? ` ${e.reference}` : ''} - ${e.ref}`;
     const sign = e.kind === 'invoice' ? '+' : '-';
     lines.push(`${dateOnly(e.at)}  ${what}  ${sign}${e.amount.toFixed(2)}  bal ${e.balance.toFixed(2)}`);
-    const sale = detailed && e.kind === 'invoice' ? sales(db).find((s) => s.id === e.ref_id) : undefined;
+    const sale = detailed && e.kind === 'invoice' ? withId(sales(db), e.ref_id)[0] : undefined;
     // A balance carried from the older books is not what its receipt sold.
     if (sale && sale.stype !== 'sale') for (const l of sale.lines) lines.push(`      ${l.qty} x ${l.name} @ ${l.price.toFixed(2)}`);
   }
@@ -280,11 +292,12 @@ export function peopleRoutes(api: Hono, st: State): void {
     const segment = query(c, 'segment');
     if (segment !== '' && !(SEGMENTS as readonly string[]).includes(segment)) throw badRequest('Unknown segment.');
     const digits = q.replace(/\D/g, '');
+    const open = accountsByCustomer(db, who.user.company_id);
     const found = customers(db)
       .filter((cu) => cu.company_id === who.user.company_id)
       .filter((cu) => q === '' || cu.name.toLowerCase().includes(q) || cu.phone.toLowerCase().includes(q) || (digits.length >= 3 && cu.phone.replace(/\D/g, '').includes(digits)))
       .sort((a, b) => a.name.localeCompare(b.name))
-      .map((cu) => rowJson(db, cu));
+      .map((cu) => rowJson(db, cu, open.get(cu.id) ?? []));
     const counts: Record<string, number> = {};
     for (const r of found) counts[r.segment as string] = (counts[r.segment as string] ?? 0) + 1;
     return ok(c, {

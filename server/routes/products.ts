@@ -125,6 +125,17 @@ function importRows(db: Db, who: Caller, rows: CsvRow[], storeId: number): Impor
   if (!header.includes('name') && !header.includes('sku')) throw badRequest('The file needs a header row with at least "name" or "sku".');
   const company = who.user.company_id;
   const now = serverDateTime(db.now());
+  // Where in the catalogue each SKU (any case) and barcode first appears, kept up as rows add products.
+  const bySku = new Map<string, number>();
+  const byCode = new Map<string, number>();
+  const mine: ProductRow[] = [];
+  const know = (p: ProductRow) => {
+    const at = mine.push(p) - 1;
+    const sku = p.sku.toLowerCase();
+    if (!bySku.has(sku)) bySku.set(sku, at);
+    if (!byCode.has(p.barcode)) byCode.set(p.barcode, at);
+  };
+  for (const p of products(db)) if (p.company_id === company) know(p);
   rows.slice(1).forEach(({ cells, line }) => {
     const get = (col: string) => (cells[header.indexOf(col)] ?? '').trim();
     if (['name', 'sku', 'barcode', 'category', 'unit'].some((col) => hasControl(get(col)))) {
@@ -149,8 +160,10 @@ function importRows(db: Db, who: Caller, rows: CsvRow[], storeId: number): Impor
     }
     const sku = get('sku');
     const code = get('barcode');
-    const mine = products(db).filter((p) => p.company_id === company);
-    let p = mine.find((x) => (sku !== '' && x.sku.toLowerCase() === sku.toLowerCase()) || (code !== '' && x.barcode === code));
+    // The first product that has the SKU or the barcode.
+    const atSku = sku === '' ? undefined : bySku.get(sku.toLowerCase());
+    const atCode = code === '' ? undefined : byCode.get(code);
+    let p: ProductRow | undefined = mine[Math.min(atSku ?? Infinity, atCode ?? Infinity)];
     if (p) {
       if (sell !== null) p.sell_price = sell;
       if (cost !== null) p.cost_price = cost;
@@ -178,6 +191,7 @@ function importRows(db: Db, who: Caller, rows: CsvRow[], storeId: number): Impor
         is_shared: true, active: true, components: [],
       };
       products(db).push(p);
+      know(p);
       res.created += 1;
     }
     if (qty !== null && qty > 0 && storeId > 0 && !p.track_serial) {

@@ -8,6 +8,7 @@ import { serverDateTime } from '../clock.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../seed-pos.ts';
 import { scopeStores } from '../scope.ts';
 import { listReply, readPage } from '../list.ts';
+import { grouped, rowsUnder } from '../table-index.ts';
 
 export const REFUND_METHODS = ['cash', 'mpesa', 'wallet', 'exchange', 'none'] as const;
 export type RefundMethod = (typeof REFUND_METHODS)[number];
@@ -39,6 +40,10 @@ export interface ReturnRow {
 
 export const returnsTable = (db: Db) => db.table<ReturnRow>('returns');
 
+const BY_SALE = grouped((r: ReturnRow) => r.sale_id);
+/** The returns of one sale, in table order. */
+export const returnsOf = (db: Db, saleId: number) => rowsUnder(BY_SALE.of(returnsTable(db)), saleId);
+
 const MAX_REASON = 200;
 const FIND_LIMIT = 20;
 const EPS = 1e-9;
@@ -65,8 +70,7 @@ export function unitPrices(db: Db, sale: SaleRow): number[] {
 
 function returnedOf(db: Db, sale: SaleRow): Map<number, number> {
   const out = new Map<number, number>();
-  for (const r of returnsTable(db)) {
-    if (r.sale_id !== sale.id) continue;
+  for (const r of returnsOf(db, sale.id)) {
     for (const l of r.lines) out.set(l.sale_item_id, (out.get(l.sale_item_id) ?? 0) + l.qty);
   }
   return out;
@@ -80,9 +84,7 @@ export function returnableOf(db: Db, sale: SaleRow): number[] {
 }
 
 function refundedOf(db: Db, sale: SaleRow): number {
-  return returnsTable(db)
-    .filter((r) => r.sale_id === sale.id)
-    .reduce((sum, r) => sum + r.total, 0);
+  return returnsOf(db, sale.id).reduce((sum, r) => sum + r.total, 0);
 }
 
 const customerName = (db: Db, sale: SaleRow) => customers(db).find((c) => c.id === sale.customer_id)?.name ?? 'Walk-in';

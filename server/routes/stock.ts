@@ -18,6 +18,7 @@ import {
   switches,
   type MovementRow,
 } from '../inventory-store.ts';
+import { withId } from '../table-index.ts';
 
 const MAX_QTY = 1_000_000_000;
 const MAX_REASON = 200;
@@ -63,20 +64,19 @@ function readMovementAsk(c: Context): MovementAsk {
 function matchingMovements(db: Db, who: Caller, f: MovementAsk): MovementRow[] {
   const stores = viewStores(db, who).map((s) => s.id);
   if (f.store !== 0 && !stores.includes(f.store)) ownStore(db, who, f.store);
-  const byId = new Map(products(db).map((p) => [p.id, p]));
   return ledgerOf(db, who.user.company_id).filter((m) => {
     if (f.store !== 0 ? m.store_id !== f.store : !stores.includes(m.store_id)) return false;
     if (f.type !== '' && m.mtype !== f.type) return false;
-    const day = m.created_at.slice(0, 10);
-    if (f.from !== '' && day < f.from) return false;
-    if (f.to !== '' && day > f.to) return false;
-    const p = byId.get(m.product_id);
+    if (f.from !== '' && m.created_at.slice(0, 10) < f.from) return false;
+    if (f.to !== '' && m.created_at.slice(0, 10) > f.to) return false;
+    // The last product with the id, as a map of the catalogue holds it.
+    const p = withId(products(db), m.product_id).at(-1);
     return p !== undefined && productMatches(db, p, f.q);
   });
 }
 
 function movementJson(db: Db, m: MovementRow): Json {
-  const p = products(db).find((x) => x.id === m.product_id);
+  const p = withId(products(db), m.product_id)[0];
   return {
     id: m.id,
     product_id: m.product_id,
@@ -94,11 +94,18 @@ function movementJson(db: Db, m: MovementRow): Json {
 
 /** Per type, in the types' order: its name, the net change and the count over the whole filter. */
 function summaryOf(list: readonly MovementRow[]): Json[] {
+  // One pass; each type's changes still add up in the list's order.
+  const sums = new Map<string, { net: number; count: number }>();
+  for (const m of list) {
+    const t = sums.get(m.mtype);
+    if (t) {
+      t.net += m.qty_change;
+      t.count += 1;
+    } else sums.set(m.mtype, { net: 0 + m.qty_change, count: 1 });
+  }
   return MOVEMENT_KEYS.flatMap((key) => {
-    const of = list.filter((m) => m.mtype === key);
-    if (of.length === 0) return [];
-    const net = Math.round(of.reduce((s, m) => s + m.qty_change, 0) * 1000) / 1000;
-    return [{ type: key, label: MOVEMENT_TYPES[key], net, count: of.length }];
+    const t = sums.get(key);
+    return t ? [{ type: key, label: MOVEMENT_TYPES[key], net: Math.round(t.net * 1000) / 1000, count: t.count }] : [];
   });
 }
 

@@ -6,7 +6,7 @@ import { amountIn, moneyText, round2 } from '../money.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { sales, type SalePaymentRow, type SaleRow } from '../seed-pos.ts';
-import { creditPayments } from './credit.ts';
+import { paymentsOfSale } from '../accounts.ts';
 
 /** What a closed till recorded of its sales, fixed when it was cashed up. */
 export interface TillFigures {
@@ -68,7 +68,7 @@ function salesOf(db: Db, t: TillSessionRow, until: string): SaleRow[] {
 export function checkoutPayments(db: Db, sale: SaleRow): SalePaymentRow[] {
   const out = [...sale.payments];
   if (sale.stype === 'sale') return out;
-  const later = creditPayments(db).filter((p) => p.sale_id === sale.id);
+  const later = paymentsOfSale(db, sale.id);
   for (let k = later.length - 1; k >= 0; k--) {
     const p = later[k];
     const at = out.findLastIndex((x) => x.method === p.method && x.reference === p.reference && x.stk_id === p.stk_id);

@@ -1,0 +1,273 @@
+// The back office at a real shop's size: the stand-in's reply times for the back-office reads, a
+// product import, many clients on the dashboard at once, and the Customers screen in Chromium, each
+// with the demo seed and with a shop seeded through the test routes. Prints figures; asserts nothing.
+//
+//   BENCH_VOLUME    the large shop ("products=20000,customers=5000,sales=20000,movements=40000")
+//   BENCH_CALLS     calls per reply after the first (5), fewer once BENCH_BUDGET_MS (20000) has gone
+//                   by; the import comes last, as each call adds 2,000 products
+//   BENCH_CLIENTS   clients on the dashboard at once (50), for BENCH_LOAD_SECONDS (10); a reply
+//                   that takes longer than BENCH_TIMEOUT_MS (30000) counts as a failure
+//   BENCH_RUNS      Chromium pages per seed (3)        BENCH_RATE  CPU slow-down there (4)
+//   BENCH_SKIP_BROWSER=1 leaves Chromium out           BENCH_PORT  first port (9540)
+//   BENCH_OUT       where the figures go (.bench)
+//
+// Chromium needs a build in dist/ (made here when there is none).
+/* global window, document */ // page-side helpers run in Chromium
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { PAGE_TOOLS, PASSWORD, executablePath, quantile, signIn, startServer, stopServers, throttle, watchFor, watched } from './bench-kit.mjs';
+
+const VOLUME = Object.fromEntries(
+  (process.env.BENCH_VOLUME || 'products=20000,customers=5000,sales=20000,movements=40000').split(',').map((kv) => {
+    const [k, v] = kv.split('=');
+    return [k.trim(), Number(v)];
+  }),
+);
+const CALLS = Number(process.env.BENCH_CALLS || 5);
+const BUDGET_MS = Number(process.env.BENCH_BUDGET_MS || 20000);
+const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 10);
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS || 30000);
+// A single timed call waits as long as the reply takes.
+const CALL_TIMEOUT_MS = 3_600_000;
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+const RATE = Number(process.env.BENCH_RATE || 4);
+const PORT = Number(process.env.BENCH_PORT || 9540);
+const OUT = resolve(process.env.BENCH_OUT || '.bench');
+const SKIP_BROWSER = process.env.BENCH_SKIP_BROWSER === '1';
+const IMPORT_ROWS = 2000;
+
+mkdirSync(OUT, { recursive: true });
+const say = (s) => process.stderr.write(`bench-office: ${s}\n`);
+
+// ---- the stand-in over HTTP ----
+
+async function call(origin, method, path, { token, store = '0', json, form, timeout = CALL_TIMEOUT_MS } = {}) {
+  const headers = { 'X-Store-Id': store };
+  if (token) headers.authorization = `Bearer ${token}`;
+  let body;
+  if (json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(json);
+  } else if (form) body = form;
+  const t0 = performance.now();
+  const r = await fetch(origin + path, { method, headers, body, signal: AbortSignal.timeout(timeout) });
+  const text = await r.text();
+  const ms = performance.now() - t0;
+  return { status: r.status, ms, bytes: text.length, json: r.headers.get('content-type')?.includes('json') ? JSON.parse(text) : null };
+}
+
+async function login(origin) {
+  const r = await call(origin, 'POST', '/api/app/v1/auth/login', { json: { email: 'admin@tillgrove.test', password: PASSWORD, device_name: 'bench' } });
+  if (!r.json?.token) throw new Error(`sign-in failed: ${r.status}`);
+  return r.json.token;
+}
+
+/**
+ * The first call (which builds what the stand-in keeps for the next), then up to CALLS more,
+ * fewer once BUDGET_MS has gone by.
+ */
+async function timed(run) {
+  const times = [];
+  const start = performance.now();
+  const first = await run(0);
+  if (first.status !== 200) say(`reply ${first.status}`);
+  while (times.length < CALLS && performance.now() - start < BUDGET_MS) {
+    const r = await run(times.length + 1);
+    if (r.status !== 200) say(`reply ${r.status}`);
+    times.push(r.ms);
+  }
+  return { first: first.ms, times, bytes: first.bytes };
+}
+
+const importCsv = (tag) => {
+  const rows = ['name,sku,category,sell_price,cost_price,qty'];
+  for (let n = 0; n < IMPORT_ROWS; n++) rows.push(`Imported ${tag} ${n},IMP-${tag}-${n},Snacks,${100 + (n % 50)},${60 + (n % 30)},${1 + (n % 9)}`);
+  return rows.join('\n') + '\n';
+};
+
+/** CLIENTS clients, each with its own session, asking for the dashboard back to back for LOAD_SECONDS. */
+async function load(origin) {
+  const tokens = [];
+  for (let k = 0; k < CLIENTS; k++) tokens.push(await login(origin));
+  const times = [];
+  let failures = 0;
+  const start = performance.now();
+  const until = start + LOAD_SECONDS * 1000;
+  await Promise.all(
+    tokens.map(async (token) => {
+      while (performance.now() < until) {
+        try {
+          const r = await call(origin, 'GET', '/api/app/v1/dashboard', { token, timeout: TIMEOUT_MS });
+          if (r.status === 200) times.push(r.ms);
+          else failures += 1;
+        } catch {
+          failures += 1;
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), rate: times.length / seconds, failures, n: times.length };
+}
+
+// ---- in Chromium: the tap on "Customers" to its rows painted ----
+
+const customerRows = `(() => !!document.querySelector('ul[aria-label="Customers"] li, [aria-label="Customers"] [role="listitem"]'))()`;
+
+async function customersTap(browser, origin, f) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(PAGE_TOOLS);
+  await signIn(page, origin);
+  await page.waitForLoadState('networkidle');
+  await throttle(page, RATE);
+  await page.evaluate(() => performance.clearResourceTimings());
+  await watchFor(page, customerRows);
+  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: 'Customers', exact: true }).click();
+  const painted = await watched(page, 'the customer rows');
+  const { tap, reply, rows } = await page.evaluate(() => ({
+    tap: window.__tb.tap,
+    reply: window.__tbReply('customers/list'),
+    rows: document.querySelectorAll('ul[aria-label="Customers"] li, [aria-label="Customers"] [role="listitem"]').length,
+  }));
+  if (painted !== null) {
+    f.tap.push(painted - tap);
+    if (reply !== null) f.afterReply.push(painted - reply);
+  }
+  f.rows = rows;
+  await context.close();
+}
+
+// ---- one seed ----
+
+async function measure(label, port, volume, browser) {
+  await startServer(port, '', 'dist', { TG_TEST_CONTROL: '1' });
+  const origin = `http://127.0.0.1:${port}`;
+  const f = { replies: {}, seedMs: null, counts: null, tap: [], afterReply: [], rows: null };
+  if (volume) {
+    say(`${label}: seeding ${JSON.stringify(volume)}`);
+    const r = await call(origin, 'POST', '/__test/seed', { json: volume });
+    f.seedMs = r.ms;
+    f.counts = r.json;
+  }
+  const token = await login(origin);
+  const api = (path) => () => call(origin, 'GET', `/api/app/v1${path}`, { token });
+  const cu = await call(origin, 'GET', `/api/app/v1/customers/list?q=${encodeURIComponent(volume ? 'Achieng Wekesa 0000' : 'Grace')}`, { token });
+  const customerId = cu.json.customers[0].id;
+  const reads = [
+    ['/dashboard', '/dashboard'],
+    ['/stock/intel', '/stock/intel'],
+    ['/customers/list', '/customers/list'],
+    ['/customers/list, a search', '/customers/list?q=wek'],
+    ['/customers/get, a regular', `/customers/get?id=${customerId}`],
+    ['/products/list, page 1', '/products/list?page=1&per=40'],
+    ['/products/list, a search', '/products/list?q=item%2001&page=1&per=40'],
+    ['/stock/matrix, page 1', '/stock/matrix?page=1&per=40'],
+    ['/stock/movements, page 1', '/stock/movements?page=1&per=50'],
+    ['/stock/movements, one type', '/stock/movements?type=purchase&page=1&per=50'],
+  ];
+  for (const [name, path] of reads) {
+    say(`${label}: ${name}`);
+    f.replies[name] = await timed(api(path));
+  }
+  if (browser) {
+    for (let k = 0; k < RUNS; k++) {
+      say(`${label}: Customers in Chromium ×${RATE}, page ${k + 1}/${RUNS}`);
+      await customersTap(browser, origin, f);
+    }
+  }
+  say(`${label}: ${CLIENTS} clients on the dashboard for ${LOAD_SECONDS} s`);
+  f.load = await load(origin);
+  // A reply given up on still runs in the stand-in: this one comes once they are all done.
+  await call(origin, 'GET', '/api/app/v1/notifications/list', { token });
+  // Last, as each one adds to the catalogue.
+  say(`${label}: import of ${IMPORT_ROWS} rows`);
+  f.replies[`import, ${IMPORT_ROWS} new products`] = await timed((n) => {
+    const form = new FormData();
+    form.append('store_id', '1');
+    form.append('csv', new Blob([importCsv(`${n}`)], { type: 'text/csv' }), 'import.csv');
+    return call(origin, 'POST', '/api/app/v1/products/import_csv', { token, form });
+  });
+  stopServers();
+  return f;
+}
+
+async function main() {
+  // BENCH_PRINT=file.json prints the figures of an earlier run again.
+  if (process.env.BENCH_PRINT) {
+    const saved = JSON.parse(readFileSync(process.env.BENCH_PRINT, 'utf8'));
+    console.log(report(saved.volume, saved.small, saved.large, saved.small.tap.length > 0));
+    return;
+  }
+  let browser = null;
+  if (!SKIP_BROWSER) {
+    if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  }
+  const small = await measure('demo', PORT, null, browser);
+  const large = await measure('large', PORT + 1, VOLUME, browser);
+  await browser?.close();
+  const text = report(VOLUME, small, large, browser !== null);
+  console.log(text);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  writeFileSync(join(OUT, `bench-office-${stamp}.txt`), text + '\n');
+  writeFileSync(join(OUT, `bench-office-${stamp}.json`), JSON.stringify({ volume: VOLUME, small, large }, null, 1));
+}
+
+function report(volume, small, large, withBrowser) {
+
+  const lines = [];
+  const out = (s = '') => lines.push(s);
+  const n0 = (v) => (v === null || v === undefined ? '—' : v >= 100 ? v.toFixed(0) : v.toFixed(1));
+  const W = 30;
+  const cell = (xs) => `${n0(quantile(xs, 0.5))} / ${n0(quantile(xs, 0.95))} (${xs.length})`.padStart(W);
+  const ratio = (a, b) => (a === null || b === null || !(b > 0) ? '—' : `×${(a / b).toFixed(1)}`);
+  const c = large.counts ?? {};
+  out(`Back office: the demo seed against a shop of ${volume.products} more products, ${volume.customers} more customers, ${volume.sales} more sales, ${volume.movements} more movements`);
+  out(`(totals after seeding: ${c.products} products, ${c.customers} customers, ${c.sales} sales, ${c.movements} stored movements; seeded in ${n0(large.seedMs)} ms)`);
+  out();
+  out(`Stand-in replies, ms: the first call, then median / p95 (calls) of the next ones; reply sizes at the end`);
+  const head = (title) => {
+    if (title) out(title);
+    out(`${''.padEnd(42)} ${'demo seed'.padStart(W)} ${'large'.padStart(W)}   ratio`);
+  };
+  head('');
+  const firstCell = (f, xs) => `${n0(f)}, ${xs.length ? cell(xs).trim() : '—'}`.padStart(W);
+  for (const name of Object.keys(small.replies)) {
+    const a = small.replies[name];
+    const b = large.replies[name];
+    // Medians where both sides have them, else the first calls.
+    const both = a.times.length > 0 && b.times.length > 0;
+    const [ma, mb] = both ? [quantile(a.times, 0.5), quantile(b.times, 0.5)] : [a.first, b.first];
+    out(`  ${name.padEnd(40)} ${firstCell(a.first, a.times)} ${firstCell(b.first, b.times)}  ${ratio(mb, ma).padStart(7)}   ${(a.bytes / 1024).toFixed(1)} / ${(b.bytes / 1024).toFixed(1)} kB`);
+  }
+  out(`  (ratio: of the medians, or of the first calls where there was no other)`);
+  out();
+  head(`${CLIENTS} clients on /dashboard for ${LOAD_SECONDS} s, each its own session`);
+  const loadRow = (label, key, digits = 0) =>
+    out(`  ${label.padEnd(40)} ${(small.load[key] === null ? '—' : small.load[key].toFixed(digits)).padStart(W)} ${(large.load[key] === null ? '—' : large.load[key].toFixed(digits)).padStart(W)}  ${ratio(large.load[key], small.load[key]).padStart(7)}`);
+  loadRow('reply p50, ms', 'p50');
+  loadRow('reply p95, ms', 'p95');
+  loadRow('replies per second', 'rate', 1);
+  loadRow(`failures (error or over ${TIMEOUT_MS / 1000} s)`, 'failures');
+  if (withBrowser) {
+    out();
+    head(`Chromium, CPU slow-down ×${RATE}, ms median / p95 (pages)`);
+    const row = (label, key) =>
+      out(`  ${label.padEnd(40)} ${cell(small[key])} ${cell(large[key])}  ${ratio(quantile(large[key], 0.5), quantile(small[key], 0.5)).padStart(7)}`);
+    row('Customers: tap to rows painted', 'tap');
+    row('Customers: end of list reply to painted', 'afterReply');
+    out(`  ${'rows in the page'.padEnd(40)} ${String(small.rows).padStart(W)} ${String(large.rows).padStart(W)}`);
+  }
+  return lines.join('\n');
+}
+
+try {
+  await main();
+} finally {
+  stopServers();
+}
+process.exit(0);
