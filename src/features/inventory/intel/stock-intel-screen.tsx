@@ -29,7 +29,8 @@ function Intel({ reply, code }: { reply: Json; code: string }) {
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '8px' }}>
         <StatTile label="Needing reorder" value={Fmt.n0(urgent)} sub="lead time + 3 days" tone={urgent < 1 ? StatTone.good : StatTone.bad} />
         <StatTile label="Dead stock lines" value={Fmt.n0(dead.length)} sub="60+ days unsold" />
-        <StatTile label="Capital tied up" value={Fmt.money(d(reply.dead_value), code)} sub="at cost" tone={StatTone.bad} />
+        {/* Valued at cost: a user who may not see costs is sent no value, and is shown none rather than a 0. */}
+        {reply.dead_value != null && <StatTile label="Capital tied up" value={Fmt.money(d(reply.dead_value), code)} sub="at cost" tone={StatTone.bad} />}
       </Box>
       <SectionCard
         title="Stockout prediction"
@@ -77,7 +78,7 @@ function Intel({ reply, code }: { reply: Json; code: string }) {
                   <Typography sx={{ fontSize: 12.5, color: mutedColor(theme) }}>{deadSubtitle(x)}</Typography>
                   <Typography sx={{ fontSize: 12.5, color: mutedColor(theme) }}>{s(x.idea)}</Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{`${code} ${Fmt.n2(d(x.value))}`}</Typography>
+                {x.value != null && <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{`${code} ${Fmt.n2(d(x.value))}`}</Typography>}
               </Box>
             ))}
           </Box>
