@@ -29,6 +29,15 @@ export function serverDate(d: Date): string {
   return serverDateTime(d).slice(0, 10);
 }
 
+/**
+ * The latest day it is anywhere now (UTC+14): a date after it is in the future for every shop,
+ * whatever the time zone the stand-in runs in and the shop's own.
+ */
+export function latestDayNow(d: Date): string {
+  const t = new Date(d.getTime() + 14 * 3600_000);
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
 /** True for a real calendar day written yyyy-MM-dd ("2025-02-30" is not one). */
 export function isDayText(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

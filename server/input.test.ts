@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { signedIn, type Json } from './test-kit.ts';
-import { serverDate } from './clock.ts';
+import { latestDayNow, serverDate } from './clock.ts';
 
 // What the stand-in refuses to store: names with control characters, and dates out of range.
 
@@ -42,7 +42,8 @@ describe('dates', () => {
     ['an expense from 2000', '/expenses/add', () => expense('2000-01-01'), () => expense('1999-12-31')],
     ['an expected delivery at most 10 years ahead', '/orders/create', (now: Date) => order(ahead(now, 10)), (now: Date) => order(ahead(now, 10, 1))],
     ['an expiry at most 10 years ahead', '/batches/add', (now: Date) => batch(ahead(now, 10)), (now: Date) => batch(ahead(now, 10, 1))],
-    ['a statement line not in the future', '/bank/txn_add', (now: Date) => ({ account_id: 1, txn_date: serverDate(now), description: 'Deposit', direction: 'credit', amount: 5 }), (now: Date) => ({ account_id: 1, txn_date: ahead(now, 0, 1), description: 'Deposit', direction: 'credit', amount: 5 })],
+    // "The future" is after the latest day it is anywhere, whatever zone the stand-in runs in.
+    ['a statement line not in the future', '/bank/txn_add', (now: Date) => ({ account_id: 1, txn_date: latestDayNow(now), description: 'Deposit', direction: 'credit', amount: 5 }), (now: Date) => ({ account_id: 1, txn_date: latestDayNow(new Date(now.getTime() + 86_400_000)), description: 'Deposit', direction: 'credit', amount: 5 })],
   ])('%s', async (_what, path, taken, refused) => {
     const s = await signedIn();
     const now = s.st.db.now();

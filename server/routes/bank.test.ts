@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { signedIn, type Json, type SignedIn } from '../test-kit.ts';
-import { serverDate } from '../clock.ts';
+import { latestDayNow, serverDate } from '../clock.ts';
 import { bankTxns, recordedPayments } from './bank.ts';
 
 const lineOf = async (s: SignedIn, description: string) => {
@@ -53,7 +53,8 @@ describe('bank statement import', () => {
 
   it('skips lines dated in the future and lines holding control characters', async () => {
     const s = await signedIn();
-    const tomorrow = serverDate(new Date(s.st.db.now().getTime() + 86_400_000));
+    // The day after the latest day it is anywhere: the future for every shop.
+    const tomorrow = latestDayNow(new Date(s.st.db.now().getTime() + 86_400_000));
     const r = await upload(s, `2026-01-02,Deposit,500,A\n${tomorrow},Deposit,600,B\n2026-01-02,Cash\u0000in,700,C\n2026-01-02,Deposit,800,D\u0007\n`);
     expect(r.json).toMatchObject({ imported: 1, skipped: 3 });
     expect(bankTxns(s.st.db).filter((t) => t.account_id === 1 && t.txn_date === tomorrow)).toEqual([]);

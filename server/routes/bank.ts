@@ -3,7 +3,7 @@ import type { State } from '../app.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, tooLarge, type Json } from '../http.ts';
 import { caller, requirePerm, type Caller } from '../auth.ts';
-import { isDayText, serverDate, serverDateTime } from '../clock.ts';
+import { isDayText, latestDayNow, serverDate, serverDateTime } from '../clock.ts';
 import { MAX_AMOUNT, amountIn, plainNumber, round2 } from '../money.ts';
 import { hasControl, nameIn } from '../input.ts';
 
@@ -254,7 +254,7 @@ export function bankRoutes(api: Hono, st: State): void {
     const a = accountOf(st.db, w, int(b.account_id));
     const date = str(b.txn_date);
     if (!isDayText(date)) throw badRequest('The date must be a day written yyyy-MM-dd.');
-    if (date > serverDate(st.db.now())) throw badRequest('The date is in the future.');
+    if (date > latestDayNow(st.db.now())) throw badRequest('The date is in the future.');
     const direction = str(b.direction);
     if (direction !== 'credit' && direction !== 'debit') throw badRequest('Choose credit or debit.');
     const amount = amountIn(b.amount, 'Enter an amount above 0.');
@@ -276,7 +276,7 @@ export function bankRoutes(api: Hono, st: State): void {
     const file = form.csv;
     if (!(file instanceof File)) throw badRequest('Choose a statement file.');
     if (file.size > MAX_STATEMENT_BYTES) throw tooLarge('The statement file is too large.');
-    const { lines, skipped } = readStatement(await file.text(), serverDate(st.db.now()));
+    const { lines, skipped } = readStatement(await file.text(), latestDayNow(st.db.now()));
     if (lines.length === 0) throw badRequest('No statement lines could be read. Each line is date,description,amount[,reference].');
     // A statement imported again, or one that overlaps the last, adds only the lines not yet held:
     // the same date, amount and reference count as the same line (as often as the account holds it).
