@@ -56,6 +56,10 @@ const pwa = VitePWA({
   },
 });
 
+// The back-office blocks do nothing on import: a screen that takes a few of them from the barrel
+// (blocks.ts) loads those, not the list virtualiser, the date pickers or the form dialogs beside them.
+const BLOCKS = /\/src\/core\/widgets\/blocks(\.ts$|\/)/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   checkApiBase(env.VITE_API_BASE ?? '/api/app/v1');
@@ -64,6 +68,11 @@ export default defineConfig(({ mode }) => {
     server: {
       proxy: { '/api': `http://127.0.0.1:${process.env.API_PORT ?? '8080'}` },
     },
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !BLOCKS.test(id) } },
+    },
   };
 });

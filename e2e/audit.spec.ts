@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot } from './fixtures';
 import { signIn } from './helpers';
+import { expectHeld, heldRowTexts } from './long-list';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -15,27 +16,28 @@ async function openAudit(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Audit log' })).toBeVisible();
 }
 
-const entries = (page: Page) => page.getByRole('list', { name: 'Audit entries' }).getByRole('listitem');
+const list = (page: Page) => page.getByRole('list', { name: 'Audit entries' });
+const entries = (page: Page) => list(page).getByRole('listitem');
 
 test.describe('audit log', () => {
   test('pages to the end and filters by action, user, text and range', async ({ page, standIn }) => {
     await openAudit(page);
-    await expect(entries(page)).toHaveCount(50);
+    await expectHeld(list(page), 50);
     const [first] = await requestsTo(standIn, '/audit/list');
     expect(first.query).toEqual({ user: '0', action: '', q: '', from: '', to: '', page: '1', per: '50' });
     await screenshot(page, 'audit-1280');
 
     // Scrolling to the end asks for page 2, then page 3; after the last row no spinner is left.
-    await entries(page).last().scrollIntoViewIfNeeded();
-    await expect(entries(page)).toHaveCount(100);
-    await entries(page).last().scrollIntoViewIfNeeded();
-    await expect(entries(page)).toHaveCount(130);
+    await page.getByRole('progressbar', { name: 'Loading more' }).evaluate((el) => el.scrollIntoView());
+    await expectHeld(list(page), 100);
+    await page.getByRole('progressbar', { name: 'Loading more' }).evaluate((el) => el.scrollIntoView());
+    await expectHeld(list(page), 130);
     await expect(page.getByRole('progressbar', { name: 'Loading more' })).toHaveCount(0);
     expect((await requestsTo(standIn, '/audit/list')).map((r) => r.query.page)).toEqual(['1', '2', '3']);
 
     // Action chip.
     await page.getByRole('radio', { name: 'refund' }).click();
-    await expect(entries(page)).toHaveCount(19);
+    await expectHeld(list(page), 19);
     await expect(entries(page).first()).toContainText('Refund on sale');
 
     // User menu.
@@ -52,7 +54,7 @@ test.describe('audit log', () => {
     await page.getByRole('searchbox', { name: 'Search detail' }).pressSequentially(' sale #10 ');
     await expect.poll(async () => (await requestsTo(standIn, '/audit/list')).map((r) => r.query.q)).toEqual(['sale #10']);
     await expect(entries(page).first()).toContainText(/sale #10/i);
-    for (const text of await entries(page).allTextContents()) expect(text).toMatch(/sale #10/i);
+    for (const text of await heldRowTexts(list(page))) expect(text).toMatch(/sale #10/i);
 
     // The range dialog, then "Clear dates".
     await page.getByRole('searchbox', { name: 'Search detail' }).fill('');
@@ -68,24 +70,24 @@ test.describe('audit log', () => {
     await page.keyboard.type(typed(today));
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await requestsTo(standIn, '/audit/list')).at(-1)?.query).toMatchObject({ from: ymd(start), to: ymd(today), user: '0', q: '' });
-    await expect.poll(() => entries(page).count()).toBeLessThan(50);
+    await expect.poll(async () => Number(await list(page).getAttribute('data-rows'))).toBeLessThan(50);
     await expect(entries(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Clear dates' }).click();
     await expect(page.getByRole('button', { name: 'Clear dates' })).toHaveCount(0);
-    await expect(entries(page)).toHaveCount(50);
+    await expectHeld(list(page), 50);
   });
 
   test('a filter changed while a page is slow ends with the new filter', async ({ page, standIn }) => {
     await openAudit(page);
-    await expect(entries(page)).toHaveCount(50);
+    await expectHeld(list(page), 50);
     await standIn.fault({ path: '/audit/list', kind: 'delay', ms: 1500, times: 1 });
     await page.getByRole('radio', { name: 'login' }).click();
     await page.getByRole('radio', { name: 'refund' }).click();
-    await expect(entries(page)).toHaveCount(19);
+    await expectHeld(list(page), 19);
     // Wait until the slow "login" reply has come back, then the list still shows refunds only.
     await expect.poll(async () => (await requestsTo(standIn, '/audit/list')).filter((r) => r.query.action === 'login' && r.status === 200).length, { timeout: 5000 }).toBe(1);
-    await expect(entries(page)).toHaveCount(19);
-    for (const text of await entries(page).allTextContents()) expect(text).toContain('Refund');
+    await expectHeld(list(page), 19);
+    for (const text of await heldRowTexts(list(page))) expect(text).toContain('Refund');
   });
 
   test('looks right on a phone', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { test, expect, requestsTo, screenshot, type StandIn } from './fixtures';
 import { PASSWORD, signIn } from './helpers';
+import { expectHeld, heldRowTexts } from './long-list';
 
 const TITLES: Record<string, string> = { '/products': 'Products', '/inventory': 'Stock Levels', '/stock_movements': 'Stock Movements' };
 
@@ -18,7 +19,9 @@ async function go(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
-const productRows = (page: Page) => page.getByRole('list', { name: 'Products' }).getByRole('listitem');
+const productList = (page: Page) => page.getByRole('list', { name: 'Products' });
+const productRows = (page: Page) => productList(page).getByRole('listitem');
+const productsHeld = (page: Page, n: number) => expectHeld(productList(page), n);
 const productSearch = (page: Page) => page.getByRole('searchbox', { name: 'Search name / SKU / barcode' });
 
 async function apiProducts(standIn: StandIn, q: string): Promise<{ total: number }> {
@@ -43,14 +46,16 @@ test.describe('Products', () => {
   for (const width of [400, 1280]) {
     test(`pages 85 products by 40, at ${width}`, async ({ page, standIn }) => {
       await open(page, '/products', 'admin@tillgrove.test', width);
-      await expect(productRows(page)).toHaveCount(40);
+      await productsHeld(page, 40);
+      await expect(productRows(page).first()).toHaveAttribute('aria-setsize', '85');
       await expect(page.getByLabel('Loading more products')).toBeVisible();
       await screenshot(page, `products-${width}`);
       await page.getByLabel('Loading more products').evaluate((el) => el.scrollIntoView());
-      await expect(productRows(page)).toHaveCount(80);
+      await productsHeld(page, 80);
       await page.getByLabel('Loading more products').evaluate((el) => el.scrollIntoView());
-      await expect(productRows(page)).toHaveCount(85);
+      await productsHeld(page, 85);
       await expect(page.getByLabel('Loading more products')).toHaveCount(0);
+      await expect(productRows(page).last()).toHaveAttribute('aria-posinset', '85');
       const pages = (await requestsTo(standIn, '/products/list')).map((r) => r.query.page);
       expect(pages).toEqual(['1', '2', '3']);
     });
@@ -58,17 +63,17 @@ test.describe('Products', () => {
 
   test('a slow page for "a" never replaces the one for "ab"', async ({ page, standIn }) => {
     await open(page, '/products');
-    await expect(productRows(page)).toHaveCount(40);
+    await productsHeld(page, 40);
     await standIn.fault({ path: '/products/list', kind: 'delay', ms: 1500, times: 1 });
     await productSearch(page).fill('a');
     await expect.poll(async () => (await requestsTo(standIn, '/products/list')).some((r) => r.query.q === 'a')).toBe(true);
     await productSearch(page).fill('ab');
     const ab = await apiProducts(standIn, 'ab');
-    await expect(productRows(page)).toHaveCount(ab.total);
+    await productsHeld(page, ab.total);
     // The delayed reply for "a" has landed by now.
     await expect.poll(async () => (await requestsTo(standIn, '/products/list')).find((r) => r.query.q === 'a')?.status).toBe(200);
-    await expect(productRows(page)).toHaveCount(ab.total);
-    for (const row of await productRows(page).all()) await expect(row).toContainText(/ab/i);
+    await productsHeld(page, ab.total);
+    for (const text of await heldRowTexts(productList(page))) expect(text).toMatch(/ab/i);
   });
 
   test('a manager gets the row menu entries of managing and adjusting', async ({ page }) => {
@@ -185,8 +190,9 @@ test.describe('Stock movements', () => {
     test(`filters by range, store and type, pages to 120 and exports, at ${width}`, async ({ page, standIn }) => {
       await page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
       await open(page, '/stock_movements', 'admin@tillgrove.test', width);
-      const rows = page.getByRole('list', { name: 'Movements' }).getByRole('listitem');
-      await expect(rows).toHaveCount(50);
+      const list = page.getByRole('list', { name: 'Movements' });
+      const held = (n: number) => expectHeld(list, n);
+      await held(50);
 
       await page.getByRole('group', { name: 'Filters' }).getByRole('button', { name: 'Any date' }).click();
       const dialog = page.getByRole('dialog', { name: 'Date range' });
@@ -204,11 +210,12 @@ test.describe('Stock movements', () => {
       await page.getByRole('menuitem', { name: 'Purchase received' }).click();
       await expect(page.getByText(/^Purchase received: \+[\d,]+ \(120\)$/)).toBeVisible();
       await screenshot(page, `stock-movements-${width}`);
-      await expect(rows).toHaveCount(50);
+      await held(50);
+      await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '120');
       await page.getByLabel('Loading more movements').evaluate((el) => el.scrollIntoView());
-      await expect(rows).toHaveCount(100);
+      await held(100);
       await page.getByLabel('Loading more movements').evaluate((el) => el.scrollIntoView());
-      await expect(rows).toHaveCount(120);
+      await held(120);
       await expect(page.getByLabel('Loading more movements')).toHaveCount(0);
       const last = (await requestsTo(standIn, '/stock/movements')).at(-1)!;
       expect(last.query).toEqual({ q: '', type: 'purchase', from: '2026-02-01', to: '2026-02-28', store: '1', page: '3', per: '50' });
@@ -223,7 +230,7 @@ test.describe('Stock movements', () => {
       await standIn.hook('inventory.switch', { csv_fails: true });
       await page.getByRole('button', { name: 'Export CSV' }).click();
       await expect(page.getByText('Could not download (500).')).toBeVisible();
-      await expect(rows).toHaveCount(120);
+      await held(120);
     });
   }
 });

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot, type StandIn } from './fixtures';
 import { PASSWORD, signIn } from './helpers';
+import { expectHeld, heldRowTexts } from './long-list';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -24,7 +25,8 @@ async function openSales(page: Page, width: number): Promise<void> {
 /** The list requests of the app (the test's own ask for 100 rows). */
 const appListRequests = async (standIn: StandIn) => (await requestsTo(standIn, '/sales/list')).filter((r) => r.query.per === '30');
 
-const rows = (page: Page) => page.getByRole('list', { name: 'Sales' }).getByRole('listitem');
+const list = (page: Page) => page.getByRole('list', { name: 'Sales' });
+const rows = (page: Page) => list(page).getByRole('listitem');
 
 for (const width of [400, 1280]) {
   test(`lists every sale page by page and opens a receipt, at ${width}`, async ({ page, standIn }) => {
@@ -32,16 +34,20 @@ for (const width of [400, 1280]) {
     expect(all.total).toBeGreaterThan(30);
     await openSales(page, width);
     await expect(page.getByText(`${all.total} sale(s)`)).toBeVisible();
-    await expect(rows(page)).toHaveCount(30);
+    await expectHeld(list(page), 30);
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(all.total));
     await screenshot(page, `sales-list-${width}`);
 
     // The spinner never holds still, so scroll to it by hand.
     await page.getByLabel('Loading more sales').evaluate((el) => el.scrollIntoView());
-    await expect(rows(page)).toHaveCount(all.total);
+    await expectHeld(list(page), all.total);
     await expect(page.getByLabel('Loading more sales')).toHaveCount(0);
     expect((await appListRequests(standIn)).map((r) => r.query.page)).toEqual(['1', '2']);
 
+    // Back at the top, the first row is built again.
     const first = all.sales[0];
+    await list(page).evaluate((el) => el.scrollIntoView());
+    await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1');
     await rows(page).first().click();
     await expect(page).toHaveURL(new RegExp(`/receipt/${String(first.id)}$`));
     await page.goBack();
@@ -52,27 +58,27 @@ for (const width of [400, 1280]) {
 
 test('filters by search, status, type and date range', async ({ page, standIn }) => {
   await openSales(page, 400);
-  await expect(rows(page)).toHaveCount(30);
+  await expectHeld(list(page), 30);
 
   await page.getByRole('searchbox', { name: 'Receipt no. or customer' }).fill('  grace ');
   const grace = await adminSales(standIn, '&q=grace');
-  await expect(rows(page)).toHaveCount(grace.total);
-  for (const row of await rows(page).all()) await expect(row).toContainText('Grace Wanjiku');
+  await expectHeld(list(page), grace.total);
+  for (const text of await heldRowTexts(list(page))) expect(text).toContain('Grace Wanjiku');
   await page.getByRole('searchbox', { name: 'Receipt no. or customer' }).fill('');
-  await expect(rows(page)).toHaveCount(30);
+  await expectHeld(list(page), 30);
 
   await page.getByRole('radio', { name: 'voided' }).click();
   const voided = await adminSales(standIn, '&status=voided');
-  await expect(rows(page)).toHaveCount(voided.total);
+  await expectHeld(list(page), voided.total);
   await expect(page.getByText(`${voided.total} sale(s)`)).toBeVisible();
   await page.getByRole('radio', { name: 'All' }).click();
 
   await page.getByRole('button', { name: 'layaway', exact: true }).click();
   const layaway = await adminSales(standIn, '&stype=layaway');
-  await expect(rows(page)).toHaveCount(layaway.total);
+  await expectHeld(list(page), layaway.total);
   await expect(rows(page).first()).toContainText('owes');
   await page.getByRole('button', { name: 'layaway', exact: true }).click();
-  await expect(rows(page)).toHaveCount(30);
+  await expectHeld(list(page), 30);
 
   // The last three days, typed into the two pickers.
   const today = new Date();
@@ -94,7 +100,7 @@ test('filters by search, status, type and date range', async ({ page, standIn })
 
   await page.getByRole('button', { name: 'Clear dates' }).click();
   await expect(page.getByRole('button', { name: 'Clear dates' })).toHaveCount(0);
-  await expect(rows(page)).toHaveCount(30);
+  await expectHeld(list(page), 30);
 });
 
 test('shows "No sales match." for a search that finds nothing', async ({ page }) => {
@@ -108,7 +114,7 @@ test('exports the filtered sales as a CSV download named with today', async ({ p
   await openSales(page, 1280);
   await page.getByRole('button', { name: 'credit', exact: true }).click();
   const credit = await adminSales(standIn, '&stype=credit');
-  await expect(rows(page)).toHaveCount(credit.total);
+  await expectHeld(list(page), credit.total);
 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export CSV' }).click()]);
   expect(download.suggestedFilename()).toBe(`sales-${ymd(new Date())}.csv`);
@@ -123,9 +129,9 @@ test('exports the filtered sales as a CSV download named with today', async ({ p
 
 test('a failed export shows the download error and keeps the list', async ({ page, standIn }) => {
   await openSales(page, 1280);
-  await expect(rows(page)).toHaveCount(30);
+  await expectHeld(list(page), 30);
   await standIn.fault({ path: '/sales/export_csv', kind: 'html502' });
   await page.getByRole('button', { name: 'Export CSV' }).click();
   await expect(page.getByText('Could not download (502).')).toBeVisible();
-  await expect(rows(page)).toHaveCount(30);
+  await expectHeld(list(page), 30);
 });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot, type StandIn } from './fixtures';
 import { PASSWORD, signIn } from './helpers';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { expectHeld } from './long-list';
 
 // This file's Chromium has a fake camera that shows an IMEI as a Code 128 barcode.
 const SCANNED = '356920059990017';
@@ -46,7 +47,7 @@ test.describe('Serial numbers', () => {
   test('two devices received, one line by scanned IMEI, then found by that IMEI', async ({ page, context, standIn }) => {
     await context.grantPermissions(['camera']);
     await openSerials(page);
-    await expect(devices(page)).toHaveCount(40);
+    await expectHeld(page.getByRole('list', { name: 'Devices' }), 40);
     await screenshot(page, 'serials-1280');
 
     // Tapping the chosen status again loads the list afresh.

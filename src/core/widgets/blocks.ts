@@ -21,7 +21,7 @@ export { showErr, showOk } from './notices';
 export { ModuleAppBar } from './shell/module-app-bar';
 export { PlainAppBar, Screen, useMoney, type Money, type PlainAppBarProps, type ScreenProps } from './blocks/screen';
 export { ChipRow, ChoiceChips, SearchField, ToggleChip, SEARCH_DEBOUNCE_MS, type Choice, type ChoiceChipsProps, type SearchFieldProps } from './blocks/filter-bar';
-export { CardList, ListCard, ListRow, RowList, joinSubtitle, type ListRowProps } from './blocks/list-row';
+export { CardList, ListCard, ListRow, RowList, joinSubtitle, useListItem, type ListRowProps } from './blocks/list-row';
 export { EndlessList, MoreRow, type EndlessListProps } from './blocks/endless-list';
 export {
   DateRangeAction,

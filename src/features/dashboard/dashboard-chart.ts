@@ -1,6 +1,9 @@
 import { Fmt } from '../../core/format/fmt';
 import type { TrendPoint } from './dashboard-provider';
 
+/** The bars' own height, without their date labels. */
+export const TREND_BARS_HEIGHT = 142;
+
 /** Bars that carry a date label: the first, the middle (n ÷ 2) and the last. */
 export function labelledBars(count: number): Set<number> {
   return count === 0 ? new Set() : new Set([0, Math.trunc(count / 2), count - 1]);

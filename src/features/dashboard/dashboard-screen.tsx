@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, Button, Card, Fab, LinearProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { BarChart } from '@mui/x-charts/BarChart';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded';
@@ -12,12 +11,16 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
 import { currentUserProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
+import { lazyScreen } from '../../core/router/lazy-screen';
 import { useServices } from '../../core/services';
 import { AsyncView, Badge, EmptyState, ModuleAppBar, Screen, SectionCard, StatTile, StatTone, useMoney, useScreenQuery, type Money } from '../../core/widgets/blocks';
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
-import { barLabel, chartTop, labelledBars, ratioOf } from './dashboard-chart';
+import { TREND_BARS_HEIGHT, barLabel, labelledBars, ratioOf } from './dashboard-chart';
 import { dashboardProvider, type Dashboard } from './dashboard-provider';
+
+// The chart library comes after the figures, which do not wait for it.
+const TrendBars = lazyScreen(() => import('./trend-bars').then((m) => m.TrendBars));
 
 /** A list value of the valuation; anything but a list of objects reads as none. */
 function listOf(v: unknown): Json[] {
@@ -103,30 +106,12 @@ function TrendChart({ dash, money }: { dash: Dashboard; money: Money }) {
   const theme = useTheme();
   const points = dash.trend;
   const labelled = labelledBars(points.length);
-  const primary = theme.palette.primary.main;
-  const colors = points.map((p) => (p.total > 0 ? primary : alpha(primary, 0.15)));
-  const index = points.map((_, k) => k);
   const muted = mutedColor(theme);
   return (
     <Box role="figure" aria-label="Sales of the last 14 days" data-part="trend" sx={{ height: 160, minWidth: 0 }}>
-      <BarChart
-        height={142}
-        margin={{ top: 4, right: 4, bottom: 0, left: 4 }}
-        borderRadius={3}
-        hideLegend
-        xAxis={[
-          {
-            scaleType: 'band',
-            position: 'none',
-            data: index,
-            categoryGapRatio: 0.45,
-            colorMap: { type: 'ordinal', values: index, colors: colors.length > 0 ? colors : [primary] },
-            valueFormatter: (k: number) => (points[k] ? Fmt.date(points[k].date) : ''),
-          },
-        ]}
-        yAxis={[{ position: 'none', min: 0, max: chartTop(points) }]}
-        series={[{ data: points.map((p) => p.total), valueFormatter: (v) => (v == null ? '' : money.money(v)) }]}
-      />
+      <Suspense fallback={<Box sx={{ height: TREND_BARS_HEIGHT }} />}>
+        <TrendBars points={points} money={money} />
+      </Suspense>
       {/* One slot per bar, so a label may run wider than its bar. */}
       <Box
         aria-hidden

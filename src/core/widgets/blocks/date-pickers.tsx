@@ -1,16 +1,12 @@
-import { useState } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, DialogActions, DialogContent, IconButton, Tooltip } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DatePicker } from '@mui/x-date-pickers/DatePicker';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { IconButton, Tooltip } from '@mui/material';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import { Fmt } from '../../format/fmt';
 import type { JotaiStore } from '../../store';
-import { openOverlay, OverlayDialog } from '../overlays';
+import { showErr } from '../notices';
+import { openOverlay } from '../overlays';
 
 /** A local calendar day written "yyyy-MM-dd", the form the server takes. */
 export type Day = string;
@@ -37,122 +33,34 @@ export function dayDate(day: string | null | undefined): Date | null {
   return Fmt.parse(day);
 }
 
-function tomorrow(now: Date): Day {
-  return Fmt.ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
-}
-
-const usable = (x: Date | null): x is Date => x != null && !Number.isNaN(x.getTime());
-
-interface Bounds {
-  first: Date;
-  last: Date;
-}
-
-function boundsOf(limits: DayLimits, now: Date): Bounds {
-  return {
-    first: dayDate(limits.earliest) ?? (dayDate(FIRST_DAY) as Date),
-    last: dayDate(limits.latest) ?? (dayDate(tomorrow(now)) as Date),
-  };
-}
-
-/** The day picked, when it is a real day inside the limits; else null. */
-function dayWithin(x: Date | null, b: Bounds): Day | null {
-  if (!usable(x)) return null;
-  const day = new Date(x.getFullYear(), x.getMonth(), x.getDate());
-  return day >= b.first && day <= b.last ? Fmt.ymd(day) : null;
-}
-
-function DateRangeDialog({ initial, limits, close }: { initial?: DayRange; limits: DayLimits; close: (value?: DayRange) => void }) {
-  const [b] = useState(() => boundsOf(limits, new Date()));
-  const [from, setFrom] = useState<Date | null>(() => dayDate(initial?.from));
-  const [to, setTo] = useState<Date | null>(() => dayDate(initial?.to));
-  const f = dayWithin(from, b);
-  const t = dayWithin(to, b);
-  const backwards = f !== null && t !== null && t < f;
-  const ready = f !== null && t !== null && !backwards;
-  return (
-    <OverlayDialog title="Date range" onClose={() => close()} fullWidth={false} maxWidth="sm">
-      <DialogContent>
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px', minWidth: { sm: 320 } }}>
-            <DatePicker label="From" value={from} onChange={setFrom} minDate={b.first} maxDate={b.last} format="dd/MM/yyyy" />
-            <DatePicker
-              label="To"
-              value={to}
-              onChange={setTo}
-              minDate={f !== null ? (dayDate(f) as Date) : b.first}
-              maxDate={b.last}
-              format="dd/MM/yyyy"
-              slotProps={{ textField: { error: backwards, helperText: backwards ? 'The end comes before the start.' : undefined } }}
-            />
-          </Box>
-        </LocalizationProvider>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disableElevation disabled={!ready} onClick={() => ready && close({ from: f, to: t })}>
-          Save
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
-  );
+/** The pickers' code, fetched when a date dialog first opens; a failed fetch is told and opens nothing. */
+async function loadDialogs(ctx: JotaiStore): Promise<typeof import('./date-dialogs') | null> {
+  try {
+    return await import('./date-dialogs');
+  } catch (e) {
+    showErr(ctx, e);
+    return null;
+  }
 }
 
 /** Asks for a range of days; undefined when cancelled. Its close bumps the refresh tick once. */
-export function pickDateRange(ctx: JotaiStore, opts: DayLimits & { initial?: DayRange } = {}): Promise<DayRange | undefined> {
+export async function pickDateRange(ctx: JotaiStore, opts: DayLimits & { initial?: DayRange } = {}): Promise<DayRange | undefined> {
   const { initial, ...limits } = opts;
+  const dialogs = await loadDialogs(ctx);
+  if (!dialogs) return undefined;
+  const { DateRangeDialog } = dialogs;
   return openOverlay<DayRange>(ctx, (close) => <DateRangeDialog initial={initial} limits={limits} close={close} />);
 }
 
-function DateDialog({
-  title,
-  initial,
-  limits,
-  calendarOnly,
-  close,
-}: {
-  title: string;
-  initial?: Day;
-  limits: DayLimits;
-  calendarOnly?: boolean;
-  close: (value?: Day) => void;
-}) {
-  const [b] = useState(() => boundsOf(limits, new Date()));
-  const [value, setValue] = useState<Date | null>(() => dayDate(initial));
-  const day = dayWithin(value, b);
-  return (
-    <OverlayDialog title={title} onClose={() => close()} fullWidth={false} maxWidth="sm">
-      <DialogContent>
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
-          <Box sx={{ pt: '8px', minWidth: { sm: 320 } }}>
-            {calendarOnly ? (
-              <DateCalendar value={value} onChange={setValue} minDate={b.first} maxDate={b.last} />
-            ) : (
-              <DatePicker label="Date" value={value} onChange={setValue} minDate={b.first} maxDate={b.last} format="dd/MM/yyyy" />
-            )}
-          </Box>
-        </LocalizationProvider>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disableElevation disabled={day === null} onClick={() => day !== null && close(day)}>
-          OK
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
-  );
-}
-
 /** Asks for one day; undefined when cancelled. `calendarOnly` shows the month's calendar and no typed field. */
-export function pickDate(
+export async function pickDate(
   ctx: JotaiStore,
   opts: DayLimits & { initial?: Day; title?: string; calendarOnly?: boolean } = {},
 ): Promise<Day | undefined> {
   const { initial, title = 'Pick a date', calendarOnly, ...limits } = opts;
+  const dialogs = await loadDialogs(ctx);
+  if (!dialogs) return undefined;
+  const { DateDialog } = dialogs;
   return openOverlay<Day>(ctx, (close) => <DateDialog title={title} initial={initial} limits={limits} calendarOnly={calendarOnly} close={close} />);
 }
 

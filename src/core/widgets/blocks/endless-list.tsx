@@ -40,8 +40,10 @@ export interface EndlessListProps<R, X> {
   list: PagedListState<R, X>;
   /** Names the list, e.g. "Sales". */
   label: string;
-  /** A `ListRow` (or `ListCard` with `cards`) per row. */
+  /** A `ListRow` (or `ListCard` with `cards`) per row; only the rows in view are built. */
   row: (row: R, index: number) => ReactNode;
+  /** A row's height, px, until it is measured. */
+  rowHeight?: number;
   /** Above the rows and the empty state: tiles with the reply's sums. */
   header?: (extra: X | undefined, total: number) => ReactNode;
   /** Shown when nothing matches (an `EmptyState`). */
@@ -55,13 +57,14 @@ export interface EndlessListProps<R, X> {
 }
 
 /**
- * A paged list with pull-to-refresh. The sentinel is made again after each page, so while it is
- * still in view (a tall screen) the next page loads too. A failed page request, the first or a later
- * one, replaces the list with the failure and "Try again", which starts again from page 1: rows of
- * an older filter never stand under a new one as if they were its answer.
+ * A paged list with pull-to-refresh; its rows announce the reply's total as the list's size. The
+ * sentinel is made again after each page, so while it is still in view (a tall screen) the next
+ * page loads too. A failed page request, the first or a later one, replaces the list with the
+ * failure and "Try again", which starts again from page 1: rows of an older filter never stand
+ * under a new one as if they were its answer.
  */
 export function EndlessList<R, X>({
-  list, label, row, header, empty, moreLabel = 'Loading more', cards, maxWidth = 900, pull = true,
+  list, label, row, rowHeight, header, empty, moreLabel = 'Loading more', cards, maxWidth = 900, pull = true,
 }: EndlessListProps<R, X>) {
   const area = useScrollArea();
   if (list.loading) return <LoadingView />;
@@ -71,7 +74,7 @@ export function EndlessList<R, X>({
     <Box sx={{ maxWidth, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {header?.(list.extra, list.total)}
       {list.rows.length === 0 ? empty : null}
-      {list.rows.length > 0 && <Group label={label}>{list.rows.map((r, k) => row(r, k))}</Group>}
+      {list.rows.length > 0 && <Group label={label} rows={list.rows} row={row} size={list.total} rowHeight={rowHeight ?? (cards ? 72 : 64)} />}
       {list.hasMore && <MoreRow key={list.lastPage} label={moreLabel} onReached={() => void list.more()} />}
     </Box>
   );

@@ -81,11 +81,12 @@ function rig(kind: Kind) {
 const WAYS_OUT: [string, (store: Store, user: ReturnType<typeof userEvent.setup>) => Promise<unknown>][] = [
   ['Cancel', async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
   ['Escape in a field', async (_s, user) => {
-    screen.getByLabelText('Amount').focus();
+    // Inside act: the field's focus state changes with it.
+    act(() => screen.getByLabelText('Amount').focus());
     await user.keyboard('{Escape}');
   }],
   ['Escape with the focus fallen to the body', async (_s, user) => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
     await user.keyboard('{Escape}');
   }],
   ['a tap outside', async () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],

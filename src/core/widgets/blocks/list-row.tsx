@@ -2,6 +2,9 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode }
 import { Box, Card, CardActionArea, ListItemButton, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { goodColor, mutedColor } from '../common/colors';
+import { LongRows, useListItem, type LongRowsProps } from './long-rows';
+
+export { useListItem } from './long-rows';
 
 export type AmountTone = 'normal' | 'bad' | 'good';
 
@@ -124,6 +127,7 @@ function RowAmount({ amount, amountTone = 'normal', amountNote, amountNoteTone =
 /** One entry of a `RowList`: a tap opens it. */
 export function ListRow({ leading, trailing, onOpen, onMenu, ...rest }: ListRowProps) {
   const press = useLongPress(onMenu);
+  const slot = useListItem();
   const inner = (
     <>
       {leading != null && <Box sx={{ flex: '0 0 auto', display: 'flex' }}>{leading}</Box>}
@@ -132,7 +136,7 @@ export function ListRow({ leading, trailing, onOpen, onMenu, ...rest }: ListRowP
     </>
   );
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    <Box component="li" {...slot} sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       {onOpen || onMenu ? (
         <ListItemButton
           {...press.handlers}
@@ -151,29 +155,49 @@ export function ListRow({ leading, trailing, onOpen, onMenu, ...rest }: ListRowP
   );
 }
 
+/**
+ * A list's rows: `children` for a short list (all of them built), or `rows` and `row` for one that
+ * may be long, of which only the rows in view are built.
+ */
+export type ListBody<R> = { children: ReactNode; rows?: undefined } | Omit<LongRowsProps<R>, 'label' | 'gap' | 'renderList'>;
+
+const ROW_LIST_SX = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  borderRadius: '14px',
+  overflow: 'hidden',
+  // Built rows of a long list are not all siblings of each other: their place in the list draws the line.
+  '& > li + li, & > li[data-index]:not([data-index="0"])': { borderTop: 1, borderColor: 'divider' },
+  // A long list is as tall as its rows inside its border; its rows size as everything else does.
+  '& > li': { boxSizing: 'border-box' },
+} as const;
+
 /** Rows in one outlined surface with lines between them; `label` names the list. */
-export function RowList({ label, children }: { label: string; children: ReactNode }) {
+export function RowList<R>({ label, ...body }: { label: string } & ListBody<R>) {
+  if (body.rows === undefined) {
+    return (
+      <Paper variant="outlined" component="ul" role="list" aria-label={label} sx={ROW_LIST_SX}>
+        {body.children}
+      </Paper>
+    );
+  }
   return (
-    <Paper
-      variant="outlined"
-      component="ul"
-      aria-label={label}
-      sx={{
-        listStyle: 'none',
-        m: 0,
-        p: 0,
-        borderRadius: '14px',
-        overflow: 'hidden',
-        '& > li + li': { borderTop: 1, borderColor: 'divider' },
-      }}
-    >
-      {children}
-    </Paper>
+    <LongRows
+      {...body}
+      label={label}
+      renderList={(props, rows) => (
+        <Paper variant="outlined" component="ul" {...props} sx={ROW_LIST_SX}>
+          {rows}
+        </Paper>
+      )}
+    />
   );
 }
 
 /** One entry as its own card (an account, a transfer); put them in a `CardList`. */
 export function ListCard({ trailing, onOpen, ...rest }: ListRowProps) {
+  const slot = useListItem();
   const inner = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
       <RowBody {...rest} />
@@ -181,7 +205,7 @@ export function ListCard({ trailing, onOpen, ...rest }: ListRowProps) {
     </Box>
   );
   return (
-    <Card component="li" sx={{ borderRadius: '12px', display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    <Card component="li" {...slot} sx={{ borderRadius: '12px', display: 'flex', alignItems: 'center', minWidth: 0 }}>
       {onOpen ? (
         <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, px: '16px', py: '12px' }}>
           {inner}
@@ -194,10 +218,26 @@ export function ListCard({ trailing, onOpen, ...rest }: ListRowProps) {
   );
 }
 
-export function CardList({ label, children }: { label: string; children: ReactNode }) {
+const CARD_GAP = 8;
+
+export function CardList<R>({ label, ...body }: { label: string } & ListBody<R>) {
+  if (body.rows === undefined) {
+    return (
+      <Box component="ul" role="list" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: `${CARD_GAP}px` }}>
+        {body.children}
+      </Box>
+    );
+  }
   return (
-    <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      {children}
-    </Box>
+    <LongRows
+      {...body}
+      label={label}
+      gap={CARD_GAP}
+      renderList={(props, rows) => (
+        <Box component="ul" {...props} sx={{ listStyle: 'none', m: 0, p: 0, '& > li': { boxSizing: 'border-box' } }}>
+          {rows}
+        </Box>
+      )}
+    />
   );
 }

@@ -1,6 +1,7 @@
+import { Suspense } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { BarChart } from '@mui/x-charts/BarChart';
+import { lazyScreen } from '../../router/lazy-screen';
 import { mutedColor, schemeColor } from '../common/colors';
 
 // The tiles have a file of their own, so a screen with tiles but no chart loads no chart library.
@@ -32,24 +33,20 @@ export function chartColors(theme: Theme): string[] {
   ];
 }
 
+// The chart library loads when a chart is first shown, after the figures beside it.
+const ReportBars = lazyScreen(() => import('./report-bars').then((m) => m.ReportBars));
+
 /** A bar chart of a report in the app's colours; an empty report shows a line of text instead. */
 export function ReportChart({ title, labels, series, format, height = 240 }: ReportChartProps) {
   const theme = useTheme();
-  const colors = chartColors(theme);
   if (labels.length === 0 || series.length === 0) {
     return <Typography sx={{ color: mutedColor(theme), py: '24px', textAlign: 'center' }}>No figures for this period.</Typography>;
   }
-  const valueFormatter = format ? (v: number | null) => (v == null ? '' : format(v)) : undefined;
   return (
     <Box role="figure" aria-label={title} sx={{ width: '100%', minWidth: 0 }}>
-      <BarChart
-        height={height}
-        xAxis={[{ scaleType: 'band', data: [...labels] }]}
-        yAxis={[{ valueFormatter: format ? (v: number) => format(v) : undefined }]}
-        series={series.map((s, k) => ({ label: s.label, data: [...s.values], color: colors[k % colors.length], valueFormatter }))}
-        hideLegend={series.length < 2}
-        grid={{ horizontal: true }}
-      />
+      <Suspense fallback={<Box sx={{ height }} />}>
+        <ReportBars labels={labels} series={series} format={format} height={height} />
+      </Suspense>
     </Box>
   );
 }

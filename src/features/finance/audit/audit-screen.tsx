@@ -8,7 +8,7 @@ import { s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  Badge, ChipRow, DateRangeAction, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openMenu, usePagedList, type DayRange,
+  Badge, ChipRow, DateRangeAction, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openMenu, useListItem, usePagedList, type DayRange,
 } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import type { AuditFilters } from '../finance-repository';
@@ -25,8 +25,9 @@ export function auditSubtitle(row: Json, now: Date = new Date()): string {
 
 function AuditRow({ row }: { row: Json }) {
   const theme = useTheme();
+  const slot = useListItem();
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '8px' }}>
+    <Box component="li" {...slot} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '8px' }}>
       <Box sx={{ flex: '0 0 104px' }}><Badge status={s(row.action)} /></Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14.5, overflowWrap: 'anywhere' }}>{s(row.detail) || '—'}</Typography>

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { b, d, rowsOf, s, type Json } from '../../../core/api/readers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
-import { Badge } from '../../../core/widgets/blocks';
+import { Badge, useListItem } from '../../../core/widgets/blocks';
 import { goodColor, mutedColor } from '../../../core/widgets/common/colors';
 
 /** A payment-method key as a label: only the first character is raised ("mpesa_agent" gives "Mpesa_agent"). */
@@ -50,8 +50,9 @@ export function BankLineTile({ line, code, onMatch, onUnmatch }: { line: Json; c
   const reconciled = b(line.reconciled);
   const amount = d(line.amount);
   const act = reconciled ? onUnmatch : onMatch;
+  const slot = useListItem();
   return (
-    <Box component="li" data-line={s(line.id)} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px' }}>
+    <Box component="li" {...slot} data-line={s(line.id)} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{s(line.description)}</Typography>
         <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5, mt: '2px' }}>

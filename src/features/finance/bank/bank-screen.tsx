@@ -325,11 +325,13 @@ export function BankScreen() {
             <EmptyState icon={<ReceiptLongRounded />}
               message={lines.length === 0 ? 'No statement lines — add or import from the menu.' : 'Everything is reconciled. 🎉'} />
           ) : (
-            <RowList label="Statement lines">
-              {visible.map((line, k) => (
+            <RowList
+              label="Statement lines"
+              rows={visible}
+              row={(line, k) => (
                 <BankLineTile key={i(line.id) || `l${k}`} line={line} code={code} onMatch={() => void match(line)} onUnmatch={() => void unmatch(line)} />
-              ))}
-            </RowList>
+              )}
+            />
           )}
         </Box>
       </PullToRefresh>

@@ -11,7 +11,7 @@ import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
   AsyncView, ChipRow, DateRangeAction, EmptyState, ModuleAppBar, RowList, Screen, StatTile, StatTone, confirmDialog, joinSubtitle,
-  openSheet, pickDateRange, useMoney, useWrite, useScreenQuery, type DayRange,
+  openSheet, pickDateRange, useListItem, useMoney, useWrite, useScreenQuery, type DayRange,
 } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
@@ -82,8 +82,9 @@ function ExpenseRow({ row, code, onDelete }: { row: Json; code: string; onDelete
   const uname = s(row.uname);
   const sub = joinSubtitle([Fmt.date(s(row.expense_date)), s(row.cat), s(row.supplier), uname !== '' ? `by ${uname}` : '']);
   const vat = d(row.vat_amount);
+  const slot = useListItem();
   return (
-    <Box component="li" data-expense={i(row.id)}>
+    <Box component="li" {...slot} data-expense={i(row.id)}>
       <SwipeToClear
         onSwiped={async () => {
           await onDelete();
@@ -206,11 +207,11 @@ export function ExpensesScreen() {
                   {rows.length === 0 ? (
                     <EmptyState message="No expenses in this period." icon={<ReceiptLongRounded />} />
                   ) : (
-                    <RowList label="Expenses">
-                      {rows.map((row, k) => (
-                        <ExpenseRow key={i(row.id) || `row${k}`} row={row} code={code} onDelete={() => remove(row)} />
-                      ))}
-                    </RowList>
+                    <RowList
+                      label="Expenses"
+                      rows={rows}
+                      row={(row, k) => <ExpenseRow key={i(row.id) || `row${k}`} row={row} code={code} onDelete={() => remove(row)} />}
+                    />
                   )}
                 </Box>
               </PullToRefresh>

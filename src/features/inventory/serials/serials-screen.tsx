@@ -14,7 +14,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { scanCode } from '../../../core/widgets/scan/scan-code';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import {
-  Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openSheet, pageOf, usePagedList, useWrite, FormFailure, Refusal, useFormSubmit,
+  Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openSheet, pageOf, useListItem, usePagedList, useWrite, FormFailure, Refusal, useFormSubmit,
 } from '../../../core/widgets/blocks';
 import { i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
@@ -29,6 +29,7 @@ function DeviceRow({ row, open }: { row: Json; open: (saleId: number) => void })
   const saleId = i(row.sale_id);
   const imeis = Array.isArray(row.imei_list) ? row.imei_list.map((x) => s(x)) : [];
   const saleNo = s(row.sale_no);
+  const slot = useListItem();
   const body = (
     <>
       <SmartphoneRounded sx={{ color: mutedColor(theme) }} />
@@ -50,7 +51,7 @@ function DeviceRow({ row, open }: { row: Json; open: (saleId: number) => void })
   );
   const sx = { display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px', width: '100%', boxSizing: 'border-box' } as const;
   return (
-    <Box component="li">
+    <Box component="li" {...slot}>
       {saleId >= 1 ? (
         <Box component="button" type="button" onClick={() => open(saleId)} sx={{ ...sx, border: 0, bgcolor: 'transparent', textAlign: 'left', font: 'inherit', color: 'inherit', cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
           {body}

@@ -163,8 +163,10 @@ export function ServicesScreen() {
           ) : (
             <PullToRefresh onRefresh={reload}>
               <Box sx={{ p: '16px', pb: '96px', maxWidth: 1100, mx: 'auto', boxSizing: 'border-box' }}>
-                <RowList label="Services">
-                  {rows.map((row) => (
+                <RowList
+                  label="Services"
+                  rows={rows}
+                  row={(row) => (
                     <ListRow
                       key={i(row.id)}
                       leading={sparkle}
@@ -175,8 +177,8 @@ export function ServicesScreen() {
                       amountNote={mayCost && d(row.cost_price) > 0 ? `cost ${Fmt.n2(d(row.cost_price))}` : undefined}
                       onOpen={mayManage ? () => void edit(row) : undefined}
                     />
-                  ))}
-                </RowList>
+                  )}
+                />
               </Box>
             </PullToRefresh>
           )

@@ -8,7 +8,7 @@ import { currentUserProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  Badge, ChipRow, ChoiceChips, EmptyState, ModuleAppBar, RowList, Screen, SearchField, defineQuery, useMoney, useScreenQuery, useStillOpen,
+  Badge, ChipRow, ChoiceChips, EmptyState, ModuleAppBar, RowList, Screen, SearchField, defineQuery, useListItem, useMoney, useScreenQuery, useStillOpen,
 } from '../../../core/widgets/blocks';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
@@ -107,8 +107,9 @@ function CustomerRow({ row, code, onOpen }: { row: Json; code: string; onOpen: (
   const name = s(row.name);
   const color = segmentColor(theme, s(row.segment_colour));
   const score = i(row.credit_score);
+  const slot = useListItem();
   return (
-    <Box component="li" data-customer={i(row.id)} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
+    <Box component="li" {...slot} data-customer={i(row.id)}>
       <ListItemButton onClick={onOpen} sx={{ gap: '12px', py: '10px', px: '14px', alignItems: 'center' }}>
         <Avatar aria-hidden sx={{ bgcolor: alpha(color, 0.15), color, fontWeight: 800, width: 40, height: 40 }}>
           {initialOf(name)}
@@ -175,11 +176,14 @@ export function CustomersScreen() {
     body = (
       <PullToRefresh onRefresh={() => reload()}>
         <Box sx={{ maxWidth: 1100, mx: 'auto', p: '12px', pb: '96px', boxSizing: 'border-box' }}>
-          <RowList label="Customers">
-            {data.rows.map((row, k) => (
+          <RowList
+            label="Customers"
+            rows={data.rows}
+            rowHeight={72}
+            row={(row, k) => (
               <CustomerRow key={i(row.id) || `row${k}`} row={row} code={code} onOpen={() => void services.nav.push(`/customers/${i(row.id)}`)} />
-            ))}
-          </RowList>
+            )}
+          />
         </Box>
       </PullToRefresh>
     );

@@ -12,7 +12,7 @@ import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  Badge, EmptyState, ModuleAppBar, Screen, SearchField, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, showOk, useScreenQuery, useWrite,
+  Badge, CardList, EmptyState, ModuleAppBar, Screen, SearchField, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, showOk, useListItem, useScreenQuery, useWrite,
 } from '../../../core/widgets/blocks';
 import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
@@ -35,8 +35,9 @@ const PORTAL_MENU = [
 function SupplierCard({ row, code, onPay, onEdit, onMenu }: { row: Json; code: string; onPay: () => void; onEdit: () => void; onMenu: (anchor: HTMLElement) => void }) {
   const theme = useTheme();
   const owed = d(row.owed);
+  const slot = useListItem();
   return (
-    <Card component="li" data-supplier={i(row.id)} sx={{ borderRadius: '12px', px: '16px', pt: '12px', pb: '4px' }}>
+    <Card component="li" {...slot} data-supplier={i(row.id)} sx={{ borderRadius: '12px', px: '16px', pt: '12px', pb: '4px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{s(row.name)}</Typography>
         <Box sx={{ flex: '0 0 auto' }}>
@@ -122,8 +123,11 @@ export function SuppliersScreen() {
         <PullToRefresh onRefresh={() => load()}>
           <Box sx={{ maxWidth: 900, mx: 'auto', p: '12px', pb: '96px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '10px' }}>
             {owed > 0 && <StatTile label="We owe suppliers" value={`${code} ${Fmt.n2(owed)}`} sub="received POs less payments" tone={StatTone.warn} />}
-            <Box component="ul" aria-label="Suppliers" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-              {shown.map((row, k) => (
+            <CardList
+              label="Suppliers"
+              rows={shown}
+              rowHeight={112}
+              row={(row, k) => (
                 <SupplierCard
                   key={i(row.id) || `row${k}`}
                   row={row}
@@ -132,8 +136,8 @@ export function SuppliersScreen() {
                   onEdit={() => edit(row)}
                   onMenu={(anchor) => void menu(row, anchor)}
                 />
-              ))}
-            </Box>
+              )}
+            />
           </Box>
         </PullToRefresh>
       );
