@@ -92,6 +92,8 @@ test.describe('a list of thousands', () => {
     // From the last field above the list, Tab goes to the built rows, not back to the first one.
     await page.getByRole('button', { name: 'archived' }).focus();
     await page.keyboard.press('Tab');
+    // The page's scrolling body is a Tab stop of its own, so a keyboard can scroll it; the rows follow.
+    if (await page.evaluate(() => document.activeElement?.getAttribute('role') === 'region')) await page.keyboard.press('Tab');
     const reached = await focusedPlace(page);
     expect(reached).toBeGreaterThan(shown - 10);
     expect(reached).toBeLessThanOrEqual(shown);
