@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   Box, Button, Chip, DialogActions, DialogContent, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, MenuItem,
@@ -19,6 +19,7 @@ import { useServices } from '../../../core/services';
 import { refreshTickProvider } from '../../../core/sync/refresh-tick';
 import {
   ChipRow, EmptyState, ModuleAppBar, RowList, Screen, StatTile, StatTone, openMenu, openOverlay, pickDate, useMoney, useWrite,
+  useStillOpen,
 } from '../../../core/widgets/blocks';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
@@ -27,16 +28,7 @@ import { OverlayDialog } from '../../../core/widgets/overlays';
 import { FinanceRepository } from '../finance-repository';
 import { BankLineTile, _cap, candidatesOf, daySubtitle, typedAmountFor } from './bank-lines';
 
-function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
+const useShown = useStillOpen;
 
 /** Gives the candidate's id, 0 for "mark reconciled", undefined when dismissed. */
 function MatchDialog({ candidates, code, close }: { candidates: Json[]; code: string; close: (id?: number) => void }) {

@@ -1,21 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
 import { FormControl, InputLabel, MenuItem, Select } from '@mui/material';
 import { isJsonObject, rowsOf, type Json } from '../platform-repository';
 
 /** What every tab is given: the one step after each successful write. */
 export type AfterSave = (notice: string) => Promise<void>;
 
-/** True while the component is mounted; work that lands later asks it first. */
-export function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
+/** True while the component is mounted: the write blocks' own check, under the name the tabs use. */
+export { useStillOpen as useShown } from '../../../core/widgets/blocks';
 
 export const objectOf = (v: unknown): Json => (isJsonObject(v) ? v : {});
 
