@@ -5,24 +5,13 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { useServices } from '../../core/services';
 import { failureText } from '../../core/widgets/failure-text';
 import { showOk } from '../../core/widgets/notices';
+import { useStillOpen } from '../../core/widgets/blocks/use-write';
 import { AccountRepository } from './account-repository';
 import { AuthScaffold, OtpField, SupportLine } from './auth-scaffold';
 import { SUPPORT_PHONE, SUPPORT_TEL } from './support';
 
 /** Seconds before another code may be asked for. */
 export const RESEND_COOLDOWN_S = 30;
-
-/** False once the page has closed, so late replies and ticks change nothing. */
-function useOpenRef(): RefObject<boolean> {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
 
 /** The keyboard's "next": Enter moves to the following field instead of submitting. */
 function nextOnEnter(next: RefObject<HTMLInputElement | null>) {
@@ -83,7 +72,8 @@ function closePage(nav: ReturnType<typeof useServices>['nav']): void {
 /** "/register": the company's details, then the SMS code that completes the sign-up. */
 export function RegisterScreen() {
   const { api, session, nav, platform } = useServices();
-  const open = useOpenRef();
+  // False once the page has closed, so late replies and ticks change nothing.
+  const isOpen = useStillOpen();
   const [company, setCompany] = useState('');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -121,7 +111,7 @@ export function RegisterScreen() {
     left.current = RESEND_COOLDOWN_S;
     setCooldown(RESEND_COOLDOWN_S);
     const t = setInterval(() => {
-      if (!open.current) {
+      if (!isOpen()) {
         clearInterval(t);
         return;
       }
@@ -144,21 +134,21 @@ export function RegisterScreen() {
   };
   const end = () => {
     busyRef.current = false;
-    if (open.current) setBusy(false);
+    if (isOpen()) setBusy(false);
   };
 
   const sendCode = async () => {
     if (!begin()) return;
     try {
       const sent = await new AccountRepository(api, platform.device).registerSendCode({ company, name, email, phone, password });
-      if (!open.current) return;
+      if (!isOpen()) return;
       setRegToken(sent.token);
       // Without the server's word on where it went, name the number typed.
       setSentTo(sent.phone ?? phone.trim());
       setMessage(sent.message);
       startCooldown();
     } catch (e) {
-      if (open.current) setError(failureText(e));
+      if (isOpen()) setError(failureText(e));
     } finally {
       end();
     }
@@ -170,9 +160,9 @@ export function RegisterScreen() {
       const reply = await new AccountRepository(api, platform.device).registerVerify(regToken, code);
       await session.acceptLoginReply(reply);
       // Signed in: stay busy while the dashboard replaces this page.
-      if (open.current) nav.go('/dashboard');
+      if (isOpen()) nav.go('/dashboard');
     } catch (e) {
-      if (open.current) setError(failureText(e));
+      if (isOpen()) setError(failureText(e));
       end();
     }
   };
@@ -181,11 +171,11 @@ export function RegisterScreen() {
     if (regToken == null || !begin()) return;
     try {
       const msg = await new AccountRepository(api, platform.device).registerResend(regToken);
-      if (!open.current) return;
+      if (!isOpen()) return;
       setMessage(msg);
       startCooldown();
     } catch (e) {
-      if (open.current) setError(failureText(e));
+      if (isOpen()) setError(failureText(e));
     } finally {
       end();
     }
@@ -328,7 +318,8 @@ export function RegisterScreen() {
 /** "/forgot": the account's e-mail, then the SMS code and a new password. */
 export function ForgotScreen() {
   const { api, store, nav, platform } = useServices();
-  const open = useOpenRef();
+  // False once the page has closed, so late replies and ticks change nothing.
+  const isOpen = useStillOpen();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -347,18 +338,18 @@ export function ForgotScreen() {
   };
   const end = () => {
     busyRef.current = false;
-    if (open.current) setBusy(false);
+    if (isOpen()) setBusy(false);
   };
 
   const request = async () => {
     if (!begin()) return;
     try {
       const sent = await new AccountRepository(api, platform.device).forgotRequest(email);
-      if (!open.current) return;
+      if (!isOpen()) return;
       setResetToken(sent.token);
       setMessage(sent.message);
     } catch (e) {
-      if (open.current) setError(failureText(e));
+      if (isOpen()) setError(failureText(e));
     } finally {
       end();
     }
@@ -368,12 +359,12 @@ export function ForgotScreen() {
     if (resetToken == null || !begin()) return;
     try {
       const msg = await new AccountRepository(api, platform.device).forgotReset(resetToken, code, password);
-      if (!open.current) return;
+      if (!isOpen()) return;
       showOk(store, msg ?? 'Password changed.');
       // Stays busy: the login page replaces this one.
       nav.go('/login');
     } catch (e) {
-      if (open.current) setError(failureText(e));
+      if (isOpen()) setError(failureText(e));
       end();
     }
   };
