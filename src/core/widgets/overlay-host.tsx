@@ -1,9 +1,11 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   type ReactNode,
 } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
@@ -149,6 +151,22 @@ export function useOverlayTransition(): OverlayTransition {
 /** Whether the overlay this is in is still open (false while it animates out); true outside one. */
 export function useOverlayOpen(): boolean {
   return useContext(OverlayContext)?.open ?? true;
+}
+
+/**
+ * For what follows an await inside overlay content: true while the overlay is open and mounted. It
+ * counts as closed from the moment it starts to slide away.
+ */
+export function useOverlayStillOpen(): () => boolean {
+  const open = useOverlayOpen();
+  const ref = useRef(open);
+  useEffect(() => {
+    ref.current = open;
+    return () => {
+      ref.current = false;
+    };
+  }, [open]);
+  return useCallback(() => ref.current, []);
 }
 
 /**

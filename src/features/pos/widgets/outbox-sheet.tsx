@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, Button, Divider, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -15,7 +15,8 @@ import { storagePersistedProvider } from '../../../core/platform/idb-preferences
 import { useServices, type Services } from '../../../core/services';
 import { EmptyState, GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../../core/widgets/common';
 import { showErr, showOk } from '../../../core/widgets/notices';
-import { confirmDialog, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
+import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
+import { useOverlayStillOpen } from '../../../core/widgets/overlay-host';
 import { useMoney } from '../../../core/widgets/blocks/screen';
 
 /** Opens the outbox sheet; what `OutboxButton` runs. */
@@ -64,24 +65,17 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
   const theme = useTheme();
   const [syncing, setSyncing] = useState(false);
   // The sheet stays mounted while it slides away; it counts as closed from the moment it starts.
-  const sheet = useOverlayTransition();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = sheet.open;
-    return () => {
-      open.current = false;
-    };
-  }, [sheet.open]);
+  const isOpen = useOverlayStillOpen();
 
   const sync = async () => {
     setSyncing(true);
     try {
       const result = await outbox.drain();
-      if (open.current) showOk(store, syncNotice(result));
+      if (isOpen()) showOk(store, syncNotice(result));
     } catch (e) {
-      if (open.current) showErr(store, e);
+      if (isOpen()) showErr(store, e);
     } finally {
-      if (open.current) setSyncing(false);
+      if (isOpen()) setSyncing(false);
     }
   };
 
@@ -113,13 +107,13 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
     try {
       const result = await outbox.sendAsMe(e.uuid);
       const now = outbox.entries.find((x) => x.uuid === e.uuid);
-      if (!open.current) return;
+      if (!isOpen()) return;
       if (now?.status === 'queued' && now.message) showErr(store, now.message);
       else showOk(store, syncNotice(result));
     } catch (err) {
-      if (open.current) showErr(store, err);
+      if (isOpen()) showErr(store, err);
     } finally {
-      if (open.current) setSyncing(false);
+      if (isOpen()) setSyncing(false);
     }
   };
 
