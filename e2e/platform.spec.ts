@@ -136,7 +136,7 @@ test.describe('settings', () => {
     await expect(page.getByRole('menuitem', { name: 'Karen' })).toBeVisible();
   });
 
-  test('a payment channel is added, edited (a refusal reopens the editor as typed) and removed', async ({ page, standIn }) => {
+  test('a payment channel is added, edited (a refusal keeps the editor open as typed) and removed', async ({ page, standIn }) => {
     await openTab(page, 'Payment channels');
     await page.getByRole('button', { name: 'Add account' }).click();
     let dialog = page.getByRole('dialog', { name: 'M-Pesa payment account' });

@@ -16,7 +16,8 @@ import { GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../core/widge
 import { ChoiceChips } from '../../core/widgets/blocks/filter-bar';
 import { PlainAppBar, Screen } from '../../core/widgets/blocks/screen';
 import { navIcon } from '../../core/widgets/nav-icons';
-import { showErr } from '../../core/widgets/notices';
+import { Refusal } from '../../core/widgets/blocks/refusal';
+import { useWrite, type Write } from '../../core/widgets/blocks/use-write';
 import { notificationsProvider, type AppNotification, useNotificationsController } from './notifications-controller';
 import { SwipeToClear } from '../../core/widgets/swipe-to-clear';
 
@@ -47,8 +48,8 @@ export function toneOf(theme: Theme, type: string): string {
 // Touch screens clear by swiping; a mouse gets a button as well.
 const FINE_POINTER = '@media (hover: hover) and (pointer: fine)';
 
-function NotificationEntry({ n }: { n: AppNotification }) {
-  const { nav, store } = useServices();
+function NotificationEntry({ n, write }: { n: AppNotification; write: Write }) {
+  const { nav } = useServices();
   const notifications = useNotificationsController();
   const theme = useTheme();
   const primary = primaryOf(theme);
@@ -60,7 +61,8 @@ function NotificationEntry({ n }: { n: AppNotification }) {
   const hasErrorContainer = schemeColor(theme, 'errorContainer') !== undefined;
   const swipeBg = schemeColor(theme, 'errorContainer') ?? theme.palette.error.main;
   const swipeFg = hasErrorContainer ? (schemeColor(theme, 'onErrorContainer') ?? theme.palette.error.contrastText) : theme.palette.error.contrastText;
-  const [clearing, setClearing] = useState(false);
+  const clearKey = `clear:${n.id}`;
+  const clearing = write.busy(clearKey);
 
   const open = () => {
     if (!n.read) notifications.markRead(n.id).catch(() => undefined);
@@ -68,15 +70,9 @@ function NotificationEntry({ n }: { n: AppNotification }) {
   };
 
   const clear = async () => {
-    setClearing(true);
-    try {
-      await notifications.clear(n.id);
-    } catch (e) {
-      showErr(store, e);
-      throw e;
-    } finally {
-      setClearing(false);
-    }
+    const cleared = await write.run(clearKey, () => notifications.clear(n.id).then(() => true), { message: null });
+    // Not cleared (and told why): the swiped entry slides back.
+    if (cleared === undefined) throw new Refusal();
   };
 
   return (
@@ -168,6 +164,7 @@ function NotificationEntry({ n }: { n: AppNotification }) {
 /** The signed-in user's notifications, newest first as the server sends them. */
 export function NotificationsScreen() {
   const notifications = useNotificationsController();
+  const write = useWrite();
   const state = useAtomValue(notificationsProvider);
   const [markingAll, setMarkingAll] = useState(false);
 
@@ -208,7 +205,7 @@ export function NotificationsScreen() {
             <Fragment key={n.id}>
               {idx > 0 && <Divider component="li" aria-hidden />}
               <Box component="li">
-                <NotificationEntry n={n} />
+                <NotificationEntry n={n} write={write} />
               </Box>
             </Fragment>
           ))}

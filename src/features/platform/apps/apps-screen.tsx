@@ -1,18 +1,17 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, Card, DialogActions, DialogContent, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { useServices } from '../../../core/services';
-import { AsyncView, ModuleAppBar, Screen, defineQuery, openOverlay, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import { AsyncView, FormDialog, ModuleAppBar, Screen, defineQuery, openOverlay, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
-import { OverlayDialog } from '../../../core/widgets/overlays';
 import { b, isJsonObject, platformRepositoryProvider, s, type Json } from '../platform-repository';
 import { isSecretKey } from '../platform-rules';
-import { rowsOrNone, useShown } from '../settings/settings-common';
+import { rowsOrNone } from '../settings/settings-common';
 
 export const appsQuery = defineQuery('platform/apps', (api, _input: null) => platformRepositoryProvider(api).apps(), { tick: 'refetch' });
 
@@ -64,33 +63,23 @@ function SecretAwareField({ field, value, onChange }: { field: ConfigField; valu
   );
 }
 
-function ConfigDialog({ row, close }: { row: Json; close: (v?: Json) => void }) {
+function ConfigDialog({ row, save, close }: { row: Json; save: (config: Json) => Promise<unknown>; close: (saved?: boolean) => void }) {
   const fields = configFieldsOf(row);
   const [values, setValues] = useState<string[]>(() => fields.map((f) => f.value));
-  const submit = () => {
+  const submit = async () => {
     const config: Json = {};
     fields.forEach((f, k) => {
       config[f.field.key] = (values[k] ?? '').trim();
     });
-    close(config);
+    return (await save(config)) !== undefined;
   };
   return (
-    <OverlayDialog title={`${s(row.icon)} ${s(row.name)}`} onClose={() => close()}>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}>
-          {fields.map((f, k) => (
-            <SecretAwareField key={`${f.field.key}-${k}`} field={f.field} value={values[k] ?? ''}
-              onChange={(v) => setValues((old) => old.map((x, j) => (j === k ? v : x)))} />
-          ))}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={submit}>
-          Save
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title={`${s(row.icon)} ${s(row.name)}`} okLabel="Save" submit={submit} close={close}>
+      {fields.map((f, k) => (
+        <SecretAwareField key={`${f.field.key}-${k}`} field={f.field} value={values[k] ?? ''}
+          onChange={(v) => setValues((old) => old.map((x, j) => (j === k ? v : x)))} />
+      ))}
+    </FormDialog>
   );
 }
 
@@ -126,44 +115,19 @@ export function AppsScreen() {
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
-  const shown = useShown();
+  const write = useWrite();
   const query = useScreenQuery(appsQuery, null);
-  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   const repo = () => platformRepositoryProvider(services.api);
   const reloadQuietly = () => query.reload().catch(() => undefined);
+  // Each app's switch waits for its own write and the reload after it; a failed reload keeps the cards.
+  const reloaded = { reload: () => query.reload(), reloadFailure: 'quiet' } as const;
+  const toggleKey = (row: Json) => `toggle:${s(row.slug)}`;
 
-  const toggle = async (row: Json) => {
-    const slug = s(row.slug);
-    if (busy.has(slug)) return;
-    setBusy((old) => new Set(old).add(slug));
-    try {
-      const reply = await repo().toggleApp(slug);
-      if (shown()) {
-        showOk(store, s(reply.message));
-        await reloadQuietly();
-      }
-    } catch (e) {
-      if (shown()) showErr(store, e);
-    } finally {
-      if (shown()) setBusy((old) => {
-        const next = new Set(old);
-        next.delete(slug);
-        return next;
-      });
-    }
-  };
+  const toggle = (row: Json) => write.run(toggleKey(row), () => repo().toggleApp(s(row.slug)), reloaded);
 
-  const configure = async (row: Json) => {
-    const config = await openOverlay<Json>(store, (close) => <ConfigDialog row={row} close={close} />);
-    if (config === undefined || !shown()) return;
-    try {
-      const reply = await repo().configureApp(s(row.slug), config);
-      if (!shown()) return;
-      showOk(store, s(reply.message));
-      await reloadQuietly();
-    } catch (e) {
-      if (shown()) showErr(store, e);
-    }
+  const configure = (row: Json) => {
+    const save = (config: Json) => write.run(`configure:${s(row.slug)}`, () => repo().configureApp(s(row.slug), config), { errors: 'throw', ...reloaded });
+    return openOverlay<boolean>(store, (close) => <ConfigDialog row={row} save={save} close={close} />);
   };
 
   return (
@@ -189,7 +153,7 @@ export function AppsScreen() {
               >
                 {rows.map((row, k) => (
                   <Box role="listitem" key={s(row.slug) || `a${k}`} sx={{ display: 'flex', flexDirection: 'column', '& > *': { flex: 1 } }}>
-                    <AppCard row={row} busy={busy.has(s(row.slug))} onToggle={() => void toggle(row)} onConfigure={() => void configure(row)} />
+                    <AppCard row={row} busy={write.busy(toggleKey(row))} onToggle={() => void toggle(row)} onConfigure={() => void configure(row)} />
                   </Box>
                 ))}
               </Box>

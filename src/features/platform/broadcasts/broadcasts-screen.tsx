@@ -12,13 +12,16 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
-import { AsyncView, Badge, ModuleAppBar, Screen, SectionCard, confirmDialog, defineQuery, openOverlay, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import {
+  AsyncView, Badge, ModuleAppBar, Screen, SectionCard, confirmDialog, defineQuery, openOverlay, showErr, useHoldOpen, useScreenQuery, useStillOpen, useWrite,
+} from '../../../core/widgets/blocks';
 import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
+import { useOverlayStillOpen } from '../../../core/widgets/overlay-host';
 import { useOverlayTransition } from '../../../core/widgets/overlays';
 import { APP_BAR_HEIGHT } from '../../../core/widgets/shell/module-app-bar';
 import { b, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
-import { rowsOrNone, useShown } from '../settings/settings-common';
+import { rowsOrNone } from '../settings/settings-common';
 import { audienceCount, confirmationOf, recipientCount, recipientIds, unpickedResults } from './broadcast-rules';
 
 /** Broadcasts do not follow the refresh tick: they load on open, on request and after a send. */
@@ -37,11 +40,13 @@ export function ComposeScreen({ audiences, close }: { audiences: Json[]; close: 
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
-  const shown = useShown();
-  const { open, onExited } = useOverlayTransition();
+  const shown = useOverlayStillOpen();
+  const write = useWrite();
+  const hold = useHoldOpen();
+  const { open, onExited, mayDismiss } = useOverlayTransition();
   const [audience, setAudience] = useState('admins');
   const [notifyInApp, setNotifyInApp] = useState(true);
-  const [sending, setSending] = useState(false);
+  const sending = write.busy('send');
   const [picked, setPicked] = useState<Json[]>([]);
   const [results, setResults] = useState<Json[]>([]);
   const [subject, setSubject] = useState('');
@@ -81,27 +86,26 @@ export function ComposeScreen({ audiences, close }: { audiences: Json[]; close: 
     const ask = confirmationOf(subject, recipientCount(audience, audiences, picked), notifyInApp);
     const yes = await confirmDialog(store, ask.title, ask.message, { ok: 'Send' });
     if (!yes || !shown()) return;
-    setSending(true);
+    // Nothing but the reply closes the page while it sends; a failure keeps everything typed and picked.
+    const release = hold();
     try {
-      const reply = await platformRepositoryProvider(services.api).createBroadcast(subject.trim(), body.trim(), audience, recipientIds(picked), notifyInApp);
-      if (!shown()) return;
-      showOk(store, s(reply.message));
-      close(true);
-    } catch (e) {
-      if (!shown()) return;
-      setSending(false);
-      showErr(store, e);
+      const sent = await write.run('send', () =>
+        platformRepositoryProvider(services.api).createBroadcast(subject.trim(), body.trim(), audience, recipientIds(picked), notifyInApp),
+      );
+      if (sent !== undefined && shown()) close(true);
+    } finally {
+      release();
     }
   };
 
   const shownResults = unpickedResults(results, picked);
 
   return (
-    <Dialog fullScreen open={open} onClose={() => close()} slotProps={{ transition: { onExited } }} sx={{ pointerEvents: open ? undefined : 'none' }}
+    <Dialog fullScreen open={open} onClose={() => mayDismiss('escape') && close()} slotProps={{ transition: { onExited } }} sx={{ pointerEvents: open ? undefined : 'none' }}
       aria-labelledby="compose-title">
       <AppBar position="static" elevation={0}>
         <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, pl: '4px', pr: 1 }}>
-          <IconButton aria-label="Close" color="inherit" onClick={() => close()} sx={{ mr: '4px' }}>
+          <IconButton aria-label="Close" color="inherit" disabled={sending} onClick={() => close()} sx={{ mr: '4px' }}>
             <CloseRounded />
           </IconButton>
           <Typography id="compose-title" component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
@@ -180,7 +184,7 @@ export function ComposeScreen({ audiences, close }: { audiences: Json[]; close: 
 export function BroadcastsScreen() {
   const store = useStore();
   const theme = useTheme();
-  const shown = useShown();
+  const shown = useStillOpen();
   const query = useScreenQuery(broadcastsQuery, null);
   const reload = () => query.reload().catch(() => undefined);
   const muted = mutedColor(theme);

@@ -13,13 +13,15 @@ import KeyRounded from '@mui/icons-material/KeyRounded';
 import WebhookRounded from '@mui/icons-material/WebhookRounded';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
-import { AsyncView, Badge, ModuleAppBar, Screen, SectionCard, confirmDialog, defineQuery, openOverlay, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import {
+  AsyncView, Badge, FormDialog, ModuleAppBar, Screen, SectionCard, confirmDialog, defineQuery, openOverlay, showErr, showOk, useScreenQuery, useWrite,
+} from '../../../core/widgets/blocks';
 import { mutedColor, outlineColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { OverlayDialog } from '../../../core/widgets/overlays';
 import { b, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
 import { tickEvent } from '../platform-rules';
-import { rowsOrNone, useShown } from '../settings/settings-common';
+import { rowsOrNone } from '../settings/settings-common';
 
 export const developersQuery = defineQuery('platform/developers', (api, _input: null) => platformRepositoryProvider(api).developers(), { tick: 'refetch' });
 
@@ -43,28 +45,19 @@ export function deliverySubtitle(row: Json): string {
 
 type Scope = 'read' | 'write';
 
-function NewKeyDialog({ close }: { close: (v?: { name: string; scope: Scope }) => void }) {
+/** Asks for the key's name and scope and creates it; closes with the reply that holds the key. */
+function NewKeyDialog({ create, close }: { create: (name: string, scope: Scope) => Promise<Json | undefined>; close: (reply?: Json) => void }) {
   const [name, setName] = useState('');
   const [scope, setScope] = useState<Scope>('read');
   return (
-    <OverlayDialog title="New API key" onClose={() => close()}>
-      <DialogContent>
-        <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); close({ name, scope }); }} sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '6px' }}>
-          <TextField autoFocus label="Name" placeholder="e.g. Accounting sync" value={name} onChange={(e) => setName(e.target.value)} />
-          <ToggleButtonGroup exclusive color="primary" value={scope} onChange={(_e, v: Scope | null) => v !== null && setScope(v)} aria-label="Scope"
-            sx={{ '& .MuiToggleButton-root': { flex: 1, textTransform: 'none' } }}>
-            <ToggleButton value="read">Read only</ToggleButton>
-            <ToggleButton value="write">Read &amp; write</ToggleButton>
-          </ToggleButtonGroup>
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={() => close({ name, scope })}>
-          Create
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title="New API key" okLabel="Create" submit={() => create(name, scope)} close={close}>
+      <TextField autoFocus label="Name" placeholder="e.g. Accounting sync" value={name} onChange={(e) => setName(e.target.value)} />
+      <ToggleButtonGroup exclusive color="primary" value={scope} onChange={(_e, v: Scope | null) => v !== null && setScope(v)} aria-label="Scope"
+        sx={{ '& .MuiToggleButton-root': { flex: 1, textTransform: 'none' } }}>
+        <ToggleButton value="read">Read only</ToggleButton>
+        <ToggleButton value="write">Read &amp; write</ToggleButton>
+      </ToggleButtonGroup>
+    </FormDialog>
   );
 }
 
@@ -94,28 +87,20 @@ function KeyShownOnce({ secret, onCopy, close }: { secret: string; onCopy: (text
   );
 }
 
-function NewHookDialog({ events, close }: { events: string[]; close: (v?: { url: string; events: string[] }) => void }) {
+function NewHookDialog({ events, save, close }: { events: string[]; save: (url: string, events: string[]) => Promise<unknown>; close: (saved?: boolean) => void }) {
   const [url, setUrl] = useState('');
   const [chosen, setChosen] = useState<string[]>([]);
   return (
-    <OverlayDialog title="New webhook" onClose={() => close()} scroll="paper">
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', pt: '6px' }}>
-          <TextField autoFocus label="Endpoint URL" placeholder="https://…" type="url" value={url} onChange={(e) => setUrl(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'url' } }} />
-          {events.map((name) => (
-            <FormControlLabel key={name} label={name}
-              control={<Checkbox checked={chosen.includes(name)} onChange={(e) => setChosen((old) => tickEvent(old, name, e.target.checked))} />} />
-          ))}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={() => close({ url, events: chosen })}>
-          Add
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title="New webhook" okLabel="Add" submit={async () => (await save(url, chosen)) !== undefined} close={close}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <TextField autoFocus label="Endpoint URL" placeholder="https://…" type="url" value={url} onChange={(e) => setUrl(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'url' } }} />
+        {events.map((name) => (
+          <FormControlLabel key={name} label={name}
+            control={<Checkbox checked={chosen.includes(name)} onChange={(e) => setChosen((old) => tickEvent(old, name, e.target.checked))} />} />
+        ))}
+      </Box>
+    </FormDialog>
   );
 }
 
@@ -123,10 +108,12 @@ export function DevelopersScreen() {
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
-  const shown = useShown();
+  const write = useWrite();
   const query = useScreenQuery(developersQuery, null);
   const repo = () => platformRepositoryProvider(services.api);
   const reloadQuietly = () => void query.reload().catch(() => undefined);
+  // What each write reloads before its control comes back; a failed reload keeps the lists as shown.
+  const reloaded = { reload: () => query.reload(), reloadFailure: 'quiet' } as const;
   const muted = mutedColor(theme);
 
   const copy = async (text: string) => {
@@ -139,62 +126,33 @@ export function DevelopersScreen() {
   };
 
   const createKey = async () => {
-    const asked = await openOverlay<{ name: string; scope: Scope }>(store, (close) => <NewKeyDialog close={close} />);
-    if (!asked || !shown()) return;
-    let reply: Json;
-    try {
-      reply = await repo().createKey(asked.name, asked.scope);
-    } catch (e) {
-      if (shown()) showErr(store, e);
-      return;
-    }
-    if (!shown()) return;
+    const create = (name: string, scope: Scope) => write.run('key', () => repo().createKey(name, scope), { message: null, errors: 'throw' });
+    const reply = await openOverlay<Json>(store, (close) => <NewKeyDialog create={create} close={close} />);
+    if (!reply || !write.isOpen()) return;
     const secret = s(reply.key);
     await openOverlay<void>(store, (close) => <KeyShownOnce secret={secret} onCopy={(t) => void copy(t)} close={() => close()} />, {
       canDismiss: () => false,
     });
-    if (shown()) reloadQuietly();
+    if (write.isOpen()) reloadQuietly();
   };
 
+  const revokeKey = (row: Json) => `revoke:${i(row.id)}`;
   const revoke = async (row: Json) => {
     const yes = await confirmDialog(store, `Revoke ${s(row.name)}?`, 'Integrations using this key will stop working immediately.', { ok: 'Revoke', danger: true });
-    if (!yes || !shown()) return;
-    try {
-      await repo().revokeKey(i(row.id));
-    } catch (e) {
-      if (shown()) showErr(store, e);
-      return;
-    }
-    if (!shown()) return;
-    showOk(store, 'API key revoked.');
-    reloadQuietly();
+    if (!yes || !write.isOpen()) return;
+    await write.run(revokeKey(row), () => repo().revokeKey(i(row.id)), { message: 'API key revoked.', ...reloaded });
   };
 
-  const addHook = async (events: string[]) => {
-    const asked = await openOverlay<{ url: string; events: string[] }>(store, (close) => <NewHookDialog events={events} close={close} />);
-    if (!asked || !shown()) return;
-    try {
-      const reply = await repo().saveHook(asked.url, asked.events);
-      if (!shown()) return;
-      showOk(store, s(reply.message));
-      reloadQuietly();
-    } catch (e) {
-      if (shown()) showErr(store, e);
-    }
+  const addHook = (events: string[]) => {
+    const save = (url: string, chosen: string[]) => write.run('hook', () => repo().saveHook(url, chosen), { errors: 'throw', ...reloaded });
+    return openOverlay<boolean>(store, (close) => <NewHookDialog events={events} save={save} close={close} />);
   };
 
+  const removeHookKey = (row: Json) => `hook-remove:${i(row.id)}`;
   const deleteHook = async (row: Json) => {
     const yes = await confirmDialog(store, 'Remove this webhook?', s(row.url), { ok: 'Remove', danger: true });
-    if (!yes || !shown()) return;
-    try {
-      await repo().deleteHook(i(row.id));
-    } catch (e) {
-      if (shown()) showErr(store, e);
-      return;
-    }
-    if (!shown()) return;
-    showOk(store, 'Webhook removed.');
-    reloadQuietly();
+    if (!yes || !write.isOpen()) return;
+    await write.run(removeHookKey(row), () => repo().deleteHook(i(row.id)), { message: 'Webhook removed.', ...reloaded });
   };
 
   return (
@@ -222,7 +180,7 @@ export function DevelopersScreen() {
                           <ListItem key={i(row.id) || `k${k}`} disableGutters
                             secondaryAction={active ? (
                               <Tooltip title="Revoke">
-                                <IconButton aria-label={`Revoke ${s(row.name)}`} onClick={() => void revoke(row)}><BlockRounded /></IconButton>
+                                <span><IconButton aria-label={`Revoke ${s(row.name)}`} disabled={write.busy(revokeKey(row))} onClick={() => void revoke(row)}><BlockRounded /></IconButton></span>
                               </Tooltip>
                             ) : <Badge status="revoked" />}>
                             <ListItemIcon sx={{ minWidth: 36 }}>
@@ -244,7 +202,7 @@ export function DevelopersScreen() {
                       {hooks.map((row, k) => (
                         <ListItem key={i(row.id) || `h${k}`} disableGutters
                           secondaryAction={
-                            <IconButton aria-label={`Remove webhook ${s(row.url)}`} onClick={() => void deleteHook(row)}><DeleteOutlineRounded /></IconButton>
+                            <IconButton aria-label={`Remove webhook ${s(row.url)}`} disabled={write.busy(removeHookKey(row))} onClick={() => void deleteHook(row)}><DeleteOutlineRounded /></IconButton>
                           }>
                           <ListItemIcon sx={{ minWidth: 36 }}><WebhookRounded /></ListItemIcon>
                           <ListItemText primary={s(row.url)} secondary={s(row.events).replaceAll(',', ' · ')}

@@ -1,19 +1,18 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, DialogActions, DialogContent, List, ListItem, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  AsyncView, Badge, ModuleAppBar, Screen, SectionCard, StatTile, StatTone, confirmDialog, defineQuery, openOverlay, showErr, showOk,
-  useScreenQuery,
+  AsyncView, Badge, FormDialog, ModuleAppBar, Screen, SectionCard, StatTile, StatTone, confirmDialog, defineQuery, openOverlay, useScreenQuery,
+  useWrite,
 } from '../../../core/widgets/blocks';
 import { ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
-import { OverlayDialog } from '../../../core/widgets/overlays';
 import { b, d, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
-import { rowsOrNone, useShown } from '../settings/settings-common';
+import { rowsOrNone } from '../settings/settings-common';
 
 export const mpesaConsoleQuery = defineQuery('platform/mpesa', (api, _input: null) => platformRepositoryProvider(api).operatorMpesa(), { tick: 'refetch' });
 
@@ -31,22 +30,14 @@ export function trafficSubtitle(row: Json): string {
   );
 }
 
-function RouteDialog({ row, close }: { row: Json; close: (ref?: string) => void }) {
+function RouteDialog({ row, route, close }: { row: Json; route: (ref: string) => Promise<unknown>; close: (routed?: boolean) => void }) {
   const [ref, setRef] = useState(() => s(row.bill_ref));
   return (
-    <OverlayDialog title={`Route ${s(row.trans_id)}`} onClose={() => close()}>
-      <DialogContent>
-        <Typography sx={{ mb: '14px' }}>{`KES ${Fmt.n2(d(row.amount))} from ${payerOf(row)}`}</Typography>
-        <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); close(ref); }}>
-          <TextField autoFocus fullWidth label="Correct account number" value={ref} onChange={(e) => setRef(e.target.value.toUpperCase())}
-            helperText="TG0001 (pay code) or INV-000123 (invoice)" slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={() => close(ref)}>Apply</Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title={`Route ${s(row.trans_id)}`} okLabel="Apply" submit={async () => (await route(ref.trim())) !== undefined} close={close}>
+      <Typography>{`KES ${Fmt.n2(d(row.amount))} from ${payerOf(row)}`}</Typography>
+      <TextField autoFocus fullWidth label="Correct account number" value={ref} onChange={(e) => setRef(e.target.value.toUpperCase())}
+        helperText="TG0001 (pay code) or INV-000123 (invoice)" slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
+    </FormDialog>
   );
 }
 
@@ -55,11 +46,13 @@ export function MpesaConsoleScreen() {
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
-  const shown = useShown();
+  const write = useWrite();
   const query = useScreenQuery(mpesaConsoleQuery, null);
-  const [registering, setRegistering] = useState(false);
+  const registering = write.busy('register');
   const repo = () => platformRepositoryProvider(services.api);
   const reload = () => query.reload().catch(() => undefined);
+  // A failed reload after a write keeps the figures as shown.
+  const reloaded = { reload: () => query.reload(), reloadFailure: 'quiet' } as const;
   const muted = mutedColor(theme);
 
   const register = async () => {
@@ -69,31 +62,13 @@ export function MpesaConsoleScreen() {
       'Tells Safaricom where to POST offline Paybill payments. Safe to repeat; needed once per environment.',
       { ok: 'Register' },
     );
-    if (!yes || !shown()) return;
-    setRegistering(true);
-    try {
-      const reply = await repo().registerC2b();
-      if (shown()) {
-        showOk(store, s(reply.message));
-        await reload();
-      }
-    } catch (e) {
-      if (shown()) showErr(store, e);
-    }
-    if (shown()) setRegistering(false);
+    if (!yes || !write.isOpen()) return;
+    await write.run('register', () => repo().registerC2b(), reloaded);
   };
 
-  const rematch = async (row: Json) => {
-    const ref = await openOverlay<string>(store, (close) => <RouteDialog row={row} close={close} />);
-    if (ref === undefined || !shown()) return;
-    try {
-      const reply = await repo().rematchC2b(i(row.id), ref.trim());
-      if (!shown()) return;
-      showOk(store, s(reply.message));
-      await reload();
-    } catch (e) {
-      if (shown()) showErr(store, e);
-    }
+  const rematch = (row: Json) => {
+    const route = (ref: string) => write.run(`route:${i(row.id)}`, () => repo().rematchC2b(i(row.id), ref), { errors: 'throw', ...reloaded });
+    return openOverlay<boolean>(store, (close) => <RouteDialog row={row} route={route} close={close} />);
   };
 
   return (

@@ -1,11 +1,11 @@
 import { FormControl, InputLabel, MenuItem, Select } from '@mui/material';
 import { isJsonObject, rowsOf, type Json } from '../platform-repository';
 
-/** What every tab is given: the one step after each successful write. */
-export type AfterSave = (notice: string) => Promise<void>;
-
-/** True while the component is mounted: the write blocks' own check, under the name the tabs use. */
-export { useStillOpen as useShown } from '../../../core/widgets/blocks';
+/**
+ * What every tab's write reloads before its button comes back: the settings, then the session's
+ * bootstrap (the company, stores and tax the rest of the app reads). It never fails.
+ */
+export type SettingsReload = () => Promise<void>;
 
 export const objectOf = (v: unknown): Json => (isJsonObject(v) ? v : {});
 

@@ -70,23 +70,28 @@ describe('the settings screen', () => {
     expect(t.post).not.toHaveBeenCalled();
   });
 
-  it('opens the store editor again with what was typed when the save is refused', async () => {
+  it('keeps the store editor open while it saves and, on a refusal, with what was typed and the refusal inside', async () => {
     const t = setup(() => SETTINGS);
-    t.post.mockRejectedValueOnce(new ApiException('Another store already has that code.', 422)).mockResolvedValueOnce({ id: 5 });
+    let refuse: (e: unknown) => void = () => undefined;
+    t.post.mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject))).mockResolvedValueOnce({ id: 5 });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('tab', { name: 'Stores' }));
     await user.click(screen.getByRole('button', { name: 'New store' }));
-    let dialog = await screen.findByRole('dialog', { name: 'New store' });
+    const dialog = await screen.findByRole('dialog', { name: 'New store' });
     await user.type(within(dialog).getByLabelText('Name *'), 'Karen ');
     await user.type(within(dialog).getByLabelText('Code'), 'WST');
-    const first = dialog;
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    // The editor closes while it saves and opens afresh on the refusal; until the new one is up,
-    // the one fading out is still there under the same name.
-    await waitFor(() => expect(screen.getByRole('dialog', { name: 'New store' })).not.toBe(first));
-    dialog = screen.getByRole('dialog', { name: 'New store' });
+    // Sending: neither Save nor Cancel can be used, and Enter sends nothing more.
+    expect(within(dialog).getByRole('button', { name: 'Save' })).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await user.type(within(dialog).getByLabelText('Code'), '{Enter}');
+    expect(t.post).toHaveBeenCalledTimes(1);
+    refuse(new ApiException('Another store already has that code.', 422));
     await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Another store already has that code.'));
+    // The same editor, never closed: what was typed is still there.
+    expect(screen.getByRole('dialog', { name: 'New store' })).toBe(dialog);
     expect((within(dialog).getByLabelText('Name *') as HTMLInputElement).value).toBe('Karen ');
+    expect(screen.queryByText('Store saved.')).toBeNull();
     const code = within(dialog).getByLabelText('Code');
     await user.clear(code);
     await user.type(code, 'KRN');
@@ -96,6 +101,12 @@ describe('the settings screen', () => {
       ['id', 0], ['name', 'Karen'], ['code', 'KRN'], ['address', ''], ['phone', ''], ['is_warehouse', false], ['active', true],
     ]);
     await waitFor(() => expect(t.refresh).toHaveBeenCalled());
+    // The editor waits for the settings and the bootstrap before it goes.
+    expect(screen.getByRole('dialog', { name: 'New store' })).toBe(dialog);
+    t.finishBootstrap();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New store' })).toBeNull());
+    expect(screen.getByText('Store saved.')).toBeInTheDocument();
+    expect(t.post).toHaveBeenCalledTimes(2);
   });
 
   describe('the tax and loyalty numbers', () => {

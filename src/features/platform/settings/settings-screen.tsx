@@ -5,13 +5,13 @@ import { useTheme } from '@mui/material/styles';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { useServices } from '../../../core/services';
-import { AsyncView, ModuleAppBar, PageBody, Screen, SectionCard, defineQuery, showErr, showOk, useScreenQuery } from '../../../core/widgets/blocks';
+import { AsyncView, ModuleAppBar, PageBody, Screen, SectionCard, defineQuery, useScreenQuery, useStillOpen, useWrite } from '../../../core/widgets/blocks';
 import { outlineColor } from '../../../core/widgets/common/colors';
 import { DEFAULT_BRAND_COLOR } from '../../../core/theme/color';
 import { preloadSchemeLibrary } from '../../../core/theme/brand-schemes';
 import { platformRepositoryProvider, s, type Json, type PickedFile } from '../platform-repository';
 import { BRAND_SWATCHES, brandColorError, brandColorOf } from '../platform-rules';
-import { Choice, objectOf, rowsOrNone, useShown, type AfterSave } from './settings-common';
+import { Choice, objectOf, rowsOrNone, type SettingsReload } from './settings-common';
 import { ChannelsTab, StoresTab } from './stores-channels-tabs';
 import { AutomationsTab, LoyaltyTab, TaxTab } from './tax-loyalty-tabs';
 
@@ -33,24 +33,18 @@ export const PRINT_WEIGHTS = [
 
 export function SettingsScreen() {
   const services = useServices();
-  const store = useStore();
-  const shown = useShown();
   const query = useScreenQuery(settingsQuery, null);
   const [tab, setTab] = useState(0);
   const reload = query.reload;
 
-  const after = useCallback<AfterSave>(
-    async (notice) => {
-      if (shown()) showOk(store, notice);
-      try {
-        await reload();
-      } catch {
-        // A failed reload after a save leaves the tabs as they are.
-      }
-      await services.session.refreshBootstrap();
-    },
-    [reload, services.session, shown, store],
-  );
+  const after = useCallback<SettingsReload>(async () => {
+    try {
+      await reload();
+    } catch {
+      // A failed reload after a save leaves the tabs as they are.
+    }
+    await services.session.refreshBootstrap();
+  }, [reload, services.session]);
 
   const loaded = query.data !== undefined;
   return (
@@ -143,11 +137,12 @@ interface CompanyErrors {
   color?: string;
 }
 
-export function CompanyTab({ company, after }: { company: Json; after: AfterSave }) {
+export function CompanyTab({ company, after }: { company: Json; after: SettingsReload }) {
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
-  const shown = useShown();
+  const shown = useStillOpen();
+  const write = useWrite();
   // Filled once from the company as the page is built; a reload after a save does not refill them.
   const [name, setName] = useState(() => s(company.name));
   const [phone, setPhone] = useState(() => s(company.phone));
@@ -157,7 +152,7 @@ export function CompanyTab({ company, after }: { company: Json; after: AfterSave
   const [size, setSize] = useState(() => choiceOr(s(company.receipt_size), RECEIPT_SIZES, 'lg'));
   const [weight, setWeight] = useState(() => choiceOr(s(company.receipt_weight), PRINT_WEIGHTS, 'bold'));
   const [logo, setLogo] = useState<PickedFile | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = write.busy('company');
   const [errors, setErrors] = useState<CompanyErrors>({});
   const preview = usePreviewUrl(logo);
   const brand = brandColorOf(color);
@@ -179,19 +174,10 @@ export function CompanyTab({ company, after }: { company: Json; after: AfterSave
     if (colorError !== null) found.color = colorError;
     setErrors(found);
     if (found.name || found.color) return;
-    setBusy(true);
-    try {
-      const reply = await platformRepositoryProvider(services.api).saveCompany(
-        { name, phone, email, brand_color: color, receipt_footer: footer, receipt_size: size, receipt_weight: weight },
-        logo,
-      );
-      if (shown()) setLogo(null);
-      await after(s(reply.message));
-    } catch (e) {
-      if (shown()) showErr(store, e);
-    } finally {
-      if (shown()) setBusy(false);
-    }
+    const body = { name, phone, email, brand_color: color, receipt_footer: footer, receipt_size: size, receipt_weight: weight };
+    const saved = await write.run('company', () => platformRepositoryProvider(services.api).saveCompany(body, logo), { reload: after });
+    // The logo went with it; a later save sends none unless another is picked.
+    if (saved !== undefined) setLogo(null);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, Card, CardActionArea, DialogActions, DialogContent, Fab, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Fab, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
@@ -10,42 +10,11 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import { useServices } from '../../../core/services';
-import type { JotaiStore } from '../../../core/store';
-import { Badge, EmptyState, PageBody, confirmDialog, formFailureText, openOverlay, showErr } from '../../../core/widgets/blocks';
+import { Badge, EmptyState, FormDialog, PageBody, confirmDialog, openOverlay, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
-import { OverlayDialog } from '../../../core/widgets/overlays';
 import { b, i, platformRepositoryProvider, s, type ChannelFields, type Json, type StoreFields } from '../platform-repository';
 import { CHANNEL_TYPES, channelLine } from '../platform-rules';
-import { Choice, useShown, type AfterSave } from './settings-common';
-
-/**
- * Opens an editor, and sends what it closed with after it has closed. When the request fails the
- * editor opens again with what was typed and the failure, so nothing typed is lost.
- */
-async function editThenSave<T>(
-  store: JotaiStore,
-  shown: () => boolean,
-  first: T,
-  editor: (values: T, failure: string | null, close: (v?: T) => void) => ReactNode,
-  save: (values: T) => Promise<unknown>,
-): Promise<boolean> {
-  let values = first;
-  let failure: string | null = null;
-  for (;;) {
-    const v = values;
-    const f = failure;
-    const result = await openOverlay<T>(store, (close) => editor(v, f, close));
-    if (result === undefined || !shown()) return false;
-    try {
-      await save(result);
-      return true;
-    } catch (e) {
-      if (!shown()) return false;
-      values = result;
-      failure = formFailureText(e);
-    }
-  }
-}
+import { Choice, type SettingsReload } from './settings-common';
 
 function EntityCard({ icon, title, line, trailing, onOpen }: { icon: ReactNode; title: string; line: string; trailing: ReactNode; onOpen: () => void }) {
   const theme = useTheme();
@@ -72,26 +41,15 @@ function AddFab({ label, onClick }: { label: string; onClick: () => void }) {
   );
 }
 
-function EditorDialog<T>({ title, failure, close, values, children }: { title: string; failure: string | null; close: (v?: T) => void; values: () => T; children: ReactNode }) {
+/** An editor's write: the reply once saved, undefined when it did not land (told already); a refusal throws. */
+type SaveWith<T> = (values: T) => Promise<unknown>;
+
+function EditorDialog<T>({ title, values, save, close, children }: { title: string; values: T; save: SaveWith<T>; close: (saved?: boolean) => void; children: ReactNode }) {
+  // Held open while it sends; a refusal shows inside with what was typed.
   return (
-    <OverlayDialog title={title} onClose={() => close()}>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}>
-          {children}
-          {failure !== null && (
-            <Typography role="alert" variant="body2" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
-              {failure}
-            </Typography>
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={() => close(values())}>
-          Save
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title={title} okLabel="Save" submit={async () => (await save(values)) !== undefined} close={close}>
+      {children}
+    </FormDialog>
   );
 }
 
@@ -102,12 +60,12 @@ export function storeFieldsOf(row: Json | null): StoreFields {
   return { id: i(row.id), name: s(row.name), code: s(row.code), address: s(row.address), phone: s(row.phone), is_warehouse: b(row.is_warehouse), active: b(row.active) };
 }
 
-function StoreEditor({ initial, failure, close }: { initial: StoreFields; failure: string | null; close: (v?: StoreFields) => void }) {
+function StoreEditor({ initial, save, close }: { initial: StoreFields; save: SaveWith<StoreFields>; close: (saved?: boolean) => void }) {
   const [v, setV] = useState(initial);
   const set = <K extends keyof StoreFields>(k: K, x: StoreFields[K]) => setV((o) => ({ ...o, [k]: x }));
   const isNew = initial.id === 0;
   return (
-    <EditorDialog title={isNew ? 'New store' : 'Edit store'} failure={failure} close={close} values={() => v}>
+    <EditorDialog title={isNew ? 'New store' : 'Edit store'} values={v} save={save} close={close}>
       <TextField label="Name *" autoFocus={isNew} value={v.name} onChange={(e) => set('name', e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
       <TextField label="Code" value={v.code} onChange={(e) => set('code', e.target.value)} />
       <TextField label="Address" value={v.address} onChange={(e) => set('address', e.target.value)} />
@@ -121,15 +79,15 @@ function StoreEditor({ initial, failure, close }: { initial: StoreFields; failur
   );
 }
 
-export function StoresTab({ rows, after }: { rows: Json[]; after: AfterSave }) {
+export function StoresTab({ rows, after }: { rows: Json[]; after: SettingsReload }) {
   const services = useServices();
   const store = useStore();
-  const shown = useShown();
-  const edit = async (row: Json | null) => {
-    const saved = await editThenSave(store, shown, storeFieldsOf(row),
-      (values, failure, close) => <StoreEditor initial={values} failure={failure} close={close} />,
-      (values) => platformRepositoryProvider(services.api).saveStore(values));
-    if (saved) await after('Store saved.');
+  const write = useWrite();
+  const edit = (row: Json | null) => {
+    const initial = storeFieldsOf(row);
+    const save = (values: StoreFields) =>
+      write.run(`store:${initial.id}`, () => platformRepositoryProvider(services.api).saveStore(values), { message: 'Store saved.', reload: after, errors: 'throw' });
+    return openOverlay<boolean>(store, (close) => <StoreEditor initial={initial} save={save} close={close} />);
   };
   return (
     <>
@@ -169,12 +127,12 @@ export function channelFieldsOf(row: Json | null): ChannelFields {
   };
 }
 
-function ChannelEditor({ initial, failure, close }: { initial: ChannelFields; failure: string | null; close: (v?: ChannelFields) => void }) {
+function ChannelEditor({ initial, save, close }: { initial: ChannelFields; save: SaveWith<ChannelFields>; close: (saved?: boolean) => void }) {
   const [v, setV] = useState(initial);
   const set = <K extends keyof ChannelFields>(k: K, x: ChannelFields[K]) => setV((o) => ({ ...o, [k]: x }));
   const isNew = initial.id === 0;
   return (
-    <EditorDialog title={isNew ? 'M-Pesa payment account' : 'Edit payment account'} failure={failure} close={close} values={() => v}>
+    <EditorDialog title={isNew ? 'M-Pesa payment account' : 'Edit payment account'} values={v} save={save} close={close}>
       <TextField label="Name / label" placeholder="e.g. Main Till" autoFocus={isNew} value={v.label} onChange={(e) => set('label', e.target.value)} />
       <Choice label="Type" value={v.type} choices={CHANNEL_TYPES} onChange={(t) => set('type', t)} />
       <TextField label={v.type === 'till' ? 'Till number' : 'Paybill number'} placeholder="e.g. 123456" value={v.shortcode}
@@ -190,28 +148,23 @@ function ChannelEditor({ initial, failure, close }: { initial: ChannelFields; fa
   );
 }
 
-export function ChannelsTab({ rows, after }: { rows: Json[]; after: AfterSave }) {
+export function ChannelsTab({ rows, after }: { rows: Json[]; after: SettingsReload }) {
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
-  const shown = useShown();
+  const write = useWrite();
   const repo = () => platformRepositoryProvider(services.api);
-  const edit = async (row: Json | null) => {
-    const saved = await editThenSave(store, shown, channelFieldsOf(row),
-      (values, failure, close) => <ChannelEditor initial={values} failure={failure} close={close} />,
-      (values) => repo().saveChannel(values));
-    if (saved) await after('Payment account saved.');
+  const edit = (row: Json | null) => {
+    const initial = channelFieldsOf(row);
+    const save = (values: ChannelFields) =>
+      write.run(`channel:${initial.id}`, () => repo().saveChannel(values), { message: 'Payment account saved.', reload: after, errors: 'throw' });
+    return openOverlay<boolean>(store, (close) => <ChannelEditor initial={initial} save={save} close={close} />);
   };
+  const removeKey = (row: Json) => `channel-remove:${i(row.id)}`;
   const remove = async (row: Json) => {
     const yes = await confirmDialog(store, `Remove ${s(row.label)}?`, 'Cashiers will no longer be able to collect to this account.', { ok: 'Remove', danger: true });
-    if (!yes || !shown()) return;
-    try {
-      await repo().deleteChannel(i(row.id));
-    } catch (e) {
-      if (shown()) showErr(store, e);
-      return;
-    }
-    await after('Payment account removed.');
+    if (!yes || !write.isOpen()) return;
+    await write.run(removeKey(row), () => repo().deleteChannel(i(row.id)), { message: 'Payment account removed.', reload: after });
   };
   return (
     <>
@@ -233,9 +186,11 @@ export function ChannelsTab({ rows, after }: { rows: Json[]; after: AfterSave })
                   <>
                     <Badge status={b(row.active) ? 'active' : 'off'} color={b(row.active) ? undefined : mutedColor(theme)} />
                     <Tooltip title="Remove">
-                      <IconButton aria-label={`Remove ${s(row.label)}`} onClick={() => void remove(row)}>
-                        <DeleteOutlineRounded />
-                      </IconButton>
+                      <span>
+                        <IconButton aria-label={`Remove ${s(row.label)}`} disabled={write.busy(removeKey(row))} onClick={() => void remove(row)}>
+                          <DeleteOutlineRounded />
+                        </IconButton>
+                      </span>
                     </Tooltip>
                   </>
                 }

@@ -1,38 +1,24 @@
 import { useState } from 'react';
-import { useStore } from 'jotai';
 import { Box, Button, Divider, FormControlLabel, IconButton, Switch, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberFields, selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
-import { PageBody, SectionCard, showErr, useMoney } from '../../../core/widgets/blocks';
+import { PageBody, SectionCard, useMoney, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { b, d, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
 import { prefillNumber, rateOf, SETTINGS_FIELDS } from '../platform-rules';
-import { useShown, type AfterSave } from './settings-common';
+import type { SettingsReload } from './settings-common';
 
 const decimal = { htmlInput: { inputMode: 'decimal' as const, onFocus: selectZeroOnFocus } };
 const code5 = { htmlInput: { maxLength: 5, autoCapitalize: 'characters' } };
 
-/** A tab's one save: busy from the tap until the after-save step has finished. */
-function useSave(after: AfterSave) {
-  const store = useStore();
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const run = async (send: () => Promise<Json>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const reply = await send();
-      await after(s(reply.message));
-    } catch (e) {
-      if (shown()) showErr(store, e);
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
-  return { busy, run };
+/** A tab's one save: busy from the tap until the settings and the bootstrap are back; the reply's message as its notice. */
+function useSave(key: string, after: SettingsReload) {
+  const write = useWrite();
+  const run = (send: () => Promise<Json>) => write.run(key, send, { reload: after });
+  return { busy: write.busy(key), run, write };
 }
 
 function SaveButton({ busy, onClick }: { busy: boolean; onClick: () => void }) {
@@ -45,11 +31,9 @@ function SaveButton({ busy, onClick }: { busy: boolean; onClick: () => void }) {
   );
 }
 
-export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json[]; after: AfterSave }) {
+export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json[]; after: SettingsReload }) {
   const services = useServices();
-  const store = useStore();
   const theme = useTheme();
-  const shown = useShown();
   const repo = () => platformRepositoryProvider(services.api);
   const [currency, setCurrency] = useState(() => s(tax.currency));
   const [vat, setVat] = useState(() => prefillNumber(tax.default_vat));
@@ -58,7 +42,7 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
   const [code, setCode] = useState('');
   const [rate, setRate] = useState('');
   const [rateError, setRateError] = useState<string | null>(null);
-  const { busy, run } = useSave(after);
+  const { busy, run, write } = useSave('tax', after);
   // The lines show the base currency as loaded, not as typed above.
   const base = s(tax.currency);
 
@@ -77,28 +61,15 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
       return;
     }
     setRateError(null);
-    try {
-      await repo().addCurrency(code, r);
-    } catch (e) {
-      if (shown()) showErr(store, e);
-      return;
-    }
-    if (shown()) {
+    const added = await write.run('currency', () => repo().addCurrency(code, r), { message: 'Currency saved.', reload: after });
+    if (added !== undefined) {
       setCode('');
       setRate('');
     }
-    await after('Currency saved.');
   };
 
-  const removeCurrency = async (row: Json) => {
-    try {
-      await repo().deleteCurrency(i(row.id));
-    } catch (e) {
-      if (shown()) showErr(store, e);
-      return;
-    }
-    await after('Currency removed.');
-  };
+  const removeCurrency = (row: Json) =>
+    write.run(`currency:${i(row.id)}`, () => repo().deleteCurrency(i(row.id)), { message: 'Currency removed.', reload: after });
 
   return (
     <PageBody maxWidth={760}>
@@ -132,9 +103,11 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
                     </Typography>
                   </Box>
                   <Tooltip title="Remove">
-                    <IconButton aria-label={`Remove ${s(row.code)}`} onClick={() => void removeCurrency(row)}>
-                      <DeleteOutlineRounded />
-                    </IconButton>
+                    <span>
+                      <IconButton aria-label={`Remove ${s(row.code)}`} disabled={write.busy(`currency:${i(row.id)}`)} onClick={() => void removeCurrency(row)}>
+                        <DeleteOutlineRounded />
+                      </IconButton>
+                    </span>
                   </Tooltip>
                 </Box>
               ))}
@@ -145,7 +118,7 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
             <TextField label="Code" placeholder="USD" value={code} onChange={(e) => setCode(e.target.value)} slotProps={code5} sx={{ flex: '1 1 90px' }} />
             <TextField label="Rate" placeholder="129.50" value={rate} onChange={(e) => { setRate(e.target.value); setRateError(null); }}
               error={rateError !== null} helperText={rateError ?? undefined} slotProps={decimal} sx={{ flex: '2 1 120px' }} />
-            <Button variant="outlined" onClick={() => void addCurrency()} sx={{ mt: '10px' }}>
+            <Button variant="outlined" disabled={write.busy('currency')} onClick={() => void addCurrency()} sx={{ mt: '10px' }}>
               Add
             </Button>
           </Box>
@@ -155,12 +128,12 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
   );
 }
 
-export function LoyaltyTab({ loyalty, after }: { loyalty: Json; after: AfterSave }) {
+export function LoyaltyTab({ loyalty, after }: { loyalty: Json; after: SettingsReload }) {
   const services = useServices();
   const code = useMoney('KES').code || 'KES';
   const [earn, setEarn] = useState(() => prefillNumber(loyalty.earn_per_100));
   const [value, setValue] = useState(() => prefillNumber(loyalty.point_value));
-  const { busy, run } = useSave(after);
+  const { busy, run } = useSave('loyalty', after);
   const [errors, setErrors] = useState<{ earn?: string; value?: string }>({});
   const save = () => {
     const read = readNumberFields({ earn: [earn, SETTINGS_FIELDS.earn], value: [value, SETTINGS_FIELDS.pointValue] });
@@ -182,14 +155,14 @@ export function LoyaltyTab({ loyalty, after }: { loyalty: Json; after: AfterSave
   );
 }
 
-export function AutomationsTab({ automations, after }: { automations: Json; after: AfterSave }) {
+export function AutomationsTab({ automations, after }: { automations: Json; after: SettingsReload }) {
   const services = useServices();
   const theme = useTheme();
   const [birthday, setBirthday] = useState(() => b(automations.birthday_sms));
   const [rent, setRent] = useState(() => b(automations.rent_reminders));
   const [credit, setCredit] = useState(() => b(automations.credit_reminders));
   const [template, setTemplate] = useState(() => s(automations.birthday_template));
-  const { busy, run } = useSave(after);
+  const { busy, run } = useSave('automations', after);
   const save = () =>
     run(() =>
       platformRepositoryProvider(services.api).saveAutomations({ birthday_sms: birthday, rent_reminders: rent, credit_reminders: credit, birthday_template: template }),
