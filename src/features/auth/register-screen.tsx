@@ -4,8 +4,7 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { useServices } from '../../core/services';
 import { failureText } from '../../core/widgets/failure-text';
-import { showOk } from '../../core/widgets/notices';
-import { useStillOpen } from '../../core/widgets/blocks/use-write';
+import { useStillOpen, useWrite } from '../../core/widgets/blocks/use-write';
 import { AccountRepository } from './account-repository';
 import { AuthScaffold, OtpField, SupportLine } from './auth-scaffold';
 import { SUPPORT_PHONE, SUPPORT_TEL } from './support';
@@ -317,9 +316,10 @@ export function RegisterScreen() {
 
 /** "/forgot": the account's e-mail, then the SMS code and a new password. */
 export function ForgotScreen() {
-  const { api, store, nav, platform } = useServices();
+  const { api, nav, platform } = useServices();
+  const write = useWrite();
   // False once the page has closed, so late replies and ticks change nothing.
-  const isOpen = useStillOpen();
+  const isOpen = write.isOpen;
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -358,9 +358,13 @@ export function ForgotScreen() {
   const reset = async () => {
     if (resetToken == null || !begin()) return;
     try {
-      const msg = await new AccountRepository(api, platform.device).forgotReset(resetToken, code, password);
-      if (!isOpen()) return;
-      showOk(store, msg ?? 'Password changed.');
+      const token = resetToken;
+      // Its notice is shown on the login page that follows.
+      const changed = await write.run('reset', () => new AccountRepository(api, platform.device).forgotReset(token, code, password), {
+        errors: 'throw',
+        message: (msg) => msg ?? 'Password changed.',
+      });
+      if (changed === undefined) return;
       // Stays busy: the login page replaces this one.
       nav.go('/login');
     } catch (e) {
