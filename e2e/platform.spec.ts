@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, requestsTo, screenshot } from './fixtures';
-import { addBySku, signIn } from './helpers';
+import { test, expect, framesPassed, requestsTo, screenshot } from './fixtures';
+import { addBySku, notices, recordNotices, signIn } from './helpers';
 
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -169,6 +169,33 @@ test.describe('settings', () => {
     await page.getByRole('dialog', { name: 'Remove Equity Collections?' }).getByRole('button', { name: 'Remove' }).click();
     await expect(page.getByText('Payment account removed.')).toBeVisible();
     await expect(list).not.toContainText('Equity');
+  });
+
+  test('while a store is saving, Cancel, Escape, a tap outside and back leave its editor open; it is saved once', async ({ page, standIn }) => {
+    await recordNotices(page);
+    await openTab(page, 'Stores');
+    await standIn.fault({ path: '/settings/store_save', kind: 'hold', method: 'POST', times: 1 });
+    await page.getByRole('button', { name: 'New store' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New store' });
+    await dialog.getByLabel('Name *').fill('Karen');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await requestsTo(standIn, '/settings/store_save')).map((r) => r.status)).toEqual([200]);
+    const url = page.url();
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await dialog.getByRole('button', { name: 'Cancel' }).click({ force: true });
+    await page.keyboard.press('Escape');
+    await page.mouse.click(4, 4);
+    await page.goBack();
+    await framesPassed(page);
+    await expect(dialog).toBeVisible();
+    expect(await dialog.evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
+    expect(page.url()).toBe(url);
+    expect(await notices(page)).toEqual([]);
+    await standIn.release();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Stores' })).toContainText('Karen');
+    expect(await notices(page)).toEqual(['Store saved.']);
+    expect(await requestsTo(standIn, '/settings/store_save')).toHaveLength(1);
   });
 
   test('tax saved with an emptied VAT sends 16; a currency is added and removed', async ({ page, standIn }) => {
