@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { useServices } from '../../../core/services';
-import { AsyncView, ModuleAppBar, PageBody, Screen, SectionCard, defineQuery, useScreenQuery, useStillOpen, useWrite } from '../../../core/widgets/blocks';
+import { AsyncView, MAIN_ACTION, ModuleAppBar, PageBody, Screen, SectionCard, defineQuery, useScreenQuery, useStillOpen, useWrite } from '../../../core/widgets/blocks';
 import { outlineColor } from '../../../core/widgets/common/colors';
 import { DEFAULT_BRAND_COLOR } from '../../../core/theme/color';
 import { preloadSchemeLibrary } from '../../../core/theme/brand-schemes';
@@ -227,7 +227,7 @@ export function CompanyTab({ company, after }: { company: Json; after: SettingsR
             <Choice label="Print darkness" value={weight} choices={PRINT_WEIGHTS} onChange={setWeight} />
           </Box>
           <Box>
-            <Button type="submit" variant="contained" disableElevation disabled={busy}>
+            <Button {...MAIN_ACTION} type="submit" variant="contained" disableElevation disabled={busy}>
               {busy ? 'Saving…' : 'Save'}
             </Button>
           </Box>

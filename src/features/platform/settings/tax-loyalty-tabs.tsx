@@ -5,7 +5,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberFields, selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
-import { PageBody, SectionCard, useMoney, useWrite } from '../../../core/widgets/blocks';
+import { MAIN_ACTION, PageBody, SectionCard, useMoney, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { b, d, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
 import { prefillNumber, rateOf, SETTINGS_FIELDS } from '../platform-rules';
@@ -24,7 +24,8 @@ function useSave(key: string, after: SettingsReload) {
 function SaveButton({ busy, onClick }: { busy: boolean; onClick: () => void }) {
   return (
     <Box>
-      <Button variant="contained" disableElevation disabled={busy} onClick={onClick}>
+      {/* A notice keeps clear of it. */}
+      <Button {...MAIN_ACTION} variant="contained" disableElevation disabled={busy} onClick={onClick}>
         {busy ? 'Saving…' : 'Save'}
       </Button>
     </Box>
