@@ -1,6 +1,8 @@
 // The back office at a real shop's size: the stand-in's reply times for the back-office reads, a
 // product import, many clients on the dashboard at once, and the Customers screen in Chromium, each
-// with the demo seed and with a shop seeded through the test routes. Prints figures; asserts nothing.
+// with the demo seed and with a shop seeded through the test routes; the JavaScript of sign-in to
+// the dashboard; a count sheet of BENCH_COUNT_LINES lines against one of the demo's. Prints
+// figures; asserts nothing.
 //
 //   BENCH_VOLUME    the large shop ("products=20000,customers=5000,sales=20000,movements=40000")
 //   BENCH_CALLS     calls per reply after the first (5), fewer once BENCH_BUDGET_MS (20000) has gone
@@ -9,12 +11,14 @@
 //                   that takes longer than BENCH_TIMEOUT_MS (30000) counts as a failure
 //   BENCH_RUNS      Chromium pages per seed (3)        BENCH_RATE  CPU slow-down there (4)
 //   BENCH_SKIP_BROWSER=1 leaves Chromium out           BENCH_PORT  first port (9540)
+//   BENCH_PAGES_ONLY=1 only the figures in Chromium     BENCH_COUNT_LINES  the long count sheet (5000)
 //   BENCH_OUT       where the figures go (.bench)
 //
 // Chromium needs a build in dist/ (made here when there is none).
 /* global window, document */ // page-side helpers run in Chromium
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PAGE_TOOLS, PASSWORD, executablePath, quantile, signIn, startServer, stopServers, throttle, watchFor, watched } from './bench-kit.mjs';
@@ -37,6 +41,8 @@ const RATE = Number(process.env.BENCH_RATE || 4);
 const PORT = Number(process.env.BENCH_PORT || 9540);
 const OUT = resolve(process.env.BENCH_OUT || '.bench');
 const SKIP_BROWSER = process.env.BENCH_SKIP_BROWSER === '1';
+const PAGES_ONLY = process.env.BENCH_PAGES_ONLY === '1';
+const COUNT_LINES = Number(process.env.BENCH_COUNT_LINES || 5000);
 const IMPORT_ROWS = 2000;
 
 mkdirSync(OUT, { recursive: true });
@@ -141,6 +147,102 @@ async function customersTap(browser, origin, f) {
   await context.close();
 }
 
+// ---- in Chromium: the scripts loaded from sign-in to the dashboard ----
+
+async function dashboardScripts(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const loaded = [];
+  page.on('response', async (r) => {
+    if (r.request().resourceType() !== 'script') return;
+    const body = await r.body().catch(() => null);
+    if (body) loaded.push({ name: new URL(r.url()).pathname.replace('/assets/', ''), gzip: gzipSync(body).length });
+  });
+  await signIn(page, origin);
+  await page.getByRole('figure', { name: 'Sales of the last 14 days' }).waitFor();
+  // What loads after the figures counts too.
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return loaded.sort((a, b) => b.gzip - a.gzip);
+}
+
+// ---- in Chromium: a count sheet opened, its menus and a keystroke in a count field ----
+
+const countLine = `(() => !!document.querySelector('input[aria-label^="Counted "]'))()`;
+const menuShown = `(() => !!document.querySelector('[role="menu"] [role="menuitem"]'))()`;
+
+/** A new count sheet of every product at Westlands (all of the bench catalogue): its id and ref. */
+async function countSheet(origin) {
+  const token = await login(origin);
+  const r = await call(origin, 'POST', '/api/app/v1/counts/create', { token, store: '1', json: { store_id: 1, category_id: 0, note: 'bench' } });
+  if (!r.json?.id) throw new Error(`no count sheet: ${r.status}`);
+  const got = await call(origin, 'GET', `/api/app/v1/counts/get?id=${r.json.id}`, { token, store: '1' });
+  return { ref: r.json.ref, lines: got.json.items.length };
+}
+
+async function countPage(browser, origin, ref, f) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(PAGE_TOOLS);
+  await signIn(page, origin);
+  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: 'Stock Count', exact: true }).click();
+  const row = page.getByRole('list', { name: 'Stock counts' }).getByRole('button').filter({ hasText: ref });
+  await row.waitFor();
+  await page.waitForLoadState('networkidle');
+  await throttle(page, RATE);
+  const since = async () => {
+    const t = await watched(page, 'the count sheet');
+    return t === null ? null : t - (await page.evaluate(() => window.__tb.tap));
+  };
+  await watchFor(page, countLine);
+  await row.click();
+  const opened = await since();
+  if (opened !== null) f.open.push(opened);
+  await page.waitForLoadState('networkidle');
+  for (const [name, key] of [
+    ['Print', 'print'],
+    ['More', 'more'],
+  ]) {
+    await watchFor(page, menuShown);
+    await page.getByRole('button', { name, exact: true }).click();
+    const t = await since();
+    if (t !== null) f[key].push(t);
+    await page.keyboard.press('Escape');
+    await page.locator('[role="menu"]').waitFor({ state: 'detached' });
+  }
+  // A keystroke in the first count field to the figure painted.
+  const field = page.locator('input[aria-label^="Counted "]').first();
+  await field.click();
+  await watchFor(page, `(() => document.querySelector('input[aria-label^="Counted "]').value === '7')()`);
+  await page.keyboard.press('7');
+  const typed = await watched(page, 'the keystroke');
+  const key = await page.evaluate(() => window.__tb.keys.at(-1));
+  if (typed !== null) f.key.push(typed - key);
+  f.built = await page.evaluate(() => ({ rows: document.querySelectorAll('ul[aria-label="Count lines"] > li').length, elements: document.querySelectorAll('*').length }));
+  await context.close();
+}
+
+/** The count sheet of the demo's catalogue against one of COUNT_LINES bench products, each on a stand-in of its own. */
+async function countSheets(browser) {
+  const out = {};
+  for (const [label, products, port] of [
+    ['demo', '', PORT + 2],
+    ['long', COUNT_LINES, PORT + 3],
+  ]) {
+    await startServer(port, products, 'dist');
+    const origin = `http://127.0.0.1:${port}`;
+    const { ref, lines } = await countSheet(origin);
+    const f = { lines, open: [], print: [], more: [], key: [], built: null };
+    for (let k = 0; k < RUNS; k++) {
+      say(`count sheet of ${lines} lines in Chromium ×${RATE}, page ${k + 1}/${RUNS}`);
+      await countPage(browser, origin, ref, f);
+    }
+    stopServers();
+    out[label] = f;
+  }
+  return out;
+}
+
 // ---- one seed ----
 
 async function measure(label, port, volume, browser) {
@@ -152,6 +254,12 @@ async function measure(label, port, volume, browser) {
     const r = await call(origin, 'POST', '/__test/seed', { json: volume });
     f.seedMs = r.ms;
     f.counts = r.json;
+  }
+  if (browser && !volume) f.scripts = await dashboardScripts(browser, origin);
+  if (PAGES_ONLY) {
+    if (browser) for (let k = 0; k < RUNS; k++) await customersTap(browser, origin, f);
+    stopServers();
+    return f;
   }
   const token = await login(origin);
   const api = (path) => () => call(origin, 'GET', `/api/app/v1${path}`, { token });
@@ -209,6 +317,9 @@ async function main() {
   }
   const small = await measure('demo', PORT, null, browser);
   const large = await measure('large', PORT + 1, VOLUME, browser);
+  if (browser) {
+    small.sheet = await countSheets(browser);
+  }
   await browser?.close();
   const text = report(VOLUME, small, large, browser !== null);
   console.log(text);
@@ -245,14 +356,16 @@ function report(volume, small, large, withBrowser) {
     out(`  ${name.padEnd(40)} ${firstCell(a.first, a.times)} ${firstCell(b.first, b.times)}  ${ratio(mb, ma).padStart(7)}   ${(a.bytes / 1024).toFixed(1)} / ${(b.bytes / 1024).toFixed(1)} kB`);
   }
   out(`  (ratio: of the medians, or of the first calls where there was no other)`);
-  out();
-  head(`${CLIENTS} clients on /dashboard for ${LOAD_SECONDS} s, each its own session`);
-  const loadRow = (label, key, digits = 0) =>
-    out(`  ${label.padEnd(40)} ${(small.load[key] === null ? '—' : small.load[key].toFixed(digits)).padStart(W)} ${(large.load[key] === null ? '—' : large.load[key].toFixed(digits)).padStart(W)}  ${ratio(large.load[key], small.load[key]).padStart(7)}`);
-  loadRow('reply p50, ms', 'p50');
-  loadRow('reply p95, ms', 'p95');
-  loadRow('replies per second', 'rate', 1);
-  loadRow(`failures (error or over ${TIMEOUT_MS / 1000} s)`, 'failures');
+  if (small.load) {
+    out();
+    head(`${CLIENTS} clients on /dashboard for ${LOAD_SECONDS} s, each its own session`);
+    const loadRow = (label, key, digits = 0) =>
+      out(`  ${label.padEnd(40)} ${(small.load[key] === null ? '—' : small.load[key].toFixed(digits)).padStart(W)} ${(large.load[key] === null ? '—' : large.load[key].toFixed(digits)).padStart(W)}  ${ratio(large.load[key], small.load[key]).padStart(7)}`);
+    loadRow('reply p50, ms', 'p50');
+    loadRow('reply p95, ms', 'p95');
+    loadRow('replies per second', 'rate', 1);
+    loadRow(`failures (error or over ${TIMEOUT_MS / 1000} s)`, 'failures');
+  }
   if (withBrowser) {
     out();
     head(`Chromium, CPU slow-down ×${RATE}, ms median / p95 (pages)`);
@@ -261,6 +374,26 @@ function report(volume, small, large, withBrowser) {
     row('Customers: tap to rows painted', 'tap');
     row('Customers: end of list reply to painted', 'afterReply');
     out(`  ${'rows in the page'.padEnd(40)} ${String(small.rows).padStart(W)} ${String(large.rows).padStart(W)}`);
+    const sheet = small.sheet;
+    if (sheet) {
+      out();
+      out(`Count sheet, Chromium ×${RATE}, ms median / p95 (pages): ${sheet.demo.lines} lines against ${sheet.long.lines}`);
+      out(`${''.padEnd(42)} ${`${sheet.demo.lines} lines`.padStart(W)} ${`${sheet.long.lines} lines`.padStart(W)}   ratio`);
+      const sheetRow = (label, key) =>
+        out(`  ${label.padEnd(40)} ${cell(sheet.demo[key])} ${cell(sheet.long[key])}  ${ratio(quantile(sheet.long[key], 0.5), quantile(sheet.demo[key], 0.5)).padStart(7)}`);
+      sheetRow('tap on the sheet to its lines painted', 'open');
+      sheetRow('tap on Print to its menu painted', 'print');
+      sheetRow('tap on More to its menu painted', 'more');
+      sheetRow('a keystroke in a count to painted', 'key');
+      const built = (b) => (b ? `${b.rows} rows, ${b.elements} elements` : '—');
+      out(`  ${'lines built, elements in the page'.padEnd(40)} ${built(sheet.demo.built).padStart(W)} ${built(sheet.long.built).padStart(W)}`);
+    }
+    if (small.scripts) {
+      const gz = small.scripts.reduce((a, c) => a + c.gzip, 0);
+      out();
+      out(`JavaScript, sign-in to the dashboard (its figures, and what loads after them): ${small.scripts.length} files, ${(gz / 1024).toFixed(1)} kB gzip; largest:`);
+      for (const c of small.scripts.slice(0, 5)) out(`  ${(c.gzip / 1024).toFixed(1).padStart(7)} kB  ${c.name}`);
+    }
   }
   return lines.join('\n');
 }

@@ -1,4 +1,4 @@
-import { barLabel, chartTop, labelledBars, ratioOf } from './dashboard-chart';
+import { barLabel, barShare, chartTop, labelledBars, ratioOf } from './dashboard-chart';
 
 describe('the trend chart', () => {
   it.each([
@@ -23,6 +23,13 @@ describe('the trend chart', () => {
     expect(chartTop([{ date: '', total: 100 }, { date: '', total: 40 }])).toBeCloseTo(115);
     expect(chartTop([{ date: '', total: 0 }, { date: '', total: -5 }])).toBe(1);
     expect(chartTop([])).toBe(1);
+  });
+
+  it('draws a day as its share of the top, none for a day without sales or below 0', () => {
+    const points = [{ date: '', total: 100 }, { date: '', total: 23 }, { date: '', total: 0 }, { date: '', total: -5 }];
+    points.forEach((p, k) => expect(barShare(p.total, points)).toBeCloseTo([100 / 115, 23 / 115, 0, 0][k], 9));
+    // Every day at 0: the top is 1 and nothing is drawn.
+    expect(barShare(0, [{ date: '', total: 0 }])).toBe(0);
   });
 
   it('fills a product bar against the first row, never beyond full or below empty', () => {

@@ -20,6 +20,11 @@ export function chartTop(points: readonly TrendPoint[]): number {
   return max === 0 ? 1 : max * 1.15;
 }
 
+/** A day's bar height as a share of the bars' full height, from 0 (no sales, or a negative total) to 1. */
+export function barShare(total: number, points: readonly TrendPoint[]): number {
+  return total > 0 ? Math.min(1, total / chartTop(points)) : 0;
+}
+
 /** A bar's fill share of the first (largest) revenue, from 0 to 1. */
 export function ratioOf(value: number, first: number): number {
   if (!(first > 0)) return 0;

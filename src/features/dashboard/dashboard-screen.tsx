@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, Button, Card, Fab, LinearProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -11,16 +11,14 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
 import { currentUserProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
-import { lazyScreen } from '../../core/router/lazy-screen';
 import { useServices } from '../../core/services';
 import { AsyncView, Badge, EmptyState, ModuleAppBar, Screen, SectionCard, StatTile, StatTone, useMoney, useScreenQuery, type Money } from '../../core/widgets/blocks';
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
-import { TREND_BARS_HEIGHT, barLabel, labelledBars, ratioOf } from './dashboard-chart';
+import { barLabel, labelledBars, ratioOf } from './dashboard-chart';
 import { dashboardProvider, type Dashboard } from './dashboard-provider';
+import { TrendBars } from './trend-bars';
 
-// The chart library comes after the figures, which do not wait for it.
-const TrendBars = lazyScreen(() => import('./trend-bars').then((m) => m.TrendBars));
 
 /** A list value of the valuation; anything but a list of objects reads as none. */
 function listOf(v: unknown): Json[] {
@@ -109,9 +107,7 @@ function TrendChart({ dash, money }: { dash: Dashboard; money: Money }) {
   const muted = mutedColor(theme);
   return (
     <Box role="figure" aria-label="Sales of the last 14 days" data-part="trend" sx={{ height: 160, minWidth: 0 }}>
-      <Suspense fallback={<Box sx={{ height: TREND_BARS_HEIGHT }} />}>
-        <TrendBars points={points} money={money} />
-      </Suspense>
+      <TrendBars points={points} money={money} />
       {/* One slot per bar, so a label may run wider than its bar. */}
       <Box
         aria-hidden

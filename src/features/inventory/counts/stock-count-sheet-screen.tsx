@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
-import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -13,7 +13,7 @@ import { useServices } from '../../../core/services';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
-import { PlainAppBar, Screen, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
+import { PlainAppBar, RowList, Screen, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, useListItem, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import type { NoticeHandle } from '../../../core/widgets/notices';
 import { d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
@@ -24,15 +24,16 @@ export const countSheetQuery = defineQuery('inventory/count-sheet', (api, id: nu
 
 const sheetOf = (reply: Json | undefined): Json | null => (reply && isJsonObject(reply.sheet) ? reply.sheet : null);
 
-// Drawn again only when its own line, field or state changes: a sheet holds thousands of lines,
-// and the screen renders again on every keystroke and every refresh.
+// The screen renders again on every keystroke and every refresh; of its lines only those built
+// (the ones in view and the focused one) are drawn again.
 const LineRow = memo(function LineRow({ line, lineId, value, error, editable, onEdit }: { line: Json; lineId: number; value: string; error?: string; editable: boolean; onEdit: (lineId: number, t: string) => void }) {
   const theme = useTheme();
+  const slot = useListItem();
   const codes = [s(line.barcode), s(line.sku)].filter((t) => t !== '').join(' / ');
   const counted = line.counted_qty !== null && line.counted_qty !== undefined;
   const v = d(line.variance);
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '8px' }}>
+    <Box component="li" {...slot} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '8px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{s(line.name)}</Typography>
         <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5 }}>
@@ -163,6 +164,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
   if (query.isError) body = <ErrorView error={query.error} onRetry={() => void load().catch(() => undefined)} />;
   else if (reply === undefined) body = <LoadingView />;
   else {
+    const lines = rowsOf(reply.items);
     const stats = isJsonObject(reply.stats) ? reply.stats : {};
     const net = d(stats.net_variance);
     const shrink = d(stats.shrinkage_value);
@@ -179,14 +181,17 @@ export function StockCountSheetScreen({ id }: { id: number }) {
               Leave a row blank if it was not counted. 0 means the shelf is genuinely empty.
             </Typography>
           )}
-          <Paper variant="outlined" component="ul" aria-label="Count lines" sx={{ listStyle: 'none', m: 0, p: 0, borderRadius: '14px', overflow: 'hidden', '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
-            {rowsOf(reply.items).map((line, k) => {
+          {/* A sheet may hold thousands of lines: only those in view are built. */}
+          <RowList
+            label="Count lines"
+            rows={lines}
+            row={(line, k) => {
               const lineId = i(line.id);
               return (
                 <LineRow key={`${lineId}-${k}`} line={line} lineId={lineId} editable={editable} value={fields.get(lineId) ?? ''} error={refused.get(lineId)} onEdit={edit} />
               );
-            })}
-          </Paper>
+            }}
+          />
         </Box>
       </Box>
     );
