@@ -39,6 +39,6 @@ export {
 } from './blocks/form-dialog';
 export { Refusal } from './blocks/refusal';
 export { STILL_SAVING, useStillOpen, useWrite, type Write, type WriteOptions } from './blocks/use-write';
-export { ReportChart, StatGrid, chartColors, type ChartSeries, type ReportChartProps, type StatGridProps } from './blocks/report';
+export { StatGrid, type StatGridProps } from './blocks/stat-grid';
 export { datedFileName, shareDownload, type ShareDownloadOptions } from './blocks/share-download';
 export { openMenu, type MenuEntry } from './blocks/menu';
