@@ -238,7 +238,7 @@ export class PosFlows {
     return posRepositoryProvider(this.services.api);
   }
 
-  private alive(): boolean {
+  private isOpen(): boolean {
     return this.deps.write.isOpen();
   }
 
@@ -260,7 +260,7 @@ export class PosFlows {
 
   async pickCustomer(): Promise<void> {
     const customer = await this.deps.pickers.pickCustomer(this.services);
-    if (!this.alive() || !customer) return;
+    if (!this.isOpen() || !customer) return;
     cartOf(this.services.store).setCustomer(customer);
   }
 
@@ -292,7 +292,7 @@ export class PosFlows {
         this.invalidate(heldCountProvider.key);
         return reply;
       },
-      { message: () => (this.alive() ? 'Sale held.' : null) },
+      { message: () => (this.isOpen() ? 'Sale held.' : null) },
     );
   }
 
@@ -301,12 +301,12 @@ export class PosFlows {
     const hadLines = !cart.state.isEmpty;
     if (this.storeOrRefuse() === 0) return;
     const id = await this.deps.pickers.pickHeldSale(this.services);
-    if (id === null || id === undefined || !this.alive()) return;
+    if (id === null || id === undefined || !this.isOpen()) return;
     if (hadLines) {
       const ok = await confirmDialog(this.store, 'Replace the cart?', 'The current cart will be replaced. Continue?', {
         ok: 'Continue',
       });
-      if (!ok || !this.alive()) return;
+      if (!ok || !this.isOpen()) return;
     }
     const token = this.store.get(sessionProvider).token;
     const resumed = await this.deps.write.run(
@@ -334,10 +334,10 @@ export class PosFlows {
         this.invalidate(heldCountProvider.key);
         return { lookupFailure, loaded: true };
       },
-      { message: (r) => (r.loaded && r.lookupFailure === null && this.alive() ? 'Sale resumed.' : null) },
+      { message: (r) => (r.loaded && r.lookupFailure === null && this.isOpen() ? 'Sale resumed.' : null) },
     );
     // The lines are in; only the customer could not be looked up (a read, not the resume).
-    if (resumed && resumed.lookupFailure !== null && this.alive()) showErr(this.store, resumed.lookupFailure);
+    if (resumed && resumed.lookupFailure !== null && this.isOpen()) showErr(this.store, resumed.lookupFailure);
   }
 
   async pay(type: SaleType): Promise<void> {
@@ -346,7 +346,7 @@ export class PosFlows {
     if (storeId === 0) return;
     if (type !== SaleType.sale && cart.state.customer === null) {
       const customer = await this.deps.pickers.pickCustomer(this.services);
-      if (!this.alive() || !customer) return;
+      if (!this.isOpen() || !customer) return;
       cart.setCustomer(customer);
     }
     const result = await this.deps.pickers.openPaymentSheet(this.services, { saleType: type, storeId });
@@ -354,7 +354,7 @@ export class PosFlows {
     // Stock has changed, and an unclaimed payment may now belong to this sale.
     this.invalidate(productFeedProvider.key);
     this.invalidate(unclaimedStkProvider.key);
-    if (!this.alive()) return;
+    if (!this.isOpen()) return;
     this.deps.onSaleDone?.();
     await this.showSaleDone(result);
   }
@@ -391,7 +391,7 @@ export class PosFlows {
     await keeper.promptDone(prompt.stkId);
     const cart = cartOf(this.services.store);
     if (status !== 'completed') {
-      if (this.alive()) showErr(this.store, `Payment ${status}. ${s(reply.reason)} You can try again.`);
+      if (this.isOpen()) showErr(this.store, `Payment ${status}. ${s(reply.reason)} You can try again.`);
       return;
     }
     // Paid without a sale: the money shows among the unclaimed payments, to be used on this cart.
@@ -400,7 +400,7 @@ export class PosFlows {
     if (saleId < 1) return;
     if (cart.attempt?.uuid === prompt.uuid) cart.clear();
     this.invalidate(productFeedProvider.key);
-    if (!this.alive()) return;
+    if (!this.isOpen()) return;
     await this.showSaleDone({
       saleId,
       saleNo: s(reply.sale_no),
