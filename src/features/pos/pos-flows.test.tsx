@@ -5,7 +5,10 @@ import type { ApiClient } from '../../core/api/api-client';
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { noticesProvider } from '../../core/widgets/notices';
-import { bootOf, makeServices, renderOverlays, type TestServices } from '../../test/test-kit';
+import { useState } from 'react';
+import { bootOf, makeServices, type TestServices } from '../../test/test-kit';
+import { renderScreen } from '../../test/screen-kit';
+import { useWrite, type Write } from '../../core/widgets/blocks/use-write';
 import { createQueryClient } from '../../app/app';
 import { PaymentLine } from './cart';
 import { PosCustomer, PosProduct, SaleType, type CheckoutResult } from './models';
@@ -23,7 +26,8 @@ interface Rig {
   post: MockInstance<ApiClient['post']>;
   invalidated: () => unknown[];
   pickers: { [K in keyof PosPickers]: ReturnType<typeof vi.fn<PosPickers[K]>> };
-  alive: { value: boolean };
+  /** Closes the selling screen the flows write for. */
+  closePage: () => void;
   onSaleDone: ReturnType<typeof vi.fn>;
   notices: () => string[];
   /** Locations pushed on top of the page. */
@@ -44,22 +48,33 @@ function setup(opts: { storeId?: number; boot?: Json; customers?: Json[] } = {})
   const push = vi.spyOn(services.nav, 'push').mockImplementation(async () => undefined);
   const queryClient = createQueryClient();
   const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
-  renderOverlays(services, queryClient);
+  // The selling screen's writes, from a page that the test can close.
+  const page: { write: Write | null; close: () => void } = { write: null, close: () => undefined };
+  function Writes() {
+    page.write = useWrite();
+    return null;
+  }
+  function Page() {
+    const [open, setOpen] = useState(true);
+    page.close = () => setOpen(false);
+    return open ? <Writes /> : null;
+  }
+  renderScreen(services, <Page />, queryClient);
   const pickers = {
     pickCustomer: vi.fn<PosPickers['pickCustomer']>(async () => null),
     pickHeldSale: vi.fn<PosPickers['pickHeldSale']>(async () => null),
     openPaymentSheet: vi.fn<PosPickers['openPaymentSheet']>(async () => null),
   };
-  const alive = { value: true };
   const onSaleDone = vi.fn();
-  const flows = new PosFlows({ services, queryClient, pickers, alive: () => alive.value, onSaleDone });
+  const write = { run: ((key, fn, opts) => page.write!.run(key, fn, opts)) as Write['run'], isOpen: () => page.write!.isOpen() };
+  const flows = new PosFlows({ services, queryClient, pickers, write, onSaleDone });
   return {
     services,
     flows,
     onSaleDone,
     post,
     pickers,
-    alive,
+    closePage: () => act(() => page.close()),
     invalidated: () => invalidate.mock.calls.map(([f]) => f?.queryKey),
     notices: () => services.store.get(noticesProvider).map((n) => n.message),
     pushed: () => push.mock.calls.map(([loc]) => loc),
@@ -186,6 +201,24 @@ describe('hold', () => {
     expect(r.notices()).toEqual([NO_STORE_TEXT]);
   });
 
+  it('the dialog stays while the hold is sent: Cancel, Escape and a second "Hold" do nothing; one hold is sent', async () => {
+    const r = setup();
+    act(() => r.services.cart.add(MILK));
+    let release!: () => void;
+    r.post.mockImplementationOnce(() => new Promise((res) => (release = () => res({ id: 9 }))));
+    const done = start(() => r.flows.hold());
+    await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Hold' })).toBeDisabled();
+    await userEvent.keyboard('{Enter}{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Hold this sale' })).toBeInTheDocument();
+    release();
+    await act(() => done);
+    expect(posts(r, '/pos/hold')).toHaveLength(1);
+    expect(r.services.cart.state.isEmpty).toBe(true);
+    expect(r.notices()).toEqual(['Sale held.']);
+  });
+
   it('a hold that lands after the screen closed still empties the cart, without a notice', async () => {
     const r = setup();
     act(() => r.services.cart.add(MILK));
@@ -193,7 +226,7 @@ describe('hold', () => {
     r.post.mockImplementationOnce(() => new Promise((res) => (release = () => res({ id: 9 }))));
     const done = start(() => r.flows.hold());
     await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
-    r.alive.value = false;
+    r.closePage();
     release();
     await act(() => done);
     expect(r.services.cart.state.isEmpty).toBe(true);

@@ -1,16 +1,6 @@
 import { useId, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
-import {
-  Box,
-  Button,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -25,8 +15,11 @@ import { Fmt } from '../../core/format/fmt';
 import type { Services } from '../../core/services';
 import type { JotaiStore } from '../../core/store';
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
-import { showErr, showOk } from '../../core/widgets/notices';
-import { confirmDialog, openOverlay, OverlayDialog, useOverlayTransition } from '../../core/widgets/overlays';
+import { showErr } from '../../core/widgets/notices';
+import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { Refusal } from '../../core/widgets/blocks/refusal';
+import type { Write } from '../../core/widgets/blocks/use-write';
 import { replaceWith, cartOf } from './cart';
 import { keeperOf } from './cart-keeper';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
@@ -61,58 +54,44 @@ export interface PosFlowDeps {
   services: Services;
   queryClient: QueryClient;
   pickers: PosPickers;
-  /** False once the selling screen has closed: notices and further steps are skipped. */
-  alive: () => boolean;
+  /**
+   * The selling screen's writes. Once it has closed (`isOpen` false) further steps are skipped and
+   * a hold or resume that lands says nothing.
+   */
+  write: Pick<Write, 'run' | 'isOpen'>;
   /** Run once a checkout has completed, before the sale-done dialog opens. */
   onSaleDone?: () => void;
 }
 
 // ---- Hold dialog ----
 
-function HoldDialog({ initial, close }: { initial: string; close: (label?: string) => void }) {
+function HoldDialog({ initial, send, close }: { initial: string; send: (label: string) => Promise<unknown>; close: () => void }) {
   const [text, setText] = useState(initial);
   return (
-    <OverlayDialog title="Hold this sale" onClose={() => close()}>
-      <DialogContent>
-        <Box
-          component="form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            close(text.trim());
-          }}
-          sx={{ pt: '6px' }}
-        >
-          <TextField
-            autoFocus
-            fullWidth
-            label="Label it"
-            placeholder="e.g. Mama Korembi / Table 4"
-            value={text}
-            onChange={(e) => setText(e.target.value.slice(0, 60))}
-            helperText={`${text.length}/60`}
-            slotProps={{
-              htmlInput: { maxLength: 60 },
-              formHelperText: { sx: { textAlign: 'right', mx: 0 } },
-            }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => close(text.trim())}>
-          Hold
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title="Hold this sale" okLabel="Hold" submit={async () => void (await send(text.trim()))} close={close}>
+      <TextField
+        autoFocus
+        fullWidth
+        label="Label it"
+        placeholder="e.g. Mama Korembi / Table 4"
+        value={text}
+        onChange={(e) => setText(e.target.value.slice(0, 60))}
+        helperText={`${text.length}/60`}
+        slotProps={{
+          htmlInput: { maxLength: 60 },
+          formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+        }}
+      />
+    </FormDialog>
   );
 }
 
-/** Asks for the label of a held sale: the trimmed text (maybe ""), or null when cancelled. */
-export async function askLabel(store: JotaiStore, initial: string): Promise<string | null> {
-  const label = await openOverlay<string>(store, (close) => <HoldDialog initial={initial} close={close} />);
-  return label ?? null;
+/**
+ * Asks for the label of a held sale and hands the trimmed text (maybe "") to `send`; the dialog
+ * stays until the hold has landed. Cancelled, nothing is sent.
+ */
+export async function askLabel(store: JotaiStore, initial: string, send: (label: string) => Promise<unknown>): Promise<void> {
+  await openOverlay<void>(store, (close) => <HoldDialog initial={initial} send={send} close={() => close()} />);
 }
 
 // ---- Sale-done dialog ----
@@ -259,8 +238,8 @@ export class PosFlows {
     return posRepositoryProvider(this.services.api);
   }
 
-  private alive(): boolean {
-    return this.deps.alive();
+  private isOpen(): boolean {
+    return this.deps.write.isOpen();
   }
 
   /** The same signed-in session as `token`; a reply for a session that has ended must not fill the next one's cart. */
@@ -281,7 +260,7 @@ export class PosFlows {
 
   async pickCustomer(): Promise<void> {
     const customer = await this.deps.pickers.pickCustomer(this.services);
-    if (!this.alive() || !customer) return;
+    if (!this.isOpen() || !customer) return;
     cartOf(this.services.store).setCustomer(customer);
   }
 
@@ -294,22 +273,27 @@ export class PosFlows {
       return;
     }
     if (this.storeOrRefuse() === 0) return;
-    const label = await askLabel(this.store, cart.state.customer?.name ?? '');
-    if (label === null || !this.alive()) return;
-    const storeId = this.storeOrRefuse();
-    if (storeId === 0) return;
+    await askLabel(this.store, cart.state.customer?.name ?? '', (label) => this.sendHold(label));
+  }
+
+  /** Holds the cart as it stands under `label`; one hold at a time. */
+  private sendHold(label: string): Promise<unknown> {
+    const cart = cartOf(this.services.store);
     const token = this.store.get(sessionProvider).token;
-    try {
-      await this.repo.hold(label, cart.state.toPayload(), storeId);
-    } catch (e) {
-      if (this.alive()) showErr(this.store, e);
-      return;
-    }
-    // Held on the server: the cart lets go of it even if the screen has closed meanwhile, so the
-    // same sale is not in the cart and among the held ones at once.
-    if (this.sameSession(token)) cart.clear();
-    this.invalidate(heldCountProvider.key);
-    if (this.alive()) showOk(this.store, 'Sale held.');
+    return this.deps.write.run(
+      'hold',
+      async () => {
+        const storeId = posStoreId(this.store);
+        if (storeId === 0) throw new Refusal(NO_STORE_TEXT);
+        const reply = await this.repo.hold(label, cart.state.toPayload(), storeId);
+        // Held on the server: the cart lets go of it even if the screen has closed meanwhile, so the
+        // same sale is not in the cart and among the held ones at once.
+        if (this.sameSession(token)) cart.clear();
+        this.invalidate(heldCountProvider.key);
+        return reply;
+      },
+      { message: () => (this.isOpen() ? 'Sale held.' : null) },
+    );
   }
 
   async openHeld(): Promise<void> {
@@ -317,43 +301,43 @@ export class PosFlows {
     const hadLines = !cart.state.isEmpty;
     if (this.storeOrRefuse() === 0) return;
     const id = await this.deps.pickers.pickHeldSale(this.services);
-    if (id === null || id === undefined || !this.alive()) return;
+    if (id === null || id === undefined || !this.isOpen()) return;
     if (hadLines) {
       const ok = await confirmDialog(this.store, 'Replace the cart?', 'The current cart will be replaced. Continue?', {
         ok: 'Continue',
       });
-      if (!ok || !this.alive()) return;
+      if (!ok || !this.isOpen()) return;
     }
-    const storeId = this.storeOrRefuse();
-    if (storeId === 0) return;
     const token = this.store.get(sessionProvider).token;
-    let held: Json;
-    try {
-      held = await this.repo.resume(id, storeId);
-      // Read before anything else is asked, so a cart that cannot be read changes nothing.
-      replaceWith(held, null);
-    } catch (e) {
-      if (this.alive()) showErr(this.store, e);
-      return;
-    }
-    // The server has handed the sale over; from here on it lives only in this cart.
-    let customer: PosCustomer | null = null;
-    let lookupFailure: unknown = null;
-    const customerId = i(held.customer_id);
-    if (customerId >= 1) {
-      try {
-        const found = await this.repo.customers({ q: '' });
-        customer = found.find((c) => c.id === customerId) ?? null;
-      } catch (e) {
-        lookupFailure = e;
-      }
-    }
-    if (!this.sameSession(token)) return;
-    cart.replaceWith(held, customer);
-    this.invalidate(heldCountProvider.key);
-    if (!this.alive()) return;
-    if (lookupFailure !== null) showErr(this.store, lookupFailure);
-    else showOk(this.store, 'Sale resumed.');
+    const resumed = await this.deps.write.run(
+      'resume',
+      async () => {
+        const storeId = posStoreId(this.store);
+        if (storeId === 0) throw new Refusal(NO_STORE_TEXT);
+        const held = await this.repo.resume(id, storeId);
+        // Read before anything else is asked, so a cart that cannot be read changes nothing.
+        replaceWith(held, null);
+        // The server has handed the sale over; from here on it lives only in this cart.
+        let customer: PosCustomer | null = null;
+        let lookupFailure: unknown = null;
+        const customerId = i(held.customer_id);
+        if (customerId >= 1) {
+          try {
+            const found = await this.repo.customers({ q: '' });
+            customer = found.find((c) => c.id === customerId) ?? null;
+          } catch (e) {
+            lookupFailure = e;
+          }
+        }
+        if (!this.sameSession(token)) return { lookupFailure: null, loaded: false };
+        cart.replaceWith(held, customer);
+        this.invalidate(heldCountProvider.key);
+        return { lookupFailure, loaded: true };
+      },
+      { message: (r) => (r.loaded && r.lookupFailure === null && this.isOpen() ? 'Sale resumed.' : null) },
+    );
+    // The lines are in; only the customer could not be looked up (a read, not the resume).
+    if (resumed && resumed.lookupFailure !== null && this.isOpen()) showErr(this.store, resumed.lookupFailure);
   }
 
   async pay(type: SaleType): Promise<void> {
@@ -362,7 +346,7 @@ export class PosFlows {
     if (storeId === 0) return;
     if (type !== SaleType.sale && cart.state.customer === null) {
       const customer = await this.deps.pickers.pickCustomer(this.services);
-      if (!this.alive() || !customer) return;
+      if (!this.isOpen() || !customer) return;
       cart.setCustomer(customer);
     }
     const result = await this.deps.pickers.openPaymentSheet(this.services, { saleType: type, storeId });
@@ -370,7 +354,7 @@ export class PosFlows {
     // Stock has changed, and an unclaimed payment may now belong to this sale.
     this.invalidate(productFeedProvider.key);
     this.invalidate(unclaimedStkProvider.key);
-    if (!this.alive()) return;
+    if (!this.isOpen()) return;
     this.deps.onSaleDone?.();
     await this.showSaleDone(result);
   }
@@ -407,7 +391,7 @@ export class PosFlows {
     await keeper.promptDone(prompt.stkId);
     const cart = cartOf(this.services.store);
     if (status !== 'completed') {
-      if (this.alive()) showErr(this.store, `Payment ${status}. ${s(reply.reason)} You can try again.`);
+      if (this.isOpen()) showErr(this.store, `Payment ${status}. ${s(reply.reason)} You can try again.`);
       return;
     }
     // Paid without a sale: the money shows among the unclaimed payments, to be used on this cart.
@@ -416,7 +400,7 @@ export class PosFlows {
     if (saleId < 1) return;
     if (cart.attempt?.uuid === prompt.uuid) cart.clear();
     this.invalidate(productFeedProvider.key);
-    if (!this.alive()) return;
+    if (!this.isOpen()) return;
     await this.showSaleDone({
       saleId,
       saleNo: s(reply.sale_no),

@@ -62,6 +62,7 @@ import { openOutboxSheet } from './widgets/outbox-sheet';
 import { openPaymentSheet } from './widgets/payment-sheet';
 import { ProductGrid, pickSerial } from './widgets/product-grid';
 import { useMoney } from '../../core/widgets/blocks/screen';
+import { useWrite } from '../../core/widgets/blocks/use-write';
 
 /** The search follows the field this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 220;
@@ -413,12 +414,11 @@ export function PosScreen() {
   const field = useMemo(() => new FieldText(input), []);
   const [category, setCategory] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
+  // The page's writes and its one still-open check, for timers, focus and what follows a wait.
+  const { run, isOpen } = useWrite();
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
       // The field starts empty next time, and so does the grid.
@@ -438,14 +438,14 @@ export function PosScreen() {
         services,
         queryClient,
         pickers: PICKERS,
-        alive: () => alive.current,
+        write: { run, isOpen },
         onSaleDone: () => {
           saleDone.current = true;
           // The next sale starts from the grid and the search field, not from an empty cart sheet.
           cartSheet.current?.();
         },
       }),
-    [services, queryClient],
+    [services, queryClient, run, isOpen],
   );
 
   // The sale kept from before a reload, and the M-Pesa prompt it was waiting for.
@@ -516,7 +516,7 @@ export function PosScreen() {
 
   // After a scan: clear the field, unless more has been typed (the next scan) since it was submitted.
   const clearAfter = (submitted: string) => {
-    if (!alive.current) return;
+    if (!isOpen()) return;
     if (field.get() === submitted) clearSearch();
   };
 
@@ -525,7 +525,7 @@ export function PosScreen() {
   // A code that found nothing stays selected, so the next scan replaces it instead of joining it.
   const selectIfUnchanged = (submitted: string) => {
     const el = input.current;
-    if (!alive.current || !el || field.get() !== submitted || el !== document.activeElement) return;
+    if (!isOpen() || !el || field.get() !== submitted || el !== document.activeElement) return;
     el.select();
   };
 
@@ -541,7 +541,7 @@ export function PosScreen() {
     }
     try {
       const reply = await lookupCode(services, q, storeId);
-      if (!alive.current) return;
+      if (!isOpen()) return;
       const serial = reply.exactSerial;
       const serialProduct = serial ? reply.byId(i(serial.product_id)) : null;
       if (serial && serialProduct) {
@@ -566,7 +566,7 @@ export function PosScreen() {
       if (reply.fromCache) showErr(store, NOT_SAVED_TEXT);
       if (reply.products.length === 0) selectIfUnchanged(raw);
     } catch (e) {
-      if (!alive.current) return;
+      if (!isOpen()) return;
       showErr(store, e);
       selectIfUnchanged(raw);
     }

@@ -85,6 +85,9 @@ describe('CreditScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Record' }));
     expect(await screen.findByText('Enter an amount.')).toBeInTheDocument();
     expect(post).not.toHaveBeenCalled();
+    // Refused inside the dialog, which stays with the field marked.
+    expect(amount).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('dialog', { name: 'Receive payment · INV-000008' })).toBeInTheDocument();
   });
 
   it('treats a prompt reply without an id as a failure, not a wait', async () => {
@@ -96,7 +99,9 @@ describe('CreditScreen', () => {
     expect(await screen.findByText('The M-Pesa prompt could not be started. Try again.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Waiting for M-Pesa' })).toBeNull();
     expect(services.store.get(salesVersionProvider)).toBe(0);
-    expect(await screen.findByRole('button', { name: 'Receive INV-000007' })).toBeEnabled();
+    // Told inside the dialog, which stays for another try; the account behind it is free again.
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('The M-Pesa prompt could not be started. Try again.');
+    expect(await screen.findByRole('button', { name: 'Receive INV-000007', hidden: true })).toBeEnabled();
   });
 
   it('follows a prompt to its end, reports a failed one and still counts the change', async () => {
@@ -115,8 +120,15 @@ describe('CreditScreen', () => {
     const { user, dialog } = await openReceive('INV-000008');
     await user.click(within(dialog).getByRole('button', { name: 'Record' }));
     await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Receive INV-000008' })).toBeDisabled());
-    expect(screen.getByRole('button', { name: 'Receive INV-000007' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Receive INV-000008', hidden: true })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Receive INV-000007', hidden: true })).toBeEnabled();
+    // Held open while it sends: neither Cancel, Escape nor another "Record" does anything.
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: 'Record' })).toBeDisabled();
+    await user.keyboard('{Enter}');
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Receive payment · INV-000008' })).toBeInTheDocument();
+    expect(post).toHaveBeenCalledTimes(1);
     act(() => services.nav.go('/sales'));
     await act(async () => land({ message: 'Payment recorded.' }));
     expect(services.store.get(salesVersionProvider)).toBe(1);

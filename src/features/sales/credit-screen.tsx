@@ -5,7 +5,7 @@ import PriceCheckRounded from '@mui/icons-material/PriceCheckRounded';
 import { b, d, i, rowsOf, s, type Json } from '../../core/api/readers';
 import { readNumberField } from '../../core/format/number-field';
 import { Fmt } from '../../core/format/fmt';
-import { useServices, type Services } from '../../core/services';
+import { useServices } from '../../core/services';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';
 import { ErrorView } from '../../core/widgets/common/error-view';
 import { LoadingView } from '../../core/widgets/common/loading-view';
@@ -14,10 +14,10 @@ import { Badge } from '../../core/widgets/common/badge';
 import { defineQuery, useScreenQuery } from '../../core/api/query';
 import { EmptyState } from '../../core/widgets/common/empty-state';
 import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { Refusal } from '../../core/widgets/blocks/refusal';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { openOverlay } from '../../core/widgets/overlays';
 import { Screen, useMoney } from '../../core/widgets/blocks/screen';
-import { showErr } from '../../core/widgets/notices';
 import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { useWrite } from '../../core/widgets/blocks/use-write';
 import { waitForStk } from '../pos/pickers/stk-wait';
@@ -110,14 +110,25 @@ interface ReceiveForm {
   reference: string;
 }
 
+/** A prompt that was started: its id and amount, for the wait. */
+interface StkSent {
+  stkId: number;
+  amount: number;
+}
+
+/** Sends the payment of the dialog; resolves once it has landed (or was told). */
+type SendPayment = (form: ReceiveForm, amount: number) => Promise<unknown>;
+
 function ReceiveDialog({
   account,
   currency,
+  send,
   close,
 }: {
   account: CreditAccount;
   currency: string;
-  close: (form?: ReceiveForm) => void;
+  send: SendPayment;
+  close: (done?: unknown) => void;
 }) {
   const theme = useTheme();
   const [form, setForm] = useState<ReceiveForm>({
@@ -126,10 +137,18 @@ function ReceiveDialog({
     phone: account.phone,
     reference: '',
   });
+  const [amountError, setAmountError] = useState(false);
   const set = (patch: Partial<ReceiveForm>) => setForm((f) => ({ ...f, ...patch }));
   const stk = form.method === 'stk';
+  const submit = () => {
+    // Above 0 in cents: 0.0001 would be reported as "KES 0.00" received.
+    const read = readNumberField(form.amount, { above0: true, decimals: 2, message: ENTER_AMOUNT });
+    setAmountError(!read.ok);
+    if (!read.ok) throw new Refusal(read.message);
+    return send(form, read.value);
+  };
   return (
-    <FormDialog title={`Receive payment · ${account.saleNo}`} okLabel={stk ? 'Send prompt' : 'Record'} submit={() => form} close={close}>
+    <FormDialog title={`Receive payment · ${account.saleNo}`} okLabel={stk ? 'Send prompt' : 'Record'} submit={submit} close={close}>
       <Box>
         <Typography variant="body2" sx={{ color: mutedColor(theme), mb: '8px' }}>
           {`${account.customer || 'Walk-in'} owes ${currency} ${Fmt.n2(account.balance)}`}
@@ -140,7 +159,8 @@ function ReceiveDialog({
           margin="dense"
           label="Amount"
           value={form.amount}
-          onChange={(e) => set({ amount: e.target.value })}
+          error={amountError}
+          onChange={(e) => (set({ amount: e.target.value }), setAmountError(false))}
           slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
         />
         <TextField select fullWidth margin="dense" label="Method" value={form.method} onChange={(e) => set({ method: e.target.value })}>
@@ -175,10 +195,6 @@ function ReceiveDialog({
       </Box>
     </FormDialog>
   );
-}
-
-function openReceive(services: Services, account: CreditAccount, currency: string): Promise<ReceiveForm | undefined> {
-  return openOverlay<ReceiveForm>(services.store, (close) => <ReceiveDialog account={account} currency={currency} close={close} />);
 }
 
 function AccountCard({
@@ -255,6 +271,8 @@ function stkOutcome(status: string | null): Receipt {
   return null;
 }
 
+const isStkSent = (v: unknown): v is StkSent => typeof v === 'object' && v !== null && 'stkId' in v;
+
 /** The open credit and layaway accounts, and payments taken against them. */
 export function CreditScreen() {
   const services = useServices();
@@ -266,31 +284,36 @@ export function CreditScreen() {
   const reload = () => query.reload().catch(() => undefined);
 
   const receive = async (account: CreditAccount) => {
-    const form = await openReceive(services, account, currency);
-    if (!form || !write.isOpen()) return;
-    // Above 0 in cents: 0.0001 would be reported as "KES 0.00" received.
-    const read = readNumberField(form.amount, { above0: true, decimals: 2, message: ENTER_AMOUNT });
-    if (!read.ok) {
-      showErr(store, read.message);
-      return;
-    }
-    const amount = read.value;
     const repo = salesRepositoryProvider(api);
-    // Each account takes one payment at a time.
+    // Each account takes one payment at a time; the dialog stays until the payment has landed.
     const key = `receive:${account.id}`;
-    const pay = async (): Promise<Receipt> => {
-      if (form.method !== 'stk') return { ok: s((await repo.repay(account.id, amount, form.method, form.reference.trim())).message) };
-      const stkId = await repo.repayStk(account.id, amount, form.phone.trim());
-      // Without a prompt id there is nothing to follow, and nothing changed.
-      if (!(stkId > 0)) throw STK_NOT_STARTED;
-      return stkOutcome(await waitForStk(services, { stkId, amount }));
+    const send: SendPayment = (form, amount) => {
+      if (form.method !== 'stk') {
+        return write.run(key, () => repo.repay(account.id, amount, form.method, form.reference.trim()), {
+          bump: [salesVersionProvider],
+          reload,
+          errors: 'throw',
+        });
+      }
+      // Here the prompt is only started; nothing has changed until it settles.
+      return write.run(
+        key,
+        async (): Promise<StkSent> => {
+          const stkId = await repo.repayStk(account.id, amount, form.phone.trim());
+          // Without a prompt id there is nothing to follow, and nothing changed.
+          if (!(stkId > 0)) throw new Refusal(STK_NOT_STARTED);
+          return { stkId, amount };
+        },
+        { message: null, changed: () => false, errors: 'throw' },
+      );
     };
-    await write.run(key, pay, {
+    const sent = await openOverlay<unknown>(store, (close) => <ReceiveDialog account={account} currency={currency} send={send} close={close} />);
+    if (!isStkSent(sent) || !write.isOpen()) return;
+    // Whatever the prompt ended in, the account may have moved: counted and reloaded either way.
+    await write.run(key, async () => stkOutcome(await waitForStk(services, sent)), {
       bump: [salesVersionProvider],
-      message: (r) => {
-        if (r !== null && 'err' in r) showErr(store, r.err);
-        return r !== null && 'ok' in r ? r.ok : null;
-      },
+      message: (r) => (r !== null && 'ok' in r ? r.ok : null),
+      failure: (r) => (r !== null && 'err' in r ? r.err : null),
       reload,
     });
   };

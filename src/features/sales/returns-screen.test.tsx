@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { makeServices, renderApp, typeKeyByKey } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
@@ -81,6 +82,25 @@ describe('ReturnsScreen', () => {
     expect(await screen.findByText('Enter a quantity for Bread 400g.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Process return?' })).toBeNull();
     expect(post).not.toHaveBeenCalled();
+    // On a phone the field in error may be out of view: it gets the focus.
+    await waitFor(() => expect(bread).toHaveFocus());
+  });
+
+  it('a refused return keeps the sale and its quantities, says why under the button and is sent once', async () => {
+    const user = userEvent.setup();
+    const { post, services } = setup('/returns?sale=57');
+    let fail!: (e: unknown) => void;
+    post.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    await user.type(await screen.findByLabelText('Qty of Maize Flour 2kg'), '1');
+    await user.click(screen.getByRole('button', { name: 'Process return' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Process return?' })).getByRole('button', { name: 'Process' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Processing…' })).toBeDisabled());
+    await act(async () => fail(new ApiException('This sale was already returned.', 409)));
+    expect(await screen.findByRole('alert')).toHaveTextContent('This sale was already returned.');
+    expect(screen.getByLabelText('Qty of Maize Flour 2kg')).toHaveValue('1');
+    expect(screen.getByRole('button', { name: 'Process return' })).toBeEnabled();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(services.store.get(salesVersionProvider)).toBe(0);
   });
 
   it('lands on the selling screen after an exchange', async () => {

@@ -31,6 +31,8 @@ import { showErr } from '../../core/widgets/notices';
 import { defineQuery, useScreenQuery } from '../../core/api/query';
 import { useMoney } from '../../core/widgets/blocks/screen';
 import { useWrite } from '../../core/widgets/blocks/use-write';
+import { FormFailure, useFormSubmit } from '../../core/widgets/blocks/form-dialog';
+import { Refusal } from '../../core/widgets/blocks/refusal';
 import { confirmDialog } from '../../core/widgets/overlays';
 import { scanCode } from '../../core/widgets/scan/scan-code';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
@@ -171,30 +173,32 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
 
   const refund = open ? returnRefund(open.items, qty) : 0;
 
+  // Refusals show under the button and focus the first quantity in error; the return is sent from
+  // there once confirmed, and a failure shows there too.
   const process = async () => {
-    if (!open) return;
+    if (!open) return undefined;
     const read = returnLines(open.items, qty, restock);
-    if (!read.ok) {
-      showErr(store, read.message);
-      return;
-    }
+    if (!read.ok) throw new Refusal(read.message);
     const lines = read.lines;
-    if (lines.length === 0) {
-      showErr(store, NOTHING_TO_RETURN);
-      return;
-    }
+    if (lines.length === 0) throw new Refusal(NOTHING_TO_RETURN);
     const ok = await confirmDialog(store, 'Process return?', returnQuestion(lines.length, refund, method), { ok: 'Process' });
-    if (!ok || !write.isOpen()) return;
-    const reply = await write.run('return', () => repo().processReturn(i(open.sale.id), lines, method, reason.trim()), {
+    if (!ok || !write.isOpen()) return undefined;
+    return write.run('return', () => repo().processReturn(i(open.sale.id), lines, method, reason.trim()), {
       bump: [salesVersionProvider],
       message: (r) => s(r.message),
+      errors: 'throw',
     });
-    if (!reply) return;
-    closeSale();
-    setReason('');
-    void recent.reload().catch(() => undefined);
-    if (b(reply.exchange)) void nav.push('/pos');
   };
+  const submit = useFormSubmit<Json>({
+    submit: process,
+    close: (reply) => {
+      if (!reply) return;
+      closeSale();
+      setReason('');
+      void recent.reload().catch(() => undefined);
+      if (b(reply.exchange)) void nav.push('/pos');
+    },
+  });
 
   const amount = (v: unknown) => `${currency} ${Fmt.n2(d(v))}`;
 
@@ -293,99 +297,102 @@ export function ReturnsScreen({ saleId }: { saleId: number }) {
   );
 
   const saleView = open && (
-    <SectionCard
-      title={`Return from ${s(open.sale.sale_no)}`}
-      trailing={
-        <Button size="small" onClick={closeSale}>
-          Change
-        </Button>
-      }
-    >
-      <Typography variant="body2" sx={{ color: muted }}>
-        {`${s(open.sale.customer)} · ${Fmt.dateTime(s(open.sale.created_at))} · total ${amount(open.sale.total)}`}
-      </Typography>
-      <Box component="ul" aria-label="Items" sx={{ listStyle: 'none', m: '8px 0 0', p: 0 }}>
-        {open.items.map((it, k) => {
-          const id = i(it.id);
-          const left = d(it.returnable);
-          const name = s(it.name);
-          return (
-            <Box component="li" key={`${k}:${id}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
-                <Typography sx={{ color: muted, fontSize: 12.5 }}>
-                  {`${Fmt.qty(d(it.qty))} sold @ ${Fmt.n2(d(it.price))} · ${Fmt.qty(left)} returnable`}
-                </Typography>
-              </Box>
-              <TextField
-                label="Qty"
-                size="small"
-                value={qty[id] ?? '0'}
-                disabled={!(left > 0)}
-                error={!returnQty(qty[id] ?? '0').ok}
-                onChange={(e) => {
-                  const v = clampedQty(e.target.value, left);
-                  setQty((q) => ({ ...q, [id]: v }));
-                }}
-                sx={{ width: 72, flex: '0 0 72px' }}
-                slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'aria-label': `Qty of ${name}`, onFocus: selectZeroOnFocus } }}
-              />
-              <Tooltip title="Put back in stock">
-                <Checkbox
-                  checked={restock[id] ?? true}
-                  onChange={(e) => {
-                    const v = e.target.checked;
-                    setRestock((r) => ({ ...r, [id]: v }));
-                  }}
-                  slotProps={{ input: { 'aria-label': `Put ${name} back in stock` } }}
-                />
-              </Tooltip>
-            </Box>
-          );
-        })}
-      </Box>
-      <Divider sx={{ my: '8px' }} />
-      <Typography sx={{ color: muted, fontSize: 12.5 }}>
-        Untick &quot;restock&quot; for damaged goods that must not go back on the shelf.
-      </Typography>
-      <TextField
-        select
-        fullWidth
-        label="Refund method"
-        value={method}
-        onChange={(e) => setMethod(e.target.value)}
-        sx={{ mt: '16px' }}
+    <Box component="form" {...submit.form}>
+      <SectionCard
+        title={`Return from ${s(open.sale.sale_no)}`}
+        trailing={
+          <Button size="small" onClick={closeSale}>
+            Change
+          </Button>
+        }
       >
-        {REFUND_METHODS.filter((m) => !m.walletOnly || open.canWallet).map((m) => (
-          <MenuItem key={m.value} value={m.value}>
-            {m.label}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        fullWidth
-        label="Reason"
-        placeholder="damaged, wrong size…"
-        value={reason}
-        onChange={(e) => setReason(e.target.value)}
-        sx={{ mt: '12px' }}
-        slotProps={{ htmlInput: { autoComplete: 'off' } }}
-      />
-      <Box sx={{ mt: '16px', display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
-        <Typography data-testid="refund-shown" sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800 }}>
-          {`Refund ${currency} ${Fmt.n2(refund)}`}
+        <Typography variant="body2" sx={{ color: muted }}>
+          {`${s(open.sale.customer)} · ${Fmt.dateTime(s(open.sale.created_at))} · total ${amount(open.sale.total)}`}
         </Typography>
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<UndoRounded />}
-          disabled={busy || !(refund > 0)}
-          onClick={() => void process()}
+        <Box component="ul" aria-label="Items" sx={{ listStyle: 'none', m: '8px 0 0', p: 0 }}>
+          {open.items.map((it, k) => {
+            const id = i(it.id);
+            const left = d(it.returnable);
+            const name = s(it.name);
+            return (
+              <Box component="li" key={`${k}:${id}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
+                  <Typography sx={{ color: muted, fontSize: 12.5 }}>
+                    {`${Fmt.qty(d(it.qty))} sold @ ${Fmt.n2(d(it.price))} · ${Fmt.qty(left)} returnable`}
+                  </Typography>
+                </Box>
+                <TextField
+                  label="Qty"
+                  size="small"
+                  value={qty[id] ?? '0'}
+                  disabled={!(left > 0)}
+                  error={!returnQty(qty[id] ?? '0').ok}
+                  onChange={(e) => {
+                    const v = clampedQty(e.target.value, left);
+                    setQty((q) => ({ ...q, [id]: v }));
+                  }}
+                  sx={{ width: 72, flex: '0 0 72px' }}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'aria-label': `Qty of ${name}`, onFocus: selectZeroOnFocus } }}
+                />
+                <Tooltip title="Put back in stock">
+                  <Checkbox
+                    checked={restock[id] ?? true}
+                    onChange={(e) => {
+                      const v = e.target.checked;
+                      setRestock((r) => ({ ...r, [id]: v }));
+                    }}
+                    slotProps={{ input: { 'aria-label': `Put ${name} back in stock` } }}
+                  />
+                </Tooltip>
+              </Box>
+            );
+          })}
+        </Box>
+        <Divider sx={{ my: '8px' }} />
+        <Typography sx={{ color: muted, fontSize: 12.5 }}>
+          Untick &quot;restock&quot; for damaged goods that must not go back on the shelf.
+        </Typography>
+        <TextField
+          select
+          fullWidth
+          label="Refund method"
+          value={method}
+          onChange={(e) => setMethod(e.target.value)}
+          sx={{ mt: '16px' }}
         >
-          {busy ? 'Processing…' : 'Process return'}
-        </Button>
-      </Box>
-    </SectionCard>
+          {REFUND_METHODS.filter((m) => !m.walletOnly || open.canWallet).map((m) => (
+            <MenuItem key={m.value} value={m.value}>
+              {m.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          fullWidth
+          label="Reason"
+          placeholder="damaged, wrong size…"
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          sx={{ mt: '12px' }}
+          slotProps={{ htmlInput: { autoComplete: 'off' } }}
+        />
+        <Box sx={{ mt: '16px', display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
+          <Typography data-testid="refund-shown" sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800 }}>
+            {`Refund ${currency} ${Fmt.n2(refund)}`}
+          </Typography>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<UndoRounded />}
+            disabled={submit.busy || !(refund > 0)}
+            onClick={submit.run}
+          >
+            {busy ? 'Processing…' : 'Process return'}
+          </Button>
+        </Box>
+        <FormFailure text={submit.failure} />
+      </SectionCard>
+    </Box>
   );
 
   return (

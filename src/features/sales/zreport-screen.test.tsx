@@ -121,6 +121,7 @@ describe('ZReportScreen', () => {
     expect(await screen.findByText('Enter the opening float.')).toBeInTheDocument();
     expect(post).not.toHaveBeenCalled();
     expect(await screen.findByRole('button', { name: 'Open till' })).toBeEnabled();
+    expect(float).toHaveAttribute('aria-invalid', 'true');
   });
 
   it('shows the open till and shares its X-report', async () => {
@@ -159,7 +160,27 @@ describe('ZReportScreen', () => {
     await closeDialog(user, text);
     expect(await screen.findByText('Enter the counted cash.')).toBeInTheDocument();
     expect(post).not.toHaveBeenCalled();
-    expect(await screen.findByRole('button', { name: 'Close & cash up' })).toBeEnabled();
+    // Refused inside the dialog, which stays over the open till with the field marked.
+    const dialog = screen.getByRole('dialog', { name: 'Close till & cash up' });
+    expect(within(dialog).getByLabelText('Counted cash (KES)')).toHaveAttribute('aria-invalid', 'true');
+    expect(await screen.findByRole('button', { name: 'Close & cash up', hidden: true })).toBeEnabled();
+  });
+
+  it('holds the close dialog while it sends: one request; a refusal shows inside and the till stays open', async () => {
+    const { post, user } = setup({ open: OPEN });
+    let fail!: (e: unknown) => void;
+    post.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    await closeDialog(user, '4,250');
+    const dialog = screen.getByRole('dialog', { name: 'Close till & cash up' });
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: 'Close till' })).toBeDisabled();
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Close till & cash up' })).toBeInTheDocument();
+    await act(async () => fail(new ApiException('This till was closed on another device.', 409)));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('This till was closed on another device.');
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog', { name: /^Z-/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close & cash up', hidden: true })).toBeEnabled();
   });
 
   it('marks balanced and unbalanced past tills and opens one in a sheet', async () => {

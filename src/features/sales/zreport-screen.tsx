@@ -7,7 +7,7 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { b, i, isJsonObject, rowsOf, type Json } from '../../core/api/readers';
 import { bootstrapProvider, currentStoreIdProvider } from '../../core/auth/providers';
-import { parseAmount } from '../../core/format/amount';
+import { readNumberField } from '../../core/format/number-field';
 import { Fmt } from '../../core/format/fmt';
 import { useServices, type Services } from '../../core/services';
 import { GREEN_700, ORANGE_800, goodColor, mutedColor, schemeColor } from '../../core/widgets/common/colors';
@@ -17,6 +17,7 @@ import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
 import { Badge } from '../../core/widgets/common/badge';
 import { defineQuery, useScreenQuery } from '../../core/api/query';
 import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { Refusal } from '../../core/widgets/blocks/refusal';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { openOverlay, openSheet } from '../../core/widgets/overlays';
 import { Screen, useMoney } from '../../core/widgets/blocks/screen';
@@ -131,26 +132,34 @@ export function SessionSheet({ session: t, currency, onShare }: { session: TillS
 
 // ---- Dialogs ----
 
-interface OpenForm {
-  storeId: number | null;
-  float: string;
-}
+/** Sends what a till dialog holds; resolves once it has landed (or was told). */
+type Send<A> = (ask: A) => Promise<Json | undefined>;
 
 function OpenTillDialog({
   proposed,
   admin,
   currency,
+  send,
   close,
 }: {
   proposed: number | null;
   admin: boolean;
   currency: string;
-  close: (form?: OpenForm) => void;
+  send: Send<{ storeId: number; float: number }>;
+  close: (reply?: Json) => void;
 }) {
   const [storeId, setStoreId] = useState(proposed);
   const [float, setFloat] = useState('0');
+  const [floatError, setFloatError] = useState(false);
+  const submit = () => {
+    // A float that does not read is refused rather than opened as an empty drawer.
+    const read = readNumberField(float, { message: ENTER_FLOAT });
+    setFloatError(!read.ok);
+    if (!read.ok) throw new Refusal(read.message);
+    return send({ storeId: storeId ?? 0, float: read.value });
+  };
   return (
-    <FormDialog title="Open a till" okLabel="Open till" okIcon={<LockOpenRounded />} submit={() => ({ storeId, float })} close={close}>
+    <FormDialog title="Open a till" okLabel="Open till" okIcon={<LockOpenRounded />} submit={submit} close={close}>
       {admin && <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />}
       <TextField
         autoFocus
@@ -158,7 +167,8 @@ function OpenTillDialog({
         label={`Opening float (${currency})`}
         helperText="Cash in the drawer before the first sale"
         value={float}
-        onChange={(e) => setFloat(e.target.value)}
+        error={floatError}
+        onChange={(e) => (setFloat(e.target.value), setFloatError(false))}
         onFocus={(e) => e.target.select()}
         slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
       />
@@ -166,29 +176,37 @@ function OpenTillDialog({
   );
 }
 
-interface CloseForm {
-  counted: string;
-  note: string;
-}
-
-function CloseTillDialog({ session, currency, close }: { session: TillSession; currency: string; close: (form?: CloseForm) => void }) {
+function CloseTillDialog({
+  session,
+  currency,
+  send,
+  close,
+}: {
+  session: TillSession;
+  currency: string;
+  send: Send<{ counted: number; note: string }>;
+  close: (reply?: Json) => void;
+}) {
   const [counted, setCounted] = useState('');
+  const [countedError, setCountedError] = useState(false);
   const [note, setNote] = useState('');
+  const submit = () => {
+    // A count of 0 is a count; an empty or unreadable one is not.
+    const read = readNumberField(counted, { message: ENTER_COUNTED });
+    setCountedError(!read.ok);
+    if (!read.ok) throw new Refusal(read.message);
+    return send({ counted: read.value, note: note.trim() });
+  };
   return (
-    <FormDialog
-      title="Close till & cash up"
-      okLabel="Close till"
-      okIcon={<LockRounded />}
-      submit={() => ({ counted, note })}
-      close={close}
-    >
+    <FormDialog title="Close till & cash up" okLabel="Close till" okIcon={<LockRounded />} submit={submit} close={close}>
       <Typography sx={{ fontWeight: 600 }}>{`Expected cash in drawer: ${currency} ${Fmt.n2(session.expectedCash)}`}</Typography>
       <TextField
         autoFocus
         fullWidth
         label={`Counted cash (${currency})`}
         value={counted}
-        onChange={(e) => setCounted(e.target.value)}
+        error={countedError}
+        onChange={(e) => (setCounted(e.target.value), setCountedError(false))}
         slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
       />
       <TextField
@@ -278,32 +296,22 @@ export function ZReportScreen() {
     void openSheet(store, () => <SessionSheet session={session} currency={currency} onShare={() => share(session, false)} />);
   };
 
+  // Each dialog stays until its write and the reload after it have landed.
   const open = async () => {
     const boot = store.get(bootstrapProvider);
     const proposed = proposedStore(services, storeId);
-    const form = await openOverlay<OpenForm>(store, (close) => (
-      <OpenTillDialog proposed={proposed} admin={boot?.user.isAdmin ?? false} currency={currency} close={close} />
+    const send: Send<{ storeId: number; float: number }> = (ask) =>
+      write.run('till', () => salesRepositoryProvider(api).openTill(ask.storeId, ask.float), { reload, errors: 'throw' });
+    await openOverlay<Json>(store, (close) => (
+      <OpenTillDialog proposed={proposed} admin={boot?.user.isAdmin ?? false} currency={currency} send={send} close={close} />
     ));
-    if (!form || !write.isOpen()) return;
-    // A float that does not read is refused rather than opened as an empty drawer.
-    const float = parseAmount(form.float);
-    if (float === null) {
-      showErr(store, ENTER_FLOAT);
-      return;
-    }
-    await write.run('till', () => salesRepositoryProvider(api).openTill(form.storeId ?? 0, float), { reload });
   };
 
   const closeTill = async (t: TillSession) => {
-    const form = await openOverlay<CloseForm>(store, (close) => <CloseTillDialog session={t} currency={currency} close={close} />);
-    if (!form || !write.isOpen()) return;
-    const counted = parseAmount(form.counted);
-    if (counted === null) {
-      showErr(store, ENTER_COUNTED);
-      return;
-    }
-    const reply = await write.run('till', () => salesRepositoryProvider(api).closeTill(t.id, counted, form.note.trim()), { reload });
-    if (reply) await view(i(reply.id));
+    const send: Send<{ counted: number; note: string }> = (ask) =>
+      write.run('till', () => salesRepositoryProvider(api).closeTill(t.id, ask.counted, ask.note), { reload, errors: 'throw' });
+    const reply = await openOverlay<Json>(store, (close) => <CloseTillDialog session={t} currency={currency} send={send} close={close} />);
+    if (reply && write.isOpen()) await view(i(reply.id));
   };
 
   const data = query.data;

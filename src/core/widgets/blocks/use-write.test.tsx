@@ -3,6 +3,7 @@ import { Provider, createStore } from 'jotai';
 import { NoticeHost, noticesProvider } from '../notices';
 import { STILL_SAVING, useWrite, type Write } from './use-write';
 import type { JotaiStore as Store } from '../../store';
+import { counterAtom } from '../../sync/refresh-tick';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -36,7 +37,7 @@ function rig() {
   );
   const notices = () => store.get(noticesProvider).map((n) => [n.message, n.error]);
   const button = (name: string) => screen.getByRole('button', { name });
-  return { write: () => api.write!, notices, button };
+  return { write: () => api.write!, notices, button, store };
 }
 
 describe('useWrite keys', () => {
@@ -89,5 +90,25 @@ describe('useWrite reload after the write', () => {
     });
     expect(got).toEqual({ message: 'Saved.' });
     expect(notices()).toEqual(expected);
+  });
+});
+
+describe('useWrite failure told by the reply', () => {
+  it('a reply whose own outcome failed is told as a failure, yet the write stands: counters bumped, page reloaded', async () => {
+    const { write, notices, store } = rig();
+    const reloads: string[] = [];
+    const counter = counterAtom();
+    const run = (status: string) =>
+      write().run('prompt', async () => ({ status }), {
+        bump: [counter],
+        message: 'Received.',
+        failure: (r) => (r.status === 'failed' ? 'M-Pesa prompt failed.' : null),
+        reload: async () => void reloads.push(status),
+      });
+    await act(async () => void (await run('failed')));
+    await act(async () => void (await run('completed')));
+    expect(notices()).toEqual([['M-Pesa prompt failed.', true], ['Received.', false]]);
+    expect(reloads).toEqual(['failed', 'completed']);
+    expect(store.get(counter)).toBe(2);
   });
 });

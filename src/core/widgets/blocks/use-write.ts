@@ -15,6 +15,12 @@ export interface WriteOptions<T> {
    * function of the reply overrides it; null shows none.
    */
   message?: string | null | ((reply: T) => string | null);
+  /**
+   * A reply that says what it started did not happen (a prompt the customer declined): its text is
+   * told as a failure in place of the message. The write itself stands: counters are still bumped
+   * and the page reloaded.
+   */
+  failure?: (reply: T) => string | null;
   /** What the page reloads before the button comes back (a query's or a list's `reload`). */
   reload?: () => Promise<unknown>;
   /**
@@ -108,9 +114,11 @@ export function useWrite(): Write {
         }
         const changed = opts.changed ? opts.changed(reply) : true;
         if (changed && (isOpen() || opts.bumpWhenClosed !== false)) for (const c of opts.bump ?? []) store.set(c);
+        const failed = opts.failure ? opts.failure(reply) : null;
         const m = opts.message;
-        const text = m === undefined ? replyMessage(reply) : typeof m === 'function' ? m(reply) : m;
-        if (text !== null) showOk(store, text);
+        const text = failed !== null ? null : m === undefined ? replyMessage(reply) : typeof m === 'function' ? m(reply) : m;
+        if (failed !== null) showErr(store, failed);
+        else if (text !== null) showOk(store, text);
         if (!isOpen()) return undefined;
         if (changed && opts.reload) {
           try {

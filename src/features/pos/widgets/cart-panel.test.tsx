@@ -86,6 +86,23 @@ describe('CartPanel buttons and permissions', () => {
     expect(field).toHaveValue(typed);
   });
 
+  it.each(['Pay', 'Credit', 'Layaway', 'Hold'])('a discount that does not read keeps "%s" from going, with its message, until it is mended', async (name) => {
+    const t = setup();
+    addTo(t.services, product({ sell_price: 5000 }));
+    const field = within(panel()).getByLabelText('Discount');
+    await userEvent.type(field, '1,5');
+    expect(within(panel()).getByRole('alert')).toHaveTextContent('Enter a discount, e.g. 50');
+    await userEvent.click(button(name));
+    expect([t.pay.mock.calls.length, t.hold.mock.calls.length]).toEqual([0, 0]);
+    expect(field).toHaveFocus();
+    await userEvent.clear(field);
+    await userEvent.type(field, '150');
+    expect(within(panel()).queryByRole('alert')).toBeNull();
+    await userEvent.click(button(name));
+    expect(t.pay.mock.calls.length + t.hold.mock.calls.length).toBe(1);
+    expect(t.services.cart.state.discount).toBe(150);
+  });
+
   it('the discount field follows the cart when it is emptied or resumed elsewhere', async () => {
     const t = setup();
     addTo(t.services, product());
@@ -165,6 +182,23 @@ describe('CartPanel lines', () => {
     expect(t.services.cart.state.lines[0].qty).toBe(qty);
     expect(qtyField()).toHaveValue(shown);
     expect(lineTile()).toHaveTextContent(Fmt.money(qty * 100, 'KES'));
+  });
+
+  it.each([
+    ['Quantity', '1..2', 'Enter a quantity, e.g. 2'],
+    ['Price', '1,5', 'Enter a price, e.g. 150'],
+    ['Price', '12abc', 'Enter a price, e.g. 150'],
+  ])('%s "%s" is marked while typed, then put back with "%s"', async (label, typed, message) => {
+    const t = setup();
+    addTo(t.services, product());
+    const field = within(lineTile()).getByLabelText(label);
+    await userEvent.clear(field);
+    await userEvent.type(field, typed);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    await userEvent.tab();
+    expect([t.services.cart.state.lines[0].qty, t.services.cart.state.lines[0].price]).toEqual([1, 100]);
+    expect(within(lineTile()).getByLabelText(label)).toHaveValue(label === 'Quantity' ? '1' : '100.00');
+    expect(await screen.findByText(message)).toBeInTheDocument();
   });
 
   it('keeps the text of "1,000" while it is being edited: each keystroke counts', async () => {

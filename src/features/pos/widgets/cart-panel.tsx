@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import {
   Badge as CountBadge,
@@ -28,7 +28,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { bootstrapProvider, currentUserProvider } from '../../../core/auth/providers';
 import type { Currency } from '../../../core/auth/bootstrap';
-import { MAX_AMOUNT, parseAmount } from '../../../core/format/amount';
+import { MAX_AMOUNT } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
@@ -36,6 +36,7 @@ import { Badge } from '../../../core/widgets/common/badge';
 import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { confirmDialog } from '../../../core/widgets/overlays';
+import { showErr } from '../../../core/widgets/notices';
 import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
 import { cartProvider, type CartLine, cartOf } from '../cart';
 import { SaleType } from '../models';
@@ -59,6 +60,12 @@ export interface CartPanelProps {
 export function discountOf(text: string): NumberFieldRead {
   return readNumberField(text, { empty: 0, min: -MAX_AMOUNT, message: 'Enter a discount, e.g. 50' });
 }
+
+/** A typed quantity, read as typed: "1,5" is not fifteen. */
+export const readQty = (text: string): NumberFieldRead => readNumberField(text, { commas: false, message: 'Enter a quantity, e.g. 2' });
+
+/** A typed price, thousands commas allowed. */
+export const readPrice = (text: string): NumberFieldRead => readNumberField(text, { message: 'Enter a price, e.g. 150' });
 
 const discountApplied = (text: string) => {
   const r = discountOf(text);
@@ -184,17 +191,26 @@ function SubmitField(props: {
   color?: string;
   /** Characters the field does not take (a global pattern); they are dropped from each edit. */
   drop?: RegExp;
-  onSubmit: (text: string) => void;
+  /** How the text reads; text that does not is marked while typed, and put back with its message. */
+  read: (text: string) => NumberFieldRead;
+  onSubmit: (value: number) => void;
 }) {
   const theme = useTheme();
+  const store = useServices().store;
   const [text, setText] = useState(props.initial);
   const input = useRef<HTMLInputElement | null>(null);
   const caret = useRef<number | null>(null);
   const outline = schemeColor(theme, 'outlineVariant') ?? theme.palette.divider;
   const dirty = !props.readOnly && text !== props.initial;
+  const unread = dirty && !props.read(text).ok;
 
   const apply = () => {
-    if (!props.readOnly && text !== props.initial) props.onSubmit(text);
+    if (dirty) {
+      const r = props.read(text);
+      if (r.ok) props.onSubmit(r.value);
+      // Put back, and told why: the line keeps its value.
+      else showErr(store, r.message);
+    }
     // A value that took builds the field anew; one that did not read is put back.
     setText(props.initial);
   };
@@ -260,6 +276,7 @@ function SubmitField(props: {
           </Typography>
         ) : undefined
       }
+      error={unread}
       inputProps={{
         'aria-label': props.label,
         inputMode: 'decimal',
@@ -270,7 +287,7 @@ function SubmitField(props: {
         ...compactField,
         width: props.width,
         flex: `0 0 ${props.width}px`,
-        border: props.readOnly ? '1px solid transparent' : `1px solid ${outline}`,
+        border: props.readOnly ? '1px solid transparent' : `1px solid ${unread ? theme.palette.error.main : outline}`,
       }}
     />
   );
@@ -353,11 +370,8 @@ const CartLineTile = memo(function CartLineTile({ index, currency }: { index: nu
                   width={56}
                   align="center"
                   drop={/[^0-9.]/g}
-                  onSubmit={(t) => {
-                    // A quantity is read as typed: "1,5" is not fifteen.
-                    const q = parseAmount(t, { commas: false });
-                    if (q !== null) cart.setQty(index, q);
-                  }}
+                  read={readQty}
+                  onSubmit={(q) => cart.setQty(index, q)}
                 />
                 <StepBtn label="More" icon={<AddRounded />} onClick={() => cart.setQty(index, qtyNow() + 1)} />
               </>
@@ -374,10 +388,8 @@ const CartLineTile = memo(function CartLineTile({ index, currency }: { index: nu
               prefix="@ "
               readOnly={!canPrice}
               color={belowCost ? error : undefined}
-              onSubmit={(t) => {
-                const p = parseAmount(t);
-                if (p !== null) cart.setPrice(index, p);
-              }}
+              read={readPrice}
+              onSubmit={(p) => cart.setPrice(index, p)}
             />
             {/* A 40 × 40 target; the margins keep the row as high as the steppers and the icon in its place. */}
             <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} sx={{ p: '11px', my: '-7px', mr: '-7px' }}>
@@ -403,9 +415,7 @@ const CartLineRow = memo(function CartLineRow({ index, currency }: { index: numb
  * The discount as typed; it follows the cart when the cart's discount changes by other means
  * (a resumed sale, a cleared cart) and otherwise keeps the text as typed.
  */
-function DiscountField({ currency }: { currency: string }) {
-  const cart = cartOf(useServices().store);
-  const theme = useTheme();
+function useDiscountText(): { text: string; setText: (text: string) => void } {
   const discount = useAtomValue(cartProvider).discount;
   const [text, setText] = useState(() => (discount === 0 ? '' : Fmt.n2(discount)));
   const [seen, setSeen] = useState(discount);
@@ -413,30 +423,56 @@ function DiscountField({ currency }: { currency: string }) {
     setSeen(discount);
     if (discountApplied(text) !== discount) setText(discount === 0 ? '' : Fmt.n2(discount));
   }
+  return { text, setText };
+}
+
+function DiscountField(props: {
+  currency: string;
+  text: string;
+  onText: (text: string) => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const { currency, text, onText, inputRef } = props;
+  const cart = cartOf(useServices().store);
+  const theme = useTheme();
   const outline = schemeColor(theme, 'outlineVariant') ?? theme.palette.divider;
-  // Text that does not read gives no discount; the field shows it is not taken.
-  const unread = !discountOf(text).ok;
+  // Text that does not read gives no discount; the field shows it is not taken, and why.
+  const read = discountOf(text);
+  const messageId = useId();
   return (
-    <TotalRow
-      label={<Typography sx={{ fontSize: 14 }}>{`Discount (${currency})`}</Typography>}
-      value={
-        <InputBase
-          value={text}
-          placeholder="0.00"
-          onChange={(e) => {
-            setText(e.target.value);
-            cart.setDiscount(discountApplied(e.target.value));
-          }}
-          error={unread}
-          inputProps={{ 'aria-label': 'Discount', inputMode: 'decimal', style: { textAlign: 'right' } }}
-          sx={{
-            ...compactField,
-            width: 110,
-            border: `1px solid ${unread ? theme.palette.error.main : outline}`,
-          }}
-        />
-      }
-    />
+    <>
+      <TotalRow
+        label={<Typography sx={{ fontSize: 14 }}>{`Discount (${currency})`}</Typography>}
+        value={
+          <InputBase
+            value={text}
+            placeholder="0.00"
+            inputRef={inputRef}
+            onChange={(e) => {
+              onText(e.target.value);
+              cart.setDiscount(discountApplied(e.target.value));
+            }}
+            error={!read.ok}
+            inputProps={{
+              'aria-label': 'Discount',
+              'aria-describedby': read.ok ? undefined : messageId,
+              inputMode: 'decimal',
+              style: { textAlign: 'right' },
+            }}
+            sx={{
+              ...compactField,
+              width: 110,
+              border: `1px solid ${read.ok ? outline : theme.palette.error.main}`,
+            }}
+          />
+        }
+      />
+      {!read.ok && (
+        <Typography id={messageId} role="alert" sx={{ fontSize: 12.5, color: 'error.main', textAlign: 'right' }}>
+          {read.message}
+        </Typography>
+      )}
+    </>
   );
 }
 
@@ -531,17 +567,31 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
   const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
   const tertiary = schemeColor(theme, 'tertiary') ?? theme.palette.secondary.main;
 
+  const canDiscount = user?.can('pos.discount') ?? false;
+  const discount = useDiscountText();
+  // The latest text, for the buttons, which do not repaint at every keystroke.
+  const discountText = useRef(discount.text);
+  useLayoutEffect(() => {
+    discountText.current = discount.text;
+  });
+  const discountInput = useRef<HTMLInputElement | null>(null);
+  // A discount typed but not read would go as none: the sale waits until it is mended.
+  const discountRead = useCallback(() => {
+    if (!canDiscount || discountOf(discountText.current).ok) return true;
+    discountInput.current?.focus();
+    return false;
+  }, [canDiscount]);
   const pay = useCallback(
     (type: SaleType) => {
       applyCartEdits();
-      onPay(type);
+      if (discountRead()) onPay(type);
     },
-    [onPay],
+    [onPay, discountRead],
   );
   const hold = useCallback(() => {
     applyCartEdits();
-    onHold();
-  }, [onHold]);
+    if (discountRead()) onHold();
+  }, [onHold, discountRead]);
 
   const clear = useCallback(async () => {
     const ok = await confirmDialog(services.store, 'Clear cart', 'Remove everything from this sale?', {
@@ -594,8 +644,8 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
       <Divider />
       <Box sx={{ px: '12px', pt: '8px', pb: '4px' }}>
         <TotalRow label="Subtotal" value={Fmt.n2(totals.subtotal)} />
-        {user?.can('pos.discount') ? (
-          <DiscountField currency={currency} />
+        {canDiscount ? (
+          <DiscountField currency={currency} text={discount.text} onText={discount.setText} inputRef={discountInput} />
         ) : (
           state.discount > 0 && <TotalRow label="Discount" value={`-${Fmt.n2(state.discount)}`} />
         )}

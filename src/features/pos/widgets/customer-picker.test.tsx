@@ -192,6 +192,11 @@ describe('pickCustomer: creating a customer', () => {
     expect(t.post).toHaveBeenCalledWith('/pos/customer_create', { name: 'Jo', phone: '0700 000 001', email: '', birthday: '' });
     expect(addButton()).toBeDisabled();
     expect(within(addButton()).getByRole('progressbar')).toBeInTheDocument();
+    // Nothing closes the sheet while the customer is being created: the new customer is not lost.
+    expect(screen.getByRole('button', { name: 'Close' })).toBeDisabled();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByText('Select customer')).toBeInTheDocument();
+    expect(t.post).toHaveBeenCalledTimes(1);
     await act(async () => release({ customer: { id: 31, name: 'Jo', phone: '0700000001' } }));
     await waitFor(() => expect(t.result).toMatchObject({ id: 31, name: 'Jo' }));
   });

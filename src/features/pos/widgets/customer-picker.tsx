@@ -29,7 +29,9 @@ import type { JotaiStore } from '../../../core/store';
 import { Badge, EmptyState, ErrorView, GREEN_700, LoadingView } from '../../../core/widgets/common';
 import { failureText } from '../../../core/widgets/failure-text';
 import { showErr } from '../../../core/widgets/notices';
-import { openOverlay, openSheet, useOverlayTransition } from '../../../core/widgets/overlays';
+import { openOverlay, openSheet, useHoldOpen, useOverlayTransition } from '../../../core/widgets/overlays';
+import { useOverlayStillOpen } from '../../../core/widgets/overlay-host';
+import { useWrite } from '../../../core/widgets/blocks/use-write';
 import type { PosCustomer } from '../models';
 import { PosRepository, posRepositoryProvider } from '../pos-repository';
 
@@ -75,7 +77,6 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [birthday, setBirthday] = useState('');
-  const [creating, setCreating] = useState(false);
   /** A refusal of "Add" (or its own check); a new search clears it. */
   const [formError, setFormError] = useState<unknown>(null);
 
@@ -94,34 +95,28 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
   const searchError = found.isError && !found.isFetching ? found.error : null;
 
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const open = useRef(true);
-
   // The sheet stays mounted while it slides away; it counts as closed from the moment it starts.
-  const sheet = useOverlayTransition();
-  useEffect(() => {
-    open.current = sheet.open;
-    if (sheet.open) return;
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  }, [sheet.open]);
-  useEffect(
-    () => () => {
-      open.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const isOpen = useOverlayStillOpen();
+  const write = useWrite();
+  const creating = write.busy('create');
+  const hold = useHoldOpen();
 
-  // A search still waiting for the typing to pause is dropped the moment the sheet is left.
-  const leave = () => {
-    open.current = false;
+  const dropSearch = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
+  const { open: sheetOpen } = useOverlayTransition();
+  useEffect(() => {
+    if (!sheetOpen) dropSearch();
+  }, [sheetOpen]);
+  useEffect(() => dropSearch, []);
+
+  // A search still waiting for the typing to pause is dropped the moment the sheet is left.
+  const leave = dropSearch;
 
   const onSearch = (text: string) => {
     setSearch(text);
-    if (!open.current) return;
+    if (!isOpen()) return;
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
@@ -145,22 +140,27 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
       setFormError(NAME_REQUIRED);
       return;
     }
-    setCreating(true);
     setFormError(null);
+    // The sheet stays while the customer is being created.
+    const release = hold();
     try {
-      const customer = await (repo ?? posRepositoryProvider(services.api)).createCustomer(trimmed, phone.trim(), birthday === '' ? null : birthday);
-      if (open.current) onPick(customer);
+      const customer = await write.run(
+        'create',
+        () => (repo ?? posRepositoryProvider(services.api)).createCustomer(trimmed, phone.trim(), birthday === '' ? null : birthday),
+        { message: null, errors: 'throw' },
+      );
+      if (customer !== undefined && isOpen()) onPick(customer);
     } catch (e) {
-      if (!open.current) return;
-      setFormError(e);
-      setCreating(false);
+      if (isOpen()) setFormError(e);
+    } finally {
+      release();
     }
   };
 
   const chooseBirthday = async () => {
     try {
       const picked = await pickBirthday(store);
-      if (picked !== null && open.current) setBirthday(picked);
+      if (picked !== null && isOpen()) setBirthday(picked);
     } catch (e) {
       showErr(store, e);
     }
@@ -199,6 +199,7 @@ function CustomerPicker({ repo, store, onPick, onClose }: CustomerPickerProps) {
         </Typography>
         <IconButton
           aria-label="Close"
+          disabled={creating}
           onClick={() => {
             leave();
             onClose();

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, Button, Divider, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -14,10 +13,11 @@ import { outboxProvider, ownershipOf, type DrainResult, type OutboxEntry, type O
 import { storagePersistedProvider } from '../../../core/platform/idb-preferences';
 import { useServices, type Services } from '../../../core/services';
 import { EmptyState, GREEN_700, ORANGE_800, mutedColor, schemeColor } from '../../../core/widgets/common';
-import { showErr, showOk } from '../../../core/widgets/notices';
 import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
 import { useOverlayStillOpen } from '../../../core/widgets/overlay-host';
 import { useMoney } from '../../../core/widgets/blocks/screen';
+import { Refusal } from '../../../core/widgets/blocks/refusal';
+import { useWrite } from '../../../core/widgets/blocks/use-write';
 
 /** Opens the outbox sheet; what `OutboxButton` runs. */
 export function openOutboxSheet(services: Services): Promise<void> {
@@ -63,21 +63,15 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
   const persisted = useAtomValue(storagePersistedProvider);
   const currency = useMoney('KES').code;
   const theme = useTheme();
-  const [syncing, setSyncing] = useState(false);
-  // The sheet stays mounted while it slides away; it counts as closed from the moment it starts.
+  const write = useWrite();
+  // One replay at a time, whether of the whole queue or of one colleague's sale.
+  const syncing = write.busy('sync');
+  // The sheet stays mounted while it slides away; it counts as closed from the moment it starts,
+  // and a replay that ends after that says nothing.
   const isOpen = useOverlayStillOpen();
+  const told = (r: DrainResult) => (isOpen() ? syncNotice(r) : null);
 
-  const sync = async () => {
-    setSyncing(true);
-    try {
-      const result = await outbox.drain();
-      if (isOpen()) showOk(store, syncNotice(result));
-    } catch (e) {
-      if (isOpen()) showErr(store, e);
-    } finally {
-      if (isOpen()) setSyncing(false);
-    }
-  };
+  const sync = () => write.run('sync', () => outbox.drain(), { message: told });
 
   const dismiss = async (e: OutboxEntry) => {
     // The sale was never recorded; once removed from the device it is gone for good.
@@ -88,11 +82,7 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
       { ok: 'Dismiss', danger: true },
     );
     if (!ok) return;
-    try {
-      await outbox.dismiss(e.uuid);
-    } catch (err) {
-      showErr(store, err);
-    }
+    await write.run(`dismiss:${e.uuid}`, () => outbox.dismiss(e.uuid), { message: null });
   };
 
   const sendAsMe = async (e: OutboxEntry) => {
@@ -103,27 +93,20 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
       { ok: 'Send' },
     );
     if (!ok) return;
-    setSyncing(true);
-    try {
-      const result = await outbox.sendAsMe(e.uuid);
-      const now = outbox.entries.find((x) => x.uuid === e.uuid);
-      if (!isOpen()) return;
-      if (now?.status === 'queued' && now.message) showErr(store, now.message);
-      else showOk(store, syncNotice(result));
-    } catch (err) {
-      if (isOpen()) showErr(store, err);
-    } finally {
-      if (isOpen()) setSyncing(false);
-    }
+    await write.run(
+      'sync',
+      async () => {
+        const result = await outbox.sendAsMe(e.uuid);
+        // Still queued with a reason: the server did not take it, and says why.
+        const now = outbox.entries.find((x) => x.uuid === e.uuid);
+        if (now?.status === 'queued' && now.message) throw new Refusal(now.message);
+        return result;
+      },
+      { message: told },
+    );
   };
 
-  const clearSynced = async () => {
-    try {
-      await outbox.clearSynced();
-    } catch (err) {
-      showErr(store, err);
-    }
-  };
+  const clearSynced = () => write.run('clear', () => outbox.clearSynced(), { message: null });
 
   const openReceipt = (saleId: number) => {
     close();
@@ -204,7 +187,7 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
                       </Button>
                     )}
                     {e.status === 'failed' && (
-                      <Button variant="text" onClick={() => void dismiss(e)} sx={{ flexShrink: 0 }}>
+                      <Button variant="text" disabled={write.busy(`dismiss:${e.uuid}`)} onClick={() => void dismiss(e)} sx={{ flexShrink: 0 }}>
                         Dismiss
                       </Button>
                     )}
@@ -219,7 +202,7 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
             </List>
             {anySynced && (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-                <Button variant="text" onClick={() => void clearSynced()}>
+                <Button variant="text" disabled={write.busy('clear')} onClick={() => void clearSynced()}>
                   Clear synced
                 </Button>
               </Box>

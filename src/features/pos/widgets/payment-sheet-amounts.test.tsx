@@ -7,7 +7,7 @@ afterEach(() => {
 });
 
 describe('PaymentSheet: amounts each tender refuses', () => {
-  it.each(['', '0', '-5', 'abc', '1e3', '1e308', '1,5', '12abc', '0x10', '9'.repeat(309)])('refuses the amount %j', async (typed) => {
+  it.each(['', '0', '-5', 'abc', '1e3', '1e308', '1,5', '12abc', '0x10', '9'.repeat(309), '0.0001', '0.004'])('refuses the amount %j', async (typed) => {
     const user = userEvent.setup();
     const { services } = setup();
     services.cart.add(product(3, 100));

@@ -5,7 +5,7 @@ import type { Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { closeTopOverlay, overlayStackProvider } from '../../../core/widgets/overlays';
 import { SaleType } from '../models';
-import { TOTAL_UNREADABLE } from './payment-sheet';
+import { INSTALMENT_UNREADABLE, TOTAL_UNREADABLE } from './payment-sheet';
 import { alertText, amountField, cartOf194, customer, openSheet, pay, product, setup, summaryValue } from './payment-sheet.fixture';
 
 afterEach(() => {
@@ -123,6 +123,26 @@ describe('PaymentSheet: summary and completing a sale', () => {
     await user.type(instalment, '2,50');
     expect(services.cart.state.installmentAmount).toBeNull();
     expect(instalment).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('an instalment that does not read keeps the sale from being sent, with its message, until it is mended', async () => {
+    const user = userEvent.setup();
+    const { services, of } = setup();
+    services.cart.add(product(3, 10000));
+    services.cart.setCustomer(customer());
+    const opened = await openSheet(services, SaleType.layaway);
+    const instalment = screen.getByRole('textbox', { name: 'Instalment (KES)' });
+    await user.type(instalment, '2,50');
+    expect(screen.getByText(INSTALMENT_UNREADABLE)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Complete layaway sale' }));
+    expect(alertText()).toBe(INSTALMENT_UNREADABLE);
+    expect(of('/pos/checkout')).toEqual([]);
+    await user.clear(instalment);
+    await user.type(instalment, '2,500');
+    await user.click(screen.getByRole('button', { name: 'Complete layaway sale' }));
+    await waitFor(() => expect(opened.result?.saleId).toBe(101));
+    expect(of('/pos/checkout')).toHaveLength(1);
+    expect(of('/pos/checkout')[0].body).toMatchObject({ installment_amount: 2500 });
   });
 
   it('picks a due date from 30 days ahead and stores it as yyyy-MM-dd', async () => {

@@ -140,6 +140,17 @@ const pointsText = (points: number): string => (points > 0 ? String(points) : ''
 /** Points to redeem, read as typed: empty redeems none; "1,5" or "lots" redeem nothing new and stop the sale. */
 export const readPoints = (text: string) => readNumberField(text, { empty: 0, commas: false, message: 'Enter the points as a number, e.g. 150' });
 
+/** A payment's amount: above 0 in cents, so 0.0001 is no payment. */
+export const readPaymentAmount = (text: string) => readNumberField(text, { above0: true, decimals: 2, message: 'Enter an amount.' });
+
+export const INSTALMENT_UNREADABLE = 'Enter the instalment as an amount, e.g. 500, or leave it empty.';
+
+/** The instalment of a credit or layaway sale: empty is none; text that does not read stops the sale. */
+export function readInstalment(text: string): { ok: true; value: number | null } | { ok: false; message: string } {
+  if (text.trim() === '') return { ok: true, value: null };
+  return readNumberField(text, { message: INSTALMENT_UNREADABLE });
+}
+
 /** True for text that is there but does not read as a number; the field shows it in error. */
 const unreadable = (text: string, commas = true): boolean => text.trim() !== '' && parseAmount(text, { commas }) === null;
 
@@ -170,6 +181,9 @@ export function PaymentSheet(props: PaymentSheetProps) {
   const [amountText, setAmountText] = useState('');
   const [refText, setRefText] = useState('');
   const [pointsTyped, setPointsTyped] = useState(() => pointsText(cart.state.redeemPoints));
+  const [instalmentText, setInstalmentText] = useState(() =>
+    cart.state.installmentAmount !== null ? Fmt.n2(cart.state.installmentAmount) : '',
+  );
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
@@ -213,8 +227,13 @@ export function PaymentSheet(props: PaymentSheetProps) {
   const customer = state.customer;
   const smsPhone = customer !== null && customer.phone !== '' ? customer.phone : null;
 
-  // A points field that does not read keeps the sale from being sent (the prompt carries the sale too).
-  const pointsRefusal = (): string | null => {
+  // A points or instalment field that does not read keeps the sale from being sent (the prompt
+  // carries the sale too).
+  const saleRefusal = (): string | null => {
+    if (saleType !== SaleType.sale) {
+      const t = readInstalment(instalmentText);
+      if (!t.ok) return t.message;
+    }
     const c = cart.state.customer;
     if (c === null || !(c.loyaltyPoints > 0)) return null;
     const r = readPoints(pointsTyped);
@@ -223,8 +242,9 @@ export function PaymentSheet(props: PaymentSheetProps) {
 
   const addPayment = () => {
     if (attempt.busy) return;
-    const amount = parseAmount(amountText);
-    if (amount === null || !(amount > 0)) return setError('Enter an amount.');
+    const read = readPaymentAmount(amountText);
+    if (!read.ok) return setError(read.message);
+    const amount = read.value;
     setError(null);
     if (method === 'wallet' && cart.state.customer === null) return setError('Select a customer to use their wallet.');
     // Change is handed out in cash only: any other payment stops at what is still due.
@@ -242,7 +262,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
       return host.fillRemaining();
     }
     if (method === 'mpesa') {
-      const refused = pointsRefusal();
+      const refused = saleRefusal();
       if (refused !== null) return setError(refused);
       void _sendStk(host, amount);
       return;
@@ -288,7 +308,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
     // A second tap before the button shows disabled starts nothing.
     if (attempt.busy) return;
     const before = cart.state;
-    const refused = pointsRefusal();
+    const refused = saleRefusal();
     if (refused !== null) return setError(refused);
     if (!finiteSale(before, taxInclusive, pointValue)) return setError(TOTAL_UNREADABLE);
     const due = before.remaining(taxInclusive, pointValue);
@@ -405,7 +425,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
           </Box>
         )}
 
-        {saleType !== SaleType.sale && <CreditTerms currency={currency} />}
+        {saleType !== SaleType.sale && <CreditTerms currency={currency} instalmentText={instalmentText} onInstalment={setInstalmentText} />}
 
         <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
           <TextField
@@ -573,13 +593,12 @@ function addDays(date: Date, days: number): Date {
   return out;
 }
 
-function CreditTerms({ currency }: { currency: string }) {
+function CreditTerms(props: { currency: string; instalmentText: string; onInstalment: (text: string) => void }) {
+  const { currency, instalmentText, onInstalment } = props;
   const services = useServices();
   const cart = cartOf(services.store);
   const state = useAtomValue(cartProvider);
-  const [instalmentText, setInstalmentText] = useState(() =>
-    cart.state.installmentAmount !== null ? Fmt.n2(cart.state.installmentAmount) : '',
-  );
+  const instalment = readInstalment(instalmentText);
   return (
     <SectionCard title="Terms">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -599,11 +618,13 @@ function CreditTerms({ currency }: { currency: string }) {
             label={`Instalment (${currency})`}
             placeholder="optional"
             value={instalmentText}
-            error={unreadable(instalmentText)}
+            error={!instalment.ok}
+            helperText={instalment.ok ? undefined : instalment.message}
             onChange={(e) => {
-              setInstalmentText(e.target.value);
-              const amount = e.target.value.trim() === '' ? null : parseAmount(e.target.value);
-              cart.setInstallment(amount, cart.state.installmentFreq);
+              onInstalment(e.target.value);
+              // Text that does not read stores none; the sale waits until it is mended.
+              const r = readInstalment(e.target.value);
+              cart.setInstallment(r.ok ? r.value : null, cart.state.installmentFreq);
             }}
             sx={{ flex: '1 1 0', minWidth: 0 }}
             slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
