@@ -111,12 +111,20 @@ describe('ZReportScreen', () => {
     await waitFor(() => expect(post).toHaveBeenCalledWith('/till/open', { opening_float: 0, store_id: 2 }));
   });
 
-  it.each(['abc', '', '12x', '1,5', '1e308'])('refuses the opening float %j without opening', async (text) => {
+  it('opens an emptied float as an empty drawer', async () => {
+    const { post, user } = setup();
+    const dialog = await openDialog(user);
+    await user.clear(within(dialog).getByLabelText('Opening float (KES)'));
+    await user.click(within(dialog).getByRole('button', { name: 'Open till' }));
+    await waitFor(() => expect(post).toHaveBeenCalledWith('/till/open', { opening_float: 0, store_id: 1 }));
+  });
+
+  it.each(['abc', '12x', '1,5', '1e308'])('refuses the opening float %j without opening', async (text) => {
     const { post, user } = setup();
     const dialog = await openDialog(user);
     const float = within(dialog).getByLabelText('Opening float (KES)');
     await user.clear(float);
-    if (text !== '') await user.type(float, text);
+    await user.type(float, text);
     await user.click(within(dialog).getByRole('button', { name: 'Open till' }));
     expect(await screen.findByText('Enter the opening float.')).toBeInTheDocument();
     expect(post).not.toHaveBeenCalled();

@@ -152,8 +152,8 @@ function OpenTillDialog({
   const [float, setFloat] = useState('0');
   const [floatError, setFloatError] = useState(false);
   const submit = () => {
-    // A float that does not read is refused rather than opened as an empty drawer.
-    const read = readNumberField(float, { message: ENTER_FLOAT });
+    // An empty float is an empty drawer; text that does not read is refused rather than sent as 0.
+    const read = readNumberField(float, { message: ENTER_FLOAT, empty: 0 });
     setFloatError(!read.ok);
     if (!read.ok) throw new Refusal(read.message);
     return send({ storeId: storeId ?? 0, float: read.value });
