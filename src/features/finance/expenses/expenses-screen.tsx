@@ -6,7 +6,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { d, i, rowsOf, s, type Json } from '../../../core/api/readers';
+import { d, i, rowsOrNone, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
@@ -95,12 +95,12 @@ export function ExpensesScreen() {
 
   const add = async (reply: Json) => {
     const saved = await openSheet<boolean>(store, (close) => (
-      <ExpenseSheet categories={safeRows(reply.categories)} suppliers={safeRows(reply.suppliers)} close={close} />
+      <ExpenseSheet categories={rowsOrNone(reply.categories)} suppliers={rowsOrNone(reply.suppliers)} close={close} />
     ));
     if (saved === true && write.isOpen()) void reload();
   };
 
-  const categories = query.data ? safeRows(query.data.categories) : [];
+  const categories = query.data ? rowsOrNone(query.data.categories) : [];
 
   return (
     <Screen
@@ -142,7 +142,7 @@ export function ExpensesScreen() {
           value={query}
           onRetry={() => void reload()}
           data={(reply) => {
-            const rows = safeRows(reply.expenses);
+            const rows = rowsOrNone(reply.expenses);
             return (
               <PullToRefresh onRefresh={() => query.reload()}>
                 <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', pb: '96px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -175,12 +175,4 @@ export function ExpensesScreen() {
       </Box>
     </Screen>
   );
-}
-
-function safeRows(v: unknown): Json[] {
-  try {
-    return rowsOf(v);
-  } catch {
-    return [];
-  }
 }
