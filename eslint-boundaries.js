@@ -1,6 +1,7 @@
 // Which folder may import which: the frame (core) knows nothing of the features or of the app's
-// composition, a feature reaches another only through what that one publishes in its pickers/
-// folder, and nothing in src/ reaches the stand-in server.
+// composition, the offline outbox is data below the widgets, a feature reaches another only
+// through what that one publishes in its pickers/ folder, and nothing in src/ reaches the stand-in
+// server.
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const root = process.cwd();
@@ -13,6 +14,9 @@ function whyRefused(fromFile, spec) {
   if (to === 'server' || to.startsWith('server/')) return 'src/ never imports the stand-in server';
   if (from.startsWith('src/core/') && (to.startsWith('src/features/') || to.startsWith('src/app/'))) {
     return 'core/ never imports features/ or app/';
+  }
+  if (from.startsWith('src/core/offline/') && (to === 'src/core/widgets' || to.startsWith('src/core/widgets/'))) {
+    return 'core/offline is data: its buttons and questions live in core/widgets';
   }
   const a = /^src\/features\/([^/]+)\//.exec(from);
   const b = /^src\/features\/([^/]+)\/(.*)$/.exec(to);

@@ -64,7 +64,7 @@ interface Stop {
   name: string;
   /** The module's title in the navigation, for a module. */
   module?: string;
-  /** Its path in the route table (src/app/routes.tsx). */
+  /** Its path in the route table (src/app/routes.tsx or shell-pages.tsx). */
   route: string;
   open(page: Page, width: number): Promise<void>;
   /** Puts away what `open` raised over the page (a sheet). */
@@ -358,7 +358,8 @@ const AREAS: Area[] = [
 const NOT_CHECKED = ['/splash', '/__gallery'];
 
 test('every page of the route table is checked', () => {
-  const table = readFileSync(join(test.info().project.testDir, '../src/app/routes.tsx'), 'utf8');
+  // The pages outside the shell (routes.tsx) and the shell's own table (shell-pages.tsx).
+  const table = ['routes.tsx', 'shell-pages.tsx'].map((f) => readFileSync(join(test.info().project.testDir, '../src/app', f), 'utf8')).join('\n');
   const routes = [...table.matchAll(/\b(?:page|top)\('([^']+)'/g)].map((m) => m[1]);
   expect(routes.length).toBeGreaterThan(30);
   const checked = new Set(AREAS.flatMap((a) => [...(a.before ?? []), ...a.stops].map((s) => s.route)));

@@ -9,7 +9,7 @@ import { SessionStore } from './core/auth/session-store';
 import { openPreferences, requestPersistentStorage, storagePersistedProvider } from './core/platform/idb-preferences';
 import { webPlatform } from './core/platform/platform';
 import { registerSW } from 'virtual:pwa-register';
-import { reloadWhenIdle } from './core/offline/reload-when-idle';
+import { reloadWhenIdle } from './core/widgets/reload-when-idle';
 import { LazyAppShell, fetchShellWhenSignedIn } from './app/lazy-shell';
 
 async function main(): Promise<void> {

@@ -10,7 +10,7 @@ import { ServicesContext, type Services } from '../core/services';
 import { PageStackView, type ShellComponent } from '../core/router/page-stack-view';
 import { NoticeHost } from '../core/widgets/notices';
 import { OverlayHost } from '../core/widgets/overlay-host';
-import { ROUTES } from './routes';
+import { matchAppRoute } from './routes';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -67,7 +67,7 @@ export function TillgroveApp({ services, queryClient, Shell = PlainShell }: Till
         <QueryClientProvider client={client}>
           <Themed>
             <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-              <PageStackView Shell={Shell} routes={ROUTES} />
+              <PageStackView Shell={Shell} match={matchAppRoute} />
             </div>
             <OverlayHost />
             <NoticeHost />

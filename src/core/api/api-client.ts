@@ -1,7 +1,6 @@
 import { ApiException } from './api-exception';
 import { isJsonObject, s, type Json } from './readers';
 import { APP_VERSION } from '../app-version';
-import { keepReplyText } from './ordered-json';
 import { webRandom, type SecureRandom } from '../platform/secure-random';
 
 /** Where the API lives; a build setting, same origin by default. */
@@ -105,9 +104,7 @@ function decodeObject(body: Uint8Array): Json | null {
   try {
     const text = new TextDecoder().decode(body);
     const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return null;
-    keepReplyText(value, text);
-    return value;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }
@@ -192,8 +189,9 @@ export class ApiClient {
     this.platform = opts.platform ?? 'web';
   }
 
-  get(path: string, query?: Record<string, unknown>): Promise<Json> {
-    return this.send('GET', withQuery(path, query));
+  /** `opts.text` is handed the reply's text, for the one reader that needs the server's key order. */
+  get(path: string, query?: Record<string, unknown>, opts?: { text?: (text: string) => void }): Promise<Json> {
+    return this.send('GET', withQuery(path, query), undefined, undefined, undefined, undefined, opts?.text);
   }
 
   /** `bearer` stands in for the session's token on this call only (a logout sends the token it ends). */
@@ -236,11 +234,15 @@ export class ApiClient {
     contentType?: string,
     bearer?: string,
     print?: BodyPrint,
+    onText?: (text: string) => void,
   ): Promise<Json> {
     const reply = await this.exchange(method, pathAndQuery, body, contentType, bearer, print);
     const obj = reply.object !== undefined ? reply.object : decodeObject(reply.body);
     if (!obj) throw new ApiException(`Unexpected reply from the server (${reply.status}).`, reply.status);
-    if (obj.success === true) return obj;
+    if (obj.success === true) {
+      onText?.(new TextDecoder().decode(reply.body));
+      return obj;
+    }
     const failure = refusal(obj, reply.status);
     if (failure.code === 401) this.onAuthError(failure);
     throw failure;

@@ -101,16 +101,3 @@ export function orderedEntries(text: string, key: string): Entries | null {
     return null;
   }
 }
-
-const TEXT = Symbol('reply text');
-
-/** Keeps a reply's text on it, unseen by its keys, JSON and copies, for `orderedEntries`. */
-export function keepReplyText(reply: object, text: string): void {
-  Object.defineProperty(reply, TEXT, { value: text, enumerable: false });
-}
-
-/** The text a reply was read from; "" for one that did not come from the server as text. */
-export function replyText(reply: object): string {
-  const t = (reply as { [TEXT]?: unknown })[TEXT];
-  return typeof t === 'string' ? t : '';
-}

@@ -1,4 +1,4 @@
-import { ReplyFormatError, b, d, i, rowsOf, s } from './readers';
+import { ReplyFormatError, b, d, i, rowsOf, rowsOrNone, s } from './readers';
 
 describe('s', () => {
   it.each<[unknown, string]>([
@@ -103,5 +103,11 @@ describe('rowsOf', () => {
     ['a list holding a list', [[{ id: 1 }]]],
   ])('treats %s as a malformed reply', (_, v) => {
     expect(() => rowsOf(v)).toThrow(ReplyFormatError);
+    expect(rowsOrNone(v)).toEqual([]);
+  });
+
+  it('keeps the rows of a list of objects where only none would do otherwise', () => {
+    expect(rowsOrNone([{ id: 2 }, { id: 1 }])).toEqual([{ id: 2 }, { id: 1 }]);
+    expect(rowsOrNone(null)).toEqual([]);
   });
 });

@@ -72,3 +72,12 @@ export function rowsOf(v: unknown): Json[] {
     return row;
   });
 }
+
+/** The rows of a list value, or none for anything else: a part of a screen shows nothing rather than fail. */
+export function rowsOrNone(v: unknown): Json[] {
+  try {
+    return rowsOf(v);
+  } catch {
+    return [];
+  }
+}

@@ -173,3 +173,18 @@ describe('Fmt.ago', () => {
     expect(Fmt.ago('2025-06-15', now)).toBe('15 hr ago');
   });
 });
+
+describe('month names', () => {
+  it('gives every month its short name on a day and its full name with a year', () => {
+    const months = Array.from({ length: 12 }, (_, k) => k);
+    expect(months.map((k) => Fmt.day(new Date(2025, k, 9, 23, 59)))).toEqual(
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].map((m) => `9 ${m} 2025`),
+    );
+    expect(months.map((k) => Fmt.monthYear(`2026-${String(k + 1).padStart(2, '0')}`))).toEqual([
+      'January 2026', 'February 2026', 'March 2026', 'April 2026', 'May 2026', 'June 2026',
+      'July 2026', 'August 2026', 'September 2026', 'October 2026', 'November 2026', 'December 2026',
+    ]);
+    // The day's own month names are the ones the server's dates are shown with.
+    expect(Fmt.day(Fmt.parse('2025-09-30')!)).toBe(Fmt.date('2025-09-30'));
+  });
+});

@@ -1,4 +1,6 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = MONTH_NAMES.map((m) => m.slice(0, 3));
+const MONTH_TEXT = /^(\d{4})-(0[1-9]|1[0-2])$/;
 const NONE = '—';
 
 // A date, optionally a time (seconds and fraction optional), optionally a zone. The first blank
@@ -152,6 +154,17 @@ export class Fmt {
   static time(text: string | null | undefined): string {
     const p = parseParts(text);
     return p ? timeText(fieldsOf(p)) : NONE;
+  }
+
+  /** "5 Mar 2025" of a local date. */
+  static day(date: Date): string {
+    return dayText({ y: date.getFullYear(), mo: date.getMonth(), d: date.getDate(), h: 0, mi: 0 });
+  }
+
+  /** "March 2026" for "2026-03"; any other text as it came. */
+  static monthYear(text: string): string {
+    const m = MONTH_TEXT.exec(text);
+    return m ? `${MONTH_NAMES[Number(m[2]) - 1]} ${m[1]}` : text;
   }
 
   /** "yyyy-MM-dd" of the local calendar day, the form the server takes. */

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { restoreErrorProvider, sessionProvider } from '../auth/providers';
 import { colorFromHex } from '../theme/color';
 import { useServices } from '../services';
-import { confirmLogout } from '../offline/confirm-logout';
+import { confirmLogout } from '../widgets/confirm-logout';
 
 export function SplashScreen() {
   const { session, store, outbox } = useServices();

@@ -22,6 +22,7 @@ export { ModuleAppBar } from './shell/module-app-bar';
 export { PlainAppBar, Screen, useMoney, type Money, type PlainAppBarProps, type ScreenProps } from './blocks/screen';
 export { ChipRow, ChoiceChips, SearchField, ToggleChip, SEARCH_DEBOUNCE_MS, type Choice, type ChoiceChipsProps, type SearchFieldProps } from './blocks/filter-bar';
 export { CardList, ListCard, ListRow, RowList, joinSubtitle, useListItem, type ListRowProps } from './blocks/list-row';
+export { LONG_PRESS_MS, LongPress, useLongPress } from './blocks/long-press';
 export { EndlessList, MoreRow, type EndlessListProps } from './blocks/endless-list';
 export {
   DateRangeAction,

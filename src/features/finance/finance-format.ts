@@ -1,4 +1,5 @@
 import type { Theme } from '@mui/material/styles';
+import { lastDayOfMonth, startOfMonth, startOfYear, subMonths } from 'date-fns';
 import { Fmt } from '../../core/format/fmt';
 import { GREEN_700, ORANGE_800 } from '../../core/widgets/common/colors';
 import type { DayRange } from '../../core/widgets/blocks';
@@ -33,15 +34,15 @@ export function rangeText(r: DayRange): string {
 
 /** From the first of this month to today, in local days. */
 export function thisMonth(now: Date): DayRange {
-  return { from: Fmt.ymd(new Date(now.getFullYear(), now.getMonth(), 1)), to: Fmt.ymd(now) };
+  return { from: Fmt.ymd(startOfMonth(now)), to: Fmt.ymd(now) };
 }
 
-/** The whole of last month: its last day is day 0 of this month. */
+/** The whole of last month. */
 export function lastMonth(now: Date): DayRange {
-  const end = new Date(now.getFullYear(), now.getMonth(), 0);
-  return { from: Fmt.ymd(new Date(end.getFullYear(), end.getMonth(), 1)), to: Fmt.ymd(end) };
+  const last = subMonths(now, 1);
+  return { from: Fmt.ymd(startOfMonth(last)), to: Fmt.ymd(lastDayOfMonth(last)) };
 }
 
 export function thisYear(now: Date): DayRange {
-  return { from: Fmt.ymd(new Date(now.getFullYear(), 0, 1)), to: Fmt.ymd(now) };
+  return { from: Fmt.ymd(startOfYear(now)), to: Fmt.ymd(now) };
 }

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { i, isJsonObject, ReplyFormatError, rowsOf, type Json } from '../../core/api/readers';
 import { useServices } from '../../core/services';
+import { readEmployees, type EmployeesReply } from './employees/employees';
 
 export { b, d, i, rowsOf, s } from '../../core/api/readers';
 
@@ -109,8 +110,11 @@ export class PeopleRepository {
 
   // ---- Employees
 
-  employees(): Promise<Json> {
-    return this.api.get('/employees/list');
+  /** The list with its roles and permissions in the server's order, read from the reply's text. */
+  async employees(): Promise<EmployeesReply> {
+    let text = '';
+    const reply = await this.api.get('/employees/list', undefined, { text: (t) => (text = t) });
+    return readEmployees(reply, text);
   }
 
   async saveEmployee(body: Json): Promise<number> {

@@ -36,7 +36,7 @@ import { d, i, s, type Json } from '../../core/api/readers';
 import { bootstrapProvider, currentStoreIdProvider } from '../../core/auth/providers';
 import type { NamedRef } from '../../core/auth/bootstrap';
 import { Fmt } from '../../core/format/fmt';
-import { OutboxButton } from '../../core/offline/outbox-button';
+import { OutboxButton } from '../../core/widgets/outbox-button';
 import { usePage } from '../../core/router/page-context';
 import { useServices, type Services } from '../../core/services';
 import { AsyncView, schemeColor, useIsWide } from '../../core/widgets/common';

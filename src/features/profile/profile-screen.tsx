@@ -15,7 +15,7 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { sessionProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
-import { confirmLogout } from '../../core/offline/confirm-logout';
+import { confirmLogout } from '../../core/widgets/confirm-logout';
 import { useServices } from '../../core/services';
 import { themeModeProvider, type ThemeMode } from '../../core/theme/providers';
 import { mutedColor, schemeColor } from '../../core/widgets/common/colors';

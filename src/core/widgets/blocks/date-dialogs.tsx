@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { addDays } from 'date-fns';
 import { Box, Button, DialogActions, DialogContent } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -11,7 +12,7 @@ import { FIRST_DAY, dayDate, type Day, type DayLimits, type DayRange } from './d
 // The dialogs of the date pickers, with the pickers' library: loaded when one first opens.
 
 function tomorrow(now: Date): Day {
-  return Fmt.ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+  return Fmt.ymd(addDays(now, 1));
 }
 
 const usable = (x: Date | null): x is Date => x != null && !Number.isNaN(x.getTime());

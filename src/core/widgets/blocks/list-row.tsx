@@ -1,7 +1,8 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Card, CardActionArea, ListItemButton, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { goodColor, mutedColor } from '../common/colors';
+import { useLongPress } from './long-press';
 import { LongRows, useListItem, type LongRowsProps } from './long-rows';
 
 export { useListItem } from './long-rows';
@@ -34,45 +35,6 @@ export interface ListRowProps {
   onOpen?: () => void;
   /** A long press (a pointer held about half a second) or a right click: the row's menu, under it. */
   onMenu?: (anchor: HTMLElement) => void;
-}
-
-export const LONG_PRESS_MS = 500;
-
-/** Pointer handlers for `onMenu`; the click that ends a long press does not open the row. */
-function useLongPress(onMenu: ListRowProps['onMenu']) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  if (!onMenu) return { handlers: {}, swallowClick: () => false };
-  const cancel = () => clearTimeout(timer.current);
-  return {
-    handlers: {
-      onPointerDown: (e: PointerEvent<HTMLElement>) => {
-        if (e.button !== 0) return;
-        fired.current = false;
-        const el = e.currentTarget;
-        cancel();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onMenu(el);
-        }, LONG_PRESS_MS);
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onPointerCancel: cancel,
-      onContextMenu: (e: MouseEvent<HTMLElement>) => {
-        e.preventDefault();
-        cancel();
-        fired.current = false;
-        onMenu(e.currentTarget);
-      },
-    },
-    swallowClick: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
 }
 
 export function joinSubtitle(subtitle: ListRowProps['subtitle']): string {

@@ -12,12 +12,10 @@ export function _cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "5 Mar 2025" of a server date text; "—" when it does not read. */
 export function shortDay(text: string): string {
   const at = Fmt.parse(text);
-  return at ? `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}` : '—';
+  return at ? Fmt.day(at) : '—';
 }
 
 /** A line's or candidate's sub-line: the day, then " · " and the reference when there is one. */

@@ -13,7 +13,7 @@ import FilterAltRounded from '@mui/icons-material/FilterAltRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { b, d, i, rowsOf, s, type Json } from '../../../core/api/readers';
+import { b, d, i, rowsOrNone, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { refreshTickProvider } from '../../../core/sync/refresh-tick';
@@ -301,7 +301,7 @@ export function BankScreen() {
     }
     if (data === null) return <LoadingView />;
     const account = data.account !== null && typeof data.account === 'object' ? (data.account as Json) : {};
-    const lines = safeRows(data.transactions);
+    const lines = rowsOrNone(data.transactions);
     const visible = showAll ? lines : lines.filter((l) => !b(l.reconciled));
     const unreconciled = i(data.unreconciled);
     const accountNo = s(account.account_no);
@@ -335,12 +335,4 @@ export function BankScreen() {
       {body()}
     </Screen>
   );
-}
-
-function safeRows(v: unknown): Json[] {
-  try {
-    return rowsOf(v);
-  } catch {
-    return [];
-  }
 }

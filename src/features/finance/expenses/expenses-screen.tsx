@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import { Box, Chip, Fab, ListItemButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -6,11 +6,11 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { d, i, rowsOf, s, type Json } from '../../../core/api/readers';
+import { d, i, rowsOrNone, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
-  AsyncView, ChipRow, DateRangeAction, EmptyState, ModuleAppBar, RowList, Screen, StatTile, StatTone, confirmDialog, joinSubtitle,
+  AsyncView, ChipRow, DateRangeAction, EmptyState, LongPress, ModuleAppBar, RowList, Screen, StatTile, StatTone, confirmDialog, joinSubtitle,
   openSheet, pickDateRange, useListItem, useMoney, useWrite, useScreenQuery, type DayRange,
 } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
@@ -21,60 +21,8 @@ import { financeRepositoryProvider } from '../finance-repository';
 import { expensesQuery } from '../finance-queries';
 import { ExpenseSheet } from './expense-sheet';
 
-const LONG_PRESS_MS = 500;
-
 /** The swipe always springs back; a deleted expense leaves the list with the reload. */
 const SPRING_BACK = new Error('spring back');
-
-/** A press held still for half a second (or the context menu, which a touch long press also opens). */
-function LongPress({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    start.current = null;
-  };
-  return (
-    <Box
-      onPointerDown={(e) => {
-        if (e.pointerType === 'mouse' && e.button !== 0) return;
-        fired.current = false;
-        start.current = { x: e.clientX, y: e.clientY };
-        clearTimeout(timer.current);
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          start.current = null;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerMove={(e) => {
-        const p = start.current;
-        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (fired.current) return;
-        cancel();
-        fired.current = true;
-        onLongPress();
-      }}
-      onClickCapture={(e) => {
-        // The click that ends a long press is not a tap.
-        if (fired.current) {
-          fired.current = false;
-          e.stopPropagation();
-        }
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 function ExpenseRow({ row, code, onDelete }: { row: Json; code: string; onDelete: () => Promise<void> }) {
   const theme = useTheme();
@@ -147,12 +95,12 @@ export function ExpensesScreen() {
 
   const add = async (reply: Json) => {
     const saved = await openSheet<boolean>(store, (close) => (
-      <ExpenseSheet categories={safeRows(reply.categories)} suppliers={safeRows(reply.suppliers)} close={close} />
+      <ExpenseSheet categories={rowsOrNone(reply.categories)} suppliers={rowsOrNone(reply.suppliers)} close={close} />
     ));
     if (saved === true && write.isOpen()) void reload();
   };
 
-  const categories = query.data ? safeRows(query.data.categories) : [];
+  const categories = query.data ? rowsOrNone(query.data.categories) : [];
 
   return (
     <Screen
@@ -194,7 +142,7 @@ export function ExpensesScreen() {
           value={query}
           onRetry={() => void reload()}
           data={(reply) => {
-            const rows = safeRows(reply.expenses);
+            const rows = rowsOrNone(reply.expenses);
             return (
               <PullToRefresh onRefresh={() => query.reload()}>
                 <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', pb: '96px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -227,12 +175,4 @@ export function ExpensesScreen() {
       </Box>
     </Screen>
   );
-}
-
-function safeRows(v: unknown): Json[] {
-  try {
-    return rowsOf(v);
-  } catch {
-    return [];
-  }
 }

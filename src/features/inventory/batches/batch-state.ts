@@ -1,4 +1,6 @@
 import type { Theme } from '@mui/material/styles';
+import { addDays } from 'date-fns';
+import { Fmt } from '../../../core/format/fmt';
 import type { Json } from '../../../core/api/readers';
 import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { i, s } from '../inventory-repository';
@@ -29,8 +31,6 @@ export function toneColor(theme: Theme, tone: BatchTone): string {
 
 /** The expiry picker's days, counted from `now` on the device: from today, opening 180 days on, at most 3650. */
 export function expiryLimits(now: Date): { earliest: string; initial: string; latest: string } {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const plus = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
-  const ymd = (x: Date) => `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
-  return { earliest: ymd(today), initial: ymd(plus(180)), latest: ymd(plus(3650)) };
+  const day = (n: number) => Fmt.ymd(addDays(now, n));
+  return { earliest: day(0), initial: day(180), latest: day(3650) };
 }

@@ -22,13 +22,9 @@ export function hours(clockIn: string, clockOut: string): string {
 /** A key counts as there unless it is missing or null; an empty text is there. */
 export const has = (row: Json, key: string) => row[key] !== undefined && row[key] !== null;
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
 /** "March 2026" for "2026-03". */
 export function monthLabel(month: string): string {
-  const m = /^(\d{4})-(\d{2})$/.exec(month);
-  const n = m ? Number(m[2]) : 0;
-  return m && n >= 1 && n <= 12 ? `${MONTHS[n - 1]} ${m[1]}` : month;
+  return Fmt.monthYear(month);
 }
 
 /** "HH:mm" of a server date-time; "—" when it does not read. */

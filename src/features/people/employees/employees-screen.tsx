@@ -8,7 +8,6 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { currentUserProvider } from '../../../core/auth/providers';
 import { b, d, i, s, type Json } from '../../../core/api/readers';
-import { replyText } from '../../../core/api/ordered-json';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { AsyncView, Badge, ModuleAppBar, Screen, defineQuery, useMoney, useScreenQuery } from '../../../core/widgets/blocks';
@@ -16,14 +15,11 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { peopleRepositoryProvider } from '../people-repository';
 import { openEmployeeEditor } from './employee-editor';
-import { overridesOf, readEmployees, roleColor, type EmployeesReply } from './employees';
+import { overridesOf, roleColor, type EmployeesReply } from './employees';
 
 export const employeesQuery = defineQuery(
   'people/employees',
-  async (api) => {
-    const reply = await peopleRepositoryProvider(api).employees();
-    return readEmployees(reply, replyText(reply));
-  },
+  (api) => peopleRepositoryProvider(api).employees(),
   { tick: 'refetch' },
 );
 

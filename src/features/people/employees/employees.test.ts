@@ -87,10 +87,10 @@ describe('validation and the body', () => {
   });
 });
 
-describe('the reply text kept on a reply', () => {
-  it('is read back for the order, and missing on objects made here', async () => {
+describe('the reply text of the employees list', () => {
+  it('gives the server\'s order to that one reply, and is kept on no reply', async () => {
     const { ApiClient } = await import('../../../core/api/api-client');
-    const { replyText } = await import('../../../core/api/ordered-json');
+    const { PeopleRepository } = await import('../people-repository');
     const body = '{"success":true,"permissions":{"b.x":"B","7":"Seven","a.y":"A"}}';
     const api = new ApiClient({
       baseUrl: 'http://x', readToken: () => 't', readStore: () => 0, onAuthError: () => undefined,
@@ -98,8 +98,11 @@ describe('the reply text kept on a reply', () => {
     });
     const reply = await api.get('/employees/list');
     expect(Object.keys(reply.permissions as object)).toEqual(['7', 'b.x', 'a.y']);
-    expect(readEmployees(reply, replyText(reply)).permissions.map(([k]) => k)).toEqual(['b.x', '7', 'a.y']);
+    expect((await new PeopleRepository(api).employees()).permissions.map(([k]) => k)).toEqual(['b.x', '7', 'a.y']);
     expect(Object.keys(reply)).toEqual(['success', 'permissions']);
-    expect(replyText({})).toBe('');
+    expect(Object.getOwnPropertySymbols(reply)).toEqual([]);
+    const texts: string[] = [];
+    await api.get('/employees/list', undefined, { text: (t) => texts.push(t) });
+    expect(texts).toEqual([body]);
   });
 });

@@ -1,16 +1,14 @@
+import { lastDayOfMonth, startOfYear, subYears } from 'date-fns';
 import { d, s, type Json } from '../../../core/api/readers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import { GREEN_700, ORANGE_800 } from '../../../core/widgets/common/colors';
 import { BLUE_700 } from '../employees/employees';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const PERIOD = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 /** "March 2025" for "2025-03"; any other text as it came. */
 export function periodLabel(period: string): string {
-  const m = PERIOD.exec(period);
-  return m ? `${MONTHS[Number(m[2]) - 1]} ${m[1]}` : period;
+  return Fmt.monthYear(period);
 }
 
 /** The "yyyy-MM" of a local date. */
@@ -56,7 +54,7 @@ export function moneyField(text: string): number | null {
 /** The picker's bounds: 1 January three years back to the last day of this month. */
 export function periodLimits(now: Date): { earliest: string; latest: string } {
   return {
-    earliest: Fmt.ymd(new Date(now.getFullYear() - 3, 0, 1)),
-    latest: Fmt.ymd(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+    earliest: Fmt.ymd(startOfYear(subYears(now, 3))),
+    latest: Fmt.ymd(lastDayOfMonth(now)),
   };
 }

@@ -1,4 +1,5 @@
 import type { Theme } from '@mui/material/styles';
+import { addDays } from 'date-fns';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import type { Json } from '../../../core/api/readers';
@@ -108,6 +109,6 @@ export function preselectStore(currentStoreId: number, stores: readonly { id: nu
 
 /** The expected-delivery picker: today to a year ahead, opening three days out. */
 export function expectedLimits(now: Date): { earliest: string; latest: string; initial: string } {
-  const day = (n: number) => Fmt.ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() + n));
+  const day = (n: number) => Fmt.ymd(addDays(now, n));
   return { earliest: day(0), latest: day(365), initial: day(3) };
 }

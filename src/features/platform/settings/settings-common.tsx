@@ -1,5 +1,5 @@
 import { FormControl, InputLabel, MenuItem, Select } from '@mui/material';
-import { isJsonObject, rowsOf, type Json } from '../platform-repository';
+import { isJsonObject, type Json } from '../platform-repository';
 
 /**
  * What every tab's write reloads before its button comes back: the settings, then the session's
@@ -9,14 +9,7 @@ export type SettingsReload = () => Promise<void>;
 
 export const objectOf = (v: unknown): Json => (isJsonObject(v) ? v : {});
 
-/** Rows of a reply list; a list that is something else shows no rows rather than breaking the tab. */
-export function rowsOrNone(v: unknown): Json[] {
-  try {
-    return rowsOf(v);
-  } catch {
-    return [];
-  }
-}
+export { rowsOrNone } from '../../../core/api/readers';
 
 /** A drop-down choice over fixed values. */
 export function Choice({ label, value, choices, onChange }: { label: string; value: string; choices: readonly { value: string; label: string }[]; onChange: (v: string) => void }) {

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { addDays, startOfDay } from 'date-fns';
 import {
   Box,
   Button,
@@ -587,12 +588,6 @@ const FREQUENCIES: readonly { value: string; label: string }[] = [
   { value: 'monthly', label: 'Monthly' },
 ];
 
-function addDays(date: Date, days: number): Date {
-  const out = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  out.setDate(out.getDate() + days);
-  return out;
-}
-
 function CreditTerms(props: { currency: string; instalmentText: string; onInstalment: (text: string) => void }) {
   const { currency, instalmentText, onInstalment } = props;
   const services = useServices();
@@ -670,7 +665,7 @@ async function loadPicker(): Promise<PickerParts> {
 }
 
 function DueDateDialog({ parts, close }: { parts: PickerParts; close: (date?: Date) => void }) {
-  const today = useMemo(() => addDays(new Date(), 0), []);
+  const today = useMemo(() => startOfDay(new Date()), []);
   const [value, setValue] = useState<Date>(() => addDays(today, 30));
   const { LocalizationProvider, AdapterDateFns, DateCalendar } = parts;
   return (

@@ -1,5 +1,5 @@
 import { atom, createStore } from 'jotai';
-import { openOverlay, overlayStackProvider } from '../widgets/overlays';
+import { openOverlay, overlayStackProvider } from './overlays';
 import { reloadWhenIdle, type IdleCheck } from './reload-when-idle';
 
 // Stands for the till's cart: busy while a sale is being rung up.

@@ -1,6 +1,6 @@
 import type { Atom } from 'jotai';
 import type { JotaiStore } from '../store';
-import { overlayStackProvider } from '../widgets/overlay-host';
+import { overlayStackProvider } from './overlay-host';
 
 /** What else must be at rest before a reload: the till's cart, say. `watch` are the atoms it reads. */
 export interface IdleCheck {

@@ -3,9 +3,9 @@ import { useAtomValue } from 'jotai';
 import { Badge, IconButton, Tooltip } from '@mui/material';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import { outboxProvider, type Outbox } from '../offline/outbox';
 import { ServicesContext } from '../services';
-import { ORANGE_800 } from '../widgets/common/colors';
-import { outboxProvider, type Outbox } from './outbox';
+import { ORANGE_800 } from './common/colors';
 
 export interface OutboxButtonProps {
   /** Opens the outbox sheet. */

@@ -4,7 +4,7 @@ import { Provider as JotaiProvider, createStore } from 'jotai';
 import { sessionProvider, signedOutState } from '../auth/providers';
 import { MemoryPreferences } from '../platform/memory-preferences';
 import { FakeReachability } from '../platform/reachability';
-import { OUTBOX_KEY, Outbox, encodeOutbox, type OutboxEntry, type OutboxStatus } from './outbox';
+import { OUTBOX_KEY, Outbox, encodeOutbox, type OutboxEntry, type OutboxStatus } from '../offline/outbox';
 import { OutboxButton } from './outbox-button';
 
 function entry(n: number, status: OutboxStatus): OutboxEntry {

@@ -1,6 +1,6 @@
+import { queuedAtLogout, type Outbox } from '../offline/outbox';
 import type { JotaiStore } from '../store';
-import { confirmDialog } from '../widgets/overlays';
-import { queuedAtLogout, type Outbox } from './outbox';
+import { confirmDialog } from './overlays';
 
 /**
  * Asks before signing out. With sales still waiting it says that they stay on this device for
