@@ -172,5 +172,7 @@ describe('printCountSheet', () => {
     print.failWith = new Error('Printer offline.');
     await expect(printCountSheet({ store, print }, 'Duka Tatu', true, [], SHEET)).resolves.toBeUndefined();
     expect(JSON.stringify(store.get(noticesProvider))).toContain('Printer offline.');
+    // As written, not as "Error: Printer offline.".
+    expect(store.get(noticesProvider).map((n) => n.message)).toEqual(['Printer offline.']);
   });
 });

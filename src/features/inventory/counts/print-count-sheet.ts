@@ -3,7 +3,7 @@ import type { PrintDialog } from '../../../core/platform/print';
 import type { JotaiStore } from '../../../core/store';
 import { showErr } from '../../../core/widgets/blocks';
 import { s } from '../inventory-repository';
-import { lazyPdf } from '../pdf/lazy-pdf';
+import { lazyPdf, printFailure } from '../pdf/lazy-pdf';
 
 /** "SC-0007-blank.pdf" or "SC-0007-counted.pdf". */
 export const countSheetJobName = (sheet: Json, filled: boolean) => `${s(sheet.ref)}-${filled ? 'counted' : 'blank'}.pdf`;
@@ -26,6 +26,6 @@ export async function printCountSheet(deps: PrintCountSheetDeps, company: string
       return countSheetPdf({ company, filled, lines, sheet, title: job }, { onProgress: deps.onProgress });
     });
   } catch (e) {
-    if (deps.isOpen?.() ?? true) showErr(deps.store, e);
+    if (deps.isOpen?.() ?? true) showErr(deps.store, printFailure(e));
   }
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, DialogActions, DialogContent, TextField, Typography } from '@mui/material';
+import { TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import { bootstrapProvider, currentStoreIdProvider } from '../../../core/auth/providers';
@@ -8,9 +8,8 @@ import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
-import { OverlayDialog } from '../../../core/widgets/overlays';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { Badge, EmptyState, ListRow, ModuleAppBar, RowList, Screen, defineQuery, openOverlay, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
+import { Badge, EmptyState, FormDialog, ListRow, ModuleAppBar, RowList, Screen, defineQuery, openOverlay, useScreenQuery, useStillOpen, useWrite } from '../../../core/widgets/blocks';
 import { i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { CategoryDropdown } from '../pickers/pickers';
 import { FloatingAction, FlowBody, startStore } from '../flow-parts';
@@ -23,34 +22,33 @@ interface NewCount {
   note: string;
 }
 
-function NewCountDialog({ start, close }: { start: NewCount; close: (v?: NewCount) => void }) {
+function NewCountDialog({ start, close }: { start: NewCount; close: (id?: number) => void }) {
+  const services = useServices();
+  const write = useWrite();
   const [v, setV] = useState(start);
+  const create = async () => {
+    // No store to count in: the dialog closes and nothing is sent.
+    const storeId = v.storeId;
+    if (storeId === null) return undefined;
+    const reply = await write.run('create', () => inventoryRepositoryProvider(services.api).createCount(storeId, v.categoryId, v.note.trim()), { errors: 'throw' });
+    return reply === undefined ? undefined : i(reply.id);
+  };
   return (
-    <OverlayDialog title="New stock count" onClose={() => close()}>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '4px' }}>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            Takes a snapshot of what the system believes is on hand, so the count can be done without the figures shifting underneath you.
-          </Typography>
-          <StoreDropdown label="Store" value={v.storeId} onChanged={(id) => setV({ ...v, storeId: id })} />
-          <CategoryDropdown label="Category (optional)" noneLabel="All products" value={v.categoryId} onChange={(id) => setV({ ...v, categoryId: id })} />
-          <TextField label="Note" placeholder="e.g. month-end count" value={v.note} onChange={(e) => setV({ ...v, note: e.target.value })} />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={() => close(v)}>
-          Create sheet
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title="New stock count" okLabel="Create sheet" busyLabel="Creating…" submit={create} close={close}>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        Takes a snapshot of what the system believes is on hand, so the count can be done without the figures shifting underneath you.
+      </Typography>
+      <StoreDropdown label="Store" value={v.storeId} onChanged={(id) => setV({ ...v, storeId: id })} />
+      <CategoryDropdown label="Category (optional)" noneLabel="All products" value={v.categoryId} onChange={(id) => setV({ ...v, categoryId: id })} />
+      <TextField label="Note" placeholder="e.g. month-end count" value={v.note} onChange={(e) => setV({ ...v, note: e.target.value })} />
+    </FormDialog>
   );
 }
 
 export function StockCountListScreen() {
   const services = useServices();
   const store = useStore();
-  const write = useWrite();
+  const isOpen = useStillOpen();
   const list = useScreenQuery(countSheetsQuery, null);
   const reload = () => list.reload().catch(() => undefined);
 
@@ -59,13 +57,11 @@ export function StockCountListScreen() {
     void reload();
   };
 
+  // The sheet is made inside the dialog, which stays open until it has landed.
   const create = async () => {
     const start: NewCount = { storeId: startStore(store.get(bootstrapProvider), store.get(currentStoreIdProvider)), categoryId: 0, note: '' };
-    const v = await openOverlay<NewCount>(store, (close) => <NewCountDialog start={start} close={close} />);
-    if (!v || v.storeId === null || !write.isOpen()) return;
-    const storeId = v.storeId;
-    const reply = await write.run('create', () => inventoryRepositoryProvider(services.api).createCount(storeId, v.categoryId, v.note.trim()));
-    if (reply !== undefined) void openSheet(i(reply.id));
+    const id = await openOverlay<number>(store, (close) => <NewCountDialog start={start} close={close} />);
+    if (id !== undefined && isOpen()) void openSheet(id);
   };
 
   let body;

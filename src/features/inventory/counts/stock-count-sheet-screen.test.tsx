@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
 import { fakePlatform } from '../../../core/platform/platform';
@@ -69,6 +69,28 @@ describe('the count sheet', () => {
     await waitFor(() => expect(t.notices()).toContain('Stock corrected.'));
     expect(t.sent.map((x) => x.path)).toEqual(['/counts/get', '/counts/save', '/counts/save', '/counts/get', '/counts/apply', '/counts/get']);
     expect(t.store.get(stockVersionProvider)).toBe(1);
+  });
+});
+
+describe('cancelling a count sheet', () => {
+  it('sends one cancel, with More and both buttons off while it runs, then closes the screen without a notice', async () => {
+    const reply = deferred<Json>();
+    const t = rig(async (path) => (path === '/counts/get' ? SHEET : reply.promise));
+    const popped: number[] = [];
+    t.services.nav = { pop: () => (popped.push(1), true) } as never;
+    t.mount(<StockCountSheetScreen id={4} />);
+    const user = userEvent.setup();
+    await screen.findByLabelText('Counted Salt 1kg');
+    await user.click(screen.getByRole('button', { name: 'More' }));
+    await user.click(await screen.findByText('Cancel sheet'));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Cancel this sheet?' })).getByRole('button', { name: 'Cancel sheet' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'More' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Save counts' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Apply to stock' })).toBeDisabled();
+    expect(t.sent.filter((x) => x.method === 'POST')).toEqual([{ method: 'POST', path: '/counts/cancel', sent: { id: 4 } }]);
+    reply.resolve({ success: true, message: 'Sheet cancelled.' });
+    await waitFor(() => expect(popped).toHaveLength(1));
+    expect(t.notices()).toEqual([]);
   });
 });
 

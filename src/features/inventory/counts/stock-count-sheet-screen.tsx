@@ -207,7 +207,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
             <>
               {sheet && <PrintAction progress={progress} onClick={(anchor) => void print(anchor)} />}
               {editable && (
-                <IconButton color="inherit" aria-label="More" onClick={(e) => void more(e.currentTarget)}>
+                <IconButton color="inherit" aria-label="More" disabled={write.busy('cancel')} onClick={(e) => void more(e.currentTarget)}>
                   <MoreVertRounded />
                 </IconButton>
               )}

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Button, DialogActions, DialogContent, TextField, Typography } from '@mui/material';
+import { TextField, Typography } from '@mui/material';
 import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
-import { OverlayDialog } from '../../../core/widgets/overlays';
-import { openOverlay, showErr } from '../../../core/widgets/blocks';
+import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
+import { FormDialog, Refusal, openOverlay, showErr } from '../../../core/widgets/blocks';
 import { b, d, inventoryRepositoryProvider, s } from '../inventory-repository';
-import { lazyPdf } from '../pdf/lazy-pdf';
+import { lazyPdf, printFailure } from '../pdf/lazy-pdf';
 import { isPrintableCode } from './label-code';
 
 export const DEFAULT_LABELS = 12;
@@ -24,36 +24,52 @@ export function labelJobName(code: string): string {
   return `labels-${code.replace(/[\\/:*?"<>|]/g, '_')}.pdf`;
 }
 
-function CountDialog({ name, code, hasBarcode, close }: { name: string; code: string; hasBarcode: boolean; close: (n?: number) => void }) {
+/** How many labels were asked for: a whole number (out-of-range ones are brought into range), 12 when left empty. */
+export function typedLabelCount(text: string): NumberFieldRead {
+  const read = readNumberField(text, { empty: DEFAULT_LABELS, integer: true, commas: false, min: -Infinity, message: COUNT_MESSAGE });
+  return read.ok ? { ok: true, value: labelCount(String(read.value)) } : read;
+}
+
+export const COUNT_MESSAGE = 'Enter how many labels, 1 to 60';
+
+interface CountDialogProps {
+  name: string;
+  code: string;
+  hasBarcode: boolean;
+  /** Draws and prints that many labels; a failure is told by the caller. */
+  print: (count: number) => Promise<void>;
+  close: () => void;
+}
+
+function CountDialog({ name, code, hasBarcode, print, close }: CountDialogProps) {
   const [text, setText] = useState(String(DEFAULT_LABELS));
-  const print = () => close(labelCount(text));
+  const [error, setError] = useState<string | null>(null);
+  const submit = async () => {
+    const read = typedLabelCount(text);
+    setError(read.ok ? null : read.message);
+    if (!read.ok) throw new Refusal();
+    // Held open with Print off while the PDF is drawn: one tap, one sheet of labels.
+    await print(read.value);
+    return undefined;
+  };
   return (
-    <OverlayDialog title="Print labels" onClose={() => close()}>
-      <DialogContent>
+    <FormDialog title="Print labels" okLabel="Print" busyLabel="Preparing…" submit={submit} close={close}>
+      <div>
         <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: '16px', overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: '4px', overflowWrap: 'anywhere' }}>
           {`Code: ${code}${hasBarcode ? '' : ' (no barcode set — using this instead)'}`}
         </Typography>
-        <TextField
-          fullWidth
-          label="How many labels (1–60)"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') print();
-          }}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disableElevation onClick={print}>
-          Print
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+      </div>
+      <TextField
+        fullWidth
+        label="How many labels (1–60)"
+        value={text}
+        onChange={(e) => (setText(e.target.value), setError(null))}
+        error={error !== null}
+        helperText={error ?? undefined}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+    </FormDialog>
   );
 }
 
@@ -82,19 +98,20 @@ export async function printLabels(
     showErr(store, code === '' ? 'This product has no code to print on a label.' : `The code "${code}" holds characters a barcode cannot carry; no labels were printed.`);
     return;
   }
-  const count = await openOverlay<number>(store, (close) => <CountDialog name={name} code={code} hasBarcode={b(label.has_barcode)} close={close} />);
-  if (count === undefined || !isOpen()) return;
   const currency = store.get(companyProvider)?.currency || 'KES';
   const price = `${currency} ${Fmt.n2(d(label.price))}`;
   const job = labelJobName(code);
-  try {
-    // The PDF writer and its fonts arrive only now, never with the page.
-    await services.platform.print.printPdf(job, async () => {
-      const { labelsPdf } = await lazyPdf(() => import('./label-pdf'));
-      return labelsPdf(job, { name, code, price }, count);
-    });
-  } catch (e) {
-    // The PDF writer and the print dialog fail with plain errors: their message is what to show.
-    if (isOpen()) showErr(store, e instanceof Error ? e.message : e);
-  }
+  const print = async (count: number) => {
+    if (!isOpen()) return;
+    try {
+      // The PDF writer and its fonts arrive only now, never with the page.
+      await services.platform.print.printPdf(job, async () => {
+        const { labelsPdf } = await lazyPdf(() => import('./label-pdf'));
+        return labelsPdf(job, { name, code, price }, count);
+      });
+    } catch (e) {
+      if (isOpen()) showErr(store, printFailure(e));
+    }
+  };
+  await openOverlay<undefined>(store, (close) => <CountDialog name={name} code={code} hasBarcode={b(label.has_barcode)} print={print} close={() => close()} />);
 }

@@ -5,7 +5,7 @@ import type { Json } from '../../../core/api/readers';
 import { Bootstrap } from '../../../core/auth/bootstrap';
 import { SEARCH_DEBOUNCE_MS } from '../../../core/widgets/blocks';
 import { deferred, rig } from '../test-rig';
-import { CategoryDropdown, pickProduct, pickerSubtitle, storeName } from './pickers';
+import { CategoryDropdown, newCategoryDialog, pickProduct, pickerSubtitle, storeName } from './pickers';
 
 const product = (n: number, over: Json = {}): Json => ({ id: n, name: `Item ${n}`, sku: `S${n}`, barcode: '', sell_price: 10, total_stock: 3, unit: 'pcs', ...over });
 
@@ -122,5 +122,61 @@ describe('storeName and CategoryDropdown', () => {
     const { mount } = rig(() => ({ success: true }));
     mount(<CategoryDropdown value={77} onChange={() => undefined} label="Category" noneLabel="All products" />);
     expect(screen.getByRole('combobox', { name: 'Category' }).textContent).toBe('All products');
+  });
+});
+
+describe('newCategoryDialog', () => {
+  function setup(answer: () => Promise<Json>, pageOpen = () => true) {
+    const t = rig(answer);
+    const refreshed: number[] = [];
+    const refresh = deferred<void>();
+    Object.assign(t.services, { session: { refreshBootstrap: () => (refreshed.push(1), refresh.promise) } });
+    t.mount(null);
+    let made: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => void (made = newCategoryDialog(t.services, pageOpen)));
+    return { ...t, refreshed, refresh, made: () => made, user: userEvent.setup() };
+  }
+
+  it('adds once, held open until the bootstrap holds the category, then tells it and gives the id', async () => {
+    const reply = deferred<Json>();
+    const t = setup(() => reply.promise);
+    const dialog = await screen.findByRole('dialog', { name: 'New category' });
+    await t.user.type(within(dialog).getByLabelText('Name'), '  Hardware {Enter}');
+    await t.user.type(within(dialog).getByLabelText('Name'), '{Enter}');
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: /Adding/ })).toBeDisabled();
+    await t.user.keyboard('{Escape}');
+    expect(t.sent).toEqual([{ method: 'POST', path: '/products/category_add', sent: { name: 'Hardware' } }]);
+    await act(async () => reply.resolve({ success: true, id: 14 }));
+    // The category is added; the dialog waits for every category list to hold it.
+    expect(t.refreshed).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: 'New category' })).toBeInTheDocument();
+    await act(async () => t.refresh.resolve());
+    expect(await t.made()).toBe(14);
+    expect(t.notices()).toEqual(['Category "Hardware" added.']);
+  });
+
+  it('shows a failure inside and reloads no bootstrap; an empty name or a closed page sends nothing', async () => {
+    const t = setup(async () => {
+      throw new ApiException('That category exists.', 409);
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'New category' });
+    await t.user.type(within(dialog).getByLabelText('Name'), 'Hardware');
+    await t.user.click(within(dialog).getByRole('button', { name: 'Add' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('That category exists.');
+    expect(t.refreshed).toEqual([]);
+    expect(t.notices()).toEqual([]);
+    await t.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(await t.made()).toBeUndefined();
+
+    for (const [name, open] of [['   ', true], ['Tools', false]] as const) {
+      const again = setup(async () => ({ id: 1 }), () => open);
+      const d = await screen.findByRole('dialog', { name: 'New category' });
+      if (name.trim() !== '') await again.user.type(within(d).getByLabelText('Name'), name);
+      await again.user.click(within(d).getByRole('button', { name: 'Add' }));
+      expect(await again.made()).toBeUndefined();
+      expect(again.sent).toEqual([]);
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New category' })).toBeNull());
+    }
   });
 });

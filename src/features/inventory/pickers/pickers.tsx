@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Button, DialogActions, DialogContent, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import type { Json } from '../../../core/api/readers';
@@ -9,18 +9,17 @@ import { bootstrapProvider, companyProvider } from '../../../core/auth/providers
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
 import { ErrorView } from '../../../core/widgets/common/error-view';
-import { OverlayDialog } from '../../../core/widgets/overlays';
 import {
   EmptyState,
+  FormDialog,
   ListRow,
   RowList,
   SearchField,
   defineQuery,
   openOverlay,
   openSheet,
-  showErr,
-  showOk,
   useScreenQuery,
+  useWrite,
 } from '../../../core/widgets/blocks';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { b, d, inventoryRepositoryProvider, s } from '../inventory-repository';
@@ -125,61 +124,43 @@ export function storeName(bootstrap: Bootstrap | null, storeId: number): string 
   return store ? store.name : `Store ${storeId}`;
 }
 
-function NewCategory({ close }: { close: (name?: string) => void }) {
+function NewCategory({ pageOpen, add, close }: { pageOpen: () => boolean; add: (name: string) => Promise<number>; close: (id?: number) => void }) {
+  const write = useWrite();
   const [name, setName] = useState('');
+  const submit = async () => {
+    const trimmed = name.trim();
+    // Nothing to add, or nobody left to add it for: closes without a request.
+    if (trimmed === '' || !pageOpen()) return undefined;
+    return write.run('add', () => add(trimmed), { message: `Category "${trimmed}" added.`, errors: 'throw' });
+  };
   return (
-    <OverlayDialog title="New category" onClose={() => close()}>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            close(name.trim());
-          }}
-          sx={{ pt: '6px' }}
-        >
-          <TextField
-            autoFocus
-            fullWidth
-            label="Name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 60 } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disableElevation onClick={() => close(name.trim())}>
-          Add
-        </Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title="New category" okLabel="Add" busyLabel="Adding…" submit={submit} close={close}>
+      <TextField
+        autoFocus
+        fullWidth
+        label="Name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: 60 } }}
+      />
+    </FormDialog>
   );
 }
 
 /**
  * Adds a product category and waits for the bootstrap to hold it, so every category list shows
- * it; gives its id, or undefined when nothing was added. `isOpen` says whether the calling page
- * is still shown.
+ * it; gives its id, or undefined when nothing was added. The dialog stays open, its buttons off,
+ * until both have landed; a failure shows inside it. `isOpen` says whether the calling page is
+ * still shown: once it has gone nothing is sent.
  */
 export async function newCategoryDialog(
   services: Pick<Services, 'store' | 'api' | 'session'>,
   isOpen: () => boolean = () => true,
 ): Promise<number | undefined> {
-  const name = await openOverlay<string>(services.store, (close) => <NewCategory close={close} />);
-  if (name === undefined || name === '' || !isOpen()) return undefined;
-  let id: number;
-  try {
-    id = await inventoryRepositoryProvider(services.api).addCategory(name);
-  } catch (e) {
-    if (isOpen()) showErr(services.store, e);
-    return undefined;
-  }
-  await services.session.refreshBootstrap();
-  if (isOpen()) showOk(services.store, `Category "${name}" added.`);
-  return id;
+  const add = async (name: string) => {
+    const id = await inventoryRepositoryProvider(services.api).addCategory(name);
+    await services.session.refreshBootstrap();
+    return id;
+  };
+  return openOverlay<number>(services.store, (close) => <NewCategory pageOpen={isOpen} add={add} close={close} />);
 }

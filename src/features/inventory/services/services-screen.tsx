@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { Avatar, Box, Button, Fab, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
+import { Avatar, Box, Button, CircularProgress, Fab, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import type { Json } from '../../../core/api/readers';
@@ -8,8 +8,12 @@ import { bootstrapProvider, companyProvider, currentUserProvider } from '../../.
 import { Fmt } from '../../../core/format/fmt';
 import { selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
+import { useOverlayStillOpen } from '../../../core/widgets/overlay-host';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
-import { AsyncView, Badge, ChipRow, EmptyState, ListRow, ModuleAppBar, RowList, Screen, SearchField, confirmDialog, defineQuery, openSheet, showErr, useScreenQuery, ToggleChip } from '../../../core/widgets/blocks';
+import {
+  AsyncView, Badge, ChipRow, EmptyState, FormFailure, ListRow, ModuleAppBar, Refusal, RowList, Screen, SearchField, ToggleChip, confirmDialog, defineQuery, openSheet, showErr, useFormSubmit,
+  useScreenQuery, useWrite,
+} from '../../../core/widgets/blocks';
 import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
 import { productsVersionProvider } from '../inventory-versions';
 import { CategoryDropdown } from '../pickers/pickers';
@@ -34,13 +38,14 @@ const sparkle = (
 function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolean) => void }) {
   const services = useServices();
   const store = useStore();
+  const write = useWrite();
+  const shown = useOverlayStillOpen();
   const company = useAtomValue(companyProvider);
   const user = useAtomValue(currentUserProvider);
   const currency = company?.currency || 'KES';
   const mayCost = user?.can('products.cost') ?? false;
   const [{ form: start, loaded }] = useState(() => serviceForm(row, store.get(bootstrapProvider)?.company.defaultVat ?? 0));
   const [f, setF] = useState<ServiceForm>(start);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<ServiceErrors>({});
   const set = <K extends keyof ServiceForm>(key: K, v: ServiceForm[K]) => setF((o) => ({ ...o, [key]: v }));
   const repo = () => inventoryRepositoryProvider(services.api);
@@ -49,27 +54,24 @@ function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolea
   const save = async () => {
     const read = serviceBody(row, f, loaded);
     setErrors(read.ok ? {} : read.errors);
-    if (!read.ok) return;
-    setBusy(true);
-    try {
-      await repo().saveService(read.body);
-      close(true);
-    } catch (e) {
-      setBusy(false);
-      showErr(store, e);
-    }
+    if (!read.ok) throw new Refusal();
+    // The sheet closes without a notice; the list reloads behind it.
+    const id = await write.run('save', () => repo().saveService(read.body), { bump: [productsVersionProvider], message: null, errors: 'throw' });
+    return id !== undefined;
   };
+  const saving = useFormSubmit({ submit: save, close });
 
   const archive = async () => {
-    if (!row) return;
+    if (!row) return undefined;
+    const reply = await write.run('archive', () => repo().archiveService(i(row.id)), { bump: [productsVersionProvider], message: null, errors: 'throw' });
+    return reply !== undefined;
+  };
+  // Its own submit: the sheet is held open while the archive is sent, and its failure shows inside.
+  const archiving = useFormSubmit({ submit: archive, close });
+  const busy = saving.busy || archiving.busy;
+  const askArchive = async () => {
     const sure = await confirmDialog(store, 'Archive service?', 'It disappears from the till but its sales history stays.', { ok: 'Archive', danger: true });
-    if (!sure) return;
-    try {
-      await repo().archiveService(i(row.id));
-      close(true);
-    } catch (e) {
-      showErr(store, e);
-    }
+    if (sure && shown()) archiving.run();
   };
 
   const decimal = { htmlInput: { inputMode: 'decimal' as const, onFocus: selectZeroOnFocus } };
@@ -78,11 +80,7 @@ function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolea
       role="dialog"
       aria-label={isNew ? 'New service' : 'Edit service'}
       component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
+      {...saving.form}
       sx={{ px: '16px', pb: '16px', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}
     >
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mt: '4px' }}>
@@ -107,11 +105,13 @@ function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolea
         <TextField label="SKU / code" value={f.sku} onChange={(e) => set('sku', e.target.value)} />
       </Box>
       <FormControlLabel control={<Switch checked={f.active} onChange={(e) => set('active', e.target.checked)} />} label="Active (available at POS)" />
-      <Button type="submit" variant="contained" disableElevation size="large" disabled={busy}>
+      <FormFailure text={archiving.failure ?? saving.failure} />
+      <Button type="submit" variant="contained" disableElevation size="large" disabled={busy}
+        startIcon={saving.busy ? <CircularProgress size={18} color="inherit" aria-label="Working" /> : undefined}>
         {isNew ? 'Add service' : 'Save changes'}
       </Button>
       {row !== null && b(row.active) && (
-        <Button color="error" disabled={busy} onClick={() => void archive()}>
+        <Button color="error" disabled={busy} onClick={() => void askArchive()}>
           Archive
         </Button>
       )}
@@ -131,9 +131,7 @@ export function ServicesScreen() {
 
   const edit = async (row: Json | null) => {
     const saved = await openSheet<boolean>(store, (close) => <ServiceSheet row={row} close={close} />);
-    if (saved !== true) return;
-    store.set(productsVersionProvider);
-    await reload();
+    if (saved === true) await reload();
   };
 
   return (
