@@ -1,4 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { Box, Button, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -147,7 +148,8 @@ export function StockCountSheetScreen({ id }: { id: number }) {
     ]);
     if (!v || !reply || !sheet) return;
     store.set(progress, 0);
-    const onProgress = (done: number) => store.set(progress, done);
+    // Drawn now: the slice's yield may come back before a scheduled render would run.
+    const onProgress = (done: number) => flushSync(() => store.set(progress, done));
     await printCountSheet({ store, print: services.platform.print, isOpen: write.isOpen, onProgress }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
     store.set(progress, null);
   };
