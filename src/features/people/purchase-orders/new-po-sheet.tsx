@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -9,7 +9,7 @@ import { bootstrapProvider, companyProvider, currentStoreIdProvider } from '../.
 import { Fmt } from '../../../core/format/fmt';
 import { selectZeroOnFocus } from '../../../core/format/number-field';
 import type { Services } from '../../../core/services';
-import { FormSheet, Refusal, defineQuery, formFailureText, openSheet, pickDate, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
+import { FormSheet, Refusal, defineQuery, openSheet, pickDate, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { pickProduct } from '../../inventory/pickers/pickers';
 import { b, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
@@ -29,8 +29,11 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
   const [errors, setErrors] = useState<LineErrors[]>([]);
   const write = useWrite();
 
-  // A failed read leaves the choice empty and says why under it, with a way to ask again.
+  // A read: its failure as a notice while the sheet is open; the choice of suppliers stays empty.
   const suppliers = useScreenQuery(poSuppliersQuery, null);
+  useEffect(() => {
+    if (suppliers.error) showErr(store, suppliers.error);
+  }, [suppliers.error, store]);
 
   const pickExpected = async () => {
     const { earliest, latest, initial } = expectedLimits(new Date());
@@ -82,16 +85,6 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
           </MenuItem>
         ))}
       </TextField>
-      {suppliers.isError && (
-        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '-6px' }}>
-          <Typography variant="body2" sx={{ flex: 1, color: 'error.main', overflowWrap: 'anywhere' }}>
-            {formFailureText(suppliers.error)}
-          </Typography>
-          <Button size="small" onClick={() => void suppliers.reload().catch(() => undefined)}>
-            Try again
-          </Button>
-        </Box>
-      )}
       <StoreDropdown label="Deliver to store *" value={storeId} onChanged={setStoreId} />
       <TextField
         label="Expected delivery"

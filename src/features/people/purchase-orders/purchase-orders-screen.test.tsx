@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { ApiException } from '../../../core/api/api-exception';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
+import { noticesProvider } from '../../../core/widgets/notices';
 import { renderScreen } from '../../../test/screen-kit';
 import { makeServices } from '../../../test/test-kit';
 import { stockVersionProvider } from '../../inventory/pickers/pickers';
@@ -79,7 +80,7 @@ describe('PurchaseOrdersScreen', () => {
 });
 
 describe('the new purchase order sheet', () => {
-  it('says why the suppliers did not load and asks again; refuses a cost of "1,5" and sends nothing; sends one order for two taps', async () => {
+  it('tells a failed read of the suppliers and asks again when opened again; refuses a cost of "1,5" and sends nothing; sends one order for two taps', async () => {
     const services = makeServices({ location: '/purchase_orders' });
     let suppliersAsked = 0;
     services.apiGet.mockImplementation(async (path: string): Promise<Json> => {
@@ -98,10 +99,16 @@ describe('the new purchase order sheet', () => {
     // A tap on a disabled button still reaches it, as a hurried finger's would.
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     await user.click(await screen.findByRole('button', { name: /New PO/ }));
+    await waitFor(() => expect(services.store.get(noticesProvider).map((n) => n.message)).toEqual(['The server is down.']));
+    await user.click(within(screen.getByRole('dialog', { name: 'New purchase order' })).getByLabelText('Supplier *'));
+    expect(screen.queryAllByRole('option')).toEqual([]);
+    await user.keyboard('{Escape}');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New purchase order' })).toBeNull());
+    // Opened again, the sheet asks again.
+    await user.click(screen.getByRole('button', { name: /New PO/ }));
     const sheet = await screen.findByRole('dialog', { name: 'New purchase order' });
-    expect(await within(sheet).findByText('The server is down.')).toBeInTheDocument();
-    await user.click(within(sheet).getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(within(sheet).queryByText('The server is down.')).toBeNull());
+    await waitFor(() => expect(suppliersAsked).toBe(2));
     await user.click(within(sheet).getByLabelText('Supplier *'));
     await user.click(await screen.findByRole('option', { name: 'Bidco' }));
     await user.click(within(sheet).getByRole('button', { name: 'Add item' }));
