@@ -127,10 +127,12 @@ export function useScreenQuery<I, T>(
         : undefined,
   });
 
-  // The last reply shown in this scope (the same store and tick), for `failedReload: 'keep'`.
+  // The last reply shown in this scope (the same store and tick; the same input too unless
+  // `keepPrevious`), for `failedReload: 'keep'`: another input's reply is never held up as this one's.
+  const holdScope = keep ? scope : head;
   const [held, setHeld] = useState<{ scope: string; data: T } | null>(null);
-  if (query.data !== undefined && (held === null || held.data !== query.data || held.scope !== scope)) {
-    setHeld({ scope, data: query.data });
+  if (query.data !== undefined && (held === null || held.data !== query.data || held.scope !== holdScope)) {
+    setHeld({ scope: holdScope, data: query.data });
   }
 
   const latest = useRef({ def, input, api, services });
@@ -152,7 +154,7 @@ export function useScreenQuery<I, T>(
     if (follow) reload().catch(() => undefined); // its failure shows through the query's state
   }, [tick, follow, reload]);
 
-  if (opts.failedReload === 'keep' && query.isError && held !== null && held.scope === scope) {
+  if (opts.failedReload === 'keep' && query.isError && held !== null && held.scope === holdScope) {
     // The failure stays in the query (a later load replaces it); the screen goes on showing the reply.
     return Object.assign(Object.create(query) as UseQueryResult<T>, {
       data: held.data,

@@ -18,3 +18,17 @@ export const hubQuery = defineQuery('finance/hub', (api, _input: null) => financ
 export const financeQuery = defineQuery('finance/pl', (api, r: DayRange) => financeRepositoryProvider(api).finance(r.from, r.to), { store: true });
 
 export const agingQuery = defineQuery('finance/aging', (api, _input: null) => financeRepositoryProvider(api).aging(), { tick: 'refetch', store: true });
+
+/** The bank accounts; the reconciliation page reads the shown account's lines after them. */
+export const bankAccountsQuery = defineQuery('finance/bank/accounts', (api, _input: null) => financeRepositoryProvider(api).bankAccounts(), { tick: 'refetch' });
+
+export interface BankLinesInput {
+  accountId: number;
+  /** Counts the taps on the account chips: each tap starts the account's lines again. */
+  round: number;
+}
+
+/** One account's statement lines, balance and unreconciled count. */
+export const bankLinesQuery = defineQuery('finance/bank/transactions', (api, at: BankLinesInput) => financeRepositoryProvider(api).bankTransactions(at.accountId), {
+  tick: 'refetch',
+});

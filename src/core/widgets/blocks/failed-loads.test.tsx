@@ -78,6 +78,7 @@ describe('a read whose reload fails', () => {
     ['with keepPrevious shows the failure of a new input, not the old reply', { keepPrevious: true }, 'input', null, true],
     ['with failedReload "keep" leaves the held reply for a new input that fails, and says nothing', { keepPrevious: true, failedReload: 'keep' }, 'input', 'reply for a', false],
     ['with failedReload "keep" leaves the reply over a failed pull-to-refresh too', { failedReload: 'keep', view: undefined }, 'pull', 'reply for a', false],
+    ['with failedReload "keep" alone shows the failure of a new input, never the other input\'s reply', { failedReload: 'keep' }, 'input', null, true],
   ])('%s', async (_name, pick, fails, after, failure) => {
     const srv = server();
     const s = readScreen(srv, pick);

@@ -1,8 +1,9 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { b, d, rowsOf, s, type Json } from '../../../core/api/readers';
-import { parseAmount } from '../../../core/format/amount';
+import { MAX_AMOUNT } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { Badge, useListItem } from '../../../core/widgets/blocks';
 import { goodColor, mutedColor } from '../../../core/widgets/common/colors';
 
@@ -23,9 +24,21 @@ export function daySubtitle(dateText: string, reference: string): string {
   return reference === '' ? shortDay(dateText) : `${shortDay(dateText)} · ${reference}`;
 }
 
-/** A typed amount: "" is 0; text that does not read (such as "1,5") is null, never a number. */
+export const OPENING_UNREADABLE = 'Enter the opening balance as a number, such as 12,500.00.';
+export const AMOUNT_UNREADABLE = 'Enter the amount as a number, such as 1,250.50.';
+
+/**
+ * A typed bank amount: "" is 0 and a sign is kept (an overdrawn opening balance); text that does
+ * not read (such as "1,5") gets `message`, never a number.
+ */
+export function readBankAmount(text: string, message: string): NumberFieldRead {
+  return readNumberField(text, { empty: 0, min: -MAX_AMOUNT, decimals: 2, message });
+}
+
+/** The amount `readBankAmount` reads, or null. */
 export function typedAmountFor(text: string): number | null {
-  return text.trim() === '' ? 0 : parseAmount(text);
+  const read = readBankAmount(text, AMOUNT_UNREADABLE);
+  return read.ok ? read.value : null;
 }
 
 /** Candidate rows of a line; a malformed list gives none. */
@@ -43,7 +56,14 @@ export function matchText(line: Json): string {
   return n > 0 ? `${n} match(es)` : 'mark reconciled';
 }
 
-export function BankLineTile({ line, code, onMatch, onUnmatch }: { line: Json; code: string; onMatch: () => void; onUnmatch: () => void }) {
+export function BankLineTile({ line, code, busy = false, onMatch, onUnmatch }: {
+  line: Json;
+  code: string;
+  /** The line's match or undo is on its way: its action waits. */
+  busy?: boolean;
+  onMatch: () => void;
+  onUnmatch: () => void;
+}) {
   const theme = useTheme();
   const reconciled = b(line.reconciled);
   const amount = d(line.amount);
@@ -61,7 +81,7 @@ export function BankLineTile({ line, code, onMatch, onUnmatch }: { line: Json; c
         <Typography data-testid="line-amount" sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap', color: amount < 0 ? theme.palette.error.main : goodColor(theme) }}>
           {code} {Fmt.n2(amount)}
         </Typography>
-        <ButtonBase onClick={act} sx={{ display: 'flex', alignItems: 'center', gap: '8px', borderRadius: '6px', px: '2px', minHeight: 24 }}>
+        <ButtonBase onClick={act} disabled={busy} sx={{ display: 'flex', alignItems: 'center', gap: '8px', borderRadius: '6px', px: '2px', minHeight: 24, '&.Mui-disabled': { opacity: 0.5 } }}>
           <Badge status={reconciled ? 'reconciled' : 'pending'} />
           <Typography component="span" sx={{ fontSize: 12, color: 'primary.main', fontWeight: reconciled ? 400 : 700 }}>
             {reconciled ? 'undo' : matchText(line)}

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useStore } from 'jotai';
 import {
-  Box, Button, Chip, DialogActions, DialogContent, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, MenuItem,
-  TextField, Tooltip,
+  Box, Button, Chip, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, MenuItem, TextField, Tooltip,
 } from '@mui/material';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -15,20 +14,17 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { b, d, i, rowsOrNone, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
+import { selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
-import { refreshTickProvider } from '../../../core/sync/refresh-tick';
 import {
-  ChipRow, EmptyState, ModuleAppBar, RowList, Screen, StatTile, StatTone, openMenu, openOverlay, pickDate, useMoney, useWrite,
-  useStillOpen,
+  AsyncView, ChipRow, EmptyState, FormDialog, ModuleAppBar, Refusal, RowList, Screen, StatTile, StatTone, openMenu, openOverlay, pickDate,
+  useMoney, useScreenQuery, useWrite,
 } from '../../../core/widgets/blocks';
-import { ErrorView } from '../../../core/widgets/common/error-view';
-import { LoadingView } from '../../../core/widgets/common/loading-view';
-import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { OverlayDialog } from '../../../core/widgets/overlays';
+import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
+import { bankAccountsQuery, bankLinesQuery } from '../finance-queries';
 import { FinanceRepository } from '../finance-repository';
-import { BankLineTile, _cap, candidatesOf, daySubtitle, typedAmountFor } from './bank-lines';
-
-const useShown = useStillOpen;
+import { AMOUNT_UNREADABLE, BankLineTile, OPENING_UNREADABLE, _cap, candidatesOf, daySubtitle, readBankAmount } from './bank-lines';
 
 /** Gives the candidate's id, 0 for "mark reconciled", undefined when dismissed. */
 function MatchDialog({ candidates, code, close }: { candidates: Json[]; code: string; close: (id?: number) => void }) {
@@ -56,36 +52,27 @@ interface NewAccount {
   opening: number;
 }
 
-function NewAccountDialog({ close }: { close: (v?: NewAccount) => void }) {
+function NewAccountDialog({ save, close }: { save: (v: NewAccount) => Promise<unknown>; close: () => void }) {
   const [name, setName] = useState('');
   const [accountNo, setAccountNo] = useState('');
   const [opening, setOpening] = useState('0');
   const [error, setError] = useState('');
-  const add = () => {
-    const n = typedAmountFor(opening);
-    if (n === null) {
-      setError('Enter the opening balance as a number, such as 12,500.00.');
-      return;
+  const submit = async () => {
+    const read = readBankAmount(opening, OPENING_UNREADABLE);
+    if (!read.ok) {
+      setError(read.message);
+      throw new Refusal();
     }
-    close({ name: name.trim(), accountNo: accountNo.trim(), opening: n });
+    return save({ name: name.trim(), accountNo: accountNo.trim(), opening: read.value });
   };
   return (
-    <OverlayDialog title="New bank account" onClose={() => close()}>
-      <DialogContent>
-        <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); add(); }} sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '6px' }}>
-          <TextField autoFocus label="Name" placeholder="e.g. KCB Current" value={name} onChange={(e) => setName(e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
-          <TextField label="Account number" value={accountNo} onChange={(e) => setAccountNo(e.target.value)} />
-          <TextField label="Opening balance" value={opening} onChange={(e) => { setOpening(e.target.value); setError(''); }}
-            error={error !== ''} helperText={error || undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={add}>Add account</Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title="New bank account" okLabel="Add account" submit={submit} close={close}>
+      <TextField autoFocus label="Name" placeholder="e.g. KCB Current" value={name} onChange={(e) => setName(e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
+      <TextField label="Account number" value={accountNo} onChange={(e) => setAccountNo(e.target.value)} />
+      <TextField label="Opening balance" value={opening} onChange={(e) => { setOpening(e.target.value); setError(''); }} onFocus={selectZeroOnFocus}
+        error={error !== ''} helperText={error || undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+    </FormDialog>
   );
 }
 
@@ -97,7 +84,7 @@ interface NewLine {
   reference: string;
 }
 
-function StatementLineDialog({ close }: { close: (v?: NewLine) => void }) {
+function StatementLineDialog({ save, close }: { save: (v: NewLine) => Promise<unknown>; close: () => void }) {
   const store = useStore();
   const [date, setDate] = useState(() => Fmt.ymd(new Date()));
   const [direction, setDirection] = useState<'credit' | 'debit'>('credit');
@@ -109,94 +96,73 @@ function StatementLineDialog({ close }: { close: (v?: NewLine) => void }) {
     const picked = await pickDate(store, { initial: date, latest: Fmt.ymd(new Date()), title: 'Date' });
     if (picked) setDate(picked);
   };
-  const add = () => {
-    const n = typedAmountFor(amount);
-    if (n === null) {
-      setError('Enter the amount as a number, such as 1,250.50.');
-      return;
+  const submit = async () => {
+    const read = readBankAmount(amount, AMOUNT_UNREADABLE);
+    if (!read.ok) {
+      setError(read.message);
+      throw new Refusal();
     }
-    close({ date, direction, amount: n, description: description.trim(), reference: reference.trim() });
+    return save({ date, direction, amount: read.value, description: description.trim(), reference: reference.trim() });
   };
   return (
-    <OverlayDialog title="Statement line" onClose={() => close()} scroll="paper">
-      <DialogContent>
-        <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); add(); }} sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '6px' }}>
-          <Box sx={{ display: 'flex', gap: '12px' }}>
-            <TextField label="Date" value={Fmt.date(date)} onClick={() => void chooseDate()} sx={{ flex: 1 }}
-              slotProps={{
-                htmlInput: { readOnly: true },
-                input: { endAdornment: <InputAdornment position="end"><IconButton aria-label="Pick the date" edge="end" onClick={() => void chooseDate()}><CalendarMonthRounded /></IconButton></InputAdornment> },
-              }} />
-            <TextField select label="Type" value={direction} onChange={(e) => setDirection(e.target.value === 'debit' ? 'debit' : 'credit')} sx={{ flex: 1 }}>
-              <MenuItem value="credit">Credit (in)</MenuItem>
-              <MenuItem value="debit">Debit (out)</MenuItem>
-            </TextField>
-          </Box>
-          <TextField autoFocus label="Amount" value={amount} onChange={(e) => { setAmount(e.target.value); setError(''); }}
-            error={error !== ''} helperText={error || undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
-          <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }} />
-          <TextField label="Reference" value={reference} onChange={(e) => setReference(e.target.value)} />
-          <button type="submit" hidden />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={add}>Add line</Button>
-      </DialogActions>
-    </OverlayDialog>
+    <FormDialog title="Statement line" okLabel="Add line" submit={submit} close={close}>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <TextField label="Date" value={Fmt.date(date)} onClick={() => void chooseDate()} sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: { readOnly: true },
+            input: { endAdornment: <InputAdornment position="end"><IconButton aria-label="Pick the date" edge="end" onClick={(e) => (e.stopPropagation(), void chooseDate())}><CalendarMonthRounded /></IconButton></InputAdornment> },
+          }} />
+        <TextField select label="Type" value={direction} onChange={(e) => setDirection(e.target.value === 'debit' ? 'debit' : 'credit')} sx={{ flex: 1 }}>
+          <MenuItem value="credit">Credit (in)</MenuItem>
+          <MenuItem value="debit">Debit (out)</MenuItem>
+        </TextField>
+      </Box>
+      <TextField autoFocus label="Amount" value={amount} onChange={(e) => { setAmount(e.target.value); setError(''); }}
+        error={error !== ''} helperText={error || undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+      <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }} />
+      <TextField label="Reference" value={reference} onChange={(e) => setReference(e.target.value)} />
+    </FormDialog>
   );
+}
+
+/** The shown account after a load: the chosen one while the accounts still hold it, else the first, else none. */
+export function shownAccount(chosen: number, accounts: readonly Json[]): number {
+  if (chosen !== 0 && accounts.some((a) => i(a.id) === chosen)) return chosen;
+  return accounts.length > 0 ? i(accounts[0].id) : 0;
 }
 
 /** The statement lines of one bank account at a time, matched against recorded payments. */
 export function BankScreen() {
   const services = useServices();
   const store = useStore();
-  const shown = useShown();
-  const tick = useAtomValue(refreshTickProvider);
   const { code: company } = useMoney('KES');
   const code = company === '' ? 'KES' : company;
   const repo = new FinanceRepository(services.api);
 
-  const [accountId, setAccountId] = useState(0);
-  const [accounts, setAccounts] = useState<Json[] | null>(null);
-  const [data, setData] = useState<Json | null>(null);
-  const [error, setError] = useState<unknown>(null);
+  // The account the latest choice names; each reply of the accounts checks it again.
+  const [chosen, setChosen] = useState(0);
+  const [round, setRound] = useState(0);
   const [showAll, setShowAll] = useState(true);
-  // The account the latest choice names; a reply for any other account is set aside.
-  const chosen = useRef(0);
-  // Each load's number; only the newest load's replies are applied.
-  const generation = useRef(0);
+  // A failed reload keeps what is shown and says nothing; a failed first load shows the failure.
+  const accounts = useScreenQuery(bankAccountsQuery, null, { failedReload: 'keep' });
+  const [checked, setChecked] = useState<Json[] | undefined>(undefined);
+  if (accounts.data !== checked) {
+    setChecked(accounts.data);
+    if (accounts.data !== undefined) setChosen(shownAccount(chosen, accounts.data));
+  }
+  const accountId = chosen;
+  // Another account, or a tap on a chip, is a new key: the lines of before are never shown for it.
+  const lines = useScreenQuery(bankLinesQuery, { accountId, round }, { enabled: accountId !== 0, failedReload: 'keep' });
 
   const load = async () => {
-    const mine = ++generation.current;
-    try {
-      const rows = await repo.bankAccounts();
-      if (!shown() || mine !== generation.current) return;
-      let id = chosen.current;
-      if (id === 0 || !rows.some((a) => i(a.id) === id)) id = rows.length > 0 ? i(rows[0].id) : 0;
-      chosen.current = id;
-      setAccountId(id);
-      const reply = id !== 0 ? await repo.bankTransactions(id) : null;
-      if (!shown() || mine !== generation.current || id !== chosen.current) return;
-      setAccounts(rows);
-      setData(reply);
-      setError(null);
-    } catch (e) {
-      if (shown() && mine === generation.current) setError(e);
-    }
+    await accounts.reload();
+    if (accountId !== 0) await lines.reload();
   };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
-  useEffect(() => {
-    void loadRef.current();
-  }, [tick]);
 
   const choose = (id: number) => {
-    chosen.current = id;
-    setAccountId(id);
-    setData(null);
-    void load();
+    setChosen(id);
+    setRound((n) => n + 1);
+    void accounts.reload().catch(() => undefined);
   };
 
   const write = useWrite();
@@ -209,7 +175,7 @@ export function BankScreen() {
   const match = async (line: Json) => {
     const candidates = candidatesOf(line);
     const paymentId = candidates.length === 0 ? 0 : await openOverlay<number>(store, (close) => <MatchDialog candidates={candidates} code={code} close={close} />);
-    if (paymentId === undefined || !shown()) return;
+    if (paymentId === undefined || !write.isOpen()) return;
     await write.run(`line-${i(line.id)}`, () => repo.matchTxn(i(line.id), paymentId), told());
   };
 
@@ -217,32 +183,42 @@ export function BankScreen() {
     await write.run(`line-${i(line.id)}`, () => repo.unmatchTxn(i(line.id)), told());
   };
 
-  const addAccount = async () => {
-    const asked = await openOverlay<NewAccount>(store, (close) => <NewAccountDialog close={close} />);
-    if (!asked || !shown()) return;
-    await write.run(
-      'account',
-      async (): Promise<Json> => {
-        const id = await repo.addBankAccount(asked.accountNo, asked.name, asked.opening);
-        // Taken even when the page has closed meanwhile.
-        chosen.current = id;
-        setAccountId(id);
-        return {};
-      },
-      told('Bank account added.'),
-    );
-  };
+  const addAccount = () =>
+    openOverlay(store, (close) => (
+      <NewAccountDialog
+        close={close}
+        save={(asked) =>
+          write.run(
+            'account',
+            async (): Promise<Json> => {
+              const id = await repo.addBankAccount(asked.accountNo, asked.name, asked.opening);
+              // Taken even when the page has closed meanwhile.
+              setChosen(id);
+              return {};
+            },
+            { ...told('Bank account added.'), reload: () => accounts.reload(), errors: 'throw' },
+          )
+        }
+      />
+    ));
 
-  const addLine = async () => {
-    const asked = await openOverlay<NewLine>(store, (close) => <StatementLineDialog close={close} />);
-    if (!asked || !shown()) return;
-    await write.run('line', () => repo.addBankTxn(chosen.current, asked.date, asked.description, asked.direction, asked.reference, asked.amount), told());
-  };
+  const addLine = () =>
+    openOverlay(store, (close) => (
+      <StatementLineDialog
+        close={close}
+        save={(asked) =>
+          write.run('line', () => repo.addBankTxn(accountId, asked.date, asked.description, asked.direction, asked.reference, asked.amount), {
+            ...told(),
+            errors: 'throw',
+          })
+        }
+      />
+    ));
 
   const importCsv = async () => {
     const file = await services.platform.filePicker.pickFile('.csv,.txt,text/csv,text/plain');
-    if (!file || !shown()) return;
-    await write.run('import', () => repo.importBankCsv(chosen.current, file), told());
+    if (!file || !write.isOpen()) return;
+    await write.run('import', () => repo.importBankCsv(accountId, file), told());
   };
 
   const openScreenMenu = async (anchor: HTMLElement) => {
@@ -254,7 +230,8 @@ export function BankScreen() {
     else if (picked === 'import') void importCsv();
   };
 
-  const hasAccounts = accounts !== null && accounts.length > 0;
+  const held = accounts.data ?? null;
+  const hasAccounts = held !== null && held.length > 0;
 
   const actions = (
     <>
@@ -277,7 +254,7 @@ export function BankScreen() {
     <Box sx={{ px: '12px', pt: '4px' }}>
       <ChipRow>
         <Box role="radiogroup" aria-label="Bank account" sx={{ display: 'flex', gap: '8px', flex: '0 0 auto' }}>
-          {accounts.map((a, k) => {
+          {held?.map((a, k) => {
             const on = i(a.id) === accountId;
             return (
               <Chip key={i(a.id) || `a${k}`} role="radio" aria-checked={on} label={s(a.name)} size="small" color={on ? 'primary' : 'default'}
@@ -289,9 +266,8 @@ export function BankScreen() {
     </Box>
   ) : undefined;
 
-  const body = () => {
-    if (accounts === null) return error != null ? <ErrorView error={error} onRetry={() => void load()} /> : <LoadingView />;
-    if (accounts.length === 0) {
+  const accountsBody = (rows: Json[]) => {
+    if (rows.length === 0) {
       return (
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
           <EmptyState icon={<AccountBalanceRounded />} message="Create a bank account to start reconciling statements against Tillgrove payments." />
@@ -299,29 +275,33 @@ export function BankScreen() {
         </Box>
       );
     }
-    if (data === null) return <LoadingView />;
+    return <AsyncView value={lines} onRetry={() => void load().catch(() => undefined)} data={linesBody} />;
+  };
+
+  const linesBody = (data: Json) => {
     const account = data.account !== null && typeof data.account === 'object' ? (data.account as Json) : {};
-    const lines = rowsOrNone(data.transactions);
-    const visible = showAll ? lines : lines.filter((l) => !b(l.reconciled));
+    const all = rowsOrNone(data.transactions);
+    const visible = showAll ? all : all.filter((l) => !b(l.reconciled));
     const unreconciled = i(data.unreconciled);
     const accountNo = s(account.account_no);
     return (
-      <PullToRefresh onRefresh={() => load()}>
+      <PullToRefresh onRefresh={load}>
         <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
             <StatTile label="Statement balance" value={`${code} ${Fmt.n2(d(data.balance))}`} tone={StatTone.neutral}
               sub={accountNo === '' ? s(account.name) : `${s(account.name)} · ${accountNo}`} />
-            <StatTile label="Unreconciled" value={String(unreconciled)} sub={`${lines.length} lines loaded`} tone={unreconciled < 1 ? StatTone.good : StatTone.bad} />
+            <StatTile label="Unreconciled" value={String(unreconciled)} sub={`${all.length} lines loaded`} tone={unreconciled < 1 ? StatTone.good : StatTone.bad} />
           </Box>
           {visible.length === 0 ? (
             <EmptyState icon={<ReceiptLongRounded />}
-              message={lines.length === 0 ? 'No statement lines — add or import from the menu.' : 'Everything is reconciled. 🎉'} />
+              message={all.length === 0 ? 'No statement lines — add or import from the menu.' : 'Everything is reconciled. 🎉'} />
           ) : (
             <RowList
               label="Statement lines"
               rows={visible}
               row={(line, k) => (
-                <BankLineTile key={i(line.id) || `l${k}`} line={line} code={code} onMatch={() => void match(line)} onUnmatch={() => void unmatch(line)} />
+                <BankLineTile key={i(line.id) || `l${k}`} line={line} code={code} busy={write.busy(`line-${i(line.id)}`)}
+                  onMatch={() => void match(line)} onUnmatch={() => void unmatch(line)} />
               )}
             />
           )}
@@ -332,7 +312,7 @@ export function BankScreen() {
 
   return (
     <Screen name="BankScreen" appBar={<ModuleAppBar title="Bank reconciliation" actions={actions} bottom={chips} bottomHeight={chips ? 44 : 0} />}>
-      {body()}
+      <AsyncView value={accounts} onRetry={() => void load().catch(() => undefined)} data={accountsBody} />
     </Screen>
   );
 }

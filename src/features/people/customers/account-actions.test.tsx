@@ -1,11 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { Provider, createStore } from 'jotai';
 import type { DeviceInfo } from '../../../core/platform/device';
 import { ServicesContext } from '../../../core/services';
 import { OverlayHost, openOverlay } from '../../../core/widgets/overlays';
 import { makeServices } from '../../../test/test-kit';
-import { CashTopupDialog, PointsDialog } from './account-actions';
+import { CashTopupDialog, ENTER_AMOUNT, ENTER_POINTS, PayDialog, PointsDialog, StkTopupDialog } from './account-actions';
 
 describe('the points dialog', () => {
   it.each<[string, DeviceInfo, string]>([
@@ -55,5 +56,51 @@ describe('the cash top-up', () => {
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await asked).toBe(0.01);
     expect(sent).toEqual([0.01]);
+  });
+});
+
+describe('the typed numbers of the account dialogs', () => {
+  type Case = [string, (send: (a: unknown) => Promise<unknown>, close: (v?: unknown) => void) => ReactNode, string, string, string, string | null, unknown];
+  const pay = (send: (a: unknown) => Promise<unknown>, close: (v?: unknown) => void) => <PayDialog outstanding={0} send={send} close={close} />;
+  const stk = (send: (a: unknown) => Promise<unknown>, close: (v?: unknown) => void) => <StkTopupDialog phone="0712" send={send as never} close={close} />;
+  const points = (send: (a: unknown) => Promise<unknown>, close: (v?: unknown) => void) => <PointsDialog send={send} close={close} />;
+  it.each<Case>([
+    // dialog, its form, field, OK, typed, the refusal (null: sent), what is sent
+    ['payment', pay, 'Amount', 'Record payment', '1,250.50', null, { amount: 1250.5 }],
+    ['payment', pay, 'Amount', 'Record payment', '1,5', ENTER_AMOUNT, null],
+    ['payment', pay, 'Amount', 'Record payment', '0.0001', ENTER_AMOUNT, null],
+    ['payment', pay, 'Amount', 'Record payment', '-3', ENTER_AMOUNT, null],
+    ['payment', pay, 'Amount', 'Record payment', '1e3', ENTER_AMOUNT, null],
+    ['STK top-up', stk, 'Amount', 'Send prompt', '1,000', null, { amount: 1000, phone: '0712' }],
+    ['STK top-up', stk, 'Amount', 'Send prompt', '0.5', ENTER_AMOUNT, null],
+    ['STK top-up', stk, 'Amount', 'Send prompt', '12abc', ENTER_AMOUNT, null],
+    ['points', points, 'Points (+ / −)', 'Apply', '-20', null, { points: -20 }],
+    ['points', points, 'Points (+ / −)', 'Apply', '0.5', null, { points: 0.5 }],
+    ['points', points, 'Points (+ / −)', 'Apply', '1,000', ENTER_POINTS, null],
+    ['points', points, 'Points (+ / −)', 'Apply', '8 %', ENTER_POINTS, null],
+  ])('%s %#: %j typed in %j, then %j', async (_name, form, field, ok, typed, refusal, sent) => {
+    const services = makeServices();
+    render(
+      <Provider store={services.store}>
+        <ServicesContext.Provider value={services}>
+          <OverlayHost />
+        </ServicesContext.Provider>
+      </Provider>,
+    );
+    const asks: unknown[] = [];
+    const send = async (a: unknown) => (asks.push(a), a);
+    act(() => void openOverlay<unknown>(services.store, (close) => form(send, close)));
+    const user = userEvent.setup();
+    const input = await screen.findByLabelText(field);
+    await user.clear(input);
+    await user.type(input, typed);
+    await user.click(screen.getByRole('button', { name: ok }));
+    if (refusal === null) {
+      await waitFor(() => expect(asks).toHaveLength(1));
+      expect(asks[0]).toMatchObject(sent as object);
+    } else {
+      expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+      expect(asks).toEqual([]);
+    }
   });
 });

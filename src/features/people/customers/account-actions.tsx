@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { MenuItem, TextField } from '@mui/material';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { d, i, s, type Json } from '../../../core/api/readers';
-import { parseAmount } from '../../../core/format/amount';
+import { MAX_AMOUNT } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField } from '../../../core/format/number-field';
 import type { DeviceInfo } from '../../../core/platform/device';
@@ -98,9 +98,10 @@ export function PayDialog({ outstanding, send, close }: { outstanding: number; s
   const [method, setMethod] = useState('cash');
   const [reference, setReference] = useState('');
   const submit = () => {
-    const n = parseAmount(amount);
-    if (n === null) throw new Refusal(ENTER_AMOUNT);
-    return send({ amount: n, method: method || 'cash', reference: reference.trim() });
+    // Above 0 in cents: a payment of nothing settles nothing.
+    const n = readNumberField(amount, { above0: true, decimals: 2, message: ENTER_AMOUNT });
+    if (!n.ok) throw new Refusal(n.message);
+    return send({ amount: n.value, method: method || 'cash', reference: reference.trim() });
   };
   return (
     <FormDialog title="Pay off the account" okLabel="Record payment" submit={submit} close={close}>
@@ -154,9 +155,10 @@ export function StkTopupDialog({ phone: initial, send, close }: { phone: string;
   const [phone, setPhone] = useState(initial);
   const [amount, setAmount] = useState('');
   const submit = () => {
-    const n = parseAmount(amount);
-    if (n === null || n < 1) throw new Refusal(ENTER_AMOUNT);
-    return send({ phone: phone.trim(), amount: n });
+    // M-Pesa prompts start at 1.
+    const n = readNumberField(amount, { min: 1, message: ENTER_AMOUNT });
+    if (!n.ok) throw new Refusal(n.message);
+    return send({ phone: phone.trim(), amount: n.value });
   };
   return (
     <FormDialog title="M-Pesa STK top-up" okLabel="Send prompt" okIcon={<PhoneIphoneRounded />} submit={submit} close={close}>
@@ -184,10 +186,10 @@ export function PointsDialog({ send, close }: { send: Send<PointsAsk>; close: (d
   const [points, setPoints] = useState('');
   const [reason, setReason] = useState('');
   const submit = () => {
-    // As typed: no thousands commas here, so "1,000" does not read.
-    const n = parseAmount(points, { commas: false });
-    if (n === null) throw new Refusal(ENTER_POINTS);
-    return send({ points: n, reason });
+    // As typed: no thousands commas here, so "1,000" does not read; a minus takes points off.
+    const n = readNumberField(points, { commas: false, min: -MAX_AMOUNT, message: ENTER_POINTS });
+    if (!n.ok) throw new Refusal(n.message);
+    return send({ points: n.value, reason });
   };
   return (
     <FormDialog title="Adjust loyalty points" okLabel="Apply" submit={submit} close={close}>

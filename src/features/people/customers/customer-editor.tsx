@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import CakeRounded from '@mui/icons-material/CakeRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
-import { parseAmount } from '../../../core/format/amount';
+import { fieldMessage, readNumberField, selectZeroOnFocus } from '../../../core/format/number-field';
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
 import { useServices } from '../../../core/services';
@@ -41,9 +41,11 @@ export type EditorCheck = { body: Json } | { nameError?: string; limitError?: st
 /** The body to save, or what keeps it from being sent. */
 export function customerBody(existing: Json | null, f: EditorFields): EditorCheck {
   const nameError = f.name.trim().length < 2 ? NAME_REQUIRED : undefined;
-  const limit = parseAmount(f.limit);
-  const limitError = limit === null ? LIMIT_UNREADABLE : undefined;
-  if (nameError || limitError || limit === null) return { nameError, limitError };
+  // An emptied limit is 0, no limit set.
+  const read = readNumberField(f.limit, { empty: 0, decimals: 2, message: LIMIT_UNREADABLE });
+  const limitError = fieldMessage(read) ?? undefined;
+  if (nameError || !read.ok) return { nameError, limitError };
+  const limit = read.value;
   return {
     body: {
       id: existing ? i(existing.id) : 0,
@@ -127,6 +129,7 @@ function CustomerEditor({ existing, repo, close }: { existing: Json | null; repo
           label="Credit limit"
           value={f.limit}
           onChange={set('limit')}
+          onFocus={selectZeroOnFocus}
           error={!!errors.limitError}
           helperText={errors.limitError}
           sx={{ flex: 1 }}

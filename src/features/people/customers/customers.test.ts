@@ -62,6 +62,11 @@ describe('the customer editor', () => {
     ['A', '0', { nameError: NAME_REQUIRED }],
     ['Al', 'abc', { limitError: LIMIT_UNREADABLE }],
     ['Al', '1,5', { limitError: LIMIT_UNREADABLE }],
+    ['Al', ' ', { credit_limit: 0 }],
+    ['Al', '-3', { limitError: LIMIT_UNREADABLE }],
+    ['Al', '8 %', { limitError: LIMIT_UNREADABLE }],
+    ['Al', '1e3', { limitError: LIMIT_UNREADABLE }],
+    ['Al', '12abc', { limitError: LIMIT_UNREADABLE }],
   ])('name %j and limit %j', (name, limit, want) => {
     const check = customerBody({ id: 9 }, { name, phone: ' 07 ', email: '', birthday: '', limit, notes: ' n ' });
     if ('body' in check) {

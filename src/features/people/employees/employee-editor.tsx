@@ -10,6 +10,7 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { currentUserProvider } from '../../../core/auth/providers';
 import { b, i, s, type Json } from '../../../core/api/readers';
+import { selectZeroOnFocus } from '../../../core/format/number-field';
 import type { Services } from '../../../core/services';
 import { FormFailure, MAIN_ACTION, Refusal, SectionCard, openOverlay, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
@@ -152,8 +153,8 @@ export function EmployeeEditorScreen({ row, setup, services, close }: EditorProp
           </SectionCard>
           <SectionCard title="Pay">
             <Box sx={{ display: 'flex', gap: '12px', pt: '4px', flexWrap: { xs: 'wrap', sm: 'nowrap' } }}>
-              {field('salary', 'Monthly salary', { slotProps: { htmlInput: { inputMode: 'decimal' } } })}
-              {field('commission', 'Commission % of own sales', { slotProps: { htmlInput: { inputMode: 'decimal' } } })}
+              {field('salary', 'Monthly salary', { onFocus: selectZeroOnFocus, slotProps: { htmlInput: { inputMode: 'decimal' } } })}
+              {field('commission', 'Commission % of own sales', { onFocus: selectZeroOnFocus, slotProps: { htmlInput: { inputMode: 'decimal' } } })}
             </Box>
           </SectionCard>
           <SectionCard

@@ -66,6 +66,11 @@ describe('validation and the body', () => {
     ['but not short', { id: 4 }, { password: 'abc' }, { password: 'At least 6 characters' }],
     ['"1,5" is no salary', null, { salary: '1,5' }, { salary: SALARY_UNREADABLE }],
     ['"2,5" is no commission', null, { commission: '2,5' }, { commission: COMMISSION_UNREADABLE }],
+    ['"12abc" is no salary', null, { salary: '12abc' }, { salary: SALARY_UNREADABLE }],
+    ['"1e3" is no commission', null, { commission: '1e3' }, { commission: COMMISSION_UNREADABLE }],
+    ['a negative salary is refused', null, { salary: '-3' }, { salary: SALARY_UNREADABLE }],
+    ['"8 %" is no commission', null, { commission: '8 %' }, { commission: COMMISSION_UNREADABLE }],
+    ['empty pay fields are 0', null, { salary: ' ', commission: '' }, {}],
   ] as const)('%s', (_, row, over, errors) => {
     const r = employeeBody(row as never, state(over));
     expect('errors' in r ? r.errors : {}).toEqual(errors);
@@ -84,6 +89,9 @@ describe('validation and the body', () => {
   it('prefills salary without commas and the commission as a quantity', () => {
     expect(editorFields({ salary: 25000, commission_rate: 2.5 })).toMatchObject({ salary: '25000.00', commission: '2.50', password: '' });
     expect(editorFields({ salary: 0, commission_rate: 5 })).toMatchObject({ salary: '0.00', commission: '5' });
+    // Every stored decimal of the rate stays, so saving only the name sends the rate unchanged.
+    expect(editorFields({ salary: 0, commission_rate: 2.125 })).toMatchObject({ commission: '2.125' });
+    expect(employeeBody({ id: 7 }, state({ commission: editorFields({ commission_rate: 2.125 }).commission, password: '' }))).toMatchObject({ body: { commission_rate: 2.125 } });
   });
 });
 

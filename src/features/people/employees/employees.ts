@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../../core/api/readers';
 import { orderedEntries } from '../../../core/api/ordered-json';
-import { parseAmount } from '../../../core/format/amount';
+import { readNumberFields } from '../../../core/format/number-field';
 import { Fmt } from '../../../core/format/fmt';
 import { GREEN_700, mutedColor } from '../../../core/widgets/common/colors';
 
@@ -111,7 +111,8 @@ export function editorFields(row: Json | null): EditorFields {
     phone: s(row.phone),
     password: '',
     salary: Fmt.n2(d(row.salary)).replaceAll(',', ''),
-    commission: Fmt.qty(d(row.commission_rate)),
+    // Every stored decimal (2.125 stays 2.125), typed back without groups.
+    commission: Fmt.entry(d(row.commission_rate), { grouped: false }),
   };
 }
 
@@ -120,12 +121,6 @@ export const COMMISSION_UNREADABLE = 'Enter the commission as a number, e.g. 2.5
 
 export type FieldErrors = Partial<Record<keyof EditorFields, string>>;
 
-/** An empty pay field is 0; anything else must read as a number of at least 0. */
-function pay(text: string, commas: boolean): number | null {
-  if (text.trim() === '') return 0;
-  const n = parseAmount(text, { commas });
-  return n !== null && n >= 0 ? n : null;
-}
 
 export interface EditorState {
   fields: EditorFields;
@@ -143,11 +138,14 @@ export function employeeBody(row: Json | null, st: EditorState): { body: Json } 
   if (!f.email.includes('@')) errors.email = 'A valid email is required';
   if (f.phone.trim() === '') errors.phone = 'Phone required';
   if (f.password.length < 6 && !(row !== null && f.password === '')) errors.password = 'At least 6 characters';
-  const salary = pay(f.salary, true);
-  if (salary === null) errors.salary = SALARY_UNREADABLE;
-  const commission = pay(f.commission, false);
-  if (commission === null) errors.commission = COMMISSION_UNREADABLE;
-  if (Object.keys(errors).length > 0 || salary === null || commission === null) return { errors };
+  // An empty pay field is 0; anything else must read as a number of at least 0.
+  const pay = readNumberFields({
+    salary: [f.salary, { empty: 0, message: SALARY_UNREADABLE }],
+    commission: [f.commission, { empty: 0, commas: false, message: COMMISSION_UNREADABLE }],
+  });
+  if (!pay.ok) Object.assign(errors, pay.errors);
+  if (Object.keys(errors).length > 0 || !pay.ok) return { errors };
+  const { salary, commission } = pay.values;
   return {
     body: {
       id: row ? i(row.id) : 0,

@@ -8,6 +8,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { d, i, rowsOf, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberFields, selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
 import {
   AsyncView, Badge, FormDialog, ModuleAppBar, PageBody, Screen, SectionCard, StatTile, StatTone, confirmDialog, defineQuery, openOverlay,
@@ -17,7 +18,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { peopleRepositoryProvider } from '../people-repository';
 import {
-  BONUS_UNREADABLE, DEDUCTIONS_UNREADABLE, lineSubline, moneyField, payrollStatusColor, periodLabel, periodLimits, periodOf, plainMoney, statusNote,
+  BONUS_UNREADABLE, DEDUCTIONS_UNREADABLE, lineSubline, moneyRule, payrollStatusColor, periodLabel, periodLimits, periodOf, plainMoney, statusNote,
 } from './payroll';
 
 export const payrollQuery = defineQuery('people/payroll', (api, period: string) => peopleRepositoryProvider(api).payroll(period), { tick: 'refetch' });
@@ -35,22 +36,21 @@ function LineDialog({ line, close }: { line: Json; close: (v?: LineEdit) => void
   const [note, setNote] = useState(() => s(line.note));
   const [errors, setErrors] = useState<{ bonus?: string; deductions?: string }>({});
   const submit = () => {
-    const b = moneyField(bonus);
-    const ded = moneyField(deductions);
-    const e = { bonus: b === null ? BONUS_UNREADABLE : undefined, deductions: ded === null ? DEDUCTIONS_UNREADABLE : undefined };
-    setErrors(e);
-    if (b === null || ded === null) throw new Error('Check the figures above.');
-    return { bonus: b, deductions: ded, note: note.trim() };
+    const read = readNumberFields({ bonus: [bonus, moneyRule(BONUS_UNREADABLE)], deductions: [deductions, moneyRule(DEDUCTIONS_UNREADABLE)] });
+    setErrors(read.ok ? {} : read.errors);
+    if (!read.ok) throw new Error('Check the figures above.');
+    return { ...read.values, note: note.trim() };
   };
   return (
     <FormDialog title={s(line.name)} okLabel="Save" submit={submit} close={close}>
       <Typography sx={{ color: mutedColor(theme), fontSize: 14 }}>
         Base {Fmt.n2(d(line.base_salary))} + commission {Fmt.n2(d(line.commission))}
       </Typography>
-      <TextField autoFocus label="Bonus" value={bonus} onChange={(e) => (setBonus(e.target.value), setErrors((x) => ({ ...x, bonus: undefined })))} error={!!errors.bonus} helperText={errors.bonus} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+      <TextField autoFocus label="Bonus" value={bonus} onFocus={selectZeroOnFocus} onChange={(e) => (setBonus(e.target.value), setErrors((x) => ({ ...x, bonus: undefined })))} error={!!errors.bonus} helperText={errors.bonus} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
       <TextField
         label="Deductions"
         value={deductions}
+        onFocus={selectZeroOnFocus}
         onChange={(e) => (setDeductions(e.target.value), setErrors((x) => ({ ...x, deductions: undefined })))}
         error={!!errors.deductions}
         helperText={errors.deductions}

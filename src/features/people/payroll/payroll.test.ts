@@ -28,4 +28,12 @@ describe('payroll texts', () => {
       1500, 30000.5, 0, null, null, null,
     ]);
   });
+
+  it.each([
+    ['8 %', null],
+    ['1e3', null],
+    ['0.0001', 0.0001],
+    ['  ', 0],
+    ['1,250.50', 1250.5],
+  ])('a bonus typed %j reads as %j', (text, want) => expect(moneyField(text)).toBe(want));
 });

@@ -1,6 +1,6 @@
 import { lastDayOfMonth, startOfYear, subYears } from 'date-fns';
 import { d, s, type Json } from '../../../core/api/readers';
-import { parseAmount } from '../../../core/format/amount';
+import { readNumberField, type NumberFieldRule } from '../../../core/format/number-field';
 import { Fmt } from '../../../core/format/fmt';
 import { GREEN_700, ORANGE_800 } from '../../../core/widgets/common/colors';
 import { BLUE_700 } from '../employees/employees';
@@ -44,11 +44,13 @@ export const plainMoney = (v: unknown) => Fmt.n2(d(v)).replaceAll(',', '');
 export const BONUS_UNREADABLE = 'Enter the bonus as a number, e.g. 1,500.';
 export const DEDUCTIONS_UNREADABLE = 'Enter the deductions as a number, e.g. 1,500.';
 
-/** A money field of the line editor: empty is 0; else a number of at least 0, or null. */
+/** How a money field of the line editor reads: empty is 0; else a number of at least 0, or `message`. */
+export const moneyRule = (message: string): NumberFieldRule => ({ empty: 0, decimals: 2, message });
+
+/** The number a money field of the line editor reads as, or null. */
 export function moneyField(text: string): number | null {
-  if (text.trim() === '') return 0;
-  const n = parseAmount(text);
-  return n !== null && n >= 0 ? n : null;
+  const read = readNumberField(text, moneyRule(BONUS_UNREADABLE));
+  return read.ok ? read.value : null;
 }
 
 /** The picker's bounds: 1 January three years back to the last day of this month. */

@@ -5,20 +5,22 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import type { Json } from '../../../core/api/readers';
 import { bootstrapProvider, companyProvider, currentStoreIdProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
+import { selectZeroOnFocus } from '../../../core/format/number-field';
 import type { Services } from '../../../core/services';
-import { FormSheet, Refusal, openSheet, pickDate, showErr, useWrite } from '../../../core/widgets/blocks';
+import { FormSheet, Refusal, defineQuery, openSheet, pickDate, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { pickProduct } from '../../inventory/pickers/pickers';
 import { b, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
 import { PICK_ALL, expectedLimits, lineOf, poItems, poTotal, preselectStore, type LineErrors, type PoLine } from './purchase-orders';
 
+/** The suppliers to order from, read once as the sheet opens. */
+const poSuppliersQuery = defineQuery('people/po-suppliers', (api, _input: null) => peopleRepositoryProvider(api).suppliers());
+
 function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store'>; repo: () => PeopleRepository; close: (created?: boolean) => void }) {
   const { store } = services;
   const code = useAtomValue(companyProvider)?.currency || 'KES';
-  const [suppliers, setSuppliers] = useState<Json[] | undefined>(undefined);
   const [supplierId, setSupplierId] = useState<number | null>(null);
   const [storeId, setStoreId] = useState<number | null>(() => preselectStore(store.get(currentStoreIdProvider), store.get(bootstrapProvider)?.stores ?? []));
   const [expected, setExpected] = useState<string | null>(null);
@@ -27,17 +29,11 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
   const [errors, setErrors] = useState<LineErrors[]>([]);
   const write = useWrite();
 
+  // A read: its failure as a notice while the sheet is open; the choice of suppliers stays empty.
+  const suppliers = useScreenQuery(poSuppliersQuery, null);
   useEffect(() => {
-    let live = true;
-    // A read: its failure as a notice, the list of suppliers stays empty.
-    repo()
-      .suppliers()
-      .then((rows) => live && setSuppliers(rows))
-      .catch((e: unknown) => live && showErr(store, e));
-    return () => {
-      live = false;
-    };
-  }, [repo, store]);
+    if (suppliers.error) showErr(store, suppliers.error);
+  }, [suppliers.error, store]);
 
   const pickExpected = async () => {
     const { earliest, latest, initial } = expectedLimits(new Date());
@@ -83,7 +79,7 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
   return (
     <FormSheet title="New purchase order" okLabel="Create & send PO" okIcon={<SendRounded />} busyLabel="Sending…" summary={total} submit={save} close={close}>
       <TextField select label="Supplier *" value={supplierId ?? ''} onChange={(e) => setSupplierId(Number(e.target.value))}>
-        {(suppliers ?? []).map((row, k) => (
+        {(suppliers.data ?? []).map((row, k) => (
           <MenuItem key={`${i(row.id)}-${k}`} value={i(row.id)}>
             {s(row.name)}
           </MenuItem>
@@ -140,6 +136,7 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
                 size="small"
                 label="Cost"
                 value={l.cost}
+                onFocus={selectZeroOnFocus}
                 onChange={(e) => setLine(k, 'cost', e.target.value)}
                 error={!!errors[k]?.cost}
                 helperText={errors[k]?.cost}

@@ -47,6 +47,9 @@ describe('new order lines', () => {
   it('prefills quantity 1 and the cost without commas', () => {
     expect(lineOf(product)).toMatchObject({ qty: '1', cost: '1234.50' });
     expect(lineOf({ id: 8 }).cost).toBe('0.00');
+    // Every stored decimal of the cost: an untouched line sends the stored cost.
+    expect(lineOf({ id: 9, cost_price: 12.345 }).cost).toBe('12.345');
+    expect(poItems([lineOf({ id: 9, cost_price: 12.345 })])).toEqual({ items: [{ product_id: 9, qty: 1, cost: 12.345 }] });
   });
 
   it('counts 2 at "1,500" as 3000 and sends 2 and 1500, the same product on two lines', () => {
@@ -73,5 +76,27 @@ describe('store preselection and the date picker', () => {
 
   it('offers today to a year ahead, opening three days out', () => {
     expect(expectedLimits(new Date(2026, 11, 30, 23, 30))).toEqual({ earliest: '2026-12-30', latest: '2027-12-30', initial: '2027-01-02' });
+  });
+});
+
+describe('a new order line as typed', () => {
+  const product = { id: 7, name: 'Cooking Oil', cost_price: 100 };
+  it.each([
+    // qty, cost, what is sent or each field's refusal
+    ['2.5', '1,250.50', { qty: 2.5, cost: 1250.5 }],
+    ['1', '0', { qty: 1, cost: 0 }],
+    ['0', '100', { qty: 'Enter a quantity.' }],
+    ['0.0001', '100', { qty: 'Enter a quantity.' }],
+    ['-3', '100', { qty: 'Enter a quantity.' }],
+    ['', '100', { qty: 'Enter a quantity.' }],
+    ['1e3', '100', { qty: 'Enter a quantity.' }],
+    ['1', '', { cost: 'Enter a cost.' }],
+    ['1', '8 %', { cost: 'Enter a cost.' }],
+    ['1', '12abc', { cost: 'Enter a cost.' }],
+    ['1', '-3', { cost: 'Enter a cost.' }],
+  ])('qty %j at cost %j', (qty, cost, want) => {
+    const got = poItems([{ ...lineOf(product), qty, cost }]);
+    if ('items' in got) expect(got.items).toEqual([{ product_id: 7, ...want }]);
+    else expect(got.errors).toEqual([{ qty: undefined, cost: undefined, ...want }]);
   });
 });

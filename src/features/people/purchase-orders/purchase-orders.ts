@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { addDays } from 'date-fns';
-import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberField, readNumberFields, type NumberFieldRead, type NumberFieldRule } from '../../../core/format/number-field';
 import type { Json } from '../../../core/api/readers';
 import { GREEN_700, ORANGE_800, schemeColor } from '../../../core/widgets/common/colors';
 import { d, i, s, type OrderLine } from '../people-repository';
@@ -75,15 +75,20 @@ export interface PoLine {
   cost: string;
 }
 
-/** A picked product's line: quantity 1, the cost price without thousands commas. */
+/** A picked product's line: quantity 1, the cost price without thousands commas and with every stored decimal. */
 export function lineOf(product: Json): PoLine {
-  return { product, qty: '1', cost: Fmt.n2(d(product.cost_price)).replaceAll(',', '') };
+  const cost = d(product.cost_price);
+  return { product, qty: '1', cost: Number.isInteger(cost) ? Fmt.n2(cost).replaceAll(',', '') : Fmt.entry(cost, { grouped: false }) };
 }
 
-/** A quantity as typed, where no comma belongs. */
-export const qtyOf = (text: string): number | null => parseAmount(text, { commas: false });
+/** A quantity as typed, where no comma belongs; above 0 at three places (0.0001 orders nothing). */
+const QTY_RULE: NumberFieldRule = { commas: false, above0: true, decimals: 3, message: QTY_UNREADABLE };
 /** A cost, thousands commas allowed ("1,5" does not read). */
-export const costOf = (text: string): number | null => parseAmount(text);
+const COST_RULE: NumberFieldRule = { decimals: 2, message: COST_UNREADABLE };
+
+export const qtyOf = (text: string): number | null => valueOf(readNumberField(text, QTY_RULE));
+export const costOf = (text: string): number | null => valueOf(readNumberField(text, COST_RULE));
+const valueOf = (read: NumberFieldRead): number | null => (read.ok ? read.value : null);
 
 export function poTotal(lines: readonly PoLine[]): number {
   return lines.reduce((sum, l) => sum + (qtyOf(l.qty) ?? 0) * (costOf(l.cost) ?? 0), 0);
@@ -96,9 +101,11 @@ export interface LineErrors {
 
 /** The lines to send, or each line's refusal: a quantity or cost that does not read is never sent as 0. */
 export function poItems(lines: readonly PoLine[]): { items: OrderLine[] } | { errors: LineErrors[] } {
-  const errors = lines.map((l) => ({ qty: qtyOf(l.qty) === null ? QTY_UNREADABLE : undefined, cost: costOf(l.cost) === null ? COST_UNREADABLE : undefined }));
-  if (errors.some((e) => e.qty || e.cost)) return { errors };
-  return { items: lines.map((l) => ({ product_id: i(l.product.id), qty: qtyOf(l.qty) ?? 0, cost: costOf(l.cost) ?? 0 })) };
+  const reads = lines.map((l) => readNumberFields({ qty: [l.qty, QTY_RULE], cost: [l.cost, COST_RULE] }));
+  const items: OrderLine[] = [];
+  reads.forEach((r, k) => r.ok && items.push({ product_id: i(lines[k].product.id), ...r.values }));
+  if (items.length === lines.length) return { items };
+  return { errors: reads.map((r) => (r.ok ? { qty: undefined, cost: undefined } : { qty: r.errors.qty, cost: r.errors.cost })) };
 }
 
 /** The store the sheet opens with: the current one, else the first of the company's, else none. */

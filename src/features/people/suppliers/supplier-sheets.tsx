@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
@@ -8,14 +8,13 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import type { Json } from '../../../core/api/readers';
 import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
+import { selectZeroOnFocus } from '../../../core/format/number-field';
 import type { Services } from '../../../core/services';
-import { ErrorView } from '../../../core/widgets/common/error-view';
-import { LoadingView } from '../../../core/widgets/common/loading-view';
 import {
-  EmptyState, FormDialog, FormSheet, ListRow, Refusal, RowList, SearchField, openOverlay, openSheet, showErr, useStillOpen, useWrite,
+  AsyncView, EmptyState, FormDialog, FormSheet, ListRow, Refusal, RowList, SearchField, defineQuery, openOverlay, openSheet, showErr, useScreenQuery, useStillOpen, useWrite,
 } from '../../../core/widgets/blocks';
 import { d, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
-import { ENTER_AMOUNT, payAmount, payPrefill, supplierBody, supplierFields, type SupplierFields } from './suppliers';
+import { ENTER_AMOUNT, payAmount, payPrefill, supplierBody, supplierFields, type SupplierFields, type SupplierRefusal } from './suppliers';
 
 type Repo = () => PeopleRepository;
 
@@ -26,19 +25,21 @@ function useCode(): string {
 function SupplierEditor({ row, repo, close }: { row: Json | null; repo: Repo; close: (saved?: boolean) => void }) {
   const write = useWrite();
   const [f, setF] = useState<SupplierFields>(() => supplierFields(row));
-  const [nameError, setNameError] = useState<string | undefined>();
+  const [refused, setRefused] = useState<SupplierRefusal>({});
   const set = (key: keyof SupplierFields) => (e: { target: { value: string } }) => {
     setF((x) => ({ ...x, [key]: e.target.value }));
-    if (key === 'name') setNameError(undefined);
+    if (key === 'name') setRefused((r) => ({ ...r, nameError: undefined }));
+    if (key === 'lead') setRefused((r) => ({ ...r, leadError: undefined }));
   };
+  const { nameError, leadError } = refused;
 
   const save = async () => {
     const check = supplierBody(row, f);
-    if ('nameError' in check) {
-      setNameError(check.nameError);
+    if ('refused' in check) {
+      setRefused(check.refused);
       throw new Refusal();
     }
-    setNameError(undefined);
+    setRefused({});
     const saved = await write.run('save', () => repo().saveSupplier(check.body), {
       message: row ? 'Supplier updated.' : 'Supplier added.',
       errors: 'throw',
@@ -60,7 +61,8 @@ function SupplierEditor({ row, repo, close }: { row: Json | null; repo: Repo; cl
       <TextField label="Contact person" value={f.contact} onChange={set('contact')} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <TextField label="Phone" type="tel" value={f.phone} onChange={set('phone')} sx={{ flex: 1 }} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
-        <TextField label="Lead time (days)" value={f.lead} onChange={set('lead')} sx={{ flex: 1 }} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+        <TextField label="Lead time (days)" value={f.lead} onChange={set('lead')} onFocus={selectZeroOnFocus} error={!!leadError} helperText={leadError} sx={{ flex: 1 }}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
       </Box>
       <TextField label="Email" type="email" value={f.email} onChange={set('email')} slotProps={{ htmlInput: { inputMode: 'email' } }} />
       <TextField label="Address" value={f.address} onChange={set('address')} />
@@ -137,34 +139,31 @@ export function paymentTexts(p: Json): { title: string; sub: string } {
   return { title, sub };
 }
 
-function PaymentsSheet({ row, repo }: { row: Json; repo: Repo }) {
-  const code = useCode();
-  const [state, setState] = useState<{ rows?: Json[]; error?: unknown }>({});
-  useEffect(() => {
-    let live = true;
-    repo()
-      .supplierPayments(i(row.id))
-      .then((rows) => live && setState({ rows }))
-      .catch((error: unknown) => live && setState({ error }));
-    return () => {
-      live = false;
-    };
-  }, [repo, row]);
+/** One supplier's payments, newest first as the server sends them. */
+export const supplierPaymentsQuery = defineQuery('people/supplier-payments', (api, id: number) => peopleRepositoryProvider(api).supplierPayments(id));
 
-  let body;
-  if (state.error !== undefined) body = <ErrorView error={state.error} />;
-  else if (!state.rows) body = <LoadingView />;
-  else if (state.rows.length === 0) body = <EmptyState icon={<PaymentsRounded />} message="No payments recorded yet." />;
-  else
-    body = (
-      <RowList label="Payments">
-        {state.rows.map((p, k) => {
-          const t = paymentTexts(p);
-          const [first, ...rest] = t.sub.split('\n');
-          return <ListRow key={k} title={t.title} subtitle={first} detail={rest.join(' ') || undefined} amount={`${code} ${Fmt.n2(d(p.amount))}`} />;
-        })}
-      </RowList>
-    );
+function PaymentsSheet({ row }: { row: Json }) {
+  const code = useCode();
+  const payments = useScreenQuery(supplierPaymentsQuery, i(row.id));
+  const body = (
+    <AsyncView
+      value={payments}
+      onRetry={() => void payments.reload().catch(() => undefined)}
+      data={(rows) =>
+        rows.length === 0 ? (
+          <EmptyState icon={<PaymentsRounded />} message="No payments recorded yet." />
+        ) : (
+          <RowList label="Payments">
+            {rows.map((p, k) => {
+              const t = paymentTexts(p);
+              const [first, ...rest] = t.sub.split('\n');
+              return <ListRow key={k} title={t.title} subtitle={first} detail={rest.join(' ') || undefined} amount={`${code} ${Fmt.n2(d(p.amount))}`} />;
+            })}
+          </RowList>
+        )
+      }
+    />
+  );
   return (
     <Box role="dialog" aria-label={`Payments to ${s(row.name)}`} sx={{ px: '16px', pb: '16px', minHeight: 240, display: 'flex', flexDirection: 'column' }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: '8px' }}>
@@ -176,8 +175,7 @@ function PaymentsSheet({ row, repo }: { row: Json; repo: Repo }) {
 }
 
 export function showPaymentsSheet(services: Pick<Services, 'store' | 'api'>, row: Json): Promise<unknown> {
-  const repo = () => peopleRepositoryProvider(services.api);
-  return openSheet(services.store, () => <PaymentsSheet row={row} repo={repo} />);
+  return openSheet(services.store, () => <PaymentsSheet row={row} />);
 }
 
 export const PRICE_DEBOUNCE_MS = 300;

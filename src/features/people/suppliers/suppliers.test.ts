@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterSuppliers, leadDays, owedTotal, payAmount, payPrefill, supplierBody, supplierFields, supplierLine } from './suppliers';
+import { LEAD_UNREADABLE, filterSuppliers, leadDays, owedTotal, payAmount, payPrefill, supplierBody, supplierFields, supplierLine } from './suppliers';
 
 const rows = [
   { id: 1, name: 'Bidco Kenya', contact_person: 'Jane', phone: '0711', owed: 1000.5 },
@@ -31,12 +31,14 @@ describe('supplier search and the owed sum', () => {
 });
 
 describe('supplier editor', () => {
-  it.each([['', 3], ['2.5', 3], ['abc', 3], ['7', 7], [' 10 ', 10]])('lead time %j sends %d', (text, n) => {
+  // Emptied, the lead time is the default; what does not read is refused, never the default.
+  it.each([['', 3], ['2.5', null], ['abc', null], ['-5', null], ['1,5', null], ['1e3', null], ['7', 7], [' 10 ', 10]])('lead time %j sends %j', (text, n) => {
     expect(leadDays(text)).toBe(n);
   });
 
   it('refuses a one-letter name and opens an existing row without a lead time at 0', () => {
-    expect(supplierBody(null, { ...supplierFields(null), name: ' X ' })).toEqual({ nameError: 'Supplier name required' });
+    expect(supplierBody(null, { ...supplierFields(null), name: ' X ' })).toEqual({ refused: { nameError: 'Supplier name required' } });
+    expect(supplierBody(null, { ...supplierFields(null), name: 'Bidco', lead: '2.5' })).toEqual({ refused: { leadError: LEAD_UNREADABLE } });
     expect(supplierFields({ id: 4, name: 'A' }).lead).toBe('0');
     expect(supplierFields(null).lead).toBe('3');
   });
@@ -50,6 +52,9 @@ describe('pay amount', () => {
     ['abc', null],
     ['0', null],
     ['-5', null],
+    ['0.0001', null],
+    ['8 %', null],
+    ['0.01', 0.01],
   ])('%j reads as %j', (text, want) => {
     expect(payAmount(text)).toBe(want);
   });

@@ -1,5 +1,5 @@
-import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
+import { readNumberField } from '../../../core/format/number-field';
 import type { Json } from '../../../core/api/readers';
 import { d, i, s } from '../people-repository';
 
@@ -53,16 +53,26 @@ export function supplierFields(row: Json | null): SupplierFields {
   };
 }
 
-/** A whole number of days as typed; anything else (empty, 2.5) is the default. */
-export function leadDays(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?\d{1,6}$/.test(t)) return DEFAULT_LEAD_DAYS;
-  return Number(t);
+export const LEAD_UNREADABLE = 'Enter the lead time in whole days, e.g. 3.';
+
+/** A whole number of days as typed; empty is the default, anything else (2.5, abc) null, never a default. */
+export function leadDays(text: string): number | null {
+  const read = readNumberField(text, { empty: DEFAULT_LEAD_DAYS, commas: false, integer: true, message: LEAD_UNREADABLE });
+  return read.ok ? read.value : null;
 }
 
-/** The save body, or the name's refusal. */
-export function supplierBody(row: Json | null, f: SupplierFields): { body: Json } | { nameError: string } {
-  if (f.name.trim().length < 2) return { nameError: NAME_REQUIRED };
+export interface SupplierRefusal {
+  nameError?: string;
+  leadError?: string;
+}
+
+/** The save body, or the refusals of the name and the lead time. */
+export function supplierBody(row: Json | null, f: SupplierFields): { body: Json } | { refused: SupplierRefusal } {
+  const lead = leadDays(f.lead);
+  const refused: SupplierRefusal = {};
+  if (f.name.trim().length < 2) refused.nameError = NAME_REQUIRED;
+  if (lead === null) refused.leadError = LEAD_UNREADABLE;
+  if (lead === null || refused.nameError) return { refused };
   return {
     body: {
       id: row ? i(row.id) : 0,
@@ -71,7 +81,7 @@ export function supplierBody(row: Json | null, f: SupplierFields): { body: Json 
       phone: f.phone.trim(),
       email: f.email.trim(),
       address: f.address.trim(),
-      lead_time_days: leadDays(f.lead),
+      lead_time_days: lead,
     },
   };
 }
@@ -82,10 +92,10 @@ export function payPrefill(row: Json): string {
   return owed > 0 ? Fmt.n2(owed).replaceAll(',', '') : '';
 }
 
-/** The amount to pay, or null when it does not read or is not above 0 ("1,5" never reads as 15). */
+/** The amount to pay, or null when it does not read or is not above 0 in cents ("1,5" never reads as 15). */
 export function payAmount(text: string): number | null {
-  const n = parseAmount(text);
-  return n !== null && n > 0 ? n : null;
+  const read = readNumberField(text, { above0: true, decimals: 2, message: ENTER_AMOUNT });
+  return read.ok ? read.value : null;
 }
 
 export function portalShareText(row: Json): string {
