@@ -1,7 +1,7 @@
 // Which folder may import which: the frame (core) knows nothing of the features or of the app's
 // composition, the offline outbox is data below the widgets, a feature reaches another only
 // through what that one publishes in its pickers/ folder, and nothing in src/ reaches the stand-in
-// server.
+// server (tests may run it in-process).
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const root = process.cwd();
@@ -11,7 +11,9 @@ function whyRefused(fromFile, spec) {
   if (!spec.startsWith('.')) return null;
   const from = rel(fromFile);
   const to = rel(resolve(dirname(fromFile), spec));
-  if (to === 'server' || to.startsWith('server/')) return 'src/ never imports the stand-in server';
+  // Tests alone may run the stand-in in-process, to check the app's requests against it.
+  const isTest = from.startsWith('src/test/') || /\.test\.tsx?$/.test(from);
+  if ((to === 'server' || to.startsWith('server/')) && !isTest) return 'src/ never imports the stand-in server';
   if (from.startsWith('src/core/') && (to.startsWith('src/features/') || to.startsWith('src/app/'))) {
     return 'core/ never imports features/ or app/';
   }
