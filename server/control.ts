@@ -2,8 +2,8 @@ import type { Hono, Context, Next } from 'hono';
 import type { State } from './state.ts';
 import { body, ok, str, num, badRequest } from './http.ts';
 import { seedBench, seedVolume } from './seed-bench.ts';
-import { customers, products, sales } from './seed-pos.ts';
-import { movements } from './inventory-store.ts';
+import { customers, products, sales } from './tables/pos.ts';
+import { movements } from './tables/inventory.ts';
 
 /**
  * `hold` runs the request, then holds its reply until "/__test/release"; `drop_after` runs it, then

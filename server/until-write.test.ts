@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Db } from './db.ts';
 import { UntilWrite } from './until-write.ts';
 import { signedIn, type Json } from './test-kit.ts';
-import { products } from './seed-pos.ts';
+import { products } from './tables/pos.ts';
 
 describe('a value kept until the next write', () => {
   const setup = () => {

@@ -1,24 +1,13 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest } from '../http.ts';
 import { caller, requirePerm } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { dayRangeFilter, idFilter, listReply, readPage, textFilter } from '../list.ts';
+import { auditLog } from '../tables/audit.ts';
 
 /* The audit trail: who did what, when and from where, newest first. */
-
-export interface AuditRow {
-  id: number;
-  company_id: number;
-  user_id: number;
-  action: string;
-  detail: string;
-  ip: string;
-  created_at: string;
-}
-
-export const auditLog = (db: Db) => db.table<AuditRow>('audit_log');
 
 export const AUDIT_ACTIONS = ['login', 'sale', 'refund', 'product_edit', 'stock_adjust', 'expense', 'settings'] as const;
 const DETAILS: Record<(typeof AUDIT_ACTIONS)[number], (k: number) => string> = {

@@ -1,55 +1,18 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, tooLarge, type Json } from '../http.ts';
 import { caller, requirePerm, type Caller } from '../auth.ts';
 import { isDayText, latestDayNow, serverDate, serverDateTime } from '../clock.ts';
 import { MAX_AMOUNT, amountIn, plainNumber, round2 } from '../money.ts';
 import { hasControl, nameIn } from '../input.ts';
+import { type BankAccountRow, bankAccounts, type BankTxnRow, bankTxns, recordedPayments } from '../tables/bank.ts';
 
 /*
  * Bank accounts and their statement lines, reconciled against the payments the system recorded.
  * A line's candidates are the company's unmatched payments of the same amount going the same way:
  * money in against receipts, money out against payments made.
  */
-
-export interface BankAccountRow {
-  id: number;
-  company_id: number;
-  name: string;
-  account_no: string;
-  opening_balance: number;
-}
-
-export interface BankTxnRow {
-  id: number;
-  account_id: number;
-  txn_date: string;
-  description: string;
-  reference: string;
-  /** Signed: money in above 0, money out below. */
-  amount: number;
-  reconciled: boolean;
-  /** 0 when reconciled without a payment. */
-  payment_id: number;
-}
-
-/** A payment as the reconciliation sees it. */
-export interface RecordedPaymentRow {
-  id: number;
-  company_id: number;
-  method: string;
-  /** Above 0, whichever way the money went. */
-  amount: number;
-  /** Money paid out (to a supplier, for an expense); absent for money received. */
-  outgoing?: boolean;
-  created_at: string;
-  reference: string;
-}
-
-export const bankAccounts = (db: Db) => db.table<BankAccountRow>('bank_accounts');
-export const bankTxns = (db: Db) => db.table<BankTxnRow>('bank_txns');
-export const recordedPayments = (db: Db) => db.table<RecordedPaymentRow>('recorded_payments');
 
 const PERM = 'finance.bank';
 const MAX_TEXT = 200;

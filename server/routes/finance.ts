@@ -1,57 +1,26 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
 import { FIRST_DAY, nameIn } from '../input.ts';
 import { can, caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { dayRangeFilter, idFilter } from '../list.ts';
-import { sales } from '../seed-pos.ts';
+import { sales } from '../tables/pos.ts';
 import { round2 } from './pos.ts';
 import { scopedSales } from './dashboard.ts';
 import { payablesOf } from './suppliers.ts';
-import { carriedAccounts, creditPayments, openAccounts, receivablesOf, type Account } from '../accounts.ts';
+import { carriedAccounts, creditPayments, openAccounts, receivablesOf, type Account } from '../tables/accounts.ts';
 import { withId } from '../table-index.ts';
 import { scopeStores } from '../scope.ts';
 import { sumFigures } from '../sale-figures.ts';
 import { checkoutPayments } from './till.ts';
+import { expenseCategories, type ExpenseRow, expenses, financeSuppliers } from '../tables/finance.ts';
 
 /*
  * Expenses, the reports hub, profit and loss, and receivables aging. Gross profit and cost of
  * goods are left out of the replies for anyone without "products.cost".
  */
-
-export interface ExpenseRow {
-  id: number;
-  company_id: number;
-  store_id: number;
-  category_id: number;
-  supplier_id: number;
-  user_id: number;
-  note: string;
-  amount: number;
-  vat_amount: number;
-  expense_date: string;
-}
-
-export interface ExpenseCategoryRow {
-  id: number;
-  company_id: number;
-  name: string;
-}
-
-/** Whom the business buys from, with what it owes them. */
-export interface FinanceSupplierRow {
-  id: number;
-  company_id: number;
-  name: string;
-  owed: number;
-  last_recv: string;
-}
-
-export const expenses = (db: Db) => db.table<ExpenseRow>('expenses');
-export const expenseCategories = (db: Db) => db.table<ExpenseCategoryRow>('expense_categories');
-export const financeSuppliers = (db: Db) => db.table<FinanceSupplierRow>('finance_suppliers');
 
 const BUCKETS = ['Current', '1–30 days', '31–60 days', '61–90 days', '90+ days'] as const;
 const MAX_NOTE = 200;

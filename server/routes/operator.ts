@@ -1,11 +1,12 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, NavRow, UserRow } from '../db.ts';
 import { hashPassword } from '../db.ts';
 import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { caller, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { DEMO_PASSWORD } from '../seed-company.ts';
+import { broadcasts, C2bRow, c2bTraffic, mailer, mpesaConsole, platformPeople } from '../tables/operator.ts';
 
 /*
  * The hosted platform's operator consoles: the M-Pesa paybill and broadcasts. Only a platform
@@ -16,57 +17,6 @@ import { DEMO_PASSWORD } from '../seed-company.ts';
 export const OPERATOR_ROLE = 'platform_operator';
 export const OPERATOR_EMAIL = 'operator@tillgrove.test';
 const REFUSED = 'Only operators of the Tillgrove platform can open this console.';
-
-export interface MpesaConsoleRow {
-  shortcode: string;
-  env: string;
-  registered_at: string;
-  https: boolean;
-  last_result: string;
-}
-
-export interface C2bRow {
-  id: number;
-  trans_id: string;
-  amount: number;
-  trans_time: string;
-  payer_name: string;
-  msisdn: string;
-  bill_ref: string;
-  company_id: number;
-  purpose: string;
-  status: string;
-}
-
-export interface BroadcastRow {
-  id: number;
-  subject: string;
-  body: string;
-  audience: string;
-  user_ids: number[];
-  notify_in_app: boolean;
-  sent: number;
-  failed: number;
-  total: number;
-  created_at: string;
-  sent_by: number;
-  status: string;
-}
-
-export interface PlatformPersonRow {
-  id: number;
-  name: string;
-  role: string;
-  email: string;
-  company: string;
-}
-
-const mpesaConsole = (db: Db) => db.table<MpesaConsoleRow>('operator_mpesa');
-export const c2bTraffic = (db: Db) => db.table<C2bRow>('operator_c2b');
-export const broadcasts = (db: Db) => db.table<BroadcastRow>('operator_broadcasts');
-export const platformPeople = (db: Db) => db.table<PlatformPersonRow>('operator_people');
-/** Settings of the stand-in's pretend mailer. */
-const mailer = (db: Db) => db.table<{ smtp_ready: boolean }>('operator_mailer');
 
 const OPERATOR_NAV: NavRow[] = [
   { id: 'mpesa', group: 'Platform', title: 'M-Pesa Paybill', icon: 'fa-credit-card', perm: '' },

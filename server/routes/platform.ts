@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { ChannelRow, CompanyRow, Db, StoreRow } from '../db.ts';
 import { AppError, badRequest, body, flag, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { nameIn } from '../input.ts';
 import { caller, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { amountIn, plainNumber } from '../money.ts';
+import { type ApiKeyRow, apiKeys, type AppStateRow, appStates, deliveries, hooks, type LogoRow, logos } from '../tables/platform.ts';
 
 /*
  * Company settings, the app marketplace and developer access. Nothing here calls out: webhook
@@ -19,13 +20,6 @@ export const LOGO_MAX_BYTES = 2 * 1024 * 1024;
 export const COMPANY_BODY_MAX_BYTES = 8 * 1024 * 1024;
 const LOGO_PATH = '/files/logo/';
 
-export interface LogoRow {
-  name: string;
-  company_id: number;
-  type: string;
-  bytes: Uint8Array<ArrayBuffer>;
-}
-
 interface AppDef {
   slug: string;
   name: string;
@@ -33,44 +27,6 @@ interface AppDef {
   price: string;
   desc: string;
   config_fields: { key: string; label: string }[];
-}
-
-interface AppStateRow {
-  company_id: number;
-  slug: string;
-  enabled: boolean;
-  config: Record<string, string>;
-}
-
-export interface ApiKeyRow {
-  id: number;
-  company_id: number;
-  name: string;
-  key_prefix: string;
-  /** sha256 of the whole key; the key itself is never kept. */
-  key_hash: string;
-  scopes: string;
-  created_at: string;
-  last_used_at: string | null;
-  active: boolean;
-}
-
-interface HookRow {
-  id: number;
-  company_id: number;
-  url: string;
-  events: string;
-}
-
-interface DeliveryRow {
-  id: number;
-  company_id: number;
-  event: string;
-  url: string;
-  created_at: string;
-  attempts: number;
-  response_code: number | null;
-  status: string;
 }
 
 export const APP_CATALOG: AppDef[] = [
@@ -102,12 +58,6 @@ export const APP_CATALOG: AppDef[] = [
 ];
 
 export const WEBHOOK_EVENTS = ['sale.completed', 'sale.refunded', 'product.updated', 'stock.low', 'customer.created'];
-
-const logos = (db: Db) => db.table<LogoRow>('platform_logos');
-const appStates = (db: Db) => db.table<AppStateRow>('platform_apps');
-export const apiKeys = (db: Db) => db.table<ApiKeyRow>('platform_api_keys');
-const hooks = (db: Db) => db.table<HookRow>('platform_webhooks');
-const deliveries = (db: Db) => db.table<DeliveryRow>('platform_deliveries');
 
 export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
 

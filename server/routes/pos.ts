@@ -8,7 +8,7 @@ import { amountIn, moneyText, plainNumber, qtyIn, round2, saleTotals, type SaleT
 import { isDayText, serverDateTime } from '../clock.ts';
 import { localNumber, msisdnOf } from '../phone.ts';
 import { scopeStores, storeFor } from '../scope.ts';
-import { owedBy } from '../accounts.ts';
+import { owedBy } from '../tables/accounts.ts';
 import { UntilWrite } from '../until-write.ts';
 import { onPromptCompleted, pollPrompt, promptReply, settlePrompt, startPrompt, STK_PHONE_PAID } from '../mpesa.ts';
 import {
@@ -29,7 +29,7 @@ import {
   type SerialRow,
   type StkPromptRow,
   type StkStatus,
-} from '../seed-pos.ts';
+} from '../tables/pos.ts';
 
 // The money rules live in money.ts; still exported here for route modules written against this one.
 export { round2, saleTotals, type SaleTotals, type TotalsLine } from '../money.ts';

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import { hashPassword, type Db, type UserRow } from '../db.ts';
 import { AppError, badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { FIRST_DAY, nameIn } from '../input.ts';
@@ -7,8 +7,9 @@ import { amountIn, plainNumber, round2 } from '../money.ts';
 import { caller, can, requirePerm, type Caller } from '../auth.ts';
 import { isDayText, serverDate, serverDateTime } from '../clock.ts';
 import { DEMO_PASSWORD, FULL_NAV } from '../seed-company.ts';
-import { sales } from '../seed-pos.ts';
-import { expenseCategories, expenses } from './finance.ts';
+import { sales } from '../tables/pos.ts';
+import { expenseCategories, expenses } from '../tables/finance.ts';
+import { attendance, type AttendanceRow, type PayrollItemRow, payrollItems, type PayrollRunRow, payrollRuns } from '../tables/staff.ts';
 
 /**
  * Employees with their roles and permissions, payroll runs and attendance, over the same users the
@@ -57,42 +58,6 @@ export const PAYROLL_MANAGE = 'payroll.manage';
 export const ATTENDANCE_ALL = 'attendance.view_all';
 export const SELF_GUARD = 'You cannot demote or disable your own account.';
 export const OWN_STORE_ONLY = 'You can only manage the staff of your own store.';
-
-export interface PayrollRunRow {
-  id: number;
-  company_id: number;
-  period: string;
-  status: 'draft' | 'approved' | 'paid';
-  created_at: string;
-  user_id: number;
-}
-
-export interface PayrollItemRow {
-  id: number;
-  run_id: number;
-  user_id: number;
-  name: string;
-  base_salary: number;
-  commission: number;
-  bonus: number;
-  deductions: number;
-  note: string;
-}
-
-export interface AttendanceRow {
-  id: number;
-  company_id: number;
-  user_id: number;
-  work_date: string;
-  clock_in: string;
-  clock_out: string | null;
-  /** What the books kept as the day's hours, when it came from before (a text on old rows). */
-  hours?: number | string;
-}
-
-export const payrollRuns = (db: Db) => db.table<PayrollRunRow>('payroll_runs');
-export const payrollItems = (db: Db) => db.table<PayrollItemRow>('payroll_items');
-export const attendance = (db: Db) => db.table<AttendanceRow>('attendance');
 
 const MAX_NAME = 100;
 const MAX_NOTE = 200;

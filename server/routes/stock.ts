@@ -1,11 +1,11 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, StoreRow } from '../db.ts';
 import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { csvReply, dayRangeFilter, idFilter, listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
-import { addStock, products, sales, stockOf, type ProductRow } from '../seed-pos.ts';
+import { addStock, products, sales, stockOf, type ProductRow } from '../tables/pos.ts';
 import {
   barcodes,
   binOf,
@@ -19,10 +19,10 @@ import {
   setBin,
   switches,
   type MovementRow,
-} from '../inventory-store.ts';
+} from '../tables/inventory.ts';
 import { withId } from '../table-index.ts';
 import { UntilWrite } from '../until-write.ts';
-import { returnsTable } from './returns.ts';
+import { returnsTable } from '../tables/returns.ts';
 
 const MAX_QTY = 1_000_000_000;
 const MAX_REASON = 200;

@@ -1,76 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, UserRow } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
 import { latestDay, nameIn } from '../input.ts';
 import { amountIn, plainNumber, qtyIn, round2, MAX_AMOUNT } from '../money.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { isDayText, serverDate, serverDateTime } from '../clock.ts';
-import { addStock, products, stockOf, type ProductRow } from '../seed-pos.ts';
-import { priceHistory, recordMovement } from '../inventory-store.ts';
+import { addStock, products, stockOf, type ProductRow } from '../tables/pos.ts';
+import { priceHistory, recordMovement } from '../tables/inventory.ts';
 import { hashPassword } from '../db.ts';
 import { DEMO_PASSWORD, FULL_NAV } from '../seed-company.ts';
+import { type OrderItemRow, type PurchaseOrderRow, purchaseOrders, supplierPayments, type SupplierRow, suppliers } from '../tables/suppliers.ts';
 
 /*
  * Suppliers, their payments and portal links, and purchase orders from draft to received stock.
  * Receiving adds to the same stock rows the till and inventory use and updates cost prices.
  */
-
-export interface SupplierRow {
-  id: number;
-  company_id: number;
-  name: string;
-  contact_person: string;
-  phone: string;
-  email: string;
-  address: string;
-  lead_time_days: number;
-  /** The secret part of the portal link. */
-  token: string;
-  /** Products this supplier is the preferred source of (automatic ordering). */
-  product_ids: number[];
-  created_at: string;
-}
-
-export interface SupplierPaymentRow {
-  id: number;
-  company_id: number;
-  supplier_id: number;
-  amount: number;
-  method: string;
-  reference: string;
-  note: string;
-  user_id: number;
-  created_at: string;
-}
-
-export interface OrderItemRow {
-  product_id: number;
-  name: string;
-  qty: number;
-  cost: number;
-  received_qty: number;
-}
-
-export interface PurchaseOrderRow {
-  id: number;
-  company_id: number;
-  po_no: string;
-  supplier_id: number;
-  store_id: number;
-  status: string;
-  auto_generated: boolean;
-  expected_date: string;
-  note: string;
-  items: OrderItemRow[];
-  created_by: number;
-  created_at: string;
-}
-
-export const suppliers = (db: Db) => db.table<SupplierRow>('suppliers');
-export const supplierPayments = (db: Db) => db.table<SupplierPaymentRow>('supplier_payments');
-export const purchaseOrders = (db: Db) => db.table<PurchaseOrderRow>('purchase_orders');
 
 export const PORTAL_BASE = 'https://portal.tillgrove.test/s/';
 export const PAY_METHODS = ['mpesa', 'bank', 'cash', 'cheque'] as const;

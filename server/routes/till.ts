@@ -5,34 +5,9 @@ import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '
 import { amountIn, moneyText, round2 } from '../money.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
-import { sales, type SalePaymentRow, type SaleRow } from '../seed-pos.ts';
-import { paymentsOfSale } from '../accounts.ts';
-
-/** What a closed till recorded of its sales, fixed when it was cashed up. */
-export interface TillFigures {
-  sales: { count: number; gross: number; tax: number; discount: number; profit: number };
-  by_method: { method: string; label: string; amount: number; count: number }[];
-  expected_cash: number;
-}
-
-export interface TillSessionRow {
-  id: number;
-  company_id: number;
-  store_id: number;
-  user_id: number;
-  /** "Z-000012", given when the till is cashed up; "" while open. */
-  z_no: string;
-  opening_float: number;
-  opened_at: string;
-  closed_at: string | null;
-  counted_cash: number | null;
-  variance: number | null;
-  note: string;
-  /** Null while open: the figures then follow the sales as they come. */
-  figures: TillFigures | null;
-}
-
-export const tillSessions = (db: Db) => db.table<TillSessionRow>('till_sessions');
+import { sales, type SalePaymentRow, type SaleRow } from '../tables/pos.ts';
+import { paymentsOfSale } from '../tables/accounts.ts';
+import { TillFigures, type TillSessionRow, tillSessions } from '../tables/till.ts';
 
 const METHOD_LABELS: Record<string, string> = {
   cash: 'Cash',

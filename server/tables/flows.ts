@@ -1,8 +1,8 @@
-import type { Db, StoreRow } from './db.ts';
-import { badRequest, int, notFound } from './http.ts';
-import type { Caller } from './auth.ts';
-import { productOf } from './inventory-store.ts';
-import type { ProductRow } from './seed-pos.ts';
+import type { Db, StoreRow } from '../db.ts';
+import { badRequest, int, notFound } from '../http.ts';
+import type { Caller } from '../auth.ts';
+import { productOf } from './inventory.ts';
+import type { ProductRow } from './pos.ts';
 
 /*
  * Tables of transfers, batches and stock counts. They move the same stock rows the till sells

@@ -1,8 +1,8 @@
-import type { Db } from './db.ts';
-import { products, sales, serials, stockSum, type ProductRow } from './seed-pos.ts';
-import { returnsTable, saleItemId } from './routes/returns.ts';
-import { grouped, rowsUnder, withId } from './table-index.ts';
-import { UntilWrite } from './until-write.ts';
+import type { Db } from '../db.ts';
+import { products, sales, serials, stockSum, type ProductRow } from './pos.ts';
+import { returnsTable, saleItemId } from './returns.ts';
+import { grouped, rowsUnder, withId } from '../table-index.ts';
+import { UntilWrite } from '../until-write.ts';
 
 /*
  * The inventory side of the point of sale's tables: the same products and stock rows, plus the
