@@ -12,7 +12,7 @@ import { localNumber, localPhone, msisdnOf } from '../phone.ts';
 import { FULL_NAV } from '../seed-company.ts';
 import { sales } from '../tables/pos.ts';
 import { newToken, openSession } from './core.ts';
-import { PendingRegistration, PendingReset, registrations, resets, SentSms, sentSms } from '../tables/account.ts';
+import { type PendingRegistration, type PendingReset, registrations, resets, type SentSms, sentSms } from '../tables/account.ts';
 
 /*
  * Registration and password reset are confirmed by a six-digit code "sent by SMS". No SMS leaves

@@ -13,3 +13,5 @@ export interface AuditRow {
 }
 
 export const auditLog = (db: Db) => db.table<AuditRow>('audit_log');
+
+export const AUDIT_ACTIONS = ['login', 'sale', 'refund', 'product_edit', 'stock_adjust', 'expense', 'settings'] as const;

@@ -6,7 +6,7 @@ import type { ProductRow } from './pos.ts';
 
 /*
  * Tables of transfers, batches and stock counts. They move the same stock rows the till sells
- * from (seed-pos), and write the same movement ledger (inventory-store).
+ * from (pos.ts), and write the same movement ledger (inventory.ts).
  */
 
 export interface TransferItem {

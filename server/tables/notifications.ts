@@ -1,4 +1,6 @@
 import type { Db } from '../db.ts';
+import { serverDateTime } from '../clock.ts';
+import type { UserRow } from '../db.ts';
 
 // Each user's notifications.
 
@@ -23,3 +25,35 @@ export interface NotificationRow {
 }
 
 export const notifications = (db: Db) => db.table<NotificationRow>('notifications');
+
+export interface Seed {
+  type: string | null;
+  icon: string | null;
+  title: string;
+  body: string;
+  link: string | null;
+  minutesAgo: number;
+  read?: boolean;
+  unread_wire?: NotificationRow['unread_wire'];
+}
+
+export function addRow(db: Db, user: UserRow, s: Seed): NotificationRow {
+  const row: NotificationRow = {
+    id: db.nextId('notification'),
+    user_id: user.id,
+    type: s.type,
+    icon: s.icon,
+    title: s.title,
+    body: s.body,
+    link: s.link,
+    read: s.read ?? false,
+    created_at: serverDateTime(new Date(db.now().getTime() - s.minutesAgo * 60_000)),
+    unread_wire: s.unread_wire,
+  };
+  notifications(db).push(row);
+  return row;
+}
+
+export function unreadCount(db: Db, user: UserRow): number {
+  return notifications(db).filter((n) => n.user_id === user.id && !n.read).length;
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import type { NavRow } from '../db.ts';
 
 // The hosted platform's own consoles: M-Pesa, C2B traffic, broadcasts and its people.
 
@@ -52,3 +53,14 @@ export const broadcasts = (db: Db) => db.table<BroadcastRow>('operator_broadcast
 export const platformPeople = (db: Db) => db.table<PlatformPersonRow>('operator_people');
 /** Settings of the stand-in's pretend mailer. */
 export const mailer = (db: Db) => db.table<{ smtp_ready: boolean }>('operator_mailer');
+
+export const OPERATOR_ROLE = 'platform_operator';
+export const OPERATOR_EMAIL = 'operator@tillgrove.test';
+
+export const OPERATOR_NAV: NavRow[] = [
+  { id: 'mpesa', group: 'Platform', title: 'M-Pesa Paybill', icon: 'fa-credit-card', perm: '' },
+  { id: 'broadcasts', group: 'Platform', title: 'Broadcasts', icon: 'fa-envelope-open-text', perm: '' },
+];
+
+/** The platform's own account; ids from 100 belong to businesses that sign up. */
+export const PLATFORM_COMPANY_ID = 90;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from '../db.ts';
 
 // Settings that hold files, apps, API keys and webhooks.
@@ -50,3 +51,5 @@ export const appStates = (db: Db) => db.table<AppStateRow>('platform_apps');
 export const apiKeys = (db: Db) => db.table<ApiKeyRow>('platform_api_keys');
 export const hooks = (db: Db) => db.table<HookRow>('platform_webhooks');
 export const deliveries = (db: Db) => db.table<DeliveryRow>('platform_deliveries');
+
+export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');

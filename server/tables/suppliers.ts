@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 
 // Suppliers, payments to them and purchase orders.
@@ -56,3 +57,14 @@ export interface PurchaseOrderRow {
 export const suppliers = (db: Db) => db.table<SupplierRow>('suppliers');
 export const supplierPayments = (db: Db) => db.table<SupplierPaymentRow>('supplier_payments');
 export const purchaseOrders = (db: Db) => db.table<PurchaseOrderRow>('purchase_orders');
+
+export const MANAGE_PERM = 'suppliers.manage';
+
+export const newToken = () => randomBytes(18).toString('base64url');
+
+export function newOrder(db: Db, o: Omit<PurchaseOrderRow, 'id' | 'po_no'>): PurchaseOrderRow {
+  const id = db.nextId('purchase_order', 1);
+  const row = { id, po_no: `PO-${String(id).padStart(5, '0')}`, ...o };
+  purchaseOrders(db).push(row);
+  return row;
+}
