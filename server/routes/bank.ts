@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
 import { handlers } from '../handler.ts';
+import { readCsv } from '../csv.ts';
 import type { Db } from '../db.ts';
 import { badRequest, int, notFound, ok, str, tooLarge, type Json } from '../http.ts';
 import type { Caller } from '../auth.ts';
@@ -58,29 +59,6 @@ function candidatesOf(db: Db, who: Caller, t: BankTxnRow): Json[] {
     .map(({ p }) => ({ id: p.id, method: p.method, amount: p.amount, created_at: p.created_at, reference: p.reference }));
 }
 
-/** One statement line "date,description,amount[,reference]"; fields may be quoted. */
-function csvFields(line: string): string[] {
-  const out: string[] = [];
-  let cur = '';
-  let quoted = false;
-  for (let k = 0; k < line.length; k++) {
-    const ch = line[k];
-    if (quoted) {
-      if (ch === '"' && line[k + 1] === '"') {
-        cur += '"';
-        k++;
-      } else if (ch === '"') quoted = false;
-      else cur += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === ',') {
-      out.push(cur);
-      cur = '';
-    } else cur += ch;
-  }
-  out.push(cur);
-  return out.map((f) => f.trim());
-}
-
 export interface StatementLine {
   txn_date: string;
   description: string;
@@ -95,12 +73,13 @@ export interface StatementLine {
 export function readStatement(text: string, latest = '9999-12-31'): { lines: StatementLine[]; skipped: number } {
   const lines: StatementLine[] = [];
   let skipped = 0;
-  const rows = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/).filter((r) => r.trim() !== '');
+  // Blank lines are no statement lines; a row whose quote never closes is one that does not read.
+  const rows = readCsv(text).filter((r) => r.cells.length > 1 || r.cells[0].trim() !== '');
   for (const row of rows.slice(0, MAX_STATEMENT_LINES)) {
-    const [date = '', description = '', amountText = '', reference = ''] = csvFields(row);
+    const [date = '', description = '', amountText = '', reference = ''] = row.cells.map((f) => f.trim());
     const amount = plainNumber(amountText);
     const bad = hasControl(description) || hasControl(reference) || date > latest;
-    if (bad || !isDayText(date) || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT || description.length > MAX_TEXT || reference.length > MAX_TEXT) {
+    if (bad || row.unclosed !== undefined || !isDayText(date) || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT || description.length > MAX_TEXT || reference.length > MAX_TEXT) {
       skipped += 1;
       continue;
     }

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
 import { handlers } from '../handler.ts';
+import { readCsv, type CsvRow } from '../csv.ts';
 import type { Db, UserRow } from '../db.ts';
 import { badRequest, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { hasControl, nameIn } from '../input.ts';
@@ -53,59 +54,15 @@ function productFor(db: Db, who: Caller, raw: unknown): ProductRow {
   return p;
 }
 
-export interface CsvRow {
-  cells: string[];
-  /** The file's line the row starts on, from 1. */
-  line: number;
-}
-
 /**
- * Rows of a CSV text: quoted fields (which may hold line breaks), doubled quotes, CRLF or LF;
- * blank rows dropped. A quote left open would swallow the rows after it, so the file is refused
- * with the line the quote opened on.
+ * The rows of an import file, blank ones dropped. A quote left open would swallow the rows after it,
+ * so the file is refused with the line the quote opened on.
  */
-export function parseCsv(text: string): CsvRow[] {
-  const rows: CsvRow[] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  let line = 1;
-  let rowLine = 1;
-  let quoteLine = 1;
-  const t = text.replace(/^\uFEFF/, '');
-  const end = () => {
-    row.push(field);
-    if (row.some((f) => f.trim() !== '')) rows.push({ cells: row, line: rowLine });
-    row = [];
-    field = '';
-    rowLine = line;
-  };
-  for (let k = 0; k < t.length; k++) {
-    const ch = t[k];
-    if (ch === '\n' || (ch === '\r' && t[k + 1] !== '\n')) line += 1;
-    if (quoted) {
-      if (ch === '"' && t[k + 1] === '"') {
-        field += '"';
-        k++;
-      } else if (ch === '"') quoted = false;
-      else field += ch;
-    } else if (ch === '"' && field === '') {
-      quoted = true;
-      quoteLine = line;
-    } else if (ch === ',') {
-      row.push(field);
-      field = '';
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && t[k + 1] === '\n') {
-        k++;
-        line += 1;
-      }
-      end();
-    } else field += ch;
-  }
-  if (quoted) throw badRequest(`Line ${quoteLine}: a quoted field is never closed, so the rows after it cannot be read.`);
-  if (field !== '' || row.length > 0) end();
-  return rows;
+function productRows(text: string): CsvRow[] {
+  const rows = readCsv(text);
+  const open = rows.find((r) => r.unclosed !== undefined);
+  if (open) throw badRequest(`Line ${open.unclosed}: a quoted field is never closed, so the rows after it cannot be read.`);
+  return rows.filter((r) => r.cells.some((f) => f.trim() !== ''));
 }
 
 interface ImportResult {
@@ -452,7 +409,7 @@ export function productsRoutes(api: Hono, st: State): void {
     const stores = db.storesOf(who.user.company_id);
     if (storeId === 0 && stores.length > 0) throw badRequest('Choose the store for the opening stock.');
     const store = storeId > 0 ? ownStore(db, who, storeId) : null;
-    const rows = parseCsv(await file.text());
+    const rows = productRows(await file.text());
     if (rows.length < 2) throw badRequest('The file has no product rows.');
     if (rows.length - 1 > MAX_CSV_ROWS) throw badRequest(`A file may hold at most ${MAX_CSV_ROWS} products.`);
     const r = importRows(db, who, rows, store?.id ?? 0);
