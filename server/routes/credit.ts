@@ -14,7 +14,6 @@ import { accountById, creditPayments, isOpen, openAccounts, receivablesOf, type 
 export const CREDIT_METHODS = ['cash', 'mpesa', 'mpesa_agent', 'card', 'bank'] as const;
 export const CREDIT_PURPOSE = 'credit';
 
-export { creditPayments, type CreditPaymentRow } from '../tables/accounts.ts';
 
 const MAX_REFERENCE = 100;
 

@@ -6,7 +6,7 @@ import { ok, type Json } from '../http.ts';
 import { can, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { customers, products, sales, stockRowsOf, type SaleRow } from '../tables/pos.ts';
-import { round2 } from './pos.ts';
+import { round2 } from '../money.ts';
 import { unreadCount } from '../tables/notifications.ts';
 import { openAccounts, receivablesOf } from '../tables/accounts.ts';
 import { figuresOnce, sumFigures } from '../sale-figures.ts';

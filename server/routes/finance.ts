@@ -8,7 +8,7 @@ import { can, ownStore, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { dayRangeFilter, idFilter } from '../list.ts';
 import { sales } from '../tables/pos.ts';
-import { round2 } from './pos.ts';
+import { round2 } from '../money.ts';
 import { scopedSales } from './dashboard.ts';
 import { payablesOf } from './suppliers.ts';
 import { creditPayments, openAccounts, receivablesOf, type Account } from '../tables/accounts.ts';

@@ -33,7 +33,6 @@ import {
 } from '../tables/pos.ts';
 
 // The money rules live in money.ts; still exported here for route modules written against this one.
-export { round2, saleTotals, type SaleTotals, type TotalsLine } from '../money.ts';
 
 /** Most sales one offline replay may carry. */
 export const SYNC_MAX = 50;
