@@ -556,13 +556,19 @@ export function PosScreen() {
     el.select();
   };
 
+  // The grid searches for a submitted code only once its lookup has added nothing: a scan that
+  // adds its line leaves the grid as it is, instead of rebuilding it twice around the new line.
+  const searchIfUnchanged = (submitted: string, q: string) => {
+    if (alive.current && field.get() === submitted) store.set(productSearchProvider, q);
+  };
+
   const onSearchSubmit = async (raw: string) => {
     const q = raw.trim();
     if (q === '') return;
     cancelTimer();
-    store.set(productSearchProvider, q);
     const storeId = posStoreId(store);
     if (storeId === 0) {
+      store.set(productSearchProvider, q);
       showErr(store, NO_STORE_TEXT);
       return;
     }
@@ -590,10 +596,12 @@ export function PosScreen() {
         clearAfter(raw);
         return;
       }
+      searchIfUnchanged(raw, q);
       if (reply.fromCache) showErr(store, NOT_SAVED_TEXT);
       if (reply.products.length === 0) selectIfUnchanged(raw);
     } catch (e) {
       if (!alive.current) return;
+      searchIfUnchanged(raw, q);
       showErr(store, e);
       selectIfUnchanged(raw);
     }
