@@ -1,4 +1,4 @@
-import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { currentStoreIdProvider, sessionProvider } from '../core/auth/providers';
 import { pageStackProvider, pathOf } from '../core/router/navigator';
 import type { Services } from '../core/services';
@@ -32,16 +32,13 @@ export function prefetchTillFeed(services: Services, client: QueryClient): () =>
     let release = () => void (released = true);
     releases.add(() => release());
     void import('../features/pos/product-feed')
-      .then(({ productFeedProvider }) => {
+      .then(({ startProductFeed }) => {
         // The till was left, or the store or tick moved on, while the code came.
         if (released || !tillOnTop(services)) return;
         if (store.get(currentStoreIdProvider) !== storeId || store.get(refreshTickProvider) !== tick) return;
-        const options = productFeedProvider.query(services, { q: '', storeId, tick });
-        // The till got there first: it asks for the feed itself.
-        if ((client.getQueryCache().find({ queryKey: options.queryKey, exact: true })?.getObserversCount() ?? 0) > 0) return;
-        const observer = new QueryObserver(client, options);
-        const query = observer.getCurrentQuery();
-        const stopWatch = observer.subscribe(() => undefined);
+        // Null when the till got there first: it asks for the feed itself.
+        const started = startProductFeed(services, client, { storeId, tick });
+        if (!started) return;
         let timer: ReturnType<typeof setTimeout> | null = null;
         let stopCache = () => undefined as void;
         release = () => {
@@ -49,11 +46,11 @@ export function prefetchTillFeed(services: Services, client: QueryClient): () =>
           released = true;
           if (timer !== null) clearTimeout(timer);
           stopCache();
-          stopWatch();
+          started.release();
         };
         // Let go once the till's own watcher is on it (the query then stays), or after a while.
         stopCache = client.getQueryCache().subscribe((e) => {
-          if (e.type === 'observerAdded' && e.query === query && e.observer !== observer) queueMicrotask(release);
+          if (e.type === 'observerAdded' && e.query === started.query && e.observer !== started.observer) queueMicrotask(release);
         });
         timer = setTimeout(release, TILL_PREFETCH_HOLD_MS);
       })
