@@ -349,6 +349,10 @@ async function main() {
     const raw = list.reduce((a, c) => a + c.raw, 0);
     say(`JavaScript, cold start of "/pos" (entry + splash + till chunk and their imports, from the build): ${list.length} files, ${kb(raw).trim()} kB raw, ${kb(gz).trim()} kB gzip; largest:`);
     for (const c of list.sort((a, b) => b.gzip - a.gzip).slice(0, 6)) say(`  ${kb(c.gzip)} kB gzip ${kb(c.raw)} kB raw  ${c.name.replace('assets/', '')}`);
+    // A signed-in cold start fetches the navigation shell beside the till.
+    for (const c of report) if (/^assets\/(app-shell|shell-pages)-/.test(c.name)) visit(c.name);
+    const shellGz = [...need].reduce((a, n) => a + byName.get(n).gzip, 0);
+    say(`  with the navigation shell (app-shell, shell-pages and their imports): ${need.size} files, ${kb(shellGz).trim()} kB gzip`);
     const entry = report.find((c) => c.entry);
     say(`  entry chunk: ${kb(entry.gzip).trim()} kB gzip; its largest parts (raw): ${entry.modules.slice(0, 8).map(([m, n]) => `${m} ${(n / 1024).toFixed(0)}k`).join(', ')}`);
   }

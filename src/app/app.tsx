@@ -11,6 +11,7 @@ import { PageStackView, type ShellComponent } from '../core/router/page-stack-vi
 import { NoticeHost } from '../core/widgets/notices';
 import { OverlayHost } from '../core/widgets/overlay-host';
 import { matchAppRoute } from './routes';
+import { prefetchTillFeed } from './till-prefetch';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -58,6 +59,7 @@ export interface TillgroveAppProps {
 export function TillgroveApp({ services, queryClient, Shell = PlainShell }: TillgroveAppProps) {
   const client = useMemo(() => queryClient ?? createQueryClient(), [queryClient]);
   useEffect(() => services.nav.attachHistory(), [services.nav]);
+  useEffect(() => prefetchTillFeed(services, client), [services, client]);
   useEffect(() => {
     document.title = 'Tillgrove';
   }, []);

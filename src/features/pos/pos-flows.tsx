@@ -25,7 +25,6 @@ import { keeperOf } from './cart-keeper';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
 import { PosRepository, posRepositoryProvider } from './pos-repository';
 import { heldCountProvider, productFeedProvider, sellingStoreId, unclaimedStkProvider } from './product-feed';
-import { waitForStk } from './widgets/stk-wait';
 
 export const NO_STORE_TEXT = 'Select a store to sell from.';
 export const HOLD_SETTLED_TEXT = 'This sale already has M-Pesa money received — complete it instead of holding.';
@@ -374,9 +373,15 @@ export class PosFlows {
     keeper.restore();
     const prompt = keeper.takePendingPrompt();
     if (!prompt) return;
+    // The wait's code comes only when a prompt is waited for; without it, the next opening follows the prompt.
+    const stk = await import('./widgets/stk-wait').catch(() => null);
+    if (!stk) {
+      await keeper.promptDone(prompt.stkId, { keep: true });
+      return;
+    }
     const token = this.store.get(sessionProvider).token;
     let final: Json | null = null;
-    const status = await waitForStk(this.services, {
+    const status = await stk.waitForStk(this.services, {
       stkId: prompt.stkId,
       amount: prompt.amount,
       onSettled: (reply) => (final = reply),

@@ -205,6 +205,39 @@ describe('search submit', () => {
     await waitFor(() => expect(lines(s)).toEqual([['Maize Flour 2kg', null, 2]]));
   });
 
+  it('a scan that adds its line leaves the grid as it is; one that adds nothing shows the matches of that lookup', async () => {
+    let answer: (() => void) | null = null;
+    const s = await open();
+    const plain = s.apiGet.getMockImplementation()!;
+    // Lookups wait for the test; the grid's own reads answer at once.
+    s.apiGet.mockImplementation((path, query) =>
+      path === '/pos/products' && query?.store_id !== undefined
+        ? new Promise<Json>((ok) => (answer = () => ok(plain(path, query) as unknown as Json)))
+        : plain(path, query),
+    );
+    const cards = () => document.querySelectorAll('[data-product-card]').length;
+    const before = cards();
+    await userEvent.type(search(), '6161100000018{Enter}');
+    await waitFor(() => expect(answer).not.toBeNull());
+    // While the lookup runs the grid neither searches nor leaves its cards.
+    expect(cards()).toBe(before);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => answer?.());
+    await waitFor(() => expect(lines(s)).toEqual([['Maize Flour 2kg', null, 1]]));
+    expect(search()).toHaveValue('');
+    expect(feedQueries(s)).toEqual(['']);
+    expect(cards()).toBe(before);
+
+    answer = null;
+    await userEvent.type(search(), 'a{Enter}');
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(feedQueries(s)).toEqual(['']);
+    await act(async () => answer?.());
+    await waitFor(() => expect(feedQueries(s)).toEqual(['', 'a']));
+    await waitFor(() => expect(cards()).toBe(3));
+    expect(search()).toHaveValue('a');
+  });
+
   it('a reader ending with Tab submits too, and the focus stays in the field', async () => {
     const s = await open();
     await userEvent.type(search(), '6161100000018');

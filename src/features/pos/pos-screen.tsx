@@ -39,7 +39,9 @@ import { Fmt } from '../../core/format/fmt';
 import { OutboxButton } from '../../core/widgets/outbox-button';
 import { usePage } from '../../core/router/page-context';
 import { useServices, type Services } from '../../core/services';
-import { AsyncView, schemeColor, useIsWide } from '../../core/widgets/common';
+import { AsyncView } from '../../core/widgets/common/async-view';
+import { useIsWide } from '../../core/widgets/common/breakpoints';
+import { schemeColor } from '../../core/widgets/common/colors';
 import { showErr, showOk } from '../../core/widgets/notices';
 import { openSheet, overlayStackProvider } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
@@ -56,10 +58,6 @@ import {
   useUnclaimedStk,
 } from './product-feed';
 import { applyCartEdits, CartPanel } from './widgets/cart-panel';
-import { pickCustomer } from './widgets/customer-picker';
-import { pickHeldSale } from './widgets/held-sales';
-import { openOutboxSheet } from './widgets/outbox-sheet';
-import { openPaymentSheet } from './widgets/payment-sheet';
 import { ProductGrid, pickSerial } from './widgets/product-grid';
 import { useMoney } from '../../core/widgets/blocks/screen';
 import { useWrite } from '../../core/widgets/blocks/use-write';
@@ -76,11 +74,40 @@ const AMBER_100 = '#ffecb3';
 const AMBER_700 = '#ffa000';
 const ORANGE_500 = '#ff9800';
 
+export const PART_FAILED_TEXT = 'This could not be opened. Check the connection and try again.';
+
+/**
+ * The code of a sheet, fetched when it is first opened so that the till's start carries only what
+ * ringing up needs. Code that cannot be fetched says so, and the sheet counts as dismissed.
+ */
+async function sheetCode<T>(services: Pick<Services, 'store'>, load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch {
+    showErr(services.store, PART_FAILED_TEXT);
+    return null;
+  }
+}
+
 const PICKERS: PosPickers = {
-  pickCustomer: (services) => pickCustomer(services),
-  pickHeldSale: async (services) => (await pickHeldSale(services))?.id ?? null,
-  openPaymentSheet,
+  pickCustomer: async (services) => {
+    const m = await sheetCode(services, () => import('./widgets/customer-picker'));
+    return m ? m.pickCustomer(services) : null;
+  },
+  pickHeldSale: async (services) => {
+    const m = await sheetCode(services, () => import('./widgets/held-sales'));
+    return m ? ((await m.pickHeldSale(services))?.id ?? null) : null;
+  },
+  openPaymentSheet: async (services, opts) => {
+    const m = await sheetCode(services, () => import('./widgets/payment-sheet'));
+    return m ? m.openPaymentSheet(services, opts) : null;
+  },
 };
+
+async function openOutboxSheet(services: Services): Promise<void> {
+  const m = await sheetCode(services, () => import('./widgets/outbox-sheet'));
+  if (m) await m.openOutboxSheet(services);
+}
 
 /** The cart bar's text: lines, not quantities. */
 export function cartBarText(lines: number): string {
@@ -529,13 +556,19 @@ export function PosScreen() {
     el.select();
   };
 
+  // The grid searches for a submitted code only once its lookup has added nothing: a scan that
+  // adds its line leaves the grid as it is, instead of rebuilding it twice around the new line.
+  const searchIfUnchanged = (submitted: string, q: string) => {
+    if (isOpen() && field.get() === submitted) store.set(productSearchProvider, q);
+  };
+
   const onSearchSubmit = async (raw: string) => {
     const q = raw.trim();
     if (q === '') return;
     cancelTimer();
-    store.set(productSearchProvider, q);
     const storeId = posStoreId(store);
     if (storeId === 0) {
+      store.set(productSearchProvider, q);
       showErr(store, NO_STORE_TEXT);
       return;
     }
@@ -563,10 +596,12 @@ export function PosScreen() {
         clearAfter(raw);
         return;
       }
+      searchIfUnchanged(raw, q);
       if (reply.fromCache) showErr(store, NOT_SAVED_TEXT);
       if (reply.products.length === 0) selectIfUnchanged(raw);
     } catch (e) {
       if (!isOpen()) return;
+      searchIfUnchanged(raw, q);
       showErr(store, e);
       selectIfUnchanged(raw);
     }

@@ -1,6 +1,6 @@
 import { useDeferredValue } from 'react';
 import { atom, useAtomValue } from 'jotai';
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { QueryObserver, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { ApiException } from '../../core/api/api-exception';
 import { i, isJsonObject, s, type Json } from '../../core/api/readers';
 import type { Bootstrap } from '../../core/auth/bootstrap';
@@ -218,6 +218,23 @@ export const productFeedProvider = {
     };
   },
 };
+
+/**
+ * Starts the unfiltered feed of the store ahead of the till (on the tap that opens it) and holds
+ * it until `release`: a query nothing watches is dropped at once. Null when the till's own watcher
+ * is on it already.
+ */
+export function startProductFeed(
+  deps: FeedDeps,
+  client: QueryClient,
+  input: Omit<FeedQueryInput, 'q'>,
+): { query: unknown; observer: unknown; release: () => void } | null {
+  const options = productFeedProvider.query(deps, { ...input, q: '' });
+  if ((client.getQueryCache().find({ queryKey: options.queryKey, exact: true })?.getObserversCount() ?? 0) > 0) return null;
+  const observer = new QueryObserver(client, options);
+  const release = observer.subscribe(() => undefined);
+  return { query: observer.getCurrentQuery(), observer, release };
+}
 
 /** The number of held sales of the current store; 0 when the request fails. */
 export const heldCountProvider = {
