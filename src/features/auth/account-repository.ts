@@ -1,6 +1,10 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { ReplyFormatError, s, type Json } from '../../core/api/readers';
+import type { Json } from '../../core/api/readers';
 import type { DeviceInfo } from '../../core/platform/device';
+import { useServices } from '../../core/services';
+import { codeSentOf, messageOf, resetRequestedOf, type CodeSent, type ResetRequested } from './models';
+
+export type { CodeSent, ResetRequested } from './models';
 
 export type AccountClient = Pick<ApiClient, 'post'>;
 
@@ -11,26 +15,6 @@ export interface RegistrationDetails {
   phone: string;
   /** As typed. */
   password: string;
-}
-
-export interface CodeSent {
-  /** The token that the later steps carry. */
-  token: string;
-  /** Where the server texted the code; null when it did not say. */
-  phone: string | null;
-  message: string | null;
-}
-
-/** A reply value as text, or null when the reply left it out. */
-function optText(v: unknown): string | null {
-  return v === null || v === undefined ? null : s(v);
-}
-
-/** A token the next step needs: a text that is not empty, or the reply is unusable. */
-function requiredToken(reply: Json, key: string): string {
-  const v = reply[key];
-  if (typeof v !== 'string' || v === '') throw new ReplyFormatError();
-  return v;
 }
 
 /** Registration and password reset; holds nothing but the client. */
@@ -50,7 +34,7 @@ export class AccountRepository {
       password: d.password,
       platform: this.device.platform,
     });
-    return { token: requiredToken(reply, 'reg_token'), phone: optText(reply.phone), message: optText(reply.message) };
+    return codeSentOf(reply);
   }
 
   /** The whole reply: a token with the bootstrap, as a sign-in gives. */
@@ -65,13 +49,11 @@ export class AccountRepository {
 
   /** The reply's message, null when it has none. */
   async registerResend(regToken: string): Promise<string | null> {
-    const reply = await this.api.post('/auth/register_resend', { reg_token: regToken });
-    return optText(reply.message);
+    return messageOf(await this.api.post('/auth/register_resend', { reg_token: regToken }));
   }
 
-  async forgotRequest(email: string): Promise<{ token: string; message: string | null }> {
-    const reply = await this.api.post('/auth/forgot_request', { email: email.trim() });
-    return { token: requiredToken(reply, 'reset_token'), message: optText(reply.message) };
+  async forgotRequest(email: string): Promise<ResetRequested> {
+    return resetRequestedOf(await this.api.post('/auth/forgot_request', { email: email.trim() }));
   }
 
   async forgotReset(resetToken: string, code: string, password: string): Promise<string | null> {
@@ -80,6 +62,24 @@ export class AccountRepository {
       code: code.trim(),
       password,
     });
-    return optText(reply.message);
+    return messageOf(reply);
   }
+}
+
+const repositories = new WeakMap<AccountClient, { device: DeviceInfo; repo: AccountRepository }>();
+
+/** The repository over `api` naming sessions by `device`; a new client or device gives a new repository. */
+export function accountRepositoryProvider(api: AccountClient, device: DeviceInfo): AccountRepository {
+  let held = repositories.get(api);
+  if (!held || held.device !== device) {
+    held = { device, repo: new AccountRepository(api, device) };
+    repositories.set(api, held);
+  }
+  return held.repo;
+}
+
+/** The repository over the app's client and device, read at the moment of the call. */
+export function useAccountRepository(): () => AccountRepository {
+  const services = useServices();
+  return () => accountRepositoryProvider(services.api, services.platform.device);
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
+import { STILL_SAVING } from '../../core/widgets/blocks/use-write';
 import { makeServices, renderApp } from '../../test/test-kit';
 
 afterEach(() => {
@@ -296,5 +297,79 @@ describe('password reset', () => {
     await screen.findByRole('heading', { name: 'Enter reset code' });
     expect(field('Code')).toHaveValue('111111');
     expect(field('New password (min 6 characters)')).toHaveValue('newpass');
+  });
+});
+
+describe('a double Enter', () => {
+  interface Road {
+    location: '/register' | '/forgot';
+    path: string;
+    /** The other replies, given at once. */
+    replies: (path: string) => Json;
+    /** Brings the page to the step and presses Enter twice in the same moment. */
+    press: () => Promise<void>;
+    reply: Json;
+    /** What the page shows once the one request has landed. */
+    landed: () => Promise<unknown>;
+  }
+  const ROADS: [string, Road][] = [
+    ['on the details', {
+      location: '/register',
+      path: '/auth/register_send_code',
+      replies: () => ({}),
+      press: async () => {
+        fillDetails();
+        const form = field('Email').closest('form')!;
+        fireEvent.submit(form);
+        fireEvent.submit(form);
+      },
+      reply: sendCodeReply(),
+      landed: () => screen.findByRole('heading', { name: 'Verify your phone' }),
+    }],
+    ['on the code', {
+      location: '/register',
+      path: '/auth/register_verify',
+      replies: () => sendCodeReply(),
+      press: async () => {
+        fillDetails();
+        fireEvent.click(button('Send verification code'));
+        await screen.findByRole('heading', { name: 'Verify your phone' });
+        type('Code', '123456');
+        fireEvent.keyDown(field('Code'), { key: 'Enter' });
+        fireEvent.keyDown(field('Code'), { key: 'Enter' });
+      },
+      reply: LOGIN_REPLY,
+      landed: () => screen.findByRole('navigation', { name: 'Modules' }),
+    }],
+    ['on the new password', {
+      location: '/forgot',
+      path: '/auth/forgot_reset',
+      replies: () => ({ success: true, reset_token: 'rst-1' }),
+      press: async () => {
+        type('Email', 'a@x.test');
+        fireEvent.click(button('Send reset code'));
+        await screen.findByRole('heading', { name: 'Enter reset code' });
+        type('Code', '123456');
+        type('New password (min 6 characters)', 'newpass');
+        fireEvent.keyDown(field('New password (min 6 characters)'), { key: 'Enter' });
+        fireEvent.keyDown(field('New password (min 6 characters)'), { key: 'Enter' });
+      },
+      reply: { success: true },
+      landed: () => screen.findByText('Password changed.'),
+    }],
+  ];
+
+  it.each(ROADS)('%s sends once and tells nothing in red', async (_name, road) => {
+    const reply = deferred<Json>();
+    const { spy } = await openPage(road.location, (path) => (path === road.path ? reply.promise : Promise.resolve(road.replies(path))));
+    await road.press();
+    const sent = () => spy.mock.calls.filter((c) => c[0] === road.path);
+    expect(sent()).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(STILL_SAVING)).toBeNull();
+    await act(async () => reply.resolve(road.reply));
+    await road.landed();
+    expect(sent()).toHaveLength(1);
+    expect(screen.queryByText(STILL_SAVING)).toBeNull();
   });
 });

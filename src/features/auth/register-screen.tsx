@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { useServices } from '../../core/services';
-import { failureText } from '../../core/widgets/failure-text';
-import { useStillOpen, useWrite } from '../../core/widgets/blocks/use-write';
-import { AccountRepository } from './account-repository';
+import { useFormSubmit } from '../../core/widgets/blocks/form-dialog';
+import { useStillOpen, useWrite, type Write } from '../../core/widgets/blocks/use-write';
+import { useAccountRepository, type CodeSent, type RegistrationDetails, type ResetRequested } from './account-repository';
 import { AuthScaffold, OtpField, SupportLine } from './auth-scaffold';
 import { SUPPORT_PHONE, SUPPORT_TEL } from './support';
 
@@ -68,35 +68,11 @@ function closePage(nav: ReturnType<typeof useServices>['nav']): void {
   if (!nav.pop()) nav.go('/login');
 }
 
-/** "/register": the company's details, then the SMS code that completes the sign-up. */
-export function RegisterScreen() {
-  const { api, session, nav, platform } = useServices();
-  // False once the page has closed, so late replies and ticks change nothing.
-  const isOpen = useStillOpen();
-  const [company, setCompany] = useState('');
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [regToken, setRegToken] = useState<string | null>(null);
-  const [sentTo, setSentTo] = useState<string | null>(null);
-  const [cooldown, setCooldown] = useState(0);
-  // A second Enter in the same moment must not send twice; state updates too late for that.
-  const busyRef = useRef(false);
+/** The resend countdown: seconds left, and a restart from the full wait. It stops once the page has closed. */
+function useCooldown(isOpen: () => boolean) {
+  const [left, setLeft] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const left = useRef(0);
-  const refs = {
-    name: useRef<HTMLInputElement>(null),
-    email: useRef<HTMLInputElement>(null),
-    phone: useRef<HTMLInputElement>(null),
-    password: useRef<HTMLInputElement>(null),
-  };
-
+  const count = useRef(0);
   useEffect(
     () => () => {
       if (timer.current) clearInterval(timer.current);
@@ -104,111 +80,66 @@ export function RegisterScreen() {
     },
     [],
   );
-
-  const startCooldown = () => {
+  const start = () => {
     if (timer.current) clearInterval(timer.current);
-    left.current = RESEND_COOLDOWN_S;
-    setCooldown(RESEND_COOLDOWN_S);
+    count.current = RESEND_COOLDOWN_S;
+    setLeft(RESEND_COOLDOWN_S);
     const t = setInterval(() => {
       if (!isOpen()) {
         clearInterval(t);
         return;
       }
-      left.current -= 1;
-      setCooldown(left.current);
-      if (left.current <= 0) {
+      count.current -= 1;
+      setLeft(count.current);
+      if (count.current <= 0) {
         clearInterval(t);
         if (timer.current === t) timer.current = null;
       }
     }, 1000);
     timer.current = t;
   };
+  return { left, start };
+}
 
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (isOpen()) setBusy(false);
-  };
+const NO_DETAILS: RegistrationDetails = { company: '', name: '', email: '', phone: '', password: '' };
 
-  const sendCode = async () => {
-    if (!begin()) return;
-    try {
-      const sent = await new AccountRepository(api, platform.device).registerSendCode({ company, name, email, phone, password });
-      if (!isOpen()) return;
-      setRegToken(sent.token);
-      // Without the server's word on where it went, name the number typed.
-      setSentTo(sent.phone ?? phone.trim());
-      setMessage(sent.message);
-      startCooldown();
-    } catch (e) {
-      if (isOpen()) setError(failureText(e));
-    } finally {
-      end();
-    }
-  };
+interface DetailsStepProps {
+  details: RegistrationDetails;
+  set: (key: keyof RegistrationDetails, value: string) => void;
+  hidden: boolean;
+  toggleHidden: () => void;
+  message: string | null;
+  sent: (reply: CodeSent) => void;
+  back: () => void;
+}
 
-  const verify = async () => {
-    if (regToken == null || !begin()) return;
-    try {
-      const reply = await new AccountRepository(api, platform.device).registerVerify(regToken, code);
-      await session.acceptLoginReply(reply);
-      // Signed in: stay busy while the dashboard replaces this page.
-      if (isOpen()) nav.go('/dashboard');
-    } catch (e) {
-      if (isOpen()) setError(failureText(e));
-      end();
-    }
+/** The company's details; one send at a time, however often Enter is pressed. */
+function DetailsStep({ details, set, hidden, toggleHidden, message, sent, back }: DetailsStepProps) {
+  const repo = useAccountRepository();
+  const submit = useFormSubmit<CodeSent>({ submit: () => repo().registerSendCode(details), close: (reply) => reply && sent(reply) });
+  const refs = {
+    name: useRef<HTMLInputElement>(null),
+    email: useRef<HTMLInputElement>(null),
+    phone: useRef<HTMLInputElement>(null),
+    password: useRef<HTMLInputElement>(null),
   };
-
-  const resend = async () => {
-    if (regToken == null || !begin()) return;
-    try {
-      const msg = await new AccountRepository(api, platform.device).registerResend(regToken);
-      if (!isOpen()) return;
-      setMessage(msg);
-      startCooldown();
-    } catch (e) {
-      if (isOpen()) setError(failureText(e));
-    } finally {
-      end();
-    }
-  };
-
-  const changeDetails = () => {
-    setRegToken(null);
-    setCode('');
-    setError(null);
-    setMessage(null);
-  };
-
-  const onSubmit = (ev: FormEvent) => {
-    ev.preventDefault();
-    void sendCode();
-  };
-
-  const details = (
-    <form onSubmit={onSubmit} noValidate autoComplete="on" style={column}>
+  const form = (
+    <form {...submit.form} autoComplete="on" style={column}>
       <Message text={message} />
       <TextField
         label="Company / Shop name"
         placeholder="e.g. Mama Njeri Groceries"
-        value={company}
-        onChange={(e) => setCompany(e.target.value)}
+        value={details.company}
+        onChange={(e) => set('company', e.target.value)}
         onKeyDown={nextOnEnter(refs.name)}
         slotProps={{ htmlInput: { autoComplete: 'organization', enterKeyHint: 'next' } }}
       />
       {gap10}
       <TextField
         label="Your full name"
-        value={name}
+        value={details.name}
         inputRef={refs.name}
-        onChange={(e) => setName(e.target.value)}
+        onChange={(e) => set('name', e.target.value)}
         onKeyDown={nextOnEnter(refs.email)}
         slotProps={{ htmlInput: { autoComplete: 'name', enterKeyHint: 'next' } }}
       />
@@ -216,9 +147,9 @@ export function RegisterScreen() {
       <TextField
         label="Email"
         type="email"
-        value={email}
+        value={details.email}
         inputRef={refs.email}
-        onChange={(e) => setEmail(e.target.value)}
+        onChange={(e) => set('email', e.target.value)}
         onKeyDown={nextOnEnter(refs.phone)}
         slotProps={{ htmlInput: { autoComplete: 'email', inputMode: 'email', enterKeyHint: 'next' } }}
       />
@@ -227,9 +158,9 @@ export function RegisterScreen() {
         label="Phone (M-Pesa & SMS)"
         type="tel"
         placeholder="0712 345 678"
-        value={phone}
+        value={details.phone}
         inputRef={refs.phone}
-        onChange={(e) => setPhone(e.target.value)}
+        onChange={(e) => set('phone', e.target.value)}
         onKeyDown={nextOnEnter(refs.password)}
         slotProps={{ htmlInput: { autoComplete: 'tel', inputMode: 'tel', enterKeyHint: 'next' } }}
       />
@@ -237,9 +168,9 @@ export function RegisterScreen() {
       <TextField
         label="Password (min 6 characters)"
         type={hidden ? 'password' : 'text'}
-        value={password}
+        value={details.password}
         inputRef={refs.password}
-        onChange={(e) => setPassword(e.target.value)}
+        onChange={(e) => set('password', e.target.value)}
         slotProps={{
           htmlInput: {
             autoComplete: 'new-password',
@@ -251,7 +182,7 @@ export function RegisterScreen() {
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} edge="end" onClick={() => setHidden((h) => !h)}>
+                <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} edge="end" onClick={toggleHidden}>
                   {hidden ? <VisibilityOffRounded /> : <VisibilityRounded />}
                 </IconButton>
               </InputAdornment>
@@ -259,127 +190,159 @@ export function RegisterScreen() {
           },
         }}
       />
-      <ErrorText text={error} />
-      <Button type="submit" variant="contained" disabled={busy} sx={{ mt: '16px' }}>
-        <BusyLabel busy={busy} label="Send verification code" />
+      <ErrorText text={submit.failure} />
+      <Button type="submit" variant="contained" disabled={submit.busy} sx={{ mt: '16px' }}>
+        <BusyLabel busy={submit.busy} label="Send verification code" />
       </Button>
     </form>
   );
+  return (
+    <AuthScaffold
+      title="Create your company"
+      subtitle="We'll text a code to your phone to verify the number."
+      child={form}
+      footer={
+        <Footer>
+          <Button variant="text" onClick={back}>
+            Already registered? Log in
+          </Button>
+        </Footer>
+      }
+    />
+  );
+}
 
-  const canResend = !busy && cooldown <= 0;
-  const verifyForm = (
+type CodeStepDone = { verified: true } | { verified: false; message: string | null };
+
+interface CodeStepProps {
+  token: string;
+  sentTo: string;
+  message: string | null;
+  cooldown: number;
+  resent: (message: string | null) => void;
+  changeDetails: () => void;
+}
+
+/**
+ * The SMS code. Its check and a resend are one submit: one at a time, one red text for both, and
+ * while the code is checked neither a resend nor a change of details can start.
+ */
+function CodeStep({ token, sentTo, message, cooldown, resent, changeDetails }: CodeStepProps) {
+  const { session, nav } = useServices();
+  const repo = useAccountRepository();
+  const isOpen = useStillOpen();
+  const [code, setCode] = useState('');
+  // Which of the two the next submit is.
+  const asked = useRef<'verify' | 'resend'>('verify');
+  const submit = useFormSubmit<CodeStepDone>({
+    submit: async () => {
+      if (asked.current === 'resend') return { verified: false, message: await repo().registerResend(token) };
+      await session.acceptLoginReply(await repo().registerVerify(token, code));
+      return { verified: true };
+    },
+    close: (done) => {
+      if (!done || !isOpen()) return;
+      // Signed in: the dashboard replaces this page.
+      if (done.verified) nav.go('/dashboard');
+      else resent(done.message);
+    },
+  });
+  const ask = (what: 'verify' | 'resend') => () => {
+    asked.current = what;
+    submit.run();
+  };
+  const canResend = !submit.busy && cooldown <= 0;
+  const form = (
     <Box sx={column}>
       <Message text={message} />
-      <OtpField value={code} onChange={setCode} onSubmit={() => void verify()} />
-      <ErrorText text={error} />
-      <Button variant="contained" disabled={busy} onClick={() => void verify()} sx={{ mt: '16px' }}>
-        <BusyLabel busy={busy} label="Verify & create account" />
+      <OtpField value={code} onChange={setCode} onSubmit={ask('verify')} />
+      <ErrorText text={submit.failure} />
+      <Button variant="contained" disabled={submit.busy} onClick={ask('verify')} sx={{ mt: '16px' }}>
+        <BusyLabel busy={submit.busy} label="Verify & create account" />
       </Button>
-      <Button variant="outlined" disabled={!canResend} onClick={() => void resend()} sx={{ mt: '8px' }}>
+      <Button variant="outlined" disabled={!canResend} onClick={ask('resend')} sx={{ mt: '8px' }}>
         {cooldown > 0 ? `Resend code in ${cooldown}s` : 'Resend code'}
       </Button>
     </Box>
   );
+  return (
+    <AuthScaffold
+      title="Verify your phone"
+      subtitle={`Enter the 6-digit code we sent by SMS to ${sentTo}.`}
+      child={form}
+      footer={
+        <Footer>
+          <Button variant="text" disabled={submit.busy} onClick={changeDetails}>
+            ← Change details
+          </Button>
+        </Footer>
+      }
+    />
+  );
+}
+
+/** "/register": the company's details, then the SMS code that completes the sign-up. */
+export function RegisterScreen() {
+  const { nav } = useServices();
+  // False once the page has closed, so late replies and ticks change nothing.
+  const isOpen = useStillOpen();
+  const [details, setDetails] = useState(NO_DETAILS);
+  const [hidden, setHidden] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [sent, setSent] = useState<{ token: string; to: string } | null>(null);
+  const cooldown = useCooldown(isOpen);
+
+  const codeSent = (reply: CodeSent) => {
+    if (!isOpen()) return;
+    // Without the server's word on where it went, name the number typed.
+    setSent({ token: reply.token, to: reply.phone ?? details.phone.trim() });
+    setMessage(reply.message);
+    cooldown.start();
+  };
 
   return (
     <Box data-screen="RegisterScreen">
-      {regToken == null ? (
-        <AuthScaffold
-          title="Create your company"
-          subtitle="We'll text a code to your phone to verify the number."
-          child={details}
-          footer={
-            <Footer>
-              <Button variant="text" onClick={() => closePage(nav)}>
-                Already registered? Log in
-              </Button>
-            </Footer>
-          }
+      {sent == null ? (
+        <DetailsStep
+          details={details}
+          set={(key, value) => setDetails((d) => ({ ...d, [key]: value }))}
+          hidden={hidden}
+          toggleHidden={() => setHidden((h) => !h)}
+          message={message}
+          sent={codeSent}
+          back={() => closePage(nav)}
         />
       ) : (
-        <AuthScaffold
-          title="Verify your phone"
-          subtitle={`Enter the 6-digit code we sent by SMS to ${sentTo ?? ''}.`}
-          child={verifyForm}
-          footer={
-            <Footer>
-              <Button variant="text" disabled={busy} onClick={changeDetails}>
-                ← Change details
-              </Button>
-            </Footer>
-          }
+        <CodeStep
+          token={sent.token}
+          sentTo={sent.to}
+          message={message}
+          cooldown={cooldown.left}
+          resent={(m) => {
+            setMessage(m);
+            cooldown.start();
+          }}
+          changeDetails={() => {
+            setSent(null);
+            setMessage(null);
+          }}
         />
       )}
     </Box>
   );
 }
 
-/** "/forgot": the account's e-mail, then the SMS code and a new password. */
-export function ForgotScreen() {
-  const { api, nav, platform } = useServices();
-  const write = useWrite();
-  // False once the page has closed, so late replies and ticks change nothing.
-  const isOpen = write.isOpen;
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [resetToken, setResetToken] = useState<string | null>(null);
-  const busyRef = useRef(false);
-
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (isOpen()) setBusy(false);
-  };
-
-  const request = async () => {
-    if (!begin()) return;
-    try {
-      const sent = await new AccountRepository(api, platform.device).forgotRequest(email);
-      if (!isOpen()) return;
-      setResetToken(sent.token);
-      setMessage(sent.message);
-    } catch (e) {
-      if (isOpen()) setError(failureText(e));
-    } finally {
-      end();
-    }
-  };
-
-  const reset = async () => {
-    if (resetToken == null || !begin()) return;
-    try {
-      const token = resetToken;
-      // Its notice is shown on the login page that follows.
-      const changed = await write.run('reset', () => new AccountRepository(api, platform.device).forgotReset(token, code, password), {
-        errors: 'throw',
-        message: (msg) => msg ?? 'Password changed.',
-      });
-      if (changed === undefined) return;
-      // Stays busy: the login page replaces this one.
-      nav.go('/login');
-    } catch (e) {
-      if (isOpen()) setError(failureText(e));
-      end();
-    }
-  };
-
-  const otherEmail = () => {
-    setResetToken(null);
-    setError(null);
-    setMessage(null);
-  };
-
-  const askForm = (
+/** The account's e-mail; one request at a time, however often Enter is pressed. */
+function AskStep({ email, setEmail, message, requested, back }: {
+  email: string;
+  setEmail: (v: string) => void;
+  message: string | null;
+  requested: (reply: ResetRequested) => void;
+  back: () => void;
+}) {
+  const repo = useAccountRepository();
+  const submit = useFormSubmit<ResetRequested>({ submit: () => repo().forgotRequest(email), close: (reply) => reply && requested(reply) });
+  const form = (
     <Box sx={column}>
       <Message text={message} />
       <TextField
@@ -388,17 +351,61 @@ export function ForgotScreen() {
         autoFocus
         value={email}
         onChange={(e) => setEmail(e.target.value)}
-        onKeyDown={submitOnEnter(() => void request())}
+        onKeyDown={submitOnEnter(submit.run)}
         slotProps={{ htmlInput: { autoComplete: 'email', inputMode: 'email', enterKeyHint: 'send' } }}
       />
-      <ErrorText text={error} />
-      <Button variant="contained" disabled={busy} onClick={() => void request()} sx={{ mt: '16px' }}>
-        <BusyLabel busy={busy} label="Send reset code" />
+      <ErrorText text={submit.failure} />
+      <Button variant="contained" disabled={submit.busy} onClick={submit.run} sx={{ mt: '16px' }}>
+        <BusyLabel busy={submit.busy} label="Send reset code" />
       </Button>
     </Box>
   );
+  return (
+    <AuthScaffold
+      title="Forgot password"
+      subtitle="Enter your account email. We'll text a reset code to the phone on your account."
+      child={form}
+      footer={
+        <Footer>
+          <Button variant="text" onClick={back}>
+            Back to log in
+          </Button>
+        </Footer>
+      }
+    />
+  );
+}
 
-  const resetForm = (
+interface ResetStepProps {
+  token: string;
+  email: string;
+  code: string;
+  setCode: (v: string) => void;
+  password: string;
+  setPassword: (v: string) => void;
+  message: string | null;
+  /** The page's writes: the reset's notice outlives this step. */
+  write: Write;
+  otherEmail: () => void;
+}
+
+/** The code and the new password; once set, the login page replaces this one and shows the notice. */
+function ResetStep({ token, email, code, setCode, password, setPassword, message, write, otherEmail }: ResetStepProps) {
+  const { nav } = useServices();
+  const repo = useAccountRepository();
+  const submit = useFormSubmit<boolean>({
+    submit: async () => {
+      const changed = await write.run('reset', () => repo().forgotReset(token, code, password), {
+        errors: 'throw',
+        message: (msg) => msg ?? 'Password changed.',
+      });
+      return changed !== undefined;
+    },
+    close: (changed) => {
+      if (changed) nav.go('/login');
+    },
+  });
+  const form = (
     <Box sx={column}>
       <Message text={message} />
       <OtpField value={code} onChange={setCode} />
@@ -408,45 +415,68 @@ export function ForgotScreen() {
         type="password"
         value={password}
         onChange={(e) => setPassword(e.target.value)}
-        onKeyDown={submitOnEnter(() => void reset())}
+        onKeyDown={submitOnEnter(submit.run)}
         slotProps={{
           htmlInput: { autoComplete: 'new-password', enterKeyHint: 'done', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
         }}
       />
-      <ErrorText text={error} />
-      <Button variant="contained" disabled={busy} onClick={() => void reset()} sx={{ mt: '16px' }}>
-        <BusyLabel busy={busy} label="Set new password" />
+      <ErrorText text={submit.failure} />
+      <Button variant="contained" disabled={submit.busy} onClick={submit.run} sx={{ mt: '16px' }}>
+        <BusyLabel busy={submit.busy} label="Set new password" />
       </Button>
     </Box>
   );
+  return (
+    <AuthScaffold
+      title="Enter reset code"
+      subtitle={`We sent a 6-digit code by SMS to the phone on ${email.trim()}. Enter it and choose a new password.`}
+      child={form}
+      footer={
+        <Footer>
+          <Button variant="text" onClick={otherEmail}>
+            ← Use a different email
+          </Button>
+        </Footer>
+      }
+    />
+  );
+}
+
+/** "/forgot": the account's e-mail, then the SMS code and a new password. */
+export function ForgotScreen() {
+  const { nav } = useServices();
+  const write = useWrite();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [resetToken, setResetToken] = useState<string | null>(null);
+
+  const requested = (reply: ResetRequested) => {
+    // False once the page has closed, so a late reply changes nothing.
+    if (!write.isOpen()) return;
+    setResetToken(reply.token);
+    setMessage(reply.message);
+  };
 
   return (
     <Box data-screen="ForgotScreen">
       {resetToken == null ? (
-        <AuthScaffold
-          title="Forgot password"
-          subtitle="Enter your account email. We'll text a reset code to the phone on your account."
-          child={askForm}
-          footer={
-            <Footer>
-              <Button variant="text" onClick={() => closePage(nav)}>
-                Back to log in
-              </Button>
-            </Footer>
-          }
-        />
+        <AskStep email={email} setEmail={setEmail} message={message} requested={requested} back={() => closePage(nav)} />
       ) : (
-        <AuthScaffold
-          title="Enter reset code"
-          subtitle={`We sent a 6-digit code by SMS to the phone on ${email.trim()}. Enter it and choose a new password.`}
-          child={resetForm}
-          footer={
-            <Footer>
-              <Button variant="text" onClick={otherEmail}>
-                ← Use a different email
-              </Button>
-            </Footer>
-          }
+        <ResetStep
+          token={resetToken}
+          email={email}
+          code={code}
+          setCode={setCode}
+          password={password}
+          setPassword={setPassword}
+          message={message}
+          write={write}
+          otherEmail={() => {
+            setResetToken(null);
+            setMessage(null);
+          }}
         />
       )}
     </Box>

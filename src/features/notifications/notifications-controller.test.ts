@@ -9,7 +9,6 @@ import { createServices } from '../../app/create-services';
 import { MemoryPreferences } from '../../core/platform/memory-preferences';
 import { fakePlatform } from '../../core/platform/platform';
 import {
-  AppNotification,
   NOTIFICATIONS_POLL_MS,
   NotificationsController,
   NotificationsState,
@@ -67,29 +66,7 @@ function setup() {
 
 const row = (id: number, over: Json = {}): Json => ({ id, title: `N${id}`, read: false, ...over });
 
-describe('AppNotification', () => {
-  it('reads absent keys as their defaults and only true as read', () => {
-    const n = new AppNotification({ id: '7' });
-    expect([n.id, n.type, n.icon, n.title, n.body, n.link, n.read, n.createdAt]).toEqual([7, 'info', 'fa-bell', '', '', '', false, '']);
-    const m = new AppNotification({ id: 2.9, type: 'warning', icon: 'fa-box-open', title: 12, body: true, link: 'sales', created_at: '2025-03-05 10:00:00' });
-    expect([m.id, m.type, m.icon, m.title, m.body, m.link, m.createdAt]).toEqual([2, 'warning', 'fa-box-open', '12', 'true', 'sales', '2025-03-05 10:00:00']);
-  });
-
-  it.each([
-    [true, true],
-    [1, false],
-    ['1', false],
-    ['true', false],
-    [false, false],
-    [null, false],
-  ])('"read" %j reads as %s', (read, want) => {
-    expect(new AppNotification({ id: 1, read }).read).toBe(want);
-  });
-
-  it('refuses an object without an id', () => {
-    expect(() => new AppNotification({ title: 'x' })).toThrow();
-  });
-
+describe('NotificationsState', () => {
   it('copyWith keeps what is not given, and clearError leaves no error', () => {
     const s = NotificationsState.initial.copyWith({ unread: 3, error: 'x' });
     expect(s.copyWith({ total: 5 })).toMatchObject({ unread: 3, total: 5, error: 'x' });

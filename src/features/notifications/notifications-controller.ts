@@ -1,64 +1,19 @@
 import { atom, useAtomValue } from 'jotai';
 import type { ApiClient } from '../../core/api/api-client';
 import { PagedList } from '../../core/api/paged-list';
-import { ReplyFormatError, i, rowsOf, s, type Json } from '../../core/api/readers';
+import type { Json } from '../../core/api/readers';
 import type { SessionController } from '../../core/auth/session';
 import { failureText } from '../../core/widgets/failure-text';
 import type { JotaiStore } from '../../core/store';
 import { useServices, type Services } from '../../core/services';
+import { asRead, badgeCountOf, notificationsPageOf, unreadOf, type AppNotification } from './models';
+
+export type { AppNotification } from './models';
 
 /** The badge poll's period; the first poll comes one period after the start. */
 export const NOTIFICATIONS_POLL_MS = 60_000;
 /** Entries asked for by one load of the list. */
 export const NOTIFICATIONS_PER_LOAD = 50;
-
-/** A missing or null value reads as the default; anything else by its text form. */
-function textOr(v: unknown, fallback: string): string {
-  return v === null || v === undefined ? fallback : s(v);
-}
-
-/** One notification as the server sent it, read through lenient accessors. */
-export class AppNotification {
-  readonly raw: Readonly<Json>;
-
-  constructor(raw: Json) {
-    if (raw.id === null || raw.id === undefined) throw new ReplyFormatError();
-    this.raw = Object.freeze({ ...raw });
-  }
-
-  get id(): number {
-    return i(this.raw.id);
-  }
-  get type(): string {
-    return textOr(this.raw.type, 'info');
-  }
-  /** An icon name of the navigation icons. */
-  get icon(): string {
-    return textOr(this.raw.icon, 'fa-bell');
-  }
-  get title(): string {
-    return textOr(this.raw.title, '');
-  }
-  get body(): string {
-    return textOr(this.raw.body, '');
-  }
-  /** A route of the app without its leading "/"; "" for none. */
-  get link(): string {
-    return textOr(this.raw.link, '');
-  }
-  /** Only the JSON value true means read. */
-  get read(): boolean {
-    return this.raw.read === true;
-  }
-  get createdAt(): string {
-    return textOr(this.raw.created_at, '');
-  }
-
-  /** A copy of its object with "read" set to true. */
-  asRead(): AppNotification {
-    return new AppNotification({ ...this.raw, read: true });
-  }
-}
 
 export interface NotificationsChanges {
   items?: readonly AppNotification[];
@@ -146,9 +101,9 @@ export class NotificationsController {
         unread: unreadOnly ? 1 : 0,
         per: NOTIFICATIONS_PER_LOAD,
       });
-      const rows = rowsOf(reply.notifications).map((row) => new AppNotification(row));
+      const { items, unread, total } = notificationsPageOf(reply);
       // One load is the whole list the page shows: there is no next page to ask for.
-      return { rows, page: 1, total: rows.length, extra: { unread: i(reply.unread), total: i(reply.total) } };
+      return { rows: items, page: 1, total: items.length, extra: { unread, total } };
     });
     // An older load (say, of the other filter) that answers late is dropped by the list itself.
     list.subscribe(() => {
@@ -183,7 +138,7 @@ export class NotificationsController {
     const reply = await this.api.post('/notifications/read', { id });
     if (epoch !== this.epoch) return;
     this.applyUnread(reply, epoch);
-    this.set(this.state.copyWith({ items: this.state.items.map((n) => (n.id === id ? n.asRead() : n)) }));
+    this.set(this.state.copyWith({ items: this.state.items.map((n) => (n.id === id ? asRead(n) : n)) }));
   }
 
   async markAllRead(): Promise<void> {
@@ -191,7 +146,7 @@ export class NotificationsController {
     const reply = await this.api.post('/notifications/read_all', {});
     if (epoch !== this.epoch) return;
     this.applyUnread(reply, epoch);
-    this.set(this.state.copyWith({ items: this.state.items.map((n) => n.asRead()) }));
+    this.set(this.state.copyWith({ items: this.state.items.map(asRead) }));
   }
 
   /** Removes one entry; `total` keeps its number until the next load. */
@@ -207,7 +162,7 @@ export class NotificationsController {
     const epoch = this.epoch;
     try {
       const reply = await this.api.get('/notifications/list', { unread: 1, per: 1 });
-      this.passUnread(i(reply.unread), epoch);
+      this.passUnread(badgeCountOf(reply), epoch);
     } catch {
       // The next poll asks again; a failed one shows nothing.
     }
@@ -215,8 +170,7 @@ export class NotificationsController {
 
   /** A reply's "unread" when it has one, else the count held. */
   private applyUnread(reply: Json, epoch: number): void {
-    const raw = reply.unread;
-    const unread = raw === null || raw === undefined ? this.state.unread : i(raw);
+    const unread = unreadOf(reply) ?? this.state.unread;
     this.set(this.state.copyWith({ unread }));
     this.passUnread(unread, epoch);
   }

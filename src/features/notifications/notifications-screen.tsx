@@ -18,7 +18,8 @@ import { PlainAppBar, Screen } from '../../core/widgets/blocks/screen';
 import { navIcon } from '../../core/widgets/nav-icons';
 import { Refusal } from '../../core/widgets/blocks/refusal';
 import { useWrite, type Write } from '../../core/widgets/blocks/use-write';
-import { notificationsProvider, type AppNotification, useNotificationsController } from './notifications-controller';
+import { notificationsProvider, useNotificationsController } from './notifications-controller';
+import type { AppNotification } from './models';
 import { SwipeToClear } from '../../core/widgets/swipe-to-clear';
 
 export const EMPTY_TEXT = "You're all caught up. No notifications.";

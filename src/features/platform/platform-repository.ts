@@ -1,47 +1,16 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { i, rowsOf, type Json } from '../../core/api/readers';
+import type { Json } from '../../core/api/readers';
+import { useServices } from '../../core/services';
+import { marketAppsOf, type MarketApp } from './apps/apps-model';
+import { broadcastsOf, peopleOf, type Broadcasts, type Person } from './broadcasts/broadcasts-model';
+import { developerAccessOf, newKeyOf, type DeveloperAccess, type NewKey } from './developers/developers-model';
+import { mpesaConsoleOf, type MpesaConsole } from './mpesa-console/mpesa-model';
+import {
+  currenciesOf, savedIdOf, settingsOf, type Automations, type Company, type Currency, type PaymentChannel, type Settings, type Store,
+} from './settings/settings-model';
 
-export { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
-
-/** The company form as sent, keys in the order written. */
-export interface CompanyFields {
-  name: string;
-  phone: string;
-  email: string;
-  brand_color: string;
-  receipt_footer: string;
-  receipt_size: string;
-  receipt_weight: string;
-}
-
-export interface StoreFields {
-  /** 0 for a new store. */
-  id: number;
-  name: string;
-  code: string;
-  address: string;
-  phone: string;
-  is_warehouse: boolean;
-  active: boolean;
-}
-
-export interface ChannelFields {
-  /** 0 for a new account. */
-  id: number;
-  label: string;
-  type: string;
-  shortcode: string;
-  account_no: string;
-  business_name: string;
-  active: boolean;
-}
-
-export interface AutomationFields {
-  birthday_sms: boolean;
-  rent_reminders: boolean;
-  credit_reminders: boolean;
-  birthday_template: string;
-}
+/** The company form as sent. */
+export type CompanyFields = Omit<Company, 'logoUrl'>;
 
 /** A file that waits to be uploaded: its content and the name it goes under. */
 export interface PickedFile {
@@ -57,13 +26,14 @@ export function lastSegment(path: string): string {
 
 /**
  * The administration screens' calls: settings, apps, developer access and the operator consoles.
- * One method per endpoint; it keeps nothing and decides nothing.
+ * One method per endpoint; it keeps nothing and decides nothing. A write whose reply only carries
+ * its "message" gives the reply as it came, for the write block to tell.
  */
 export class PlatformRepository {
   constructor(private readonly api: ApiClient) {}
 
-  settings(): Promise<Json> {
-    return this.api.get('/settings/get');
+  async settings(): Promise<Settings> {
+    return settingsOf(await this.api.get('/settings/get'));
   }
 
   /** JSON without a logo; with one, the same fields as a multipart form with the file part "logo". */
@@ -72,39 +42,41 @@ export class PlatformRepository {
       name: f.name.trim(),
       phone: f.phone.trim(),
       email: f.email.trim(),
-      brand_color: f.brand_color.trim(),
-      receipt_footer: f.receipt_footer.trim(),
-      receipt_size: f.receipt_size,
-      receipt_weight: f.receipt_weight,
+      brand_color: f.brandColor.trim(),
+      receipt_footer: f.receiptFooter.trim(),
+      receipt_size: f.receiptSize,
+      receipt_weight: f.receiptWeight,
     };
     if (logo === null) return this.api.post('/settings/company', fields);
     return this.api.upload('/settings/company', fields, { logo: { file: logo.file, filename: lastSegment(logo.name) } });
   }
 
-  async saveStore(f: StoreFields): Promise<number> {
+  /** The store's id. */
+  async saveStore(f: Store): Promise<number> {
     const reply = await this.api.post('/settings/store_save', {
       id: f.id,
       name: f.name.trim(),
       code: f.code.trim(),
       address: f.address.trim(),
       phone: f.phone.trim(),
-      is_warehouse: f.is_warehouse,
+      is_warehouse: f.isWarehouse,
       active: f.active,
     });
-    return i(reply.id);
+    return savedIdOf(reply);
   }
 
-  async saveChannel(f: ChannelFields): Promise<number> {
+  /** The account's id. */
+  async saveChannel(f: PaymentChannel): Promise<number> {
     const reply = await this.api.post('/settings/channel_save', {
       id: f.id,
       label: f.label.trim(),
       type: f.type,
       shortcode: f.shortcode.trim(),
-      account_no: f.account_no.trim(),
-      business_name: f.business_name.trim(),
+      account_no: f.accountNo.trim(),
+      business_name: f.businessName.trim(),
       active: f.active,
     });
-    return i(reply.id);
+    return savedIdOf(reply);
   }
 
   deleteChannel(id: number): Promise<Json> {
@@ -120,8 +92,9 @@ export class PlatformRepository {
     });
   }
 
-  async addCurrency(code: string, rate: number): Promise<Json[]> {
-    return rowsOf((await this.api.post('/settings/currency_add', { code: code.trim(), rate })).currencies);
+  /** The currencies after the addition. */
+  async addCurrency(code: string, rate: number): Promise<Currency[]> {
+    return currenciesOf(await this.api.post('/settings/currency_add', { code: code.trim(), rate }));
   }
 
   deleteCurrency(id: number): Promise<Json> {
@@ -132,17 +105,17 @@ export class PlatformRepository {
     return this.api.post('/settings/loyalty', { earn_per_100: earnPer100, point_value: pointValue });
   }
 
-  saveAutomations(f: AutomationFields): Promise<Json> {
+  saveAutomations(f: Automations): Promise<Json> {
     return this.api.post('/settings/automations', {
-      birthday_sms: f.birthday_sms,
-      rent_reminders: f.rent_reminders,
-      credit_reminders: f.credit_reminders,
-      birthday_template: f.birthday_template.trim(),
+      birthday_sms: f.birthdaySms,
+      rent_reminders: f.rentReminders,
+      credit_reminders: f.creditReminders,
+      birthday_template: f.birthdayTemplate.trim(),
     });
   }
 
-  async apps(): Promise<Json[]> {
-    return rowsOf((await this.api.get('/apps/list')).apps);
+  async apps(): Promise<MarketApp[]> {
+    return marketAppsOf(await this.api.get('/apps/list'));
   }
 
   toggleApp(slug: string): Promise<Json> {
@@ -150,16 +123,16 @@ export class PlatformRepository {
   }
 
   /** `config` in the order of the app's "config_fields". */
-  configureApp(slug: string, config: Json): Promise<Json> {
+  configureApp(slug: string, config: Record<string, string>): Promise<Json> {
     return this.api.post('/apps/config', { slug, config });
   }
 
-  developers(): Promise<Json> {
-    return this.api.get('/developers/index');
+  async developers(): Promise<DeveloperAccess> {
+    return developerAccessOf(await this.api.get('/developers/index'));
   }
 
-  createKey(name: string, scope: 'read' | 'write'): Promise<Json> {
-    return this.api.post('/developers/key_create', { name: name.trim(), scope });
+  async createKey(name: string, scope: 'read' | 'write'): Promise<NewKey> {
+    return newKeyOf(await this.api.post('/developers/key_create', { name: name.trim(), scope }));
   }
 
   revokeKey(id: number): Promise<Json> {
@@ -175,8 +148,8 @@ export class PlatformRepository {
     return this.api.post('/developers/hook_delete', { id });
   }
 
-  operatorMpesa(): Promise<Json> {
-    return this.api.get('/operator/mpesa');
+  async operatorMpesa(): Promise<MpesaConsole> {
+    return mpesaConsoleOf(await this.api.get('/operator/mpesa'));
   }
 
   registerC2b(): Promise<Json> {
@@ -187,13 +160,13 @@ export class PlatformRepository {
     return this.api.post('/operator/c2b_rematch', { id, ref: ref.trim() });
   }
 
-  broadcasts(): Promise<Json> {
-    return this.api.get('/operator/broadcasts');
+  async broadcasts(): Promise<Broadcasts> {
+    return broadcastsOf(await this.api.get('/operator/broadcasts'));
   }
 
   /** An empty text still sends "q=". */
-  async people(q: string): Promise<Json[]> {
-    return rowsOf((await this.api.get('/operator/people', { q: q.trim() })).people);
+  async people(q: string): Promise<Person[]> {
+    return peopleOf(await this.api.get('/operator/people', { q: q.trim() }));
   }
 
   createBroadcast(subject: string, body: string, audience: string, userIds: readonly number[], notifyInApp: boolean): Promise<Json> {
@@ -217,4 +190,10 @@ export function platformRepositoryProvider(api: ApiClient): PlatformRepository {
     repositories.set(api, repo);
   }
   return repo;
+}
+
+/** The repository over the app's client, read at the moment of the call. */
+export function usePlatformRepository(): () => PlatformRepository {
+  const services = useServices();
+  return () => platformRepositoryProvider(services.api);
 }

@@ -1,5 +1,6 @@
 import { readNumberField } from '../../core/format/number-field';
 import { brandColorError, brandColorOf, channelLine, isSecretKey, prefillNumber, rateOf, SETTINGS_FIELDS, tickEvent } from './platform-rules';
+import { channelOf, taxOf } from './settings/settings-model';
 
 describe('brand colour', () => {
   it.each([
@@ -24,8 +25,9 @@ describe('number fields', () => {
     [0.005, '0.005', 0.005],
     ['', '0', 0],
   ])('%j shows %j and is sent back as %j', (stored, shown, sent) => {
-    expect(prefillNumber(stored)).toBe(shown);
-    expect(readNumberField(prefillNumber(stored), SETTINGS_FIELDS.vat)).toEqual({ ok: true, value: sent });
+    const vat = taxOf({ default_vat: stored }).defaultVat;
+    expect(prefillNumber(vat)).toBe(shown);
+    expect(readNumberField(prefillNumber(vat), SETTINGS_FIELDS.vat)).toEqual({ ok: true, value: sent });
   });
 
   it.each([
@@ -74,7 +76,7 @@ describe('channelLine', () => {
     [{ type: '', shortcode: '1' }, 'Bank 1'],
     [{ type: 'mobile', shortcode: '2' }, 'Bank 2'],
   ])('%j reads %j', (row, line) => {
-    expect(channelLine(row)).toBe(line);
+    expect(channelLine(channelOf(row))).toBe(line);
   });
 });
 

@@ -1,6 +1,6 @@
-import { d, s, type Json } from '../../core/api/readers';
 import { Fmt } from '../../core/format/fmt';
 import { readNumberField, type NumberFieldRule } from '../../core/format/number-field';
+import type { PaymentChannel } from './settings/settings-model';
 
 export const BRAND_SWATCHES = ['#0f6b4f', '#1d4ed8', '#b91c1c', '#7c3aed', '#c2410c', '#0f172a'] as const;
 
@@ -19,9 +19,9 @@ export function brandColorError(text: string): string | null {
   return BRAND_FIELD.test(text.trim()) ? null : 'e.g. #0f6b4f';
 }
 
-/** A number of a reply as a form shows it: whole without decimals, others with every stored decimal, grouped. */
-export function prefillNumber(v: unknown): string {
-  return Fmt.entry(d(v));
+/** A stored number as a form shows it: whole without decimals, others with every stored decimal, grouped. */
+export function prefillNumber(n: number): string {
+  return Fmt.entry(n);
 }
 
 /** The number fields of the tax and loyalty tabs: an emptied field sends its default. */
@@ -47,11 +47,10 @@ export const CHANNEL_TYPES = [
 ] as const;
 
 /** "Till 5123456", "Paybill 400200 · acc MJI"; any type but till and paybill reads as "Bank". */
-export function channelLine(row: Json): string {
-  const type = s(row.type);
-  const word = type === 'till' ? 'Till' : type === 'paybill' ? 'Paybill' : 'Bank';
-  const acc = s(row.account_no);
-  return `${word} ${s(row.shortcode)}${acc !== '' ? ` · acc ${acc}` : ''}`;
+export function channelLine(row: Pick<PaymentChannel, 'type' | 'shortcode' | 'accountNo'>): string {
+  const word = row.type === 'till' ? 'Till' : row.type === 'paybill' ? 'Paybill' : 'Bank';
+  const acc = row.accountNo;
+  return `${word} ${row.shortcode}${acc !== '' ? ` · acc ${acc}` : ''}`;
 }
 
 const SECRET_WORDS = ['secret', 'token', 'password', 'key', 'pin'];

@@ -31,7 +31,8 @@ import { useScreenQuery } from '../../core/api/query';
 import { useWrite } from '../../core/widgets/blocks/use-write';
 import { avatarLetter } from '../../core/widgets/shell/module-app-bar';
 import { APP_BUILD, APP_VERSION } from '../../core/app-version';
-import { ProfileRepository, profileQuery, type DeviceSession } from './profile-repository';
+import type { DeviceSession } from './models';
+import { profileQuery, useProfileRepository } from './profile-repository';
 
 /** A rate in its shortest real form with at least one decimal: 5 → "5.0", 2.5 → "2.5". */
 export function rateText(rate: number): string {
@@ -115,7 +116,8 @@ const MODES: { mode: ThemeMode; label: string; icon: ReactNode }[] = [
 /** "/profile": who is signed in, own figures, appearance, devices, password, about, log out. */
 export function ProfileScreen() {
   const services = useServices();
-  const { api, store, session, nav, themeMode, platform } = services;
+  const { store, session, nav, themeMode, platform } = services;
+  const repo = useProfileRepository();
   const theme = useTheme();
   const write = useWrite();
   const bootstrap = useAtomValue(sessionProvider).bootstrap;
@@ -131,14 +133,14 @@ export function ProfileScreen() {
   const reload = () => profile.reload();
 
   // Its button waits for the reply and the reload that drops the row.
-  const revoke = (id: unknown) => write.run(`revoke:${String(id)}`, () => new ProfileRepository(api).revoke(id), { message: null, reload });
+  const revoke = (id: unknown) => write.run(`revoke:${String(id)}`, () => repo().revoke(id), { message: null, reload });
 
   const changePassword = () => {
     void openOverlay<void>(store, (close) => (
       <PasswordDialog
         close={close}
         change={(current, next) =>
-          write.run('password', () => new ProfileRepository(api).changePassword(current, next), {
+          write.run('password', () => repo().changePassword(current, next), {
             errors: 'throw',
             message: (m) => m ?? 'Password changed.',
           })

@@ -9,30 +9,16 @@ import { useServices } from '../../../core/services';
 import { AsyncView, FormDialog, ModuleAppBar, Screen, defineQuery, openOverlay, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
-import { b, isJsonObject, platformRepositoryProvider, s, type Json } from '../platform-repository';
+import { platformRepositoryProvider } from '../platform-repository';
 import { isSecretKey } from '../platform-rules';
-import { rowsOrNone } from '../settings/settings-common';
+import type { AppConfigField, MarketApp } from './apps-model';
 
 export const appsQuery = defineQuery('platform/apps', (api, _input: null) => platformRepositoryProvider(api).apps(), { tick: 'refetch' });
 
 /** The width of the list's content from which the cards go two to a row. */
 export const TWO_COLUMNS_FROM = 760;
 
-interface ConfigField {
-  key: string;
-  label: string;
-}
-
-/** The app's settings fields, each prefilled from its "config" (missing or not an object counts as empty). */
-export function configFieldsOf(row: Json): { field: ConfigField; value: string }[] {
-  const config = isJsonObject(row.config) ? row.config : {};
-  return rowsOrNone(row.config_fields).map((f) => {
-    const field = { key: s(f.key), label: s(f.label) };
-    return { field, value: s(config[field.key]) };
-  });
-}
-
-function SecretAwareField({ field, value, onChange }: { field: ConfigField; value: string; onChange: (v: string) => void }) {
+function SecretAwareField({ field, value, onChange }: { field: AppConfigField; value: string; onChange: (v: string) => void }) {
   const secret = isSecretKey(field.key);
   const [revealed, setRevealed] = useState(false);
   const masked = secret && !revealed;
@@ -63,43 +49,45 @@ function SecretAwareField({ field, value, onChange }: { field: ConfigField; valu
   );
 }
 
-function ConfigDialog({ row, save, close }: { row: Json; save: (config: Json) => Promise<unknown>; close: (saved?: boolean) => void }) {
-  const fields = configFieldsOf(row);
+type Config = Record<string, string>;
+
+function ConfigDialog({ row, save, close }: { row: MarketApp; save: (config: Config) => Promise<unknown>; close: (saved?: boolean) => void }) {
+  const fields = row.configFields;
   const [values, setValues] = useState<string[]>(() => fields.map((f) => f.value));
   const submit = async () => {
-    const config: Json = {};
+    const config: Config = {};
     fields.forEach((f, k) => {
-      config[f.field.key] = (values[k] ?? '').trim();
+      config[f.key] = (values[k] ?? '').trim();
     });
     return (await save(config)) !== undefined;
   };
   return (
-    <FormDialog title={`${s(row.icon)} ${s(row.name)}`} okLabel="Save" submit={submit} close={close}>
+    <FormDialog title={`${row.icon} ${row.name}`} okLabel="Save" submit={submit} close={close}>
       {fields.map((f, k) => (
-        <SecretAwareField key={`${f.field.key}-${k}`} field={f.field} value={values[k] ?? ''}
+        <SecretAwareField key={`${f.key}-${k}`} field={f} value={values[k] ?? ''}
           onChange={(v) => setValues((old) => old.map((x, j) => (j === k ? v : x)))} />
       ))}
     </FormDialog>
   );
 }
 
-function AppCard({ row, busy, onToggle, onConfigure }: { row: Json; busy: boolean; onToggle: () => void; onConfigure: () => void }) {
+function AppCard({ row, busy, onToggle, onConfigure }: { row: MarketApp; busy: boolean; onToggle: () => void; onConfigure: () => void }) {
   const theme = useTheme();
-  const enabled = b(row.enabled);
-  const configurable = enabled && rowsOrNone(row.config_fields).length > 0;
+  const enabled = row.enabled;
+  const configurable = enabled && row.configFields.length > 0;
   return (
-    <Card data-app={s(row.slug)} sx={{ borderRadius: '12px', p: '14px', display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0 }}>
+    <Card data-app={row.slug} sx={{ borderRadius: '12px', p: '14px', display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Typography aria-hidden sx={{ fontSize: 26, fontWeight: 800, minWidth: 40, textAlign: 'center', color: 'primary.main' }}>
-          {s(row.icon)}
+          {row.icon}
         </Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700 }}>{s(row.name)}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: mutedColor(theme) }}>{s(row.price)}</Typography>
+          <Typography component="h2" sx={{ fontWeight: 700 }}>{row.name}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: mutedColor(theme) }}>{row.price}</Typography>
         </Box>
-        <Switch checked={enabled} disabled={busy} onChange={onToggle} slotProps={{ input: { 'aria-label': s(row.name) } }} />
+        <Switch checked={enabled} disabled={busy} onChange={onToggle} slotProps={{ input: { 'aria-label': row.name } }} />
       </Box>
-      <Typography sx={{ fontSize: 14, color: mutedColor(theme), flex: 1 }}>{s(row.desc)}</Typography>
+      <Typography sx={{ fontSize: 14, color: mutedColor(theme), flex: 1 }}>{row.desc}</Typography>
       {configurable && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button startIcon={<TuneRounded />} onClick={onConfigure}>
@@ -121,12 +109,12 @@ export function AppsScreen() {
   const reloadQuietly = () => query.reload().catch(() => undefined);
   // Each app's switch waits for its own write and the reload after it; a failed reload keeps the cards.
   const reloaded = { reload: () => query.reload(), reloadFailure: 'quiet' } as const;
-  const toggleKey = (row: Json) => `toggle:${s(row.slug)}`;
+  const toggleKey = (row: MarketApp) => `toggle:${row.slug}`;
 
-  const toggle = (row: Json) => write.run(toggleKey(row), () => repo().toggleApp(s(row.slug)), reloaded);
+  const toggle = (row: MarketApp) => write.run(toggleKey(row), () => repo().toggleApp(row.slug), reloaded);
 
-  const configure = (row: Json) => {
-    const save = (config: Json) => write.run(`configure:${s(row.slug)}`, () => repo().configureApp(s(row.slug), config), { errors: 'throw', ...reloaded });
+  const configure = (row: MarketApp) => {
+    const save = (config: Config) => write.run(`configure:${row.slug}`, () => repo().configureApp(row.slug, config), { errors: 'throw', ...reloaded });
     return openOverlay<boolean>(store, (close) => <ConfigDialog row={row} save={save} close={close} />);
   };
 
@@ -135,7 +123,7 @@ export function AppsScreen() {
       <AsyncView
         value={query}
         onRetry={() => void reloadQuietly()}
-        data={(rows: Json[]) => (
+        data={(rows: MarketApp[]) => (
           <PullToRefresh onRefresh={() => query.reload()}>
             <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', containerType: 'inline-size' }}>
               <Typography sx={{ fontSize: 13.5, color: mutedColor(theme), mb: '12px' }}>
@@ -152,7 +140,7 @@ export function AppsScreen() {
                 }}
               >
                 {rows.map((row, k) => (
-                  <Box role="listitem" key={s(row.slug) || `a${k}`} sx={{ display: 'flex', flexDirection: 'column', '& > *': { flex: 1 } }}>
+                  <Box role="listitem" key={row.slug || `a${k}`} sx={{ display: 'flex', flexDirection: 'column', '& > *': { flex: 1 } }}>
                     <AppCard row={row} busy={write.busy(toggleKey(row))} onToggle={() => void toggle(row)} onConfigure={() => void configure(row)} />
                   </Box>
                 ))}

@@ -8,9 +8,10 @@ import { openOverlay } from '../../../core/widgets/blocks';
 import { NoticeHost, noticesProvider } from '../../../core/widgets/notices';
 import { OverlayHost, overlayStackProvider } from '../../../core/widgets/overlays';
 import { makeServices } from '../../../test/test-kit';
+import { audienceOf } from './broadcasts-model';
 import { ComposeScreen } from './broadcasts-screen';
 
-const AUDIENCES: Json[] = [{ id: 'admins', label: 'Business admins', count: 7 }, { id: 'selected', label: 'Selected people', count: null }];
+const AUDIENCES = [{ id: 'admins', label: 'Business admins', count: 7 }, { id: 'selected', label: 'Selected people', count: null }].map(audienceOf);
 const person = (id: number, name: string): Json => ({ id, name, role: 'admin', email: `${id}@x.test`, company: 'Shop' });
 // Settling on the page's own replies, which a loaded machine may slow down.
 

@@ -1,9 +1,9 @@
-import type { Json } from '../../../core/api/readers';
-import { audienceCount, confirmationOf, recipientCount, recipientIds, unpickedResults } from './broadcast-rules';
+import { confirmationOf, recipientCount, recipientIds, unpickedResults } from './broadcast-rules';
+import { audienceOf, broadcastOf, personOf } from './broadcasts-model';
 import { historySubtitle } from './broadcasts-screen';
 
-const people = (n: number): Json[] => Array.from({ length: n }, (_, k) => ({ id: k + 1, name: `P${k + 1}` }));
-const AUDIENCES: Json[] = [{ id: 'admins', count: 7 }, { id: 'all_users', count: '28' }, { id: 'selected', count: null }];
+const people = (n: number) => Array.from({ length: n }, (_, k) => personOf({ id: k + 1, name: `P${k + 1}` }));
+const AUDIENCES = [{ id: 'admins', count: 7 }, { id: 'all_users', count: '28' }, { id: 'selected', count: null }].map(audienceOf);
 
 describe('the confirmation', () => {
   it.each([
@@ -35,19 +35,13 @@ describe('the ids sent', () => {
   it.each([
     [[{ id: 3 }, { id: '1' }], [3, 1]],
     [[], []],
-  ])('for the people picked %j are %j', (picked, want) => expect(recipientIds(picked)).toEqual(want));
+  ])('for the people picked %j are %j', (picked, want) => expect(recipientIds(picked.map(personOf))).toEqual(want));
 });
 
-describe('audience and history rows', () => {
-  it.each([
-    [{ count: 5 }, 5],
-    [{ count: null }, null],
-    [{}, null],
-  ])('%j has the count %j', (row, want) => expect(audienceCount(row)).toBe(want));
-
+describe('history rows', () => {
   it('names the sender only when there is one', () => {
     const row = { audience: 'admins', sent: 42, failed: 1, total: 43, created_at: '2025-03-05 14:07:00' };
-    expect(historySubtitle(row)).toBe('admins · 42 sent, 1 failed of 43 · 5 Mar 2025, 14:07');
-    expect(historySubtitle({ ...row, sent_by_name: 'Olive' })).toBe('admins · 42 sent, 1 failed of 43 · 5 Mar 2025, 14:07 · by Olive');
+    expect(historySubtitle(broadcastOf(row))).toBe('admins · 42 sent, 1 failed of 43 · 5 Mar 2025, 14:07');
+    expect(historySubtitle(broadcastOf({ ...row, sent_by_name: 'Olive' }))).toBe('admins · 42 sent, 1 failed of 43 · 5 Mar 2025, 14:07 · by Olive');
   });
 });

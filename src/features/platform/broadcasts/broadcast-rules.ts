@@ -1,18 +1,18 @@
-import { i, s, type Json } from '../../../core/api/readers';
+import type { Audience, Person } from './broadcasts-model';
 
 export const RESULTS_SHOWN = 20;
 
 /** The search results not picked yet, in the reply's order, at most the first 20. */
-export function unpickedResults(results: readonly Json[], picked: readonly Json[]): Json[] {
-  const taken = new Set(picked.map((p) => i(p.id)));
-  return results.filter((r) => !taken.has(i(r.id))).slice(0, RESULTS_SHOWN);
+export function unpickedResults(results: readonly Person[], picked: readonly Person[]): Person[] {
+  const taken = new Set(picked.map((p) => p.id));
+  return results.filter((r) => !taken.has(r.id)).slice(0, RESULTS_SHOWN);
 }
 
 /** How many people a send reaches: the picked ones for "selected", else the audience's count (0 when unknown). */
-export function recipientCount(audience: string, audiences: readonly Json[], picked: readonly Json[]): number {
+export function recipientCount(audience: string, audiences: readonly Audience[], picked: readonly Person[]): number {
   if (audience === 'selected') return picked.length;
-  const row = audiences.find((a) => s(a.id) === audience);
-  return row ? i(row.count) : 0;
+  const row = audiences.find((a) => a.id === audience);
+  return row?.count ?? 0;
 }
 
 /** The question asked before a send. */
@@ -24,11 +24,6 @@ export function confirmationOf(subject: string, count: number, bell: boolean): {
 }
 
 /** The ids sent, whatever the audience: people picked under "selected" stay picked after another is chosen. */
-export function recipientIds(picked: readonly Json[]): number[] {
-  return picked.map((p) => i(p.id));
-}
-
-/** An audience's count when the row has one; null or missing gives none. */
-export function audienceCount(row: Json): number | null {
-  return row.count === null || row.count === undefined ? null : i(row.count);
+export function recipientIds(picked: readonly Person[]): number[] {
+  return picked.map((p) => p.id);
 }

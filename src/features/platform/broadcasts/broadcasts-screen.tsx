@@ -20,9 +20,9 @@ import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { useOverlayStillOpen } from '../../../core/widgets/overlay-host';
 import { useOverlayTransition } from '../../../core/widgets/overlays';
 import { APP_BAR_HEIGHT } from '../../../core/widgets/shell/module-app-bar';
-import { b, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
-import { rowsOrNone } from '../settings/settings-common';
-import { audienceCount, confirmationOf, recipientCount, recipientIds, unpickedResults } from './broadcast-rules';
+import { platformRepositoryProvider } from '../platform-repository';
+import { confirmationOf, recipientCount, recipientIds, unpickedResults } from './broadcast-rules';
+import type { Audience, Broadcast, Broadcasts, Person } from './broadcasts-model';
 
 /** Broadcasts do not follow the refresh tick: they load on open, on request and after a send. */
 export const broadcastsQuery = defineQuery('platform/broadcasts', (api, _input: null) => platformRepositoryProvider(api).broadcasts());
@@ -30,13 +30,13 @@ export const broadcastsQuery = defineQuery('platform/broadcasts', (api, _input: 
 const SEARCH_MS = 300;
 
 /** "admins · 42 sent, 1 failed of 43 · 5 Mar 2025, 14:07 · by Olive". */
-export function historySubtitle(row: Json): string {
-  const by = s(row.sent_by_name);
-  return `${s(row.audience)} · ${i(row.sent)} sent, ${i(row.failed)} failed of ${i(row.total)} · ${Fmt.dateTime(s(row.created_at))}${by === '' ? '' : ` · by ${by}`}`;
+export function historySubtitle(row: Broadcast): string {
+  const by = row.sentByName;
+  return `${row.audience} · ${row.sent} sent, ${row.failed} failed of ${row.total} · ${Fmt.dateTime(row.createdAt)}${by === '' ? '' : ` · by ${by}`}`;
 }
 
 /** The compose page (a full-screen dialog page): closes with true once a broadcast was created; any other close gives nothing. */
-export function ComposeScreen({ audiences, close }: { audiences: Json[]; close: (sent?: boolean) => void }) {
+export function ComposeScreen({ audiences, close }: { audiences: Audience[]; close: (sent?: boolean) => void }) {
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
@@ -47,8 +47,8 @@ export function ComposeScreen({ audiences, close }: { audiences: Json[]; close: 
   const [audience, setAudience] = useState('admins');
   const [notifyInApp, setNotifyInApp] = useState(true);
   const sending = write.busy('send');
-  const [picked, setPicked] = useState<Json[]>([]);
-  const [results, setResults] = useState<Json[]>([]);
+  const [picked, setPicked] = useState<Person[]>([]);
+  const [results, setResults] = useState<Person[]>([]);
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
   const [query, setQuery] = useState('');
@@ -118,14 +118,13 @@ export function ComposeScreen({ audiences, close }: { audiences: Json[]; close: 
         <Box sx={{ maxWidth: 760, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <List role="radiogroup" aria-label="Audience" sx={{ py: 0 }}>
             {audiences.map((a, k) => {
-              const id = s(a.id);
-              const count = audienceCount(a);
+              const { id, count } = a;
               return (
                 <ListItemButton key={id || `a${k}`} onClick={() => setAudience(id || 'admins')} sx={{ borderRadius: '10px' }}>
                   <ListItemIcon sx={{ minWidth: 40 }}>
-                    <Radio edge="start" checked={id === audience} tabIndex={-1} slotProps={{ input: { 'aria-label': s(a.label) } }} />
+                    <Radio edge="start" checked={id === audience} tabIndex={-1} slotProps={{ input: { 'aria-label': a.label } }} />
                   </ListItemIcon>
-                  <ListItemText primary={count === null ? s(a.label) : `${s(a.label)} (${count})`} secondary={s(a.desc)} />
+                  <ListItemText primary={count === null ? a.label : `${a.label} (${count})`} secondary={a.desc} />
                 </ListItemButton>
               );
             })}
@@ -137,17 +136,17 @@ export function ComposeScreen({ audiences, close }: { audiences: Json[]; close: 
               {picked.length > 0 && (
                 <Box aria-label="Picked people" role="list" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
                   {picked.map((p) => (
-                    <Chip role="listitem" key={i(p.id)} label={s(p.name)} onDelete={() => setPicked((old) => old.filter((x) => i(x.id) !== i(p.id)))} />
+                    <Chip role="listitem" key={p.id} label={p.name} onDelete={() => setPicked((old) => old.filter((x) => x.id !== p.id))} />
                   ))}
                 </Box>
               )}
               {shownResults.length > 0 && (
                 <List dense aria-label="People found" sx={{ py: 0 }}>
                   {shownResults.map((p) => (
-                    <ListItem key={i(p.id)} disablePadding>
-                      <ListItemButton onClick={() => setPicked((old) => (old.some((x) => i(x.id) === i(p.id)) ? old : [...old, p]))}>
-                        <ListItemText primary={`${s(p.name)} · ${s(p.role)}`} secondary={`${s(p.email)} · ${s(p.company)}`} />
-                        <AddCircleOutlineRounded aria-label={`Add ${s(p.name)}`} sx={{ color: 'primary.main' }} />
+                    <ListItem key={p.id} disablePadding>
+                      <ListItemButton onClick={() => setPicked((old) => (old.some((x) => x.id === p.id) ? old : [...old, p]))}>
+                        <ListItemText primary={`${p.name} · ${p.role}`} secondary={`${p.email} · ${p.company}`} />
+                        <AddCircleOutlineRounded aria-label={`Add ${p.name}`} sx={{ color: 'primary.main' }} />
                       </ListItemButton>
                     </ListItem>
                   ))}
@@ -189,7 +188,7 @@ export function BroadcastsScreen() {
   const reload = () => query.reload().catch(() => undefined);
   const muted = mutedColor(theme);
 
-  const compose = async (audiences: Json[]) => {
+  const compose = async (audiences: Audience[]) => {
     const sent = await openOverlay<boolean>(store, (close) => <ComposeScreen audiences={audiences} close={close} />);
     if (sent === true && shown()) void reload();
   };
@@ -200,23 +199,21 @@ export function BroadcastsScreen() {
         <AsyncView
           value={query}
           onRetry={() => void reload()}
-          data={(reply: Json) => {
-            const audiences = rowsOrNone(reply.audiences);
-            const history = rowsOrNone(reply.broadcasts);
+          data={(reply: Broadcasts) => {
+            const { audiences, broadcasts: history } = reply;
             return (
               <PullToRefresh onRefresh={() => query.reload()}>
                 <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', pb: '96px', boxSizing: 'border-box', width: '100%', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-                  {!b(reply.smtp_ready) && (
+                  {!reply.smtpReady && (
                     <Box role="status" sx={{ p: '12px 14px', borderRadius: '12px', bgcolor: alpha(ORANGE_800, 0.12), color: 'warning.main', fontWeight: 600, fontSize: 14 }}>
                       SMTP is not configured on the server — emails will fail, but the in-app copy still reaches people.
                     </Box>
                   )}
                   <SectionCard title="Audiences">
                     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-                      {audiences.map((a, k) => {
-                        const count = audienceCount(a);
-                        return <Chip key={s(a.id) || `a${k}`} label={count === null ? s(a.label) : `${s(a.label)} · ${count}`} variant="outlined" />;
-                      })}
+                      {audiences.map((a, k) => (
+                        <Chip key={a.id || `a${k}`} label={a.count === null ? a.label : `${a.label} · ${a.count}`} variant="outlined" />
+                      ))}
                     </Box>
                   </SectionCard>
                   <SectionCard title="History">
@@ -225,12 +222,12 @@ export function BroadcastsScreen() {
                     ) : (
                       <List dense aria-label="Broadcast history" sx={{ py: 0 }}>
                         {history.map((row, k) => {
-                          const done = s(row.status) === 'done';
+                          const done = row.status === 'done';
                           return (
-                            <ListItem key={i(row.id) || `h${k}`} disableGutters
+                            <ListItem key={row.id || `h${k}`} disableGutters
                               secondaryAction={<Badge status={done ? 'done' : 'sending'} color={done ? GREEN_700 : ORANGE_800} />}>
                               <ListItemIcon sx={{ minWidth: 36 }}><CampaignRounded sx={{ color: muted }} /></ListItemIcon>
-                              <ListItemText primary={s(row.subject)} secondary={historySubtitle(row)}
+                              <ListItemText primary={row.subject} secondary={historySubtitle(row)}
                                 slotProps={{ primary: { sx: { fontWeight: 700, overflowWrap: 'anywhere' } } }} sx={{ pr: '88px' }} />
                             </ListItem>
                           );
@@ -244,7 +241,7 @@ export function BroadcastsScreen() {
           }}
         />
         {query.data !== undefined && (
-          <Fab variant="extended" color="primary" onClick={() => query.data && void compose(rowsOrNone(query.data.audiences))} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <Fab variant="extended" color="primary" onClick={() => query.data && void compose(query.data.audiences)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
             <SendRounded sx={{ mr: 1 }} />
             New broadcast
           </Fab>

@@ -19,34 +19,27 @@ import {
 import { mutedColor, outlineColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { OverlayDialog } from '../../../core/widgets/overlays';
-import { b, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
+import { platformRepositoryProvider } from '../platform-repository';
 import { tickEvent } from '../platform-rules';
-import { rowsOrNone } from '../settings/settings-common';
+import type { ApiKey, Delivery, DeveloperAccess, NewKey, Webhook } from './developers-model';
 
 export const developersQuery = defineQuery('platform/developers', (api, _input: null) => platformRepositoryProvider(api).developers(), { tick: 'refetch' });
 
-/** The event names a webhook can subscribe to; anything but a list gives none. */
-export function eventsOf(v: unknown): string[] {
-  return Array.isArray(v) ? v.map((e) => s(e)) : [];
-}
-
 /** " · used 2 hours ago" for a key that was used; "" for one never used. */
-export function keySubtitle(row: Json, now: Date = new Date()): string {
-  const used = row.last_used_at;
-  const usedPart = used === null || used === undefined ? '' : ` · used ${Fmt.ago(s(used), now)}`;
-  return `${s(row.scopes)} · created ${Fmt.date(s(row.created_at))}${usedPart}`;
+export function keySubtitle(row: ApiKey, now: Date = new Date()): string {
+  const usedPart = row.lastUsedAt === null ? '' : ` · used ${Fmt.ago(row.lastUsedAt, now)}`;
+  return `${row.scopes} · created ${Fmt.date(row.createdAt)}${usedPart}`;
 }
 
-export function deliverySubtitle(row: Json): string {
-  const code = row.response_code;
-  const http = code === null || code === undefined ? '' : ` · HTTP ${i(code)}`;
-  return `${Fmt.dateTime(s(row.created_at))} · ${i(row.attempts)} attempt(s)${http}`;
+export function deliverySubtitle(row: Delivery): string {
+  const http = row.responseCode === null ? '' : ` · HTTP ${row.responseCode}`;
+  return `${Fmt.dateTime(row.createdAt)} · ${row.attempts} attempt(s)${http}`;
 }
 
 type Scope = 'read' | 'write';
 
 /** Asks for the key's name and scope and creates it; closes with the reply that holds the key. */
-function NewKeyDialog({ create, close }: { create: (name: string, scope: Scope) => Promise<Json | undefined>; close: (reply?: Json) => void }) {
+function NewKeyDialog({ create, close }: { create: (name: string, scope: Scope) => Promise<NewKey | undefined>; close: (reply?: NewKey) => void }) {
   const [name, setName] = useState('');
   const [scope, setScope] = useState<Scope>('read');
   return (
@@ -127,20 +120,20 @@ export function DevelopersScreen() {
 
   const createKey = async () => {
     const create = (name: string, scope: Scope) => write.run('key', () => repo().createKey(name, scope), { message: null, errors: 'throw' });
-    const reply = await openOverlay<Json>(store, (close) => <NewKeyDialog create={create} close={close} />);
+    const reply = await openOverlay<NewKey>(store, (close) => <NewKeyDialog create={create} close={close} />);
     if (!reply || !write.isOpen()) return;
-    const secret = s(reply.key);
+    const secret = reply.key;
     await openOverlay<void>(store, (close) => <KeyShownOnce secret={secret} onCopy={(t) => void copy(t)} close={() => close()} />, {
       canDismiss: () => false,
     });
     if (write.isOpen()) reloadQuietly();
   };
 
-  const revokeKey = (row: Json) => `revoke:${i(row.id)}`;
-  const revoke = async (row: Json) => {
-    const yes = await confirmDialog(store, `Revoke ${s(row.name)}?`, 'Integrations using this key will stop working immediately.', { ok: 'Revoke', danger: true });
+  const revokeKey = (row: ApiKey) => `revoke:${row.id}`;
+  const revoke = async (row: ApiKey) => {
+    const yes = await confirmDialog(store, `Revoke ${row.name}?`, 'Integrations using this key will stop working immediately.', { ok: 'Revoke', danger: true });
     if (!yes || !write.isOpen()) return;
-    await write.run(revokeKey(row), () => repo().revokeKey(i(row.id)), { message: 'API key revoked.', ...reloaded });
+    await write.run(revokeKey(row), () => repo().revokeKey(row.id), { message: 'API key revoked.', ...reloaded });
   };
 
   const addHook = (events: string[]) => {
@@ -148,11 +141,11 @@ export function DevelopersScreen() {
     return openOverlay<boolean>(store, (close) => <NewHookDialog events={events} save={save} close={close} />);
   };
 
-  const removeHookKey = (row: Json) => `hook-remove:${i(row.id)}`;
-  const deleteHook = async (row: Json) => {
-    const yes = await confirmDialog(store, 'Remove this webhook?', s(row.url), { ok: 'Remove', danger: true });
+  const removeHookKey = (row: Webhook) => `hook-remove:${row.id}`;
+  const deleteHook = async (row: Webhook) => {
+    const yes = await confirmDialog(store, 'Remove this webhook?', row.url, { ok: 'Remove', danger: true });
     if (!yes || !write.isOpen()) return;
-    await write.run(removeHookKey(row), () => repo().deleteHook(i(row.id)), { message: 'Webhook removed.', ...reloaded });
+    await write.run(removeHookKey(row), () => repo().deleteHook(row.id), { message: 'Webhook removed.', ...reloaded });
   };
 
   return (
@@ -160,33 +153,29 @@ export function DevelopersScreen() {
       <AsyncView
         value={query}
         onRetry={reloadQuietly}
-        data={(reply: Json) => {
-          const keys = rowsOrNone(reply.keys);
-          const hooks = rowsOrNone(reply.hooks);
-          const events = eventsOf(reply.events);
-          const deliveries = rowsOrNone(reply.deliveries);
+        data={({ apiBase, keys, hooks, events, deliveries }: DeveloperAccess) => {
           return (
             <PullToRefresh onRefresh={() => query.reload()}>
               <Box sx={{ maxWidth: 820, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
                 <SectionCard title="API keys" trailing={<Button startIcon={<AddRounded />} onClick={() => void createKey()}>New key</Button>}>
-                  <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{`REST base: ${s(reply.api_base)} · header X-API-Key`}</Typography>
+                  <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{`REST base: ${apiBase} · header X-API-Key`}</Typography>
                   {keys.length === 0 ? (
                     <Typography sx={{ mt: '8px', color: muted }}>No keys yet.</Typography>
                   ) : (
                     <List dense aria-label="API keys">
                       {keys.map((row, k) => {
-                        const active = b(row.active);
+                        const active = row.active;
                         return (
-                          <ListItem key={i(row.id) || `k${k}`} disableGutters
+                          <ListItem key={row.id || `k${k}`} disableGutters
                             secondaryAction={active ? (
                               <Tooltip title="Revoke">
-                                <span><IconButton aria-label={`Revoke ${s(row.name)}`} disabled={write.busy(revokeKey(row))} onClick={() => void revoke(row)}><BlockRounded /></IconButton></span>
+                                <span><IconButton aria-label={`Revoke ${row.name}`} disabled={write.busy(revokeKey(row))} onClick={() => void revoke(row)}><BlockRounded /></IconButton></span>
                               </Tooltip>
                             ) : <Badge status="revoked" />}>
                             <ListItemIcon sx={{ minWidth: 36 }}>
                               <KeyRounded sx={{ color: active ? 'primary.main' : outlineColor(theme) }} />
                             </ListItemIcon>
-                            <ListItemText primary={`${s(row.name)} · ${s(row.key_prefix)}…`} secondary={keySubtitle(row)}
+                            <ListItemText primary={`${row.name} · ${row.keyPrefix}…`} secondary={keySubtitle(row)}
                               slotProps={{ primary: { sx: { fontWeight: 700 } } }} sx={{ pr: '56px' }} />
                           </ListItem>
                         );
@@ -200,12 +189,12 @@ export function DevelopersScreen() {
                   ) : (
                     <List dense aria-label="Webhooks">
                       {hooks.map((row, k) => (
-                        <ListItem key={i(row.id) || `h${k}`} disableGutters
+                        <ListItem key={row.id || `h${k}`} disableGutters
                           secondaryAction={
-                            <IconButton aria-label={`Remove webhook ${s(row.url)}`} disabled={write.busy(removeHookKey(row))} onClick={() => void deleteHook(row)}><DeleteOutlineRounded /></IconButton>
+                            <IconButton aria-label={`Remove webhook ${row.url}`} disabled={write.busy(removeHookKey(row))} onClick={() => void deleteHook(row)}><DeleteOutlineRounded /></IconButton>
                           }>
                           <ListItemIcon sx={{ minWidth: 36 }}><WebhookRounded /></ListItemIcon>
-                          <ListItemText primary={s(row.url)} secondary={s(row.events).replaceAll(',', ' · ')}
+                          <ListItemText primary={row.url} secondary={row.events.replaceAll(',', ' · ')}
                             slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }} sx={{ pr: '40px' }} />
                         </ListItem>
                       ))}
@@ -218,8 +207,8 @@ export function DevelopersScreen() {
                   ) : (
                     <List dense aria-label="Recent deliveries">
                       {deliveries.map((row, k) => (
-                        <ListItem key={k} disableGutters secondaryAction={<Badge status={s(row.status)} />}>
-                          <ListItemText primary={`${s(row.event)} → ${s(row.url)}`} secondary={deliverySubtitle(row)}
+                        <ListItem key={k} disableGutters secondaryAction={<Badge status={row.status} />}>
+                          <ListItemText primary={`${row.event} → ${row.url}`} secondary={deliverySubtitle(row)}
                             slotProps={{ primary: { noWrap: true } }} sx={{ pr: '88px' }} />
                         </ListItem>
                       ))}

@@ -11,30 +11,30 @@ import {
 } from '../../../core/widgets/blocks';
 import { ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
-import { b, d, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
-import { rowsOrNone } from '../settings/settings-common';
+import { platformRepositoryProvider } from '../platform-repository';
+import type { MpesaConsole, PaybillPayment } from './mpesa-model';
 
 export const mpesaConsoleQuery = defineQuery('platform/mpesa', (api, _input: null) => platformRepositoryProvider(api).operatorMpesa(), { tick: 'refetch' });
 
 /** The payer: the name, or the number when no name came. */
-const payerOf = (row: Json) => s(row.payer_name) || s(row.msisdn);
+const payerOf = (row: PaybillPayment) => row.payerName || row.msisdn;
 
 /** "5 Mar 2025, 14:07 · Jane · acc TG0001 → Mji Mart (subscription)". */
-export function trafficSubtitle(row: Json): string {
-  const company = s(row.company_name);
-  const purpose = s(row.purpose);
+export function trafficSubtitle(row: PaybillPayment): string {
+  const company = row.companyName;
+  const purpose = row.purpose;
   return (
-    `${Fmt.dateTime(s(row.trans_time))} · ${payerOf(row)} · acc ${s(row.bill_ref) || '—'}` +
+    `${Fmt.dateTime(row.transTime)} · ${payerOf(row)} · acc ${row.billRef || '—'}` +
     (company === '' ? '' : ` → ${company}`) +
     (purpose === '' ? '' : ` (${purpose})`)
   );
 }
 
-function RouteDialog({ row, route, close }: { row: Json; route: (ref: string) => Promise<unknown>; close: (routed?: boolean) => void }) {
-  const [ref, setRef] = useState(() => s(row.bill_ref));
+function RouteDialog({ row, route, close }: { row: PaybillPayment; route: (ref: string) => Promise<unknown>; close: (routed?: boolean) => void }) {
+  const [ref, setRef] = useState(row.billRef);
   return (
-    <FormDialog title={`Route ${s(row.trans_id)}`} okLabel="Apply" submit={async () => (await route(ref.trim())) !== undefined} close={close}>
-      <Typography>{`KES ${Fmt.n2(d(row.amount))} from ${payerOf(row)}`}</Typography>
+    <FormDialog title={`Route ${row.transId}`} okLabel="Apply" submit={async () => (await route(ref.trim())) !== undefined} close={close}>
+      <Typography>{`KES ${Fmt.n2(row.amount)} from ${payerOf(row)}`}</Typography>
       <TextField autoFocus fullWidth label="Correct account number" value={ref} onChange={(e) => setRef(e.target.value.toUpperCase())}
         helperText="TG0001 (pay code) or INV-000123 (invoice)" slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
     </FormDialog>
@@ -66,8 +66,8 @@ export function MpesaConsoleScreen() {
     await write.run('register', () => repo().registerC2b(), reloaded);
   };
 
-  const rematch = (row: Json) => {
-    const route = (ref: string) => write.run(`route:${i(row.id)}`, () => repo().rematchC2b(i(row.id), ref), { errors: 'throw', ...reloaded });
+  const rematch = (row: PaybillPayment) => {
+    const route = (ref: string) => write.run(`route:${row.id}`, () => repo().rematchC2b(row.id, ref), { errors: 'throw', ...reloaded });
     return openOverlay<boolean>(store, (close) => <RouteDialog row={row} route={route} close={close} />);
   };
 
@@ -76,22 +76,21 @@ export function MpesaConsoleScreen() {
       <AsyncView
         value={query}
         onRetry={() => void reload()}
-        data={(reply: Json) => {
-          const registered = s(reply.registered_at) !== '';
-          const unmatched = i(reply.unmatched);
-          const traffic = rowsOrNone(reply.traffic);
+        data={(reply: MpesaConsole) => {
+          const registered = reply.registeredAt !== '';
+          const { unmatched, traffic } = reply;
           return (
             <PullToRefresh onRefresh={() => query.reload()}>
               <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', width: '100%' }}>
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
                   <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px' }}>
-                    <StatTile label="Shortcode" value={s(reply.shortcode)} sub={s(reply.env)} tone={StatTone.neutral} />
+                    <StatTile label="Shortcode" value={reply.shortcode} sub={reply.env} tone={StatTone.neutral} />
                     {registered ? (
-                      <StatTile label="C2B URLs" value="Registered" sub={Fmt.dateTime(s(reply.registered_at))} tone={StatTone.good} />
+                      <StatTile label="C2B URLs" value="Registered" sub={Fmt.dateTime(reply.registeredAt)} tone={StatTone.good} />
                     ) : (
                       <StatTile label="C2B URLs" value="Not registered" sub="offline payments will not arrive" tone={StatTone.bad} />
                     )}
-                    <StatTile label="Unmatched" value={String(unmatched)} sub={`KES ${Fmt.n0(d(reply.unmatched_value))} to route`}
+                    <StatTile label="Unmatched" value={String(unmatched)} sub={`KES ${Fmt.n0(reply.unmatchedValue)} to route`}
                       tone={unmatched >= 1 ? StatTone.warn : StatTone.neutral} />
                   </Box>
                   <SectionCard title="Register the C2B callback URLs">
@@ -99,11 +98,11 @@ export function MpesaConsoleScreen() {
                       <Typography sx={{ fontSize: 12.5, color: muted }}>
                         Safaricom only POSTs Paybill payments once the Validation and Confirmation URLs are registered against the shortcode — a one-time step per environment.
                       </Typography>
-                      {!b(reply.https) && (
+                      {!reply.https && (
                         <Typography sx={{ color: 'error.main', fontWeight: 600 }}>APP_URL is not https — Safaricom rejects plain-http callbacks.</Typography>
                       )}
-                      {s(reply.last_result) !== '' && (
-                        <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{`Last result: ${s(reply.last_result)}`}</Typography>
+                      {reply.lastResult !== '' && (
+                        <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{`Last result: ${reply.lastResult}`}</Typography>
                       )}
                       <Button variant="contained" disableElevation startIcon={<LinkRounded />} disabled={registering} onClick={() => void register()}>
                         {registered ? 'Register again' : 'Register now'}
@@ -116,13 +115,13 @@ export function MpesaConsoleScreen() {
                     ) : (
                       <List dense aria-label="Paybill traffic" sx={{ py: 0 }}>
                         {traffic.map((row, k) => {
-                          const status = s(row.status);
+                          const status = row.status;
                           const badge = <Badge status={status} color={status === 'unmatched' ? ORANGE_800 : undefined} />;
                           const text = (
-                            <ListItemText primary={`${s(row.trans_id)} · KES ${Fmt.n2(d(row.amount))}`} secondary={trafficSubtitle(row)}
+                            <ListItemText primary={`${row.transId} · KES ${Fmt.n2(row.amount)}`} secondary={trafficSubtitle(row)}
                               slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { overflowWrap: 'anywhere' } } }} sx={{ pr: '100px' }} />
                           );
-                          const key = i(row.id) || `t${k}`;
+                          const key = row.id || `t${k}`;
                           return status === 'unmatched' ? (
                             <ListItem key={key} disablePadding secondaryAction={badge} sx={{ '& .MuiListItemSecondaryAction-root': { right: 0 } }}>
                               <ListItemButton onClick={() => void rematch(row)} sx={{ px: 0 }}>{text}</ListItemButton>

@@ -1,3 +1,4 @@
+import { paybillPaymentOf } from './mpesa-model';
 import { trafficSubtitle } from './mpesa-console-screen';
 
 describe('the traffic sub-line', () => {
@@ -7,5 +8,5 @@ describe('the traffic sub-line', () => {
     ['no name: the number', { ...row, payer_name: '' }, '5 Mar 2025, 14:07 · 254711000111 · acc TG0001 → Mji Mart (subscription)'],
     ['no account text, company or purpose', { ...row, bill_ref: '', company_name: '', purpose: '' }, '5 Mar 2025, 14:07 · Jane · acc —'],
     ['a purpose without a company', { ...row, company_name: '' }, '5 Mar 2025, 14:07 · Jane · acc TG0001 (subscription)'],
-  ])('%s', (_name, r, want) => expect(trafficSubtitle(r)).toBe(want));
+  ])('%s', (_name, r, want) => expect(trafficSubtitle(paybillPaymentOf(r))).toBe(want));
 });

@@ -1,15 +1,10 @@
 import { FormControl, InputLabel, MenuItem, Select } from '@mui/material';
-import { isJsonObject, type Json } from '../platform-repository';
 
 /**
  * What every tab's write reloads before its button comes back: the settings, then the session's
  * bootstrap (the company, stores and tax the rest of the app reads). It never fails.
  */
 export type SettingsReload = () => Promise<void>;
-
-export const objectOf = (v: unknown): Json => (isJsonObject(v) ? v : {});
-
-export { rowsOrNone } from '../../../core/api/readers';
 
 /** A drop-down choice over fixed values. */
 export function Choice({ label, value, choices, onChange }: { label: string; value: string; choices: readonly { value: string; label: string }[]; onChange: (v: string) => void }) {

@@ -9,9 +9,10 @@ import { AsyncView, MAIN_ACTION, ModuleAppBar, PageBody, Screen, SectionCard, de
 import { outlineColor } from '../../../core/widgets/common/colors';
 import { DEFAULT_BRAND_COLOR } from '../../../core/theme/color';
 import { preloadSchemeLibrary } from '../../../core/theme/brand-schemes';
-import { platformRepositoryProvider, s, type Json, type PickedFile } from '../platform-repository';
+import { platformRepositoryProvider, type PickedFile } from '../platform-repository';
 import { BRAND_SWATCHES, brandColorError, brandColorOf } from '../platform-rules';
-import { Choice, objectOf, rowsOrNone, type SettingsReload } from './settings-common';
+import { Choice, type SettingsReload } from './settings-common';
+import type { Company, Settings } from './settings-model';
 import { ChannelsTab, StoresTab } from './stores-channels-tabs';
 import { AutomationsTab, LoyaltyTab, TaxTab } from './tax-loyalty-tabs';
 
@@ -70,14 +71,14 @@ export function SettingsScreen() {
       <AsyncView
         value={query}
         onRetry={() => void reload().catch(() => undefined)}
-        data={(reply: Json) => (
+        data={(settings: Settings) => (
           <Box role="tabpanel" aria-label={TABS[tab]} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-            {tab === 0 && <CompanyTab company={objectOf(reply.company)} after={after} />}
-            {tab === 1 && <StoresTab rows={rowsOrNone(reply.stores)} after={after} />}
-            {tab === 2 && <ChannelsTab rows={rowsOrNone(reply.channels)} after={after} />}
-            {tab === 3 && <TaxTab tax={objectOf(reply.tax)} currencies={rowsOrNone(reply.currencies)} after={after} />}
-            {tab === 4 && <LoyaltyTab loyalty={objectOf(reply.loyalty)} after={after} />}
-            {tab === 5 && <AutomationsTab automations={objectOf(reply.automations)} after={after} />}
+            {tab === 0 && <CompanyTab company={settings.company} after={after} />}
+            {tab === 1 && <StoresTab rows={settings.stores} after={after} />}
+            {tab === 2 && <ChannelsTab rows={settings.channels} after={after} />}
+            {tab === 3 && <TaxTab tax={settings.tax} currencies={settings.currencies} after={after} />}
+            {tab === 4 && <LoyaltyTab loyalty={settings.loyalty} after={after} />}
+            {tab === 5 && <AutomationsTab automations={settings.automations} after={after} />}
           </Box>
         )}
       />
@@ -137,20 +138,20 @@ interface CompanyErrors {
   color?: string;
 }
 
-export function CompanyTab({ company, after }: { company: Json; after: SettingsReload }) {
+export function CompanyTab({ company, after }: { company: Company; after: SettingsReload }) {
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
   const shown = useStillOpen();
   const write = useWrite();
   // Filled once from the company as the page is built; a reload after a save does not refill them.
-  const [name, setName] = useState(() => s(company.name));
-  const [phone, setPhone] = useState(() => s(company.phone));
-  const [email, setEmail] = useState(() => s(company.email));
-  const [color, setColor] = useState(() => s(company.brand_color));
-  const [footer, setFooter] = useState(() => s(company.receipt_footer));
-  const [size, setSize] = useState(() => choiceOr(s(company.receipt_size), RECEIPT_SIZES, 'lg'));
-  const [weight, setWeight] = useState(() => choiceOr(s(company.receipt_weight), PRINT_WEIGHTS, 'bold'));
+  const [name, setName] = useState(company.name);
+  const [phone, setPhone] = useState(company.phone);
+  const [email, setEmail] = useState(company.email);
+  const [color, setColor] = useState(company.brandColor);
+  const [footer, setFooter] = useState(company.receiptFooter);
+  const [size, setSize] = useState(() => choiceOr(company.receiptSize, RECEIPT_SIZES, 'lg'));
+  const [weight, setWeight] = useState(() => choiceOr(company.receiptWeight, PRINT_WEIGHTS, 'bold'));
   const [logo, setLogo] = useState<PickedFile | null>(null);
   const busy = write.busy('company');
   const [errors, setErrors] = useState<CompanyErrors>({});
@@ -174,7 +175,7 @@ export function CompanyTab({ company, after }: { company: Json; after: SettingsR
     if (colorError !== null) found.color = colorError;
     setErrors(found);
     if (found.name || found.color) return;
-    const body = { name, phone, email, brand_color: color, receipt_footer: footer, receipt_size: size, receipt_weight: weight };
+    const body = { name, phone, email, brandColor: color, receiptFooter: footer, receiptSize: size, receiptWeight: weight };
     const saved = await write.run('company', () => platformRepositoryProvider(services.api).saveCompany(body, logo), { reload: after });
     // The logo went with it; a later save sends none unless another is picked.
     if (saved !== undefined) setLogo(null);
@@ -216,7 +217,7 @@ export function CompanyTab({ company, after }: { company: Json; after: SettingsR
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
-            <LogoPreview picked={preview} logoUrl={s(company.logo_url)} />
+            <LogoPreview picked={preview} logoUrl={company.logoUrl} />
             <Button variant="outlined" onClick={() => void pickLogo()} sx={{ textTransform: 'none' }}>
               {logo ? 'Logo selected — save to upload' : 'Choose logo (PNG/JPG, ≤ 2 MB)'}
             </Button>

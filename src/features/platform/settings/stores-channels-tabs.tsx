@@ -12,9 +12,10 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import { useServices } from '../../../core/services';
 import { Badge, EmptyState, FormDialog, PageBody, confirmDialog, openOverlay, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
-import { b, i, platformRepositoryProvider, s, type ChannelFields, type Json, type StoreFields } from '../platform-repository';
+import { platformRepositoryProvider } from '../platform-repository';
 import { CHANNEL_TYPES, channelLine } from '../platform-rules';
 import { Choice, type SettingsReload } from './settings-common';
+import type { PaymentChannel, Store } from './settings-model';
 
 function EntityCard({ icon, title, line, trailing, onOpen }: { icon: ReactNode; title: string; line: string; trailing: ReactNode; onOpen: () => void }) {
   const theme = useTheme();
@@ -55,14 +56,11 @@ function EditorDialog<T>({ title, values, save, close, children }: { title: stri
 
 // ---- Stores ----
 
-export function storeFieldsOf(row: Json | null): StoreFields {
-  if (!row) return { id: 0, name: '', code: '', address: '', phone: '', is_warehouse: false, active: true };
-  return { id: i(row.id), name: s(row.name), code: s(row.code), address: s(row.address), phone: s(row.phone), is_warehouse: b(row.is_warehouse), active: b(row.active) };
-}
+const NEW_STORE: Store = { id: 0, name: '', code: '', address: '', phone: '', isWarehouse: false, active: true };
 
-function StoreEditor({ initial, save, close }: { initial: StoreFields; save: SaveWith<StoreFields>; close: (saved?: boolean) => void }) {
+function StoreEditor({ initial, save, close }: { initial: Store; save: SaveWith<Store>; close: (saved?: boolean) => void }) {
   const [v, setV] = useState(initial);
-  const set = <K extends keyof StoreFields>(k: K, x: StoreFields[K]) => setV((o) => ({ ...o, [k]: x }));
+  const set = <K extends keyof Store>(k: K, x: Store[K]) => setV((o) => ({ ...o, [k]: x }));
   const isNew = initial.id === 0;
   return (
     <EditorDialog title={isNew ? 'New store' : 'Edit store'} values={v} save={save} close={close}>
@@ -71,7 +69,7 @@ function StoreEditor({ initial, save, close }: { initial: StoreFields; save: Sav
       <TextField label="Address" value={v.address} onChange={(e) => set('address', e.target.value)} />
       <TextField label="Phone" type="tel" value={v.phone} onChange={(e) => set('phone', e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel' } }} />
       <Box>
-        <FormControlLabel control={<Switch checked={v.is_warehouse} onChange={(e) => set('is_warehouse', e.target.checked)} />} label="Warehouse" />
+        <FormControlLabel control={<Switch checked={v.isWarehouse} onChange={(e) => set('isWarehouse', e.target.checked)} />} label="Warehouse" />
         <Typography variant="body2" sx={{ color: 'text.secondary', ml: '48px', mt: '-6px' }}>bin locations, no POS</Typography>
       </Box>
       <FormControlLabel control={<Switch checked={v.active} onChange={(e) => set('active', e.target.checked)} />} label="Active" />
@@ -79,13 +77,13 @@ function StoreEditor({ initial, save, close }: { initial: StoreFields; save: Sav
   );
 }
 
-export function StoresTab({ rows, after }: { rows: Json[]; after: SettingsReload }) {
+export function StoresTab({ rows, after }: { rows: Store[]; after: SettingsReload }) {
   const services = useServices();
   const store = useStore();
   const write = useWrite();
-  const edit = (row: Json | null) => {
-    const initial = storeFieldsOf(row);
-    const save = (values: StoreFields) =>
+  const edit = (row: Store | null) => {
+    const initial = row ?? NEW_STORE;
+    const save = (values: Store) =>
       write.run(`store:${initial.id}`, () => platformRepositoryProvider(services.api).saveStore(values), { message: 'Store saved.', reload: after, errors: 'throw' });
     return openOverlay<boolean>(store, (close) => <StoreEditor initial={initial} save={save} close={close} />);
   };
@@ -95,11 +93,11 @@ export function StoresTab({ rows, after }: { rows: Json[]; after: SettingsReload
         <Box component="ul" aria-label="Stores" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {rows.map((row, k) => (
             <EntityCard
-              key={i(row.id) || `s${k}`}
-              icon={b(row.is_warehouse) ? <WarehouseRounded /> : <StorefrontRounded />}
-              title={s(row.name)}
-              line={[s(row.code), s(row.address), s(row.phone)].filter((x) => x !== '').join(' · ')}
-              trailing={<Badge status={b(row.active) ? 'active' : 'disabled'} />}
+              key={row.id || `s${k}`}
+              icon={row.isWarehouse ? <WarehouseRounded /> : <StorefrontRounded />}
+              title={row.name}
+              line={[row.code, row.address, row.phone].filter((x) => x !== '').join(' · ')}
+              trailing={<Badge status={row.active ? 'active' : 'disabled'} />}
               onOpen={() => void edit(row)}
             />
           ))}
@@ -112,24 +110,17 @@ export function StoresTab({ rows, after }: { rows: Json[]; after: SettingsReload
 
 // ---- Payment channels ----
 
-export function channelFieldsOf(row: Json | null): ChannelFields {
-  if (!row) return { id: 0, label: '', type: 'till', shortcode: '', account_no: '', business_name: '', active: true };
-  const type = s(row.type);
-  return {
-    id: i(row.id),
-    label: s(row.label),
-    // A type the editor does not offer opens as a till; the list line still shows what is stored.
-    type: CHANNEL_TYPES.some((t) => t.value === type) ? type : 'till',
-    shortcode: s(row.shortcode),
-    account_no: s(row.account_no),
-    business_name: s(row.business_name),
-    active: b(row.active),
-  };
+const NEW_CHANNEL: PaymentChannel = { id: 0, label: '', type: 'till', shortcode: '', accountNo: '', businessName: '', active: true };
+
+/** What the editor opens with: a type it does not offer opens as a till; the list line still shows what is stored. */
+export function channelFieldsOf(row: PaymentChannel | null): PaymentChannel {
+  if (!row) return NEW_CHANNEL;
+  return { ...row, type: CHANNEL_TYPES.some((t) => t.value === row.type) ? row.type : 'till' };
 }
 
-function ChannelEditor({ initial, save, close }: { initial: ChannelFields; save: SaveWith<ChannelFields>; close: (saved?: boolean) => void }) {
+function ChannelEditor({ initial, save, close }: { initial: PaymentChannel; save: SaveWith<PaymentChannel>; close: (saved?: boolean) => void }) {
   const [v, setV] = useState(initial);
-  const set = <K extends keyof ChannelFields>(k: K, x: ChannelFields[K]) => setV((o) => ({ ...o, [k]: x }));
+  const set = <K extends keyof PaymentChannel>(k: K, x: PaymentChannel[K]) => setV((o) => ({ ...o, [k]: x }));
   const isNew = initial.id === 0;
   return (
     <EditorDialog title={isNew ? 'M-Pesa payment account' : 'Edit payment account'} values={v} save={save} close={close}>
@@ -139,8 +130,8 @@ function ChannelEditor({ initial, save, close }: { initial: ChannelFields; save:
         onChange={(e) => set('shortcode', e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
       {v.type === 'bank' && (
         <>
-          <TextField label="Bank account name" value={v.business_name} onChange={(e) => set('business_name', e.target.value)} />
-          <TextField label="Bank account number" value={v.account_no} onChange={(e) => set('account_no', e.target.value)} />
+          <TextField label="Bank account name" value={v.businessName} onChange={(e) => set('businessName', e.target.value)} />
+          <TextField label="Bank account number" value={v.accountNo} onChange={(e) => set('accountNo', e.target.value)} />
         </>
       )}
       <FormControlLabel control={<Switch checked={v.active} onChange={(e) => set('active', e.target.checked)} />} label="Active" />
@@ -148,23 +139,23 @@ function ChannelEditor({ initial, save, close }: { initial: ChannelFields; save:
   );
 }
 
-export function ChannelsTab({ rows, after }: { rows: Json[]; after: SettingsReload }) {
+export function ChannelsTab({ rows, after }: { rows: PaymentChannel[]; after: SettingsReload }) {
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
   const write = useWrite();
   const repo = () => platformRepositoryProvider(services.api);
-  const edit = (row: Json | null) => {
+  const edit = (row: PaymentChannel | null) => {
     const initial = channelFieldsOf(row);
-    const save = (values: ChannelFields) =>
+    const save = (values: PaymentChannel) =>
       write.run(`channel:${initial.id}`, () => repo().saveChannel(values), { message: 'Payment account saved.', reload: after, errors: 'throw' });
     return openOverlay<boolean>(store, (close) => <ChannelEditor initial={initial} save={save} close={close} />);
   };
-  const removeKey = (row: Json) => `channel-remove:${i(row.id)}`;
-  const remove = async (row: Json) => {
-    const yes = await confirmDialog(store, `Remove ${s(row.label)}?`, 'Cashiers will no longer be able to collect to this account.', { ok: 'Remove', danger: true });
+  const removeKey = (row: PaymentChannel) => `channel-remove:${row.id}`;
+  const remove = async (row: PaymentChannel) => {
+    const yes = await confirmDialog(store, `Remove ${row.label}?`, 'Cashiers will no longer be able to collect to this account.', { ok: 'Remove', danger: true });
     if (!yes || !write.isOpen()) return;
-    await write.run(removeKey(row), () => repo().deleteChannel(i(row.id)), { message: 'Payment account removed.', reload: after });
+    await write.run(removeKey(row), () => repo().deleteChannel(row.id), { message: 'Payment account removed.', reload: after });
   };
   return (
     <>
@@ -178,16 +169,16 @@ export function ChannelsTab({ rows, after }: { rows: Json[]; after: SettingsRelo
           <Box component="ul" aria-label="Payment channels" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
             {rows.map((row, k) => (
               <EntityCard
-                key={i(row.id) || `c${k}`}
-                icon={s(row.type) === 'bank' ? <AccountBalanceRounded /> : <PhoneAndroidRounded />}
-                title={s(row.label)}
+                key={row.id || `c${k}`}
+                icon={row.type === 'bank' ? <AccountBalanceRounded /> : <PhoneAndroidRounded />}
+                title={row.label}
                 line={channelLine(row)}
                 trailing={
                   <>
-                    <Badge status={b(row.active) ? 'active' : 'off'} color={b(row.active) ? undefined : mutedColor(theme)} />
+                    <Badge status={row.active ? 'active' : 'off'} color={row.active ? undefined : mutedColor(theme)} />
                     <Tooltip title="Remove">
                       <span>
-                        <IconButton aria-label={`Remove ${s(row.label)}`} disabled={write.busy(removeKey(row))} onClick={() => void remove(row)}>
+                        <IconButton aria-label={`Remove ${row.label}`} disabled={write.busy(removeKey(row))} onClick={() => void remove(row)}>
                           <DeleteOutlineRounded />
                         </IconButton>
                       </span>

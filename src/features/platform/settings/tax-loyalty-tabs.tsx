@@ -7,9 +7,10 @@ import { readNumberFields, selectZeroOnFocus } from '../../../core/format/number
 import { useServices } from '../../../core/services';
 import { MAIN_ACTION, PageBody, SectionCard, useMoney, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
-import { b, d, i, platformRepositoryProvider, s, type Json } from '../platform-repository';
+import { platformRepositoryProvider } from '../platform-repository';
 import { prefillNumber, rateOf, SETTINGS_FIELDS } from '../platform-rules';
 import type { SettingsReload } from './settings-common';
+import type { Automations, Currency, Loyalty, Tax } from './settings-model';
 
 const decimal = { htmlInput: { inputMode: 'decimal' as const, onFocus: selectZeroOnFocus } };
 const code5 = { htmlInput: { maxLength: 5, autoCapitalize: 'characters' } };
@@ -17,7 +18,7 @@ const code5 = { htmlInput: { maxLength: 5, autoCapitalize: 'characters' } };
 /** A tab's one save: busy from the tap until the settings and the bootstrap are back; the reply's message as its notice. */
 function useSave(key: string, after: SettingsReload) {
   const write = useWrite();
-  const run = (send: () => Promise<Json>) => write.run(key, send, { reload: after });
+  const run = <T,>(send: () => Promise<T>) => write.run(key, send, { reload: after });
   return { busy: write.busy(key), run, write };
 }
 
@@ -32,20 +33,20 @@ function SaveButton({ busy, onClick }: { busy: boolean; onClick: () => void }) {
   );
 }
 
-export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json[]; after: SettingsReload }) {
+export function TaxTab({ tax, currencies, after }: { tax: Tax; currencies: Currency[]; after: SettingsReload }) {
   const services = useServices();
   const theme = useTheme();
   const repo = () => platformRepositoryProvider(services.api);
-  const [currency, setCurrency] = useState(() => s(tax.currency));
-  const [vat, setVat] = useState(() => prefillNumber(tax.default_vat));
-  const [wht, setWht] = useState(() => prefillNumber(tax.withholding_rate));
-  const [inclusive, setInclusive] = useState(() => b(tax.tax_inclusive));
+  const [currency, setCurrency] = useState(tax.currency);
+  const [vat, setVat] = useState(() => prefillNumber(tax.defaultVat));
+  const [wht, setWht] = useState(() => prefillNumber(tax.withholdingRate));
+  const [inclusive, setInclusive] = useState(tax.taxInclusive);
   const [code, setCode] = useState('');
   const [rate, setRate] = useState('');
   const [rateError, setRateError] = useState<string | null>(null);
   const { busy, run, write } = useSave('tax', after);
   // The lines show the base currency as loaded, not as typed above.
-  const base = s(tax.currency);
+  const base = tax.currency;
 
   const [errors, setErrors] = useState<{ vat?: string; wht?: string }>({});
 
@@ -69,8 +70,8 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
     }
   };
 
-  const removeCurrency = (row: Json) =>
-    write.run(`currency:${i(row.id)}`, () => repo().deleteCurrency(i(row.id)), { message: 'Currency removed.', reload: after });
+  const removeCurrency = (row: Currency) =>
+    write.run(`currency:${row.id}`, () => repo().deleteCurrency(row.id), { message: 'Currency removed.', reload: after });
 
   return (
     <PageBody maxWidth={760}>
@@ -96,16 +97,16 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
           ) : (
             <Box component="ul" aria-label="Foreign currencies" sx={{ listStyle: 'none', m: 0, p: 0 }}>
               {currencies.map((row, k) => (
-                <Box component="li" key={i(row.id) || `x${k}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
+                <Box component="li" key={row.id || `x${k}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700 }}>{s(row.code)}</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{row.code}</Typography>
                     <Typography sx={{ fontSize: 13, color: mutedColor(theme) }}>
-                      {`1 ${s(row.code)} = ${Fmt.n2(d(row.rate))} ${base}`}
+                      {`1 ${row.code} = ${Fmt.n2(row.rate)} ${base}`}
                     </Typography>
                   </Box>
                   <Tooltip title="Remove">
                     <span>
-                      <IconButton aria-label={`Remove ${s(row.code)}`} disabled={write.busy(`currency:${i(row.id)}`)} onClick={() => void removeCurrency(row)}>
+                      <IconButton aria-label={`Remove ${row.code}`} disabled={write.busy(`currency:${row.id}`)} onClick={() => void removeCurrency(row)}>
                         <DeleteOutlineRounded />
                       </IconButton>
                     </span>
@@ -129,11 +130,11 @@ export function TaxTab({ tax, currencies, after }: { tax: Json; currencies: Json
   );
 }
 
-export function LoyaltyTab({ loyalty, after }: { loyalty: Json; after: SettingsReload }) {
+export function LoyaltyTab({ loyalty, after }: { loyalty: Loyalty; after: SettingsReload }) {
   const services = useServices();
   const code = useMoney('KES').code || 'KES';
-  const [earn, setEarn] = useState(() => prefillNumber(loyalty.earn_per_100));
-  const [value, setValue] = useState(() => prefillNumber(loyalty.point_value));
+  const [earn, setEarn] = useState(() => prefillNumber(loyalty.earnPer100));
+  const [value, setValue] = useState(() => prefillNumber(loyalty.pointValue));
   const { busy, run } = useSave('loyalty', after);
   const [errors, setErrors] = useState<{ earn?: string; value?: string }>({});
   const save = () => {
@@ -156,17 +157,17 @@ export function LoyaltyTab({ loyalty, after }: { loyalty: Json; after: SettingsR
   );
 }
 
-export function AutomationsTab({ automations, after }: { automations: Json; after: SettingsReload }) {
+export function AutomationsTab({ automations, after }: { automations: Automations; after: SettingsReload }) {
   const services = useServices();
   const theme = useTheme();
-  const [birthday, setBirthday] = useState(() => b(automations.birthday_sms));
-  const [rent, setRent] = useState(() => b(automations.rent_reminders));
-  const [credit, setCredit] = useState(() => b(automations.credit_reminders));
-  const [template, setTemplate] = useState(() => s(automations.birthday_template));
+  const [birthday, setBirthday] = useState(automations.birthdaySms);
+  const [rent, setRent] = useState(automations.rentReminders);
+  const [credit, setCredit] = useState(automations.creditReminders);
+  const [template, setTemplate] = useState(automations.birthdayTemplate);
   const { busy, run } = useSave('automations', after);
   const save = () =>
     run(() =>
-      platformRepositoryProvider(services.api).saveAutomations({ birthday_sms: birthday, rent_reminders: rent, credit_reminders: credit, birthday_template: template }),
+      platformRepositoryProvider(services.api).saveAutomations({ birthdaySms: birthday, rentReminders: rent, creditReminders: credit, birthdayTemplate: template }),
     );
   return (
     <PageBody maxWidth={760}>
