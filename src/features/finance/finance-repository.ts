@@ -1,5 +1,7 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { i, rowsOf, type Json } from '../../core/api/readers';
+import { expenseCategoriesOf, expensesListOf, type ExpenseChoice, type ExpensesList } from './expenses/expenses-model';
+import { newIdOf, writeReplyOf, type WriteReply } from './models';
 
 /** The body of a new expense, in the order it is written. */
 export interface ExpenseBody {
@@ -34,23 +36,23 @@ export const AUDIT_PER_PAGE = 50;
 export class FinanceRepository {
   constructor(private readonly api: ApiClient) {}
 
-  expenses(categoryId: number, from: string, to: string): Promise<Json> {
+  async expenses(categoryId: number, from: string, to: string): Promise<ExpensesList> {
     // "category_id" 0 (all) is sent too.
-    return this.api.get('/expenses/list', { from, to, category_id: categoryId });
+    return expensesListOf(await this.api.get('/expenses/list', { from, to, category_id: categoryId }));
   }
 
+  /** The new expense's id (0 when the reply has none). */
   async addExpense(body: ExpenseBody): Promise<number> {
-    const reply = await this.api.post('/expenses/add', { ...body });
-    return i(reply.id);
+    return newIdOf(await this.api.post('/expenses/add', { ...body }));
   }
 
-  deleteExpense(id: number): Promise<Json> {
-    return this.api.post('/expenses/delete', { id });
+  async deleteExpense(id: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/expenses/delete', { id }));
   }
 
   /** Every category after the addition. */
-  async addExpenseCategory(name: string): Promise<Json[]> {
-    return rowsOf((await this.api.post('/expenses/category_add', { name })).categories);
+  async addExpenseCategory(name: string): Promise<ExpenseChoice[]> {
+    return expenseCategoriesOf(await this.api.post('/expenses/category_add', { name }));
   }
 
   async bankAccounts(): Promise<Json[]> {
