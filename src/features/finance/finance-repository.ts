@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { i, rowsOf, type Json } from '../../core/api/readers';
+import type { Json } from '../../core/api/readers';
+import { bankAccountsOf, bankStatementOf, type BankAccount, type BankStatement } from './bank/bank-model';
 import { expenseCategoriesOf, expensesListOf, type ExpenseChoice, type ExpensesList } from './expenses/expenses-model';
 import { newIdOf, writeReplyOf, type WriteReply } from './models';
 
@@ -55,36 +56,35 @@ export class FinanceRepository {
     return expenseCategoriesOf(await this.api.post('/expenses/category_add', { name }));
   }
 
-  async bankAccounts(): Promise<Json[]> {
-    return rowsOf((await this.api.get('/bank/accounts')).accounts);
+  async bankAccounts(): Promise<BankAccount[]> {
+    return bankAccountsOf(await this.api.get('/bank/accounts'));
   }
 
-  bankTransactions(accountId: number): Promise<Json> {
-    return this.api.get('/bank/transactions', { account_id: accountId });
+  async bankTransactions(accountId: number): Promise<BankStatement> {
+    return bankStatementOf(await this.api.get('/bank/transactions', { account_id: accountId }));
   }
 
   /** `paymentId` 0 marks the line reconciled without a payment. */
-  matchTxn(lineId: number, paymentId: number): Promise<Json> {
-    return this.api.post('/bank/match', { txn_id: lineId, payment_id: paymentId });
+  async matchTxn(lineId: number, paymentId: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/bank/match', { txn_id: lineId, payment_id: paymentId }));
   }
 
-  unmatchTxn(lineId: number): Promise<Json> {
-    return this.api.post('/bank/unmatch', { txn_id: lineId });
+  async unmatchTxn(lineId: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/bank/unmatch', { txn_id: lineId }));
   }
 
   /** The new account's id (0 when the reply has none). */
   async addBankAccount(accountNo: string, name: string, openingBalance: number): Promise<number> {
-    const reply = await this.api.post('/bank/account_add', { name, account_no: accountNo, opening_balance: openingBalance });
-    return i(reply.id);
+    return newIdOf(await this.api.post('/bank/account_add', { name, account_no: accountNo, opening_balance: openingBalance }));
   }
 
-  addBankTxn(accountId: number, date: string, description: string, direction: 'credit' | 'debit', reference: string, amount: number): Promise<Json> {
-    return this.api.post('/bank/txn_add', { account_id: accountId, txn_date: date, description, amount, direction, reference });
+  async addBankTxn(accountId: number, date: string, description: string, direction: 'credit' | 'debit', reference: string, amount: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/bank/txn_add', { account_id: accountId, txn_date: date, description, amount, direction, reference }));
   }
 
   /** The server reads the part "csv"; its name is always "statement.csv", whatever the file was called. */
-  importBankCsv(accountId: number, file: Blob): Promise<Json> {
-    return this.api.upload('/bank/import_csv', { account_id: String(accountId) }, { csv: { file, filename: 'statement.csv' } });
+  async importBankCsv(accountId: number, file: Blob): Promise<WriteReply> {
+    return writeReplyOf(await this.api.upload('/bank/import_csv', { account_id: String(accountId) }, { csv: { file, filename: 'statement.csv' } }));
   }
 
   hub(): Promise<Json> {
