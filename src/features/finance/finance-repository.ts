@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api-client';
 import type { Json } from '../../core/api/readers';
+import { financeReportOf, reportsHubOf, type FinanceReport, type ReportsHub } from './reports/reports-model';
 import { bankAccountsOf, bankStatementOf, type BankAccount, type BankStatement } from './bank/bank-model';
 import { expenseCategoriesOf, expensesListOf, type ExpenseChoice, type ExpensesList } from './expenses/expenses-model';
 import { newIdOf, writeReplyOf, type WriteReply } from './models';
@@ -87,12 +88,12 @@ export class FinanceRepository {
     return writeReplyOf(await this.api.upload('/bank/import_csv', { account_id: String(accountId) }, { csv: { file, filename: 'statement.csv' } }));
   }
 
-  hub(): Promise<Json> {
-    return this.api.get('/reports/hub');
+  async hub(): Promise<ReportsHub> {
+    return reportsHubOf(await this.api.get('/reports/hub'));
   }
 
-  finance(from: string, to: string): Promise<Json> {
-    return this.api.get('/reports/finance', { from, to });
+  async finance(from: string, to: string): Promise<FinanceReport> {
+    return financeReportOf(await this.api.get('/reports/finance', { from, to }));
   }
 
   aging(): Promise<Json> {
