@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api/api-client';
 import type { Json } from '../../core/api/readers';
+import { agingReportOf, type AgingReport } from './aging/aging-model';
 import { financeReportOf, reportsHubOf, type FinanceReport, type ReportsHub } from './reports/reports-model';
 import { bankAccountsOf, bankStatementOf, type BankAccount, type BankStatement } from './bank/bank-model';
 import { expenseCategoriesOf, expensesListOf, type ExpenseChoice, type ExpensesList } from './expenses/expenses-model';
@@ -96,8 +97,8 @@ export class FinanceRepository {
     return financeReportOf(await this.api.get('/reports/finance', { from, to }));
   }
 
-  aging(): Promise<Json> {
-    return this.api.get('/reports/aging');
+  async aging(): Promise<AgingReport> {
+    return agingReportOf(await this.api.get('/reports/aging'));
   }
 
   /** The caller's filters are copied, never changed. */
