@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api-client';
-import type { Json } from '../../core/api/readers';
+import { auditPageOf, type AuditPage } from './audit/audit-model';
 import { agingReportOf, type AgingReport } from './aging/aging-model';
 import { financeReportOf, reportsHubOf, type FinanceReport, type ReportsHub } from './reports/reports-model';
 import { bankAccountsOf, bankStatementOf, type BankAccount, type BankStatement } from './bank/bank-model';
@@ -102,7 +102,7 @@ export class FinanceRepository {
   }
 
   /** The caller's filters are copied, never changed. */
-  audit(filters: AuditFilters, page: number): Promise<Json> {
+  async audit(filters: AuditFilters, page: number): Promise<AuditPage> {
     const query: Record<string, unknown> = {
       user: filters.user,
       action: filters.action,
@@ -110,7 +110,7 @@ export class FinanceRepository {
       from: filters.from,
       to: filters.to,
     };
-    return this.api.get('/audit/list', { ...query, page, per: AUDIT_PER_PAGE });
+    return auditPageOf(await this.api.get('/audit/list', { ...query, page, per: AUDIT_PER_PAGE }));
   }
 }
 
