@@ -276,6 +276,8 @@ async function measure(label, port, volume, browser) {
     ['/stock/matrix, page 1', '/stock/matrix?page=1&per=40'],
     ['/stock/movements, page 1', '/stock/movements?page=1&per=50'],
     ['/stock/movements, one type', '/stock/movements?type=purchase&page=1&per=50'],
+    ['/stock/movements, page 3', '/stock/movements?page=3&per=50'],
+    ['/pos/products, the till\'s catalogue', '/pos/products?store_id=1'],
   ];
   for (const [name, path] of reads) {
     say(`${label}: ${name}`);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from './app.ts';
 import { DEMO_PASSWORD } from './seed.ts';
-import { products } from './seed-pos.ts';
+import { products } from './tables/pos.ts';
 
 function setup(testControl = true) {
   const st = createState();

@@ -46,3 +46,6 @@ export function isDayText(text: string): boolean {
   const dt = new Date(y, mo - 1, d);
   return dt.getFullYear() === y && dt.getMonth() === mo - 1 && dt.getDate() === d;
 }
+
+/** The day `back` days before `now`, as the server writes it. */
+export const day = (now: Date, back: number) => serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));

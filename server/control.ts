@@ -1,15 +1,10 @@
 import type { Hono, Context, Next } from 'hono';
-import type { State } from './state.ts';
+import type { FaultKind, LoggedRequest, State } from './state.ts';
 import { body, ok, str, num, badRequest } from './http.ts';
 import { seedBench, seedVolume } from './seed-bench.ts';
-import { customers, products, sales } from './seed-pos.ts';
-import { movements } from './inventory-store.ts';
+import { customers, products, sales } from './tables/pos.ts';
+import { movements } from './tables/inventory.ts';
 
-/**
- * `hold` runs the request, then holds its reply until "/__test/release"; `drop_after` runs it, then
- * drops the connection, so the write is recorded and no reply arrives.
- */
-export type FaultKind = 'delay' | 'drop' | 'html502' | 'error' | 'hang' | 'hold' | 'drop_after';
 const FAULT_KINDS: readonly FaultKind[] = ['delay', 'drop', 'html502', 'error', 'hang', 'hold', 'drop_after'];
 
 /** Replies held by a `hold` fault, per stand-in. */
@@ -26,28 +21,6 @@ function dropConnection(c: Context): void {
   // Destroy the socket so the client sees a failed connection, not a reply.
   const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
   incoming?.socket?.destroy();
-}
-
-export interface Fault {
-  path: string;
-  method: string;
-  kind: FaultKind;
-  ms: number;
-  status: number;
-  message: string;
-  code: number | null;
-  /** How many more requests it applies to; -1 = until cleared. */
-  times: number;
-}
-
-export interface LoggedRequest {
-  at: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  status: number;
 }
 
 const LOGGED_HEADERS = ['authorization', 'x-store-id', 'x-app-version', 'x-platform', 'accept', 'content-type'];

@@ -1,7 +1,7 @@
 import { DEMO_LOGINS, type DemoLogin } from './seed-company.ts';
 import { INVENTORY_LOGINS } from './seed-inventory.ts';
 import { SHELL_LOGINS } from './seed-shell.ts';
-import { BUYER_EMAIL } from './routes/suppliers.ts';
+import { BUYER_EMAIL } from './seed-suppliers.ts';
 
 /** Every login the seeders make, in the order `npm start` prints them: the seeders' own lists. */
 export const ALL_DEMO_LOGINS: readonly DemoLogin[] = [

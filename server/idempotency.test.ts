@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import { createApp, createState, API_PREFIX, type State } from './app.ts';
 import type { Db } from './db.ts';
 import { DEMO_PASSWORD } from './seed.ts';
-import { products } from './seed-pos.ts';
+import { products } from './tables/pos.ts';
 import { PEANUT_BUTTER_ID } from './seed-inventory.ts';
 import { BAD_KEY, KEEP_MS, KEY_REUSED, idempotencyMiddleware } from './idempotency.ts';
 

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX, type State } from './app.ts';
 import { DEMO_PASSWORD } from './seed.ts';
-import { sales, stockOf } from './seed-pos.ts';
+import { sales, stockOf } from './tables/pos.ts';
 import { MAX_AMOUNT, MAX_QTY, amountIn, plainNumber, round2, saleTotals } from './money.ts';
 import totalsCases from '../src/features/pos/totals-cases.json';
 import { MAX_BODY_BYTES } from './http.ts';

@@ -3,7 +3,7 @@ import { badRequest, type Json } from './http.ts';
 import { amountIn } from './money.ts';
 import { msisdnOf } from './phone.ts';
 import { serverDateTime } from './clock.ts';
-import { sales, stkPrompts, type StkPromptRow, type StkStatus } from './seed-pos.ts';
+import { sales, stkPrompts, type StkPromptRow, type StkStatus } from './tables/pos.ts';
 
 /*
  * The stand-in's M-Pesa: STK prompts that areas start for their own purposes ("sale", "credit", …)

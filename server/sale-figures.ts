@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import { round2 } from './money.ts';
-import type { SaleRow } from './seed-pos.ts';
-import { returnsOf, saleItemId } from './routes/returns.ts';
+import type { SaleRow } from './tables/pos.ts';
+import { returnsOf, saleItemId } from './tables/returns.ts';
 
 /*
  * What one sale brought in, the way every report counts it: the dashboard, the reports hub,

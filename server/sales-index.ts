@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { sales, type SaleRow } from './seed-pos.ts';
+import { sales, type SaleRow } from './tables/pos.ts';
 import { grouped, insertSorted, rowsUnder, TableIndex } from './table-index.ts';
 
 /*

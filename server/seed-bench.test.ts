@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp, createState } from './app.ts';
 import { signedIn, type Json } from './test-kit.ts';
 import { BENCH_FIRST_ID, seedVolume } from './seed-bench.ts';
-import { customers, products, sales } from './seed-pos.ts';
-import { returnsTable, saleItemId } from './routes/returns.ts';
+import { customers, products, sales } from './tables/pos.ts';
+import { returnsTable, saleItemId } from './tables/returns.ts';
 import { msisdnOf } from './phone.ts';
 
 const SHOP = { products: 300, customers: 120, sales: 1500, movements: 600 };

@@ -7,10 +7,10 @@
 import type { Db } from './db.ts';
 import { serverDate, serverDateTime } from './clock.ts';
 import { round2, saleTotals } from './money.ts';
-import { customers, ean13, products, sales, stockRows, type ProductRow, type SaleLineRow, type SaleRow } from './seed-pos.ts';
-import { creditPayments } from './accounts.ts';
-import { recordMovement, type MovementType } from './inventory-store.ts';
-import { returnsTable, saleItemId, unitPrices } from './routes/returns.ts';
+import { customers, ean13, products, sales, stockRows, type ProductRow, type SaleLineRow, type SaleRow } from './tables/pos.ts';
+import { creditPayments } from './tables/accounts.ts';
+import { recordMovement, type MovementType } from './tables/inventory.ts';
+import { returnsTable, saleItemId, unitPrices } from './tables/returns.ts';
 
 export const BENCH_FIRST_ID = 100_000;
 

@@ -9,8 +9,8 @@
  */
 import type { Db } from './db.ts';
 import { serverDate, serverDateTime } from './clock.ts';
-import { products, serials, stockOf } from './seed-pos.ts';
-import { batches, countSheets, holdsStock, transfers, type TransferRow } from './flows-store.ts';
+import { products, serials, stockOf } from './tables/pos.ts';
+import { batches, countSheets, holdsStock, transfers, type TransferRow } from './tables/flows.ts';
 
 const OPENED = '2026-01-02 08:00:00';
 const DAY_MS = 86_400_000;

@@ -18,8 +18,8 @@
  */
 import { hashPassword, type Db, type NavRow } from './db.ts';
 import { DEMO_PASSWORD, FULL_NAV } from './seed-company.ts';
-import { addStock, ean13, products, stockRows, type ProductRow } from './seed-pos.ts';
-import { barcodes, ledgerOf, priceHistory, recordMovement, type MovementType } from './inventory-store.ts';
+import { addStock, ean13, products, stockRows, type ProductRow } from './tables/pos.ts';
+import { barcodes, ledgerOf, priceHistory, recordMovement, type MovementType } from './tables/inventory.ts';
 
 export const INVENTORY_LOGINS = [
   { email: 'stock3@tillgrove.test', role: 'admin', note: 'three stores: Main, Branch, Warehouse' },

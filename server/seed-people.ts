@@ -1,40 +1,7 @@
 import type { Db } from './db.ts';
 import { serverDate, serverDateTime } from './clock.ts';
-import { customers } from './seed-pos.ts';
-
-// The customer accounts' history that sits beside the sales: wallet and points activity, and the
-// ledger of credit invoices settled before the sales the stand-in keeps.
-
-/** One entry of a customer's prepaid wallet or loyalty points. */
-export interface WalletTxRow {
-  id: number;
-  company_id: number;
-  customer_id: number;
-  wallet: 'wallet' | 'points';
-  /** "topup", "payment", "earn", "redeem", "adjust". */
-  wtype: string;
-  ref: string;
-  /** Negative for money or points taken off. */
-  amount: number;
-  created_at: string;
-}
-
-/** A closed credit invoice or a payment against one, from before the kept sales. */
-export interface LedgerArchiveRow {
-  company_id: number;
-  customer_id: number;
-  kind: 'invoice' | 'payment';
-  stype: string;
-  ref: string;
-  method: string;
-  reference: string;
-  at: string;
-  due_date: string;
-  amount: number;
-}
-
-export const walletTx = (db: Db) => db.table<WalletTxRow>('wallet_tx');
-export const ledgerArchive = (db: Db) => db.table<LedgerArchiveRow>('ledger_archive');
+import { customers } from './tables/pos.ts';
+import { ledgerArchive, walletTx, type WalletTxRow } from './tables/people.ts';
 
 /** A trade customer with a long account history: more ledger rows and wallet entries than the profile shows. */
 export const CORNER_SHOP = { id: 11, name: 'Corner Shop & Co.', phone: '+254 700-000-001' } as const;
@@ -97,4 +64,3 @@ export function seedPeople(db: Db): void {
     else row.loyalty_points += amount;
   });
 }
-

@@ -1,8 +1,8 @@
 import type { Db } from './db.ts';
 import { serverDate, serverDateTime } from './clock.ts';
-import { addStock, products, sales, serials, type SaleLineRow, type SalePaymentRow, type SaleRow } from './seed-pos.ts';
+import { addStock, products, sales, serials, type SaleLineRow, type SalePaymentRow, type SaleRow } from './tables/pos.ts';
 import { round2, saleTotals } from './money.ts';
-import { returnsTable, saleItemId, unitPrices, type ReturnRow } from './routes/returns.ts';
+import { returnsTable, saleItemId, unitPrices, type ReturnRow } from './tables/returns.ts';
 
 // Past sales of the demo companies, spread over the last two weeks. Stock in seed-pos is what is
 // left after them, so they take nothing from stock here, except serial units, which are sold by name.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { sales } from '../seed-pos.ts';
+import { sales } from '../tables/pos.ts';
 import { serverDateTime } from '../clock.ts';
 import { RESEND_AFTER_MS } from './account.ts';
 import { localPhone, msisdnOf } from '../phone.ts';

@@ -10,8 +10,9 @@ import { serverDateTime } from '../clock.ts';
 import { round2 } from '../money.ts';
 import { localNumber, localPhone, msisdnOf } from '../phone.ts';
 import { FULL_NAV } from '../seed-company.ts';
-import { sales } from '../seed-pos.ts';
+import { sales } from '../tables/pos.ts';
 import { newToken, openSession } from './core.ts';
+import { type PendingRegistration, type PendingReset, registrations, resets, type SentSms, sentSms } from '../tables/account.ts';
 
 /*
  * Registration and password reset are confirmed by a six-digit code "sent by SMS". No SMS leaves
@@ -23,39 +24,6 @@ export const CODE_TTL_MS = 15 * 60_000;
 export const RESEND_AFTER_MS = 30_000;
 export const MAX_ATTEMPTS = 5;
 export const MIN_PASSWORD = 6;
-
-interface PendingRegistration {
-  token: string;
-  company: string;
-  name: string;
-  email: string;
-  /** "2547XXXXXXXX". */
-  msisdn: string;
-  password_hash: string;
-  code: string;
-  attempts: number;
-  sent_at: number;
-}
-
-interface PendingReset {
-  token: string;
-  /** 0 when the e-mail has no account: the reply must not tell. */
-  user_id: number;
-  code: string;
-  attempts: number;
-  sent_at: number;
-}
-
-export interface SentSms {
-  kind: 'register' | 'reset';
-  to: string;
-  code: string;
-  at: number;
-}
-
-const registrations = (db: Db) => db.table<PendingRegistration>('registrations');
-const resets = (db: Db) => db.table<PendingReset>('password_resets');
-export const sentSms = (db: Db) => db.table<SentSms>('sms_sent');
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

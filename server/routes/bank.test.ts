@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedIn, type Json, type SignedIn } from '../test-kit.ts';
 import { latestDayNow, serverDate } from '../clock.ts';
-import { bankTxns, recordedPayments } from './bank.ts';
+import { bankTxns, recordedPayments } from '../tables/bank.ts';
 
 const lineOf = async (s: SignedIn, description: string) => {
   const reply = (await s.get('/bank/transactions', { account_id: 1 })).json;

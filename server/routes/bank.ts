@@ -1,11 +1,12 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, tooLarge, type Json } from '../http.ts';
 import { caller, requirePerm, type Caller } from '../auth.ts';
-import { isDayText, latestDayNow, serverDate, serverDateTime } from '../clock.ts';
+import { isDayText, latestDayNow, serverDateTime } from '../clock.ts';
 import { MAX_AMOUNT, amountIn, plainNumber, round2 } from '../money.ts';
 import { hasControl, nameIn } from '../input.ts';
+import { type BankAccountRow, bankAccounts, type BankTxnRow, bankTxns, recordedPayments } from '../tables/bank.ts';
 
 /*
  * Bank accounts and their statement lines, reconciled against the payments the system recorded.
@@ -13,86 +14,11 @@ import { hasControl, nameIn } from '../input.ts';
  * money in against receipts, money out against payments made.
  */
 
-export interface BankAccountRow {
-  id: number;
-  company_id: number;
-  name: string;
-  account_no: string;
-  opening_balance: number;
-}
-
-export interface BankTxnRow {
-  id: number;
-  account_id: number;
-  txn_date: string;
-  description: string;
-  reference: string;
-  /** Signed: money in above 0, money out below. */
-  amount: number;
-  reconciled: boolean;
-  /** 0 when reconciled without a payment. */
-  payment_id: number;
-}
-
-/** A payment as the reconciliation sees it. */
-export interface RecordedPaymentRow {
-  id: number;
-  company_id: number;
-  method: string;
-  /** Above 0, whichever way the money went. */
-  amount: number;
-  /** Money paid out (to a supplier, for an expense); absent for money received. */
-  outgoing?: boolean;
-  created_at: string;
-  reference: string;
-}
-
-export const bankAccounts = (db: Db) => db.table<BankAccountRow>('bank_accounts');
-export const bankTxns = (db: Db) => db.table<BankTxnRow>('bank_txns');
-export const recordedPayments = (db: Db) => db.table<RecordedPaymentRow>('recorded_payments');
-
 const PERM = 'finance.bank';
 const MAX_TEXT = 200;
 /** A statement file larger than this is refused before it is read. */
 export const MAX_STATEMENT_BYTES = 256 * 1024;
 const MAX_STATEMENT_LINES = 2000;
-
-const dayBack = (now: Date, back: number) => serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
-
-export function seedBank(db: Db): void {
-  const now = db.now();
-  bankAccounts(db).push(
-    { id: 1, company_id: 1, name: 'KCB Current', account_no: '1102334455', opening_balance: 50_000 },
-    { id: 2, company_id: 1, name: 'Equity Savings', account_no: '', opening_balance: 120_000 },
-    { id: 3, company_id: 2, name: 'Co-op Current', account_no: '0119', opening_balance: 0 },
-  );
-  db.nextId('bank_account', 100);
-  // [days back, method, amount, reference]
-  const pays: [number, string, number, string][] = [
-    [2, 'mpesa', 4500, 'RKQ1A2B3C4'],
-    [3, 'cash', 4500, ''],
-    [4, 'mpesa_agent', 12_800, 'RKQ2B3C4D5'],
-    [5, 'bank', 30_000, 'EFT-2231'],
-    [6, 'card', 2_150.5, 'VISA-7781'],
-  ];
-  pays.forEach(([back, method, amount, reference], k) =>
-    recordedPayments(db).push({ id: k + 1, company_id: 1, method, amount, reference, created_at: `${dayBack(now, back)} 11:${String(10 + k)}:00` }),
-  );
-  recordedPayments(db).push({ id: 6, company_id: 2, method: 'cash', amount: 4500, reference: '', created_at: `${dayBack(now, 1)} 09:00:00` });
-  db.nextId('recorded_payment', 100);
-  // [account, days back, description, reference, amount, reconciled]
-  const lines: [number, number, string, string, number, boolean][] = [
-    [1, 1, 'M-Pesa settlement', 'RKQ1A2B3C4', 4500, false],
-    [1, 2, 'Bank charges', '', -350, false],
-    [1, 3, 'Agent deposit', 'RKQ2B3C4D5', 12_800, false],
-    [1, 6, 'Transfer from Equity', 'TRF-88', 10_000, true],
-    [2, 4, 'EFT received', 'EFT-2231', 30_000, false],
-    [3, 2, 'Cash deposit', '', 4500, false],
-  ];
-  for (const [account, back, description, reference, amount, reconciled] of lines) {
-    bankTxns(db).push({ id: db.nextId('bank_txn'), account_id: account, txn_date: dayBack(now, back), description, reference, amount, reconciled, payment_id: 0 });
-  }
-}
 
 const accountsOf = (db: Db, who: Caller) => bankAccounts(db).filter((a) => a.company_id === who.user.company_id);
 

@@ -1,14 +1,14 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
 import { latestDay } from '../input.ts';
 import { caller, can, ownStore, requirePerm } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { qtyIn } from '../money.ts';
-import { addStock, products, stockOf } from '../seed-pos.ts';
-import { recordMovement } from '../inventory-store.ts';
-import { batches, idIn, round3, scopeStores, stockProductOf, storeNameOf, type BatchRow } from '../flows-store.ts';
+import { addStock, products, stockOf } from '../tables/pos.ts';
+import { recordMovement } from '../tables/inventory.ts';
+import { batches, idIn, round3, scopeStores, stockProductOf, storeNameOf, type BatchRow } from '../tables/flows.ts';
 
 /** A batch this close to its expiry (in days) is "expiring". */
 export const EXPIRING_DAYS = 30;

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { signedIn, type Json, type SignedIn } from '../test-kit.ts';
 import { API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { products } from '../seed-pos.ts';
-import { priceHistory } from '../inventory-store.ts';
+import { products } from '../tables/pos.ts';
+import { priceHistory } from '../tables/inventory.ts';
 import { SCOURING_ID } from '../seed-inventory.ts';
 
 // Cost prices, and figures made from them, go only to users with "products.cost": left out of the

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { customers, sales } from '../seed-pos.ts';
+import { customers, sales } from '../tables/pos.ts';
 import { STK_PHONE_FAILS, STK_PHONE_PAID } from '../mpesa.ts';
-import { carriedAccounts, owedBy } from '../accounts.ts';
+import { carriedAccounts, owedBy } from '../tables/accounts.ts';
 
 type Json = Record<string, unknown>;
 

@@ -5,15 +5,15 @@ import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts'
 import { amountIn, moneyText, round2 } from '../money.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
-import { sales, type StkPromptRow } from '../seed-pos.ts';
+import { sales, type StkPromptRow } from '../tables/pos.ts';
 import { onPromptCompleted, startPrompt } from '../mpesa.ts';
 import { scopeStores } from '../scope.ts';
-import { accountById, creditPayments, isOpen, openAccounts, receivablesOf, type Account, type CreditPaymentRow } from '../accounts.ts';
+import { accountById, creditPayments, isOpen, openAccounts, receivablesOf, type Account, type CreditPaymentRow } from '../tables/accounts.ts';
 
 export const CREDIT_METHODS = ['cash', 'mpesa', 'mpesa_agent', 'card', 'bank'] as const;
 export const CREDIT_PURPOSE = 'credit';
 
-export { creditPayments, type CreditPaymentRow } from '../accounts.ts';
+export { creditPayments, type CreditPaymentRow } from '../tables/accounts.ts';
 
 const MAX_REFERENCE = 100;
 

@@ -1,19 +1,19 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { ok, type Json } from '../http.ts';
 import { can, caller, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
-import { customers, products, sales, stockRowsOf, type SaleRow } from '../seed-pos.ts';
+import { customers, products, sales, stockRowsOf, type SaleRow } from '../tables/pos.ts';
 import { round2 } from './pos.ts';
-import { unreadCount } from './notifications.ts';
-import { openAccounts, receivablesOf } from '../accounts.ts';
+import { unreadCount } from '../tables/notifications.ts';
+import { openAccounts, receivablesOf } from '../tables/accounts.ts';
 import { figuresOnce, sumFigures } from '../sale-figures.ts';
 import { newestSales, salesOfDays } from '../sales-index.ts';
 import { withId } from '../table-index.ts';
 import { sharedReply } from '../shared-reply.ts';
-import { reorderList } from '../inventory-store.ts';
-import { scopeStores } from '../flows-store.ts';
+import { reorderList } from '../tables/inventory.ts';
+import { scopeStores } from '../tables/flows.ts';
 
 /*
  * The home page's figures for the store in "X-Store-Id" (a cashier always their own). Profit and

@@ -1,104 +1,32 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
 import { FIRST_DAY, nameIn } from '../input.ts';
 import { can, caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { dayRangeFilter, idFilter } from '../list.ts';
-import { sales } from '../seed-pos.ts';
+import { sales } from '../tables/pos.ts';
 import { round2 } from './pos.ts';
 import { scopedSales } from './dashboard.ts';
 import { payablesOf } from './suppliers.ts';
-import { carriedAccounts, creditPayments, openAccounts, receivablesOf, type Account } from '../accounts.ts';
+import { creditPayments, openAccounts, receivablesOf, type Account } from '../tables/accounts.ts';
 import { withId } from '../table-index.ts';
 import { scopeStores } from '../scope.ts';
 import { sumFigures } from '../sale-figures.ts';
-import { checkoutPayments } from './till.ts';
+import { checkoutPayments } from '../tables/till.ts';
+import { expenseCategories, type ExpenseRow, expenses, financeSuppliers } from '../tables/finance.ts';
+import { day } from '../clock.ts';
 
 /*
  * Expenses, the reports hub, profit and loss, and receivables aging. Gross profit and cost of
  * goods are left out of the replies for anyone without "products.cost".
  */
 
-export interface ExpenseRow {
-  id: number;
-  company_id: number;
-  store_id: number;
-  category_id: number;
-  supplier_id: number;
-  user_id: number;
-  note: string;
-  amount: number;
-  vat_amount: number;
-  expense_date: string;
-}
-
-export interface ExpenseCategoryRow {
-  id: number;
-  company_id: number;
-  name: string;
-}
-
-/** Whom the business buys from, with what it owes them. */
-export interface FinanceSupplierRow {
-  id: number;
-  company_id: number;
-  name: string;
-  owed: number;
-  last_recv: string;
-}
-
-export const expenses = (db: Db) => db.table<ExpenseRow>('expenses');
-export const expenseCategories = (db: Db) => db.table<ExpenseCategoryRow>('expense_categories');
-export const financeSuppliers = (db: Db) => db.table<FinanceSupplierRow>('finance_suppliers');
-
 const BUCKETS = ['Current', '1–30 days', '31–60 days', '61–90 days', '90+ days'] as const;
 const MAX_NOTE = 200;
 const MAX_NAME = 60;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-const day = (now: Date, back: number) => serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
-
-/** Expense categories, expenses and suppliers' balances of the demo company. */
-export function seedFinance(db: Db): void {
-  const now = db.now();
-  const cats = ['Rent', 'Electricity', 'Transport', 'Salaries', 'Internet'];
-  cats.forEach((name, k) => expenseCategories(db).push({ id: k + 1, company_id: 1, name }));
-  expenseCategories(db).push({ id: 6, company_id: 2, name: 'Rent' });
-  db.nextId('expense_category', 100);
-  financeSuppliers(db).push(
-    { id: 1, company_id: 1, name: 'Bidco Kenya', owed: 184_500, last_recv: `${day(now, 12)} 10:30:00` },
-    { id: 2, company_id: 1, name: 'Unga Millers', owed: 96_000, last_recv: '' },
-    { id: 3, company_id: 1, name: 'Brookside Dairy', owed: 42_750.5, last_recv: `${day(now, 3)} 08:15:00` },
-    { id: 4, company_id: 2, name: 'Mabati Rolling', owed: 12_000, last_recv: `${day(now, 20)} 09:00:00` },
-  );
-  // [days back, category, supplier, store, note, amount, vat]
-  const seedRows: [number, number, number, number, string, number, number][] = [
-    [0, 3, 0, 1, 'Boda delivery to Kilimani', 350, 0],
-    [1, 2, 0, 1, 'Electricity token', 2500, 0],
-    [2, 5, 0, 2, 'Fibre subscription', 4640, 640],
-    [4, 1, 0, 1, 'Shop rent', 45_000, 0],
-    [6, 0, 1, 2, 'Shelf brackets', 1800, 248.28],
-    [9, 4, 0, 1, 'Casual loader wages', 3000, 0],
-    [13, 3, 0, 2, 'Fuel for van', 6000, 827.59],
-  ];
-  for (const [back, cat, sup, store, note, amount, vat] of seedRows) {
-    expenses(db).push({
-      id: db.nextId('expense'), company_id: 1, store_id: store, category_id: cat, supplier_id: sup, user_id: 1,
-      note, amount, vat_amount: vat, expense_date: day(now, back),
-    });
-  }
-  expenses(db).push({
-    id: db.nextId('expense'), company_id: 2, store_id: 4, category_id: 6, supplier_id: 0, user_id: 3,
-    note: 'Stall rent', amount: 8000, vat_amount: 0, expense_date: day(now, 3),
-  });
-  // One carried balance without a customer link, one with; both on an existing walk-in sale's receipt.
-  carriedAccounts(db).push(
-    { id: 1, company_id: 1, sale_id: 1, customer_id: 0, name: '', phone: '0711222333', balance: 850, due_date: day(now, 5), opened_at: `${day(now, 35)} 09:00:00` },
-    { id: 2, company_id: 1, sale_id: 3, customer_id: 4, name: '', phone: '', balance: 3200, due_date: day(now, 75), opened_at: `${day(now, 105)} 09:00:00` },
-  );
-}
 
 const ofCompany = <T extends { company_id: number }>(rows: T[], who: Caller) => rows.filter((r) => r.company_id === who.user.company_id);
 

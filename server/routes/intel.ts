@@ -1,12 +1,12 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { ok, type Json } from '../http.ts';
 import { caller, can } from '../auth.ts';
 import { serverDate } from '../clock.ts';
-import { products, sales, stockSum } from '../seed-pos.ts';
-import { holdsStock, round3, scopeStores } from '../flows-store.ts';
-import { needsReorder } from '../inventory-store.ts';
+import { products, sales, stockSum } from '../tables/pos.ts';
+import { holdsStock, round3, scopeStores } from '../tables/flows.ts';
+import { needsReorder } from '../tables/inventory.ts';
 import { firstSorted } from '../list.ts';
 
 /** Days a supplier takes to deliver. */

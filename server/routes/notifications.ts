@@ -4,30 +4,9 @@ import type { Db, UserRow } from '../db.ts';
 import { badRequest, body, flag, int, notFound, ok, str, type Json } from '../http.ts';
 import { caller } from '../auth.ts';
 import { addUnreadCounter } from '../bootstrap.ts';
-import { serverDateTime } from '../clock.ts';
 import { readPage } from '../list.ts';
-
-export interface NotificationRow {
-  id: number;
-  user_id: number;
-  /** null: the key is left out of the reply (the app reads "info"). */
-  type: string | null;
-  /** null: left out (the app shows the bell). */
-  icon: string | null;
-  title: string;
-  body: string;
-  /** A route of the app without its leading "/"; null: left out. */
-  link: string | null;
-  read: boolean;
-  created_at: string;
-  /**
-   * How an unread row writes its flag. Rows carried over from the older system say 0, 1 or
-   * nothing; only true ever means read, so all of them are unread to the app and to the count.
-   */
-  unread_wire?: 'omit' | 0 | 1;
-}
-
-export const notifications = (db: Db) => db.table<NotificationRow>('notifications');
+import { type NotificationRow, notifications, unreadCount } from '../tables/notifications.ts';
+import { addRow } from '../tables/notifications.ts';
 
 const PER_DEFAULT = 20;
 
@@ -35,10 +14,6 @@ function rowsOf(db: Db, user: UserRow): NotificationRow[] {
   return notifications(db)
     .filter((n) => n.user_id === user.id)
     .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1));
-}
-
-export function unreadCount(db: Db, user: UserRow): number {
-  return notifications(db).filter((n) => n.user_id === user.id && !n.read).length;
 }
 
 function wire(n: NotificationRow): Json {
@@ -142,68 +117,3 @@ addUnreadCounter((db, user) => unreadCount(db, user));
 
 // ---------------------------------------------------------------------------------------------------------------
 // Seed data
-
-interface Seed {
-  type: string | null;
-  icon: string | null;
-  title: string;
-  body: string;
-  link: string | null;
-  minutesAgo: number;
-  read?: boolean;
-  unread_wire?: NotificationRow['unread_wire'];
-}
-
-function addRow(db: Db, user: UserRow, s: Seed): NotificationRow {
-  const row: NotificationRow = {
-    id: db.nextId('notification'),
-    user_id: user.id,
-    type: s.type,
-    icon: s.icon,
-    title: s.title,
-    body: s.body,
-    link: s.link,
-    read: s.read ?? false,
-    created_at: serverDateTime(new Date(db.now().getTime() - s.minutesAgo * 60_000)),
-    unread_wire: s.unread_wire,
-  };
-  notifications(db).push(row);
-  return row;
-}
-
-/**
- * The admin's entries show every type, icon and flag form the app reads, with links into the
- * app, one with a query, one empty, and one written as another origin ("//evil.test"), which
- * must still open inside the app.
- */
-export const ADMIN_NOTIFICATIONS: Seed[] = [
-  { type: 'info', icon: 'fa-bell', title: 'Welcome to Tillgrove', body: 'Your stores are ready to sell.', link: null, minutesAgo: 60 * 24 * 9, read: true },
-  { type: 'success', icon: 'fa-circle-check', title: 'Payroll approved', body: 'March payroll was approved.', link: 'payroll', minutesAgo: 60 * 24 * 3, read: true },
-  { type: null, icon: null, title: 'Weekly summary is ready', body: '', link: '', minutesAgo: 60 * 26, unread_wire: 'omit' },
-  { type: 'danger', icon: 'fa-triangle-exclamation', title: 'Verify your payout account', body: 'Review the details before the next payout.', link: '//evil.test/payout', minutesAgo: 60 * 5, unread_wire: 0 },
-  { type: 'promo', icon: 'fa-star-of-life', title: 'Daily sales target reached', body: 'Westlands passed KES 50,000 today.', link: 'sales?date=today', minutesAgo: 95, unread_wire: 1 },
-  { type: 'success', icon: 'fa-receipt', title: 'Sale #1 paid by M-Pesa', body: 'KES 1,250.00 received from 0712 345 678.', link: 'receipt/1', minutesAgo: 40 },
-  { type: 'warning', icon: 'fa-box-open', title: 'Low stock: Maziwa Fresh 500ml', body: 'Only 4 left at Westlands.', link: 'products/edit/3', minutesAgo: 6 },
-];
-
-const GENERIC: Omit<Seed, 'minutesAgo'>[] = [
-  { type: 'info', icon: 'fa-receipt', title: 'New sale recorded', body: 'A sale was completed at your store.', link: 'sales' },
-  { type: 'warning', icon: 'fa-box-open', title: 'Stock running low', body: 'Some products are below their reorder level.', link: 'products' },
-  { type: 'success', icon: 'fa-circle-check', title: 'Transfer received', body: '', link: 'inventory' },
-];
-
-export function seedNotifications(db: Db): void {
-  for (const user of db.users) {
-    if (user.email === 'admin@tillgrove.test') {
-      for (const s of ADMIN_NOTIFICATIONS) addRow(db, user, s);
-    } else if (user.email !== 'solo@tillgrove.test') {
-      // As many unread entries as the user's seeded count, under one read welcome.
-      addRow(db, user, { type: 'info', icon: 'fa-bell', title: 'Welcome to Tillgrove', body: 'Signed in for the first time.', link: null, minutesAgo: 60 * 24 * 30, read: true });
-      for (let k = user.unread_seed; k >= 1; k--) {
-        addRow(db, user, { ...GENERIC[k % GENERIC.length], title: `${GENERIC[k % GENERIC.length].title} (${k})`, minutesAgo: k * 17 });
-      }
-    }
-    // The fallback count agrees with the rows.
-    user.unread_seed = unreadCount(db, user);
-  }
-}

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { customers } from '../seed-pos.ts';
+import { customers } from '../tables/pos.ts';
 import { CORNER_SHOP } from '../seed-people.ts';
-import { owedBy } from '../accounts.ts';
+import { owedBy } from '../tables/accounts.ts';
 import { STK_PHONE_FAILS, STK_PHONE_PAID } from '../mpesa.ts';
 
 type Json = Record<string, unknown>;

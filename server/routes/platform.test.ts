@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { apiKeys, hashKey } from './platform.ts';
+import { hashKey } from '../tables/platform.ts';
+import { apiKeys } from '../tables/platform.ts';
 
 type Json = Record<string, unknown>;
 

@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { ChannelRow, CompanyRow, Db, StoreRow } from '../db.ts';
 import { AppError, badRequest, body, flag, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { nameIn } from '../input.ts';
 import { caller, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { amountIn, plainNumber } from '../money.ts';
+import { type ApiKeyRow, apiKeys, type AppStateRow, appStates, deliveries, hashKey, hooks, type LogoRow, logos } from '../tables/platform.ts';
 
 /*
  * Company settings, the app marketplace and developer access. Nothing here calls out: webhook
@@ -19,13 +20,6 @@ export const LOGO_MAX_BYTES = 2 * 1024 * 1024;
 export const COMPANY_BODY_MAX_BYTES = 8 * 1024 * 1024;
 const LOGO_PATH = '/files/logo/';
 
-export interface LogoRow {
-  name: string;
-  company_id: number;
-  type: string;
-  bytes: Uint8Array<ArrayBuffer>;
-}
-
 interface AppDef {
   slug: string;
   name: string;
@@ -33,44 +27,6 @@ interface AppDef {
   price: string;
   desc: string;
   config_fields: { key: string; label: string }[];
-}
-
-interface AppStateRow {
-  company_id: number;
-  slug: string;
-  enabled: boolean;
-  config: Record<string, string>;
-}
-
-export interface ApiKeyRow {
-  id: number;
-  company_id: number;
-  name: string;
-  key_prefix: string;
-  /** sha256 of the whole key; the key itself is never kept. */
-  key_hash: string;
-  scopes: string;
-  created_at: string;
-  last_used_at: string | null;
-  active: boolean;
-}
-
-interface HookRow {
-  id: number;
-  company_id: number;
-  url: string;
-  events: string;
-}
-
-interface DeliveryRow {
-  id: number;
-  company_id: number;
-  event: string;
-  url: string;
-  created_at: string;
-  attempts: number;
-  response_code: number | null;
-  status: string;
 }
 
 export const APP_CATALOG: AppDef[] = [
@@ -102,43 +58,6 @@ export const APP_CATALOG: AppDef[] = [
 ];
 
 export const WEBHOOK_EVENTS = ['sale.completed', 'sale.refunded', 'product.updated', 'stock.low', 'customer.created'];
-
-const logos = (db: Db) => db.table<LogoRow>('platform_logos');
-const appStates = (db: Db) => db.table<AppStateRow>('platform_apps');
-export const apiKeys = (db: Db) => db.table<ApiKeyRow>('platform_api_keys');
-const hooks = (db: Db) => db.table<HookRow>('platform_webhooks');
-const deliveries = (db: Db) => db.table<DeliveryRow>('platform_deliveries');
-
-export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
-
-/** Apps, API keys, webhooks and their recent deliveries of the demo company. */
-export function seedPlatform(db: Db): void {
-  const now = db.now().getTime();
-  const at = (msAgo: number) => serverDateTime(new Date(now - msAgo));
-  const DAY = 86_400_000;
-  appStates(db).push(
-    { company_id: 1, slug: 'whatsapp', enabled: true, config: { sender_number: '0700 111 222', api_token: 'demo-token-not-a-secret' } },
-    { company_id: 1, slug: 'accounting', enabled: true, config: {} },
-  );
-  // Demo keys: only their hashes are kept; the keys themselves were never shown to anyone.
-  const demoKey = () => `tg_live_${randomBytes(16).toString('hex')}`;
-  const k1 = demoKey();
-  const k2 = demoKey();
-  const k3 = demoKey();
-  apiKeys(db).push(
-    { id: 1, company_id: 1, name: 'Accounting sync', key_prefix: k1.slice(0, 12), key_hash: hashKey(k1), scopes: 'read', created_at: at(40 * DAY), last_used_at: at(2 * 3_600_000), active: true },
-    { id: 2, company_id: 1, name: 'Old website', key_prefix: k2.slice(0, 12), key_hash: hashKey(k2), scopes: 'write', created_at: at(200 * DAY), last_used_at: at(90 * DAY), active: false },
-    { id: 3, company_id: 1, name: 'Stock feed', key_prefix: k3.slice(0, 12), key_hash: hashKey(k3), scopes: 'read', created_at: at(3 * DAY), last_used_at: null, active: true },
-  );
-  hooks(db).push({ id: 1, company_id: 1, url: 'https://books.example.test/hooks/tillgrove', events: 'sale.completed,sale.refunded' });
-  deliveries(db).push(
-    { id: 1, company_id: 1, event: 'sale.completed', url: 'https://books.example.test/hooks/tillgrove', created_at: at(3_600_000), attempts: 1, response_code: 200, status: 'delivered' },
-    { id: 2, company_id: 1, event: 'sale.refunded', url: 'https://books.example.test/hooks/tillgrove', created_at: at(5 * 3_600_000), attempts: 3, response_code: 500, status: 'failed' },
-    { id: 3, company_id: 1, event: 'sale.completed', url: 'https://books.example.test/hooks/tillgrove', created_at: at(60_000), attempts: 0, response_code: null, status: 'pending' },
-  );
-  for (const kind of ['api_key', 'webhook', 'delivery']) db.nextId(kind, 100);
-  db.company(1).settings.birthday_template ??= 'Happy birthday {name}! A treat waits for you at {company}.';
-}
 
 /** Settings, apps and developer access are the owner's: admins only. */
 function admin(db: Db, c: Context): Caller {

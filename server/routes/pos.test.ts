@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { Db } from '../db.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { sales, serials, stkPrompts, stockOf, customers } from '../seed-pos.ts';
+import { sales, serials, stkPrompts, stockOf, customers } from '../tables/pos.ts';
 import { STK_FAIL_REASON, STK_PHONE_FAILS, STK_PHONE_NO_STATUS, STK_PHONE_PAID, STK_PHONE_PENDING, STK_PHONE_SALE } from '../mpesa.ts';
 import { UUID_CONFLICT } from './pos.ts';
-import { owedBy } from '../accounts.ts';
+import { owedBy } from '../tables/accounts.ts';
 
 type Reply = { status: number; json: Record<string, unknown> };
 type Json = Record<string, unknown>;

@@ -8,7 +8,8 @@ import { amountIn, moneyText, plainNumber, qtyIn, round2, saleTotals, type SaleT
 import { isDayText, serverDateTime } from '../clock.ts';
 import { localNumber, msisdnOf } from '../phone.ts';
 import { scopeStores, storeFor } from '../scope.ts';
-import { owedBy } from '../accounts.ts';
+import { owedBy } from '../tables/accounts.ts';
+import { UntilWrite } from '../until-write.ts';
 import { onPromptCompleted, pollPrompt, promptReply, settlePrompt, startPrompt, STK_PHONE_PAID } from '../mpesa.ts';
 import {
   addStock,
@@ -19,6 +20,7 @@ import {
   serials,
   stkPrompts,
   stockOf,
+  stockRows,
   type CustomerRow,
   type ProductRow,
   type SaleLineRow,
@@ -27,7 +29,7 @@ import {
   type SerialRow,
   type StkPromptRow,
   type StkStatus,
-} from '../seed-pos.ts';
+} from '../tables/pos.ts';
 
 // The money rules live in money.ts; still exported here for route modules written against this one.
 export { round2, saleTotals, type SaleTotals, type TotalsLine } from '../money.ts';
@@ -429,6 +431,28 @@ function recordFromPrompt(db: Db, prompt: StkPromptRow): void {
 /** The order of `localeCompare`, without building a collator per comparison (a catalogue of 20,000 sorts in milliseconds). */
 const BY_NAME = new Intl.Collator().compare;
 
+interface TillFeed {
+  /** The company's active products, in table order. */
+  mine: ProductRow[];
+  /** The same in name order, each with its reply. */
+  sorted: { p: ProductRow; json: Json }[];
+  text?: string;
+}
+
+/** What a till's catalogue shows: products, their stock and units in stock. */
+const FEEDS = new UntilWrite<TillFeed>((db) => [products(db), stockRows(db), serials(db)]);
+
+/** The catalogue a till of `stores` is sent, kept until the next write. */
+function tillFeed(db: Db, companyId: number, stores: number[], showCost: boolean): TillFeed {
+  return FEEDS.get(db, JSON.stringify([companyId, stores, showCost]), () => {
+    const mine = products(db).filter((p) => p.company_id === companyId && p.active);
+    const sorted = [...mine].sort((a, b) => BY_NAME(a.name, b.name)).map((p) => ({ p, json: productJson(db, p, stores, showCost) }));
+    return { mine, sorted };
+  });
+}
+
+const feedText = (feed: TillFeed) => (feed.text ??= JSON.stringify(feed.sorted.map(({ json }) => json)));
+
 /** A product as the till reads it; the cost only for those who may see it (the till keeps what it is sent). */
 function productJson(db: Db, p: ProductRow, stores: number[], showCost: boolean): Json {
   const units = p.track_serial ? serials(db).filter((u) => u.product_id === p.id && u.status === 'in_stock' && stores.includes(u.store_id)) : [];
@@ -547,27 +571,24 @@ export function posRoutes(api: Hono, st: State): void {
     let stores = scopeStores(db, who);
     if (query(c, 'store_id') !== '') stores = [storeFor(db, who.user, query(c, 'store_id')).id];
     const q = query(c, 'q').trim().toLowerCase();
-    const mine = products(db).filter((p) => p.company_id === who.user.company_id && p.active);
-    let exact: number | null = null;
+    const feed = tillFeed(db, who.user.company_id, stores, can(who.user, 'products.cost'));
+    // The whole catalogue, as the till loads it on opening: its text is kept with the feed.
+    if (q === '') return c.body(`{"success":true,"products":${feedText(feed)},"exact":null,"exact_serial":null}`, 200, { 'content-type': 'application/json' });
+    const mine = feed.mine;
+    const exact = mine.find((p) => p.barcode.toLowerCase() === q || p.sku.toLowerCase() === q)?.id ?? null;
     let exactSerial: Json | null = null;
-    let found = mine;
-    if (q !== '') {
-      exact = mine.find((p) => p.barcode.toLowerCase() === q || p.sku.toLowerCase() === q)?.id ?? null;
-      const unit = serials(db).find(
-        (u) =>
-          u.status === 'in_stock' &&
-          stores.includes(u.store_id) &&
-          mine.some((p) => p.id === u.product_id) &&
-          (u.serial_no.toLowerCase() === q || u.imeis.split(',').some((x) => x.trim().toLowerCase() === q)),
-      );
-      if (unit) exactSerial = { product_id: unit.product_id, serial_id: unit.id };
-      found = mine.filter(
-        (p) =>
-          `${p.name} ${p.sku} ${p.barcode}`.toLowerCase().includes(q) || p.id === exact || p.id === unit?.product_id,
-      );
-    }
-    const showCost = can(who.user, 'products.cost');
-    const list = [...found].sort((a, b) => BY_NAME(a.name, b.name)).map((p) => productJson(db, p, stores, showCost));
+    const unit = serials(db).find(
+      (u) =>
+        u.status === 'in_stock' &&
+        stores.includes(u.store_id) &&
+        mine.some((p) => p.id === u.product_id) &&
+        (u.serial_no.toLowerCase() === q || u.imeis.split(',').some((x) => x.trim().toLowerCase() === q)),
+    );
+    if (unit) exactSerial = { product_id: unit.product_id, serial_id: unit.id };
+    // The feed is in name order already; a filter keeps that order.
+    const list = feed.sorted
+      .filter(({ p }) => `${p.name} ${p.sku} ${p.barcode}`.toLowerCase().includes(q) || p.id === exact || p.id === unit?.product_id)
+      .map(({ json }) => json);
     return ok(c, { products: list, exact, exact_serial: exactSerial });
   });
 

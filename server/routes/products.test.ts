@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { signedIn, type Json } from '../test-kit.ts';
-import { products, stockOf } from '../seed-pos.ts';
+import { products, stockOf } from '../tables/pos.ts';
 import { BROOM_ID, MILK_POWDER_ID, SCOURING_ID } from '../seed-inventory.ts';
 
 const setup = (email = 'admin@tillgrove.test') => signedIn(email);

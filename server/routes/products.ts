@@ -1,13 +1,13 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, UserRow } from '../db.ts';
 import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { hasControl, nameIn } from '../input.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { idFilter, listReply, readPage, textFilter } from '../list.ts';
-import { addStock, ean13, products, stockOf, type ProductRow } from '../seed-pos.ts';
-import { barcodes, barcodesOf, binOf, hasHistory, priceHistory, productMatches, productOf, recordMovement, stockOver } from '../inventory-store.ts';
+import { addStock, ean13, products, stockOf, type ProductRow } from '../tables/pos.ts';
+import { barcodes, barcodesOf, binOf, hasHistory, priceHistory, productMatches, productOf, recordMovement, stockOver } from '../tables/inventory.ts';
 import { amountIn, plainNumber } from '../money.ts';
 
 const MAX_CSV_BYTES = 1_000_000;

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { customers, products, sales, serials, stockOf } from '../seed-pos.ts';
+import { customers, products, sales, serials, stockOf } from '../tables/pos.ts';
 import { pdfOfLines, pdfString } from './receipt-pdf.ts';
-import { receiptMessages, saleVoids } from './receipts.ts';
-import { owedBy } from '../accounts.ts';
+import { receiptMessages, saleVoids } from '../tables/receipts.ts';
+import { owedBy } from '../tables/accounts.ts';
 
 type Json = Record<string, unknown>;
 

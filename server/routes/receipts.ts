@@ -7,10 +7,11 @@ import { caller, can, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { round2 } from '../money.ts';
 import { whatsappNumber } from '../phone.ts';
-import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../seed-pos.ts';
+import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../tables/pos.ts';
 import { saleFigures } from '../sale-figures.ts';
 import { pdfOfLines } from './receipt-pdf.ts';
-import { returnsTable, saleItemId } from './returns.ts';
+import { returnsTable, saleItemId } from '../tables/returns.ts';
+import { receiptMessages, saleVoids } from '../tables/receipts.ts';
 
 /*
  * Receipts of recorded sales: the receipt itself, its PDF, sending it by SMS or e-mail, and voiding the sale.
@@ -20,24 +21,6 @@ import { returnsTable, saleItemId } from './returns.ts';
 /** Statuses a sale can still be voided from; returns and earlier voids have moved stock and money already. */
 const VOIDABLE = new Set(['completed', 'open']);
 const MAX_REASON = 500;
-
-export interface SaleVoidRow {
-  sale_id: number;
-  user_id: number;
-  reason: string;
-  created_at: string;
-}
-
-export interface ReceiptMessageRow {
-  sale_id: number;
-  user_id: number;
-  channel: 'sms' | 'email';
-  to: string;
-  created_at: string;
-}
-
-export const saleVoids = (db: Db) => db.table<SaleVoidRow>('sale_voids');
-export const receiptMessages = (db: Db) => db.table<ReceiptMessageRow>('receipt_messages');
 
 // Links to a receipt's PDF that need no sign-in, for sharing; signed so ids cannot be guessed.
 const LINK_KEY = randomBytes(32);

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { customers, sales, serials, stockOf } from '../seed-pos.ts';
-import { owedBy } from '../accounts.ts';
+import { customers, sales, serials, stockOf } from '../tables/pos.ts';
+import { owedBy } from '../tables/accounts.ts';
 
 type Json = Record<string, unknown>;
 

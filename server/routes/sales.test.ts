@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { customers, sales, serials } from '../seed-pos.ts';
+import { customers, sales, serials } from '../tables/pos.ts';
 import { csvField } from '../list.ts';
-import { carriedAccounts, owedBy } from '../accounts.ts';
+import { carriedAccounts, owedBy } from '../tables/accounts.ts';
 
 type Json = Record<string, unknown>;
 

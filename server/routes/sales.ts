@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import type { Json } from '../http.ts';
 import { caller, requirePerm, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
-import { customers, sales, type SaleRow } from '../seed-pos.ts';
+import { customers, sales, type SaleRow } from '../tables/pos.ts';
 import { round2 } from '../money.ts';
 import { csvReply, dayRangeFilter, listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
 

@@ -1,13 +1,13 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, ok, type Json } from '../http.ts';
 import { caller, ownStore, requirePerm } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
-import { addStock, products, sales, serials, type SerialRow } from '../seed-pos.ts';
-import { recordMovement } from '../inventory-store.ts';
-import { scopeStores, stockProductOf, storeNameOf } from '../flows-store.ts';
+import { addStock, products, sales, serials, type SerialRow } from '../tables/pos.ts';
+import { recordMovement } from '../tables/inventory.ts';
+import { scopeStores, stockProductOf, storeNameOf } from '../tables/flows.ts';
 
 export const SERIAL_STATUSES = ['in_stock', 'sold', 'returned', 'transferred'] as const;
 const MAX_LINES = 500;

@@ -1,10 +1,10 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, type Json } from '../http.ts';
 import { nameIn } from '../input.ts';
 import { caller, can, requirePerm } from '../auth.ts';
-import { products, sales, type ProductRow } from '../seed-pos.ts';
+import { products, sales, type ProductRow } from '../tables/pos.ts';
 import { amountIn, plainNumber } from '../money.ts';
 import { textFilter } from '../list.ts';
 import { serverDateTime } from '../clock.ts';

@@ -1,56 +1,22 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import { hashPassword, type Db, type UserRow } from '../db.ts';
 import { AppError, badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { FIRST_DAY, nameIn } from '../input.ts';
 import { amountIn, plainNumber, round2 } from '../money.ts';
 import { caller, can, requirePerm, type Caller } from '../auth.ts';
-import { isDayText, serverDate, serverDateTime } from '../clock.ts';
-import { DEMO_PASSWORD, FULL_NAV } from '../seed-company.ts';
-import { sales } from '../seed-pos.ts';
-import { expenseCategories, expenses } from './finance.ts';
+import { serverDate, serverDateTime } from '../clock.ts';
+import { FULL_NAV } from '../seed-company.ts';
+import { sales } from '../tables/pos.ts';
+import { expenseCategories, expenses } from '../tables/finance.ts';
+import { attendance, type AttendanceRow, buildRun, defaultsOf, isActive, minutesOf, type PayrollItemRow, payrollItems, type PayrollRunRow, payrollRuns, PERMISSIONS, ROLE_DEFAULTS, ROLES } from '../tables/staff.ts';
 
 /**
  * Employees with their roles and permissions, payroll runs and attendance, over the same users the
  * sign-in reads: a permission granted here is in that user's next bootstrap.
  */
 
-export const ROLES: Record<string, string> = { admin: 'Administrator', manager: 'Store Manager', cashier: 'Cashier' };
-
-/** Every permission that can be given, in the order the editor shows them. */
-export const PERMISSIONS: [string, string][] = [
-  ['pos.sell', 'Sell at the till'],
-  ['pos.discount', 'Give discounts'],
-  ['pos.price_override', 'Change prices at the till'],
-  ['pos.credit_sale', 'Sell on credit'],
-  ['sales.view', 'See all sales'],
-  ['sales.void', 'Void sales'],
-  ['products.manage', 'Add and edit products'],
-  ['products.cost', 'See cost prices and profit'],
-  ['inventory.adjust', 'Adjust stock'],
-  ['customers.manage', 'Manage customers'],
-  ['suppliers.manage', 'Manage suppliers'],
-  ['purchases.manage', 'Raise purchase orders'],
-  ['expenses.manage', 'Record expenses'],
-  ['reports.view', 'See reports'],
-  ['reports.store', 'See store reports'],
-  ['employees.manage', 'Manage employees'],
-  ['attendance.view_all', "See everyone's attendance"],
-  ['payroll.manage', 'Run payroll'],
-  ['settings.manage', 'Change settings'],
-  ['dashboard', 'See the dashboard'],
-];
 const PERM_KEYS = new Set(PERMISSIONS.map(([k]) => k));
-
-export const ROLE_DEFAULTS: Record<string, string[]> = {
-  admin: PERMISSIONS.map(([k]) => k),
-  manager: [
-    'pos.sell', 'pos.discount', 'pos.price_override', 'pos.credit_sale', 'sales.view', 'sales.void', 'products.manage',
-    'products.cost', 'inventory.adjust', 'customers.manage', 'suppliers.manage', 'purchases.manage', 'expenses.manage',
-    'reports.view', 'reports.store', 'employees.manage', 'attendance.view_all', 'payroll.manage', 'dashboard',
-  ],
-  cashier: ['pos.sell', 'customers.manage', 'dashboard'],
-};
 
 export const STAFF_MANAGE = 'employees.manage';
 export const PAYROLL_MANAGE = 'payroll.manage';
@@ -58,51 +24,12 @@ export const ATTENDANCE_ALL = 'attendance.view_all';
 export const SELF_GUARD = 'You cannot demote or disable your own account.';
 export const OWN_STORE_ONLY = 'You can only manage the staff of your own store.';
 
-export interface PayrollRunRow {
-  id: number;
-  company_id: number;
-  period: string;
-  status: 'draft' | 'approved' | 'paid';
-  created_at: string;
-  user_id: number;
-}
-
-export interface PayrollItemRow {
-  id: number;
-  run_id: number;
-  user_id: number;
-  name: string;
-  base_salary: number;
-  commission: number;
-  bonus: number;
-  deductions: number;
-  note: string;
-}
-
-export interface AttendanceRow {
-  id: number;
-  company_id: number;
-  user_id: number;
-  work_date: string;
-  clock_in: string;
-  clock_out: string | null;
-  /** What the books kept as the day's hours, when it came from before (a text on old rows). */
-  hours?: number | string;
-}
-
-export const payrollRuns = (db: Db) => db.table<PayrollRunRow>('payroll_runs');
-export const payrollItems = (db: Db) => db.table<PayrollItemRow>('payroll_items');
-export const attendance = (db: Db) => db.table<AttendanceRow>('attendance');
-
 const MAX_NAME = 100;
 const MAX_NOTE = 200;
 const MAX_PASSWORD = 200;
 const MIN_PASSWORD = 6;
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-const isActive = (u: UserRow) => u.active !== false;
-const defaultsOf = (role: string) => ROLE_DEFAULTS[role === 'admin' ? 'manager' : role] ?? [];
 
 /** How a user's permissions differ from the role's defaults; derived for accounts never saved here. */
 export function overridesOf(u: UserRow): Record<string, boolean> {
@@ -239,20 +166,6 @@ const netOf = (it: PayrollItemRow) => round2(it.base_salary + it.commission + it
 const itemsOf = (db: Db, run: PayrollRunRow) => payrollItems(db).filter((it) => it.run_id === run.id);
 const runTotal = (db: Db, run: PayrollRunRow) => round2(itemsOf(db, run).reduce((a, it) => a + netOf(it), 0));
 
-/** Base salary plus commission on the person's own completed sales of the month. */
-function buildRun(db: Db, companyId: number, period: string, status: PayrollRunRow['status'], userId: number, createdAt: string): PayrollRunRow {
-  const run: PayrollRunRow = { id: db.nextId('payroll_run'), company_id: companyId, period, status, created_at: createdAt, user_id: userId };
-  payrollRuns(db).push(run);
-  for (const u of db.users.filter((x) => x.company_id === companyId && isActive(x))) {
-    const own = sales(db).filter((x) => x.user_id === u.id && x.company_id === companyId && x.status === 'completed' && x.created_at.startsWith(period));
-    const commission = round2((own.reduce((a, x) => a + x.total, 0) * u.commission_rate) / 100);
-    payrollItems(db).push({
-      id: db.nextId('payroll_item'), run_id: run.id, user_id: u.id, name: u.name, base_salary: u.salary ?? 0, commission, bonus: 0, deductions: 0, note: '',
-    });
-  }
-  return run;
-}
-
 function payrollReply(db: Db, who: Caller, period: string): Json {
   const run = runOf(db, who, period);
   const items = run ? itemsOf(db, run) : [];
@@ -286,8 +199,6 @@ function bookSalaries(db: Db, who: Caller, run: PayrollRunRow): void {
 const today = (db: Db) => serverDate(db.now());
 const ownDay = (db: Db, who: Caller, day: string) =>
   attendance(db).find((a) => a.company_id === who.user.company_id && a.user_id === who.user.id && a.work_date === day);
-const minutesOf = (a: AttendanceRow) =>
-  a.clock_out === null ? 0 : Math.trunc((new Date(a.clock_out.replace(' ', 'T')).getTime() - new Date(a.clock_in.replace(' ', 'T')).getTime()) / 60_000);
 
 function logRow(db: Db, a: AttendanceRow): Json {
   const row: Json = { id: a.id, name: db.users.find((u) => u.id === a.user_id)?.name ?? '', work_date: a.work_date, clock_in: a.clock_in };
@@ -426,62 +337,4 @@ export function staffRoutes(api: Hono, st: State): void {
     const run = buildRun(s.db, 1, period, status, 1, `${period}-28 17:00:00`);
     return { id: run.id };
   });
-}
-
-const WEEKDAY_HOURS: [string, string][] = [['08:02:00', '17:05:00'], ['07:55:00', '16:30:00'], ['08:30:00', '17:00:00']];
-
-/** The staff of the demo company: a manager, two disabled accounts, pay, past runs and a month of attendance. */
-export function seedStaff(db: Db): void {
-  const hash = hashPassword(DEMO_PASSWORD);
-  const pay: Record<string, number> = { 'admin@tillgrove.test': 120000, 'cashier@tillgrove.test': 25000 };
-  for (const u of db.users) if (pay[u.email] !== undefined) u.salary = pay[u.email];
-  const add = (u: Pick<UserRow, 'name' | 'email' | 'phone' | 'role' | 'store_id' | 'commission_rate'> & Partial<UserRow>) => {
-    const id = db.nextId('user');
-    db.users.push({
-      id, company_id: 1, role_label: ROLES[u.role], perms: defaultsOf(u.role), password_hash: hash, nav: FULL_NAV, unread_seed: 0, ...u,
-    });
-    return id;
-  };
-  const manager = add({
-    name: 'Grace Wambui', email: 'staffmanager@tillgrove.test', phone: '0744000333', role: 'manager', store_id: 2, commission_rate: 1,
-    salary: 60000, last_login_at: serverDateTime(new Date(db.now().getTime() - 3 * 3_600_000)),
-  });
-  add({
-    name: 'Peter Mwangi', email: 'peter.m@tillgrove.test', phone: '0755000444', role: 'cashier', store_id: 2, commission_rate: 0,
-    salary: 22000, active: false, perms: ['pos.sell', 'dashboard'], overrides: { 'customers.manage': false },
-  });
-  add({ name: 'Lucy Achieng', email: 'lucy.a@tillgrove.test', phone: '0766000555', role: 'cashier', store_id: 0, commission_rate: 0, salary: 21000, active: false });
-
-  // Two past months, already paid.
-  const now = db.now();
-  for (const back of [2, 1]) {
-    const m = new Date(now.getFullYear(), now.getMonth() - back, 1);
-    const period = serverDate(m).slice(0, 7);
-    const run = buildRun(db, 1, period, 'paid', 1, `${period}-28 17:00:00`);
-    run.status = 'paid';
-  }
-
-  // This month's working days so far, for the manager and the cashier; the cashier's oldest kept as text.
-  const cashier = db.users.find((u) => u.email === 'cashier@tillgrove.test');
-  const start = new Date(now.getFullYear(), now.getMonth(), 1);
-  let keptAsText = false;
-  for (let d = new Date(start); d < new Date(now.getFullYear(), now.getMonth(), now.getDate()); d.setDate(d.getDate() + 1)) {
-    if (d.getDay() === 0) continue;
-    const day = serverDate(d);
-    if (!isDayText(day)) continue;
-    for (const [k, userId] of [manager, cashier?.id ?? 0].entries()) {
-      if (userId === 0) continue;
-      const [inAt, outAt] = WEEKDAY_HOURS[(d.getDate() + k) % WEEKDAY_HOURS.length];
-      const row: AttendanceRow = { id: db.nextId('attendance'), company_id: 1, user_id: userId, work_date: day, clock_in: `${day} ${inAt}`, clock_out: `${day} ${outAt}` };
-      if (k === 1 && !keptAsText) {
-        row.hours = (minutesOf(row) / 60).toFixed(2);
-        keptAsText = true;
-      }
-      attendance(db).push(row);
-    }
-  }
-  // The cashier left yesterday without clocking out.
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  const open = attendance(db).find((a) => a.user_id === cashier?.id && a.work_date === serverDate(yesterday));
-  if (open) open.clock_out = null;
 }

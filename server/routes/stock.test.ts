@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
 import { signedIn, type Json } from '../test-kit.ts';
-import { products, stockRows } from '../seed-pos.ts';
-import { ledgerOf, productOf } from '../inventory-store.ts';
+import { products, stockRows } from '../tables/pos.ts';
+import { ledgerOf, productOf } from '../tables/inventory.ts';
 import { PEANUT_BUTTER_ID, STRAWS_ID } from '../seed-inventory.ts';
 
 async function setup(email = 'admin@tillgrove.test') {

@@ -1,24 +1,28 @@
 import type { Context, Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db, StoreRow } from '../db.ts';
 import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { csvReply, dayRangeFilter, idFilter, listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
-import { addStock, products, stockOf, type ProductRow } from '../seed-pos.ts';
+import { addStock, products, sales, stockOf, type ProductRow } from '../tables/pos.ts';
 import {
+  barcodes,
   binOf,
   ledgerOf,
   MOVEMENT_KEYS,
   MOVEMENT_TYPES,
+  movements,
   productMatches,
   productOf,
   recordMovement,
   setBin,
   switches,
   type MovementRow,
-} from '../inventory-store.ts';
+} from '../tables/inventory.ts';
 import { withId } from '../table-index.ts';
+import { UntilWrite } from '../until-write.ts';
+import { returnsTable } from '../tables/returns.ts';
 
 const MAX_QTY = 1_000_000_000;
 const MAX_REASON = 200;
@@ -61,17 +65,25 @@ function readMovementAsk(c: Context): MovementAsk {
   };
 }
 
-function matchingMovements(db: Db, who: Caller, f: MovementAsk): MovementRow[] {
+/** The ledger's rows a filter keeps, and their summary; what a search reads (extra barcodes) is watched too. */
+const MATCHING = new UntilWrite<{ list: MovementRow[]; summary: Json[] }>((db) => [movements(db), sales(db), returnsTable(db), products(db), barcodes(db)]);
+
+function matchingMovements(db: Db, who: Caller, f: MovementAsk): { list: MovementRow[]; summary: Json[] } {
   const stores = viewStores(db, who).map((s) => s.id);
   if (f.store !== 0 && !stores.includes(f.store)) ownStore(db, who, f.store);
-  return ledgerOf(db, who.user.company_id).filter((m) => {
-    if (f.store !== 0 ? m.store_id !== f.store : !stores.includes(m.store_id)) return false;
-    if (f.type !== '' && m.mtype !== f.type) return false;
-    if (f.from !== '' && m.created_at.slice(0, 10) < f.from) return false;
-    if (f.to !== '' && m.created_at.slice(0, 10) > f.to) return false;
-    // The last product with the id, as a map of the catalogue holds it.
-    const p = withId(products(db), m.product_id).at(-1);
-    return p !== undefined && productMatches(db, p, f.q);
+  // Paging through one filter reads the same rows: kept until the next write.
+  const key = JSON.stringify([who.user.company_id, f.store !== 0 ? [f.store] : stores, f.type, f.from, f.to, f.q]);
+  return MATCHING.get(db, key, () => {
+    const list = ledgerOf(db, who.user.company_id).filter((m) => {
+      if (f.store !== 0 ? m.store_id !== f.store : !stores.includes(m.store_id)) return false;
+      if (f.type !== '' && m.mtype !== f.type) return false;
+      if (f.from !== '' && m.created_at.slice(0, 10) < f.from) return false;
+      if (f.to !== '' && m.created_at.slice(0, 10) > f.to) return false;
+      // The last product with the id, as a map of the catalogue holds it.
+      const p = withId(products(db), m.product_id).at(-1);
+      return p !== undefined && productMatches(db, p, f.q);
+    });
+    return { list, summary: summaryOf(list) };
   });
 }
 
@@ -186,15 +198,15 @@ export function stockRoutes(api: Hono, st: State): void {
     const db = st.db;
     const who = caller(db, c);
     const ask = readPage(c, { per: 50 });
-    const list = matchingMovements(db, who, readMovementAsk(c));
-    return listReply(c, 'movements', list, ask, (m) => movementJson(db, m), { summary: summaryOf(list), types: { ...MOVEMENT_TYPES } });
+    const { list, summary } = matchingMovements(db, who, readMovementAsk(c));
+    return listReply(c, 'movements', list, ask, (m) => movementJson(db, m), { summary, types: { ...MOVEMENT_TYPES } });
   });
 
   api.get('/stock/movements_csv', (c) => {
     const db = st.db;
     const who = caller(db, c);
     requirePerm(who.user, 'reports.store');
-    const list = matchingMovements(db, who, readMovementAsk(c));
+    const { list } = matchingMovements(db, who, readMovementAsk(c));
     if (switches(db).csvFails) return c.json({ success: false, message: 'Internal server error.', code: 500 }, 500);
     const rows = list.map((m) => {
       const j = movementJson(db, m);

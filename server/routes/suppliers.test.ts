@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { products, stockOf } from '../seed-pos.ts';
-import { BUYER_EMAIL } from './suppliers.ts';
+import { products, stockOf } from '../tables/pos.ts';
+import { BUYER_EMAIL } from '../seed-suppliers.ts';
 
 type Json = Record<string, unknown>;
 

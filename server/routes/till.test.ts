@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createState, API_PREFIX } from '../app.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import { tillSessions } from './till.ts';
+import { tillSessions } from '../tables/till.ts';
 
 type Json = Record<string, unknown>;
 

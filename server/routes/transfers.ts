@@ -1,13 +1,13 @@
 import type { Hono } from 'hono';
-import type { State } from '../app.ts';
+import type { State } from '../state.ts';
 import type { Db } from '../db.ts';
 import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
 import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { qtyIn } from '../money.ts';
-import { addStock, products, stockOf } from '../seed-pos.ts';
-import { recordMovement } from '../inventory-store.ts';
-import { idIn, round3, stockProductOf, storeNameOf, transfers, userNameOf, type TransferItem, type TransferRow } from '../flows-store.ts';
+import { addStock, products, stockOf } from '../tables/pos.ts';
+import { recordMovement } from '../tables/inventory.ts';
+import { idIn, round3, stockProductOf, storeNameOf, transfers, userNameOf, type TransferItem, type TransferRow } from '../tables/flows.ts';
 
 const MAX_LINES = 200;
 const MAX_NOTE = 200;

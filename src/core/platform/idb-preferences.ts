@@ -1,33 +1,27 @@
 import { atom } from 'jotai';
 import { openDatabase, requestResult, transactionDone } from './idb';
-import type { Preferences } from './preferences';
+import { HeldPreferences, putValue, type PrefValue, type Preferences } from './preferences';
 
 const STORE = 'prefs';
 
-type Value = string | number;
-
-function asValue(v: unknown): Value | undefined {
+function asValue(v: unknown): PrefValue | undefined {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
 }
 
 /**
- * Preferences over IndexedDB. Every key is held in memory from the start, so reads are
- * synchronous; a write updates memory at once and resolves when its transaction has committed.
- * A failed write rejects and, unless a newer write of the key followed, puts the last stored
- * value back in memory, so memory never claims what storage does not hold.
+ * Preferences over IndexedDB. Every key is held in memory from the start; a write resolves when
+ * its transaction has committed.
  */
-class IdbPreferences implements Preferences {
-  private readonly values = new Map<string, Value>();
+class IdbPreferences extends HeldPreferences {
   /** What storage is known to hold; memory falls back to it when a write fails. */
-  private readonly stored = new Map<string, Value>();
-  /** Sequence number of the newest write of each key. */
-  private readonly latest = new Map<string, number>();
-  private seq = 0;
+  private readonly stored = new Map<string, PrefValue>();
   private db: Promise<IDBDatabase> | null = null;
   /** Set when the first load failed: writing then could overwrite data never read. */
   private loadError: unknown = undefined;
 
-  constructor(private readonly name: string) {}
+  constructor(private readonly name: string) {
+    super();
+  }
 
   async start(): Promise<void> {
     try {
@@ -43,61 +37,29 @@ class IdbPreferences implements Preferences {
     }
   }
 
-  getString(key: string): string | null {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-
-  getInt(key: string): number | null {
-    const v = this.values.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : null;
-  }
-
-  keys(): string[] {
-    return [...this.values.keys()];
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') return Promise.reject(new TypeError(`Not a text value for ${key}`));
-    return this.write(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`Not a whole number for ${key}`));
-    return this.write(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    return this.write(key, undefined);
-  }
-
   async reload(key: string): Promise<string | null> {
-    const before = this.latest.get(key);
+    const before = this.writeMark(key);
     const tx = await this.transaction('readonly');
     const v = asValue(await requestResult(tx.objectStore(STORE).get(key)));
     // A write of ours that started meanwhile is newer than what was read.
-    if (this.latest.get(key) === before) {
-      this.put(this.values, key, v);
-      this.put(this.stored, key, v);
+    if (this.writeMark(key) === before) {
+      putValue(this.values, key, v);
+      putValue(this.stored, key, v);
     }
     return this.getString(key);
   }
 
-  private async write(key: string, value: Value | undefined): Promise<void> {
-    const seq = ++this.seq;
-    this.latest.set(key, seq);
-    this.put(this.values, key, value);
-    try {
-      const tx = await this.transaction('readwrite');
-      const store = tx.objectStore(STORE);
-      if (value === undefined) store.delete(key);
-      else store.put(value, key);
-      await transactionDone(tx);
-      this.put(this.stored, key, value);
-    } catch (e) {
-      if (this.latest.get(key) === seq) this.put(this.values, key, this.stored.get(key));
-      throw e;
-    }
+  protected async persist(key: string, value: PrefValue | undefined): Promise<void> {
+    const tx = await this.transaction('readwrite');
+    const store = tx.objectStore(STORE);
+    if (value === undefined) store.delete(key);
+    else store.put(value, key);
+    await transactionDone(tx);
+    putValue(this.stored, key, value);
+  }
+
+  protected storedValue(key: string): PrefValue | undefined {
+    return this.stored.get(key);
   }
 
   private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
@@ -128,18 +90,13 @@ class IdbPreferences implements Preferences {
   private lost(which: Promise<IDBDatabase> | null): void {
     if (this.db === which) this.db = null;
   }
-
-  private put(map: Map<string, Value>, key: string, value: Value | undefined): void {
-    if (value === undefined) map.delete(key);
-    else map.set(key, value);
-  }
 }
 
-async function readAll(db: IDBDatabase): Promise<[string, Value][]> {
+async function readAll(db: IDBDatabase): Promise<[string, PrefValue][]> {
   const tx = db.transaction(STORE, 'readonly');
   const store = tx.objectStore(STORE);
   const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
-  const out: [string, Value][] = [];
+  const out: [string, PrefValue][] = [];
   keys.forEach((k, i) => {
     const v = asValue(values[i]);
     if (typeof k === 'string' && v !== undefined) out.push([k, v]);

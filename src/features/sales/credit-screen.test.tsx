@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { Json } from '../../core/api/readers';
 import { makeServices, renderApp } from '../../test/test-kit';
 import { noticesProvider } from '../../core/widgets/notices';
-import { accountDetail, creditAccountOf } from './credit-screen';
+import { creditAccountOf } from './credit-model';
+import { accountDetail } from './credit-screen';
 import { salesVersionProvider } from './sales-version';
 
 const ACCOUNTS: Json[] = [

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Box, Button, Card, CardActionArea, Chip, MenuItem, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import PriceCheckRounded from '@mui/icons-material/PriceCheckRounded';
-import { b, d, i, rowsOf, s, type Json } from '../../core/api/readers';
 import { readNumberField } from '../../core/format/number-field';
 import { Fmt } from '../../core/format/fmt';
 import { useServices } from '../../core/services';
@@ -21,6 +20,7 @@ import { Screen, useMoney } from '../../core/widgets/blocks/screen';
 import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { useWrite } from '../../core/widgets/blocks/use-write';
 import { waitForStk } from '../pos/pickers/stk-wait';
+import type { CreditAccount } from './credit-model';
 import { salesRepositoryProvider } from './sales-repository';
 import { salesVersionProvider } from './sales-version';
 
@@ -47,39 +47,6 @@ export const PAY_METHODS: readonly { value: string; label: string }[] = [
 
 const BLUE = '#1565C0';
 
-/** One open credit or layaway sale. */
-export interface CreditAccount {
-  id: number;
-  saleNo: string;
-  stype: string;
-  customer: string;
-  phone: string;
-  dueDate: string;
-  installmentFreq: string;
-  overdue: boolean;
-  total: number;
-  paid: number;
-  balance: number;
-  installmentAmount: number;
-}
-
-export function creditAccountOf(row: Json): CreditAccount {
-  return {
-    id: i(row.id),
-    saleNo: s(row.sale_no),
-    stype: s(row.stype),
-    customer: s(row.customer),
-    phone: s(row.phone),
-    dueDate: s(row.due_date),
-    installmentFreq: s(row.installment_freq),
-    overdue: b(row.overdue),
-    total: d(row.total),
-    paid: d(row.paid),
-    balance: d(row.balance),
-    installmentAmount: d(row.installment_amount),
-  };
-}
-
 export function filterAccounts(accounts: readonly CreditAccount[], filter: string): CreditAccount[] {
   if (filter === '') return [...accounts];
   if (filter === 'overdue') return accounts.filter((a) => a.overdue);
@@ -96,12 +63,6 @@ export function accountDetail(a: CreditAccount): string {
 
 /** The dialog's amount at the start: the balance without thousands commas (1234.5 gives 1234.50). */
 export const initialAmount = (balance: number) => Fmt.n2(balance).replaceAll(',', '');
-
-interface CreditReply {
-  accounts: CreditAccount[];
-  totalOutstanding: number;
-  overdueCount: number;
-}
 
 interface ReceiveForm {
   amount: string;
@@ -248,18 +209,7 @@ function AccountCard({
 }
 
 /** The open credit and layaway accounts; follows the store and the refresh tick. */
-export const creditQuery = defineQuery(
-  'credit',
-  async (api): Promise<CreditReply> => {
-    const reply = await salesRepositoryProvider(api).credit();
-    return {
-      accounts: rowsOf(reply.accounts).map(creditAccountOf),
-      totalOutstanding: d(reply.total_outstanding),
-      overdueCount: i(reply.overdue_count),
-    };
-  },
-  { tick: 'refetch', store: true },
-);
+export const creditQuery = defineQuery('credit', (api) => salesRepositoryProvider(api).credit(), { tick: 'refetch', store: true });
 
 /** What became of a payment, for the notice once it has been counted. */
 type Receipt = { ok: string } | { err: string } | null;

@@ -1,4 +1,4 @@
-import { ReplyFormatError } from '../../core/api/readers';
+import { ReplyFormatError, type Json } from '../../core/api/readers';
 import {
   isWhatsAppLink,
   itemDetail,
@@ -7,6 +7,7 @@ import {
   receiptActionOf,
   saleTypeText,
   statusBannerText,
+  type Receipt,
   type ReceiptItem,
 } from './receipt-model';
 
@@ -50,6 +51,27 @@ describe('readReceipt', () => {
 
   it('refuses items that are not a list of rows', () => {
     expect(() => readReceipt({ items: 'none' })).toThrow(ReplyFormatError);
+  });
+});
+
+describe('readReceipt odd replies', () => {
+  it.each<[string, Json, (r: Receipt) => unknown, unknown]>([
+    ['a sale that is not a map reads as empty', { sale: [1, 2] }, (r) => r.sale.saleNo, ''],
+    ['a company that is not a map falls back to KES', { company: 'Mji Mart' }, (r) => r.company.currency, 'KES'],
+    ['an empty currency falls back to KES', { company: { currency: '' } }, (r) => r.company.currency, 'KES'],
+    ['a currency of another kind is its text', { company: { currency: 840 } }, (r) => r.company.currency, '840'],
+    ['gross profit null is left out', { gross_profit: null }, (r) => r.grossProfit, null],
+    ['gross profit that does not read is 0', { gross_profit: 'n/a' }, (r) => r.grossProfit, 0],
+    ['can_void as the text "true" does not count', { can_void: 'true' }, (r) => r.canVoid, false],
+    ['can_void as "1"', { can_void: '1' }, (r) => r.canVoid, true],
+    ['payments null are none', { payments: null }, (r) => r.payments, []],
+    ['an item with nothing in it', { items: [{}] }, (r) => r.items, [{ name: '', deviceImeis: '', deviceSerial: '', qty: 0, price: 0, taxRate: 0, returnedQty: 0 }]],
+  ])('%s', (_name, reply, pick, want) => {
+    expect(pick(readReceipt(reply))).toEqual(want);
+  });
+
+  it('refuses payments that are not rows', () => {
+    expect(() => readReceipt({ payments: [{ method: 'cash' }, 'card'] })).toThrow(ReplyFormatError);
   });
 });
 

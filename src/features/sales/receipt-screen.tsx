@@ -26,7 +26,6 @@ import {
   isWhatsAppLink,
   itemDetail,
   paymentLabel,
-  readReceipt,
   receiptActionOf,
   saleTypeText,
   statusBannerText,
@@ -175,7 +174,7 @@ function receiptActions({ services, id, write, reload }: ActionDeps) {
         : await ask(services, 'Email receipt', 'Email', r.sale.custEmail, 'email');
     if (to === null || !write.isOpen()) return;
     await write.run(channel, () => (channel === 'sms' ? repo().receiptSms(id, to) : repo().receiptEmail(id, to)), {
-      message: (reply) => String(reply.message ?? ''),
+      message: (reply) => reply.message,
     });
   };
 
@@ -184,7 +183,7 @@ function receiptActions({ services, id, write, reload }: ActionDeps) {
     if (reason === undefined || !write.isOpen()) return;
     await write.run('void', () => repo().voidSale(id, reason.trim()), {
       bump: [salesVersionProvider],
-      message: (reply) => String(reply.message ?? ''),
+      message: (reply) => reply.message,
       reload,
     });
   };
@@ -333,7 +332,7 @@ function ActionButtons({ r, id, actions }: { r: Receipt; id: number; actions: Re
 }
 
 /** One sale as a receipt, with printing, sharing, sending, voiding and the links to collect or return. */
-export const receiptQuery = defineQuery('sales.receipt', async (api, id: number) => readReceipt(await salesRepositoryProvider(api).receipt(id)), {
+export const receiptQuery = defineQuery('sales.receipt', (api, id: number) => salesRepositoryProvider(api).receipt(id), {
   tick: 'refetch',
 });
 

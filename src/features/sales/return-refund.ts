@@ -1,6 +1,6 @@
-import { d, i, s, type Json } from '../../core/api/readers';
 import { parseAmount } from '../../core/format/amount';
 import { readNumberField, type NumberFieldRead } from '../../core/format/number-field';
+import type { ReturnItem } from './returns-model';
 
 /** One line of a return as the server takes it. */
 export interface ReturnLine {
@@ -24,14 +24,14 @@ export function clampedQty(text: string, returnable: number): string {
 }
 
 /** What of a quantity counts: never more than is left to return. */
-const capped = (item: Json, q: number) => Math.min(q, Math.max(d(item.returnable), 0));
+const capped = (item: ReturnItem, q: number) => Math.min(q, Math.max(item.returnable, 0));
 
 /** The refund the entered quantities give, each capped at what is returnable; a quantity that does not read adds nothing yet. */
-export function returnRefund(items: readonly Json[], qty: Readonly<Record<number, string>>): number {
+export function returnRefund(items: readonly ReturnItem[], qty: Readonly<Record<number, string>>): number {
   let sum = 0;
   for (const item of items) {
-    const r = returnQty(qty[i(item.id)]);
-    if (r.ok) sum += capped(item, r.value) * d(item.price);
+    const r = returnQty(qty[item.id]);
+    if (r.ok) sum += capped(item, r.value) * item.price;
   }
   return sum;
 }
@@ -44,15 +44,15 @@ export type ReturnLinesRead = { ok: true; lines: ReturnLine[] } | { ok: false; m
  * A quantity that does not read sends nothing, naming the first such item.
  */
 export function returnLines(
-  items: readonly Json[],
+  items: readonly ReturnItem[],
   qty: Readonly<Record<number, string>>,
   restock: Readonly<Record<number, boolean>>,
 ): ReturnLinesRead {
   const lines: ReturnLine[] = [];
   for (const item of items) {
-    const id = i(item.id);
+    const id = item.id;
     const r = returnQty(qty[id]);
-    if (!r.ok) return { ok: false, message: `${r.message} for ${s(item.name) || 'every item'}.` };
+    if (!r.ok) return { ok: false, message: `${r.message} for ${item.name || 'every item'}.` };
     const q = capped(item, r.value);
     if (q > 0) lines.push({ sale_item_id: id, qty: q, restock: restock[id] ?? true });
   }

@@ -4,8 +4,9 @@ import { ApiException } from '../../core/api/api-exception';
 import type { Json } from '../../core/api/readers';
 import { makeServices, renderApp, typeKeyByKey } from '../../test/test-kit';
 import { salesVersionProvider } from './sales-version';
+import { FIND_DEBOUNCE_MS } from './use-returns';
 // Loaded with the file, so the page's lazy route resolves at once instead of inside the first test.
-import { FIND_DEBOUNCE_MS } from './returns-screen';
+import './returns-screen';
 
 const SALE_57: Json = {
   sale: { id: 57, sale_no: 'INV-000057', customer: 'Grace Wanjiku', created_at: '2026-03-05 14:07:09', total: 500 },

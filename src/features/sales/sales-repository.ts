@@ -1,15 +1,13 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { Paged } from '../../core/api/paged';
-import { d, i, isJsonObject, ReplyFormatError, rowsOf, type Json } from '../../core/api/readers';
+import { creditListOf, type CreditList } from './credit-model';
+import { readReceipt, type Receipt } from './receipt-model';
+import { foundSalesOf, returnDoneOf, returnRowOf, saleToReturnOf, type FoundSale, type ReturnDone, type ReturnRow, type SaleToReturn } from './returns-model';
+import { salesPageOf, stkIdOf, writeReplyOf, type SalesPage, type WriteReply } from './sale-model';
+import { openTillOf, tillClosedOf, tillHistoryOf, viewedSessionOf, type TillClosed, type TillHistory, type TillSession } from './till-model';
 
 /** The sales list's filter keys: "q", "status", "stype", "from", "to" ("" when unset). */
 export type SalesFilters = Record<string, string>;
-
-export interface SalesPage {
-  page: Paged<Json>;
-  sumTotal: number;
-  sumBalance: number;
-}
 
 /** One line of a return. */
 export interface ReturnLineInput {
@@ -20,97 +18,92 @@ export interface ReturnLineInput {
 
 export const SALES_PER_PAGE = 30;
 
-/** Sales, receipts, returns, credit accounts and till sessions; one call per endpoint, nothing kept. */
+/** Sales, receipts, returns, credit accounts and till sessions; one call per endpoint, each reply read once into its view. */
 export class SalesRepository {
   constructor(private readonly api: ApiClient) {}
 
   async sales(filters: SalesFilters, page: number): Promise<SalesPage> {
-    const reply = await this.api.get('/sales/list', { ...filters, page, per: SALES_PER_PAGE });
-    return {
-      page: Paged.fromReply(reply, 'sales'),
-      sumTotal: d(reply.sum_total),
-      sumBalance: d(reply.sum_balance),
-    };
+    return salesPageOf(await this.api.get('/sales/list', { ...filters, page, per: SALES_PER_PAGE }));
   }
 
   salesCsv(filters: SalesFilters): Promise<Uint8Array> {
     return this.api.bytes('/sales/export_csv', { ...filters });
   }
 
-  receipt(saleId: number): Promise<Json> {
-    return this.api.get('/sales/receipt', { id: saleId });
+  async receipt(saleId: number): Promise<Receipt> {
+    return readReceipt(await this.api.get('/sales/receipt', { id: saleId }));
   }
 
   receiptPdf(saleId: number): Promise<Uint8Array> {
     return this.api.bytes('/sales/receipt_pdf', { id: saleId });
   }
 
-  receiptEmail(saleId: number, email: string): Promise<Json> {
-    return this.api.post('/sales/receipt_email', { id: saleId, email });
+  async receiptEmail(saleId: number, email: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/sales/receipt_email', { id: saleId, email }));
   }
 
-  receiptSms(saleId: number, phone: string): Promise<Json> {
-    return this.api.post('/sales/receipt_sms', { id: saleId, phone });
+  async receiptSms(saleId: number, phone: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/sales/receipt_sms', { id: saleId, phone }));
   }
 
-  voidSale(saleId: number, reason: string): Promise<Json> {
-    return this.api.post('/sales/void', { id: saleId, reason });
+  async voidSale(saleId: number, reason: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/sales/void', { id: saleId, reason }));
   }
 
-  async returns(): Promise<Paged<Json>> {
-    return Paged.fromReply(await this.api.get('/returns/list', { page: 1, per: SALES_PER_PAGE }), 'returns');
+  async returns(): Promise<Paged<ReturnRow>> {
+    return Paged.fromReply(await this.api.get('/returns/list', { page: 1, per: SALES_PER_PAGE }), 'returns', returnRowOf);
   }
 
-  async findSale(text: string): Promise<Json[]> {
-    return rowsOf((await this.api.get('/returns/find', { q: text })).sales);
+  async findSale(text: string): Promise<FoundSale[]> {
+    return foundSalesOf(await this.api.get('/returns/find', { q: text }));
   }
 
-  saleItems(saleId: number): Promise<Json> {
-    return this.api.get('/returns/sale_items', { id: saleId });
+  async saleItems(saleId: number): Promise<SaleToReturn> {
+    return saleToReturnOf(await this.api.get('/returns/sale_items', { id: saleId }));
   }
 
-  processReturn(saleId: number, lines: readonly ReturnLineInput[], refundMethod: string, reason: string): Promise<Json> {
-    return this.api.post('/returns/process', {
+  async processReturn(saleId: number, lines: readonly ReturnLineInput[], refundMethod: string, reason: string): Promise<ReturnDone> {
+    const reply = await this.api.post('/returns/process', {
       sale_id: saleId,
       items: lines.map((l) => ({ sale_item_id: l.sale_item_id, qty: l.qty, restock: l.restock })),
       refund_method: refundMethod,
       reason,
     });
+    return returnDoneOf(reply);
   }
 
-  credit(): Promise<Json> {
-    return this.api.get('/credit/list');
+  async credit(): Promise<CreditList> {
+    return creditListOf(await this.api.get('/credit/list'));
   }
 
-  repay(saleId: number, amount: number, method: string, reference: string): Promise<Json> {
-    return this.api.post('/credit/repay', { sale_id: saleId, amount, method, reference });
+  async repay(saleId: number, amount: number, method: string, reference: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/credit/repay', { sale_id: saleId, amount, method, reference }));
   }
 
   /** The prompt's id; 0 when the reply carries none. */
   async repayStk(saleId: number, amount: number, phone: string): Promise<number> {
-    return i((await this.api.post('/credit/stk', { sale_id: saleId, amount, phone })).stk_id);
+    return stkIdOf(await this.api.post('/credit/stk', { sale_id: saleId, amount, phone }));
   }
 
-  openTill(storeId: number, openingFloat: number): Promise<Json> {
-    return this.api.post('/till/open', { opening_float: openingFloat, store_id: storeId });
+  async openTill(storeId: number, openingFloat: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/till/open', { opening_float: openingFloat, store_id: storeId }));
   }
 
-  tillStatus(): Promise<Json> {
-    return this.api.get('/till/status');
+  /** The user's open till; null when none is open. */
+  async tillStatus(): Promise<TillSession | null> {
+    return openTillOf(await this.api.get('/till/status'));
   }
 
-  tillHistory(): Promise<Json> {
-    return this.api.get('/till/history');
+  async tillHistory(): Promise<TillHistory> {
+    return tillHistoryOf(await this.api.get('/till/history'));
   }
 
-  async tillSession(sessionId: number): Promise<Json> {
-    const session = (await this.api.get('/till/view', { id: sessionId })).session;
-    if (!isJsonObject(session)) throw new ReplyFormatError();
-    return session;
+  async tillSession(sessionId: number): Promise<TillSession> {
+    return viewedSessionOf(await this.api.get('/till/view', { id: sessionId }));
   }
 
-  closeTill(sessionId: number, countedCash: number, note: string): Promise<Json> {
-    return this.api.post('/till/close', { id: sessionId, counted_cash: countedCash, note });
+  async closeTill(sessionId: number, countedCash: number, note: string): Promise<TillClosed> {
+    return tillClosedOf(await this.api.post('/till/close', { id: sessionId, counted_cash: countedCash, note }));
   }
 }
 

@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { d, i, s, type Json } from '../../core/api/readers';
 import { bootstrapProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
 import { safeFileName } from '../../core/platform/share';
@@ -23,6 +22,7 @@ import { StatGrid } from '../../core/widgets/blocks/stat-grid';
 import { Screen, useMoney } from '../../core/widgets/blocks/screen';
 import { shareDownload } from '../../core/widgets/blocks/share-download';
 import { salesRepositoryProvider, type SalesFilters } from './sales-repository';
+import type { SaleRow } from './sale-model';
 import { salesVersionProvider } from './sales-version';
 
 export { SEARCH_DEBOUNCE_MS };
@@ -39,34 +39,6 @@ const TYPE_CHOICES = SALE_TYPES.map((t) => ({ value: t, label: t }));
 
 /** The CSV's file name: today's date, whatever range was exported. */
 export const csvFileName = (today: Date) => safeFileName(`sales-${Fmt.ymd(today)}.csv`);
-
-interface SaleRowView {
-  id: number;
-  saleNo: string;
-  status: string;
-  stype: string;
-  customer: string;
-  cashier: string;
-  store: string;
-  createdAt: string;
-  total: number;
-  balance: number;
-}
-
-function saleRowOf(row: Json): SaleRowView {
-  return {
-    id: i(row.id),
-    saleNo: s(row.sale_no),
-    status: s(row.status),
-    stype: s(row.stype),
-    customer: s(row.customer),
-    cashier: s(row.cashier),
-    store: s(row.store),
-    createdAt: s(row.created_at),
-    total: d(row.total),
-    balance: d(row.balance),
-  };
-}
 
 interface SalesSums {
   sumTotal: number;
@@ -89,10 +61,10 @@ export function SalesScreen() {
   const filters: SalesFilters = { q, status, stype, from: range?.from ?? '', to: range?.to ?? '' };
 
   const list = usePagedList(
-    async (f: SalesFilters, page: number): Promise<PageReply<SaleRowView, SalesSums>> => {
+    async (f: SalesFilters, page: number): Promise<PageReply<SaleRow, SalesSums>> => {
       const r = await salesRepositoryProvider(services.api).sales(f, page);
       return {
-        rows: r.page.items.map(saleRowOf),
+        rows: r.page.items,
         // A reply without a page number counts as the page asked for; an empty page still ends the list.
         page: r.page.page >= 1 ? r.page.page : page,
         total: r.page.total,

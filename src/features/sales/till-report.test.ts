@@ -1,5 +1,6 @@
 import type { Json } from '../../core/api/readers';
-import { isBalanced, tillReportText, tillSessionOf, varianceBadge } from './till-report';
+import { tillSessionOf } from './till-model';
+import { isBalanced, tillReportText, varianceBadge } from './till-report';
 
 const CLOSED: Json = {
   id: 12,

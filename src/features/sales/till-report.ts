@@ -1,56 +1,6 @@
-import { d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
 import { Fmt } from '../../core/format/fmt';
 import { round2 } from '../../core/format/round';
-
-export interface TillMethod {
-  label: string;
-  amount: number;
-  count: number;
-}
-
-/** One till session as the server reports it: open, or closed with its count. */
-export interface TillSession {
-  id: number;
-  zNo: string;
-  store: string;
-  cashier: string;
-  openedAt: string;
-  closedAt: string;
-  openingFloat: number;
-  expectedCash: number;
-  /** Null until the drawer was counted. */
-  countedCash: number | null;
-  variance: number;
-  note: string;
-  sales: { count: number; gross: number; tax: number; discount: number; profit: number };
-  byMethod: TillMethod[];
-}
-
-export function tillSessionOf(map: Json): TillSession {
-  const sales = isJsonObject(map.sales) ? map.sales : {};
-  const counted = map.counted_cash;
-  return {
-    id: i(map.id),
-    zNo: s(map.z_no),
-    store: s(map.store),
-    cashier: s(map.cashier),
-    openedAt: s(map.opened_at),
-    closedAt: s(map.closed_at),
-    openingFloat: d(map.opening_float),
-    expectedCash: d(map.expected_cash),
-    countedCash: counted === undefined || counted === null ? null : d(counted),
-    variance: d(map.variance),
-    note: s(map.note),
-    sales: {
-      count: i(sales.count),
-      gross: d(sales.gross),
-      tax: d(sales.tax),
-      discount: d(sales.discount),
-      profit: d(sales.profit),
-    },
-    byMethod: rowsOf(map.by_method).map((r) => ({ label: s(r.label), amount: d(r.amount), count: i(r.count) })),
-  };
-}
+import type { TillSession } from './till-model';
 
 /** Within a cent either way. */
 export const isBalanced = (t: TillSession): boolean => Math.abs(t.variance) < 0.01;

@@ -5,7 +5,6 @@ import { alpha, useTheme } from '@mui/material/styles';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { b, i, isJsonObject, rowsOf, type Json } from '../../core/api/readers';
 import { bootstrapProvider, currentStoreIdProvider } from '../../core/auth/providers';
 import { readNumberField } from '../../core/format/number-field';
 import { Fmt } from '../../core/format/fmt';
@@ -27,15 +26,15 @@ import { StatTile, StatTone } from '../../core/widgets/common/stat-tile';
 import { useWrite } from '../../core/widgets/blocks/use-write';
 import { StoreDropdown } from '../../core/widgets/store-dropdown';
 import { salesRepositoryProvider } from './sales-repository';
-import { isBalanced, plusIfOver, tillReportText, tillSessionOf, varianceBadge, type TillSession } from './till-report';
+import type { TillClosed, TillHistory, TillSession } from './till-model';
+import { isBalanced, plusIfOver, tillReportText, varianceBadge } from './till-report';
+import type { WriteReply } from './sale-model';
 
 export const ENTER_COUNTED = 'Enter the counted cash.';
 export const ENTER_FLOAT = 'Enter the opening float.';
 
-interface TillData {
-  open: Json | null;
-  sessions: Json[];
-  viewAll: boolean;
+interface TillData extends TillHistory {
+  open: TillSession | null;
 }
 
 // ---- Session figures ----
@@ -133,7 +132,7 @@ export function SessionSheet({ session: t, currency, onShare }: { session: TillS
 // ---- Dialogs ----
 
 /** Sends what a till dialog holds; resolves once it has landed (or was told). */
-type Send<A> = (ask: A) => Promise<Json | undefined>;
+type Send<A, R> = (ask: A) => Promise<R | undefined>;
 
 function OpenTillDialog({
   proposed,
@@ -145,8 +144,8 @@ function OpenTillDialog({
   proposed: number | null;
   admin: boolean;
   currency: string;
-  send: Send<{ storeId: number; float: number }>;
-  close: (reply?: Json) => void;
+  send: Send<{ storeId: number; float: number }, WriteReply>;
+  close: (reply?: WriteReply) => void;
 }) {
   const [storeId, setStoreId] = useState(proposed);
   const [float, setFloat] = useState('0');
@@ -184,8 +183,8 @@ function CloseTillDialog({
 }: {
   session: TillSession;
   currency: string;
-  send: Send<{ counted: number; note: string }>;
-  close: (reply?: Json) => void;
+  send: Send<{ counted: number; note: string }, TillClosed>;
+  close: (reply?: TillClosed) => void;
 }) {
   const [counted, setCounted] = useState('');
   const [countedError, setCountedError] = useState(false);
@@ -245,13 +244,8 @@ export const tillQuery = defineQuery(
   'till',
   async (api): Promise<TillData> => {
     const repo = salesRepositoryProvider(api);
-    const status = await repo.tillStatus();
-    const history = await repo.tillHistory();
-    return {
-      open: isJsonObject(status.open) ? status.open : null,
-      sessions: rowsOf(history.sessions),
-      viewAll: b(history.view_all),
-    };
+    const open = await repo.tillStatus();
+    return { open, ...(await repo.tillHistory()) };
   },
   { tick: 'refetch', store: true },
 );
@@ -287,7 +281,7 @@ export function ZReportScreen() {
   const view = async (id: number) => {
     let session: TillSession;
     try {
-      session = tillSessionOf(await salesRepositoryProvider(api).tillSession(id));
+      session = await salesRepositoryProvider(api).tillSession(id);
     } catch (e) {
       if (write.isOpen()) showErr(store, e);
       return;
@@ -300,18 +294,18 @@ export function ZReportScreen() {
   const open = async () => {
     const boot = store.get(bootstrapProvider);
     const proposed = proposedStore(services, storeId);
-    const send: Send<{ storeId: number; float: number }> = (ask) =>
+    const send: Send<{ storeId: number; float: number }, WriteReply> = (ask) =>
       write.run('till', () => salesRepositoryProvider(api).openTill(ask.storeId, ask.float), { reload, errors: 'throw' });
-    await openOverlay<Json>(store, (close) => (
+    await openOverlay<WriteReply>(store, (close) => (
       <OpenTillDialog proposed={proposed} admin={boot?.user.isAdmin ?? false} currency={currency} send={send} close={close} />
     ));
   };
 
   const closeTill = async (t: TillSession) => {
-    const send: Send<{ counted: number; note: string }> = (ask) =>
+    const send: Send<{ counted: number; note: string }, TillClosed> = (ask) =>
       write.run('till', () => salesRepositoryProvider(api).closeTill(t.id, ask.counted, ask.note), { reload, errors: 'throw' });
-    const reply = await openOverlay<Json>(store, (close) => <CloseTillDialog session={t} currency={currency} send={send} close={close} />);
-    if (reply && write.isOpen()) await view(i(reply.id));
+    const reply = await openOverlay<TillClosed>(store, (close) => <CloseTillDialog session={t} currency={currency} send={send} close={close} />);
+    if (reply && write.isOpen()) await view(reply.id);
   };
 
   const data = query.data;
@@ -319,8 +313,8 @@ export function ZReportScreen() {
   if (!data) {
     body = query.error ? <ErrorView error={query.error} onRetry={() => void reload()} /> : <LoadingView />;
   } else {
-    const openSession = data.open ? tillSessionOf(data.open) : null;
-    const past = data.sessions.map(tillSessionOf);
+    const openSession = data.open;
+    const past = data.sessions;
     body = (
       <PullToRefresh onRefresh={reload}>
         <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>

@@ -1,12 +1,12 @@
-import type { Db, StoreRow } from './db.ts';
-import { badRequest, int, notFound } from './http.ts';
-import type { Caller } from './auth.ts';
-import { productOf } from './inventory-store.ts';
-import type { ProductRow } from './seed-pos.ts';
+import type { Db, StoreRow } from '../db.ts';
+import { badRequest, int, notFound } from '../http.ts';
+import type { Caller } from '../auth.ts';
+import { productOf } from './inventory.ts';
+import type { ProductRow } from './pos.ts';
 
 /*
  * Tables of transfers, batches and stock counts. They move the same stock rows the till sells
- * from (seed-pos), and write the same movement ledger (inventory-store).
+ * from (pos.ts), and write the same movement ledger (inventory.ts).
  */
 
 export interface TransferItem {

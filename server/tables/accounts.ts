@@ -1,7 +1,7 @@
-import type { Db } from './db.ts';
-import { round2 } from './money.ts';
-import { customers, sales, type CustomerRow, type SaleRow } from './seed-pos.ts';
-import { grouped, rowsUnder, withId } from './table-index.ts';
+import type { Db } from '../db.ts';
+import { round2 } from '../money.ts';
+import { customers, sales, type CustomerRow, type SaleRow } from './pos.ts';
+import { grouped, rowsUnder, withId } from '../table-index.ts';
 
 /*
  * Customer accounts: what customers owe the business. An account is a credit or layaway sale

@@ -1,7 +1,8 @@
-import type { Db } from './db.ts';
-import { products, sales, serials, stockSum, type ProductRow } from './seed-pos.ts';
-import { returnsTable, saleItemId } from './routes/returns.ts';
-import { grouped, rowsUnder, withId } from './table-index.ts';
+import type { Db } from '../db.ts';
+import { products, sales, serials, stockSum, type ProductRow } from './pos.ts';
+import { returnsTable, saleItemId } from './returns.ts';
+import { grouped, rowsUnder, withId } from '../table-index.ts';
+import { UntilWrite } from '../until-write.ts';
 
 /*
  * The inventory side of the point of sale's tables: the same products and stock rows, plus the
@@ -135,8 +136,18 @@ export function hasHistory(db: Db, p: ProductRow, stores: readonly number[]): bo
 
 export const productOf = (db: Db, companyId: number, id: number) => withId(products(db), id).find((p) => p.company_id === companyId);
 
-/** The whole ledger of a company: stored movements, and sales and restocked returns from their tables. */
-export function ledgerOf(db: Db, companyId: number): MovementRow[] {
+/** What the ledger is made from; any write to them makes it afresh. */
+const LEDGERS = new UntilWrite<readonly MovementRow[]>((db) => [movements(db), sales(db), returnsTable(db), products(db)]);
+
+/**
+ * The whole ledger of a company, newest first: stored movements, and sales and restocked returns
+ * from their tables. Kept until the next write, so paging through it does not sort it again.
+ */
+export function ledgerOf(db: Db, companyId: number): readonly MovementRow[] {
+  return LEDGERS.get(db, String(companyId), () => buildLedger(db, companyId));
+}
+
+function buildLedger(db: Db, companyId: number): MovementRow[] {
   const out = movements(db).filter((m) => m.company_id === companyId);
   const catalogue = products(db);
   const push = (productId: number, storeId: number, mtype: MovementType, qty: number, ref: string, user: number, at: string) => {
