@@ -39,22 +39,78 @@ const WAYS: Record<string, Way> = {
     await page.keyboard.press('Escape');
   },
   'a tap outside': async (page) => page.mouse.click(4, 4),
+  'a second tap on its busy button': async (_page, form) => {
+    const busy = form.getByRole('button', { name: /…$/ });
+    await expect(busy).toBeDisabled();
+    await busy.click({ force: true });
+  },
+  'its close button': async (_page, form) => {
+    const close = form.getByRole('button', { name: 'Close', exact: true });
+    await expect(close).toBeDisabled();
+    await close.click({ force: true });
+  },
   back: async (page) => void (await page.goBack()),
 };
 
+const TATU = 'stock3@tillgrove.test';
+const CASHIER = 'cashier@tillgrove.test';
+const ALL: (keyof typeof WAYS)[] = ['Cancel', 'Escape, the focus on the page', 'Escape in a field', 'a tap outside', 'back'];
+/** A sheet has no Cancel of its own. */
+const SHEET = ALL.filter((w) => w !== 'Cancel');
+
+async function profile(page: Page, name: string): Promise<void> {
+  await nav(page, 'Customers');
+  await page.getByRole('list', { name: 'Customers' }).getByRole('listitem').filter({ hasText: name }).click();
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+}
+
+const supplier = (page: Page, name: string) => page.getByRole('list', { name: 'Suppliers' }).getByRole('listitem').filter({ hasText: name });
+
+async function pick(page: Page, name: string): Promise<void> {
+  const picker = page.getByRole('dialog', { name: 'Select product' });
+  await picker.getByRole('searchbox').fill(name);
+  await picker.getByRole('listitem').filter({ hasText: name }).first().click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function bankMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+async function checkout(standIn: StandIn, sale: Record<string, unknown>): Promise<{ id: number; no: string }> {
+  const made = await standIn.api('POST', '/pos/checkout', { uuid: `e2e-sending-${Date.now()}-${Math.floor(Math.random() * 1e9)}`, store_id: 1, ...sale }, await tokenOf(standIn, ADMIN));
+  expect(made.success, String(made.message)).toBe(true);
+  return { id: made.sale_id as number, no: made.sale_no as string };
+}
+
+/** 370 on credit to Grace Wanjiku with 100 paid down. */
+const creditSale = (standIn: StandIn) =>
+  checkout(standIn, { stype: 'credit', customer_id: 1, items: [{ product_id: 1, qty: 2 }], payments: [{ method: 'cash', amount: 100 }] });
+/** Three bags of maize flour for cash. */
+const cashSale = (standIn: StandIn) => checkout(standIn, { items: [{ product_id: 1, qty: 3 }], payments: [{ method: 'cash', amount: 1000 }] });
+// The sales the credit and return roads work on, made as each test opens its screen.
+let credit = { id: 0, no: '' };
+let returned = { id: 0, no: '' };
+
 interface Road {
   name: string;
+  /** Who signs in; the admin unless told. */
+  email?: string;
   path: string;
-  open(page: Page): Promise<void>;
+  /** Signed in: makes what the form needs on the stand-in and opens its screen. */
+  open(page: Page, standIn: StandIn): Promise<void>;
   /** Opens the form, fills it and submits it; gives the form. */
   submit(page: Page): Promise<Locator>;
+  /** The form is the page itself, which stays once the write has landed. */
+  stays?: true;
   ways: (keyof typeof WAYS)[];
   notice: RegExp;
-  /** A figure on the stand-in that the write moves by one step. */
-  measure(standIn: StandIn, token: string): Promise<number>;
-  step: number;
+  /** A figure on the stand-in that the write moves by one step; an edit has none, its one request is its effect. */
+  measure?(standIn: StandIn, token: string): Promise<number>;
+  step?: number;
   /** What the page shows once the write has landed. */
-  landed(page: Page): Promise<void>;
+  landed?(page: Page): Promise<void>;
 }
 
 const ROADS: Road[] = [
@@ -121,6 +177,309 @@ const ROADS: Road[] = [
     step: 1,
     landed: (page) => expect(page.getByRole('heading', { name: 'Wanjiru Kamau', level: 1 })).toBeVisible(),
   },
+  {
+    name: 'customer settle',
+    path: '/customers/settle',
+    open: (page) => profile(page, 'Kevin Otieno'),
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'Record payment' }).click();
+      const form = page.getByRole('dialog', { name: 'Pay off the account' });
+      await form.getByLabel('Amount').fill('1,000');
+      await form.getByRole('button', { name: 'Record payment' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^KES 1,000\.00 applied to 1 invoice\(s\)\./,
+    measure: async (standIn, token) =>
+      ((await standIn.api('GET', '/customers/get?id=4', undefined, token)).customer as { balance: { outstanding: number } }).balance.outstanding,
+    step: -1000,
+    landed: (page) => expect(page.locator('.MuiCard-root').filter({ hasText: 'OUTSTANDING' }).first()).toContainText('KES 6,700.00'),
+  },
+  {
+    name: 'points adjust',
+    path: '/customers/adjust_points',
+    open: (page) => profile(page, 'Grace Wanjiku'),
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'Adjust points' }).click();
+      const form = page.getByRole('dialog', { name: 'Adjust loyalty points' });
+      await form.getByLabel('Points (+ / −)').fill('-20');
+      await form.getByLabel('Reason').fill('expired');
+      await form.getByRole('button', { name: 'Apply' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^Points adjusted\. Grace Wanjiku now has \d+ points\.$/,
+    measure: async (standIn) => (await standIn.hook('pos.customer', { id: 1 })).loyalty_points as number,
+    step: -20,
+    landed: (page) => expect(page.getByRole('list', { name: 'Recent wallet / points activity' }).getByRole('listitem').first()).toContainText('adjust · expired'),
+  },
+  {
+    name: 'customer editor',
+    path: '/customers/save',
+    open: (page) => profile(page, 'Grace Wanjiku'),
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'Edit details' }).click();
+      const form = page.getByRole('dialog', { name: 'Edit details' });
+      await form.getByLabel('Notes').fill('Pays on Fridays');
+      await form.getByRole('button', { name: 'Save' }).click();
+      return form;
+    },
+    ways: ['Escape, the focus on the page', 'Escape in a field', 'a tap outside', 'back'],
+    notice: /^Customer updated\.$/,
+    landed: (page) => expect(page.locator('[data-screen="CustomerProfileScreen"]').getByText('Pays on Fridays')).toBeVisible(),
+  },
+  {
+    name: 'supplier editor',
+    path: '/suppliers/save',
+    open: (page) => nav(page, 'Suppliers'),
+    submit: async (page) => {
+      await supplier(page, 'Bidco Kenya').getByRole('button', { name: 'Edit' }).click();
+      const form = page.getByRole('dialog', { name: 'Edit supplier' });
+      await form.getByLabel('Phone').fill('0799000111');
+      await form.getByRole('button', { name: 'Save supplier' }).click();
+      return form;
+    },
+    ways: SHEET,
+    notice: /^Supplier updated\.$/,
+    landed: (page) => expect(supplier(page, 'Bidco Kenya')).toContainText('0799000111'),
+  },
+  {
+    name: 'employee editor',
+    path: '/employees/save',
+    open: (page) => nav(page, 'Employees'),
+    submit: async (page) => {
+      await page.getByRole('list', { name: 'Employees' }).locator('[data-employee="Brian Kamau"]').click();
+      const form = page.getByRole('dialog', { name: 'Edit Brian Kamau' });
+      await form.getByLabel('Monthly salary').fill('30,000');
+      await form.getByRole('button', { name: 'Save', exact: true }).click();
+      return form;
+    },
+    ways: ['its close button', 'Escape, the focus on the page', 'Escape in a field', 'back'],
+    notice: /^Employee updated\.$/,
+  },
+  {
+    name: 'add stock',
+    path: '/products/add_stock',
+    open: async (page) => {
+      await nav(page, 'Products');
+      await page.getByRole('searchbox', { name: 'Search name / SKU / barcode' }).fill('peanut');
+      await expect(page.getByRole('list', { name: 'Products' }).getByRole('listitem')).toHaveCount(1);
+    },
+    submit: async (page) => {
+      await page.getByRole('list', { name: 'Products' }).getByRole('listitem').first().getByRole('button').click({ button: 'right' });
+      await page.getByRole('dialog', { name: 'Peanut Butter 400g' }).getByRole('button', { name: 'Add stock' }).click();
+      const form = page.getByRole('dialog', { name: 'Add stock' });
+      await form.getByLabel('Quantity to add').fill('20');
+      await form.getByRole('button', { name: 'Add quantity' }).click();
+      return form;
+    },
+    ways: SHEET,
+    notice: /^Added 20 .*Peanut Butter 400g/,
+    measure: async (standIn) => (await standIn.hook('inventory.stock', { product_id: 47, store_id: 1 })).qty as number,
+    step: 20,
+  },
+  {
+    name: 'stock adjust',
+    path: '/stock/adjust',
+    open: async (page) => {
+      await nav(page, 'Stock Levels');
+      await page.getByRole('searchbox', { name: 'Search product' }).fill('straws');
+      await expect(page.getByRole('list', { name: 'Stock levels' }).getByRole('listitem')).toHaveCount(1);
+    },
+    submit: async (page) => {
+      await page.getByRole('list', { name: 'Stock levels' }).getByRole('button', { name: 'Main Warehouse 1,500' }).click();
+      const form = page.getByRole('dialog', { name: 'Adjust stock' });
+      await form.getByLabel('Counted / correct quantity').fill('1,450');
+      await form.getByLabel('Reason').fill('Stock take');
+      await form.getByRole('button', { name: 'Save adjustment' }).click();
+      return form;
+    },
+    ways: SHEET,
+    notice: /^.+ at Main Warehouse is now 1,?450 \(-50\)\.$/,
+    measure: async (standIn, token) => (await standIn.api('GET', '/stock/movements', undefined, token)).total as number,
+    landed: (page) => expect(page.getByRole('list', { name: 'Stock levels' }).getByRole('button', { name: 'Main Warehouse 1,450' })).toBeVisible(),
+  },
+  {
+    name: 'stock count create',
+    email: TATU,
+    path: '/counts/create',
+    open: (page) => nav(page, 'Stock Count'),
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'New count' }).click();
+      const form = page.getByRole('dialog', { name: 'New stock count' });
+      await form.getByRole('button', { name: 'Create sheet' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^SC-\d+ opened with \d+ lines\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/counts/list', undefined, token)).sheets as unknown[]).length,
+    landed: (page) => expect(page).toHaveURL(/\/stock_count\/\d+$/),
+  },
+  {
+    name: 'transfer',
+    email: TATU,
+    path: '/transfers/create',
+    open: (page) => nav(page, 'Transfers'),
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'New transfer' }).click();
+      const form = page.getByRole('dialog', { name: 'New transfer' });
+      await form.getByRole('button', { name: 'Add product' }).click();
+      await pick(page, 'Sugar 2kg');
+      await form.getByRole('button', { name: 'Dispatch transfer' }).click();
+      return form;
+    },
+    ways: ['Escape, the focus on the page', 'Escape in a field', 'a tap outside', 'back'],
+    notice: /^TR-\d+ dispatched to Branch\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/transfers/list', undefined, token)).transfers as unknown[]).length,
+  },
+  {
+    name: 'purchase order',
+    path: '/orders/create',
+    open: (page) => nav(page, 'Purchase Orders'),
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'New PO' }).click();
+      const form = page.getByRole('dialog', { name: 'New purchase order' });
+      await form.getByLabel('Supplier *').click();
+      await page.getByRole('option', { name: 'Bidco Kenya' }).click();
+      await form.getByRole('button', { name: 'Add item' }).click();
+      await pick(page, 'Cooking Oil 1L');
+      await form.getByLabel('Qty').fill('2');
+      await form.getByRole('button', { name: 'Create & send PO' }).click();
+      return form;
+    },
+    ways: ['Escape, the focus on the page', 'Escape in a field', 'a tap outside', 'back'],
+    notice: /created for Bidco Kenya\. SMS sent\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/orders/list', undefined, token)).orders as unknown[]).length,
+  },
+  {
+    name: 'expense',
+    path: '/expenses/add',
+    open: (page) => nav(page, 'Expenses'),
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'Record expense' }).click();
+      const form = page.getByRole('dialog', { name: 'Record expense' });
+      await form.getByLabel('Amount *').fill('1,250.50');
+      await form.getByLabel('Description *').fill('Generator diesel');
+      await form.getByRole('button', { name: 'Save expense' }).click();
+      return form;
+    },
+    ways: ['Escape, the focus on the page', 'Escape in a field', 'a tap outside', 'back'],
+    notice: /^Expense recorded\.$/,
+    measure: async (standIn, token) =>
+      ((await standIn.api('GET', '/expenses/list', undefined, token)).expenses as { note: string }[]).filter((e) => e.note === 'Generator diesel').length,
+  },
+  {
+    name: 'credit receive payment',
+    path: '/credit/repay',
+    open: async (page, standIn) => {
+      credit = await creditSale(standIn);
+      await nav(page, 'Credit & Layaway');
+    },
+    submit: async (page) => {
+      await page.getByRole('listitem').filter({ hasText: credit.no }).getByRole('button', { name: `Receive ${credit.no}` }).click();
+      const form = page.getByRole('dialog', { name: `Receive payment · ${credit.no}` });
+      await form.getByLabel('Amount').fill('100');
+      await form.getByRole('button', { name: 'Record' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^KES 100\.00 received for /,
+    measure: async (standIn) => (await standIn.hook('credit.account', { id: credit.id })).payments as number,
+    landed: (page) => expect(page.getByRole('listitem').filter({ hasText: credit.no }).getByText('KES 170.00')).toBeVisible(),
+  },
+  {
+    name: 'till open',
+    email: CASHIER,
+    path: '/till/open',
+    open: (page) => nav(page, 'Till & Z-Report'),
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'Open till' }).click();
+      const form = page.getByRole('dialog', { name: 'Open a till' });
+      await form.getByLabel('Opening float (KES)').fill('2,000');
+      await form.getByRole('button', { name: 'Open till' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^Till opened at Westlands with a float of KES 2,000\.00\.$/,
+    landed: (page) => expect(page.getByRole('heading', { name: 'Your open till' })).toBeVisible(),
+  },
+  {
+    name: 'till close',
+    email: CASHIER,
+    path: '/till/close',
+    open: async (page, standIn) => {
+      await standIn.api('POST', '/till/open', { opening_float: 2000, store_id: 1 }, await tokenOf(standIn, CASHIER));
+      await nav(page, 'Till & Z-Report');
+    },
+    submit: async (page) => {
+      await page.getByRole('button', { name: 'Close & cash up' }).click();
+      const form = page.getByRole('dialog', { name: 'Close till & cash up' });
+      await form.getByLabel('Counted cash (KES)').fill('2,000');
+      await form.getByRole('button', { name: 'Close till' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^Till closed — Z-\d{6}, /,
+    landed: (page) => expect(page.getByRole('dialog', { name: /^Z-\d{6}$/ })).toBeVisible(),
+  },
+  {
+    name: 'return',
+    path: '/returns/process',
+    open: async (page, standIn) => {
+      returned = await cashSale(standIn);
+      await nav(page, 'Returns');
+    },
+    submit: async (page) => {
+      await page.getByRole('textbox', { name: 'Receipt number' }).fill(returned.no);
+      await page.getByRole('list', { name: 'Receipts found' }).getByText(returned.no).click();
+      await page.getByLabel('Qty of Maize Flour 2kg').fill('1');
+      await page.getByRole('button', { name: 'Process return' }).click();
+      await page.getByRole('dialog', { name: 'Process return?' }).getByRole('button', { name: 'Process' }).click();
+      // The question goes once answered; the return is sent from the page.
+      return page.locator('[data-screen="ReturnsScreen"]');
+    },
+    stays: true,
+    ways: ['a second tap on its busy button'],
+    notice: /^Return RET-\d+ recorded\./,
+    measure: async (standIn) => (await standIn.hook('returns.sale', { id: returned.id })).returns as number,
+    landed: (page) => expect(page.getByRole('list', { name: 'Recent returns' }).getByRole('listitem').filter({ hasText: returned.no })).toBeVisible(),
+  },
+  {
+    name: 'bank account',
+    path: '/bank/account_add',
+    open: (page) => nav(page, 'Bank Reconciliation'),
+    submit: async (page) => {
+      await bankMenu(page, 'New bank account');
+      const form = page.getByRole('dialog', { name: 'New bank account' });
+      await form.getByLabel('Name').fill('Stanbic Float');
+      await form.getByRole('button', { name: 'Add account' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^Bank account added\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/bank/accounts', undefined, token)).accounts as unknown[]).length,
+    landed: (page) => expect(page.getByRole('radio', { name: 'Stanbic Float' })).toHaveAttribute('aria-checked', 'true'),
+  },
+  {
+    name: 'bank statement line',
+    path: '/bank/txn_add',
+    open: async (page) => {
+      await nav(page, 'Bank Reconciliation');
+      await expect(page.getByRole('radio', { name: 'KCB Current' })).toHaveAttribute('aria-checked', 'true');
+    },
+    submit: async (page) => {
+      await bankMenu(page, 'Statement line');
+      const form = page.getByRole('dialog', { name: 'Statement line' });
+      await form.getByLabel('Amount').fill('1,200');
+      await form.getByLabel('Description').fill('Standing order');
+      await form.getByRole('button', { name: 'Add line' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^Statement line added\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/bank/transactions?account_id=1', undefined, token)).transactions as unknown[]).length,
+    landed: (page) => expect(page.getByRole('list', { name: 'Statement lines' }).getByRole('listitem').filter({ hasText: 'Standing order' })).toBeVisible(),
+  },
 ];
 
 test.describe('while a form is sending, nothing but its reply closes it', () => {
@@ -128,10 +487,12 @@ test.describe('while a form is sending, nothing but its reply closes it', () => 
     test(`${road.name}: ${road.ways.join(', ')} do nothing; the write lands once and its notice shows`, async ({ page, standIn }) => {
       await recordNotices(page);
       await page.setViewportSize({ width: 1280, height: 900 });
-      await signIn(page, ADMIN);
-      await road.open(page);
-      const token = await tokenOf(standIn, ADMIN);
-      const base = await road.measure(standIn, token);
+      const email = road.email ?? ADMIN;
+      await signIn(page, email);
+      await road.open(page, standIn);
+      const token = await tokenOf(standIn, email);
+      const { measure, step = 1 } = road;
+      const base = measure ? await measure(standIn, token) : 0;
       await standIn.fault({ path: road.path, kind: 'hold', method: 'POST', times: 1 });
 
       const form = await road.submit(page);
@@ -147,10 +508,11 @@ test.describe('while a form is sending, nothing but its reply closes it', () => 
       expect(await notices(page)).toEqual([]);
 
       await standIn.release();
-      await expect(form).toHaveCount(0);
+      if (road.stays) await expect(form.getByRole('button', { name: /…$/ })).toHaveCount(0);
+      else await expect(form).toHaveCount(0);
       await expect.poll(() => notices(page)).toEqual([expect.stringMatching(road.notice)]);
-      await road.landed(page);
-      expect(((await road.measure(standIn, token)) - base) / road.step).toBe(1);
+      await road.landed?.(page);
+      if (measure) expect(((await measure(standIn, token)) - base) / step).toBe(1);
       expect(await requestsTo(standIn, road.path)).toHaveLength(1);
       expect(await notices(page)).toHaveLength(1);
     });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, requestsTo, type StandIn } from './fixtures';
 import { PASSWORD, notices, recordNotices, signIn } from './helpers';
 
@@ -30,20 +30,67 @@ async function pick(page: Page, search: string, name: string): Promise<void> {
   await expect(picker).toHaveCount(0);
 }
 
+const CASHIER = 'cashier@tillgrove.test';
+
+async function profile(page: Page, name: string): Promise<void> {
+  await nav(page, 'Customers');
+  await page.getByRole('list', { name: 'Customers' }).getByRole('listitem').filter({ hasText: name }).click();
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+}
+
+async function settingsTab(page: Page, tab: string): Promise<void> {
+  await nav(page, 'Settings');
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+async function bankMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The signed-in user's tills: open now, and closed. */
+async function tills(standIn: StandIn, token: string): Promise<{ open: number; closed: number }> {
+  const status = await standIn.api('GET', '/till/status', undefined, token);
+  const history = await standIn.api('GET', '/till/history', undefined, token);
+  return { open: status.open ? 1 : 0, closed: (history.sessions as unknown[]).length };
+}
+
+async function checkout(standIn: StandIn, sale: Record<string, unknown>): Promise<{ id: number; no: string }> {
+  const made = await standIn.api('POST', '/pos/checkout', { uuid: `e2e-once-${Date.now()}-${Math.floor(Math.random() * 1e9)}`, store_id: 1, ...sale }, await tokenOf(standIn, ADMIN));
+  expect(made.success, String(made.message)).toBe(true);
+  return { id: made.sale_id as number, no: made.sale_no as string };
+}
+
+/** 370 on credit to Grace Wanjiku with 100 paid down. */
+const creditSale = (standIn: StandIn) =>
+  checkout(standIn, { stype: 'credit', customer_id: 1, items: [{ product_id: 1, qty: 2 }], payments: [{ method: 'cash', amount: 100 }] });
+/** Three bags of maize flour for cash. */
+const cashSale = (standIn: StandIn) => checkout(standIn, { items: [{ product_id: 1, qty: 3 }], payments: [{ method: 'cash', amount: 1000 }] });
+// The sales the credit and return roads work on, made as each test opens its screen.
+let credit = { id: 0, no: '' };
+let returned = { id: 0, no: '' };
+
 interface Road {
   name: string;
   email: string;
   /** The write's API path. */
   path: string;
-  open(page: Page): Promise<void>;
+  /** Signed in: makes what the form needs on the stand-in and opens its screen. */
+  open(page: Page, standIn: StandIn): Promise<void>;
   /** Opens the form, fills it the same way each time and submits it; `ready` runs just before the tap. */
   submit(page: Page, ready?: () => Promise<void>): Promise<void>;
   /** Submits again after a failure, as the user would: the same form if it stayed open. */
   tapAgain(page: Page): Promise<void>;
   notice: RegExp;
-  /** A figure on the stand-in that each write moves by `step`. */
-  measure(standIn: StandIn, token: string): Promise<number>;
-  step: number;
+  /**
+   * A figure on the stand-in that each write moves by `step`. An edit moves none: its effects are the
+   * requests the stand-in applied, each key once (a request under a key it has seen is answered
+   * with the first reply, marked as replayed).
+   */
+  measure?(standIn: StandIn, token: string): Promise<number>;
+  step?: number;
+  /** Why the same form cannot be sent a second time, where it cannot. */
+  once?: string;
 }
 
 const ROADS: Road[] = [
@@ -168,28 +215,337 @@ const ROADS: Road[] = [
     measure: async (standIn, token) => ((await standIn.api('GET', '/orders/list', undefined, token)).orders as unknown[]).length,
     step: 1,
   },
+  {
+    name: 'customer settle',
+    email: ADMIN,
+    path: '/customers/settle',
+    open: (page) => profile(page, 'Kevin Otieno'),
+    submit: async (page, ready) => {
+      await page.getByRole('button', { name: 'Record payment' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Pay off the account' });
+      await dialog.getByLabel('Amount').fill('1,000');
+      await dialog.getByLabel('Reference').fill('RCPT-1');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Record payment' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Pay off the account' }).getByRole('button', { name: 'Record payment' }).click(),
+    notice: /^KES 1,000\.00 applied to 1 invoice\(s\)\./,
+    measure: async (standIn, token) =>
+      ((await standIn.api('GET', '/customers/get?id=4', undefined, token)).customer as { balance: { outstanding: number } }).balance.outstanding,
+    step: -1000,
+  },
+  {
+    name: 'points adjust',
+    email: ADMIN,
+    path: '/customers/adjust_points',
+    open: (page) => profile(page, 'Grace Wanjiku'),
+    submit: async (page, ready) => {
+      await page.getByRole('button', { name: 'Adjust points' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Adjust loyalty points' });
+      await dialog.getByLabel('Points (+ / −)').fill('-20');
+      await dialog.getByLabel('Reason').fill('expired');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Adjust loyalty points' }).getByRole('button', { name: 'Apply' }).click(),
+    notice: /^Points adjusted\. Grace Wanjiku now has \d+ points\.$/,
+    measure: async (standIn) => (await standIn.hook('pos.customer', { id: 1 })).loyalty_points as number,
+    step: -20,
+  },
+  {
+    name: 'stock adjust',
+    email: ADMIN,
+    path: '/stock/adjust',
+    open: async (page) => {
+      await nav(page, 'Stock Levels');
+      await page.getByRole('searchbox', { name: 'Search product' }).fill('straws');
+      await expect(page.getByRole('list', { name: 'Stock levels' }).getByRole('listitem')).toHaveCount(1);
+    },
+    submit: async (page, ready) => {
+      await page.getByRole('list', { name: 'Stock levels' }).getByRole('button', { name: 'Main Warehouse 1,500' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Adjust stock' });
+      await sheet.getByLabel('Counted / correct quantity').fill('1,450');
+      await sheet.getByLabel('Reason').fill('Stock take');
+      await ready?.();
+      await sheet.getByRole('button', { name: 'Save adjustment' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Adjust stock' }).getByRole('button', { name: 'Save adjustment' }).click(),
+    notice: /^.+ at Main Warehouse is now 1,?450 \(-50\)\.$/,
+    // The quantity is set, not moved: a second apply would show as a second movement.
+    measure: async (standIn, token) => (await standIn.api('GET', '/stock/movements', undefined, token)).total as number,
+    step: 1,
+    once: 'the figure already held is no change, and its button stays off',
+  },
+  {
+    name: 'stock count create',
+    email: TATU,
+    path: '/counts/create',
+    open: (page) => nav(page, 'Stock Count'),
+    submit: async (page, ready) => {
+      // A made sheet opens on its own page; the list is where the next one starts.
+      if (!/\/stock_count$/.test(page.url())) await nav(page, 'Stock Count');
+      await page.getByRole('button', { name: 'New count' }).click();
+      await ready?.();
+      await page.getByRole('dialog', { name: 'New stock count' }).getByRole('button', { name: 'Create sheet' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'New stock count' }).getByRole('button', { name: 'Create sheet' }).click(),
+    notice: /^SC-\d+ opened with \d+ lines\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/counts/list', undefined, token)).sheets as unknown[]).length,
+    step: 1,
+  },
+  {
+    name: 'credit receive payment',
+    email: ADMIN,
+    path: '/credit/repay',
+    open: async (page, standIn) => {
+      credit = await creditSale(standIn);
+      await nav(page, 'Credit & Layaway');
+    },
+    submit: async (page, ready) => {
+      await page.getByRole('listitem').filter({ hasText: credit.no }).getByRole('button', { name: `Receive ${credit.no}` }).click();
+      const dialog = page.getByRole('dialog', { name: `Receive payment · ${credit.no}` });
+      await dialog.getByLabel('Amount').fill('100');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Record' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: `Receive payment · ${credit.no}` }).getByRole('button', { name: 'Record' }).click(),
+    notice: /^KES 100\.00 received for /,
+    measure: async (standIn) => (await standIn.hook('credit.account', { id: credit.id })).payments as number,
+    step: 1,
+  },
+  {
+    name: 'till open',
+    email: CASHIER,
+    path: '/till/open',
+    open: (page) => nav(page, 'Till & Z-Report'),
+    submit: async (page, ready) => {
+      await page.getByRole('button', { name: 'Open till' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Open a till' });
+      await dialog.getByLabel('Opening float (KES)').fill('2,000');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Open till' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Open a till' }).getByRole('button', { name: 'Open till' }).click(),
+    notice: /^Till opened at Westlands with a float of KES 2,000\.00\.$/,
+    measure: async (standIn, token) => (await tills(standIn, token)).open + (await tills(standIn, token)).closed,
+    step: 1,
+    once: 'one till is open at a time',
+  },
+  {
+    name: 'till close',
+    email: CASHIER,
+    path: '/till/close',
+    open: async (page, standIn) => {
+      await standIn.api('POST', '/till/open', { opening_float: 2000, store_id: 1 }, await tokenOf(standIn, CASHIER));
+      await nav(page, 'Till & Z-Report');
+    },
+    submit: async (page, ready) => {
+      await page.getByRole('button', { name: 'Close & cash up' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Close till & cash up' });
+      await dialog.getByLabel('Counted cash (KES)').fill('2,000');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Close till' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Close till & cash up' }).getByRole('button', { name: 'Close till' }).click(),
+    notice: /^Till closed — Z-\d{6}, /,
+    measure: async (standIn, token) => (await tills(standIn, token)).closed,
+    step: 1,
+    once: 'a closed till is closed',
+  },
+  {
+    name: 'return',
+    email: ADMIN,
+    path: '/returns/process',
+    open: async (page, standIn) => {
+      returned = await cashSale(standIn);
+      await nav(page, 'Returns');
+    },
+    submit: async (page, ready) => {
+      const search = page.getByRole('textbox', { name: 'Receipt number' });
+      await search.fill('');
+      await search.fill(returned.no);
+      await page.getByRole('list', { name: 'Receipts found' }).getByText(returned.no).click();
+      await page.getByLabel('Qty of Maize Flour 2kg').fill('1');
+      await page.getByRole('button', { name: 'Process return' }).click();
+      await ready?.();
+      await page.getByRole('dialog', { name: 'Process return?' }).getByRole('button', { name: 'Process' }).click();
+    },
+    tapAgain: async (page) => {
+      // The question goes with the failure; the return stays on the page, asked again.
+      const confirm = page.getByRole('dialog', { name: 'Process return?' });
+      await expect(confirm).toHaveCount(0);
+      await page.getByRole('button', { name: 'Process return' }).click();
+      await confirm.getByRole('button', { name: 'Process' }).click();
+    },
+    notice: /^Return RET-\d+ recorded\./,
+    measure: async (standIn) => (await standIn.hook('returns.sale', { id: returned.id })).returns as number,
+    step: 1,
+  },
+  {
+    name: 'bank account',
+    email: ADMIN,
+    path: '/bank/account_add',
+    open: (page) => nav(page, 'Bank Reconciliation'),
+    submit: async (page, ready) => {
+      await bankMenu(page, 'New bank account');
+      const dialog = page.getByRole('dialog', { name: 'New bank account' });
+      await dialog.getByLabel('Name').fill('Stanbic Float');
+      await dialog.getByLabel('Opening balance').fill('12,500.50');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Add account' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'New bank account' }).getByRole('button', { name: 'Add account' }).click(),
+    notice: /^Bank account added\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/bank/accounts', undefined, token)).accounts as unknown[]).length,
+    step: 1,
+  },
+  {
+    name: 'bank statement line',
+    email: ADMIN,
+    path: '/bank/txn_add',
+    open: async (page) => {
+      await nav(page, 'Bank Reconciliation');
+      await expect(page.getByRole('radio', { name: 'KCB Current' })).toHaveAttribute('aria-checked', 'true');
+    },
+    submit: async (page, ready) => {
+      await bankMenu(page, 'Statement line');
+      const dialog = page.getByRole('dialog', { name: 'Statement line' });
+      await dialog.getByLabel('Amount').fill('1,200');
+      await dialog.getByLabel('Description').fill('Standing order');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Add line' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Statement line' }).getByRole('button', { name: 'Add line' }).click(),
+    notice: /^Statement line added\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/bank/transactions?account_id=1', undefined, token)).transactions as unknown[]).length,
+    step: 1,
+  },
+  // Edits: one applied request each, told by the stand-in's replies.
+  {
+    name: 'customer editor',
+    email: ADMIN,
+    path: '/customers/save',
+    open: (page) => profile(page, 'Grace Wanjiku'),
+    submit: async (page, ready) => {
+      await page.getByRole('button', { name: 'Edit details' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Edit details' });
+      await dialog.getByLabel('Notes').fill('Pays on Fridays');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Save' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Edit details' }).getByRole('button', { name: 'Save' }).click(),
+    notice: /^Customer updated\.$/,
+  },
+  {
+    name: 'supplier editor',
+    email: ADMIN,
+    path: '/suppliers/save',
+    open: (page) => nav(page, 'Suppliers'),
+    submit: async (page, ready) => {
+      await page.getByRole('list', { name: 'Suppliers' }).getByRole('listitem').filter({ hasText: 'Bidco Kenya' }).getByRole('button', { name: 'Edit' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Edit supplier' });
+      await dialog.getByLabel('Phone').fill('0799000111');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Save supplier' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Edit supplier' }).getByRole('button', { name: 'Save supplier' }).click(),
+    notice: /^Supplier updated\.$/,
+  },
+  {
+    name: 'employee editor',
+    email: ADMIN,
+    path: '/employees/save',
+    open: (page) => nav(page, 'Employees'),
+    submit: async (page, ready) => {
+      await page.getByRole('list', { name: 'Employees' }).locator('[data-employee="Brian Kamau"]').click();
+      const dialog = page.getByRole('dialog', { name: 'Edit Brian Kamau' });
+      await dialog.getByLabel('Monthly salary').fill('30,000');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Edit Brian Kamau' }).getByRole('button', { name: 'Save', exact: true }).click(),
+    notice: /^Employee updated\.$/,
+  },
+  {
+    name: 'product editor',
+    email: ADMIN,
+    path: '/products/save',
+    open: async (page) => {
+      await nav(page, 'Products');
+      await page.getByRole('searchbox', { name: 'Search name / SKU / barcode' }).fill('milk powder');
+      await page.getByRole('list', { name: 'Products' }).getByRole('listitem').filter({ hasText: 'Milk Powder 400g' }).click();
+      await expect(page).toHaveURL(/\/products\/edit\/\d+$/);
+    },
+    submit: async (page, ready) => {
+      await page.locator('[data-screen="ProductEditorScreen"]:visible').getByLabel('Selling price (KES) *').fill('575');
+      await ready?.();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+    },
+    tapAgain: (page) => page.getByRole('button', { name: 'Save', exact: true }).click(),
+    notice: /^Product updated\.$/,
+  },
+  {
+    name: 'tax settings',
+    email: ADMIN,
+    path: '/settings/tax',
+    open: (page) => settingsTab(page, 'Tax & currency'),
+    submit: async (page, ready) => {
+      await page.getByLabel('Default VAT %').fill('16');
+      await ready?.();
+      await page.getByRole('button', { name: 'Save' }).click();
+    },
+    tapAgain: (page) => page.getByRole('button', { name: 'Save' }).click(),
+    notice: /^Tax settings saved\.$/,
+  },
+  {
+    name: 'loyalty settings',
+    email: ADMIN,
+    path: '/settings/loyalty',
+    open: (page) => settingsTab(page, 'Loyalty'),
+    submit: async (page, ready) => {
+      await page.getByLabel('Value of 1 point when redeeming (KES)').fill('2.5');
+      await ready?.();
+      await page.getByRole('button', { name: 'Save' }).click();
+    },
+    tapAgain: (page) => page.getByRole('button', { name: 'Save' }).click(),
+    notice: /^Loyalty settings saved\.$/,
+  },
 ];
 
 async function start(page: Page, standIn: StandIn, road: Road) {
   await recordNotices(page);
   await page.setViewportSize({ width: 1280, height: 900 });
   await signIn(page, road.email);
-  await road.open(page);
+  await road.open(page, standIn);
   const token = await tokenOf(standIn, road.email);
-  const base = await road.measure(standIn, token);
-  const effects = async () => ((await road.measure(standIn, token)) - base) / road.step;
   // What the page itself sent; a resend below the page is the browser's own.
   const fetched: string[] = [];
+  // Per request of the page: whether the stand-in answered with a key's first reply again; null for none.
+  const replayed: (boolean | null | undefined)[] = [];
+  const index = new Map<Request, number>();
+  const mine = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith(road.path);
   page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(road.path)) fetched.push(r.headers()['idempotency-key'] ?? '');
+    if (!mine(r)) return;
+    index.set(r, fetched.length);
+    fetched.push(r.headers()['idempotency-key'] ?? '');
+    replayed.push(undefined);
   });
-  return { effects, fetched };
+  page.on('requestfinished', async (r) => {
+    if (mine(r)) replayed[index.get(r)!] = (await r.response())?.headers()['idempotent-replayed'] === 'true';
+  });
+  page.on('requestfailed', (r) => {
+    if (mine(r)) replayed[index.get(r)!] = null;
+  });
+  const { measure, step = 1 } = road;
+  const base = measure ? await measure(standIn, token) : 0;
+  const effects = async () => (measure ? ((await measure(standIn, token)) - base) / step : new Set(fetched).size);
+  return { effects, fetched, replies: () => expect.poll(() => replayed.every((r) => r !== undefined)).toBe(true).then(() => replayed) };
 }
 
 test.describe('a write happens once', () => {
   for (const road of ROADS) {
     test(`${road.name}: the reply lost after the write → one effect and one notice`, async ({ page, standIn }) => {
-      const { effects, fetched } = await start(page, standIn, road);
+      const { effects, fetched, replies } = await start(page, standIn, road);
       await standIn.fault({ path: road.path, kind: 'drop_after', method: 'POST', times: 1 });
       await road.submit(page, warm(page));
       await expect.poll(() => notices(page)).toEqual([expect.stringMatching(road.notice)]);
@@ -200,11 +556,12 @@ test.describe('a write happens once', () => {
       // One call of the page, so no second notice is on its way.
       expect(fetched).toHaveLength(1);
       expect(fetched[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(await replies()).toEqual([true]);
       expect(await notices(page)).toHaveLength(1);
     });
 
     test(`${road.name}: every reply lost, the user taps again → one effect; the retry carries the same key`, async ({ page, standIn }) => {
-      const { effects, fetched } = await start(page, standIn, road);
+      const { effects, fetched, replies } = await start(page, standIn, road);
       // Every reply dropped until the page has given up: the browser's own resends included.
       await standIn.fault({ path: road.path, kind: 'drop_after', method: 'POST' });
       await road.submit(page, warm(page));
@@ -222,11 +579,13 @@ test.describe('a write happens once', () => {
       expect(await effects()).toBe(1);
       expect((await requestsTo(standIn, road.path)).map((r) => r.status)).toEqual([...lost, 200]);
       expect(fetched).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), fetched[0]]);
+      expect(await replies()).toEqual([null, true]);
       expect((await notices(page)).filter((n) => road.notice.test(n))).toHaveLength(1);
     });
 
+    if (road.once) continue;
     test(`${road.name}: a second, deliberate submission of the same form → two effects`, async ({ page, standIn }) => {
-      const { effects, fetched } = await start(page, standIn, road);
+      const { effects, fetched, replies } = await start(page, standIn, road);
       await road.submit(page);
       await expect.poll(() => notices(page)).toEqual([expect.stringMatching(road.notice)]);
       await road.submit(page);
@@ -234,6 +593,7 @@ test.describe('a write happens once', () => {
       expect(await effects()).toBe(2);
       expect(fetched).toHaveLength(2);
       expect(fetched[0]).not.toBe(fetched[1]);
+      expect(await replies()).toEqual([false, false]);
     });
   }
 });

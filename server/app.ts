@@ -42,9 +42,9 @@ export const API_PREFIX = '/api/app/v1';
 
 /**
  * Every route module of the stand-in; later areas add theirs here. A module is `xRoutes(api, st)` in
- * routes/x.ts, importing State from state.ts, its rows from tables/, lists through list.ts, amounts
- * through money.ts, store scope through scope.ts; its seed data is a seeder in seed-x.ts, listed in
- * SEEDERS (seed.ts). import-graph.test.ts keeps these layers apart.
+ * routes/x.ts, importing State from state.ts, opening its handlers through handler.ts (caller,
+ * permission, body), its rows from tables/, lists through list.ts, amounts through money.ts, store
+ * scope through scope.ts; its seed data is a seeder in seed-x.ts, listed in SEEDERS (seed.ts). import-graph.test.ts keeps these layers apart.
  */
 const MODULES: RouteModule[] = [coreRoutes, posRoutes, accountRoutes, notificationsRoutes, receiptRoutes, returnsRoutes, creditRoutes, salesRoutes, tillRoutes, productsRoutes, stockRoutes, dashboardRoutes, financeRoutes, platformRoutes, servicesRoutes, transfersRoutes, batchesRoutes, serialsRoutes, countsRoutes, intelRoutes, peopleRoutes, suppliersRoutes, staffRoutes, bankRoutes, auditRoutes, operatorRoutes];
 

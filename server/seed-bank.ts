@@ -1,10 +1,8 @@
-import { serverDate } from './clock.ts';
+import { day as dayBack } from './clock.ts';
 import { bankAccounts, bankTxns, recordedPayments } from './tables/bank.ts';
 import type { Db } from './db.ts';
 
 // The demo's bank accounts, statement lines and recorded payments.
-
-const dayBack = (now: Date, back: number) => serverDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
 
 export function seedBank(db: Db): void {
   const now = db.now();

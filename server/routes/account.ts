@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db, UserRow } from '../db.ts';
 import { checkPassword, hashPassword } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str } from '../http.ts';
-import { caller } from '../auth.ts';
+import { badRequest, int, notFound, ok, str } from '../http.ts';
 import { bootstrapOf } from '../bootstrap.ts';
 import { serverDateTime } from '../clock.ts';
 import { round2 } from '../money.ts';
@@ -104,6 +104,7 @@ function createCompany(db: Db, reg: PendingRegistration): UserRow {
 
 /** Registration, password reset, the profile, password change and signing other devices out. */
 export function accountRoutes(api: Hono, st: State): void {
+  const on = handlers(api, st);
   st.testHooks.set('account.last_code', (st2, args) => {
     const kind = str(args.kind);
     const found = [...sentSms(st2.db)].reverse().find((m) => !kind || m.kind === kind);
@@ -111,9 +112,7 @@ export function accountRoutes(api: Hono, st: State): void {
     return { code: found.code, to: found.to, kind: found.kind };
   });
 
-  api.post('/auth/register_send_code', async (c) => {
-    const db = st.db;
-    const b = await body(c);
+  on.anyonePost('/auth/register_send_code', { body: true }, ({ c, b, db }) => {
     const company = str(b.company);
     const name = str(b.name);
     const email = str(b.email);
@@ -141,9 +140,7 @@ export function accountRoutes(api: Hono, st: State): void {
     return ok(c, { reg_token: reg.token, phone: localPhone(msisdn), message: 'Verification code sent.' });
   });
 
-  api.post('/auth/register_resend', async (c) => {
-    const db = st.db;
-    const b = await body(c);
+  on.anyonePost('/auth/register_resend', { body: true }, ({ c, b, db }) => {
     const reg = liveRegistration(db, str(b.reg_token));
     const wait = RESEND_AFTER_MS - (db.now().getTime() - reg.sent_at);
     if (wait > 0) throw badRequest(`Please wait ${Math.ceil(wait / 1000)} s before asking for another code.`);
@@ -154,9 +151,7 @@ export function accountRoutes(api: Hono, st: State): void {
     return ok(c, { message: `A new code was sent to ${localPhone(reg.msisdn)}.` });
   });
 
-  api.post('/auth/register_verify', async (c) => {
-    const db = st.db;
-    const b = await body(c);
+  on.anyonePost('/auth/register_verify', { body: true }, ({ c, b, db }) => {
     const rows = registrations(db);
     const reg = liveRegistration(db, str(b.reg_token));
     if (str(b.code) !== reg.code) wrongCode(rows, reg, 'Please start again.');
@@ -169,9 +164,7 @@ export function accountRoutes(api: Hono, st: State): void {
     return ok(c, { token, ...bootstrapOf(db, user), message: 'Welcome to Tillgrove!' });
   });
 
-  api.post('/auth/forgot_request', async (c) => {
-    const db = st.db;
-    const b = await body(c);
+  on.anyonePost('/auth/forgot_request', { body: true }, ({ c, b, db }) => {
     const email = str(b.email);
     if (!EMAIL.test(email)) throw badRequest('Enter a valid email address.');
     const user = db.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
@@ -183,9 +176,7 @@ export function accountRoutes(api: Hono, st: State): void {
     return ok(c, { reset_token: reset.token, message: 'If that email has an account, a reset code is on its way.' });
   });
 
-  api.post('/auth/forgot_reset', async (c) => {
-    const db = st.db;
-    const b = await body(c);
+  on.anyonePost('/auth/forgot_reset', { body: true }, ({ c, b, db }) => {
     const rows = resets(db);
     const reset = rows.find((r) => r.token === str(b.reset_token));
     if (!reset || db.now().getTime() - reset.sent_at > CODE_TTL_MS) {
@@ -202,9 +193,7 @@ export function accountRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Password changed. Log in with your new password.' });
   });
 
-  api.get('/profile', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/profile', ({ c, who, db }) => {
     const since = serverDateTime(new Date(db.now().getTime() - 30 * 86_400_000));
     const own = sales(db).filter(
       (s) => s.user_id === who.user.id && s.company_id === who.user.company_id && s.status !== 'voided' && s.created_at >= since,
@@ -230,10 +219,7 @@ export function accountRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/profile/password', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    const b = await body(c);
+  on.post('/profile/password', { body: true }, ({ c, who, b, db }) => {
     // A wrong current password is a refused form, never a 401: that would sign the app out.
     if (!checkPassword(rawPassword(b.current), who.user.password_hash)) throw badRequest('Your current password is not correct.');
     const next = rawPassword(b.new);
@@ -243,10 +229,7 @@ export function accountRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Password changed.' });
   });
 
-  api.post('/auth/revoke', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    const b = await body(c);
+  on.post('/auth/revoke', { body: true }, ({ c, who, b, db }) => {
     const id = int(b.id);
     // Another user's session reads as unknown, so ids of other accounts cannot be probed.
     const session = db.sessions.find((s) => s.id === id && s.user_id === who.user.id && !s.revoked);

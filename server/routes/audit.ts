@@ -1,16 +1,15 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import { badRequest } from '../http.ts';
-import { caller, requirePerm } from '../auth.ts';
 import { dayRangeFilter, idFilter, listReply, readPage, textFilter } from '../list.ts';
 import { auditLog } from '../tables/audit.ts';
 
 /* The audit trail: who did what, when and from where, newest first. */
 
 export function auditRoutes(api: Hono, st: State): void {
-  api.get('/audit/list', (c) => {
-    const w = caller(st.db, c);
-    requirePerm(w.user, 'audit.view');
+  const on = handlers(api, st);
+  on.get('/audit/list', { perm: 'audit.view' }, ({ c, who: w }) => {
     const ask = readPage(c, { per: 50 });
     const user = idFilter(c, 'user');
     const action = textFilter(c, 'action', { max: 40, label: 'action' });

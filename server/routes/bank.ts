@@ -1,8 +1,10 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
+import { readCsv } from '../csv.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, tooLarge, type Json } from '../http.ts';
-import { caller, requirePerm, type Caller } from '../auth.ts';
+import { badRequest, int, notFound, ok, str, tooLarge, type Json } from '../http.ts';
+import type { Caller } from '../auth.ts';
 import { isDayText, latestDayNow, serverDateTime } from '../clock.ts';
 import { MAX_AMOUNT, amountIn, plainNumber, round2 } from '../money.ts';
 import { hasControl, nameIn } from '../input.ts';
@@ -57,29 +59,6 @@ function candidatesOf(db: Db, who: Caller, t: BankTxnRow): Json[] {
     .map(({ p }) => ({ id: p.id, method: p.method, amount: p.amount, created_at: p.created_at, reference: p.reference }));
 }
 
-/** One statement line "date,description,amount[,reference]"; fields may be quoted. */
-function csvFields(line: string): string[] {
-  const out: string[] = [];
-  let cur = '';
-  let quoted = false;
-  for (let k = 0; k < line.length; k++) {
-    const ch = line[k];
-    if (quoted) {
-      if (ch === '"' && line[k + 1] === '"') {
-        cur += '"';
-        k++;
-      } else if (ch === '"') quoted = false;
-      else cur += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === ',') {
-      out.push(cur);
-      cur = '';
-    } else cur += ch;
-  }
-  out.push(cur);
-  return out.map((f) => f.trim());
-}
-
 export interface StatementLine {
   txn_date: string;
   description: string;
@@ -94,12 +73,13 @@ export interface StatementLine {
 export function readStatement(text: string, latest = '9999-12-31'): { lines: StatementLine[]; skipped: number } {
   const lines: StatementLine[] = [];
   let skipped = 0;
-  const rows = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/).filter((r) => r.trim() !== '');
+  // Blank lines are no statement lines; a row whose quote never closes is one that does not read.
+  const rows = readCsv(text).filter((r) => r.cells.length > 1 || r.cells[0].trim() !== '');
   for (const row of rows.slice(0, MAX_STATEMENT_LINES)) {
-    const [date = '', description = '', amountText = '', reference = ''] = csvFields(row);
+    const [date = '', description = '', amountText = '', reference = ''] = row.cells.map((f) => f.trim());
     const amount = plainNumber(amountText);
     const bad = hasControl(description) || hasControl(reference) || date > latest;
-    if (bad || !isDayText(date) || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT || description.length > MAX_TEXT || reference.length > MAX_TEXT) {
+    if (bad || row.unclosed !== undefined || !isDayText(date) || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT || description.length > MAX_TEXT || reference.length > MAX_TEXT) {
       skipped += 1;
       continue;
     }
@@ -110,19 +90,13 @@ export function readStatement(text: string, latest = '9999-12-31'): { lines: Sta
 }
 
 export function bankRoutes(api: Hono, st: State): void {
-  const who = (c: Context) => {
-    const w = caller(st.db, c);
-    requirePerm(w.user, PERM);
-    return w;
-  };
+  const on = handlers(api, st);
 
-  api.get('/bank/accounts', (c) => {
-    const w = who(c);
+  on.get('/bank/accounts', { perm: PERM }, ({ c, who: w }) => {
     return ok(c, { accounts: accountsOf(st.db, w).map((a) => ({ id: a.id, name: a.name, account_no: a.account_no })) });
   });
 
-  api.get('/bank/transactions', (c) => {
-    const w = who(c);
+  on.get('/bank/transactions', { perm: PERM }, ({ c, who: w }) => {
     const id = int(c.req.query('account_id'));
     const a = accountOf(st.db, w, id);
     const lines = bankTxns(st.db).filter((t) => t.account_id === a.id).sort((x, y) => (x.txn_date === y.txn_date ? y.id - x.id : x.txn_date < y.txn_date ? 1 : -1));
@@ -137,9 +111,7 @@ export function bankRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/bank/match', async (c) => {
-    const w = who(c);
-    const b = await body(c);
+  on.post('/bank/match', { perm: PERM, body: true }, ({ c, who: w, b }) => {
     const t = txnOf(st.db, w, int(b.txn_id));
     const paymentId = int(b.payment_id ?? 0);
     if (!(paymentId >= 0)) throw badRequest('Unknown payment.');
@@ -151,18 +123,15 @@ export function bankRoutes(api: Hono, st: State): void {
     return ok(c, { message: paymentId > 0 ? 'Line matched.' : 'Line marked reconciled.' });
   });
 
-  api.post('/bank/unmatch', async (c) => {
-    const w = who(c);
-    const t = txnOf(st.db, w, int((await body(c)).txn_id));
+  on.post('/bank/unmatch', { perm: PERM, body: true }, ({ c, who: w, b }) => {
+    const t = txnOf(st.db, w, int(b.txn_id));
     t.reconciled = false;
     t.payment_id = 0;
     st.db.touch();
     return ok(c, { message: 'Reconciliation undone.' });
   });
 
-  api.post('/bank/account_add', async (c) => {
-    const w = who(c);
-    const b = await body(c);
+  on.post('/bank/account_add', { perm: PERM, body: true }, ({ c, who: w, b }) => {
     const name = textIn(b.name, 'account name');
     if (name === '') throw badRequest('Enter the account name.');
     const accountNo = textIn(b.account_no, 'account number');
@@ -174,9 +143,7 @@ export function bankRoutes(api: Hono, st: State): void {
     return ok(c, { id, message: 'Bank account added.' });
   });
 
-  api.post('/bank/txn_add', async (c) => {
-    const w = who(c);
-    const b = await body(c);
+  on.post('/bank/txn_add', { perm: PERM, body: true }, ({ c, who: w, b }) => {
     const a = accountOf(st.db, w, int(b.account_id));
     const date = str(b.txn_date);
     if (!isDayText(date)) throw badRequest('The date must be a day written yyyy-MM-dd.');
@@ -195,8 +162,7 @@ export function bankRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Statement line added.' });
   });
 
-  api.post('/bank/import_csv', async (c) => {
-    const w = who(c);
+  on.post('/bank/import_csv', { perm: PERM }, async ({ c, who: w }) => {
     const form = await c.req.parseBody();
     const a = accountOf(st.db, w, int(form.account_id));
     const file = form.csv;

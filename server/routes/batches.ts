@@ -1,9 +1,10 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { badRequest, int, notFound, ok, str, type Json } from '../http.ts';
 import { latestDay } from '../input.ts';
-import { caller, can, ownStore, requirePerm } from '../auth.ts';
+import { can, ownStore } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { qtyIn } from '../money.ts';
 import { addStock, products, stockOf } from '../tables/pos.ts';
@@ -58,9 +59,8 @@ function batchJson(db: Db, b: BatchRow, mayWriteOff: boolean): Json {
 
 /** Stock received in dated batches, their expiry state, and write-offs. */
 export function batchesRoutes(api: Hono, st: State): void {
-  api.get('/batches/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/batches/list', ({ c, who, db }) => {
     const allRaw = (c.req.query('all') ?? '').trim();
     if (!['', '0', '1'].includes(allRaw)) throw badRequest('"all" must be 1 or 0.');
     const stores = scopeStores(db, who).map((s) => s.id);
@@ -73,11 +73,7 @@ export function batchesRoutes(api: Hono, st: State): void {
     return ok(c, { batches: list.map((b) => batchJson(db, b, may)) });
   });
 
-  api.post('/batches/add', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const b = await body(c);
+  on.post('/batches/add', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
     const p = stockProductOf(db, who, b.product_id);
     if (p.track_serial) throw badRequest(`${p.name} is received by its serial numbers.`);
     const store = ownStore(db, who, int(b.store_id));
@@ -100,11 +96,8 @@ export function batchesRoutes(api: Hono, st: State): void {
     return ok(c, { id, batch_no: batchNo, message: `Batch ${batchNo} received: ${qtyText(qty)} × ${p.name} at ${store.name}.` });
   });
 
-  api.post('/batches/writeoff', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const id = idIn((await body(c)).id, 'Choose a batch.');
+  on.post('/batches/writeoff', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
+    const id = idIn(b.id, 'Choose a batch.');
     const stores = scopeStores(db, who).map((s) => s.id);
     const bt = batches(db).find((x) => x.id === id && x.company_id === who.user.company_id && (who.user.role === 'admin' || stores.includes(x.store_id)));
     if (!bt) throw notFound('That batch was not found.');

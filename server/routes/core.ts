@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
-import { body, ok, str, badRequest, type Json } from '../http.ts';
-import { caller, tokenOf } from '../auth.ts';
+import { handlers } from '../handler.ts';
+import { ok, str, badRequest, type Json } from '../http.ts';
+import { tokenOf } from '../auth.ts';
 import { checkPassword, type Db, type UserRow } from '../db.ts';
 import { bootstrapOf, unreadOf } from '../bootstrap.ts';
 import { serverDateTime } from '../clock.ts';
@@ -31,12 +32,11 @@ export function openSession(db: Db, user: UserRow, b: Json): string {
 
 /** Sign-in, sign-out, bootstrap and the sync pulse. */
 export function coreRoutes(api: Hono, st: State): void {
+  const on = handlers(api, st);
   st.testHooks.set('revoke_all', (st2) => {
     for (const session of st2.db.sessions) session.revoked = true;
   });
-  api.post('/auth/login', async (c) => {
-    const db = st.db;
-    const b = await body(c);
+  on.anyonePost('/auth/login', { body: true }, ({ c, b, db }) => {
     const email = str(b.email).toLowerCase();
     const password = b.password == null ? '' : String(b.password);
     if (!email || !password) throw badRequest('Email and password are required.');
@@ -50,8 +50,7 @@ export function coreRoutes(api: Hono, st: State): void {
     return ok(c, { token, ...bootstrapOf(db, user) });
   });
 
-  api.post('/auth/logout', (c) => {
-    const db = st.db;
+  on.anyonePost('/auth/logout', {}, ({ c, db }) => {
     const token = tokenOf(c);
     const session = db.sessions.find((s) => s.token === token && !s.revoked);
     if (session) {
@@ -61,13 +60,11 @@ export function coreRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Signed out.' });
   });
 
-  api.get('/bootstrap', (c) => {
-    const who = caller(st.db, c);
+  on.get('/bootstrap', ({ c, who }) => {
     return ok(c, bootstrapOf(st.db, who.user));
   });
 
-  api.get('/sync/pulse', (c) => {
-    const who = caller(st.db, c);
+  on.get('/sync/pulse', ({ c, who }) => {
     return ok(c, {
       fingerprint: `v${st.db.version}`,
       unread: unreadOf(st.db, who.user),

@@ -1,8 +1,9 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
-import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { badRequest, int, notFound, ok, str, type Json } from '../http.ts';
+import { can, ownStore, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { MAX_QTY, plainNumber } from '../money.ts';
 import { addStock, products, stockOf } from '../tables/pos.ts';
@@ -75,9 +76,8 @@ function countIn(v: unknown, name: string): number | null {
 
 /** Stock counts: a snapshot per store and category, typed counts, and applying them to stock. */
 export function countsRoutes(api: Hono, st: State): void {
-  api.get('/counts/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/counts/list', ({ c, who, db }) => {
     const list = countSheets(db)
       .filter((s) => visible(who, s))
       .sort((a, b) => b.id - a.id)
@@ -85,17 +85,11 @@ export function countsRoutes(api: Hono, st: State): void {
     return ok(c, { sheets: list });
   });
 
-  api.get('/counts/get', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/counts/get', ({ c, who, db }) => {
     return ok(c, sheetReply(db, sheetOf(db, who, c.req.query('id')), can(who.user, 'products.cost')));
   });
 
-  api.post('/counts/create', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const b = await body(c);
+  on.post('/counts/create', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
     const store = ownStore(db, who, int(b.store_id));
     const categoryId = b.category_id == null || b.category_id === '' ? 0 : int(b.category_id);
     if (!(categoryId >= 0)) throw badRequest('Choose a category, or none for all products.');
@@ -119,11 +113,7 @@ export function countsRoutes(api: Hono, st: State): void {
     return ok(c, { id, ref: sheet.ref, message: `${sheet.ref} opened with ${sheet.lines.length} lines.` });
   });
 
-  api.post('/counts/save', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const b = await body(c);
+  on.post('/counts/save', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
     const s = editableSheet(db, who, b.id);
     const counts = b.counts;
     if (!counts || typeof counts !== 'object' || Array.isArray(counts)) throw badRequest('Send the counts as an object.');
@@ -142,11 +132,8 @@ export function countsRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Counts saved (${done} of ${s.lines.length} counted).` });
   });
 
-  api.post('/counts/apply', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const s = editableSheet(db, who, (await body(c)).id);
+  on.post('/counts/apply', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
+    const s = editableSheet(db, who, b.id);
     const at = serverDateTime(db.now());
     let changed = 0;
     for (const l of s.lines) {
@@ -162,11 +149,8 @@ export function countsRoutes(api: Hono, st: State): void {
     return ok(c, { message: `${s.ref} applied: stock corrected on ${changed} line${changed === 1 ? '' : 's'}.` });
   });
 
-  api.post('/counts/cancel', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const s = editableSheet(db, who, (await body(c)).id);
+  on.post('/counts/cancel', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
+    const s = editableSheet(db, who, b.id);
     s.status = 'cancelled';
     db.touch();
     return ok(c, { message: `${s.ref} cancelled.` });

@@ -1,9 +1,10 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { badRequest, int, notFound, ok, str, type Json } from '../http.ts';
 import { amountIn, moneyText, round2 } from '../money.ts';
-import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { ownStore, type Caller } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { sales, type StkPromptRow } from '../tables/pos.ts';
 import { onPromptCompleted, startPrompt } from '../mpesa.ts';
@@ -13,7 +14,6 @@ import { accountById, creditPayments, isOpen, openAccounts, receivablesOf, type 
 export const CREDIT_METHODS = ['cash', 'mpesa', 'mpesa_agent', 'card', 'bank'] as const;
 export const CREDIT_PURPOSE = 'credit';
 
-export { creditPayments, type CreditPaymentRow } from '../tables/accounts.ts';
 
 const MAX_REFERENCE = 100;
 
@@ -102,6 +102,7 @@ function accountJson(db: Db, a: Account): Json {
 
 /** Credit and layaway accounts: the open balances and the payments collected against them. */
 export function creditRoutes(api: Hono, st: State): void {
+  const on = handlers(api, st);
   onPromptCompleted(CREDIT_PURPOSE, (db: Db, prompt: StkPromptRow) => {
     const account = accountById(db, prompt.company_id, int(prompt.ref.sale_id));
     if (!account) return;
@@ -109,9 +110,7 @@ export function creditRoutes(api: Hono, st: State): void {
     applyCreditPayment(db, account, { userId: prompt.user_id, method: 'mpesa', amount: prompt.amount, reference: prompt.receipt, stkId: prompt.id });
   });
 
-  api.get('/credit/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/credit/list', ({ c, who, db }) => {
     const open = openAccounts(db, who.user.company_id, scopeStores(db, who))
       // Overdue first, then by due date (none last), then newest.
       .sort((a, b) => {
@@ -130,11 +129,7 @@ export function creditRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/credit/repay', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'pos.sell');
+  on.post('/credit/repay', { perm: 'pos.sell', body: 'first' }, ({ c, who, b, db }) => {
     const account = accountFor(db, who, b.sale_id);
     const method = str(b.method);
     if (!(CREDIT_METHODS as readonly string[]).includes(method)) throw badRequest('Choose how the payment was made.');
@@ -152,11 +147,7 @@ export function creditRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/credit/stk', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'pos.sell');
+  on.post('/credit/stk', { perm: 'pos.sell', body: 'first' }, ({ c, who, b, db }) => {
     const account = accountFor(db, who, b.sale_id);
     const amount = amountFor(db, account, b.amount);
     const channel = db.channels.find((ch) => ch.company_id === who.user.company_id);

@@ -1,11 +1,12 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
 import { ok, type Json } from '../http.ts';
-import { can, caller, type Caller } from '../auth.ts';
+import { can, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { customers, products, sales, stockRowsOf, type SaleRow } from '../tables/pos.ts';
-import { round2 } from './pos.ts';
+import { round2 } from '../money.ts';
 import { unreadCount } from '../tables/notifications.ts';
 import { openAccounts, receivablesOf } from '../tables/accounts.ts';
 import { figuresOnce, sumFigures } from '../sale-figures.ts';
@@ -161,8 +162,8 @@ export function dashboardOf(db: Db, who: Caller): Json {
 }
 
 export function dashboardRoutes(api: Hono, st: State): void {
-  api.get('/dashboard', async (c) => {
-    const who = caller(st.db, c);
+  const on = handlers(api, st);
+  on.get('/dashboard', async ({ c, who }) => {
     // Everything of the caller that the figures depend on.
     const key = [who.user.company_id, who.storeId, who.user.role, who.user.store_id, can(who.user, 'products.cost')].join(':');
     const dashboard = await sharedReply(st, key, () => dashboardOf(st.db, who));

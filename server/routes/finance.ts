@@ -1,13 +1,14 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { badRequest, int, notFound, ok, str, type Json } from '../http.ts';
 import { FIRST_DAY, nameIn } from '../input.ts';
-import { can, caller, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { can, ownStore, type Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { dayRangeFilter, idFilter } from '../list.ts';
 import { sales } from '../tables/pos.ts';
-import { round2 } from './pos.ts';
+import { round2 } from '../money.ts';
 import { scopedSales } from './dashboard.ts';
 import { payablesOf } from './suppliers.ts';
 import { creditPayments, openAccounts, receivablesOf, type Account } from '../tables/accounts.ts';
@@ -200,14 +201,9 @@ function hubOf(db: Db, who: Caller): Json {
 }
 
 export function financeRoutes(api: Hono, st: State): void {
-  const who = (c: Context, perm: string) => {
-    const w = caller(st.db, c);
-    requirePerm(w.user, perm);
-    return w;
-  };
+  const on = handlers(api, st);
 
-  api.get('/expenses/list', (c) => {
-    const w = who(c, 'expenses.manage');
+  on.get('/expenses/list', { perm: 'expenses.manage' }, ({ c, who: w }) => {
     const { from, to } = dayRangeFilter(c);
     const categoryId = idFilter(c, 'category_id', 'category');
     const rows = expenseRows(st.db, w, from, to, categoryId);
@@ -224,9 +220,7 @@ export function financeRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/expenses/add', async (c) => {
-    const w = who(c, 'expenses.manage');
-    const b = await body(c);
+  on.post('/expenses/add', { perm: 'expenses.manage', body: true }, ({ c, who: w, b }) => {
     const amount = amountOf(b.amount, 'amount', 0.01);
     const vat = amountOf(b.vat_amount ?? 0, 'VAT amount', 0);
     const date = str(b.expense_date);
@@ -252,9 +246,8 @@ export function financeRoutes(api: Hono, st: State): void {
     return ok(c, { id, message: 'Expense recorded.' });
   });
 
-  api.post('/expenses/delete', async (c) => {
-    const w = who(c, 'expenses.manage');
-    const id = int((await body(c)).id);
+  on.post('/expenses/delete', { perm: 'expenses.manage', body: true }, ({ c, who: w, b }) => {
+    const id = int(b.id);
     const list = expenses(st.db);
     const k = list.findIndex((e) => e.id === id && e.company_id === w.user.company_id && inScope(w, e.store_id));
     if (k < 0) throw notFound('That expense was not found.');
@@ -263,9 +256,8 @@ export function financeRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Expense deleted.' });
   });
 
-  api.post('/expenses/category_add', async (c) => {
-    const w = who(c, 'expenses.manage');
-    const typed = nameIn((await body(c)).name, 'category name').replace(/\s+/g, ' ');
+  on.post('/expenses/category_add', { perm: 'expenses.manage', body: true }, ({ c, who: w, b }) => {
+    const typed = nameIn(b.name, 'category name').replace(/\s+/g, ' ');
     if (typed === '') throw badRequest('Enter a category name.');
     if (typed.length > MAX_NAME) throw badRequest('The category name is too long.');
     const mine = ofCompany(expenseCategories(st.db), w);
@@ -278,15 +270,14 @@ export function financeRoutes(api: Hono, st: State): void {
     return ok(c, { categories: categoryRows(st.db, w), message: 'Category added.' });
   });
 
-  api.get('/reports/hub', (c) => ok(c, hubOf(st.db, who(c, 'reports.view'))));
+  on.get('/reports/hub', { perm: 'reports.view' }, ({ c, who, db }) => ok(c, hubOf(db, who)));
 
-  api.get('/reports/finance', (c) => {
-    const w = who(c, 'reports.view');
+  on.get('/reports/finance', { perm: 'reports.view' }, ({ c, who: w }) => {
     const { from, to } = dayRangeFilter(c);
     if (from === '' || to === '') throw badRequest('Choose the start and end dates.');
     return ok(c, financeOf(st.db, w, from, to));
   });
 
-  api.get('/reports/aging', (c) => ok(c, agingOf(st.db, who(c, 'reports.view'))));
+  on.get('/reports/aging', { perm: 'reports.view' }, ({ c, who, db }) => ok(c, agingOf(db, who)));
 
 }

@@ -1,8 +1,9 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
 import { ok, type Json } from '../http.ts';
-import { caller, can } from '../auth.ts';
+import { can } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { products, sales, stockSum } from '../tables/pos.ts';
 import { holdsStock, round3, scopeStores } from '../tables/flows.ts';
@@ -116,9 +117,8 @@ export function intelReply(db: Db, companyId: number, stores: readonly number[],
 
 /** Stockout forecast and dead stock for the request's store ("X-Store-Id"; 0 = every store in view). */
 export function intelRoutes(api: Hono, st: State): void {
-  api.get('/stock/intel', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/stock/intel', ({ c, who, db }) => {
     const stores = scopeStores(db, who).map((s) => s.id);
     return ok(c, intelReply(db, who.user.company_id, stores, can(who.user, 'purchases.manage'), can(who.user, 'products.cost')));
   });

@@ -1,8 +1,8 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db, UserRow } from '../db.ts';
-import { badRequest, body, flag, int, notFound, ok, str, type Json } from '../http.ts';
-import { caller } from '../auth.ts';
+import { badRequest, flag, int, notFound, ok, str, type Json } from '../http.ts';
 import { addUnreadCounter } from '../bootstrap.ts';
 import { readPage } from '../list.ts';
 import { type NotificationRow, notifications, unreadCount } from '../tables/notifications.ts';
@@ -42,6 +42,7 @@ function ownRow(db: Db, user: UserRow, id: number): NotificationRow {
 
 /** Per-user notifications: list, read, read all, clear. */
 export function notificationsRoutes(api: Hono, st: State): void {
+  const on = handlers(api, st);
   // The bootstrap's and the pulse's count come from the rows, so the set_unread hook of the core
   // module is replaced by one that shapes the rows to the asked-for count.
   st.testHooks.set('set_unread', (st2, args) => {
@@ -58,9 +59,7 @@ export function notificationsRoutes(api: Hono, st: State): void {
     db.touch();
   });
 
-  api.get('/notifications/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/notifications/list', ({ c, who, db }) => {
     const all = rowsOf(db, who.user);
     const onlyUnread = flag(c.req.query('unread'));
     const rows = onlyUnread ? all.filter((n) => !n.read) : all;
@@ -76,10 +75,8 @@ export function notificationsRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/notifications/read', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    const row = ownRow(db, who.user, idOf(await body(c)));
+  on.post('/notifications/read', { body: true }, ({ c, who, b, db }) => {
+    const row = ownRow(db, who.user, idOf(b));
     if (!row.read) {
       row.read = true;
       db.touch();
@@ -87,10 +84,8 @@ export function notificationsRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Marked as read.', unread: unreadCount(db, who.user) });
   });
 
-  api.post('/notifications/read_all', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    await body(c);
+  // The body is read only to refuse one that is not JSON.
+  on.post('/notifications/read_all', { body: true }, ({ c, who, db }) => {
     let changed = false;
     for (const n of notifications(db)) {
       if (n.user_id === who.user.id && !n.read) {
@@ -102,10 +97,8 @@ export function notificationsRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'All notifications marked as read.', unread: 0 });
   });
 
-  api.post('/notifications/clear', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    const row = ownRow(db, who.user, idOf(await body(c)));
+  on.post('/notifications/clear', { body: true }, ({ c, who, b, db }) => {
+    const row = ownRow(db, who.user, idOf(b));
     const table = notifications(db);
     table.splice(table.indexOf(row), 1);
     db.touch();

@@ -1,8 +1,9 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
-import { caller, type Caller } from '../auth.ts';
+import { badRequest, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
+import type { Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { broadcasts, c2bTraffic, mailer, mpesaConsole, OPERATOR_NAV, OPERATOR_ROLE, platformPeople } from '../tables/operator.ts';
 
@@ -15,10 +16,8 @@ import { broadcasts, c2bTraffic, mailer, mpesaConsole, OPERATOR_NAV, OPERATOR_RO
 const REFUSED = 'Only operators of the Tillgrove platform can open this console.';
 
 /** A platform operator, or a 403 for everyone else. */
-function operatorOf(st: State, c: Context): Caller {
-  const w = caller(st.db, c);
-  if (w.user.role !== OPERATOR_ROLE) throw forbidden(REFUSED);
-  return w;
+function operatorOnly(who: Caller): void {
+  if (who.user.role !== OPERATOR_ROLE) throw forbidden(REFUSED);
 }
 
 const companyName = (db: Db, id: number) => db.companies.find((x) => x.id === id)?.name ?? '';
@@ -38,8 +37,8 @@ const MAX_BODY = 10_000;
 const MAX_PICKED = 500;
 
 export function operatorRoutes(api: Hono, st: State): void {
-  api.get('/operator/mpesa', (c) => {
-    operatorOf(st, c);
+  const on = handlers(api, st);
+  on.get('/operator/mpesa', { perm: operatorOnly }, ({ c }) => {
     const m = mpesaConsole(st.db)[0];
     const unmatched = c2bTraffic(st.db).filter((r) => r.status === 'unmatched');
     const traffic = [...c2bTraffic(st.db)].sort((a, b) => (a.trans_time < b.trans_time ? 1 : -1)).slice(0, 50);
@@ -54,8 +53,7 @@ export function operatorRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/operator/c2b_register', (c) => {
-    operatorOf(st, c);
+  on.post('/operator/c2b_register', { perm: operatorOnly }, ({ c }) => {
     const m = mpesaConsole(st.db)[0];
     // Simulated: a real server would post the two callback addresses to the M-Pesa API here.
     m.registered_at = serverDateTime(st.db.now());
@@ -64,9 +62,7 @@ export function operatorRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'C2B URLs registered.' });
   });
 
-  api.post('/operator/c2b_rematch', async (c) => {
-    operatorOf(st, c);
-    const b = await body(c);
+  on.post('/operator/c2b_rematch', { perm: operatorOnly, body: true }, ({ c, b }) => {
     const row = c2bTraffic(st.db).find((r) => r.id === int(b.id));
     if (!row) throw notFound('That payment was not found.');
     if (row.status !== 'unmatched') throw badRequest('That payment is already matched.');
@@ -84,8 +80,7 @@ export function operatorRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Payment routed to ${companyName(st.db, companyId)}.` });
   });
 
-  api.get('/operator/broadcasts', (c) => {
-    operatorOf(st, c);
+  on.get('/operator/broadcasts', { perm: operatorOnly }, ({ c }) => {
     const rows = [...broadcasts(st.db)].sort((a, b) => b.id - a.id);
     return ok(c, {
       smtp_ready: mailer(st.db)[0].smtp_ready,
@@ -97,17 +92,14 @@ export function operatorRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.get('/operator/people', (c) => {
-    operatorOf(st, c);
+  on.get('/operator/people', { perm: operatorOnly }, ({ c }) => {
     const q = str(c.req.query('q')).toLowerCase();
     if (q.length > 100) throw badRequest('The search text is too long.');
     const found = platformPeople(st.db).filter((p) => q === '' || [p.name, p.email, p.company].some((t) => t.toLowerCase().includes(q)));
     return ok(c, { people: found.slice(0, 50).map((p) => ({ ...p })) });
   });
 
-  api.post('/operator/broadcast_create', async (c) => {
-    const w = operatorOf(st, c);
-    const b = await body(c);
+  on.post('/operator/broadcast_create', { perm: operatorOnly, body: true }, ({ c, who: w, b }) => {
     const subject = str(b.subject);
     const text = str(b.body);
     if (subject === '' || text === '') throw badRequest('Enter a subject and a message.');

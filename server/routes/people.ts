@@ -1,10 +1,11 @@
 import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db, UserRow } from '../db.ts';
-import { AppError, badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { AppError, badRequest, int, notFound, ok, str, type Json } from '../http.ts';
 import { nameIn } from '../input.ts';
 import { amountIn, moneyText, plainNumber, round2 } from '../money.ts';
-import { caller, can, requirePerm } from '../auth.ts';
+import { can } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { csvReply } from '../list.ts';
 import { customers, sales, type CustomerRow, type SaleRow, type StkPromptRow } from '../tables/pos.ts';
@@ -279,14 +280,13 @@ function statementLines(db: Db, cu: CustomerRow, detailed: boolean): string[] {
 
 /** Customers: the list with segments, one customer's whole account, and the account actions. */
 export function peopleRoutes(api: Hono, st: State): void {
+  const on = handlers(api, st);
   onPromptCompleted(TOPUP_PURPOSE, (db: Db, prompt: StkPromptRow) => {
     const cu = customers(db).find((x) => x.id === int(prompt.ref.customer_id) && x.company_id === prompt.company_id);
     if (cu) creditWallet(db, cu, prompt.amount, prompt.receipt || 'M-Pesa');
   });
 
-  api.get('/customers/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/customers/list', ({ c, who, db }) => {
     const q = query(c, 'q').trim().toLowerCase();
     if (q.length > MAX_Q) throw badRequest(`Search with at most ${MAX_Q} characters.`);
     const segment = query(c, 'segment');
@@ -307,17 +307,11 @@ export function peopleRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.get('/customers/get', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/customers/get', ({ c, who, db }) => {
     return ok(c, { customer: customerJson(db, who.user, customerFor(db, who.user, query(c, 'id'))) });
   });
 
-  api.post('/customers/save', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'customers.manage');
+  on.post('/customers/save', { perm: 'customers.manage', body: 'first' }, ({ c, who, b, db }) => {
     const id = b.id == null ? 0 : int(b.id);
     if (Number.isNaN(id) || id < 0) throw badRequest('That customer was not found.');
     const existing = id === 0 ? null : customerFor(db, who.user, id);
@@ -352,11 +346,7 @@ export function peopleRoutes(api: Hono, st: State): void {
     return ok(c, { message: existing ? 'Customer updated.' : 'Customer added.', id: row.id });
   });
 
-  api.post('/customers/settle', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'pos.sell');
+  on.post('/customers/settle', { perm: 'pos.sell', body: 'first' }, ({ c, who, b, db }) => {
     const cu = customerFor(db, who.user, b.id);
     const method = str(b.method) || 'cash';
     if (!(CREDIT_METHODS as readonly string[]).includes(method)) throw badRequest('Choose how the payment was made.');
@@ -392,11 +382,7 @@ export function peopleRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/customers/adjust_points', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'customers.manage');
+  on.post('/customers/adjust_points', { perm: 'customers.manage', body: 'first' }, ({ c, who, b, db }) => {
     const cu = customerFor(db, who.user, b.id);
     const points = plainNumber(b.points);
     if (!Number.isFinite(points) || points === 0 || Math.abs(points) > 10_000_000) throw badRequest('Enter the points to add or take off.');
@@ -409,22 +395,14 @@ export function peopleRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Points adjusted. ${cu.name} now has ${cu.loyalty_points} points.`, loyalty_points: cu.loyalty_points });
   });
 
-  api.post('/customers/topup_cash', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'customers.manage');
+  on.post('/customers/topup_cash', { perm: 'customers.manage', body: 'first' }, ({ c, who, b, db }) => {
     const cu = customerFor(db, who.user, b.id);
     const amount = round2(amountIn(b.amount, 'Enter an amount.'));
     creditWallet(db, cu, amount, 'Cash');
     return ok(c, { message: `${moneyText(db, cu.company_id, amount)} added to the wallet.`, wallet_balance: cu.wallet_balance });
   });
 
-  api.post('/customers/topup_stk', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'customers.manage');
+  on.post('/customers/topup_stk', { perm: 'customers.manage', body: 'first' }, ({ c, who, b, db }) => {
     const cu = customerFor(db, who.user, b.id);
     const amount = round2(amountIn(b.amount, 'Enter an amount.'));
     if (amount < 1) throw badRequest('Enter an amount.');
@@ -437,9 +415,7 @@ export function peopleRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Prompt sent to ${prompt.phone}.`, stk_id: prompt.id });
   });
 
-  api.get('/customers/statement', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/customers/statement', ({ c, who, db }) => {
     const cu = customerFor(db, who.user, query(c, 'id'));
     const format = query(c, 'format');
     if (!(STATEMENT_FORMATS as readonly string[]).includes(format)) throw new AppError(400, 'Unknown statement format.');

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { ChannelRow, CompanyRow, Db, StoreRow } from '../db.ts';
 import { AppError, badRequest, body, flag, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { nameIn } from '../input.ts';
-import { caller, type Caller } from '../auth.ts';
+import type { Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { amountIn, plainNumber } from '../money.ts';
 import { type ApiKeyRow, apiKeys, type AppStateRow, appStates, deliveries, hashKey, hooks, type LogoRow, logos } from '../tables/platform.ts';
@@ -60,10 +61,8 @@ export const APP_CATALOG: AppDef[] = [
 export const WEBHOOK_EVENTS = ['sale.completed', 'sale.refunded', 'product.updated', 'stock.low', 'customer.created'];
 
 /** Settings, apps and developer access are the owner's: admins only. */
-function admin(db: Db, c: Context): Caller {
-  const who = caller(db, c);
+function adminOnly(who: Caller): void {
   if (who.user.role !== 'admin') throw forbidden();
-  return who;
 }
 
 const bit = (v: boolean | undefined) => (v === false ? 0 : 1);
@@ -207,21 +206,18 @@ function webhookUrl(v: unknown): string {
 }
 
 export function platformRoutes(api: Hono, st: State): void {
-  api.get(`${LOGO_PATH}:name`, (c) => {
-    const row = logos(st.db).find((l) => l.name === c.req.param('name'));
+  const on = handlers(api, st);
+  on.anyoneGet(`${LOGO_PATH}:name`, {}, ({ c, db }) => {
+    const row = logos(db).find((l) => l.name === c.req.param('name'));
     if (!row) throw notFound();
     return new Response(row.bytes, { headers: { 'content-type': row.type, 'cache-control': 'no-store' } });
   });
 
-  api.get('/settings/get', (c) => {
-    const db = st.db;
-    const who = admin(db, c);
+  on.get('/settings/get', { perm: adminOnly }, ({ c, who, db }) => {
     return ok(c, settingsReply(db, db.company(who.user.company_id)));
   });
 
-  api.post('/settings/company', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
+  on.post('/settings/company', { perm: adminOnly }, async ({ c, who, db }) => {
     const co = db.company(who.user.company_id);
     const { fields: b, logo } = await companyInput(c);
     const name = nameIn(text(b.name, 120, 'The company name'), 'company name');
@@ -260,10 +256,7 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Company profile saved.', logo_url: logoUrl(co) });
   });
 
-  api.post('/settings/store_save', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/settings/store_save', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const id = int(b.id);
     if (!(id >= 0)) throw badRequest('Invalid store.');
     const name = nameIn(text(b.name, 80, 'The store name'), 'store name');
@@ -292,10 +285,7 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { id: row.id, message: 'Store saved.' });
   });
 
-  api.post('/settings/channel_save', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/settings/channel_save', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const id = int(b.id);
     if (!(id >= 0)) throw badRequest('Invalid payment account.');
     const label = text(b.label, 80, 'The label');
@@ -321,19 +311,14 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { id: row.id, message: 'Payment account saved.' });
   });
 
-  api.post('/settings/channel_delete', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const row = channelIn(db, who.user.company_id, int((await body(c)).id));
+  on.post('/settings/channel_delete', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
+    const row = channelIn(db, who.user.company_id, int(b.id));
     db.channels.splice(db.channels.indexOf(row), 1);
     db.touch();
     return ok(c, { message: 'Payment account removed.' });
   });
 
-  api.post('/settings/tax', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/settings/tax', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const currency = str(b.currency).toUpperCase();
     if (!/^[A-Z]{3,5}$/.test(currency)) throw badRequest('Enter the base currency as a code of 3 to 5 letters, e.g. KES.');
     const vat = percentIn(b.default_vat, 'Default VAT');
@@ -347,10 +332,7 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Tax settings saved.' });
   });
 
-  api.post('/settings/currency_add', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/settings/currency_add', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const code = str(b.code).toUpperCase();
     if (!/^[A-Z]{3,5}$/.test(code)) throw badRequest('Enter the currency as a code of 3 to 5 letters, e.g. USD.');
     const rate = amountIn(b.rate, 'Enter a rate above 0.', { max: 1_000_000 });
@@ -366,10 +348,8 @@ export function platformRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/settings/currency_delete', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const id = int((await body(c)).id);
+  on.post('/settings/currency_delete', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
+    const id = int(b.id);
     const k = db.currencies.findIndex((x) => x.company_id === who.user.company_id && x.id === id);
     if (k < 0) throw notFound('Currency not found.');
     db.currencies.splice(k, 1);
@@ -377,10 +357,7 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Currency removed.' });
   });
 
-  api.post('/settings/loyalty', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/settings/loyalty', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const earn = amountIn(b.earn_per_100, 'Points per 100 must be 0 or more.', { zero: true, max: 1_000_000 });
     const value = amountIn(b.point_value, 'The value of a point must be 0 or more.', { zero: true, max: 1_000_000 });
     const co = db.company(who.user.company_id);
@@ -390,10 +367,7 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Loyalty settings saved.' });
   });
 
-  api.post('/settings/automations', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/settings/automations', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const co = db.company(who.user.company_id);
     const template = text(b.birthday_template, 320, 'The birthday message');
     co.settings.birthday_sms = flag(b.birthday_sms) ? '1' : '0';
@@ -404,27 +378,20 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Automations saved.' });
   });
 
-  api.get('/apps/list', (c) => {
-    const db = st.db;
-    const who = admin(db, c);
+  on.get('/apps/list', { perm: adminOnly }, ({ c, who, db }) => {
     const states = appStates(db).filter((a) => a.company_id === who.user.company_id);
     return ok(c, { apps: APP_CATALOG.map((def) => appRow(def, states.find((a) => a.slug === def.slug))) });
   });
 
-  api.post('/apps/toggle', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const def = appOf(str((await body(c)).slug));
+  on.post('/apps/toggle', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
+    const def = appOf(str(b.slug));
     const row = appState(db, who.user.company_id, def.slug);
     row.enabled = !row.enabled;
     db.touch();
     return ok(c, { enabled: row.enabled ? 1 : 0, message: `${def.name} ${row.enabled ? 'enabled' : 'disabled'}.` });
   });
 
-  api.post('/apps/config', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/apps/config', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const def = appOf(str(b.slug));
     const row = appState(db, who.user.company_id, def.slug);
     if (!row.enabled) throw badRequest(`Enable ${def.name} first.`);
@@ -437,9 +404,7 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { message: `${def.name} settings saved.` });
   });
 
-  api.get('/developers/index', (c) => {
-    const db = st.db;
-    const who = admin(db, c);
+  on.get('/developers/index', { perm: adminOnly }, ({ c, who, db }) => {
     const companyId = who.user.company_id;
     return ok(c, {
       api_base: `${new URL(c.req.url).origin}/api/v1`,
@@ -459,10 +424,7 @@ export function platformRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/developers/key_create', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/developers/key_create', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const name = text(b.name, 80, 'The key name');
     if (name === '') throw badRequest('Name the key after the system that will use it.');
     const scope = str(b.scope);
@@ -478,10 +440,8 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { id: row.id, key, key_prefix: row.key_prefix, message: 'API key created.' });
   });
 
-  api.post('/developers/key_revoke', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const id = int((await body(c)).id);
+  on.post('/developers/key_revoke', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
+    const id = int(b.id);
     const row = apiKeys(db).find((k) => k.company_id === who.user.company_id && k.id === id);
     if (!row) throw notFound('API key not found.');
     row.active = false;
@@ -489,10 +449,7 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'API key revoked.' });
   });
 
-  api.post('/developers/hook_save', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const b = await body(c);
+  on.post('/developers/hook_save', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
     const url = webhookUrl(b.url);
     if (!Array.isArray(b.events) || b.events.length === 0) throw badRequest('Tick at least one event.');
     const events: string[] = [];
@@ -509,10 +466,8 @@ export function platformRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Webhook saved.' });
   });
 
-  api.post('/developers/hook_delete', async (c) => {
-    const db = st.db;
-    const who = admin(db, c);
-    const id = int((await body(c)).id);
+  on.post('/developers/hook_delete', { perm: adminOnly, body: true }, ({ c, who, b, db }) => {
+    const id = int(b.id);
     const all = hooks(db);
     const k = all.findIndex((h) => h.company_id === who.user.company_id && h.id === id);
     if (k < 0) throw notFound('Webhook not found.');

@@ -1,9 +1,10 @@
 import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db, StoreRow, UserRow } from '../db.ts';
-import { AppError, badRequest, body, flag, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { AppError, badRequest, flag, forbidden, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { nameIn } from '../input.ts';
-import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { amountIn, moneyText, plainNumber, qtyIn, round2, saleTotals, type SaleTotals } from '../money.ts';
 import { isDayText, serverDateTime } from '../clock.ts';
 import { localNumber, msisdnOf } from '../phone.ts';
@@ -32,7 +33,6 @@ import {
 } from '../tables/pos.ts';
 
 // The money rules live in money.ts; still exported here for route modules written against this one.
-export { round2, saleTotals, type SaleTotals, type TotalsLine } from '../money.ts';
 
 /** Most sales one offline replay may carry. */
 export const SYNC_MAX = 50;
@@ -561,13 +561,12 @@ const query = (c: Context, key: string) => c.req.query(key) ?? '';
 
 /** The point of sale: products, customers, held sales, checkout, M-Pesa prompts and the offline replay. */
 export function posRoutes(api: Hono, st: State): void {
+  const on = handlers(api, st);
   onPromptCompleted('sale', (db, prompt, { recordSale }) => {
     if (recordSale) recordFromPrompt(db, prompt);
   });
 
-  api.get('/pos/products', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/pos/products', ({ c, who, db }) => {
     let stores = scopeStores(db, who);
     if (query(c, 'store_id') !== '') stores = [storeFor(db, who.user, query(c, 'store_id')).id];
     const q = query(c, 'q').trim().toLowerCase();
@@ -592,9 +591,7 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, { products: list, exact, exact_serial: exactSerial });
   });
 
-  api.get('/pos/customers', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/pos/customers', ({ c, who, db }) => {
     const q = query(c, 'q').trim().toLowerCase();
     const digits = q.replace(/\D/g, '');
     const list = customers(db)
@@ -610,11 +607,7 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, { customers: list.map((cu) => customerJson(db, cu)) });
   });
 
-  api.post('/pos/customer_create', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'customers.manage');
+  on.post('/pos/customer_create', { perm: 'customers.manage', body: 'first' }, ({ c, who, b, db }) => {
     const name = nameIn(b.name, 'customer name');
     if (name.length < 2) throw badRequest('Enter the customer name.');
     if (name.length > 100) throw badRequest('The name is too long.');
@@ -647,11 +640,7 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Customer added.', customer: customerJson(db, row) });
   });
 
-  api.post('/pos/hold', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'pos.sell');
+  on.post('/pos/hold', { perm: 'pos.sell', body: 'first' }, ({ c, who, b, db }) => {
     const store = storeFor(db, who.user, b.store_id);
     const label = str(b.label);
     if (label.length > 60) throw badRequest('The label can have at most 60 characters.');
@@ -674,9 +663,7 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Sale held.', id: row.id });
   });
 
-  api.get('/pos/held', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/pos/held', ({ c, who, db }) => {
     const stores = scopeStores(db, who);
     const company = db.company(who.user.company_id);
     const rows = heldSales(db)
@@ -711,11 +698,7 @@ export function posRoutes(api: Hono, st: State): void {
     return row;
   };
 
-  api.post('/pos/resume', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'pos.sell');
+  on.post('/pos/resume', { perm: 'pos.sell', body: 'first' }, ({ c, who, b, db }) => {
     if (b.store_id != null) storeFor(db, who.user, b.store_id);
     const row = takeHeld(db, who, b.id);
     // Tax rates may have changed while the sale was held; costs go only to those who may see them.
@@ -729,18 +712,12 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, { message: 'Sale resumed.', cart: { ...row.cart, items } });
   });
 
-  api.post('/pos/discard_held', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    requirePerm(who.user, 'pos.sell');
+  on.post('/pos/discard_held', { perm: 'pos.sell', body: 'first' }, ({ c, who, b }) => {
     takeHeld(st.db, who, b.id);
     return ok(c, { message: 'Held sale discarded.' });
   });
 
-  api.post('/pos/checkout', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
+  on.post('/pos/checkout', { body: true }, ({ c, who, b, db }) => {
     const uuid = uuidOf(b.uuid);
     // A checkout replayed after a lost reply gets the sale it already made.
     const prior = saleByUuid(db, who.user.company_id, uuid);
@@ -749,11 +726,7 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, saleReply(applySale(db, planSale(db, who.user, b), 'checkout', uuid, b)));
   });
 
-  api.post('/pos/stk', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'pos.sell');
+  on.post('/pos/stk', { perm: 'pos.sell', body: 'first' }, ({ c, who, b, db }) => {
     const store = storeFor(db, who.user, b.store_id);
     const channel = db.channels.find((ch) => ch.id === int(b.channel_id) && ch.company_id === who.user.company_id);
     if (!channel) throw badRequest('Choose the M-Pesa account to pay into.');
@@ -798,9 +771,7 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Prompt sent to ${prompt.phone}.`, stk_id: prompt.id, status: prompt.status });
   });
 
-  api.get('/pos/stk_status', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/pos/stk_status', ({ c, who, db }) => {
     const id = int(query(c, 'stk_id'));
     const prompt = stkPrompts(db).find((x) => x.id === id && x.company_id === who.user.company_id);
     if (!prompt) throw notFound('That M-Pesa prompt was not found.');
@@ -808,9 +779,7 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, promptReply(db, prompt));
   });
 
-  api.get('/pos/unclaimed_stk', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/pos/unclaimed_stk', ({ c, who, db }) => {
     const stores = scopeStores(db, who);
     const rows = stkPrompts(db)
       .filter(
@@ -826,10 +795,7 @@ export function posRoutes(api: Hono, st: State): void {
     return ok(c, { unclaimed: rows });
   });
 
-  api.post('/pos/sync', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
+  on.post('/pos/sync', { body: true }, ({ c, who, b, db }) => {
     if (!Array.isArray(b.batch)) throw badRequest('Nothing to send.');
     if (b.batch.length > SYNC_MAX) throw badRequest(`At most ${SYNC_MAX} sales can be sent at once.`);
     const results = (b.batch as unknown[]).map((entry) => syncOne(db, who.user, entry));

@@ -1,9 +1,11 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
+import { readCsv, type CsvRow } from '../csv.ts';
 import type { Db, UserRow } from '../db.ts';
-import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { badRequest, int, notFound, num, ok, str, type Json } from '../http.ts';
 import { hasControl, nameIn } from '../input.ts';
-import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { can, ownStore, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { idFilter, listReply, readPage, textFilter } from '../list.ts';
 import { addStock, ean13, products, stockOf, type ProductRow } from '../tables/pos.ts';
@@ -52,59 +54,15 @@ function productFor(db: Db, who: Caller, raw: unknown): ProductRow {
   return p;
 }
 
-export interface CsvRow {
-  cells: string[];
-  /** The file's line the row starts on, from 1. */
-  line: number;
-}
-
 /**
- * Rows of a CSV text: quoted fields (which may hold line breaks), doubled quotes, CRLF or LF;
- * blank rows dropped. A quote left open would swallow the rows after it, so the file is refused
- * with the line the quote opened on.
+ * The rows of an import file, blank ones dropped. A quote left open would swallow the rows after it,
+ * so the file is refused with the line the quote opened on.
  */
-export function parseCsv(text: string): CsvRow[] {
-  const rows: CsvRow[] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  let line = 1;
-  let rowLine = 1;
-  let quoteLine = 1;
-  const t = text.replace(/^\uFEFF/, '');
-  const end = () => {
-    row.push(field);
-    if (row.some((f) => f.trim() !== '')) rows.push({ cells: row, line: rowLine });
-    row = [];
-    field = '';
-    rowLine = line;
-  };
-  for (let k = 0; k < t.length; k++) {
-    const ch = t[k];
-    if (ch === '\n' || (ch === '\r' && t[k + 1] !== '\n')) line += 1;
-    if (quoted) {
-      if (ch === '"' && t[k + 1] === '"') {
-        field += '"';
-        k++;
-      } else if (ch === '"') quoted = false;
-      else field += ch;
-    } else if (ch === '"' && field === '') {
-      quoted = true;
-      quoteLine = line;
-    } else if (ch === ',') {
-      row.push(field);
-      field = '';
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && t[k + 1] === '\n') {
-        k++;
-        line += 1;
-      }
-      end();
-    } else field += ch;
-  }
-  if (quoted) throw badRequest(`Line ${quoteLine}: a quoted field is never closed, so the rows after it cannot be read.`);
-  if (field !== '' || row.length > 0) end();
-  return rows;
+function productRows(text: string): CsvRow[] {
+  const rows = readCsv(text);
+  const open = rows.find((r) => r.unclosed !== undefined);
+  if (open) throw badRequest(`Line ${open.unclosed}: a quoted field is never closed, so the rows after it cannot be read.`);
+  return rows.filter((r) => r.cells.some((f) => f.trim() !== ''));
 }
 
 interface ImportResult {
@@ -253,9 +211,8 @@ function money(v: unknown, label: string): number {
 
 /** Products, categories, opening stock and CSV imports. */
 export function productsRoutes(api: Hono, st: State): void {
-  api.get('/products/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/products/list', ({ c, who, db }) => {
     const ask = readPage(c, { per: 40 });
     const q = textFilter(c, 'q').toLowerCase();
     const categoryId = idFilter(c, 'category_id', 'category');
@@ -271,35 +228,25 @@ export function productsRoutes(api: Hono, st: State): void {
     return listReply(c, 'products', list, ask, (p) => productRow(db, who.user, p, stores));
   });
 
-  api.get('/products/get', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/products/get', ({ c, who, db }) => {
     const p = productFor(db, who, c.req.query('id'));
     return ok(c, { product: productDetail(db, who, p) });
   });
 
-  api.get('/products/bundle_candidates', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/products/bundle_candidates', ({ c, who, db }) => {
     const list = products(db)
       .filter((p) => p.company_id === who.user.company_id && p.active && !p.is_bundle && !p.is_service)
       .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
     return ok(c, { products: list.map((p) => ({ id: p.id, name: p.name, sku: p.sku })) });
   });
 
-  api.get('/products/label', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/products/label', ({ c, who, db }) => {
     const p = productFor(db, who, c.req.query('id'));
     const { code, has } = labelCode(p);
     return ok(c, { label: { name: p.name, code, price: p.sell_price, has_barcode: has } });
   });
 
-  api.post('/products/save', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
-    const b = await body(c);
+  on.post('/products/save', { perm: 'products.manage', body: true }, ({ c, who, b, db }) => {
     const company = who.user.company_id;
     const id = int(b.id);
     const existing = id === 0 ? null : productFor(db, who, id);
@@ -372,11 +319,7 @@ export function productsRoutes(api: Hono, st: State): void {
     return ok(c, { id: p.id, message: existing ? 'Product updated.' : 'Product added.' });
   });
 
-  api.post('/products/barcode_add', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
-    const b = await body(c);
+  on.post('/products/barcode_add', { perm: 'products.manage', body: true }, ({ c, who, b, db }) => {
     const p = productFor(db, who, b.product_id);
     const code = str(b.barcode);
     const label = str(b.label);
@@ -389,11 +332,7 @@ export function productsRoutes(api: Hono, st: State): void {
     return ok(c, { barcodes: barcodesOf(db, p.id).map((x) => ({ id: x.id, barcode: x.barcode, label: x.label })), message: 'Barcode added.' });
   });
 
-  api.post('/products/barcode_delete', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
-    const b = await body(c);
+  on.post('/products/barcode_delete', { perm: 'products.manage', body: true }, ({ c, who, b, db }) => {
     const p = productFor(db, who, b.product_id);
     const row = barcodesOf(db, p.id).find((x) => x.id === int(b.id));
     if (!row) throw notFound('That barcode was not found.');
@@ -404,11 +343,8 @@ export function productsRoutes(api: Hono, st: State): void {
     return ok(c, { barcodes: barcodesOf(db, p.id).map((x) => ({ id: x.id, barcode: x.barcode, label: x.label })), message: 'Barcode removed.' });
   });
 
-  api.post('/products/delete', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
-    const p = productFor(db, who, (await body(c)).id);
+  on.post('/products/delete', { perm: 'products.manage', body: true }, ({ c, who, b, db }) => {
+    const p = productFor(db, who, b.id);
     if (hasHistory(db, p, companyStores(db, who))) {
       p.active = false;
       db.touch();
@@ -420,21 +356,15 @@ export function productsRoutes(api: Hono, st: State): void {
     return ok(c, { archived: 0, message: `${p.name} was deleted.` });
   });
 
-  api.post('/products/restore', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
-    const p = productFor(db, who, (await body(c)).id);
+  on.post('/products/restore', { perm: 'products.manage', body: true }, ({ c, who, b, db }) => {
+    const p = productFor(db, who, b.id);
     p.active = true;
     db.touch();
     return ok(c, { message: `${p.name} is back in the catalogue.` });
   });
 
-  api.post('/products/category_add', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
-    const name = nameIn((await body(c)).name, 'category name');
+  on.post('/products/category_add', { perm: 'products.manage', body: true }, ({ c, who, b, db }) => {
+    const name = nameIn(b.name, 'category name');
     if (name === '') throw badRequest('Enter a category name.');
     if (name.length > 60) throw badRequest('A category name has at most 60 characters.');
     const company = who.user.company_id;
@@ -447,11 +377,7 @@ export function productsRoutes(api: Hono, st: State): void {
     return ok(c, { id, message: `Category "${name}" added.` });
   });
 
-  api.post('/products/add_stock', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const b = await body(c);
+  on.post('/products/add_stock', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
     const p = productFor(db, who, b.product_id);
     const store = ownStore(db, who, int(b.store_id));
     if (typeof b.qty !== 'number') throw badRequest('Enter the quantity as a number.');
@@ -471,10 +397,7 @@ export function productsRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Added ${qtyText(qty)} ${p.unit} of ${p.name} to ${store.name}.` });
   });
 
-  api.post('/products/import_csv', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
+  on.post('/products/import_csv', { perm: 'products.manage' }, async ({ c, who, db }) => {
     if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) throw badRequest('Send the file as a form upload.');
     const form = await c.req.parseBody();
     const file = form.csv;
@@ -486,7 +409,7 @@ export function productsRoutes(api: Hono, st: State): void {
     const stores = db.storesOf(who.user.company_id);
     if (storeId === 0 && stores.length > 0) throw badRequest('Choose the store for the opening stock.');
     const store = storeId > 0 ? ownStore(db, who, storeId) : null;
-    const rows = parseCsv(await file.text());
+    const rows = productRows(await file.text());
     if (rows.length < 2) throw badRequest('The file has no product rows.');
     if (rows.length - 1 > MAX_CSV_ROWS) throw badRequest(`A file may hold at most ${MAX_CSV_ROWS} products.`);
     const r = importRows(db, who, rows, store?.id ?? 0);

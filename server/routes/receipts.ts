@@ -1,9 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db, UserRow } from '../db.ts';
-import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
-import { caller, can, type Caller } from '../auth.ts';
+import { badRequest, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
+import { can, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { round2 } from '../money.ts';
 import { whatsappNumber } from '../phone.ts';
@@ -254,33 +255,26 @@ function voidSale(db: Db, who: Caller, sale: SaleRow, reason: string): void {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function receiptRoutes(api: Hono, st: State): void {
-  api.get('/sales/receipt', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/sales/receipt', ({ c, who, db }) => {
     const sale = ownSale(db, who, c.req.query('id'));
     return ok(c, receiptReply(db, who, sale, originOf(c)));
   });
 
-  api.get('/sales/receipt_pdf', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/sales/receipt_pdf', ({ c, who, db }) => {
     const sale = ownSale(db, who, c.req.query('id'));
     return pdfResponse(c, sale, pdfOf(db, sale));
   });
 
   // The shared link: no sign-in, but only with the signature handed out in "receipt_url".
-  api.get('/sales/receipt_link', (c) => {
-    const db = st.db;
+  on.anyoneGet('/sales/receipt_link', {}, ({ c, db }) => {
     const id = int(c.req.query('id'));
     const sale = id > 0 ? sales(db).find((x) => x.id === id) : undefined;
     if (!sale || !linkValid(id, c.req.query('k') ?? '')) throw notFound('Receipt not found.');
     return pdfResponse(c, sale, pdfOf(db, sale));
   });
 
-  api.post('/sales/receipt_sms', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    const b = await body(c);
+  on.post('/sales/receipt_sms', { body: true }, ({ c, who, b, db }) => {
     const sale = ownSale(db, who, b.id);
     const phone = str(b.phone);
     const digits = phone.replace(/[\s()+-]/g, '');
@@ -289,10 +283,7 @@ export function receiptRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Receipt ${sale.number} sent by SMS to ${phone}.` });
   });
 
-  api.post('/sales/receipt_email', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    const b = await body(c);
+  on.post('/sales/receipt_email', { body: true }, ({ c, who, b, db }) => {
     const sale = ownSale(db, who, b.id);
     const email = str(b.email);
     if (email.length > 254 || !EMAIL.test(email)) throw badRequest('Enter a valid email address.');
@@ -300,10 +291,7 @@ export function receiptRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Receipt ${sale.number} emailed to ${email}.` });
   });
 
-  api.post('/sales/void', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    const b = await body(c);
+  on.post('/sales/void', { body: true }, ({ c, who, b, db }) => {
     const sale = ownSale(db, who, b.id);
     const reason = str(b.reason);
     if (reason.length > MAX_REASON) throw badRequest(`Keep the reason under ${MAX_REASON} characters.`);

@@ -1,9 +1,10 @@
 import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, flag, int, notFound, ok, str, type Json } from '../http.ts';
+import { badRequest, flag, int, notFound, ok, str, type Json } from '../http.ts';
 import { moneyText, qtyIn, round2 } from '../money.ts';
-import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { ownStore, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { addStock, customers, products, sales, serials, type SaleLineRow, type SaleRow } from '../tables/pos.ts';
 import { scopeStores } from '../scope.ts';
@@ -83,9 +84,8 @@ const query = (c: Context, key: string) => c.req.query(key) ?? '';
 
 /** Returns of finished sales: finding the sale, its returnable lines and recording the return. */
 export function returnsRoutes(api: Hono, st: State): void {
-  api.get('/returns/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/returns/list', ({ c, who, db }) => {
     const stores = scopeStores(db, who);
     const ask = readPage(c);
     const mine = returnsTable(db)
@@ -107,9 +107,7 @@ export function returnsRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.get('/returns/find', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/returns/find', ({ c, who, db }) => {
     const q = query(c, 'q').trim().toLowerCase();
     if (q === '') return ok(c, { sales: [] });
     const stores = scopeStores(db, who);
@@ -128,9 +126,7 @@ export function returnsRoutes(api: Hono, st: State): void {
     return ok(c, { sales: found.map((s) => saleSummary(db, s)) });
   });
 
-  api.get('/returns/sale_items', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/returns/sale_items', ({ c, who, db }) => {
     const sale = saleFor(db, who, query(c, 'id'));
     const prices = unitPrices(db, sale);
     const returnable = returnableOf(db, sale);
@@ -148,11 +144,7 @@ export function returnsRoutes(api: Hono, st: State): void {
     return ok(c, { sale: saleSummary(db, sale), items, can_refund_wallet: canWallet ? 1 : 0 });
   });
 
-  api.post('/returns/process', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'pos.sell');
+  on.post('/returns/process', { perm: 'pos.sell', body: 'first' }, ({ c, who, b, db }) => {
     const sale = saleFor(db, who, b.sale_id);
     if (sale.status === 'voided') throw badRequest('This sale was voided; nothing can be returned.');
 

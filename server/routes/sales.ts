@@ -1,8 +1,9 @@
 import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
 import type { Json } from '../http.ts';
-import { caller, requirePerm, type Caller } from '../auth.ts';
+import type { Caller } from '../auth.ts';
 import { serverDate } from '../clock.ts';
 import { customers, sales, type SaleRow } from '../tables/pos.ts';
 import { round2 } from '../money.ts';
@@ -102,9 +103,8 @@ export function csvRows(db: Db, list: readonly SaleRow[]): string[][] {
 }
 
 export function salesRoutes(api: Hono, st: State): void {
-  api.get('/sales/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/sales/list', ({ c, who, db }) => {
     const f = readFilter(c);
     const ask = readPage(c);
     const list = matching(db, who, f);
@@ -112,10 +112,7 @@ export function salesRoutes(api: Hono, st: State): void {
     return listReply(c, 'sales', list, ask, (s) => rowOf(db, s), { sum_total: sum.total, sum_balance: sum.balance });
   });
 
-  api.get('/sales/export_csv', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'reports.store');
+  on.get('/sales/export_csv', { perm: 'reports.store' }, ({ c, who, db }) => {
     const f = readFilter(c);
     return csvReply(c, `sales-${serverDate(db.now())}.csv`, CSV_HEADER, csvRows(db, matching(db, who, f)));
   });

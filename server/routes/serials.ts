@@ -1,8 +1,9 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, ok, type Json } from '../http.ts';
-import { caller, ownStore, requirePerm } from '../auth.ts';
+import { badRequest, int, ok, type Json } from '../http.ts';
+import { ownStore } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
 import { addStock, products, sales, serials, type SerialRow } from '../tables/pos.ts';
@@ -41,9 +42,8 @@ function serialJson(db: Db, u: SerialRow): Json {
 
 /** Serial-numbered units one by one: the list and receiving new devices into stock. */
 export function serialsRoutes(api: Hono, st: State): void {
-  api.get('/serials/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/serials/list', ({ c, who, db }) => {
     const ask = readPage(c, { per: 40 });
     const q = textFilter(c, 'q').toLowerCase();
     const status = oneOfFilter(c, 'status', SERIAL_STATUSES, 'Unknown device status.');
@@ -57,11 +57,7 @@ export function serialsRoutes(api: Hono, st: State): void {
     return listReply(c, 'serials', list, ask, (u) => serialJson(db, u));
   });
 
-  api.post('/serials/add', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const b = await body(c);
+  on.post('/serials/add', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
     const p = stockProductOf(db, who, b.product_id);
     if (!p.track_serial) throw badRequest(`${p.name} is not tracked by serial number.`);
     const store = ownStore(db, who, int(b.store_id));

@@ -1,9 +1,10 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, ok, type Json } from '../http.ts';
+import { badRequest, int, notFound, ok, type Json } from '../http.ts';
 import { nameIn } from '../input.ts';
-import { caller, can, requirePerm } from '../auth.ts';
+import { can } from '../auth.ts';
 import { products, sales, type ProductRow } from '../tables/pos.ts';
 import { amountIn, plainNumber } from '../money.ts';
 import { textFilter } from '../list.ts';
@@ -39,9 +40,8 @@ function serviceOf(db: Db, companyId: number, raw: unknown): ProductRow {
 
 /** Services: products without stock, listed with their sales of the last 30 days. */
 export function servicesRoutes(api: Hono, st: State): void {
-  api.get('/services/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/services/list', ({ c, who, db }) => {
     const q = textFilter(c, 'q').toLowerCase();
     const archived = textFilter(c, 'archived') === '1';
     const figures = last30Days(db, who.user.company_id);
@@ -65,11 +65,7 @@ export function servicesRoutes(api: Hono, st: State): void {
     return ok(c, { services: rows });
   });
 
-  api.post('/services/save', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
-    const b = await body(c);
+  on.post('/services/save', { perm: 'products.manage', body: true }, ({ c, who, b, db }) => {
     const company = who.user.company_id;
     const id = int(b.id);
     const existing = id === 0 ? null : serviceOf(db, company, id);
@@ -102,11 +98,8 @@ export function servicesRoutes(api: Hono, st: State): void {
     return ok(c, { id: p.id, message: existing ? 'Service updated.' : 'Service added.' });
   });
 
-  api.post('/services/delete', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'products.manage');
-    const p = serviceOf(db, who.user.company_id, (await body(c)).id);
+  on.post('/services/delete', { perm: 'products.manage', body: true }, ({ c, who, b, db }) => {
+    const p = serviceOf(db, who.user.company_id, b.id);
     p.active = false;
     db.touch();
     return ok(c, { message: `${p.name} was archived.` });

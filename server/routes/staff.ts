@@ -1,10 +1,11 @@
 import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import { hashPassword, type Db, type UserRow } from '../db.ts';
-import { AppError, badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
+import { AppError, badRequest, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { FIRST_DAY, nameIn } from '../input.ts';
 import { amountIn, plainNumber, round2 } from '../money.ts';
-import { caller, can, requirePerm, type Caller } from '../auth.ts';
+import { can, requirePerm, type Caller } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { FULL_NAV } from '../seed-company.ts';
 import { sales } from '../tables/pos.ts';
@@ -212,9 +213,8 @@ function logRow(db: Db, a: AttendanceRow): Json {
 const query = (c: Context, key: string) => c.req.query(key) ?? '';
 
 export function staffRoutes(api: Hono, st: State): void {
-  api.get('/employees/list', (c) => {
-    const who = caller(st.db, c);
-    requirePerm(who.user, STAFF_MANAGE);
+  const on = handlers(api, st);
+  on.get('/employees/list', { perm: STAFF_MANAGE }, ({ c, who }) => {
     return ok(c, {
       employees: companyUsers(st.db, who).map((u) => employeeRow(st.db, u)),
       roles: ROLES,
@@ -223,23 +223,17 @@ export function staffRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.post('/employees/save', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
+  on.post('/employees/save', { body: true }, ({ c, who, b }) => {
     const r = saveEmployee(st.db, who, b);
     return ok(c, { id: r.id, message: r.created ? 'Employee added.' : 'Employee updated.' });
   });
 
-  api.get('/payroll/get', (c) => {
-    const who = caller(st.db, c);
-    requirePerm(who.user, PAYROLL_MANAGE);
+  on.get('/payroll/get', { perm: PAYROLL_MANAGE }, ({ c, who }) => {
     return ok(c, payrollReply(st.db, who, periodIn(query(c, 'period'))));
   });
 
-  api.post('/payroll/generate', async (c) => {
-    const who = caller(st.db, c);
-    requirePerm(who.user, PAYROLL_MANAGE);
-    const period = periodIn((await body(c)).period);
+  on.post('/payroll/generate', { perm: PAYROLL_MANAGE, body: true }, ({ c, who, b }) => {
+    const period = periodIn(b.period);
     if (period > serverDate(st.db.now()).slice(0, 7)) throw badRequest('That month has not started yet.');
     if (runOf(st.db, who, period)) throw badRequest(`There is already a payroll run for ${periodLabel(period)}.`);
     buildRun(st.db, who.user.company_id, period, 'draft', who.user.id, serverDateTime(st.db.now()));
@@ -247,10 +241,7 @@ export function staffRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Payroll for ${periodLabel(period)} generated.` });
   });
 
-  api.post('/payroll/status', async (c) => {
-    const who = caller(st.db, c);
-    requirePerm(who.user, PAYROLL_MANAGE);
-    const b = await body(c);
+  on.post('/payroll/status', { perm: PAYROLL_MANAGE, body: true }, ({ c, who, b }) => {
     const run = runOf(st.db, who, periodIn(b.period));
     if (!run) throw notFound('No payroll run for that period.');
     const next = str(b.status);
@@ -262,10 +253,7 @@ export function staffRoutes(api: Hono, st: State): void {
     return ok(c, { message: next === 'paid' ? 'Payroll marked as paid and booked as a Salaries expense.' : 'Payroll approved.' });
   });
 
-  api.post('/payroll/update_item', async (c) => {
-    const who = caller(st.db, c);
-    requirePerm(who.user, PAYROLL_MANAGE);
-    const b = await body(c);
+  on.post('/payroll/update_item', { perm: PAYROLL_MANAGE, body: true }, ({ c, who, b }) => {
     const item = payrollItems(st.db).find((it) => it.id === int(b.item_id));
     const run = item && payrollRuns(st.db).find((r) => r.id === item.run_id && r.company_id === who.user.company_id);
     if (!item || !run) throw notFound('No such payroll line.');
@@ -278,17 +266,15 @@ export function staffRoutes(api: Hono, st: State): void {
     return ok(c, { message: `${item.name} updated.` });
   });
 
-  api.get('/attendance/mine', (c) => {
-    const who = caller(st.db, c);
+  on.get('/attendance/mine', ({ c, who }) => {
     const day = ownDay(st.db, who, today(st.db));
     const row: Json | null = day ? { work_date: day.work_date, clock_in: day.clock_in } : null;
     if (day && day.clock_out !== null) row!.clock_out = day.clock_out;
     return ok(c, { today: row, can_view_all: can(who.user, ATTENDANCE_ALL) });
   });
 
-  api.post('/attendance/clock', async (c) => {
-    const who = caller(st.db, c);
-    const direction = str((await body(c)).direction);
+  on.post('/attendance/clock', { body: true }, ({ c, who, b }) => {
+    const direction = str(b.direction);
     const now = serverDateTime(st.db.now());
     const day = ownDay(st.db, who, today(st.db));
     if (direction === 'in') {
@@ -307,8 +293,7 @@ export function staffRoutes(api: Hono, st: State): void {
     throw badRequest('Clock "in" or "out".');
   });
 
-  api.get('/attendance/log', (c) => {
-    const who = caller(st.db, c);
+  on.get('/attendance/log', ({ c, who }) => {
     const month = periodIn(query(c, 'month'));
     const all = can(who.user, ATTENDANCE_ALL);
     const rows = attendance(st.db)

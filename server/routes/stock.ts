@@ -1,8 +1,9 @@
 import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db, StoreRow } from '../db.ts';
-import { badRequest, body, int, notFound, num, ok, str, type Json } from '../http.ts';
-import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { badRequest, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { can, ownStore, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { csvReply, dayRangeFilter, idFilter, listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
 import { addStock, products, sales, stockOf, type ProductRow } from '../tables/pos.ts';
@@ -123,9 +124,8 @@ function summaryOf(list: readonly MovementRow[]): Json[] {
 
 /** Stock levels per store, adjustments, bins and the movement ledger. */
 export function stockRoutes(api: Hono, st: State): void {
-  api.get('/stock/matrix', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/stock/matrix', ({ c, who, db }) => {
     const ask = readPage(c, { per: 40 });
     const q = textFilter(c, 'q').toLowerCase();
     const lowRaw = textFilter(c, 'low', { label: 'low filter' });
@@ -155,11 +155,7 @@ export function stockRoutes(api: Hono, st: State): void {
     );
   });
 
-  api.post('/stock/adjust', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const b = await body(c);
+  on.post('/stock/adjust', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
     const p = stockProduct(db, who, b.product_id);
     const store = ownStore(db, who, int(b.store_id));
     if (typeof b.new_qty !== 'number') throw badRequest('Enter the counted quantity as a number.');
@@ -180,11 +176,7 @@ export function stockRoutes(api: Hono, st: State): void {
     return ok(c, { message: `${p.name} at ${store.name} is now ${qtyText(counted)} (${diff > 0 ? '+' : ''}${qtyText(diff)}).` });
   });
 
-  api.post('/stock/bin', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const b = await body(c);
+  on.post('/stock/bin', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
     const p = stockProduct(db, who, b.product_id);
     const store = ownStore(db, who, int(b.store_id));
     const bin = str(b.bin);
@@ -194,18 +186,13 @@ export function stockRoutes(api: Hono, st: State): void {
     return ok(c, { message: bin === '' ? 'Bin location cleared.' : `Bin location set to ${bin}.` });
   });
 
-  api.get('/stock/movements', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/stock/movements', ({ c, who, db }) => {
     const ask = readPage(c, { per: 50 });
     const { list, summary } = matchingMovements(db, who, readMovementAsk(c));
     return listReply(c, 'movements', list, ask, (m) => movementJson(db, m), { summary, types: { ...MOVEMENT_TYPES } });
   });
 
-  api.get('/stock/movements_csv', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'reports.store');
+  on.get('/stock/movements_csv', { perm: 'reports.store' }, ({ c, who, db }) => {
     const { list } = matchingMovements(db, who, readMovementAsk(c));
     if (switches(db).csvFails) return c.json({ success: false, message: 'Internal server error.', code: 500 }, 500);
     const rows = list.map((m) => {

@@ -1,10 +1,11 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db, UserRow } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
+import { badRequest, int, notFound, ok, str, type Json } from '../http.ts';
 import { latestDay, nameIn } from '../input.ts';
 import { amountIn, plainNumber, qtyIn, round2, MAX_AMOUNT } from '../money.ts';
-import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { can, ownStore, requirePerm, type Caller } from '../auth.ts';
 import { isDayText, serverDate, serverDateTime } from '../clock.ts';
 import { addStock, products, stockOf, type ProductRow } from '../tables/pos.ts';
 import { priceHistory, recordMovement } from '../tables/inventory.ts';
@@ -122,22 +123,14 @@ function orderableProduct(db: Db, companyId: number, raw: unknown): ProductRow {
 }
 
 export function suppliersRoutes(api: Hono, st: State): void {
-  const who = (c: Context) => {
-    const w = caller(st.db, c);
-    requirePerm(w.user, MANAGE_PERM);
-    return w;
-  };
+  const on = handlers(api, st);
   const mine = (db: Db, w: Caller) => suppliers(db).filter((x) => x.company_id === w.user.company_id);
 
-  api.get('/suppliers/list', (c) => {
-    const w = who(c);
+  on.get('/suppliers/list', { perm: MANAGE_PERM }, ({ c, who: w }) => {
     return ok(c, { suppliers: mine(st.db, w).sort((a, b) => a.name.localeCompare(b.name)).map((sp) => supplierJson(st.db, sp)) });
   });
 
-  api.post('/suppliers/save', async (c) => {
-    const db = st.db;
-    const w = who(c);
-    const b = await body(c);
+  on.post('/suppliers/save', { perm: MANAGE_PERM, body: true }, ({ c, who: w, b, db }) => {
     const name = nameIn(text(b.name, 'A name'), 'supplier name');
     if (name.length < 2) throw badRequest('Supplier name required');
     const lead = plainNumber(b.lead_time_days);
@@ -160,10 +153,7 @@ export function suppliersRoutes(api: Hono, st: State): void {
     return ok(c, { id: sp.id, message: 'Supplier added.' });
   });
 
-  api.post('/suppliers/pay', async (c) => {
-    const db = st.db;
-    const w = who(c);
-    const b = await body(c);
+  on.post('/suppliers/pay', { perm: MANAGE_PERM, body: true }, ({ c, who: w, b, db }) => {
     const sp = supplierOf(db, w, b.id);
     const amount = round2(amountIn(b.amount, 'Enter an amount above 0.', { max: MAX_AMOUNT }));
     const method = str(b.method);
@@ -177,9 +167,7 @@ export function suppliersRoutes(api: Hono, st: State): void {
     return ok(c, { message: `Payment of ${code} ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} to ${sp.name} recorded.` });
   });
 
-  api.get('/suppliers/payments', (c) => {
-    const db = st.db;
-    const w = who(c);
+  on.get('/suppliers/payments', { perm: MANAGE_PERM }, ({ c, who: w, db }) => {
     const sp = supplierOf(db, w, c.req.query('id'));
     const rows = supplierPayments(db).filter((p) => p.supplier_id === sp.id).sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
     return ok(c, {
@@ -189,9 +177,7 @@ export function suppliersRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.get('/suppliers/price_history', (c) => {
-    const db = st.db;
-    const w = who(c);
+  on.get('/suppliers/price_history', { perm: MANAGE_PERM }, ({ c, who: w, db }) => {
     const q = str(c.req.query('q')).toLowerCase();
     if (q.length > MAX_TEXT) throw badRequest(`A search has at most ${MAX_TEXT} characters.`);
     if (q === '') return ok(c, { history: [] });
@@ -209,18 +195,14 @@ export function suppliersRoutes(api: Hono, st: State): void {
     return ok(c, { history });
   });
 
-  api.post('/suppliers/regen_token', async (c) => {
-    const db = st.db;
-    const w = who(c);
-    const sp = supplierOf(db, w, (await body(c)).id);
+  on.post('/suppliers/regen_token', { perm: MANAGE_PERM, body: true }, ({ c, who: w, b, db }) => {
+    const sp = supplierOf(db, w, b.id);
     sp.token = newToken();
     db.touch();
     return ok(c, { portal_url: portalUrl(sp), message: `A new portal link for ${sp.name} is ready.` });
   });
 
-  api.get('/orders/list', (c) => {
-    const db = st.db;
-    const w = who(c);
+  on.get('/orders/list', { perm: MANAGE_PERM }, ({ c, who: w, db }) => {
     const stores = w.storeId > 0 ? [w.storeId] : db.storesOf(w.user.company_id).map((s) => s.id);
     const rows = purchaseOrders(db)
       .filter((o) => o.company_id === w.user.company_id && stores.includes(o.store_id))
@@ -228,10 +210,7 @@ export function suppliersRoutes(api: Hono, st: State): void {
     return ok(c, { orders: rows.map((o) => orderJson(db, o)), can_receive: can(w.user, RECEIVE_PERM) });
   });
 
-  api.post('/orders/create', async (c) => {
-    const db = st.db;
-    const w = who(c);
-    const b = await body(c);
+  on.post('/orders/create', { perm: MANAGE_PERM, body: true }, ({ c, who: w, b, db }) => {
     const sp = supplierOf(db, w, b.supplier_id);
     const store = ownStore(db, w, int(b.store_id));
     const raw = Array.isArray(b.items) ? b.items : [];
@@ -259,10 +238,7 @@ export function suppliersRoutes(api: Hono, st: State): void {
     return ok(c, { id: o.id, po_no: o.po_no, status: o.status, sms_sent: smsSent, message: `${o.po_no} created for ${sp.name}.` });
   });
 
-  api.post('/orders/status', async (c) => {
-    const db = st.db;
-    const w = who(c);
-    const b = await body(c);
+  on.post('/orders/status', { perm: MANAGE_PERM, body: true }, ({ c, who: w, b, db }) => {
     const id = int(b.id);
     const o = purchaseOrders(db).find((x) => x.id === id && x.company_id === w.user.company_id);
     if (!o) throw notFound('That purchase order was not found.');
@@ -282,10 +258,7 @@ export function suppliersRoutes(api: Hono, st: State): void {
     return ok(c, { status: o.status, message: messages[word] ?? `${o.po_no} is now ${o.status}.` });
   });
 
-  api.post('/orders/auto', async (c) => {
-    const db = st.db;
-    const w = who(c);
-    const b = await body(c);
+  on.post('/orders/auto', { perm: MANAGE_PERM, body: true }, ({ c, who: w, b, db }) => {
     const storeId = int(b.store_id);
     const stores = storeId > 0 ? [ownStore(db, w, storeId)] : db.storesOf(w.user.company_id).filter((s) => w.user.role === 'admin' || s.id === w.user.store_id);
     let made = 0;

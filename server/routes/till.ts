@@ -1,9 +1,10 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
+import { badRequest, forbidden, int, notFound, ok, str, type Json } from '../http.ts';
 import { amountIn, moneyText, round2 } from '../money.ts';
-import { caller, can, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { can, ownStore, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { closeTill, tillFigures, type TillSessionRow, tillSessions } from '../tables/till.ts';
 
@@ -53,11 +54,8 @@ function amountOf(raw: unknown, message: string): number {
 }
 
 export function tillRoutes(api: Hono, st: State): void {
-  api.post('/till/open', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
-    requirePerm(who.user, 'pos.sell');
+  const on = handlers(api, st);
+  on.post('/till/open', { perm: 'pos.sell', body: 'first' }, ({ c, who, b, db }) => {
     const opening = amountOf(b.opening_float, 'Enter the opening float.');
     const asked = b.store_id == null ? 0 : int(b.store_id);
     if (Number.isNaN(asked) || asked < 0) throw badRequest('Choose a store.');
@@ -92,15 +90,12 @@ export function tillRoutes(api: Hono, st: State): void {
     });
   });
 
-  api.get('/till/status', (c) => {
-    const who = caller(st.db, c);
+  on.get('/till/status', ({ c, who }) => {
     const open = openTillOf(st.db, who.user.id);
     return ok(c, { open: open ? sessionJson(st.db, open, who) : null });
   });
 
-  api.get('/till/history', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/till/history', ({ c, who, db }) => {
     const rows = tillSessions(db)
       .filter((t) => t.closed_at !== null && visible(who, t))
       .sort((a, b) => (a.closed_at! < b.closed_at! ? 1 : a.closed_at! > b.closed_at! ? -1 : b.id - a.id))
@@ -108,19 +103,14 @@ export function tillRoutes(api: Hono, st: State): void {
     return ok(c, { sessions: rows.map((t) => sessionJson(db, t, who)), view_all: who.user.role === 'admin' ? 1 : 0 });
   });
 
-  api.get('/till/view', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  on.get('/till/view', ({ c, who, db }) => {
     const id = int(c.req.query('id'));
     const t = tillSessions(db).find((x) => x.id === id);
     if (!t || !visible(who, t)) throw notFound('That till session was not found.');
     return ok(c, { session: sessionJson(db, t, who) });
   });
 
-  api.post('/till/close', async (c) => {
-    const who = caller(st.db, c);
-    const b = await body(c);
-    const db = st.db;
+  on.post('/till/close', { body: true }, ({ c, who, b, db }) => {
     const id = int(b.id);
     const t = tillSessions(db).find((x) => x.id === id && x.company_id === who.user.company_id);
     if (!t || !visible(who, t)) throw notFound('That till session was not found.');

@@ -1,8 +1,9 @@
 import type { Hono } from 'hono';
 import type { State } from '../state.ts';
+import { handlers } from '../handler.ts';
 import type { Db } from '../db.ts';
-import { badRequest, body, int, notFound, ok, str, type Json } from '../http.ts';
-import { caller, ownStore, requirePerm, type Caller } from '../auth.ts';
+import { badRequest, int, notFound, ok, str, type Json } from '../http.ts';
+import { ownStore, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { qtyIn } from '../money.ts';
 import { addStock, products, stockOf } from '../tables/pos.ts';
@@ -56,20 +57,15 @@ function move(db: Db, who: Caller, t: TransferRow, storeId: number, sign: 1 | -1
 
 /** Stock sent between stores: it leaves the source at dispatch and lands at the destination on receipt. */
 export function transfersRoutes(api: Hono, st: State): void {
-  api.get('/transfers/list', (c) => {
-    const db = st.db;
-    const who = caller(db, c);
+  const on = handlers(api, st);
+  on.get('/transfers/list', ({ c, who, db }) => {
     const list = transfers(db)
       .filter((t) => visible(who, t))
       .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1));
     return ok(c, { transfers: list.map((t) => transferJson(db, t)) });
   });
 
-  api.post('/transfers/create', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const b = await body(c);
+  on.post('/transfers/create', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
     const from = ownStore(db, who, int(b.from_store));
     const toId = int(b.to_store);
     const to = db.storesOf(who.user.company_id).find((s) => s.id === toId);
@@ -107,11 +103,8 @@ export function transfersRoutes(api: Hono, st: State): void {
     return ok(c, { id, transfer_no: t.transfer_no, message: `${t.transfer_no} dispatched to ${to.name}.` });
   });
 
-  api.post('/transfers/receive', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const t = inTransit(db, who, (await body(c)).id);
+  on.post('/transfers/receive', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
+    const t = inTransit(db, who, b.id);
     if (who.user.role !== 'admin' && t.to_store !== who.user.store_id) throw badRequest('Only the destination store receives a transfer.');
     move(db, who, t, t.to_store, 1, 'transfer_in', t.transfer_no);
     t.status = 'received';
@@ -121,11 +114,8 @@ export function transfersRoutes(api: Hono, st: State): void {
     return ok(c, { message: `${t.transfer_no} received at ${storeNameOf(db, t.to_store)}.` });
   });
 
-  api.post('/transfers/cancel', async (c) => {
-    const db = st.db;
-    const who = caller(db, c);
-    requirePerm(who.user, 'inventory.adjust');
-    const t = inTransit(db, who, (await body(c)).id);
+  on.post('/transfers/cancel', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
+    const t = inTransit(db, who, b.id);
     move(db, who, t, t.from_store, 1, 'transfer_in', `${t.transfer_no} cancelled`);
     t.status = 'cancelled';
     db.touch();
