@@ -1,5 +1,5 @@
 import { Fmt } from '../../core/format/fmt';
-import type { TrendPoint } from './dashboard-provider';
+import type { TrendPoint } from './models';
 
 /** The bars' own height, without their date labels. */
 export const TREND_BARS_HEIGHT = 142;

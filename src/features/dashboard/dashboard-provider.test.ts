@@ -14,7 +14,7 @@ describe('loadDashboard', () => {
     const dash = await result;
     expect([dash.todaySales, dash.todayCount, dash.monthSales, dash.receivables, dash.lowStock, dash.expiring]).toEqual([0, 0, 0, 0, 0, 0]);
     expect([dash.todayProfit, dash.monthProfit]).toEqual([null, null]);
-    expect([dash.trend, dash.topProducts, dash.recent, dash.valuation]).toEqual([[], [], [], {}]);
+    expect([dash.trend, dash.topProducts, dash.recent, dash.valuation]).toEqual([[], [], [], null]);
     expect(setUnread).toHaveBeenCalledWith(0);
   });
 

@@ -8,7 +8,6 @@ import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { d, i, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
 import { currentUserProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
 import { useServices } from '../../core/services';
@@ -16,18 +15,9 @@ import { AsyncView, Badge, EmptyState, ModuleAppBar, Screen, SectionCard, StatTi
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { PullToRefresh } from '../../core/widgets/common/pull-to-refresh';
 import { barLabel, labelledBars, ratioOf } from './dashboard-chart';
-import { dashboardProvider, type Dashboard } from './dashboard-provider';
+import { dashboardProvider } from './dashboard-provider';
+import type { Dashboard, StockValuation } from './models';
 import { TrendBars } from './trend-bars';
-
-
-/** A list value of the valuation; anything but a list of objects reads as none. */
-function listOf(v: unknown): Json[] {
-  try {
-    return rowsOf(v);
-  } catch {
-    return [];
-  }
-}
 
 const FOUR_COLS = '@container dash (min-width: 900px)';
 const SIDE_BY_SIDE = '@container dash (min-width: 720px)';
@@ -155,35 +145,33 @@ function TopProducts({ dash, money }: { dash: Dashboard; money: Money }) {
   );
 }
 
-function StockValue({ valuation, money }: { valuation: Json; money: Money }) {
+function StockValue({ valuation, money }: { valuation: StockValuation; money: Money }) {
   const theme = useTheme();
   const muted = mutedColor(theme);
-  const showCost = valuation.show_cost === true;
-  const total = isJsonObject(valuation.total) ? valuation.total : {};
-  const stores = listOf(valuation.stores);
+  const { showCost, stores } = valuation;
   const code = money.code;
-  const margin = (m: string, pct: string) => `+${code} ${Fmt.n0(d(total[m]))} (${Fmt.qty(d(total[pct]))}%)`;
+  const margin = (amount: number, pct: number) => `+${code} ${Fmt.n0(amount)} (${Fmt.qty(pct)}%)`;
   const tiles: { label: string; value: string; sub: string; tone: StatTone }[] = [];
-  if (showCost) tiles.push({ label: 'At cost', value: money.whole(d(total.cost)), sub: 'money tied up in stock', tone: StatTone.neutral });
+  if (showCost) tiles.push({ label: 'At cost', value: money.whole(valuation.cost), sub: 'money tied up in stock', tone: StatTone.neutral });
   tiles.push({
     label: 'At wholesale',
-    value: money.whole(d(total.wholesale)),
-    sub: showCost ? margin('wholesale_margin', 'wholesale_markup_pct') : 'if sold in bulk',
+    value: money.whole(valuation.wholesale),
+    sub: showCost ? margin(valuation.wholesaleMargin, valuation.wholesaleMarkupPct) : 'if sold in bulk',
     tone: StatTone.neutral,
   });
   tiles.push({
     label: 'At retail',
-    value: money.whole(d(total.retail)),
-    sub: showCost ? margin('retail_margin', 'retail_markup_pct') : 'if sold over the counter',
+    value: money.whole(valuation.retail),
+    sub: showCost ? margin(valuation.retailMargin, valuation.retailMarkupPct) : 'if sold over the counter',
     tone: StatTone.good,
   });
-  if (showCost) tiles.push({ label: 'Potential profit', value: money.whole(d(total.retail_margin)), sub: 'retail minus cost, if it all sells', tone: StatTone.good });
+  if (showCost) tiles.push({ label: 'Potential profit', value: money.whole(valuation.retailMargin), sub: 'retail minus cost, if it all sells', tone: StatTone.good });
   return (
     <SectionCard
       title="Stock value"
       trailing={
         <Typography sx={{ fontSize: 12, color: muted, whiteSpace: 'nowrap' }}>
-          {Fmt.qty(d(total.units))} units · {i(total.products)} products
+          {Fmt.qty(valuation.units)} units · {valuation.products} products
         </Typography>
       }
     >
@@ -208,12 +196,12 @@ function StockValue({ valuation, money }: { valuation: Json; money: Money }) {
           {stores.map((st, k) => (
             <Box component="li" key={k} sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', py: '3px' }}>
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
-                {s(st.name)}
+                {st.name}
               </Typography>
               <Typography sx={{ fontSize: 12.5, color: muted, whiteSpace: 'nowrap' }}>
-                {Fmt.qty(d(st.units))} u · {showCost ? `cost ${Fmt.n0(d(st.cost))} · ` : ''}
+                {Fmt.qty(st.units)} u · {showCost ? `cost ${Fmt.n0(st.cost)} · ` : ''}
               </Typography>
-              <Typography sx={{ fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap' }}>retail {money.whole(d(st.retail))}</Typography>
+              <Typography sx={{ fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap' }}>retail {money.whole(st.retail)}</Typography>
             </Box>
           ))}
         </Box>
@@ -244,22 +232,21 @@ function RecentSales({ dash, money }: { dash: Dashboard; money: Money }) {
       ) : (
         <List disablePadding aria-label="Recent sales" sx={{ mx: '-14px' }}>
           {rows.map((sale, k) => {
-            const r = sale.row;
-            const customer = r.customer === null || r.customer === undefined ? 'Walk-in' : s(r.customer);
+            const customer = sale.customer ?? 'Walk-in';
             return (
               <ListItem key={`${sale.id}:${k}`} disablePadding>
               <ListItemButton onClick={() => void nav.push(`/receipt/${sale.id}`)} sx={{ gap: '12px', px: '14px' }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 600 }}>
-                    {s(r.sale_no)} · {customer}
+                    {sale.saleNo} · {customer}
                   </Typography>
                   <Typography noWrap sx={{ fontSize: 12.5, color: mutedColor(theme) }}>
-                    {s(r.cashier)} · {Fmt.ago(s(r.created_at))}
+                    {sale.cashier} · {Fmt.ago(sale.createdAt)}
                   </Typography>
                 </Box>
                 <Box sx={{ textAlign: 'right', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '2px' }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{money.money(d(r.total))}</Typography>
-                  <Badge status={s(r.status)} />
+                  <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{money.money(sale.total)}</Typography>
+                  <Badge status={sale.status} />
                 </Box>
               </ListItemButton>
               </ListItem>
@@ -289,7 +276,7 @@ function Content({ dash, money, canCost }: { dash: Dashboard; money: Money; canC
             <TopProducts dash={dash} money={money} />
           </SectionCard>
         </Box>
-        {Object.keys(valuation).length > 0 && <StockValue valuation={valuation} money={money} />}
+        {valuation !== null && <StockValue valuation={valuation} money={money} />}
         <RecentSales dash={dash} money={money} />
         <Box sx={{ height: 80 }} />
       </Box>

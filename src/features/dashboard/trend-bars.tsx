@@ -3,7 +3,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { Fmt } from '../../core/format/fmt';
 import type { Money } from '../../core/widgets/blocks';
 import { TREND_BARS_HEIGHT, barShare } from './dashboard-chart';
-import type { Dashboard } from './dashboard-provider';
+import type { Dashboard } from './models';
 
 // Room above the tallest bar, and a bar's share of its day's slot.
 const TOP_GAP = 4;

@@ -1,5 +1,10 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { i, rowsOf, type Json } from '../../core/api/readers';
+import { auditPageOf, type AuditPage } from './audit/audit-model';
+import { agingReportOf, type AgingReport } from './aging/aging-model';
+import { financeReportOf, reportsHubOf, type FinanceReport, type ReportsHub } from './reports/reports-model';
+import { bankAccountsOf, bankStatementOf, type BankAccount, type BankStatement } from './bank/bank-model';
+import { expenseCategoriesOf, expensesListOf, type ExpenseChoice, type ExpensesList } from './expenses/expenses-model';
+import { newIdOf, writeReplyOf, type WriteReply } from './models';
 
 /** The body of a new expense, in the order it is written. */
 export interface ExpenseBody {
@@ -34,71 +39,70 @@ export const AUDIT_PER_PAGE = 50;
 export class FinanceRepository {
   constructor(private readonly api: ApiClient) {}
 
-  expenses(categoryId: number, from: string, to: string): Promise<Json> {
+  async expenses(categoryId: number, from: string, to: string): Promise<ExpensesList> {
     // "category_id" 0 (all) is sent too.
-    return this.api.get('/expenses/list', { from, to, category_id: categoryId });
+    return expensesListOf(await this.api.get('/expenses/list', { from, to, category_id: categoryId }));
   }
 
+  /** The new expense's id (0 when the reply has none). */
   async addExpense(body: ExpenseBody): Promise<number> {
-    const reply = await this.api.post('/expenses/add', { ...body });
-    return i(reply.id);
+    return newIdOf(await this.api.post('/expenses/add', { ...body }));
   }
 
-  deleteExpense(id: number): Promise<Json> {
-    return this.api.post('/expenses/delete', { id });
+  async deleteExpense(id: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/expenses/delete', { id }));
   }
 
   /** Every category after the addition. */
-  async addExpenseCategory(name: string): Promise<Json[]> {
-    return rowsOf((await this.api.post('/expenses/category_add', { name })).categories);
+  async addExpenseCategory(name: string): Promise<ExpenseChoice[]> {
+    return expenseCategoriesOf(await this.api.post('/expenses/category_add', { name }));
   }
 
-  async bankAccounts(): Promise<Json[]> {
-    return rowsOf((await this.api.get('/bank/accounts')).accounts);
+  async bankAccounts(): Promise<BankAccount[]> {
+    return bankAccountsOf(await this.api.get('/bank/accounts'));
   }
 
-  bankTransactions(accountId: number): Promise<Json> {
-    return this.api.get('/bank/transactions', { account_id: accountId });
+  async bankTransactions(accountId: number): Promise<BankStatement> {
+    return bankStatementOf(await this.api.get('/bank/transactions', { account_id: accountId }));
   }
 
   /** `paymentId` 0 marks the line reconciled without a payment. */
-  matchTxn(lineId: number, paymentId: number): Promise<Json> {
-    return this.api.post('/bank/match', { txn_id: lineId, payment_id: paymentId });
+  async matchTxn(lineId: number, paymentId: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/bank/match', { txn_id: lineId, payment_id: paymentId }));
   }
 
-  unmatchTxn(lineId: number): Promise<Json> {
-    return this.api.post('/bank/unmatch', { txn_id: lineId });
+  async unmatchTxn(lineId: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/bank/unmatch', { txn_id: lineId }));
   }
 
   /** The new account's id (0 when the reply has none). */
   async addBankAccount(accountNo: string, name: string, openingBalance: number): Promise<number> {
-    const reply = await this.api.post('/bank/account_add', { name, account_no: accountNo, opening_balance: openingBalance });
-    return i(reply.id);
+    return newIdOf(await this.api.post('/bank/account_add', { name, account_no: accountNo, opening_balance: openingBalance }));
   }
 
-  addBankTxn(accountId: number, date: string, description: string, direction: 'credit' | 'debit', reference: string, amount: number): Promise<Json> {
-    return this.api.post('/bank/txn_add', { account_id: accountId, txn_date: date, description, amount, direction, reference });
+  async addBankTxn(accountId: number, date: string, description: string, direction: 'credit' | 'debit', reference: string, amount: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/bank/txn_add', { account_id: accountId, txn_date: date, description, amount, direction, reference }));
   }
 
   /** The server reads the part "csv"; its name is always "statement.csv", whatever the file was called. */
-  importBankCsv(accountId: number, file: Blob): Promise<Json> {
-    return this.api.upload('/bank/import_csv', { account_id: String(accountId) }, { csv: { file, filename: 'statement.csv' } });
+  async importBankCsv(accountId: number, file: Blob): Promise<WriteReply> {
+    return writeReplyOf(await this.api.upload('/bank/import_csv', { account_id: String(accountId) }, { csv: { file, filename: 'statement.csv' } }));
   }
 
-  hub(): Promise<Json> {
-    return this.api.get('/reports/hub');
+  async hub(): Promise<ReportsHub> {
+    return reportsHubOf(await this.api.get('/reports/hub'));
   }
 
-  finance(from: string, to: string): Promise<Json> {
-    return this.api.get('/reports/finance', { from, to });
+  async finance(from: string, to: string): Promise<FinanceReport> {
+    return financeReportOf(await this.api.get('/reports/finance', { from, to }));
   }
 
-  aging(): Promise<Json> {
-    return this.api.get('/reports/aging');
+  async aging(): Promise<AgingReport> {
+    return agingReportOf(await this.api.get('/reports/aging'));
   }
 
   /** The caller's filters are copied, never changed. */
-  audit(filters: AuditFilters, page: number): Promise<Json> {
+  async audit(filters: AuditFilters, page: number): Promise<AuditPage> {
     const query: Record<string, unknown> = {
       user: filters.user,
       action: filters.action,
@@ -106,7 +110,7 @@ export class FinanceRepository {
       from: filters.from,
       to: filters.to,
     };
-    return this.api.get('/audit/list', { ...query, page, per: AUDIT_PER_PAGE });
+    return auditPageOf(await this.api.get('/audit/list', { ...query, page, per: AUDIT_PER_PAGE }));
   }
 }
 

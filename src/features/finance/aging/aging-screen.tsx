@@ -1,6 +1,5 @@
 import { Box, LinearProgress, Link, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { d, i, rowsOf, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { AsyncView, Badge, ModuleAppBar, Screen, SectionCard, useMoney, useScreenQuery } from '../../../core/widgets/blocks';
@@ -8,22 +7,15 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { bucketColor } from '../finance-format';
 import { agingQuery } from '../finance-queries';
-
-function listOf(v: unknown): Json[] {
-  try {
-    return rowsOf(v);
-  } catch {
-    return [];
-  }
-}
+import type { AgingReport, ReceivableAccount } from './aging-model';
 
 /** "Walk-in · 0711… · due 5 Mar 2025 · 5 days overdue". */
-export function accountLine(row: Json): string {
-  let line = s(row.cust) || 'Walk-in';
-  const phone = s(row.phone);
+export function accountLine(row: ReceivableAccount): string {
+  let line = row.customer || 'Walk-in';
+  const phone = row.phone;
   if (phone !== '') line += ` · ${phone}`;
-  line += ` · due ${Fmt.date(s(row.due_date))}`;
-  const age = i(row.age_days);
+  line += ` · due ${Fmt.date(row.dueDate)}`;
+  const age = row.ageDays;
   if (age >= 1) line += ` · ${age} days overdue`;
   return line;
 }
@@ -31,22 +23,22 @@ export function accountLine(row: Json): string {
 /** The least a tap target may be, also a text action in a row. */
 const COLLECT_HEIGHT = 24;
 
-function Aging({ reply, code }: { reply: Json; code: string }) {
+function Aging({ reply, code }: { reply: AgingReport; code: string }) {
   const theme = useTheme();
   const { nav } = useServices();
   const muted = mutedColor(theme);
-  const total = d(reply.receivables_total);
-  const payables = listOf(reply.payables);
-  const accounts = listOf(reply.receivables);
+  const total = reply.receivablesTotal;
+  const payables = reply.payables;
+  const accounts = reply.receivables;
   const heavy = { fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' } as const;
   return (
     <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <SectionCard title="Receivables by age" trailing={<Typography sx={heavy}>{code} {Fmt.n2(total)}</Typography>}>
         <Box component="ul" aria-label="Receivables by age" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {listOf(reply.buckets).map((bk, k) => {
-            const label = s(bk.bucket);
+          {reply.buckets.map((bk, k) => {
+            const label = bk.bucket;
             const color = bucketColor(theme, label);
-            const share = total > 0 ? Math.min(100, Math.max(0, (d(bk.amount) / total) * 100)) : 0;
+            const share = total > 0 ? Math.min(100, Math.max(0, (bk.amount / total) * 100)) : 0;
             return (
               <Box component="li" key={k} data-bucket={label} sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '5px' }}>
                 <Typography noWrap sx={{ width: 92, flex: '0 0 92px', fontSize: 14 }}>
@@ -59,14 +51,14 @@ function Aging({ reply, code }: { reply: Json; code: string }) {
                   sx={{ flex: 1, height: 10, borderRadius: '5px', bgcolor: `${color}22`, '& .MuiLinearProgress-bar': { borderRadius: '5px', bgcolor: color } }}
                 />
                 <Typography sx={{ width: 96, flex: '0 0 96px', textAlign: 'right', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
-                  {code} {Fmt.n0(d(bk.amount))}
+                  {code} {Fmt.n0(bk.amount)}
                 </Typography>
               </Box>
             );
           })}
         </Box>
       </SectionCard>
-      <SectionCard title="Payables (suppliers)" trailing={<Typography sx={heavy}>{code} {Fmt.n2(d(reply.payables_total))}</Typography>}>
+      <SectionCard title="Payables (suppliers)" trailing={<Typography sx={heavy}>{code} {Fmt.n2(reply.payablesTotal)}</Typography>}>
         {payables.length === 0 ? (
           <Typography sx={{ color: muted }}>No supplier debt. 🎉</Typography>
         ) : (
@@ -76,12 +68,12 @@ function Aging({ reply, code }: { reply: Json; code: string }) {
                 <ListItemButton onClick={() => void nav.push('/suppliers')} sx={{ px: '14px', gap: '12px' }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontSize: 14 }}>
-                      {s(p.name)}
+                      {p.name}
                     </Typography>
-                    <Typography sx={{ fontSize: 12.5, color: muted }}>last delivery {Fmt.date(s(p.last_recv))}</Typography>
+                    <Typography sx={{ fontSize: 12.5, color: muted }}>last delivery {Fmt.date(p.lastRecv)}</Typography>
                   </Box>
                   <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
-                    {code} {Fmt.n2(d(p.owed))}
+                    {code} {Fmt.n2(p.owed)}
                   </Typography>
                 </ListItemButton>
               </ListItem>
@@ -95,21 +87,21 @@ function Aging({ reply, code }: { reply: Json; code: string }) {
         ) : (
           <List dense disablePadding aria-label="Outstanding customer accounts" sx={{ mx: '-14px' }}>
             {accounts.map((a, k) => {
-              const bucket = s(a.bucket);
-              const customerId = i(a.customer_id);
+              const bucket = a.bucket;
+              const customerId = a.customerId;
               return (
-                <ListItem key={k} disablePadding data-account={s(a.sale_no)}>
-                  <ListItemButton onClick={() => void nav.push(`/receipt/${i(a.id)}`)} sx={{ px: '14px', gap: '12px' }}>
+                <ListItem key={k} disablePadding data-account={a.saleNo}>
+                  <ListItemButton onClick={() => void nav.push(`/receipt/${a.id}`)} sx={{ px: '14px', gap: '12px' }}>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-                        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{s(a.sale_no)}</Typography>
+                        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{a.saleNo}</Typography>
                         <Badge status={bucket} color={bucketColor(theme, bucket)} />
                       </Box>
                       <Typography sx={{ fontSize: 12.5, color: muted, overflowWrap: 'anywhere' }}>{accountLine(a)}</Typography>
                     </Box>
                     <Box sx={{ textAlign: 'right', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
                       <Typography sx={heavy}>
-                        {code} {Fmt.n2(d(a.balance))}
+                        {code} {Fmt.n2(a.balance)}
                       </Typography>
                       {/* Room for "Collect", which lies over the row beside it rather than inside it. */}
                       {customerId > 0 && <Box sx={{ height: COLLECT_HEIGHT }} />}

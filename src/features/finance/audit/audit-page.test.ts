@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../../core/api/api-client';
 import { PagedList } from '../../../core/api/paged-list';
 import type { Json } from '../../../core/api/readers';
-import { NO_AUDIT_FILTERS, auditLoader, auditPage, userLabel } from './audit-page';
+import { auditEntryOf, auditPageOf } from './audit-model';
+import { NO_AUDIT_FILTERS, auditLoader, userLabel } from './audit-page';
 import { auditSubtitle } from './audit-screen';
 
 /** A client whose "/audit/list" replies come from `reply` by the page asked for. */
@@ -47,8 +48,8 @@ describe('the audit list', () => {
   });
 
   it('reads missing keys as empty', () => {
-    expect(auditPage({})).toEqual({ rows: [], page: 0, total: 0, extra: { users: [], actions: [] } });
-    expect(auditPage({ users: [{ id: '3', name: 'Ann' }], actions: ['login', 7] }).extra).toEqual({ users: [{ id: 3, name: 'Ann' }], actions: ['login', '7'] });
+    expect(auditPageOf({})).toEqual({ rows: [], page: 0, total: 0, extra: { users: [], actions: [] } });
+    expect(auditPageOf({ users: [{ id: '3', name: 'Ann' }], actions: ['login', 7] }).extra).toEqual({ users: [{ id: 3, name: 'Ann' }], actions: ['login', '7'] });
   });
 
   it.each([
@@ -59,7 +60,7 @@ describe('the audit list', () => {
 
   it('writes an entry without a name or address as "—", the time and how long ago', () => {
     const now = new Date(2025, 2, 5, 17, 7);
-    expect(auditSubtitle({ uname: '', ip: '', created_at: '2025-03-05 14:07:00' }, now)).toBe('— · 5 Mar 2025, 14:07 (3 hr ago)');
-    expect(auditSubtitle({ uname: 'Ann', ip: '10.0.0.4', created_at: '2025-03-05 14:07:00' }, now)).toBe('Ann · 5 Mar 2025, 14:07 (3 hr ago) · 10.0.0.4');
+    expect(auditSubtitle(auditEntryOf({ uname: '', ip: '', created_at: '2025-03-05 14:07:00' }), now)).toBe('— · 5 Mar 2025, 14:07 (3 hr ago)');
+    expect(auditSubtitle(auditEntryOf({ uname: 'Ann', ip: '10.0.0.4', created_at: '2025-03-05 14:07:00' }), now)).toBe('Ann · 5 Mar 2025, 14:07 (3 hr ago) · 10.0.0.4');
   });
 });

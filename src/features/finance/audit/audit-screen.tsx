@@ -4,7 +4,6 @@ import { Box, Chip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
@@ -12,25 +11,26 @@ import {
 } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import type { AuditFilters } from '../finance-repository';
+import type { AuditEntry } from './audit-model';
 import { NO_AUDIT_FILTERS, auditLoader, userLabel } from './audit-page';
 
 const SEARCH_MS = 300;
 
 /** "Amina · 5 Mar 2025, 14:07 (3 hr ago) · 10.0.0.4". */
-export function auditSubtitle(row: Json, now: Date = new Date()): string {
-  const at = s(row.created_at);
-  const ip = s(row.ip);
-  return `${s(row.uname) || '—'} · ${Fmt.dateTime(at)} (${Fmt.ago(at, now)})${ip === '' ? '' : ` · ${ip}`}`;
+export function auditSubtitle(row: AuditEntry, now: Date = new Date()): string {
+  const at = row.createdAt;
+  const ip = row.ip;
+  return `${row.uname || '—'} · ${Fmt.dateTime(at)} (${Fmt.ago(at, now)})${ip === '' ? '' : ` · ${ip}`}`;
 }
 
-function AuditRow({ row }: { row: Json }) {
+function AuditRow({ row }: { row: AuditEntry }) {
   const theme = useTheme();
   const slot = useListItem();
   return (
     <Box component="li" {...slot} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '8px' }}>
-      <Box sx={{ flex: '0 0 104px' }}><Badge status={s(row.action)} /></Box>
+      <Box sx={{ flex: '0 0 104px' }}><Badge status={row.action} /></Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14.5, overflowWrap: 'anywhere' }}>{s(row.detail) || '—'}</Typography>
+        <Typography sx={{ fontSize: 14.5, overflowWrap: 'anywhere' }}>{row.detail || '—'}</Typography>
         <Typography sx={{ color: mutedColor(theme), fontSize: 12.5, mt: '2px', overflowWrap: 'anywhere' }}>{auditSubtitle(row)}</Typography>
       </Box>
     </Box>

@@ -4,6 +4,7 @@ import { createTheme } from '@mui/material/styles';
 import type { Json } from '../../../core/api/readers';
 import { goodColor } from '../../../core/widgets/common/colors';
 import { BankLineTile, _cap, daySubtitle, typedAmountFor } from './bank-lines';
+import { bankLineOf } from './bank-model';
 
 const ERROR = createTheme().palette.error.main;
 const GOOD = goodColor(createTheme());
@@ -33,7 +34,7 @@ describe('the bank line tile', () => {
   const tile = (line: Json) => {
     const onMatch = vi.fn();
     const onUnmatch = vi.fn();
-    render(<ul><BankLineTile line={{ id: 1, description: 'Deposit', txn_date: '2025-03-05', ...line }} code="KES" onMatch={onMatch} onUnmatch={onUnmatch} /></ul>);
+    render(<ul><BankLineTile line={bankLineOf({ id: 1, description: 'Deposit', txn_date: '2025-03-05', ...line })} code="KES" onMatch={onMatch} onUnmatch={onUnmatch} /></ul>);
     return { onMatch, onUnmatch };
   };
 

@@ -1,11 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { b, d, rowsOf, s, type Json } from '../../../core/api/readers';
 import { MAX_AMOUNT } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { Badge, useListItem } from '../../../core/widgets/blocks';
 import { goodColor, mutedColor } from '../../../core/widgets/common/colors';
+import type { BankLine } from './bank-model';
 
 /** A payment-method key as a label: only the first character is raised ("mpesa_agent" gives "Mpesa_agent"). */
 export function _cap(text: string): string {
@@ -41,23 +41,14 @@ export function typedAmountFor(text: string): number | null {
   return read.ok ? read.value : null;
 }
 
-/** Candidate rows of a line; a malformed list gives none. */
-export function candidatesOf(line: Json): Json[] {
-  try {
-    return rowsOf(line.candidates);
-  } catch {
-    return [];
-  }
-}
-
 /** What a pending line offers: "2 match(es)" or "mark reconciled". */
-export function matchText(line: Json): string {
-  const n = candidatesOf(line).length;
+export function matchText(line: BankLine): string {
+  const n = line.candidates.length;
   return n > 0 ? `${n} match(es)` : 'mark reconciled';
 }
 
 export function BankLineTile({ line, code, busy = false, onMatch, onUnmatch }: {
-  line: Json;
+  line: BankLine;
   code: string;
   /** The line's match or undo is on its way: its action waits. */
   busy?: boolean;
@@ -65,16 +56,16 @@ export function BankLineTile({ line, code, busy = false, onMatch, onUnmatch }: {
   onUnmatch: () => void;
 }) {
   const theme = useTheme();
-  const reconciled = b(line.reconciled);
-  const amount = d(line.amount);
+  const reconciled = line.reconciled;
+  const amount = line.amount;
   const act = reconciled ? onUnmatch : onMatch;
   const slot = useListItem();
   return (
-    <Box component="li" {...slot} data-line={s(line.id)} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px' }}>
+    <Box component="li" {...slot} data-line={line.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{s(line.description)}</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{line.description}</Typography>
         <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5, mt: '2px' }}>
-          {daySubtitle(s(line.txn_date), s(line.reference))}
+          {daySubtitle(line.txnDate, line.reference)}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>

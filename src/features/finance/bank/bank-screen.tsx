@@ -12,7 +12,6 @@ import FilterAltRounded from '@mui/icons-material/FilterAltRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { b, d, i, rowsOrNone, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
@@ -23,18 +22,20 @@ import {
 import { OverlayDialog } from '../../../core/widgets/overlays';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { bankAccountsQuery, bankLinesQuery } from '../finance-queries';
-import { FinanceRepository } from '../finance-repository';
-import { AMOUNT_UNREADABLE, BankLineTile, OPENING_UNREADABLE, _cap, candidatesOf, daySubtitle, readBankAmount } from './bank-lines';
+import { financeRepositoryProvider } from '../finance-repository';
+import type { WriteReply } from '../models';
+import { AMOUNT_UNREADABLE, BankLineTile, OPENING_UNREADABLE, _cap, daySubtitle, readBankAmount } from './bank-lines';
+import type { BankAccount, BankLine, BankStatement, MatchCandidate } from './bank-model';
 
 /** Gives the candidate's id, 0 for "mark reconciled", undefined when dismissed. */
-function MatchDialog({ candidates, code, close }: { candidates: Json[]; code: string; close: (id?: number) => void }) {
+function MatchDialog({ candidates, code, close }: { candidates: MatchCandidate[]; code: string; close: (id?: number) => void }) {
   return (
     <OverlayDialog title="Match with" onClose={() => close()} maxWidth="sm">
       <List sx={{ pt: 0 }}>
         {candidates.map((c, k) => (
-          <ListItemButton key={i(c.id) || `c${k}`} onClick={() => close(i(c.id))}>
+          <ListItemButton key={c.id || `c${k}`} onClick={() => close(c.id)}>
             <ListItemIcon><PaymentsRounded /></ListItemIcon>
-            <ListItemText primary={`${_cap(s(c.method))} ${code} ${Fmt.n2(d(c.amount))}`} secondary={daySubtitle(s(c.created_at), s(c.reference))} />
+            <ListItemText primary={`${_cap(c.method)} ${code} ${Fmt.n2(c.amount)}`} secondary={daySubtitle(c.createdAt, c.reference)} />
           </ListItemButton>
         ))}
         <ListItemButton onClick={() => close(0)}>
@@ -126,9 +127,9 @@ function StatementLineDialog({ save, close }: { save: (v: NewLine) => Promise<un
 }
 
 /** The shown account after a load: the chosen one while the accounts still hold it, else the first, else none. */
-export function shownAccount(chosen: number, accounts: readonly Json[]): number {
-  if (chosen !== 0 && accounts.some((a) => i(a.id) === chosen)) return chosen;
-  return accounts.length > 0 ? i(accounts[0].id) : 0;
+export function shownAccount(chosen: number, accounts: readonly BankAccount[]): number {
+  if (chosen !== 0 && accounts.some((a) => a.id === chosen)) return chosen;
+  return accounts.length > 0 ? accounts[0].id : 0;
 }
 
 /** The statement lines of one bank account at a time, matched against recorded payments. */
@@ -137,7 +138,7 @@ export function BankScreen() {
   const store = useStore();
   const { code: company } = useMoney('KES');
   const code = company === '' ? 'KES' : company;
-  const repo = new FinanceRepository(services.api);
+  const repo = financeRepositoryProvider(services.api);
 
   // The account the latest choice names; each reply of the accounts checks it again.
   const [chosen, setChosen] = useState(0);
@@ -145,7 +146,7 @@ export function BankScreen() {
   const [showAll, setShowAll] = useState(true);
   // A failed reload keeps what is shown and says nothing; a failed first load shows the failure.
   const accounts = useScreenQuery(bankAccountsQuery, null, { failedReload: 'keep' });
-  const [checked, setChecked] = useState<Json[] | undefined>(undefined);
+  const [checked, setChecked] = useState<BankAccount[] | undefined>(undefined);
   if (accounts.data !== checked) {
     setChecked(accounts.data);
     if (accounts.data !== undefined) setChosen(shownAccount(chosen, accounts.data));
@@ -168,19 +169,19 @@ export function BankScreen() {
   const write = useWrite();
   // Each write reloads the account's lines; its reply's message, else the fallback, is told.
   const told = (fallback = '') => ({
-    message: (reply: Json) => s(reply.message) || fallback || null,
+    message: (reply: WriteReply) => reply.message || fallback || null,
     reload: load,
   });
 
-  const match = async (line: Json) => {
-    const candidates = candidatesOf(line);
+  const match = async (line: BankLine) => {
+    const candidates = line.candidates;
     const paymentId = candidates.length === 0 ? 0 : await openOverlay<number>(store, (close) => <MatchDialog candidates={candidates} code={code} close={close} />);
     if (paymentId === undefined || !write.isOpen()) return;
-    await write.run(`line-${i(line.id)}`, () => repo.matchTxn(i(line.id), paymentId), told());
+    await write.run(`line-${line.id}`, () => repo.matchTxn(line.id, paymentId), told());
   };
 
-  const unmatch = async (line: Json) => {
-    await write.run(`line-${i(line.id)}`, () => repo.unmatchTxn(i(line.id)), told());
+  const unmatch = async (line: BankLine) => {
+    await write.run(`line-${line.id}`, () => repo.unmatchTxn(line.id), told());
   };
 
   const addAccount = () =>
@@ -190,11 +191,11 @@ export function BankScreen() {
         save={(asked) =>
           write.run(
             'account',
-            async (): Promise<Json> => {
+            async (): Promise<WriteReply> => {
               const id = await repo.addBankAccount(asked.accountNo, asked.name, asked.opening);
               // Taken even when the page has closed meanwhile.
               setChosen(id);
-              return {};
+              return { message: '' };
             },
             { ...told('Bank account added.'), reload: () => accounts.reload(), errors: 'throw' },
           )
@@ -255,10 +256,10 @@ export function BankScreen() {
       <ChipRow>
         <Box role="radiogroup" aria-label="Bank account" sx={{ display: 'flex', gap: '8px', flex: '0 0 auto' }}>
           {held?.map((a, k) => {
-            const on = i(a.id) === accountId;
+            const on = a.id === accountId;
             return (
-              <Chip key={i(a.id) || `a${k}`} role="radio" aria-checked={on} label={s(a.name)} size="small" color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'} onClick={() => choose(i(a.id))} />
+              <Chip key={a.id || `a${k}`} role="radio" aria-checked={on} label={a.name} size="small" color={on ? 'primary' : 'default'}
+                variant={on ? 'filled' : 'outlined'} onClick={() => choose(a.id)} />
             );
           })}
         </Box>
@@ -266,7 +267,7 @@ export function BankScreen() {
     </Box>
   ) : undefined;
 
-  const accountsBody = (rows: Json[]) => {
+  const accountsBody = (rows: BankAccount[]) => {
     if (rows.length === 0) {
       return (
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
@@ -278,18 +279,17 @@ export function BankScreen() {
     return <AsyncView value={lines} onRetry={() => void load().catch(() => undefined)} data={linesBody} />;
   };
 
-  const linesBody = (data: Json) => {
-    const account = data.account !== null && typeof data.account === 'object' ? (data.account as Json) : {};
-    const all = rowsOrNone(data.transactions);
-    const visible = showAll ? all : all.filter((l) => !b(l.reconciled));
-    const unreconciled = i(data.unreconciled);
-    const accountNo = s(account.account_no);
+  const linesBody = (data: BankStatement) => {
+    const all = data.lines;
+    const visible = showAll ? all : all.filter((l) => !l.reconciled);
+    const unreconciled = data.unreconciled;
+    const accountNo = data.accountNo;
     return (
       <PullToRefresh onRefresh={load}>
         <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-            <StatTile label="Statement balance" value={`${code} ${Fmt.n2(d(data.balance))}`} tone={StatTone.neutral}
-              sub={accountNo === '' ? s(account.name) : `${s(account.name)} · ${accountNo}`} />
+            <StatTile label="Statement balance" value={`${code} ${Fmt.n2(data.balance)}`} tone={StatTone.neutral}
+              sub={accountNo === '' ? data.accountName : `${data.accountName} · ${accountNo}`} />
             <StatTile label="Unreconciled" value={String(unreconciled)} sub={`${all.length} lines loaded`} tone={unreconciled < 1 ? StatTone.good : StatTone.bad} />
           </Box>
           {visible.length === 0 ? (
@@ -300,7 +300,7 @@ export function BankScreen() {
               label="Statement lines"
               rows={visible}
               row={(line, k) => (
-                <BankLineTile key={i(line.id) || `l${k}`} line={line} code={code} busy={write.busy(`line-${i(line.id)}`)}
+                <BankLineTile key={line.id || `l${k}`} line={line} code={code} busy={write.busy(`line-${line.id}`)}
                   onMatch={() => void match(line)} onUnmatch={() => void unmatch(line)} />
               )}
             />

@@ -4,26 +4,26 @@ import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Tooltip, 
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
-import { i, s, type Json } from '../../../core/api/readers';
 import { currentStoreIdProvider } from '../../../core/auth/providers';
 import { readNumberField, selectZeroOnFocus } from '../../../core/format/number-field';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { FormDialog, FormFailure, Refusal, openOverlay, pickDate, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
 import { financeRepositoryProvider } from '../finance-repository';
+import type { ExpenseChoice } from './expenses-model';
 
 export interface ExpenseSheetProps {
   /** The categories and suppliers of the screen's reply. */
-  categories: readonly Json[];
-  suppliers: readonly Json[];
+  categories: readonly ExpenseChoice[];
+  suppliers: readonly ExpenseChoice[];
   /** Closes with true once an expense is recorded. */
   close: (saved?: boolean) => void;
 }
 
 /** The category a name was added as: the first whose name matches whatever its case, else the last. */
-export function chosenCategory(rows: readonly Json[], typed: string): Json | undefined {
+export function chosenCategory(rows: readonly ExpenseChoice[], typed: string): ExpenseChoice | undefined {
   const want = typed.trim().toLowerCase();
-  return rows.find((r) => s(r.name).toLowerCase() === want) ?? rows[rows.length - 1];
+  return rows.find((r) => r.name.toLowerCase() === want) ?? rows[rows.length - 1];
 }
 
 function NewCategoryDialog({ close }: { close: (name?: string) => void }) {
@@ -40,7 +40,7 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
   const { api } = useServices();
   const store = useStore();
   const [date, setDate] = useState(() => Fmt.ymd(new Date()));
-  const [cats, setCats] = useState<readonly Json[]>(categories);
+  const [cats, setCats] = useState<readonly ExpenseChoice[]>(categories);
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [supplierId, setSupplierId] = useState<number | null>(null);
   const [amount, setAmount] = useState('');
@@ -89,7 +89,7 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
     );
     if (added === undefined) return;
     setCats(added.rows);
-    setCategoryId(i(added.chosen.id));
+    setCategoryId(added.chosen.id);
   };
 
   const chooseDate = async () => {
@@ -153,8 +153,8 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
         >
           <MenuItem value={0}>—</MenuItem>
           {cats.map((c) => (
-            <MenuItem key={i(c.id)} value={i(c.id)}>
-              {s(c.name)}
+            <MenuItem key={c.id} value={c.id}>
+              {c.name}
             </MenuItem>
           ))}
         </TextField>
@@ -167,8 +167,8 @@ export function ExpenseSheet({ categories, suppliers, close }: ExpenseSheetProps
       <TextField select label="Supplier (optional)" value={supplierId ?? ''} onChange={(e) => setSupplierId(Number(e.target.value))}>
         <MenuItem value={0}>—</MenuItem>
         {suppliers.map((r) => (
-          <MenuItem key={i(r.id)} value={i(r.id)}>
-            {s(r.name)}
+          <MenuItem key={r.id} value={r.id}>
+            {r.name}
           </MenuItem>
         ))}
       </TextField>

@@ -6,7 +6,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { d, i, rowsOrNone, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
@@ -20,19 +19,20 @@ import { rangeText, thisMonth } from '../finance-format';
 import { financeRepositoryProvider } from '../finance-repository';
 import { expensesQuery } from '../finance-queries';
 import { ExpenseSheet } from './expense-sheet';
+import type { ExpenseRow as Expense, ExpensesList } from './expenses-model';
 
 /** The swipe always springs back; a deleted expense leaves the list with the reload. */
 const SPRING_BACK = new Error('spring back');
 
-function ExpenseRow({ row, code, onDelete }: { row: Json; code: string; onDelete: () => Promise<void> }) {
+function ExpenseRow({ row, code, onDelete }: { row: Expense; code: string; onDelete: () => Promise<void> }) {
   const theme = useTheme();
   const muted = mutedColor(theme);
-  const uname = s(row.uname);
-  const sub = joinSubtitle([Fmt.date(s(row.expense_date)), s(row.cat), s(row.supplier), uname !== '' ? `by ${uname}` : '']);
-  const vat = d(row.vat_amount);
+  const uname = row.uname;
+  const sub = joinSubtitle([Fmt.date(row.expenseDate), row.category, row.supplier, uname !== '' ? `by ${uname}` : '']);
+  const vat = row.vatAmount;
   const slot = useListItem();
   return (
-    <Box component="li" {...slot} data-expense={i(row.id)}>
+    <Box component="li" {...slot} data-expense={row.id}>
       <SwipeToClear
         onSwiped={async () => {
           await onDelete();
@@ -47,14 +47,14 @@ function ExpenseRow({ row, code, onDelete }: { row: Json; code: string; onDelete
         <LongPress onLongPress={() => void onDelete()}>
           <ListItemButton disableRipple sx={{ gap: '12px', py: '10px', px: '14px', bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{s(row.note)}</Typography>
+              <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{row.note}</Typography>
               <Typography noWrap sx={{ color: muted, fontSize: 12.5, mt: '2px' }}>
                 {sub}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
               <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>
-                {code} {Fmt.n2(d(row.amount))}
+                {code} {Fmt.n2(row.amount)}
               </Typography>
               {vat > 0 && <Typography sx={{ color: muted, fontSize: 12, whiteSpace: 'nowrap' }}>VAT {Fmt.n2(vat)}</Typography>}
             </Box>
@@ -87,20 +87,20 @@ export function ExpensesScreen() {
     else setCategoryId(id);
   };
 
-  const remove = async (row: Json) => {
-    const yes = await confirmDialog(store, 'Delete this expense?', `${s(row.note)} — ${Fmt.n2(d(row.amount))}`, { ok: 'Delete', danger: true });
+  const remove = async (row: Expense) => {
+    const yes = await confirmDialog(store, 'Delete this expense?', `${row.note} — ${Fmt.n2(row.amount)}`, { ok: 'Delete', danger: true });
     if (!yes) return;
-    await write.run(`delete-${i(row.id)}`, () => financeRepositoryProvider(services.api).deleteExpense(i(row.id)), { message: 'Expense deleted.', reload });
+    await write.run(`delete-${row.id}`, () => financeRepositoryProvider(services.api).deleteExpense(row.id), { message: 'Expense deleted.', reload });
   };
 
-  const add = async (reply: Json) => {
+  const add = async (reply: ExpensesList) => {
     const saved = await openSheet<boolean>(store, (close) => (
-      <ExpenseSheet categories={rowsOrNone(reply.categories)} suppliers={rowsOrNone(reply.suppliers)} close={close} />
+      <ExpenseSheet categories={reply.categories} suppliers={reply.suppliers} close={close} />
     ));
     if (saved === true && write.isOpen()) void reload();
   };
 
-  const categories = query.data ? rowsOrNone(query.data.categories) : [];
+  const categories = query.data ? query.data.categories : [];
 
   return (
     <Screen
@@ -115,7 +115,7 @@ export function ExpensesScreen() {
               <ChipRow>
                 <Chip icon={<CalendarMonthRounded />} label={rangeText(range)} size="small" onClick={() => void pickRange()} sx={{ flex: '0 0 auto' }} />
                 <Box role="radiogroup" aria-label="Category" sx={{ display: 'flex', gap: '8px', flex: '0 0 auto' }}>
-                  {[{ id: 0, name: 'All' }, ...categories.map((c) => ({ id: i(c.id), name: s(c.name) }))].map((c) => {
+                  {[{ id: 0, name: 'All' }, ...categories].map((c) => {
                     const on = c.id === categoryId;
                     return (
                       <Chip
@@ -142,13 +142,13 @@ export function ExpensesScreen() {
           value={query}
           onRetry={() => void reload()}
           data={(reply) => {
-            const rows = rowsOrNone(reply.expenses);
+            const rows = reply.expenses;
             return (
               <PullToRefresh onRefresh={() => query.reload()}>
                 <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', pb: '96px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
                   <StatTile
                     label="Total expenses"
-                    value={`${code} ${Fmt.n2(d(reply.total))}`}
+                    value={`${code} ${Fmt.n2(reply.total)}`}
                     sub={`${rows.length} entries · ${rangeText(range)}`}
                     tone={StatTone.bad}
                   />
@@ -158,7 +158,7 @@ export function ExpensesScreen() {
                     <RowList
                       label="Expenses"
                       rows={rows}
-                      row={(row, k) => <ExpenseRow key={i(row.id) || `row${k}`} row={row} code={code} onDelete={() => remove(row)} />}
+                      row={(row, k) => <ExpenseRow key={row.id || `row${k}`} row={row} code={code} onDelete={() => remove(row)} />}
                     />
                   )}
                 </Box>

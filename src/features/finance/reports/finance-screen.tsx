@@ -4,7 +4,6 @@ import { Box, Button, Chip, Divider, LinearProgress, Typography } from '@mui/mat
 import { alpha, useTheme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { d, i, isJsonObject, rowsOf, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { AsyncView, ChipRow, DateRangeAction, ModuleAppBar, Screen, SectionCard, pickDateRange, useMoney, useScreenQuery, type DayRange } from '../../../core/widgets/blocks';
@@ -12,6 +11,7 @@ import { ORANGE_800, goodColor, mutedColor } from '../../../core/widgets/common/
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { _cap, lastMonth, lineAmount, rangeText, thisMonth, thisYear, type LineForm } from '../finance-format';
 import { financeQuery } from '../finance-queries';
+import type { FinanceReport } from './reports-model';
 
 interface LineOptions {
   big?: boolean;
@@ -37,60 +37,46 @@ function Line({ label, code, amount, big, bold, color, muted, form = 'plain' }: 
   );
 }
 
-const objectOf = (v: unknown): Json => (isJsonObject(v) ? v : {});
-/** A figure the server left out (it does for users who may not see costs) has no row, never a 0. */
-const given = (v: unknown): boolean => v !== undefined && v !== null;
-function listOf(v: unknown): Json[] {
-  try {
-    return rowsOf(v);
-  } catch {
-    return [];
-  }
-}
-
-function Statement({ reply, range, code }: { reply: Json; range: DayRange; code: string }) {
+function Statement({ reply, range, code }: { reply: FinanceReport; range: DayRange; code: string }) {
   const theme = useTheme();
   const { nav } = useServices();
   const muted = mutedColor(theme);
-  const pl = objectOf(reply.pl);
-  const fc = objectOf(reply.forecast);
-  const methods = listOf(reply.methods);
-  const net = d(pl.net_profit);
-  const fnet = d(fc.net);
+  const { pl, forecast: fc, methods } = reply;
+  const fnet = fc.net;
   const tone = (v: number) => (v >= 0 ? goodColor(theme) : theme.palette.error.main);
-  const sum = methods.reduce((a, m) => a + d(m.amount), 0);
+  const sum = methods.reduce((a, m) => a + m.amount, 0);
   return (
     <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <SectionCard title="Profit & Loss" trailing={<Typography sx={{ fontSize: 12, color: muted }}>{rangeText(range)}</Typography>}>
-          <Line label={`Gross sales (${i(pl.receipts)} receipts)`} code={code} amount={d(pl.gross_sales)} />
-          {given(pl.refunds) && <Line label="Less: refunds" code={code} amount={d(pl.refunds)} form="paren" />}
-          {given(pl.vat) && <Line label="Less: VAT collected" code={code} amount={d(pl.vat)} form="paren" />}
-          {given(pl.cogs) && <Line label="Less: cost of goods sold" code={code} amount={d(pl.cogs)} form="paren" />}
-          {given(pl.gross_profit) && (
+          <Line label={`Gross sales (${pl.receipts} receipts)`} code={code} amount={pl.grossSales} />
+          {pl.refunds !== null && <Line label="Less: refunds" code={code} amount={pl.refunds} form="paren" />}
+          {pl.vat !== null && <Line label="Less: VAT collected" code={code} amount={pl.vat} form="paren" />}
+          {pl.cogs !== null && <Line label="Less: cost of goods sold" code={code} amount={pl.cogs} form="paren" />}
+          {pl.grossProfit !== null && (
             <>
               <Divider sx={{ my: '4px' }} />
-              <Line label="Gross profit" code={code} amount={d(pl.gross_profit)} bold />
+              <Line label="Gross profit" code={code} amount={pl.grossProfit} bold />
             </>
           )}
-          {listOf(pl.expense_categories).map((c, k) => (
-            <Line key={k} label={`— ${s(c.name)}`} code={code} amount={d(c.amount)} form="paren" muted />
+          {pl.expenseCategories.map((c, k) => (
+            <Line key={k} label={`— ${c.name}`} code={code} amount={c.amount} form="paren" muted />
           ))}
-          {given(pl.expenses) && <Line label="Total operating expenses" code={code} amount={d(pl.expenses)} form="paren" />}
-          {given(pl.net_profit) && (
+          {pl.expenses !== null && <Line label="Total operating expenses" code={code} amount={pl.expenses} form="paren" />}
+          {pl.netProfit !== null && (
             <>
               <Divider sx={{ my: '4px' }} />
-              <Line label="NET PROFIT" code={code} amount={net} bold big color={tone(net)} />
+              <Line label="NET PROFIT" code={code} amount={pl.netProfit} bold big color={tone(pl.netProfit)} />
             </>
           )}
           <Typography sx={{ mt: '6px', fontSize: 12, color: muted }}>
-            Discounts given in period: {code} {Fmt.n2(d(pl.discounts))} · VAT payable to KRA: {code} {Fmt.n2(d(pl.vat))}
+            Discounts given in period: {code} {Fmt.n2(pl.discounts)} · VAT payable to KRA: {code} {Fmt.n2(pl.vat ?? 0)}
           </Typography>
         </SectionCard>
       <SectionCard title="Cashflow forecast — next 30 days">
-        <Line label="Projected sales inflow (30-day run rate)" code={code} amount={d(fc.inflow)} form="sign" />
-        <Line label="Receivables falling due" code={code} amount={d(fc.receivables_due)} form="sign" />
-        <Line label="Projected expenses (run rate)" code={code} amount={-d(fc.outflow)} form="sign" />
-        <Line label="Supplier payables outstanding" code={code} amount={-d(fc.payables)} form="sign" />
+        <Line label="Projected sales inflow (30-day run rate)" code={code} amount={fc.inflow} form="sign" />
+        <Line label="Receivables falling due" code={code} amount={fc.receivablesDue} form="sign" />
+        <Line label="Projected expenses (run rate)" code={code} amount={-fc.outflow} form="sign" />
+        <Line label="Supplier payables outstanding" code={code} amount={-fc.payables} form="sign" />
         <Divider sx={{ my: '4px' }} />
         <Line label="Net position forecast" code={code} amount={fnet} bold big color={tone(fnet)} />
         {fnet < 0 && (
@@ -114,16 +100,16 @@ function Statement({ reply, range, code }: { reply: Json; range: DayRange; code:
             {methods.map((m, k) => (
               <Box component="li" key={k} sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '5px' }}>
                 <Typography noWrap sx={{ width: 96, flex: '0 0 96px', fontSize: 14 }}>
-                  {_cap(s(m.method))}
+                  {_cap(m.method)}
                 </Typography>
                 <LinearProgress
                   variant="determinate"
-                  value={sum > 0 ? Math.min(100, Math.max(0, (d(m.amount) / sum) * 100)) : 0}
-                  aria-label={`${_cap(s(m.method))} share`}
+                  value={sum > 0 ? Math.min(100, Math.max(0, (m.amount / sum) * 100)) : 0}
+                  aria-label={`${_cap(m.method)} share`}
                   sx={{ flex: 1, height: 10, borderRadius: '5px', '& .MuiLinearProgress-bar': { borderRadius: '5px' } }}
                 />
                 <Typography sx={{ minWidth: 96, textAlign: 'right', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
-                  {code} {Fmt.n0(d(m.amount))}
+                  {code} {Fmt.n0(m.amount)}
                 </Typography>
               </Box>
             ))}

@@ -1,6 +1,5 @@
 import { Avatar, Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { AsyncView, ModuleAppBar, Screen, StatTile, StatTone, useMoney, useScreenQuery, type StatTileProps } from '../../../core/widgets/blocks';
@@ -8,36 +7,29 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { navIcon } from '../../../core/widgets/nav-icons';
 import { hubQuery } from '../finance-queries';
+import type { ReportCard as Report, ReportsHub } from './reports-model';
 
 /** A report's page: its id is one path segment, whatever the server put in it. */
 export function reportPath(id: string): string {
   return `/${encodeURIComponent(id)}`;
 }
 
-function listOf(v: unknown): Json[] {
-  try {
-    return rowsOf(v);
-  } catch {
-    return [];
-  }
-}
-
-function ReportCard({ row }: { row: Json }) {
+function ReportCard({ row }: { row: Report }) {
   const { nav } = useServices();
   const theme = useTheme();
-  const Icon = navIcon(s(row.icon));
+  const Icon = navIcon(row.icon);
   return (
     <Card sx={{ borderRadius: '12px', minWidth: 0, aspectRatio: 'var(--card-ratio)', display: 'flex' }}>
-      <CardActionArea onClick={() => void nav.push(reportPath(s(row.id)))} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '14px', p: '16px' }}>
+      <CardActionArea onClick={() => void nav.push(reportPath(row.id))} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '14px', p: '16px' }}>
         <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', width: 44, height: 44 }}>
           <Icon />
         </Avatar>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{s(row.title)}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{row.title}</Typography>
           <Typography
             sx={{ fontSize: 12.5, color: mutedColor(theme), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
-            {s(row.desc)}
+            {row.desc}
           </Typography>
         </Box>
       </CardActionArea>
@@ -45,21 +37,20 @@ function ReportCard({ row }: { row: Json }) {
   );
 }
 
-function Hub({ reply }: { reply: Json }) {
+function Hub({ reply }: { reply: ReportsHub }) {
   const { code } = useMoney('KES');
-  const month = isJsonObject(reply.month) ? reply.month : {};
-  const whole = (v: unknown) => `${code} ${Fmt.n0(d(v))}`;
-  const receivables = d(month.receivables);
-  const tiles: StatTileProps[] = [{ label: 'Revenue (this month)', value: whole(month.revenue), sub: `${i(month.sales)} sales` }];
-  if (b(reply.can_cost)) tiles.push({ label: 'Gross profit', value: whole(month.gross_profit), tone: StatTone.good });
-  tiles.push({ label: 'Expenses (this month)', value: whole(month.expenses), tone: StatTone.bad });
+  const whole = (v: number) => `${code} ${Fmt.n0(v)}`;
+  const receivables = reply.receivables;
+  const tiles: StatTileProps[] = [{ label: 'Revenue (this month)', value: whole(reply.revenue), sub: `${reply.sales} sales` }];
+  if (reply.canCost) tiles.push({ label: 'Gross profit', value: whole(reply.grossProfit), tone: StatTone.good });
+  tiles.push({ label: 'Expenses (this month)', value: whole(reply.expenses), tone: StatTone.bad });
   tiles.push({
     label: 'Receivables',
     value: whole(receivables),
-    sub: `VAT due ${whole(month.vat)}`,
+    sub: `VAT due ${whole(reply.vat)}`,
     tone: receivables > 0 ? StatTone.bad : StatTone.neutral,
   });
-  const reports = listOf(reply.reports);
+  const reports = reply.reports;
   return (
     <Box sx={{ maxWidth: 1100, mx: 'auto', p: '16px', boxSizing: 'border-box', containerType: 'inline-size', containerName: 'hub' }}>
       <Box
@@ -89,7 +80,7 @@ function Hub({ reply }: { reply: Json }) {
         }}
       >
         {reports.map((r, k) => (
-          <ReportCard key={`${k}:${s(r.id)}`} row={r} />
+          <ReportCard key={`${k}:${r.id}`} row={r} />
         ))}
       </Box>
     </Box>
