@@ -74,7 +74,7 @@ const TABLE: [string, (r: InventoryRepository) => Promise<unknown>, Call['kind']
 
 describe('InventoryRepository', () => {
   it.each(TABLE)('%s sends exactly its keys', async (_name, call, kind, path, sent) => {
-    const { repo, calls } = recording({ success: true, product: {}, label: {} });
+    const { repo, calls } = recording({ success: true, product: {}, label: {}, types: {} });
     await call(repo);
     expect(calls).toHaveLength(1);
     expect({ kind: calls[0].kind, path: calls[0].path, sent: calls[0].sent }).toEqual({ kind, path, sent });
@@ -106,7 +106,7 @@ describe('InventoryRepository', () => {
     await expect(repo.label(1)).rejects.toBeInstanceOf(ReplyFormatError);
     const ids = recording({ success: true, id: '12', barcodes: [{ id: 1 }] });
     expect(await ids.repo.saveService({})).toBe(12);
-    expect(await ids.repo.deleteBarcode(1, 1)).toEqual([{ id: 1 }]);
+    expect(await ids.repo.deleteBarcode(1, 1)).toEqual([{ id: 1, barcode: '', label: '' }]);
   });
 
   it('fails a CSV download that is not a 200 with the client message', async () => {
