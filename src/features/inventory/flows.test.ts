@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../core/api/readers';
+import { batchOf } from './batches/batch-model';
 import { batchBadge, expiryLimits } from './batches/batch-state';
 import { countFieldText, countsBody } from './counts/count-body';
+import { deadLineOf, predictionOf } from './intel/intel-model';
 import { deadSubtitle, predictionSubtitle } from './intel/intel-text';
+import { productRowOf } from './products/product-model';
 import { deviceCount, deviceLines, receiveLabel, scanOnto } from './serials/device-lines';
 import { transferLines, typedQty } from './transfers/transfer-lines';
 
@@ -22,8 +25,8 @@ describe('transfer quantities', () => {
   });
 
   it('keeps every line, the same product twice included, in order', () => {
-    const p = { id: 7, name: 'Sugar' };
-    expect(transferLines([{ key: 1, product: p, qty: '1' }, { key: 2, product: p, qty: '2' }, { key: 3, product: { id: '9' }, qty: '0.5' }])).toEqual({
+    const p = productRowOf({ id: 7, name: 'Sugar' });
+    expect(transferLines([{ key: 1, product: p, qty: '1' }, { key: 2, product: p, qty: '2' }, { key: 3, product: productRowOf({ id: '9' }), qty: '0.5' }])).toEqual({
       ok: true,
       lines: [
         { product_id: 7, qty: 1 },
@@ -34,13 +37,13 @@ describe('transfer quantities', () => {
   });
 
   it('sends no line while one quantity does not read, and names the first', () => {
-    const p = { id: 7, name: 'Sugar' };
-    expect(transferLines([{ key: 1, product: p, qty: '1' }, { key: 2, product: { id: 8, name: 'Salt' }, qty: '1,5' }, { key: 3, product: { id: 9 }, qty: 'x' }])).toEqual({
+    const p = productRowOf({ id: 7, name: 'Sugar' });
+    expect(transferLines([{ key: 1, product: p, qty: '1' }, { key: 2, product: productRowOf({ id: 8, name: 'Salt' }), qty: '1,5' }, { key: 3, product: productRowOf({ id: 9 }), qty: 'x' }])).toEqual({
       ok: false,
       message: 'Enter a quantity above 0 for Salt.',
       refused: [2, 3],
     });
-    expect(transferLines([{ key: 3, product: { id: 9 }, qty: '' }])).toMatchObject({ message: 'Enter a quantity above 0 on every line.' });
+    expect(transferLines([{ key: 3, product: productRowOf({ id: 9 }), qty: '' }])).toMatchObject({ message: 'Enter a quantity above 0 on every line.' });
   });
 });
 
@@ -53,7 +56,7 @@ describe('batch states', () => {
     [{ state: 'odd' }, 'no expiry', 'muted'],
     [{}, 'no expiry', 'muted'],
   ])('%j reads %s', (row, label, tone) => {
-    expect(batchBadge(row)).toEqual({ label, tone });
+    expect(batchBadge(batchOf(row))).toEqual({ label, tone });
   });
 
   it('offers expiry days from today to 3650 days on, opening 180 days on, in local days', () => {
@@ -130,10 +133,10 @@ describe('the intelligence subtitles', () => {
     [{ qty: 3, daily: 0, days: null, stockout_date: '', supplier: '—' }, 'on hand 3 · 0.00/day · ∞ left'],
     [{ qty: 2.5, daily: '1.5', stockout_date: 'soon', supplier: '—' }, 'on hand 2.50 · 1.50/day · ∞ left (—)'],
   ])('%j reads %s', (row, text) => {
-    expect(predictionSubtitle(row)).toBe(text);
+    expect(predictionSubtitle(predictionOf(row))).toBe(text);
   });
 
   it('says "never sold" for a dead line without a last sale', () => {
-    expect([deadSubtitle({ qty: 4, last_sold: '' }), deadSubtitle({ qty: 4, last_sold: '2026-01-02' })]).toEqual(['4 on hand · never sold', '4 on hand · last sold 2 Jan 2026']);
+    expect([deadSubtitle(deadLineOf({ qty: 4, last_sold: '' })), deadSubtitle(deadLineOf({ qty: 4, last_sold: '2026-01-02' }))]).toEqual(['4 on hand · never sold', '4 on hand · last sold 2 Jan 2026']);
   });
 });

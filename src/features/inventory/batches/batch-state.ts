@@ -1,19 +1,18 @@
 import type { Theme } from '@mui/material/styles';
 import { addDays } from 'date-fns';
 import { Fmt } from '../../../core/format/fmt';
-import type { Json } from '../../../core/api/readers';
 import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
-import { i, s } from '../inventory-repository';
+import type { Batch } from './batch-model';
 
 export type BatchTone = 'error' | 'orange' | 'green' | 'muted';
 
 /** The badge of a batch's "state": its label and tone. */
-export function batchBadge(row: Json): { label: string; tone: BatchTone } {
-  switch (s(row.state)) {
+export function batchBadge(row: Pick<Batch, 'state' | 'daysLeft'>): { label: string; tone: BatchTone } {
+  switch (row.state) {
     case 'expired':
       return { label: 'EXPIRED', tone: 'error' };
     case 'expiring':
-      return { label: `${i(row.days_left)} days left`, tone: 'orange' };
+      return { label: `${row.daysLeft} days left`, tone: 'orange' };
     case 'ok':
       return { label: 'OK', tone: 'green' };
     default:

@@ -8,7 +8,6 @@ import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import type { Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { mutedColor } from '../../../core/widgets/common/colors';
@@ -16,32 +15,34 @@ import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, openSheet, pickDate, useFormSubmit, useScreenQuery, useWrite, FormFailure, Refusal } from '../../../core/widgets/blocks';
-import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
+import type { ProductRow } from '../products/product-model';
 import { stockVersionProvider } from '../inventory-versions';
-import { pickProduct } from '../pickers/pickers';
+import { pickProductRow } from '../pickers/pickers';
 import { FloatingAction, FlowBody } from '../flow-parts';
 import { typedQty } from '../transfers/transfer-lines';
+import type { Batch } from './batch-model';
 import { batchBadge, expiryLimits, toneColor } from './batch-state';
 
 export const batchesQuery = defineQuery('inventory/batches', (api, all: boolean) => inventoryRepositoryProvider(api).batches(all), { tick: 'refetch' });
 
-function BatchRow({ row, writeOff }: { row: Json; writeOff: (row: Json) => void }) {
+function BatchRow({ row, writeOff }: { row: Batch; writeOff: (row: Batch) => void }) {
   const theme = useTheme();
   const badge = batchBadge(row);
   const color = toneColor(theme, badge.tone);
-  const expiry = s(row.expiry_date);
+  const expiry = row.expiryDate;
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '10px' }}>
       <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: alpha(color, 0.15), display: 'grid', placeItems: 'center', flex: '0 0 auto' }}>
         <Inventory2Outlined sx={{ color, fontSize: 20 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{`${s(row.pname)} · ${s(row.batch_no)}`}</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{`${row.productName} · ${row.batchNo}`}</Typography>
         <Typography sx={{ color: mutedColor(theme), fontSize: 12.5 }}>
-          {`${s(row.sname)} · qty ${Fmt.qty(d(row.qty))}${expiry !== '' ? ` · expires ${Fmt.date(expiry)}` : ''}`}
+          {`${row.storeName} · qty ${Fmt.qty(row.qty)}${expiry !== '' ? ` · expires ${Fmt.date(expiry)}` : ''}`}
         </Typography>
       </Box>
-      {b(row.can_writeoff) ? (
+      {row.canWriteOff ? (
         <Button color="error" onClick={() => writeOff(row)}>
           Write off
         </Button>
@@ -65,10 +66,10 @@ export function BatchesScreen() {
   const reload = () => list.reload().catch(() => undefined);
   const repo = () => inventoryRepositoryProvider(services.api);
 
-  const writeOff = async (row: Json) => {
-    const yes = await confirmDialog(store, 'Write off?', `Remove ${Fmt.qty(d(row.qty))} units of ${s(row.pname)} from stock.`, { ok: 'Write off', danger: true });
+  const writeOff = async (row: Batch) => {
+    const yes = await confirmDialog(store, 'Write off?', `Remove ${Fmt.qty(row.qty)} units of ${row.productName} from stock.`, { ok: 'Write off', danger: true });
     if (!yes) return;
-    await write.run(`writeoff-${i(row.id)}-${Date.now()}`, () => repo().writeOffBatch(i(row.id)), { bump: [stockVersionProvider], reload });
+    await write.run(`writeoff-${row.id}-${Date.now()}`, () => repo().writeOffBatch(row.id), { bump: [stockVersionProvider], reload });
   };
 
   const receive = async () => {
@@ -85,7 +86,7 @@ export function BatchesScreen() {
       <FlowBody onRefresh={() => list.reload()}>
         <Paper variant="outlined" component="ul" aria-label="Batches" sx={{ listStyle: 'none', m: 0, p: 0, borderRadius: '14px', overflow: 'hidden', '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
           {list.data.map((row, k) => (
-            <BatchRow key={`${s(row.id)}-${k}`} row={row} writeOff={(r) => void writeOff(r)} />
+            <BatchRow key={`${row.id}-${k}`} row={row} writeOff={(r) => void writeOff(r)} />
           ))}
         </Paper>
       </FlowBody>
@@ -118,7 +119,7 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
   const services = useServices();
   const store = useStore();
   const write = useWrite();
-  const [product, setProduct] = useState<Json | null>(null);
+  const [product, setProduct] = useState<ProductRow | null>(null);
   // No store is proposed: a batch lands where the user says.
   const [storeId, setStoreId] = useState<number | null>(null);
   const [qty, setQty] = useState('');
@@ -127,7 +128,7 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
   const [expiry, setExpiry] = useState<string | null>(null);
 
   const chooseProduct = async () => {
-    const row = await pickProduct(services);
+    const row = await pickProductRow(services);
     if (row) setProduct(row);
   };
 
@@ -142,7 +143,7 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
     const q = typedQty(qty);
     setQtyError(q.ok ? null : q.message);
     if (!q.ok) throw new Refusal();
-    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addBatch(i(product.id), storeId, q.value, batchNo.trim(), expiry), {
+    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addBatch(product.id, storeId, q.value, batchNo.trim(), expiry), {
       bump: [stockVersionProvider],
       errors: 'throw',
     });
@@ -159,7 +160,7 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
       <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Button variant="outlined" fullWidth startIcon={<Inventory2Outlined />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {product ? s(product.name) : 'Select product'}
+            {product ? product.name : 'Select product'}
           </Box>
         </Button>
         <Box sx={{ display: 'flex', gap: '12px' }}>

@@ -25,6 +25,6 @@ export function countsBody(fields: ReadonlyMap<number, string>): CountsRead {
 }
 
 /** What a loaded line shows in its field: "" when not counted, else the quantity with every stored decimal (1,250 or 2.125). */
-export const countFieldText = (counted: unknown) => (counted === null || counted === undefined ? '' : Fmt.entry(typeof counted === 'number' ? counted : Number(counted) || 0));
+export const countFieldText = (counted: number | null) => (counted === null ? '' : Fmt.entry(counted));
 
 export const editableStatus = (status: string) => status === 'open' || status === 'counted';

@@ -7,6 +7,7 @@ import type { Json } from '../../../core/api/readers';
 import { FakePrintDialog } from '../../../core/platform/print';
 import { createStore } from 'jotai';
 import { noticesProvider } from '../../../core/widgets/notices';
+import { countLineOf, countSheetHeadOf, type CountLine, type CountSheetHead } from './count-model';
 import { countSheetPdf } from './count-sheet-pdf';
 import { diskFonts } from '../pdf/test-fonts';
 import { printCountSheet } from './print-count-sheet';
@@ -40,10 +41,12 @@ function pagesText(pdf: Uint8Array): string[][] {
   });
 }
 
-const line = (k: number, extra: Json = {}): Json => ({ id: k, name: `Item ${k}`, sku: '', barcode: '', expected_qty: 1, counted_qty: null, variance: null, ...extra });
-const SHEET: Json = { ref: 'SC-0007', store_name: 'Main', note: '' };
+// Lines and sheets as the server sends them, read as the screen reads them.
+const line = (k: number, extra: Json = {}): CountLine =>
+  countLineOf({ id: k, name: `Item ${k}`, sku: '', barcode: '', expected_qty: 1, counted_qty: null, variance: null, ...extra });
+const SHEET: CountSheetHead = countSheetHeadOf({ ref: 'SC-0007', store_name: 'Main', note: '' });
 const NOW = new Date(2026, 2, 5, 9, 30);
-const pdf = async (filled: boolean, lines: Json[], sheet: Json = SHEET) => pagesText(await countSheetPdf({ company: 'Duka Tatu', filled, lines, sheet, now: NOW }));
+const pdf = async (filled: boolean, lines: CountLine[], sheet: CountSheetHead = SHEET) => pagesText(await countSheetPdf({ company: 'Duka Tatu', filled, lines, sheet, now: NOW }));
 
 describe('the count sheet PDF', () => {
   it('runs 100 lines over 3 pages, each with the header and "Page p of 3", the heads on page 1 only', async () => {
@@ -101,7 +104,7 @@ describe('the count sheet in other scripts', () => {
   it('prints Arabic, Devanagari and the rupee sign as typed, fetching the fonts they need only', async () => {
     const { fonts, asked } = diskFonts();
     const lines = [line(1, { name: 'حليب طازج', sku: 'مخزن' }), line(2, { name: 'दूध', barcode: 'घी-1' }), line(3, { name: 'Ghee ₹ pack' }), line(4, { name: 'Plain Soap' })];
-    const sheet = { ...SHEET, store_name: 'मुख्य', note: 'ملاحظة' };
+    const sheet = { ...SHEET, storeName: 'मुख्य', note: 'ملاحظة' };
     const text = readBack(await countSheetPdf({ company: 'دكان السلام', filled: false, lines, sheet, now: NOW }, { fonts }));
     expect(text).toEqual(expect.arrayContaining(['دكان السلام', 'Stock count SC-0007 · मुख्य · count sheet · 5 Mar 2026', 'ملاحظة', 'حليب طازج', 'مخزن', 'दूध', 'घी-1', 'Ghee ₹ pack', 'Plain Soap']));
     // The bold company name in Arabic; the regular lines in Arabic and in Noto Sans.

@@ -1,7 +1,6 @@
 import { jsPDF } from 'jspdf';
-import type { Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
-import { d, s } from '../inventory-repository';
+import type { CountLine, CountSheetHead } from './count-model';
 import { nextTask } from '../pdf/next-task';
 import { webFonts, type FontBytes } from '../pdf/pdf-fonts';
 import { isPlainText, num, pdfLiteral, pdfText, type PdfText, type PdfTextSource, type TextLine } from '../pdf/pdf-text';
@@ -37,8 +36,8 @@ const COPY_SLICE = 1 << 20;
 export interface CountSheetInput {
   company: string;
   filled: boolean;
-  lines: readonly Json[];
-  sheet: Json;
+  lines: readonly CountLine[];
+  sheet: CountSheetHead;
   /** The day printed in the header; today unless told. */
   now?: Date;
   /** The document's title, which the print dialog takes as the job's name. */
@@ -54,17 +53,15 @@ export interface CountSheetOptions {
 }
 
 /** "A1 / 501": the SKU and barcode that are not empty. */
-export const skuBarcode = (line: Json) => [s(line.sku), s(line.barcode)].filter((t) => t !== '').join(' / ');
-
-const isNull = (v: unknown) => v === null || v === undefined;
+export const skuBarcode = (line: CountLine) => [line.sku, line.barcode].filter((t) => t !== '').join(' / ');
 
 /** The counted cell of the filled sheet: "—" for a line not counted. */
-export const countedText = (line: Json) => (isNull(line.counted_qty) ? '—' : Fmt.qty(d(line.counted_qty)));
+export const countedText = (line: CountLine) => (line.countedQty === null ? '—' : Fmt.qty(line.countedQty));
 
 /** The server's variance with its sign; "" while the line is not counted. */
-export function varianceText(line: Json): string {
-  if (isNull(line.variance)) return '';
-  const v = d(line.variance);
+export function varianceText(line: CountLine): string {
+  if (line.variance === null) return '';
+  const v = line.variance;
   return `${v > 0 ? '+' : ''}${Fmt.qty(v)}`;
 }
 
@@ -73,16 +70,16 @@ function headerLines(input: CountSheetInput): { text: string; size: number; bold
   const day = Fmt.date(Fmt.ymd(input.now ?? new Date()));
   const out = [
     { text: input.company, size: 14, bold: true },
-    { text: `Stock count ${s(sheet.ref)} · ${s(sheet.store_name)} · ${filled ? 'counted figures' : 'count sheet'} · ${day}`, size: 10, bold: false },
+    { text: `Stock count ${sheet.ref} · ${sheet.storeName} · ${filled ? 'counted figures' : 'count sheet'} · ${day}`, size: 10, bold: false },
   ];
-  const note = s(sheet.note);
+  const note = sheet.note;
   if (note !== '') out.push({ text: note, size: 9, bold: false });
   return out;
 }
 
 /** The texts of one line, column by column. */
-function cellTexts(line: Json, filled: boolean): string[] {
-  const base = [s(line.name), skuBarcode(line), Fmt.qty(d(line.expected_qty))];
+function cellTexts(line: CountLine, filled: boolean): string[] {
+  const base = [line.name, skuBarcode(line), Fmt.qty(line.expectedQty)];
   return filled ? [...base, countedText(line), varianceText(line)] : [...base, ''];
 }
 
@@ -153,7 +150,7 @@ export async function countSheetPdf(input: CountSheetInput, options: CountSheetO
   const sources = function* (): Generator<PdfTextSource> {
     for (const h of header) yield h;
     for (const line of lines) {
-      yield { text: s(line.name) };
+      yield { text: line.name };
       yield { text: skuBarcode(line) };
     }
   };

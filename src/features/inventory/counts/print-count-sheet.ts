@@ -1,12 +1,11 @@
-import type { Json } from '../../../core/api/readers';
 import type { PrintDialog } from '../../../core/platform/print';
 import type { JotaiStore } from '../../../core/store';
 import { showErr } from '../../../core/widgets/blocks';
-import { s } from '../inventory-repository';
+import type { CountLine, CountSheetHead } from './count-model';
 import { lazyPdf, printFailure } from '../pdf/lazy-pdf';
 
 /** "SC-0007-blank.pdf" or "SC-0007-counted.pdf". */
-export const countSheetJobName = (sheet: Json, filled: boolean) => `${s(sheet.ref)}-${filled ? 'counted' : 'blank'}.pdf`;
+export const countSheetJobName = (sheet: CountSheetHead, filled: boolean) => `${sheet.ref}-${filled ? 'counted' : 'blank'}.pdf`;
 
 export interface PrintCountSheetDeps {
   store: JotaiStore;
@@ -18,7 +17,7 @@ export interface PrintCountSheetDeps {
 }
 
 /** Draws the sheet and hands it to the print dialog; a failure is shown, never raised. */
-export async function printCountSheet(deps: PrintCountSheetDeps, company: string, filled: boolean, lines: readonly Json[], sheet: Json): Promise<void> {
+export async function printCountSheet(deps: PrintCountSheetDeps, company: string, filled: boolean, lines: readonly CountLine[], sheet: CountSheetHead): Promise<void> {
   try {
     const job = countSheetJobName(sheet, filled);
     await deps.print.printPdf(job, async () => {

@@ -10,7 +10,7 @@ import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { Badge, EmptyState, FormDialog, ListRow, ModuleAppBar, RowList, Screen, defineQuery, openOverlay, useScreenQuery, useStillOpen, useWrite } from '../../../core/widgets/blocks';
-import { i, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
 import { CategoryDropdown } from '../pickers/pickers';
 import { FloatingAction, FlowBody, startStore } from '../flow-parts';
 
@@ -31,7 +31,7 @@ function NewCountDialog({ start, close }: { start: NewCount; close: (id?: number
     const storeId = v.storeId;
     if (storeId === null) return undefined;
     const reply = await write.run('create', () => inventoryRepositoryProvider(services.api).createCount(storeId, v.categoryId, v.note.trim()), { errors: 'throw' });
-    return reply === undefined ? undefined : i(reply.id);
+    return reply?.id;
   };
   return (
     <FormDialog title="New stock count" okLabel="Create sheet" busyLabel="Creating…" submit={create} close={close}>
@@ -74,11 +74,11 @@ export function StockCountListScreen() {
         <RowList label="Stock counts">
           {list.data.map((row, k) => (
             <ListRow
-              key={`${s(row.id)}-${k}`}
-              title={`${s(row.ref)} · ${s(row.store_name)}`}
-              subtitle={`${i(row.line_count)} lines · opened ${Fmt.dateTime(s(row.created_at))}${s(row.note) !== '' ? ` · ${s(row.note)}` : ''}`}
-              trailing={<Badge status={s(row.status)} />}
-              onOpen={() => void openSheet(i(row.id))}
+              key={`${row.id}-${k}`}
+              title={`${row.ref} · ${row.storeName}`}
+              subtitle={`${row.lineCount} lines · opened ${Fmt.dateTime(row.createdAt)}${row.note !== '' ? ` · ${row.note}` : ''}`}
+              trailing={<Badge status={row.status} />}
+              onOpen={() => void openSheet(row.id)}
             />
           ))}
         </RowList>

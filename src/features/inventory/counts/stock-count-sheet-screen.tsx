@@ -7,7 +7,6 @@ import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import { isJsonObject, type Json } from '../../../core/api/readers';
 import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
@@ -16,29 +15,28 @@ import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { PlainAppBar, RowList, Screen, StatTile, StatTone, confirmDialog, defineQuery, openMenu, showErr, useListItem, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import type { NoticeHandle } from '../../../core/widgets/notices';
-import { d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { countFieldText, countsBody, editableStatus } from './count-body';
+import type { CountLine } from './count-model';
 import { printCountSheet } from './print-count-sheet';
 
 export const countSheetQuery = defineQuery('inventory/count-sheet', (api, id: number) => inventoryRepositoryProvider(api).countSheet(id));
 
-const sheetOf = (reply: Json | undefined): Json | null => (reply && isJsonObject(reply.sheet) ? reply.sheet : null);
-
 // The screen renders again on every keystroke and every refresh; of its lines only those built
 // (the ones in view and the focused one) are drawn again.
-const LineRow = memo(function LineRow({ line, lineId, value, error, editable, onEdit }: { line: Json; lineId: number; value: string; error?: string; editable: boolean; onEdit: (lineId: number, t: string) => void }) {
+const LineRow = memo(function LineRow({ line, lineId, value, error, editable, onEdit }: { line: CountLine; lineId: number; value: string; error?: string; editable: boolean; onEdit: (lineId: number, t: string) => void }) {
   const theme = useTheme();
   const slot = useListItem();
-  const codes = [s(line.barcode), s(line.sku)].filter((t) => t !== '').join(' / ');
-  const counted = line.counted_qty !== null && line.counted_qty !== undefined;
-  const v = d(line.variance);
+  const codes = [line.barcode, line.sku].filter((t) => t !== '').join(' / ');
+  const counted = line.countedQty !== null;
+  const v = line.variance ?? 0;
   return (
     <Box component="li" {...slot} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '8px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{s(line.name)}</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{line.name}</Typography>
         <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5 }}>
-          {`${codes}${codes !== '' ? ' · ' : ''}system ${Fmt.qty(d(line.expected_qty))}`}
+          {`${codes}${codes !== '' ? ' · ' : ''}system ${Fmt.qty(line.expectedQty)}`}
         </Typography>
       </Box>
       <TextField
@@ -49,7 +47,7 @@ const LineRow = memo(function LineRow({ line, lineId, value, error, editable, on
         onChange={(e) => onEdit(lineId, e.target.value)}
         error={error !== undefined}
         helperText={error}
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Counted ${s(line.name)}`, style: { textAlign: 'right' } } }}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `Counted ${line.name}`, style: { textAlign: 'right' } } }}
         sx={{ width: 92 }}
       />
       <Typography sx={{ width: 52, textAlign: 'right', fontWeight: 700, color: !counted || v === 0 ? undefined : v < 0 ? 'error.main' : 'primary.main' }}>
@@ -112,13 +110,13 @@ export function StockCountSheetScreen({ id }: { id: number }) {
   if (query.data !== undefined && loadedAt !== seen) {
     setSeen(loadedAt);
     const next = new Map(fields);
-    for (const line of rowsOf(query.data.items)) next.set(i(line.id), countFieldText(line.counted_qty));
+    for (const line of query.data.items) next.set(line.id, countFieldText(line.countedEntry));
     setFields(next);
   }
 
   const reply = query.data;
-  const sheet = sheetOf(reply);
-  const editable = sheet !== null && editableStatus(s(sheet.status));
+  const sheet = reply?.sheet ?? null;
+  const editable = sheet !== null && editableStatus(sheet.status);
   const repo = () => inventoryRepositoryProvider(services.api);
   const load = () => query.reload();
 
@@ -150,7 +148,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
     store.set(progress, 0);
     // Drawn now: the slice's yield may come back before a scheduled render would run.
     const onProgress = (done: number) => flushSync(() => store.set(progress, done));
-    await printCountSheet({ store, print: services.platform.print, isOpen: write.isOpen, onProgress }, company?.name || 'Tillgrove', v === 'filled', rowsOf(reply.items), sheet);
+    await printCountSheet({ store, print: services.platform.print, isOpen: write.isOpen, onProgress }, company?.name || 'Tillgrove', v === 'filled', reply.items, sheet);
     store.set(progress, null);
   };
 
@@ -166,15 +164,14 @@ export function StockCountSheetScreen({ id }: { id: number }) {
   if (query.isError) body = <ErrorView error={query.error} onRetry={() => void load().catch(() => undefined)} />;
   else if (reply === undefined) body = <LoadingView />;
   else {
-    const lines = rowsOf(reply.items);
-    const stats = isJsonObject(reply.stats) ? reply.stats : {};
-    const net = d(stats.net_variance);
-    const shrink = d(stats.shrinkage_value);
+    const { items: lines, stats } = reply;
+    const net = stats.netVariance;
+    const shrink = stats.shrinkageValue;
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '8px' }}>
-            <StatTile label="Status" value={s(sheet?.status).toUpperCase()} sub={`${i(stats.counted)} of ${i(stats.lines)} counted`} />
+            <StatTile label="Status" value={(sheet?.status ?? '').toUpperCase()} sub={`${stats.counted} of ${stats.lines} counted`} />
             <StatTile label="Net variance" value={`${net > 0 ? '+' : ''}${Fmt.qty(net)}`} sub="units" tone={net < 0 ? StatTone.bad : StatTone.neutral} />
             <StatTile label="Shrinkage" value={Fmt.money(shrink, code)} sub="at cost" tone={shrink > 0 ? StatTone.bad : StatTone.neutral} />
           </Box>
@@ -188,7 +185,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
             label="Count lines"
             rows={lines}
             row={(line, k) => {
-              const lineId = i(line.id);
+              const lineId = line.id;
               return (
                 <LineRow key={`${lineId}-${k}`} line={line} lineId={lineId} editable={editable} value={fields.get(lineId) ?? ''} error={refused.get(lineId)} onEdit={edit} />
               );
@@ -204,7 +201,7 @@ export function StockCountSheetScreen({ id }: { id: number }) {
       name="StockCountSheetScreen"
       appBar={
         <PlainAppBar
-          title={sheet ? `${s(sheet.ref)} · ${s(sheet.store_name)}` : 'Stock count'}
+          title={sheet ? `${sheet.ref} · ${sheet.storeName}` : 'Stock count'}
           actions={
             <>
               {sheet && <PrintAction progress={progress} onClick={(anchor) => void print(anchor)} />}

@@ -5,7 +5,7 @@ import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
 import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { FormDialog, Refusal, openOverlay, showErr } from '../../../core/widgets/blocks';
-import { b, d, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
 import { lazyPdf, printFailure } from '../pdf/lazy-pdf';
 import { isPrintableCode } from './label-code';
 
@@ -92,14 +92,13 @@ export async function printLabels(
     return;
   }
   if (!isOpen()) return;
-  const name = s(label.name);
-  const code = s(label.code);
+  const { name, code } = label;
   if (!isPrintableCode(code)) {
     showErr(store, code === '' ? 'This product has no code to print on a label.' : `The code "${code}" holds characters a barcode cannot carry; no labels were printed.`);
     return;
   }
   const currency = store.get(companyProvider)?.currency || 'KES';
-  const price = `${currency} ${Fmt.n2(d(label.price))}`;
+  const price = `${currency} ${Fmt.n2(label.price)}`;
   const job = labelJobName(code);
   const print = async (count: number) => {
     if (!isOpen()) return;
@@ -113,5 +112,5 @@ export async function printLabels(
       if (isOpen()) showErr(store, printFailure(e));
     }
   };
-  await openOverlay<undefined>(store, (close) => <CountDialog name={name} code={code} hasBarcode={b(label.has_barcode)} print={print} close={() => close()} />);
+  await openOverlay<undefined>(store, (close) => <CountDialog name={name} code={code} hasBarcode={label.hasBarcode} print={print} close={() => close()} />);
 }

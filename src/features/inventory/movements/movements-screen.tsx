@@ -7,7 +7,6 @@ import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import type { ApiClient } from '../../../core/api/api-client';
-import { isJsonObject, ReplyFormatError, type Json } from '../../../core/api/readers';
 import { bootstrapProvider, currentUserProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
@@ -26,41 +25,36 @@ import {
   usePagedList,
   type PageReply,
 } from '../../../core/widgets/blocks';
-import { d, i, inventoryRepositoryProvider, rowsOf, s, type MovementFilters } from '../inventory-repository';
+import { inventoryRepositoryProvider, type MovementFilters } from '../inventory-repository';
+import type { Movement, MovementSum } from './movement-model';
 import { storeName } from '../pickers/pickers';
 
 export interface MovementsExtra {
-  summary: Json[];
+  summary: MovementSum[];
   /** Type key to display name, in the reply's order. */
   types: [string, string][];
 }
 
 /** One page of the ledger; a reply whose "types" is not an object fails like a failed request. */
-export async function loadMovements(api: ApiClient, f: MovementFilters, page: number): Promise<PageReply<Json, MovementsExtra>> {
+export async function loadMovements(api: ApiClient, f: MovementFilters, page: number): Promise<PageReply<Movement, MovementsExtra>> {
   const reply = await inventoryRepositoryProvider(api).movements(f, page);
-  if (!isJsonObject(reply.types)) throw new ReplyFormatError();
-  return {
-    rows: rowsOf(reply.movements),
-    page: i(reply.page),
-    total: i(reply.total),
-    extra: { summary: rowsOf(reply.summary), types: Object.entries(reply.types).map(([k, v]) => [k, s(v)]) },
-  };
+  return { rows: reply.rows, page: reply.page, total: reply.total, extra: { summary: reply.summary, types: reply.types } };
 }
 
 const signed = (n: number) => `${n > 0 ? '+' : ''}${Fmt.qty(n)}`;
 
-function Summary({ rows }: { rows: readonly Json[] }) {
+function Summary({ rows }: { rows: readonly MovementSum[] }) {
   if (rows.length === 0) return <EmptyState icon={<SwapHorizRounded />} message="No movements match your filters." />;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
       {rows.map((r, k) => {
-        const net = d(r.net);
+        const net = r.net;
         return (
           <Chip
             key={k}
             size="small"
             variant="outlined"
-            label={`${s(r.label)}: ${signed(net)} (${i(r.count)})`}
+            label={`${r.label}: ${signed(net)} (${r.count})`}
             sx={{ fontSize: 12, fontWeight: 600, color: net < 0 ? 'error.main' : 'success.main' }}
           />
         );
@@ -162,15 +156,13 @@ export function MovementsScreen() {
         empty={null}
         header={(extra) => <Summary rows={extra?.summary ?? []} />}
         row={(m, k) => {
-          const qty = d(m.qty_change);
-          const ref = s(m.ref);
-          const who = s(m.user);
+          const qty = m.qtyChange;
           return (
             <ListRow
-              key={`${s(m.id)}-${k}`}
-              title={s(m.product)}
-              subtitle={[s(m.store), typeName(s(m.mtype)), ref, who]}
-              detail={Fmt.dateTime(s(m.created_at))}
+              key={`${m.id}-${k}`}
+              title={m.product}
+              subtitle={[m.store, typeName(m.mtype), m.ref, m.user]}
+              detail={Fmt.dateTime(m.createdAt)}
               amount={signed(qty)}
               amountTone={qty < 0 ? 'bad' : 'good'}
             />

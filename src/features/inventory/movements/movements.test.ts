@@ -14,7 +14,7 @@ function fakeApi(answer: (query: Json) => Promise<Json> | Json) {
 
 const reply = (q: Json, n: number, total: number): Json => ({
   success: true,
-  movements: Array.from({ length: n }, (_, k) => ({ id: `${String(q.q)}-${String(q.page)}-${k}` })),
+  movements: Array.from({ length: n }, (_, k) => ({ id: k + 1, product: `${String(q.q)}-${String(q.page)}-${k}` })),
   summary: [],
   types: { sale: 'Sale', adjustment: 'Adjustment' },
   total,
@@ -47,7 +47,7 @@ describe('the movements list', () => {
     const reloaded = list.reload({ ...F, q: 'new' });
     release();
     await Promise.all([running, reloaded]);
-    expect(list.snapshot().rows.every((r) => String(r.id).startsWith('new-1-'))).toBe(true);
+    expect(list.snapshot().rows.every((r) => r.product.startsWith('new-1-'))).toBe(true);
     await list.more();
     const view = list.snapshot();
     expect([view.rows.length, view.ended, view.hasMore]).toEqual([50, true, false]);

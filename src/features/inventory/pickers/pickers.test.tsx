@@ -5,24 +5,25 @@ import type { Json } from '../../../core/api/readers';
 import { Bootstrap } from '../../../core/auth/bootstrap';
 import { SEARCH_DEBOUNCE_MS } from '../../../core/widgets/blocks';
 import { deferred, rig } from '../test-rig';
-import { CategoryDropdown, newCategoryDialog, pickProduct, pickerSubtitle, storeName } from './pickers';
+import { productRowOf, type ProductRow } from '../products/product-model';
+import { CategoryDropdown, newCategoryDialog, pickProduct, pickProductRow, pickerSubtitle, storeName } from './pickers';
 
 const product = (n: number, over: Json = {}): Json => ({ id: n, name: `Item ${n}`, sku: `S${n}`, barcode: '', sell_price: 10, total_stock: 3, unit: 'pcs', ...over });
 
-describe('pickProduct', () => {
-  it('leaves out bundles and services of the first 40 and gives back the row tapped, untouched', async () => {
+describe('pickProductRow', () => {
+  it('leaves out bundles and services of the first 40 and gives back the row tapped', async () => {
     const rows = Array.from({ length: 40 }, (_, k) =>
       product(k + 1, k < 3 ? { is_bundle: 1 } : k < 5 ? { is_service: k === 3 ? true : '1' } : { cost_price: 7 }),
     );
     const { services, sent, mount } = rig(() => ({ success: true, products: rows, total: 90, page: 1 }));
     mount(null);
-    let picked: Promise<Json | undefined> = Promise.resolve(undefined);
-    act(() => void (picked = pickProduct(services)));
+    let picked: Promise<ProductRow | undefined> = Promise.resolve(undefined);
+    act(() => void (picked = pickProductRow(services)));
     const list = await screen.findByRole('list', { name: 'Products' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(35);
     expect(sent).toEqual([{ method: 'GET', path: '/products/list', sent: { q: '', category_id: 0, archived: 0, page: 1, per: 40 } }]);
     await userEvent.click(within(list).getByText('Item 6'));
-    expect(await picked).toBe(rows[5]);
+    expect(await picked).toEqual(productRowOf(rows[5]));
   });
 
   it('asks once for the whole trimmed text after typing, and a late older reply never replaces a newer one', async () => {
@@ -33,8 +34,8 @@ describe('pickProduct', () => {
       return replies[key].promise;
     });
     mount(null);
-    let picked: Promise<Json | undefined> = Promise.resolve(undefined);
-    act(() => void (picked = pickProduct(services)));
+    let picked: Promise<ProductRow | undefined> = Promise.resolve(undefined);
+    act(() => void (picked = pickProductRow(services)));
     await act(async () => replies[''].resolve({ success: true, products: [product(1)] }));
     const field = await screen.findByRole('searchbox', { name: 'Search name / SKU / barcode' });
     // Typed a key at a time, 100 ms apart on a fake clock: a slow machine cannot split the typing.
@@ -66,7 +67,7 @@ describe('pickProduct', () => {
     const replies: Record<string, ReturnType<typeof deferred<Json>>> = {};
     const { services, mount } = rig((_p, q) => (replies[String(q.q)] = deferred<Json>()).promise);
     mount(null);
-    act(() => void pickProduct(services));
+    act(() => void pickProductRow(services));
     await act(async () => replies[''].resolve({ success: true, products: [product(1)] }));
     expect(await screen.findByText('Item 1')).toBeTruthy();
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search name / SKU / barcode' }), 'it');
@@ -87,7 +88,7 @@ describe('pickProduct', () => {
       return pending[pending.length - 1].promise;
     });
     mount(null);
-    act(() => void pickProduct(services));
+    act(() => void pickProductRow(services));
     const qs = () => sent.map((x) => x.sent.q);
     await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(qs()).toEqual(['', '']));
@@ -102,11 +103,21 @@ describe('pickProduct', () => {
     expect(await screen.findByText('Item 4')).toBeTruthy();
   });
 
+  it('gives features that read wire keys the row tapped under those keys', async () => {
+    const row = product(6, { cost_price: '7.25', cat_name: 'Dry goods' });
+    const { services, mount } = rig(() => ({ success: true, products: [row], total: 1, page: 1 }));
+    mount(null);
+    let picked: Promise<Json | undefined> = Promise.resolve(undefined);
+    act(() => void (picked = pickProduct(services)));
+    await userEvent.click(await screen.findByText('Item 6'));
+    expect(await picked).toMatchObject({ id: 6, name: 'Item 6', sku: 'S6', cost_price: 7.25, total_stock: 3, cat_name: 'Dry goods', is_bundle: false });
+  });
+
   it.each([
     [{ sku: '', barcode: '6161' }, '6161'],
     [{ sku: 'A1', barcode: '6161' }, 'A1 · 6161'],
     [{ sku: '', barcode: '' }, ''],
-  ])('subtitle of %j is %j', (row, want) => expect(pickerSubtitle(row)).toBe(want));
+  ])('subtitle of %j is %j', (row, want) => expect(pickerSubtitle(productRowOf(row))).toBe(want));
 });
 
 describe('storeName and CategoryDropdown', () => {

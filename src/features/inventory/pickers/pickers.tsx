@@ -22,7 +22,8 @@ import {
   useWrite,
 } from '../../../core/widgets/blocks';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
-import { b, d, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
+import { productRowJson, type ProductRow } from '../products/product-model';
 
 // What other features use of inventory: the product picker and the stock counter.
 export { stockVersionProvider } from '../inventory-versions';
@@ -30,15 +31,15 @@ export { stockVersionProvider } from '../inventory-versions';
 /** The picker's first page for a search, bundles and services left out (so fewer than 40 may show). */
 export const pickerProducts = defineQuery('inventory/picker', async (api, q: string) => {
   const page = await inventoryRepositoryProvider(api).products(q);
-  return page.items.filter((row) => !b(row.is_bundle) && !b(row.is_service));
+  return page.items.filter((row) => !row.isBundle && !row.isService);
 });
 
 /** "sku · barcode", the empty ones left out. */
-export function pickerSubtitle(row: Json): string {
-  return [s(row.sku), s(row.barcode)].filter((t) => t !== '').join(' · ');
+export function pickerSubtitle(row: ProductRow): string {
+  return [row.sku, row.barcode].filter((t) => t !== '').join(' · ');
 }
 
-function ProductPicker({ close }: { close: (row?: Json) => void }) {
+function ProductPicker({ close }: { close: (row?: ProductRow) => void }) {
   const company = useAtomValue(companyProvider);
   const code = company?.currency || 'KES';
   const [q, setQ] = useState('');
@@ -60,11 +61,11 @@ function ProductPicker({ close }: { close: (row?: Json) => void }) {
       <RowList label="Products">
         {rows.map((row, k) => (
           <ListRow
-            key={`${s(row.id)}-${k}`}
-            title={s(row.name)}
+            key={`${row.id}-${k}`}
+            title={row.name}
             subtitle={pickerSubtitle(row)}
-            amount={`${code} ${Fmt.n2(d(row.sell_price))}`}
-            amountNote={`${Fmt.qty(d(row.total_stock))} ${s(row.unit)}`.trim()}
+            amount={`${code} ${Fmt.n2(row.sellPrice)}`}
+            amountNote={`${Fmt.qty(row.totalStock)} ${row.unit}`.trim()}
             onOpen={() => close(row)}
           />
         ))}
@@ -87,9 +88,18 @@ function ProductPicker({ close }: { close: (row?: Json) => void }) {
   );
 }
 
-/** Searches products in a sheet; gives the row tapped, untouched, or undefined when closed without one. */
-export function pickProduct(services: Pick<Services, 'store'>): Promise<Json | undefined> {
-  return openSheet<Json>(services.store, (close) => <ProductPicker close={close} />);
+/** Searches products in a sheet; gives the row tapped, or undefined when closed without one. */
+export function pickProductRow(services: Pick<Services, 'store'>): Promise<ProductRow | undefined> {
+  return openSheet<ProductRow>(services.store, (close) => <ProductPicker close={close} />);
+}
+
+/**
+ * The picker for features that still read a product's wire keys: the row tapped under the keys
+ * the server sends them with, or undefined. New callers take `pickProductRow`.
+ */
+export async function pickProduct(services: Pick<Services, 'store'>): Promise<Json | undefined> {
+  const row = await pickProductRow(services);
+  return row && productRowJson(row);
 }
 
 export interface CategoryDropdownProps {

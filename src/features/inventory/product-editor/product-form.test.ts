@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { costLineOf, productDetailOf } from './product-model';
 import { formFromProduct, generatedBarcode, historyLine, newComponent, newProductForm, productBody, validateProduct, type ProductForm } from './product-form';
 
 const STORED = {
@@ -9,7 +10,7 @@ const STORED = {
   bundle_items: [{ product_id: 5, name: 'Fresh Milk 500ml', qty: 1200 }, { product_id: 6, qty: '2' }, { product_id: 8, name: 'Salt', qty: 0.125 }],
 };
 
-const load = () => formFromProduct(STORED, newProductForm(16, [1, 2]));
+const load = () => formFromProduct(productDetailOf(STORED), newProductForm(16, [1, 2]));
 
 describe('a new product', () => {
   it('opens with the defaults and sends every store\'s opening stock and an empty bundle', () => {
@@ -44,7 +45,7 @@ describe('an existing product', () => {
     expect(form.components.map((c) => [c.name, c.productId, c.qty])).toEqual([['Fresh Milk 500ml', 5, '1,200'], ['', 6, '2'], ['Salt', 8, '0.125']]);
     expect(lists.barcodes).toHaveLength(1);
     expect(historyLine(lists.history[0], 'KES')).toBe('2 Feb 2026 · KES 12.35 · Kamau');
-    expect(historyLine({ recorded_at: 'x', cost: 5 }, 'KES')).toBe('— · KES 5.00');
+    expect(historyLine(costLineOf({ recorded_at: 'x', cost: 5 }), 'KES')).toBe('— · KES 5.00');
   });
 
   it('saves untouched prices as stored, edited ones as typed, and sends no opening stock', () => {
@@ -66,7 +67,7 @@ describe('an existing product', () => {
 
   it('sent without its cost, shows none and saves none; a cost typed in is sent', () => {
     const { cost_price: _cost, ...withoutCost } = STORED;
-    const { form, loaded } = formFromProduct(withoutCost, newProductForm(16, [1]));
+    const { form, loaded } = formFromProduct(productDetailOf(withoutCost), newProductForm(16, [1]));
     expect(form.cost).toBe('');
     const body = productBody(7, form, loaded);
     expect('cost_price' in body).toBe(false);

@@ -1,7 +1,7 @@
 import type { Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, type NumberFieldRule } from '../../../core/format/number-field';
-import { b, d, i, rowsOf, s } from '../inventory-repository';
+import type { ProductBarcode, ProductCostLine, ProductDetail, ProductStockLine } from './product-model';
 
 /** The price-like fields: shown rounded, saved as stored unless edited. */
 export type PriceField = 'cost' | 'sell' | 'wholesale' | 'tax' | 'reorder';
@@ -44,9 +44,9 @@ export interface ProductForm {
 export type Loaded = Partial<Record<PriceField, { value: number; shown: string } | null>>;
 
 export interface ProductLists {
-  barcodes: Json[];
-  stock: Json[];
-  history: Json[];
+  barcodes: ProductBarcode[];
+  stock: ProductStockLine[];
+  history: ProductCostLine[];
 }
 
 let componentKeys = 0;
@@ -62,31 +62,30 @@ export function newProductForm(defaultVat: number, storeIds: readonly number[]):
 }
 
 /** Fills the form from the product object; `loaded` remembers what each price field showed. */
-export function formFromProduct(p: Json, base: ProductForm): { form: ProductForm; loaded: Loaded; lists: ProductLists } {
-  const prices: [PriceField, unknown, (n: number) => string][] = [
-    ['cost', p.cost_price, Fmt.n2], ['sell', p.sell_price, Fmt.n2], ['wholesale', p.wholesale_price, Fmt.n2],
-    ['tax', p.tax_rate, Fmt.n2], ['reorder', p.reorder_level, Fmt.qty],
+export function formFromProduct(p: ProductDetail, base: ProductForm): { form: ProductForm; loaded: Loaded; lists: ProductLists } {
+  const prices: [PriceField, number | null, (n: number) => string][] = [
+    ['cost', p.costPrice, Fmt.n2], ['sell', p.sellPrice, Fmt.n2], ['wholesale', p.wholesalePrice, Fmt.n2],
+    ['tax', p.taxRate, Fmt.n2], ['reorder', p.reorderLevel, Fmt.qty],
   ];
   const loaded: Loaded = {};
   const shown: Record<PriceField, string> = { cost: '', sell: '', wholesale: '', tax: '', reorder: '' };
-  for (const [field, raw, fmt] of prices) {
-    if (field === 'cost' && raw == null) {
+  for (const [field, value, fmt] of prices) {
+    if (value === null) {
       loaded.cost = null;
       continue;
     }
-    const value = d(raw);
     loaded[field] = { value, shown: fmt(value) };
     shown[field] = fmt(value);
   }
   const form: ProductForm = {
     ...base,
-    name: s(p.name), sku: s(p.sku), barcode: s(p.barcode), unit: s(p.unit) || 'pcs',
+    name: p.name, sku: p.sku, barcode: p.barcode, unit: p.unit || 'pcs',
     cost: shown.cost, sell: shown.sell, wholesale: shown.wholesale, tax: shown.tax, reorder: shown.reorder,
-    categoryId: i(p.category_id), supplierId: i(p.supplier_id), storeId: i(p.store_id),
-    shared: b(p.is_shared), batch: b(p.track_batch), serial: b(p.track_serial), bundle: b(p.is_bundle), active: b(p.active),
-    components: rowsOf(p.bundle_items).map((r) => newComponent(r.name == null ? '' : s(r.name), i(r.product_id), Fmt.entry(d(r.qty)))),
+    categoryId: p.categoryId, supplierId: p.supplierId, storeId: p.storeId,
+    shared: p.isShared, batch: p.trackBatch, serial: p.trackSerial, bundle: p.isBundle, active: p.active,
+    components: p.bundleItems.map((r) => newComponent(r.name, r.productId, Fmt.entry(r.qty))),
   };
-  return { form, loaded, lists: { barcodes: rowsOf(p.barcodes), stock: rowsOf(p.stock), history: rowsOf(p.price_history) } };
+  return { form, loaded, lists: { barcodes: p.barcodes, stock: p.stock, history: p.priceHistory } };
 }
 
 /** How each number field reads: an emptied one is 0, except the selling price, which is required. */
@@ -204,9 +203,9 @@ export function generatedBarcode(clock: MicroClock = systemMicros): string {
 }
 
 /** One cost history line: "5 Mar 2025 · KES 12.35 · Supplier". */
-export function historyLine(row: Json, currency: string): string {
-  const parts = [Fmt.date(s(row.recorded_at)), `${currency} ${Fmt.n2(d(row.cost))}`];
-  const supplier = s(row.supplier);
+export function historyLine(row: ProductCostLine, currency: string): string {
+  const parts = [Fmt.date(row.recordedAt), `${currency} ${Fmt.n2(row.cost)}`];
+  const supplier = row.supplier;
   if (supplier !== '') parts.push(supplier);
   return parts.join(' · ');
 }

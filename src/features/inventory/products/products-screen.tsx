@@ -10,7 +10,6 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
-import type { Json } from '../../../core/api/readers';
 import type { Bootstrap } from '../../../core/auth/bootstrap';
 import { bootstrapProvider, currentStoreIdProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
@@ -19,11 +18,12 @@ import type { JotaiStore } from '../../../core/store';
 import { ORANGE_800 } from '../../../core/widgets/common/colors';
 import { OverlayDialog } from '../../../core/widgets/overlays';
 import { Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ListRow, ModuleAppBar, Screen, SearchField, confirmDialog, openMenu, openOverlay, openSheet, pageOf, useMoney, usePagedList, useWrite, ToggleChip } from '../../../core/widgets/blocks';
-import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
 import { productsVersionProvider, stockVersionProvider } from '../inventory-versions';
 import { newCategoryDialog } from '../pickers/pickers';
 import { printLabels } from '../labels/print-labels';
 import { showAddStockSheet } from './add-stock-sheet';
+import type { ProductRow } from './product-model';
 
 const BLUE = '#2196F3';
 
@@ -35,10 +35,10 @@ export interface RowMenuEntry {
 }
 
 /** The long-press entries a user gets for a row. */
-export function rowMenuEntries(row: Json, mayManage: boolean, mayAdjust: boolean): RowMenuEntry[] {
-  const active = b(row.active);
+export function rowMenuEntries(row: ProductRow, mayManage: boolean, mayAdjust: boolean): RowMenuEntry[] {
+  const active = row.active;
   const out: RowMenuEntry[] = [];
-  if (mayAdjust && !b(row.is_bundle)) out.push({ value: 'stock', label: 'Add stock' });
+  if (mayAdjust && !row.isBundle) out.push({ value: 'stock', label: 'Add stock' });
   if (mayManage) out.push({ value: 'edit', label: 'Edit' });
   out.push({ value: 'label', label: 'Print barcode labels' });
   if (mayManage && active) out.push({ value: 'delete', label: 'Delete / archive' });
@@ -54,7 +54,7 @@ export function importStore(bootstrap: Bootstrap | null, currentStoreId: number)
 }
 
 /** The stock line is low at or below the reorder level. */
-export const isLow = (row: Json) => d(row.total_stock) <= d(row.reorder_level);
+export const isLow = (row: ProductRow) => row.totalStock <= row.reorderLevel;
 
 const ICONS: Record<RowMenuValue, ReactNode> = {
   stock: <PlaylistAddRounded />,
@@ -124,16 +124,16 @@ export function ProductsScreen() {
   );
   const reload = () => list.reload();
 
-  const rowMenu = async (row: Json) => {
+  const rowMenu = async (row: ProductRow) => {
     const entries = rowMenuEntries(row, mayManage, mayAdjust);
-    const v = await openSheet<RowMenuValue>(store, (close) => <RowMenu name={s(row.name)} entries={entries} close={close} />);
-    const id = i(row.id);
+    const v = await openSheet<RowMenuValue>(store, (close) => <RowMenu name={row.name} entries={entries} close={close} />);
+    const id = row.id;
     if (v === 'stock') {
-      if (await showAddStockSheet(services, s(row.name), id, d(row.total_stock))) void reload();
+      if (await showAddStockSheet(services, row.name, id, row.totalStock)) void reload();
     } else if (v === 'edit') void services.nav.push(`/products/edit/${id}`);
     else if (v === 'label') void printLabels(services, write.isOpen, id);
     else if (v === 'delete') {
-      const sure = await confirmDialog(store, `Remove ${s(row.name)}?`, 'If it has any sales or stock history it will be archived instead of deleted.', {
+      const sure = await confirmDialog(store, `Remove ${row.name}?`, 'If it has any sales or stock history it will be archived instead of deleted.', {
         ok: 'Remove',
         danger: true,
       });
@@ -207,26 +207,26 @@ export function ProductsScreen() {
         moreLabel="Loading more products"
         empty={<EmptyState icon={<Inventory2Outlined />} message={empty} />}
         row={(row, k) => {
-          const id = i(row.id);
-          const codes = [s(row.barcode), s(row.sku)].filter((t) => t !== '').join(' / ');
-          const stock = `${Fmt.qty(d(row.total_stock))} in stock${mayCost ? ` · cost ${Fmt.n2(d(row.cost_price))}` : ''}`;
+          const id = row.id;
+          const codes = [row.barcode, row.sku].filter((t) => t !== '').join(' / ');
+          const stock = `${Fmt.qty(row.totalStock)} in stock${mayCost ? ` · cost ${Fmt.n2(row.costPrice)}` : ''}`;
           return (
             <ListRow
               key={`${id}-${k}`}
-              title={s(row.name)}
+              title={row.name}
               titleOneLine
-              badges={!b(row.active) && <Badge status="archived" />}
+              badges={!row.active && <Badge status="archived" />}
               line={
                 <>
-                  {s(row.cat_name) !== '' && <span>{s(row.cat_name)}</span>}
+                  {row.catName !== '' && <span>{row.catName}</span>}
                   {codes !== '' && <span>{codes}</span>}
-                  {b(row.is_bundle) && <Badge status="bundle" color={BLUE} />}
-                  {b(row.track_serial) && <Badge status="serial" />}
-                  {b(row.track_batch) && <Badge status="batch" />}
-                  {!b(row.is_shared) && <Badge status="store-only" color={ORANGE_800} />}
+                  {row.isBundle && <Badge status="bundle" color={BLUE} />}
+                  {row.trackSerial && <Badge status="serial" />}
+                  {row.trackBatch && <Badge status="batch" />}
+                  {!row.isShared && <Badge status="store-only" color={ORANGE_800} />}
                 </>
               }
-              amount={`${code} ${Fmt.n2(d(row.sell_price))}`.trim()}
+              amount={`${code} ${Fmt.n2(row.sellPrice)}`.trim()}
               amountNote={stock}
               amountNoteTone={isLow(row) ? 'bad' : 'normal'}
               onOpen={mayManage ? () => void services.nav.push(`/products/edit/${id}`) : undefined}

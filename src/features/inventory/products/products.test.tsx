@@ -6,6 +6,7 @@ import { ApiException } from '../../../core/api/api-exception';
 import { deferred, rig } from '../test-rig';
 import { addStockQuantity, canAddStock, firstStore, showAddStockSheet } from './add-stock-sheet';
 import { productsVersionProvider, stockVersionProvider } from '../inventory-versions';
+import { productRowOf } from './product-model';
 import { ProductsScreen, importStore, isLow, rowMenuEntries } from './products-screen';
 
 const boot = (stores: Json[]) =>
@@ -105,13 +106,13 @@ describe('the row menu and the stock line', () => {
     [plain, true, false, ['edit', 'label', 'delete']],
     [plain, false, false, ['label']],
   ])('%j managing %s adjusting %s: %j', (row, manage, adjust, want) =>
-    expect(rowMenuEntries(row, manage, adjust).map((e) => e.value)).toEqual(want),
+    expect(rowMenuEntries(productRowOf(row), manage, adjust).map((e) => e.value)).toEqual(want),
   );
 
   it.each([
     [{ total_stock: 5, reorder_level: 5 }, true],
     [{ total_stock: 6, reorder_level: 5 }, false],
-  ])('%j is low: %s', (row, want) => expect(isLow(row)).toBe(want));
+  ])('%j is low: %s', (row, want) => expect(isLow(productRowOf(row))).toBe(want));
 });
 
 describe('ProductsScreen', () => {

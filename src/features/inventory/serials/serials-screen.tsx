@@ -6,7 +6,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded';
-import type { Json } from '../../../core/api/readers';
 import { bootstrapProvider, currentStoreIdProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
@@ -16,19 +15,19 @@ import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import {
   Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openSheet, pageOf, useListItem, usePagedList, useWrite, FormFailure, Refusal, useFormSubmit,
 } from '../../../core/widgets/blocks';
-import { i, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
+import type { ProductRow } from '../products/product-model';
+import type { Device } from './device-model';
 import { stockVersionProvider } from '../inventory-versions';
-import { pickProduct } from '../pickers/pickers';
+import { pickProductRow } from '../pickers/pickers';
 import { FloatingAction, startStore } from '../flow-parts';
 import { SERIAL_STATUSES, deviceCount, deviceLines, receiveLabel, scanOnto, statusLabel } from './device-lines';
 
 const CHIPS = SERIAL_STATUSES.map((v) => ({ value: v, label: statusLabel(v) }));
 
-function DeviceRow({ row, open }: { row: Json; open: (saleId: number) => void }) {
+function DeviceRow({ row, open }: { row: Device; open: (saleId: number) => void }) {
   const theme = useTheme();
-  const saleId = i(row.sale_id);
-  const imeis = Array.isArray(row.imei_list) ? row.imei_list.map((x) => s(x)) : [];
-  const saleNo = s(row.sale_no);
+  const { saleId, imeis, saleNo } = row;
   const slot = useListItem();
   const body = (
     <>
@@ -42,10 +41,10 @@ function DeviceRow({ row, open }: { row: Json; open: (saleId: number) => void })
           ))}
         </Box>
         <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5, mt: '4px' }}>
-          {`${s(row.pname)} · ${s(row.sname)}${saleNo !== '' ? ` · sold on ${saleNo}` : ''} · ${Fmt.date(s(row.created_at))}`}
+          {`${row.productName} · ${row.storeName}${saleNo !== '' ? ` · sold on ${saleNo}` : ''} · ${Fmt.date(row.createdAt)}`}
         </Typography>
       </Box>
-      <Badge status={s(row.status)} />
+      <Badge status={row.status} />
       {saleId >= 1 && <ChevronRightRounded sx={{ color: mutedColor(theme) }} />}
     </>
   );
@@ -101,7 +100,7 @@ export function SerialsScreen() {
         list={list}
         label="Devices"
         empty={<EmptyState icon={<SmartphoneRounded />} message="No devices recorded." />}
-        row={(row, k) => <DeviceRow key={`${s(row.id)}-${k}`} row={row} open={(id) => void services.nav.push(`/receipt/${id}`)} />}
+        row={(row, k) => <DeviceRow key={`${row.id}-${k}`} row={row} open={(id) => void services.nav.push(`/receipt/${id}`)} />}
       />
       <FloatingAction label="Receive devices" icon={<AddRounded />} onClick={() => void receive()} />
     </Screen>
@@ -113,13 +112,13 @@ function ReceiveDevicesSheet({ close }: { close: (done?: boolean) => void }) {
   const store = useStore();
   const write = useWrite();
   const bootstrap = useAtomValue(bootstrapProvider);
-  const [product, setProduct] = useState<Json | null>(null);
+  const [product, setProduct] = useState<ProductRow | null>(null);
   const [storeId, setStoreId] = useState<number | null>(() => startStore(bootstrap, store.get(currentStoreIdProvider)));
   const [text, setText] = useState('');
   const count = deviceCount(text);
 
   const chooseProduct = async () => {
-    const row = await pickProduct(services);
+    const row = await pickProductRow(services);
     if (row) setProduct(row);
   };
 
@@ -132,7 +131,7 @@ function ReceiveDevicesSheet({ close }: { close: (done?: boolean) => void }) {
     if (product === null || storeId === null) throw new Refusal('Pick a product and store.');
     // The button is off then; Enter must not close the sheet either.
     if (count === 0) throw new Refusal();
-    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addSerials(i(product.id), storeId, deviceLines(text)), {
+    const reply = await write.run('receive', () => inventoryRepositoryProvider(services.api).addSerials(product.id, storeId, deviceLines(text)), {
       bump: [stockVersionProvider],
       errors: 'throw',
     });
@@ -149,7 +148,7 @@ function ReceiveDevicesSheet({ close }: { close: (done?: boolean) => void }) {
       <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Button variant="outlined" fullWidth startIcon={<SmartphoneRounded />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {product ? s(product.name) : 'Select product'}
+            {product ? product.name : 'Select product'}
           </Box>
         </Button>
         <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { serviceBody, serviceForm, serviceSubtitle } from './service-form';
+import { serviceOf } from './service-model';
 
-const ROW = {
+const WIRE = {
   id: 37, name: 'Phone Screen Repair', sku: 'SRV-001', active: 1, category_id: 3, cat_name: 'Electronics', duration_min: 0,
   sales_30d: 12, revenue_30d: 3600.4, sell_price: 1500, cost_price: 1800.555, tax_rate: 16,
 };
+const ROW = serviceOf(WIRE);
 
 describe('the service sheet', () => {
   it('opens a new service with the defaults, sends empty amounts as 0 and refuses unreadable ones', () => {
@@ -34,6 +36,6 @@ describe('the service sheet', () => {
 
   it.each([
     [ROW, 'Electronics · 12 sold · KES 3,600 in 30 days'],
-    [{ ...ROW, cat_name: '', duration_min: 30 }, '30 min · 12 sold · KES 3,600 in 30 days'],
+    [serviceOf({ ...WIRE, cat_name: '', duration_min: 30 }), '30 min · 12 sold · KES 3,600 in 30 days'],
   ])('row %#: %s', (row, want) => expect(serviceSubtitle(row, 'KES')).toBe(want));
 });

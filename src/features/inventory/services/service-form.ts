@@ -1,7 +1,7 @@
 import type { Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberFields, type NumberFieldRule } from '../../../core/format/number-field';
-import { b, d, i, s } from '../inventory-repository';
+import type { Service } from './service-model';
 
 export interface ServiceForm {
   name: string;
@@ -17,18 +17,17 @@ export interface ServiceForm {
 /** The amounts as stored and as first shown: a field left as shown saves the stored value. */
 export type ServiceLoaded = Partial<Record<'cost' | 'price' | 'tax', { value: number; shown: string }>>;
 
-export function serviceForm(row: Json | null, defaultVat: number): { form: ServiceForm; loaded: ServiceLoaded } {
+export function serviceForm(row: Service | null, defaultVat: number): { form: ServiceForm; loaded: ServiceLoaded } {
   if (!row) return { form: { name: '', sku: '', cost: '0', price: '', tax: Fmt.n2(defaultVat), dur: '', cat: 0, active: true }, loaded: {} };
   const loaded: ServiceLoaded = {};
-  for (const [field, raw] of [['cost', row.cost_price], ['price', row.sell_price], ['tax', row.tax_rate]] as const) {
-    const value = d(raw);
+  for (const [field, value] of [['cost', row.costPrice], ['price', row.sellPrice], ['tax', row.taxRate]] as const) {
     loaded[field] = { value, shown: Fmt.n2(value) };
   }
-  const minutes = i(row.duration_min);
+  const minutes = row.durationMin;
   return {
     form: {
-      name: s(row.name), sku: s(row.sku), cost: loaded.cost!.shown, price: loaded.price!.shown, tax: loaded.tax!.shown,
-      dur: minutes < 1 ? '' : String(minutes), cat: i(row.category_id), active: b(row.active),
+      name: row.name, sku: row.sku, cost: loaded.cost!.shown, price: loaded.price!.shown, tax: loaded.tax!.shown,
+      dur: minutes < 1 ? '' : String(minutes), cat: row.categoryId, active: row.active,
     },
     loaded,
   };
@@ -45,7 +44,7 @@ const RULES = {
 export type ServiceErrors = Partial<Record<keyof typeof RULES, string>>;
 
 /** The save body, keys in their order, or each refused field's message (then nothing is sent). */
-export function serviceBody(row: Json | null, f: ServiceForm, loaded: ServiceLoaded): { ok: true; body: Json } | { ok: false; errors: ServiceErrors } {
+export function serviceBody(row: Service | null, f: ServiceForm, loaded: ServiceLoaded): { ok: true; body: Json } | { ok: false; errors: ServiceErrors } {
   const read = readNumberFields({ cost: [f.cost, RULES.cost], price: [f.price, RULES.price], tax: [f.tax, RULES.tax], dur: [f.dur, RULES.dur] });
   if (!read.ok) return read;
   const amount = (field: keyof ServiceLoaded, text: string) => {
@@ -55,7 +54,7 @@ export function serviceBody(row: Json | null, f: ServiceForm, loaded: ServiceLoa
   return {
     ok: true,
     body: {
-      id: row ? i(row.id) : 0,
+      id: row ? row.id : 0,
       name: f.name.trim(),
       sku: f.sku.trim(),
       category_id: f.cat,
@@ -69,11 +68,11 @@ export function serviceBody(row: Json | null, f: ServiceForm, loaded: ServiceLoa
 }
 
 /** "Haircuts · 30 min · 12 sold · KES 3,600 in 30 days". */
-export function serviceSubtitle(row: Json, currency: string): string {
+export function serviceSubtitle(row: Service, currency: string): string {
   const parts: string[] = [];
-  if (s(row.cat_name) !== '') parts.push(s(row.cat_name));
-  const minutes = i(row.duration_min);
+  if (row.catName !== '') parts.push(row.catName);
+  const minutes = row.durationMin;
   if (minutes > 0) parts.push(`${minutes} min`);
-  parts.push(`${i(row.sales_30d)} sold · ${currency} ${Fmt.n0(d(row.revenue_30d))} in 30 days`);
+  parts.push(`${row.sales30d} sold · ${currency} ${Fmt.n0(row.revenue30d)} in 30 days`);
   return parts.join(' · ');
 }

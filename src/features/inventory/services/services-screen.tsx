@@ -3,7 +3,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { Avatar, Box, Button, CircularProgress, Fab, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
-import type { Json } from '../../../core/api/readers';
 import { bootstrapProvider, companyProvider, currentUserProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { selectZeroOnFocus } from '../../../core/format/number-field';
@@ -14,10 +13,11 @@ import {
   AsyncView, Badge, ChipRow, EmptyState, FormFailure, ListRow, ModuleAppBar, Refusal, RowList, Screen, SearchField, ToggleChip, confirmDialog, defineQuery, openSheet, showErr, useFormSubmit,
   useScreenQuery, useWrite,
 } from '../../../core/widgets/blocks';
-import { b, d, i, inventoryRepositoryProvider, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
 import { productsVersionProvider } from '../inventory-versions';
 import { CategoryDropdown } from '../pickers/pickers';
 import { serviceBody, serviceForm, serviceSubtitle, type ServiceErrors, type ServiceForm } from './service-form';
+import type { Service } from './service-model';
 
 interface Filters {
   q: string;
@@ -35,7 +35,7 @@ const sparkle = (
   </Avatar>
 );
 
-function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolean) => void }) {
+function ServiceSheet({ row, close }: { row: Service | null; close: (saved?: boolean) => void }) {
   const services = useServices();
   const store = useStore();
   const write = useWrite();
@@ -63,7 +63,7 @@ function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolea
 
   const archive = async () => {
     if (!row) return undefined;
-    const reply = await write.run('archive', () => repo().archiveService(i(row.id)), { bump: [productsVersionProvider], message: null, errors: 'throw' });
+    const reply = await write.run('archive', () => repo().archiveService(row.id), { bump: [productsVersionProvider], message: null, errors: 'throw' });
     return reply !== undefined;
   };
   // Its own submit: the sheet is held open while the archive is sent, and its failure shows inside.
@@ -110,7 +110,7 @@ function ServiceSheet({ row, close }: { row: Json | null; close: (saved?: boolea
         startIcon={saving.busy ? <CircularProgress size={18} color="inherit" aria-label="Working" /> : undefined}>
         {isNew ? 'Add service' : 'Save changes'}
       </Button>
-      {row !== null && b(row.active) && (
+      {row !== null && row.active && (
         <Button color="error" disabled={busy} onClick={() => void askArchive()}>
           Archive
         </Button>
@@ -129,7 +129,7 @@ export function ServicesScreen() {
   const query = useScreenQuery(servicesQuery, f, { keepPrevious: true });
   const reload = () => query.reload().catch((e: unknown) => showErr(store, e));
 
-  const edit = async (row: Json | null) => {
+  const edit = async (row: Service | null) => {
     const saved = await openSheet<boolean>(store, (close) => <ServiceSheet row={row} close={close} />);
     if (saved === true) await reload();
   };
@@ -166,13 +166,13 @@ export function ServicesScreen() {
                   rows={rows}
                   row={(row) => (
                     <ListRow
-                      key={i(row.id)}
+                      key={row.id}
                       leading={sparkle}
-                      title={s(row.name)}
-                      badges={!b(row.active) && <Badge status="archived" />}
+                      title={row.name}
+                      badges={!row.active && <Badge status="archived" />}
                       subtitle={serviceSubtitle(row, currency)}
-                      amount={`${currency} ${Fmt.n2(d(row.sell_price))}`.trim()}
-                      amountNote={mayCost && d(row.cost_price) > 0 ? `cost ${Fmt.n2(d(row.cost_price))}` : undefined}
+                      amount={`${currency} ${Fmt.n2(row.sellPrice)}`.trim()}
+                      amountNote={mayCost && row.costPrice > 0 ? `cost ${Fmt.n2(row.costPrice)}` : undefined}
                       onOpen={mayManage ? () => void edit(row) : undefined}
                     />
                   )}

@@ -9,7 +9,6 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
-import type { Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { ErrorView } from '../../../core/widgets/common/error-view';
@@ -17,9 +16,10 @@ import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { EmptyState, ModuleAppBar, Screen, SearchField, defineQuery, openMenu, openSheet, useScreenQuery, ToggleChip } from '../../../core/widgets/blocks';
-import { b, d, i, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { AdjustSheet, type AdjustCell } from './adjust-sheet';
+import type { ChipCell, MatrixProduct } from './stock-model';
 
 export const stockMatrix = defineQuery('inventory/matrix', (api, f: { q: string; low: boolean }) => inventoryRepositoryProvider(api).stockMatrix(f.q, f.low), {
   tick: 'refetch',
@@ -30,28 +30,6 @@ type MenuValue = 'moves' | 'transfers' | 'stock_intel';
 
 /** Where a menu value leads: "moves" to the movements page, anything else to "/" and the value. */
 export const menuPath = (v: string) => (v === 'moves' ? '/stock_movements' : `/${v}`);
-
-export interface ChipCell {
-  name: string;
-  warehouse: boolean;
-  storeId: number;
-  qty: number;
-  low: boolean;
-  bin: string;
-}
-
-/** The chips of a product row: named by position in "stores", adjusted with each entry's own "store_id". */
-export function chipCells(reply: Json, row: Json): ChipCell[] {
-  const stores = rowsOf(reply.stores);
-  return rowsOf(row.by_store).map((e, n) => ({
-    name: n < stores.length ? s(stores[n].name) : 'Store',
-    warehouse: n < stores.length ? b(stores[n].is_warehouse) : false,
-    storeId: i(e.store_id),
-    qty: d(e.qty),
-    low: b(e.low),
-    bin: s(e.bin),
-  }));
-}
 
 function StoreChip({ cell, onTap }: { cell: ChipCell; onTap?: () => void }) {
   const theme = useTheme();
@@ -82,17 +60,17 @@ function StoreChip({ cell, onTap }: { cell: ChipCell; onTap?: () => void }) {
   );
 }
 
-function ProductRow({ reply, row, adjust }: { reply: Json; row: Json; adjust?: (cell: ChipCell) => void }) {
+function ProductRow({ row, adjust }: { row: MatrixProduct; adjust?: (cell: ChipCell) => void }) {
   const theme = useTheme();
   return (
     <Box component="li" sx={{ px: '14px', py: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{s(row.name)}</Typography>
-        <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{`${Fmt.qty(d(row.total))} ${s(row.unit)}`.trim()}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{row.name}</Typography>
+        <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{`${Fmt.qty(row.total)} ${row.unit}`.trim()}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: mutedColor(theme), mb: '6px' }}>{`reorder at ${Fmt.qty(d(row.reorder_level))}`}</Typography>
+      <Typography sx={{ fontSize: 12, color: mutedColor(theme), mb: '6px' }}>{`reorder at ${Fmt.qty(row.reorderLevel)}`}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
-        {chipCells(reply, row).map((cell, k) => (
+        {row.cells.map((cell, k) => (
           <StoreChip key={k} cell={cell} onTap={adjust ? () => adjust(cell) : undefined} />
         ))}
       </Box>
@@ -118,12 +96,11 @@ export function StockLevelsScreen() {
     if (v) void services.nav.push(menuPath(v));
   };
 
-  const open = async (row: Json, cell: ChipCell) => {
-    // Only the JSON value true lets a user adjust.
-    if (matrix.data?.can_adjust !== true) return;
+  const open = async (row: MatrixProduct, cell: ChipCell) => {
+    if (matrix.data?.canAdjust !== true) return;
     const target: AdjustCell = {
-      productId: i(row.id),
-      productName: s(row.name),
+      productId: row.id,
+      productName: row.name,
       storeId: cell.storeId,
       storeName: cell.name,
       current: cell.qty,
@@ -137,9 +114,8 @@ export function StockLevelsScreen() {
   if (matrix.isError) body = <ErrorView error={matrix.error} onRetry={reload} />;
   else if (matrix.data === undefined) body = <LoadingView />;
   else {
-    const reply = matrix.data;
-    const rows = rowsOf(reply.products);
-    const canAdjust = reply.can_adjust === true;
+    const rows = matrix.data.products;
+    const canAdjust = matrix.data.canAdjust;
     body =
       rows.length === 0 ? (
         <EmptyState icon={<Inventory2Outlined />} message="No products." />
@@ -152,7 +128,7 @@ export function StockLevelsScreen() {
               sx={{ listStyle: 'none', m: 0, p: 0, border: 1, borderColor: 'divider', borderRadius: '14px', '& > li + li': { borderTop: 1, borderColor: 'divider' } }}
             >
               {rows.map((row, k) => (
-                <ProductRow key={`${s(row.id)}-${k}`} reply={reply} row={row} adjust={canAdjust ? (cell) => void open(row, cell) : undefined} />
+                <ProductRow key={`${row.id}-${k}`} row={row} adjust={canAdjust ? (cell) => void open(row, cell) : undefined} />
               ))}
             </Box>
           </Box>

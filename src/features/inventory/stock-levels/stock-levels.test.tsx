@@ -5,7 +5,8 @@ import type { Json } from '../../../core/api/readers';
 import { openSheet } from '../../../core/widgets/blocks';
 import { deferred, rig } from '../test-rig';
 import { AdjustSheet, adjustPreview } from './adjust-sheet';
-import { StockLevelsScreen, chipCells, menuPath } from './stock-levels-screen';
+import { StockLevelsScreen, menuPath } from './stock-levels-screen';
+import { stockMatrixOf } from './stock-model';
 
 describe('adjustPreview', () => {
   const REFUSED = 'Enter the counted quantity, e.g. 12';
@@ -134,7 +135,7 @@ const MATRIX = (over: Json = {}): Json => ({
 
 describe('StockLevelsScreen', () => {
   it('names chips by position and adjusts with the entry\'s own store id; a third entry is "Store"', () => {
-    const cells = chipCells(MATRIX(), (MATRIX().products as Json[])[0]);
+    const cells = stockMatrixOf(MATRIX()).products[0].cells;
     expect(cells.map((c) => [c.name, c.storeId, c.warehouse, c.low])).toEqual([
       ['Westlands', 3, false, true],
       ['Main Warehouse', 1, true, false],

@@ -1,14 +1,13 @@
-import type { Json } from '../../../core/api/readers';
 import type { Bootstrap } from '../../../core/auth/bootstrap';
 import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
-import { i, s } from '../inventory-repository';
 import type { TransferLine } from '../inventory-repository';
+import type { ProductRow } from '../products/product-model';
 import { startStore } from '../flow-parts';
 
 /** One line of the new-transfer sheet: the picked product row and the typed quantity. */
 export interface DraftLine {
   key: number;
-  product: Json;
+  product: ProductRow;
   qty: string;
 }
 
@@ -24,11 +23,11 @@ export function transferLines(lines: readonly DraftLine[]): TransferLinesRead {
   const refused: DraftLine[] = [];
   for (const l of lines) {
     const q = typedQty(l.qty);
-    if (q.ok) out.push({ product_id: i(l.product.id), qty: q.value });
+    if (q.ok) out.push({ product_id: l.product.id, qty: q.value });
     else refused.push(l);
   }
   if (refused.length === 0) return { ok: true, lines: out };
-  const name = s(refused[0].product.name);
+  const name = refused[0].product.name;
   return { ok: false, message: name !== '' ? `Enter a quantity above 0 for ${name}.` : 'Enter a quantity above 0 on every line.', refused: refused.map((l) => l.key) };
 }
 

@@ -11,7 +11,6 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
-import type { Json } from '../../../core/api/readers';
 import { bootstrapProvider, currentStoreIdProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
@@ -20,28 +19,28 @@ import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { Badge, EmptyState, ModuleAppBar, Screen, FormFailure, Refusal, confirmDialog, defineQuery, openSheet, useFormSubmit, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
-import { d, inventoryRepositoryProvider, rowsOf, s } from '../inventory-repository';
+import { inventoryRepositoryProvider } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
-import { pickProduct } from '../pickers/pickers';
+import { pickProductRow } from '../pickers/pickers';
 import { FloatingAction, FlowBody } from '../flow-parts';
 import { transferLines, transferStores, type DraftLine } from './transfer-lines';
+import type { Transfer } from './transfer-model';
 
 export const transfersQuery = defineQuery('inventory/transfers', (api) => inventoryRepositoryProvider(api).transfers(), { tick: 'refetch' });
 
-function TransferRow({ row, act }: { row: Json; act: (kind: 'receive' | 'cancel', row: Json) => void }) {
+function TransferRow({ row, act }: { row: Transfer; act: (kind: 'receive' | 'cancel', row: Transfer) => void }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
-  const items = rowsOf(row.items);
-  const status = s(row.status);
+  const { items, status } = row;
   return (
     <Box component="li">
       <ListItemButton onClick={() => setOpen(!open)} aria-expanded={open} sx={{ gap: '12px', px: '14px', py: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
-            {`${s(row.transfer_no)} · ${s(row.from_name)} → ${s(row.to_name)}`}
+            {`${row.transferNo} · ${row.fromName} → ${row.toName}`}
           </Typography>
           <Typography noWrap sx={{ color: mutedColor(theme), fontSize: 12.5, mt: '2px' }}>
-            {`${items.length} line(s) · by ${s(row.creator)} · ${Fmt.ago(s(row.created_at))}`}
+            {`${items.length} line(s) · by ${row.creator} · ${Fmt.ago(row.createdAt)}`}
           </Typography>
         </Box>
         <Badge status={status} />
@@ -51,21 +50,21 @@ function TransferRow({ row, act }: { row: Json; act: (kind: 'receive' | 'cancel'
         <Box sx={{ px: '14px', pb: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
           {items.map((it, k) => (
             <Box key={k} sx={{ display: 'flex', gap: '12px', fontSize: 14 }}>
-              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{s(it.name)}</Typography>
-              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`× ${Fmt.qty(d(it.qty))}`}</Typography>
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{it.name}</Typography>
+              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`× ${Fmt.qty(it.qty)}`}</Typography>
             </Box>
           ))}
-          {s(row.note) !== '' && (
+          {row.note !== '' && (
             <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', color: mutedColor(theme) }}>
               <NotesRounded fontSize="small" />
-              <Typography sx={{ fontSize: 13.5 }}>{s(row.note)}</Typography>
+              <Typography sx={{ fontSize: 13.5 }}>{row.note}</Typography>
             </Box>
           )}
-          {s(row.received_at) !== '' && (
+          {row.receivedAt !== '' && (
             <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', color: mutedColor(theme) }}>
               <CheckCircleOutlineRounded fontSize="small" />
               <Typography sx={{ fontSize: 13.5 }}>
-                {`Received ${Fmt.dateTime(s(row.received_at))}${s(row.receiver) !== '' ? ` by ${s(row.receiver)}` : ''}`}
+                {`Received ${Fmt.dateTime(row.receivedAt)}${row.receiver !== '' ? ` by ${row.receiver}` : ''}`}
               </Typography>
             </Box>
           )}
@@ -95,12 +94,12 @@ export function TransfersScreen() {
   const several = (bootstrap?.stores.length ?? 0) >= 2;
   const repo = () => inventoryRepositoryProvider(services.api);
 
-  const act = async (kind: 'receive' | 'cancel', row: Json) => {
-    const id = Number(row.id) || 0;
+  const act = async (kind: 'receive' | 'cancel', row: Transfer) => {
+    const id = row.id;
     const yes =
       kind === 'receive'
-        ? await confirmDialog(store, `Receive ${s(row.transfer_no)}?`, `Stock will be added to ${s(row.to_name)}.`, { ok: 'Receive' })
-        : await confirmDialog(store, 'Cancel transfer?', `Stock returns to ${s(row.from_name)}.`, { ok: 'Cancel transfer', danger: true });
+        ? await confirmDialog(store, `Receive ${row.transferNo}?`, `Stock will be added to ${row.toName}.`, { ok: 'Receive' })
+        : await confirmDialog(store, 'Cancel transfer?', `Stock returns to ${row.fromName}.`, { ok: 'Cancel transfer', danger: true });
     if (!yes) return;
     // A second tap asks again and runs again; the server refuses what is no longer in transit.
     await write.run(`${kind}-${id}-${Date.now()}`, () => (kind === 'receive' ? repo().receiveTransfer(id) : repo().cancelTransfer(id)), {
@@ -124,7 +123,7 @@ export function TransfersScreen() {
       <FlowBody onRefresh={() => list.reload()}>
         <Paper variant="outlined" component="ul" aria-label="Transfers" sx={{ listStyle: 'none', m: 0, p: 0, borderRadius: '14px', overflow: 'hidden', '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
           {list.data.map((row, k) => (
-            <TransferRow key={`${s(row.id)}-${k}`} row={row} act={(kind, r) => void act(kind, r)} />
+            <TransferRow key={`${row.id}-${k}`} row={row} act={(kind, r) => void act(kind, r)} />
           ))}
         </Paper>
       </FlowBody>
@@ -151,7 +150,7 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
   const nextKey = useRef(1);
 
   const add = async () => {
-    const product = await pickProduct(services);
+    const product = await pickProductRow(services);
     if (product) setLines((ls) => [...ls, { key: nextKey.current++, product, qty: '1' }]);
   };
 
@@ -189,7 +188,7 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
         {lines.map((l) => (
           <Box key={l.key} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {s(l.product.name)}
+              {l.product.name}
             </Typography>
             <TextField
               size="small"
@@ -197,10 +196,10 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
               value={l.qty}
               onChange={(e) => setLines((ls) => ls.map((x) => (x.key === l.key ? { ...x, qty: e.target.value } : x)))}
               error={refused.includes(l.key)}
-              slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `qty of ${s(l.product.name)}` } }}
+              slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `qty of ${l.product.name}` } }}
               sx={{ width: 96 }}
             />
-            <IconButton aria-label={`Remove ${s(l.product.name)}`} onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}>
+            <IconButton aria-label={`Remove ${l.product.name}`} onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}>
               <CloseRounded />
             </IconButton>
           </Box>
