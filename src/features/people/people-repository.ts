@@ -1,13 +1,13 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { isJsonObject, ReplyFormatError, rowsOf, type Json } from '../../core/api/readers';
+import type { Json } from '../../core/api/readers';
 import { useServices } from '../../core/services';
 import { attendanceLogOf, attendanceMineOf, clockReplyOf, type AttendanceLog, type AttendanceMine, type ClockReply } from './attendance/attendance-model';
-import { customerProfileOf, customersReplyOf, stkIdOf, type CustomerProfile, type CustomersReply } from './customers/customer-model';
+import { customerReplyOf, customersReplyOf, stkIdOf, type CustomerProfile, type CustomersReply } from './customers/customer-model';
 import { readEmployees, type EmployeesReply } from './employees/employee-model';
 import { savedIdOf, writeReplyOf, type WriteReply } from './models';
 import { payrollReplyOf, type PayrollReply } from './payroll/payroll-model';
 import { orderCreatedOf, ordersReplyOf, type OrderCreated, type OrdersReply } from './purchase-orders/order-model';
-import { priceRecordOf, supplierOf, supplierPaymentOf, type PriceRecord, type Supplier, type SupplierPayment } from './suppliers/supplier-model';
+import { priceHistoryOf, supplierPaymentsOf, suppliersOf, type PriceRecord, type Supplier, type SupplierPayment } from './suppliers/supplier-model';
 
 /** One line of a purchase order as sent. */
 export interface OrderLine {
@@ -34,9 +34,7 @@ export class PeopleRepository {
   }
 
   async customer(id: number): Promise<CustomerProfile> {
-    const v = (await this.api.get('/customers/get', { id })).customer;
-    if (!isJsonObject(v)) throw new ReplyFormatError();
-    return customerProfileOf(v);
+    return customerReplyOf(await this.api.get('/customers/get', { id }));
   }
 
   async saveCustomer(body: Json): Promise<number> {
@@ -66,7 +64,7 @@ export class PeopleRepository {
   // ---- Suppliers
 
   async suppliers(): Promise<Supplier[]> {
-    return rowsOf((await this.api.get('/suppliers/list')).suppliers).map(supplierOf);
+    return suppliersOf(await this.api.get('/suppliers/list'));
   }
 
   async saveSupplier(body: Json): Promise<number> {
@@ -78,11 +76,11 @@ export class PeopleRepository {
   }
 
   async supplierPayments(id: number): Promise<SupplierPayment[]> {
-    return rowsOf((await this.api.get('/suppliers/payments', { id })).payments).map(supplierPaymentOf);
+    return supplierPaymentsOf(await this.api.get('/suppliers/payments', { id }));
   }
 
   async priceHistory(q: string): Promise<PriceRecord[]> {
-    return rowsOf((await this.api.get('/suppliers/price_history', { q })).history).map(priceRecordOf);
+    return priceHistoryOf(await this.api.get('/suppliers/price_history', { q }));
   }
 
   async regenToken(id: number): Promise<WriteReply> {

@@ -1,4 +1,4 @@
-import { b, d, i, isJsonObject, rowsOf, rowsOrNone, s, type Json } from '../../../core/api/readers';
+import { b, d, i, isJsonObject, ReplyFormatError, rowsOf, rowsOrNone, s, type Json } from '../../../core/api/readers';
 
 // Customers as the screens read them: every wire key is read here, once, with the lenient readers.
 
@@ -202,3 +202,9 @@ export function customerProfileOf(c: Json): CustomerProfile {
 
 /** The STK prompt sent for a top-up; 0 when the reply names none. */
 export const stkIdOf = (reply: Json): number => i(reply.stk_id);
+
+/** The profile reply's customer; a reply without one as an object is malformed. */
+export function customerReplyOf(reply: Json): CustomerProfile {
+  if (!isJsonObject(reply.customer)) throw new ReplyFormatError();
+  return customerProfileOf(reply.customer);
+}

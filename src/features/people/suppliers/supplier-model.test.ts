@@ -1,4 +1,5 @@
-import { priceRecordOf, supplierOf, supplierPaymentOf } from './supplier-model';
+import { ReplyFormatError } from '../../../core/api/readers';
+import { priceHistoryOf, priceRecordOf, supplierOf, supplierPaymentOf, supplierPaymentsOf, suppliersOf } from './supplier-model';
 
 describe('supplier replies', () => {
   it.each([
@@ -20,4 +21,18 @@ describe('supplier replies', () => {
     ['a missing row', {}, { product: '', supplier: '', recordedAt: '', cost: 0 }],
     ['no supplier and a cost as text', { pname: 'Oil', sname: null, cost: '10.25' }, { product: 'Oil', supplier: '', recordedAt: '', cost: 10.25 }],
   ])('a price record: %s', (_, row, want) => expect(priceRecordOf(row)).toEqual(want));
+});
+
+describe('supplier list replies', () => {
+  it.each([
+    ['the suppliers', suppliersOf, 'suppliers'],
+    ['the payments', supplierPaymentsOf, 'payments'],
+    ['the price records', priceHistoryOf, 'history'],
+  ] as const)('%s: missing is none, a list of objects is read, anything else is malformed', (_, read, key) => {
+    expect(read({})).toEqual([]);
+    expect(read({ [key]: null })).toEqual([]);
+    expect(read({ [key]: [{}] })).toHaveLength(1);
+    expect(() => read({ [key]: {} })).toThrow(ReplyFormatError);
+    expect(() => read({ [key]: ['x'] })).toThrow(ReplyFormatError);
+  });
 });

@@ -1,4 +1,4 @@
-import { d, i, s, type Json } from '../../../core/api/readers';
+import { d, i, rowsOf, s, type Json } from '../../../core/api/readers';
 
 // Suppliers, their payments and the price records, as the screens read them.
 
@@ -69,3 +69,8 @@ export interface PriceRecord {
 export function priceRecordOf(row: Json): PriceRecord {
   return { product: s(row.pname), supplier: s(row.sname), recordedAt: s(row.recorded_at), cost: d(row.cost) };
 }
+
+/** The list replies: a missing list is none, anything but a list of objects a malformed reply. */
+export const suppliersOf = (reply: Json): Supplier[] => rowsOf(reply.suppliers).map(supplierOf);
+export const supplierPaymentsOf = (reply: Json): SupplierPayment[] => rowsOf(reply.payments).map(supplierPaymentOf);
+export const priceHistoryOf = (reply: Json): PriceRecord[] => rowsOf(reply.history).map(priceRecordOf);
