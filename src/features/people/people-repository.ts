@@ -1,9 +1,13 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { i, isJsonObject, ReplyFormatError, rowsOf, type Json } from '../../core/api/readers';
+import type { Json } from '../../core/api/readers';
 import { useServices } from '../../core/services';
-import { readEmployees, type EmployeesReply } from './employees/employees';
-
-export { b, d, i, rowsOf, s } from '../../core/api/readers';
+import { attendanceLogOf, attendanceMineOf, clockReplyOf, type AttendanceLog, type AttendanceMine, type ClockReply } from './attendance/attendance-model';
+import { customerReplyOf, customersReplyOf, stkIdOf, type CustomerProfile, type CustomersReply } from './customers/customer-model';
+import { readEmployees, type EmployeesReply } from './employees/employee-model';
+import { savedIdOf, writeReplyOf, type WriteReply } from './models';
+import { payrollReplyOf, type PayrollReply } from './payroll/payroll-model';
+import { orderCreatedOf, ordersReplyOf, type OrderCreated, type OrdersReply } from './purchase-orders/order-model';
+import { priceHistoryOf, supplierPaymentsOf, suppliersOf, type PriceRecord, type Supplier, type SupplierPayment } from './suppliers/supplier-model';
 
 /** One line of a purchase order as sent. */
 export interface OrderLine {
@@ -17,41 +21,40 @@ export type StatementFormat = 'pdf' | 'detailed' | 'csv';
 
 /**
  * Customers, suppliers, purchase orders, employees, payroll and attendance: one call per endpoint,
- * nothing kept, no rule applied. Keys go in the order the server documents.
+ * nothing kept, no rule applied; each reply read once into its typed view. Keys go in the order the
+ * server documents.
  */
 export class PeopleRepository {
   constructor(private readonly api: ApiClient) {}
 
   // ---- Customers
 
-  customers(segment: string, q: string): Promise<Json> {
-    return this.api.get('/customers/list', { segment, q });
+  async customers(segment: string, q: string): Promise<CustomersReply> {
+    return customersReplyOf(await this.api.get('/customers/list', { segment, q }));
   }
 
-  async customer(id: number): Promise<Json> {
-    const v = (await this.api.get('/customers/get', { id })).customer;
-    if (!isJsonObject(v)) throw new ReplyFormatError();
-    return v;
+  async customer(id: number): Promise<CustomerProfile> {
+    return customerReplyOf(await this.api.get('/customers/get', { id }));
   }
 
   async saveCustomer(body: Json): Promise<number> {
-    return i((await this.api.post('/customers/save', body)).id);
+    return savedIdOf(await this.api.post('/customers/save', body));
   }
 
-  settle(id: number, amount: number, method: string, reference: string): Promise<Json> {
-    return this.api.post('/customers/settle', { id, amount, method, reference });
+  async settle(id: number, amount: number, method: string, reference: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/customers/settle', { id, amount, method, reference }));
   }
 
-  adjustPoints(id: number, points: number, reason: string): Promise<Json> {
-    return this.api.post('/customers/adjust_points', { id, points, reason });
+  async adjustPoints(id: number, points: number, reason: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/customers/adjust_points', { id, points, reason }));
   }
 
   async topupStk(id: number, amount: number, phone: string): Promise<number> {
-    return i((await this.api.post('/customers/topup_stk', { id, amount, phone })).stk_id);
+    return stkIdOf(await this.api.post('/customers/topup_stk', { id, amount, phone }));
   }
 
-  topupCash(id: number, amount: number): Promise<Json> {
-    return this.api.post('/customers/topup_cash', { id, amount });
+  async topupCash(id: number, amount: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/customers/topup_cash', { id, amount }));
   }
 
   statement(id: number, format: StatementFormat): Promise<Uint8Array> {
@@ -60,52 +63,53 @@ export class PeopleRepository {
 
   // ---- Suppliers
 
-  async suppliers(): Promise<Json[]> {
-    return rowsOf((await this.api.get('/suppliers/list')).suppliers);
+  async suppliers(): Promise<Supplier[]> {
+    return suppliersOf(await this.api.get('/suppliers/list'));
   }
 
   async saveSupplier(body: Json): Promise<number> {
-    return i((await this.api.post('/suppliers/save', body)).id);
+    return savedIdOf(await this.api.post('/suppliers/save', body));
   }
 
-  paySupplier(id: number, amount: number, method: string, reference: string, note: string): Promise<Json> {
-    return this.api.post('/suppliers/pay', { id, amount, method, reference, note });
+  async paySupplier(id: number, amount: number, method: string, reference: string, note: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/suppliers/pay', { id, amount, method, reference, note }));
   }
 
-  async supplierPayments(id: number): Promise<Json[]> {
-    return rowsOf((await this.api.get('/suppliers/payments', { id })).payments);
+  async supplierPayments(id: number): Promise<SupplierPayment[]> {
+    return supplierPaymentsOf(await this.api.get('/suppliers/payments', { id }));
   }
 
-  async priceHistory(q: string): Promise<Json[]> {
-    return rowsOf((await this.api.get('/suppliers/price_history', { q })).history);
+  async priceHistory(q: string): Promise<PriceRecord[]> {
+    return priceHistoryOf(await this.api.get('/suppliers/price_history', { q }));
   }
 
-  regenToken(id: number): Promise<Json> {
-    return this.api.post('/suppliers/regen_token', { id });
+  async regenToken(id: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/suppliers/regen_token', { id }));
   }
 
   // ---- Purchase orders
 
-  orders(): Promise<Json> {
-    return this.api.get('/orders/list');
+  async orders(): Promise<OrdersReply> {
+    return ordersReplyOf(await this.api.get('/orders/list'));
   }
 
-  createOrder(supplierId: number, storeId: number, items: readonly OrderLine[], expectedDate: string | null, note: string): Promise<Json> {
-    return this.api.post('/orders/create', {
+  async createOrder(supplierId: number, storeId: number, items: readonly OrderLine[], expectedDate: string | null, note: string): Promise<OrderCreated> {
+    const reply = await this.api.post('/orders/create', {
       supplier_id: supplierId,
       store_id: storeId,
       items: items.map((l) => ({ product_id: l.product_id, qty: l.qty, cost: l.cost })),
       expected_date: expectedDate ?? '',
       note,
     });
+    return orderCreatedOf(reply);
   }
 
-  orderStatus(id: number, status: string): Promise<Json> {
-    return this.api.post('/orders/status', { id, status });
+  async orderStatus(id: number, status: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/orders/status', { id, status }));
   }
 
-  autoOrders(storeId: number): Promise<Json> {
-    return this.api.post('/orders/auto', { store_id: storeId });
+  async autoOrders(storeId: number): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/orders/auto', { store_id: storeId }));
   }
 
   // ---- Employees
@@ -118,39 +122,39 @@ export class PeopleRepository {
   }
 
   async saveEmployee(body: Json): Promise<number> {
-    return i((await this.api.post('/employees/save', body)).id);
+    return savedIdOf(await this.api.post('/employees/save', body));
   }
 
   // ---- Payroll
 
-  payroll(period: string): Promise<Json> {
-    return this.api.get('/payroll/get', { period });
+  async payroll(period: string): Promise<PayrollReply> {
+    return payrollReplyOf(await this.api.get('/payroll/get', { period }));
   }
 
-  payrollGenerate(period: string): Promise<Json> {
-    return this.api.post('/payroll/generate', { period });
+  async payrollGenerate(period: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/payroll/generate', { period }));
   }
 
-  payrollStatus(period: string, status: 'approved' | 'paid'): Promise<Json> {
-    return this.api.post('/payroll/status', { period, status });
+  async payrollStatus(period: string, status: 'approved' | 'paid'): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/payroll/status', { period, status }));
   }
 
-  payrollUpdate(itemId: number, bonus: number, deductions: number, note: string): Promise<Json> {
-    return this.api.post('/payroll/update_item', { item_id: itemId, bonus, deductions, note });
+  async payrollUpdate(itemId: number, bonus: number, deductions: number, note: string): Promise<WriteReply> {
+    return writeReplyOf(await this.api.post('/payroll/update_item', { item_id: itemId, bonus, deductions, note }));
   }
 
   // ---- Attendance
 
-  attendanceMine(): Promise<Json> {
-    return this.api.get('/attendance/mine');
+  async attendanceMine(): Promise<AttendanceMine> {
+    return attendanceMineOf(await this.api.get('/attendance/mine'));
   }
 
-  attendanceLog(month: string): Promise<Json> {
-    return this.api.get('/attendance/log', { month });
+  async attendanceLog(month: string): Promise<AttendanceLog> {
+    return attendanceLogOf(await this.api.get('/attendance/log', { month }));
   }
 
-  clock(direction: 'in' | 'out'): Promise<Json> {
-    return this.api.post('/attendance/clock', { direction });
+  async clock(direction: 'in' | 'out'): Promise<ClockReply> {
+    return clockReplyOf(await this.api.post('/attendance/clock', { direction }));
   }
 }
 

@@ -5,7 +5,6 @@ import { useTheme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PendingRounded from '@mui/icons-material/PendingRounded';
-import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import {
@@ -14,15 +13,16 @@ import {
 import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { peopleRepositoryProvider } from '../people-repository';
-import { clockText, dayText, h, has, hours, monthLabel } from './attendance';
+import { clockText, dayText, h, hours, monthLabel } from './attendance';
+import type { AttendanceEntry, AttendanceSummary, AttendanceToday } from './attendance-model';
 
 export interface AttendanceState {
   /** The month the log is of. */
   month: string;
-  today: Json;
+  today: AttendanceToday;
   canViewAll: boolean;
-  log: Json[];
-  summary: Json[];
+  log: AttendanceEntry[];
+  summary: AttendanceSummary[];
 }
 
 /** One's own day first; the month's log only once that has come back. */
@@ -32,13 +32,7 @@ export const attendanceQuery = defineQuery(
     const repo = peopleRepositoryProvider(api);
     const mine = await repo.attendanceMine();
     const log = await repo.attendanceLog(month);
-    return {
-      month,
-      today: isJsonObject(mine.today) ? mine.today : {},
-      canViewAll: b(mine.can_view_all),
-      log: rowsOf(log.log),
-      summary: rowsOf(log.summary),
-    };
+    return { month, today: mine.today, canViewAll: mine.canViewAll, log: log.log, summary: log.summary };
   },
   { tick: 'refetch' },
 );
@@ -59,7 +53,7 @@ export function AttendanceScreen() {
   const reload = () => query.reload();
 
   const clock = (direction: 'in' | 'out') =>
-    void write.run('clock', () => peopleRepositoryProvider(services.api).clock(direction), { reload, message: (r) => s(r.message) || null });
+    void write.run('clock', () => peopleRepositoryProvider(services.api).clock(direction), { reload, message: (r) => r.message || null });
 
   const pickMonth = async () => {
     const now = new Date();
@@ -77,8 +71,8 @@ export function AttendanceScreen() {
   const content = (st: AttendanceState) => {
     const t = st.today;
     const label = monthLabel(st.month);
-    const clockIn = has(t, 'clock_in');
-    const clockOut = has(t, 'clock_out');
+    const clockIn = t.clockIn !== null;
+    const clockOut = t.clockOut !== null;
     const summary = st.canViewAll ? st.summary : [];
     return (
       <PullToRefresh onRefresh={() => reload().catch(() => undefined)}>
@@ -87,8 +81,8 @@ export function AttendanceScreen() {
             <SectionCard title={`My day — ${Fmt.date(Fmt.ymd(new Date()))}`}>
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
                 <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
-                  <StatTile label="Clock in" value={clockIn ? Fmt.time(s(t.clock_in)) : '—'} tone={clockIn ? StatTone.good : StatTone.neutral} />
-                  <StatTile label="Clock out" value={clockOut ? Fmt.time(s(t.clock_out)) : '—'} tone={StatTone.neutral} />
+                  <StatTile label="Clock in" value={t.clockIn !== null ? Fmt.time(t.clockIn) : '—'} tone={clockIn ? StatTone.good : StatTone.neutral} />
+                  <StatTile label="Clock out" value={t.clockOut !== null ? Fmt.time(t.clockOut) : '—'} tone={StatTone.neutral} />
                 </Box>
                 {!clockIn ? (
                   <Button variant="contained" size="large" disabled={busy} onClick={() => clock('in')}>
@@ -100,7 +94,7 @@ export function AttendanceScreen() {
                   </Button>
                 ) : (
                   <Typography sx={{ textAlign: 'center', color: muted }}>
-                    Day complete — {hours(s(t.clock_in), s(t.clock_out))} h. See you tomorrow!
+                    Day complete — {hours(t.clockIn ?? '', t.clockOut ?? '')} h. See you tomorrow!
                   </Typography>
                 )}
               </Box>
@@ -110,9 +104,9 @@ export function AttendanceScreen() {
                 <List dense disablePadding aria-label="Team summary">
                   {summary.map((row, k) => (
                     <ListItem key={k} disableGutters sx={{ gap: '12px' }}>
-                      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{s(row.name)}</Typography>
+                      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{row.name}</Typography>
                       <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
-                        {i(row.days_present)} days · {h(i(row.minutes) / 60)} h
+                        {row.daysPresent} days · {h(row.minutes / 60)} h
                       </Typography>
                     </ListItem>
                   ))}
@@ -132,24 +126,24 @@ export function AttendanceScreen() {
               ) : (
                 <List dense disablePadding aria-label="Log">
                   {st.log.map((row, k) => {
-                    const closed = has(row, 'clock_out');
-                    const date = dayText(s(row.work_date));
+                    const closed = row.clockOut !== null;
+                    const date = dayText(row.workDate);
                     return (
-                      <ListItem key={k} disableGutters data-day={s(row.work_date)} sx={{ gap: '12px' }}>
+                      <ListItem key={k} disableGutters data-day={row.workDate} sx={{ gap: '12px' }}>
                         {closed ? (
                           <CheckCircleRounded aria-label="Closed" sx={{ color: GREEN_700 }} />
                         ) : (
                           <PendingRounded aria-label="Still in" sx={{ color: ORANGE_800 }} />
                         )}
                         <Box sx={{ flex: 1, minWidth: 0 }}>
-                          <Typography noWrap sx={{ fontSize: 14 }}>{st.canViewAll ? s(row.name) : date}</Typography>
+                          <Typography noWrap sx={{ fontSize: 14 }}>{st.canViewAll ? row.name : date}</Typography>
                           <Typography sx={{ fontSize: 12.5, color: muted }}>
                             {st.canViewAll ? `${date} · ` : ''}
-                            {clockText(s(row.clock_in))} → {closed ? clockText(s(row.clock_out)) : 'still in'}
+                            {clockText(row.clockIn)} → {row.clockOut !== null ? clockText(row.clockOut) : 'still in'}
                           </Typography>
                         </Box>
-                        {has(row, 'hours') && (
-                          <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{h(d(row.hours))} h</Typography>
+                        {row.hours !== null && (
+                          <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{h(row.hours)} h</Typography>
                         )}
                       </ListItem>
                     );

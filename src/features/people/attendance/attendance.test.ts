@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { d } from '../../../core/api/readers';
-import { h, has, hours, monthLabel } from './attendance';
+import { h, hours, monthLabel } from './attendance';
+import { has } from './attendance-model';
 
 describe('hours', () => {
   it.each([

@@ -1,5 +1,4 @@
 import { Fmt } from '../../../core/format/fmt';
-import type { Json } from '../../../core/api/readers';
 
 const NONE = '—';
 
@@ -18,9 +17,6 @@ export function hours(clockIn: string, clockOut: string): string {
   const minutes = Math.trunc((b.getTime() - a.getTime()) / 60_000);
   return h(minutes / 60);
 }
-
-/** A key counts as there unless it is missing or null; an empty text is there. */
-export const has = (row: Json, key: string) => row[key] !== undefined && row[key] !== null;
 
 /** "March 2026" for "2026-03". */
 export function monthLabel(month: string): string {

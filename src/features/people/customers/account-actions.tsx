@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { MenuItem, TextField } from '@mui/material';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
-import { d, i, s, type Json } from '../../../core/api/readers';
 import { MAX_AMOUNT } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField } from '../../../core/format/number-field';
 import type { DeviceInfo } from '../../../core/platform/device';
 import { useServices } from '../../../core/services';
 import { FormDialog, Refusal } from '../../../core/widgets/blocks';
+import type { AccountBalance, LedgerEntry } from './customer-model';
 
 // The account actions' pure parts and their four dialogs; each sends its write through `send`, and
 // stays open until it has landed.
@@ -28,10 +28,10 @@ export const PAY_METHODS = [
 export type StatementFormat = 'pdf' | 'detailed' | 'csv';
 
 /** The balance message of a WhatsApp chat and a shared statement. */
-export function balanceMessage(companyName: string | null, code: string, bal: Json): string {
+export function balanceMessage(companyName: string | null, code: string, bal: AccountBalance): string {
   return (
-    `${companyName ?? 'Tillgrove'}: your account balance is ${Fmt.money(d(bal.outstanding), code)} across ` +
-    `${i(bal.invoices)} unpaid invoice(s). The full statement is attached.`
+    `${companyName ?? 'Tillgrove'}: your account balance is ${Fmt.money(bal.outstanding, code)} across ` +
+    `${bal.invoices} unpaid invoice(s). The full statement is attached.`
   );
 }
 
@@ -67,17 +67,15 @@ export interface LedgerView {
   refId: number;
 }
 
-export function ledgerView(row: Json): LedgerView {
-  const invoice = s(row.kind) === 'invoice';
-  const reference = s(row.reference);
-  const due = s(row.due_date);
-  const refId = i(row.ref_id);
+export function ledgerView(row: LedgerEntry): LedgerView {
+  const invoice = row.kind === 'invoice';
+  const { reference, dueDate: due, refId } = row;
   return {
     invoice,
-    title: invoice ? `${s(row.stype)} ${s(row.ref)}` : `Payment · ${s(row.method)}${reference !== '' ? ` ${reference}` : ''}`,
-    sub: `${Fmt.dateTime(s(row.at))}${invoice && due !== '' ? ` · due ${Fmt.date(due)}` : ''}`,
-    amount: `${invoice ? '+' : '\u2212'}${Fmt.n2(d(row.amount))}`,
-    bal: `bal ${Fmt.n2(d(row.balance))}`,
+    title: invoice ? `${row.stype} ${row.ref}` : `Payment · ${row.method}${reference !== '' ? ` ${reference}` : ''}`,
+    sub: `${Fmt.dateTime(row.at)}${invoice && due !== '' ? ` · due ${Fmt.date(due)}` : ''}`,
+    amount: `${invoice ? '+' : '\u2212'}${Fmt.n2(row.amount)}`,
+    bal: `bal ${Fmt.n2(row.balance)}`,
     refId: refId >= 1 ? refId : 0,
   };
 }

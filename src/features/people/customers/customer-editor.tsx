@@ -7,9 +7,10 @@ import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
 import { useServices } from '../../../core/services';
 import { FormSheet, Refusal, openSheet, pickDate, useWrite } from '../../../core/widgets/blocks';
-import { d, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
+import { peopleRepositoryProvider, type PeopleRepository } from '../people-repository';
 import { customersVersionProvider } from '../people-versions';
 import type { Json } from '../../../core/api/readers';
+import type { CustomerDetails } from './customer-model';
 
 export const NAME_REQUIRED = 'Name required';
 export const LIMIT_UNREADABLE = 'Enter the credit limit as a number, e.g. 5,000.';
@@ -24,22 +25,22 @@ export interface EditorFields {
 }
 
 /** The fields as the sheet opens: the stored values, the credit limit with its thousands commas. */
-export function editorFields(existing: Json | null): EditorFields {
+export function editorFields(existing: CustomerDetails | null): EditorFields {
   if (!existing) return { name: '', phone: '', email: '', birthday: '', limit: '0', notes: '' };
   return {
-    name: s(existing.name),
-    phone: s(existing.phone),
-    email: s(existing.email),
-    birthday: s(existing.birthday),
-    limit: Fmt.n2(d(existing.credit_limit)),
-    notes: s(existing.notes),
+    name: existing.name,
+    phone: existing.phone,
+    email: existing.email,
+    birthday: existing.birthday,
+    limit: Fmt.n2(existing.creditLimit),
+    notes: existing.notes,
   };
 }
 
 export type EditorCheck = { body: Json } | { nameError?: string; limitError?: string };
 
 /** The body to save, or what keeps it from being sent. */
-export function customerBody(existing: Json | null, f: EditorFields): EditorCheck {
+export function customerBody(existing: CustomerDetails | null, f: EditorFields): EditorCheck {
   const nameError = f.name.trim().length < 2 ? NAME_REQUIRED : undefined;
   // An emptied limit is 0, no limit set.
   const read = readNumberField(f.limit, { empty: 0, decimals: 2, message: LIMIT_UNREADABLE });
@@ -48,7 +49,7 @@ export function customerBody(existing: Json | null, f: EditorFields): EditorChec
   const limit = read.value;
   return {
     body: {
-      id: existing ? i(existing.id) : 0,
+      id: existing ? existing.id : 0,
       name: f.name.trim(),
       phone: f.phone.trim(),
       email: f.email.trim(),
@@ -65,7 +66,7 @@ export function birthdayStart(text: string, now: Date = new Date()): string {
   return Fmt.ymd(parsed ?? new Date(now.getFullYear() - 25, 0, 1));
 }
 
-function CustomerEditor({ existing, repo, close }: { existing: Json | null; repo: () => PeopleRepository; close: (id?: number) => void }) {
+function CustomerEditor({ existing, repo, close }: { existing: CustomerDetails | null; repo: () => PeopleRepository; close: (id?: number) => void }) {
   const { store } = useServices();
   const write = useWrite();
   const [f, setF] = useState<EditorFields>(() => editorFields(existing));
@@ -145,7 +146,7 @@ function CustomerEditor({ existing, repo, close }: { existing: Json | null; repo
  * The customer editor as a bottom sheet that may take the whole height. Gives the saved
  * customer's id, or null when closed without saving.
  */
-export async function showCustomerEditor(services: Pick<Services, 'store' | 'api'>, existing: Json | null = null): Promise<number | null> {
+export async function showCustomerEditor(services: Pick<Services, 'store' | 'api'>, existing: CustomerDetails | null = null): Promise<number | null> {
   const repo = () => peopleRepositoryProvider(services.api);
   const id = await openSheet<number>(services.store, (close) => <CustomerEditor existing={existing} repo={repo} close={close} />, { fullHeight: true });
   return id ?? null;

@@ -14,10 +14,10 @@ import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
-import type { Json } from '../../../core/api/readers';
-import { d, i, peopleRepositoryProvider, rowsOf, s } from '../people-repository';
+import { peopleRepositoryProvider } from '../people-repository';
 import { customersVersionProvider } from '../people-versions';
 import { showCustomerEditor } from './customer-editor';
+import type { CustomerRow as Customer } from './customer-model';
 
 export const SEGMENTS = ['VIP', 'Frequent', 'Dormant', 'New', 'Regular'] as const;
 const BLUE_700 = '#1976d2';
@@ -27,33 +27,10 @@ export interface CustomersFilter {
   q: string;
 }
 
-export interface CustomersReply {
-  rows: Json[];
-  counts: Record<string, number>;
-  total: number;
-}
-
-/** A count read on its own: null is 0, a number its integer part, a text parsed, else 0. */
-function countOf(v: unknown): number {
-  if (v == null) return 0;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = Number.parseInt(String(v).trim(), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-export function readCustomers(reply: Json): CustomersReply {
-  const counts: Record<string, number> = {};
-  const raw = reply.counts;
-  if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
-    for (const [k, v] of Object.entries(raw as Json)) counts[String(k)] = countOf(v);
-  }
-  return { rows: rowsOf(reply.customers), counts, total: i(reply.total) };
-}
-
 // The latest filter's reply only: an older chip's or search's reply lands under its own key.
 export const customersQuery = defineQuery(
   'people/customers',
-  async (api, f: CustomersFilter) => readCustomers(await peopleRepositoryProvider(api).customers(f.segment, f.q)),
+  (api, f: CustomersFilter) => peopleRepositoryProvider(api).customers(f.segment, f.q),
   { tick: 'refetch', versions: [customersVersionProvider] },
 );
 
@@ -86,30 +63,29 @@ export interface LineItem {
 }
 
 /** The line under a customer's name. */
-export function rowItems(row: Json, code: string, now: Date = new Date()): LineItem[] {
+export function rowItems(row: Customer, code: string, now: Date = new Date()): LineItem[] {
   const out: LineItem[] = [];
-  const phone = s(row.phone);
-  if (phone !== '') out.push({ text: phone });
-  out.push({ text: `90d: ${code} ${Fmt.n0(d(row.spend90))}` });
-  out.push({ text: `${Fmt.n0(d(row.loyalty_points))} pts` });
-  const wallet = d(row.wallet_balance);
+  if (row.phone !== '') out.push({ text: row.phone });
+  out.push({ text: `90d: ${code} ${Fmt.n0(row.spend90)}` });
+  out.push({ text: `${Fmt.n0(row.loyaltyPoints)} pts` });
+  const wallet = row.walletBalance;
   if (wallet > 0) out.push({ text: `Wallet ${code} ${Fmt.n0(wallet)}` });
-  const owed = d(row.owed);
+  const owed = row.owed;
   if (owed > 0) out.push({ text: `Owes ${code} ${Fmt.n0(owed)}`, owes: true });
-  out.push({ text: row.last_buy == null ? 'never bought' : `Last ${Fmt.ago(s(row.last_buy), now)}` });
+  out.push({ text: row.lastBuy === null ? 'never bought' : `Last ${Fmt.ago(row.lastBuy, now)}` });
   return out;
 }
 
 export const initialOf = (name: string) => (name === '' ? '?' : Array.from(name)[0].toUpperCase());
 
-function CustomerRow({ row, code, onOpen }: { row: Json; code: string; onOpen: () => void }) {
+function CustomerRow({ row, code, onOpen }: { row: Customer; code: string; onOpen: () => void }) {
   const theme = useTheme();
-  const name = s(row.name);
-  const color = segmentColor(theme, s(row.segment_colour));
-  const score = i(row.credit_score);
+  const name = row.name;
+  const color = segmentColor(theme, row.segmentColour);
+  const score = row.creditScore;
   const slot = useListItem();
   return (
-    <Box component="li" {...slot} data-customer={i(row.id)}>
+    <Box component="li" {...slot} data-customer={row.id}>
       <ListItemButton onClick={onOpen} sx={{ gap: '12px', py: '10px', px: '14px', alignItems: 'center' }}>
         <Avatar aria-hidden sx={{ bgcolor: alpha(color, 0.15), color, fontWeight: 800, width: 40, height: 40 }}>
           {initialOf(name)}
@@ -120,7 +96,7 @@ function CustomerRow({ row, code, onOpen }: { row: Json; code: string; onOpen: (
               {name}
             </Typography>
             <Box sx={{ flex: '0 0 auto' }}>
-              <Badge status={s(row.segment)} color={color} />
+              <Badge status={row.segment} color={color} />
             </Box>
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '2px', mt: '2px', fontSize: 12.5, color: mutedColor(theme) }}>
@@ -181,7 +157,7 @@ export function CustomersScreen() {
             rows={data.rows}
             rowHeight={72}
             row={(row, k) => (
-              <CustomerRow key={i(row.id) || `row${k}`} row={row} code={code} onOpen={() => void services.nav.push(`/customers/${i(row.id)}`)} />
+              <CustomerRow key={row.id || `row${k}`} row={row} code={code} onOpen={() => void services.nav.push(`/customers/${row.id}`)} />
             )}
           />
         </Box>

@@ -2,7 +2,8 @@ import { createTheme } from '@mui/material/styles';
 import { GREEN_700, ORANGE_800 } from '../../../core/widgets/common/colors';
 import { balanceMessage, ledgerView, statementFileName, stkOutcome, whatsappLink, STK_COMPLETED, STK_PENDING } from './account-actions';
 import { birthdayStart, customerBody, editorFields, LIMIT_UNREADABLE, NAME_REQUIRED } from './customer-editor';
-import { readCustomers, rowItems, scoreColor, segmentColor } from './customers-screen';
+import { accountBalanceOf, customerDetailsOf, customerRowOf, customersReplyOf as readCustomers, ledgerEntryOf } from './customer-model';
+import { rowItems, scoreColor, segmentColor } from './customers-screen';
 
 const theme = createTheme();
 const error = theme.palette.error.main;
@@ -29,7 +30,7 @@ describe('colours', () => {
 
 describe('the row line', () => {
   const now = new Date(2026, 2, 5, 12, 0, 0);
-  const texts = (row: Record<string, unknown>) => rowItems(row, 'KES', now).map((x) => (x.owes ? `!${x.text}` : x.text));
+  const texts = (row: Record<string, unknown>) => rowItems(customerRowOf(row), 'KES', now).map((x) => (x.owes ? `!${x.text}` : x.text));
 
   it('shows phone, spend, points, wallet and debt when there are any, and the last purchase', () => {
     expect(texts({ phone: '0722', spend90: 12345.6, loyalty_points: 1500, wallet_balance: 500, owed: 1200, last_buy: '2026-03-05 10:00:00' })).toEqual([
@@ -53,7 +54,7 @@ describe('the row line', () => {
 describe('the customer editor', () => {
   it('fills the fields from the customer, the limit with its commas', () => {
     expect(editorFields(null)).toEqual({ name: '', phone: '', email: '', birthday: '', limit: '0', notes: '' });
-    expect(editorFields({ id: 4, name: 'Kevin', credit_limit: 1500 }).limit).toBe('1,500.00');
+    expect(editorFields(customerDetailsOf({ id: 4, name: 'Kevin', credit_limit: 1500 })).limit).toBe('1,500.00');
   });
 
   it.each([
@@ -68,7 +69,7 @@ describe('the customer editor', () => {
     ['Al', '1e3', { limitError: LIMIT_UNREADABLE }],
     ['Al', '12abc', { limitError: LIMIT_UNREADABLE }],
   ])('name %j and limit %j', (name, limit, want) => {
-    const check = customerBody({ id: 9 }, { name, phone: ' 07 ', email: '', birthday: '', limit, notes: ' n ' });
+    const check = customerBody(customerDetailsOf({ id: 9 }), { name, phone: ' 07 ', email: '', birthday: '', limit, notes: ' n ' });
     if ('body' in check) {
       expect(check.body).toMatchObject({ id: 9, phone: '07', notes: 'n', ...want });
       expect(Object.keys(check.body)).toEqual(['id', 'name', 'phone', 'email', 'birthday', 'credit_limit', 'notes']);
@@ -86,10 +87,10 @@ describe('the customer editor', () => {
 
 describe('account texts', () => {
   it('builds the balance message, with the app name when no company is loaded', () => {
-    expect(balanceMessage('Mji Mart', 'KES', { outstanding: 1234.5, invoices: 2 })).toBe(
+    expect(balanceMessage('Mji Mart', 'KES', accountBalanceOf({ outstanding: 1234.5, invoices: 2 }))).toBe(
       'Mji Mart: your account balance is KES 1,234.50 across 2 unpaid invoice(s). The full statement is attached.',
     );
-    expect(balanceMessage(null, 'KES', {})).toBe('Tillgrove: your account balance is KES 0.00 across 0 unpaid invoice(s). The full statement is attached.');
+    expect(balanceMessage(null, 'KES', accountBalanceOf({}))).toBe('Tillgrove: your account balance is KES 0.00 across 0 unpaid invoice(s). The full statement is attached.');
   });
 
   it.each([
@@ -116,12 +117,12 @@ describe('account texts', () => {
   ])('a prompt ending %j', (status, want) => expect(stkOutcome(status)).toEqual(want));
 
   it('draws ledger rows of both kinds', () => {
-    expect(ledgerView({ kind: 'invoice', stype: 'credit', ref: 'INV-6', at: '2026-03-01 11:20:00', due_date: '2026-03-15', ref_id: 6, amount: 4500, balance: 4500 })).toEqual({
+    expect(ledgerView(ledgerEntryOf({ kind: 'invoice', stype: 'credit', ref: 'INV-6', at: '2026-03-01 11:20:00', due_date: '2026-03-15', ref_id: 6, amount: 4500, balance: 4500 }))).toEqual({
       invoice: true, title: 'credit INV-6', sub: '1 Mar 2026, 11:20 · due 15 Mar 2026', amount: '+4,500.00', bal: 'bal 4,500.00', refId: 6,
     });
-    expect(ledgerView({ kind: 'payment', method: 'cash', reference: '', at: '2026-03-02 09:00:00', ref_id: 0, amount: 1000, balance: 3500 })).toEqual({
+    expect(ledgerView(ledgerEntryOf({ kind: 'payment', method: 'cash', reference: '', at: '2026-03-02 09:00:00', ref_id: 0, amount: 1000, balance: 3500 }))).toEqual({
       invoice: false, title: 'Payment · cash', sub: '2 Mar 2026, 09:00', amount: '\u22121,000.00', bal: 'bal 3,500.00', refId: 0,
     });
-    expect(ledgerView({ kind: 'payment', method: 'mpesa', reference: 'QK1', due_date: '2026-03-15' }).title).toBe('Payment · mpesa QK1');
+    expect(ledgerView(ledgerEntryOf({ kind: 'payment', method: 'mpesa', reference: 'QK1', due_date: '2026-03-15' })).title).toBe('Payment · mpesa QK1');
   });
 });

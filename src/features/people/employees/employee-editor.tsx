@@ -9,7 +9,6 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { currentUserProvider } from '../../../core/auth/providers';
-import { b, i, s, type Json } from '../../../core/api/readers';
 import { selectZeroOnFocus } from '../../../core/format/number-field';
 import type { Services } from '../../../core/services';
 import { FormFailure, MAIN_ACTION, Refusal, SectionCard, openOverlay, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
@@ -18,13 +17,14 @@ import { useOverlayTransition } from '../../../core/widgets/overlays';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { peopleRepositoryProvider } from '../people-repository';
 import {
-  editorFields, employeeBody, groupedPerms, initialTicks, roleTicks, type EditorFields, type FieldErrors, type StaffSetup, type Ticks,
+  editorFields, employeeBody, groupedPerms, initialTicks, roleTicks, type EditorFields, type FieldErrors, type Ticks,
 } from './employees';
+import type { Employee, StaffSetup } from './employee-model';
 
 export const SELF_NOTE = 'You cannot demote or disable your own account.';
 
 interface EditorProps {
-  row: Json | null;
+  row: Employee | null;
   setup: StaffSetup;
   services: Services;
   close: (saved?: boolean) => void;
@@ -48,12 +48,12 @@ export function EmployeeEditorScreen({ row, setup, services, close }: EditorProp
   const muted = mutedColor(theme);
   const user = useAtomValue(currentUserProvider);
   const isNew = row === null;
-  const isMe = row !== null && user !== null && i(row.id) === user.id;
+  const isMe = row !== null && user !== null && row.id === user.id;
   const [fields, setFields] = useState<EditorFields>(() => editorFields(row));
-  const [role, setRole] = useState(() => (row && s(row.role) !== '' ? s(row.role) : 'cashier'));
-  const [store, setStore] = useState<number | null>(() => (row && i(row.store_id) !== 0 ? i(row.store_id) : null));
-  const [active, setActive] = useState(() => (row ? b(row.active) : true));
-  const [ticks, setTicks] = useState<Ticks>(() => initialTicks(setup, row, row && s(row.role) !== '' ? s(row.role) : 'cashier'));
+  const [role, setRole] = useState(() => (row && row.role !== '' ? row.role : 'cashier'));
+  const [store, setStore] = useState<number | null>(() => (row && row.storeId !== 0 ? row.storeId : null));
+  const [active, setActive] = useState(() => (row ? row.active : true));
+  const [ticks, setTicks] = useState<Ticks>(() => initialTicks(setup, row, row && row.role !== '' ? row.role : 'cashier'));
   const [errors, setErrors] = useState<FieldErrors>({});
   const [shown, setShown] = useState(false);
   const write = useWrite();
@@ -64,7 +64,7 @@ export function EmployeeEditorScreen({ row, setup, services, close }: EditorProp
   };
   const labels = new Map(setup.permissions);
   const tickOf = new Map(ticks);
-  const title = isNew ? 'New employee' : `Edit ${s(row.name)}`;
+  const title = isNew ? 'New employee' : `Edit ${row.name}`;
   // A role the reply does not offer is still shown, and sent back unless another is chosen.
   const roles = setup.roles.some(([k]) => k === role) ? setup.roles : [...setup.roles, [role, role] as [string, string]];
 
@@ -207,6 +207,6 @@ export function EmployeeEditorScreen({ row, setup, services, close }: EditorProp
  * Opens the editor as a full-screen page over the list; true once a save went through. Back, the
  * close button and Escape give undefined.
  */
-export function openEmployeeEditor(services: Services, args: { row: Json | null; setup: StaffSetup }): Promise<boolean | undefined> {
+export function openEmployeeEditor(services: Services, args: { row: Employee | null; setup: StaffSetup }): Promise<boolean | undefined> {
   return openOverlay<boolean>(services.store, (close) => <EmployeeEditorScreen row={args.row} setup={args.setup} services={services} close={close} />);
 }

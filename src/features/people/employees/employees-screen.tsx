@@ -7,7 +7,6 @@ import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { currentUserProvider } from '../../../core/auth/providers';
-import { b, d, i, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
 import { AsyncView, Badge, ModuleAppBar, Screen, defineQuery, useMoney, useScreenQuery } from '../../../core/widgets/blocks';
@@ -15,7 +14,8 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { peopleRepositoryProvider } from '../people-repository';
 import { openEmployeeEditor } from './employee-editor';
-import { overridesOf, roleColor, type EmployeesReply } from './employees';
+import type { Employee, EmployeesReply } from './employee-model';
+import { roleColor } from './employees';
 
 export const employeesQuery = defineQuery(
   'people/employees',
@@ -23,17 +23,12 @@ export const employeesQuery = defineQuery(
   { tick: 'refetch' },
 );
 
-function EmployeeCard({ row, me, code, onOpen }: { row: Json; me: boolean; code: string; onOpen: () => void }) {
+function EmployeeCard({ row, me, code, onOpen }: { row: Employee; me: boolean; code: string; onOpen: () => void }) {
   const theme = useTheme();
   const muted = mutedColor(theme);
-  const name = s(row.name);
-  const role = s(row.role);
+  const { name, role, perf, storeName: store, commissionRate: rate, lastLoginAt: last } = row;
   const color = roleColor(theme, role);
-  const perf = row.perf != null && typeof row.perf === 'object' ? (row.perf as Json) : {};
-  const store = s(row.store_name);
-  const rate = d(row.commission_rate);
-  const custom = Object.keys(overridesOf(row)).length > 0;
-  const last = row.last_login_at == null ? null : s(row.last_login_at);
+  const custom = Object.keys(row.overrides).length > 0;
   return (
     <Card component="li" data-employee={name} sx={{ borderRadius: '12px', listStyle: 'none' }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '12px' }}>
@@ -45,19 +40,19 @@ function EmployeeCard({ row, me, code, onOpen }: { row: Json; me: boolean; code:
               {me ? ' (you)' : ''}
             </Typography>
             <Badge status={role} color={color} />
-            {!b(row.active) && <Badge status="disabled" />}
+            {!row.active && <Badge status="disabled" />}
           </Box>
           <Typography noWrap sx={{ fontSize: 13, color: muted }}>
-            {s(row.email)}
+            {row.email}
             {store !== '' ? ` · ${store}` : ''}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', fontSize: 12.5, color: muted }}>
             <span>
-              30d: {code} {Fmt.n0(d(perf.sales_total))}
+              30d: {code} {Fmt.n0(perf.salesTotal)}
             </span>
-            <span>{i(perf.sales_count)} sales</span>
+            <span>{perf.salesCount} sales</span>
             <span>
-              basket {code} {Fmt.n0(d(perf.avg_basket))}
+              basket {code} {Fmt.n0(perf.avgBasket)}
             </span>
             {rate > 0 && <span>{Fmt.qty(rate)}% comm.</span>}
             {custom && (
@@ -86,10 +81,10 @@ export function EmployeesScreen() {
   const list = useScreenQuery(employeesQuery, null);
   const reload = () => list.reload().catch(() => undefined);
   const data: EmployeesReply | undefined = list.data;
-  const disabled = data ? data.rows.filter((r) => !b(r.active)).length : 0;
+  const disabled = data ? data.rows.filter((r) => !r.active).length : 0;
 
   // Closing the editor bumps the tick, which this list follows: it reloads then.
-  const edit = (row: Json | null) => {
+  const edit = (row: Employee | null) => {
     if (data) void openEmployeeEditor(services, { row, setup: data });
   };
 
@@ -123,9 +118,9 @@ export function EmployeesScreen() {
                 sx={{ maxWidth: 1100, mx: 'auto', my: 0, p: '12px', pb: '90px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '8px', width: '100%' }}
               >
                 {reply.rows
-                  .filter((r) => showDisabled || b(r.active))
+                  .filter((r) => showDisabled || r.active)
                   .map((row, k) => (
-                    <EmployeeCard key={i(row.id) || `row${k}`} row={row} code={code} me={user !== null && i(row.id) === user.id} onOpen={() => edit(row)} />
+                    <EmployeeCard key={row.id || `row${k}`} row={row} code={code} me={user !== null && row.id === user.id} onOpen={() => edit(row)} />
                   ))}
               </Box>
             </PullToRefresh>

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { orderedEntries } from '../../../core/api/ordered-json';
-import { COMMISSION_UNREADABLE, SALARY_UNREADABLE, editorFields, employeeBody, groupedPerms, initialTicks, readEmployees, roleTicks, type EditorState, type StaffSetup } from './employees';
+import type { Json } from '../../../core/api/readers';
+import { employeeOf, readEmployees, type StaffSetup } from './employee-model';
+import { COMMISSION_UNREADABLE, SALARY_UNREADABLE, editorFields, employeeBody, groupedPerms, initialTicks, roleTicks, type EditorState } from './employees';
+
+const emp = (row: Json | null) => (row === null ? null : employeeOf(row));
 
 const setup: StaffSetup = {
   roles: [['admin', 'Administrator'], ['manager', 'Manager'], ['cashier', 'Cashier']],
@@ -18,11 +22,11 @@ describe('initial ticks', () => {
     ['true ticks, false unticks', { overrides: { 'reports.view': true, 'pos.sell': false } }, 'manager', ['products.cost', 'reports.view']],
     ['overrides that are not an object count as none', { overrides: ['dashboard'] }, 'cashier', ['pos.sell']],
   ] as const)('%s', (_, row, role, want) => {
-    expect(ticked(initialTicks(setup, row as never, role))).toEqual(want);
+    expect(ticked(initialTicks(setup, emp(row as Json | null), role))).toEqual(want);
   });
 
   it('re-ticks from a role, and keeps the ticks for admin', () => {
-    const mine = initialTicks(setup, { overrides: { dashboard: 1 } }, 'cashier');
+    const mine = initialTicks(setup, emp({ overrides: { dashboard: 1 } }), 'cashier');
     expect(ticked(roleTicks(setup, mine, 'manager'))).toEqual(['pos.sell', 'products.cost', 'reports.view']);
     expect(roleTicks(setup, mine, 'admin')).toBe(mine);
     expect(ticked(roleTicks(setup, mine, 'nobody'))).toEqual([]);
@@ -72,12 +76,12 @@ describe('validation and the body', () => {
     ['"8 %" is no commission', null, { commission: '8 %' }, { commission: COMMISSION_UNREADABLE }],
     ['empty pay fields are 0', null, { salary: ' ', commission: '' }, {}],
   ] as const)('%s', (_, row, over, errors) => {
-    const r = employeeBody(row as never, state(over));
+    const r = employeeBody(emp(row as Json | null), state(over));
     expect('errors' in r ? r.errors : {}).toEqual(errors);
   });
 
   it('sends the trimmed fields, salary without commas, the store or 0, and every key', () => {
-    const r = employeeBody({ id: 7 }, state({ name: ' Mary W ', salary: '30,000.50', commission: '2.5', password: '' }));
+    const r = employeeBody(emp({ id: 7 }), state({ name: ' Mary W ', salary: '30,000.50', commission: '2.5', password: '' }));
     expect(r).toEqual({
       body: {
         id: 7, name: 'Mary W', email: 'm@x', phone: '07', role: 'cashier', store_id: 0, password: '', salary: 30000.5, commission_rate: 2.5,
@@ -87,11 +91,11 @@ describe('validation and the body', () => {
   });
 
   it('prefills salary without commas and the commission as a quantity', () => {
-    expect(editorFields({ salary: 25000, commission_rate: 2.5 })).toMatchObject({ salary: '25000.00', commission: '2.50', password: '' });
-    expect(editorFields({ salary: 0, commission_rate: 5 })).toMatchObject({ salary: '0.00', commission: '5' });
+    expect(editorFields(emp({ salary: 25000, commission_rate: 2.5 }))).toMatchObject({ salary: '25000.00', commission: '2.50', password: '' });
+    expect(editorFields(emp({ salary: 0, commission_rate: 5 }))).toMatchObject({ salary: '0.00', commission: '5' });
     // Every stored decimal of the rate stays, so saving only the name sends the rate unchanged.
-    expect(editorFields({ salary: 0, commission_rate: 2.125 })).toMatchObject({ commission: '2.125' });
-    expect(employeeBody({ id: 7 }, state({ commission: editorFields({ commission_rate: 2.125 }).commission, password: '' }))).toMatchObject({ body: { commission_rate: 2.125 } });
+    expect(editorFields(emp({ salary: 0, commission_rate: 2.125 }))).toMatchObject({ commission: '2.125' });
+    expect(employeeBody(emp({ id: 7 }), state({ commission: editorFields(emp({ commission_rate: 2.125 })).commission, password: '' }))).toMatchObject({ body: { commission_rate: 2.125 } });
   });
 });
 

@@ -1,48 +1,16 @@
 import type { Theme } from '@mui/material/styles';
-import { b, d, i, isJsonObject, rowsOf, s, type Json } from '../../../core/api/readers';
-import { orderedEntries } from '../../../core/api/ordered-json';
+import type { Json } from '../../../core/api/readers';
 import { readNumberFields } from '../../../core/format/number-field';
 import { Fmt } from '../../../core/format/fmt';
 import { GREEN_700, mutedColor } from '../../../core/widgets/common/colors';
+import type { Employee, StaffSetup } from './employee-model';
 
 export const BLUE_700 = '#1976d2';
-
-/** What the editor needs of the list reply, with the server's order kept. */
-export interface StaffSetup {
-  roles: [string, string][];
-  roleDefaults: Record<string, string[]>;
-  permissions: [string, string][];
-}
-
-export interface EmployeesReply extends StaffSetup {
-  rows: Json[];
-}
-
-function pairs(text: string, reply: Json, key: string): [string, string][] {
-  const ordered = orderedEntries(text, key);
-  if (ordered) return ordered.map(([k, v]) => [k, s(v)]);
-  const v = reply[key];
-  return isJsonObject(v) ? Object.entries(v).map(([k, x]) => [k, s(x)]) : [];
-}
-
-/** The list reply; a missing or odd "roles", "role_defaults" or "permissions" reads as empty. */
-export function readEmployees(reply: Json, text: string): EmployeesReply {
-  const defaults: Record<string, string[]> = {};
-  const raw = reply.role_defaults;
-  if (isJsonObject(raw)) for (const [k, v] of Object.entries(raw)) defaults[k] = Array.isArray(v) ? v.map((x) => s(x)) : [];
-  return { rows: rowsOf(reply.employees), roles: pairs(text, reply, 'roles'), roleDefaults: defaults, permissions: pairs(text, reply, 'permissions') };
-}
 
 export function roleColor(theme: Theme, role: string): string {
   if (role === 'admin') return GREEN_700;
   if (role === 'manager') return BLUE_700;
   return mutedColor(theme);
-}
-
-/** A row's "overrides" as an object; anything else counts as none. */
-export function overridesOf(row: Json | null): Json {
-  const v = row?.overrides;
-  return isJsonObject(v) ? v : {};
 }
 
 const TITLES: Record<string, string> = {
@@ -81,10 +49,10 @@ const defaultsFor = (setup: StaffSetup, role: string) => setup.roleDefaults[role
 
 export type Ticks = [string, boolean][];
 
-export function initialTicks(setup: StaffSetup, row: Json | null, role: string): Ticks {
-  const overrides = overridesOf(row);
+export function initialTicks(setup: StaffSetup, row: Employee | null, role: string): Ticks {
+  const overrides = row?.overrides ?? {};
   const defaults = new Set(defaultsFor(setup, role));
-  return setup.permissions.map(([key]) => [key, Object.hasOwn(overrides, key) ? b(overrides[key]) : defaults.has(key)]);
+  return setup.permissions.map(([key]) => [key, Object.hasOwn(overrides, key) ? overrides[key] : defaults.has(key)]);
 }
 
 /** The ticks after choosing `role`: an admin keeps them, any other role takes its defaults again. */
@@ -103,16 +71,16 @@ export interface EditorFields {
   commission: string;
 }
 
-export function editorFields(row: Json | null): EditorFields {
+export function editorFields(row: Employee | null): EditorFields {
   if (!row) return { name: '', email: '', phone: '', password: '', salary: '0', commission: '0' };
   return {
-    name: s(row.name),
-    email: s(row.email),
-    phone: s(row.phone),
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
     password: '',
-    salary: Fmt.n2(d(row.salary)).replaceAll(',', ''),
+    salary: Fmt.n2(row.salary).replaceAll(',', ''),
     // Every stored decimal (2.125 stays 2.125), typed back without groups.
-    commission: Fmt.entry(d(row.commission_rate), { grouped: false }),
+    commission: Fmt.entry(row.commissionRate, { grouped: false }),
   };
 }
 
@@ -131,7 +99,7 @@ export interface EditorState {
 }
 
 /** The body to send, or each failing field's message. */
-export function employeeBody(row: Json | null, st: EditorState): { body: Json } | { errors: FieldErrors } {
+export function employeeBody(row: Employee | null, st: EditorState): { body: Json } | { errors: FieldErrors } {
   const f = st.fields;
   const errors: FieldErrors = {};
   if (f.name.trim().length < 2) errors.name = 'Name required';
@@ -148,7 +116,7 @@ export function employeeBody(row: Json | null, st: EditorState): { body: Json } 
   const { salary, commission } = pay.values;
   return {
     body: {
-      id: row ? i(row.id) : 0,
+      id: row ? row.id : 0,
       name: f.name.trim(),
       email: f.email.trim(),
       phone: f.phone.trim(),

@@ -6,7 +6,6 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import { d, i, rowsOf, s, type Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberFields, selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
@@ -20,6 +19,8 @@ import { peopleRepositoryProvider } from '../people-repository';
 import {
   BONUS_UNREADABLE, DEDUCTIONS_UNREADABLE, lineSubline, moneyRule, payrollStatusColor, periodLabel, periodLimits, periodOf, plainMoney, statusNote,
 } from './payroll';
+import type { PayrollLine, PayrollReply } from './payroll-model';
+import type { WriteReply } from '../models';
 
 export const payrollQuery = defineQuery('people/payroll', (api, period: string) => peopleRepositoryProvider(api).payroll(period), { tick: 'refetch' });
 
@@ -29,11 +30,11 @@ interface LineEdit {
   note: string;
 }
 
-function LineDialog({ line, close }: { line: Json; close: (v?: LineEdit) => void }) {
+function LineDialog({ line, close }: { line: PayrollLine; close: (v?: LineEdit) => void }) {
   const theme = useTheme();
   const [bonus, setBonus] = useState(() => plainMoney(line.bonus));
   const [deductions, setDeductions] = useState(() => plainMoney(line.deductions));
-  const [note, setNote] = useState(() => s(line.note));
+  const [note, setNote] = useState(() => line.note);
   const [errors, setErrors] = useState<{ bonus?: string; deductions?: string }>({});
   const submit = () => {
     const read = readNumberFields({ bonus: [bonus, moneyRule(BONUS_UNREADABLE)], deductions: [deductions, moneyRule(DEDUCTIONS_UNREADABLE)] });
@@ -42,9 +43,9 @@ function LineDialog({ line, close }: { line: Json; close: (v?: LineEdit) => void
     return { ...read.values, note: note.trim() };
   };
   return (
-    <FormDialog title={s(line.name)} okLabel="Save" submit={submit} close={close}>
+    <FormDialog title={line.name} okLabel="Save" submit={submit} close={close}>
       <Typography sx={{ color: mutedColor(theme), fontSize: 14 }}>
-        Base {Fmt.n2(d(line.base_salary))} + commission {Fmt.n2(d(line.commission))}
+        Base {Fmt.n2(line.baseSalary)} + commission {Fmt.n2(line.commission)}
       </Typography>
       <TextField autoFocus label="Bonus" value={bonus} onFocus={selectZeroOnFocus} onChange={(e) => (setBonus(e.target.value), setErrors((x) => ({ ...x, bonus: undefined })))} error={!!errors.bonus} helperText={errors.bonus} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
       <TextField
@@ -68,7 +69,7 @@ export function PayrollScreen() {
   const muted = mutedColor(theme);
   const { code: company } = useMoney('KES');
   const code = company || 'KES';
-  const money = (v: unknown) => `${code} ${Fmt.n2(d(v))}`;
+  const money = (n: number) => `${code} ${Fmt.n2(n)}`;
   const [period, setPeriod] = useState(() => periodOf(new Date()));
   const query = useScreenQuery(payrollQuery, period);
   const write = useWrite();
@@ -78,10 +79,10 @@ export function PayrollScreen() {
   const services = useServices();
   const repo = () => peopleRepositoryProvider(services.api);
 
-  const run = (call: () => Promise<Json>) => void write.run('run', call, { reload });
+  const run = (call: () => Promise<WriteReply>) => void write.run('run', call, { reload });
   // Each line its own key: a second line may be saved while the first is on its way.
-  const lineKey = (line: Json) => `line-${i(line.id)}`;
-  const lineBusy = (line: Json) => write.busy(lineKey(line)) || write.busy('run');
+  const lineKey = (line: PayrollLine) => `line-${line.id}`;
+  const lineBusy = (line: PayrollLine) => write.busy(lineKey(line)) || write.busy('run');
   const switchTo = (p: string) => {
     if (p === period) void reload().catch(() => undefined);
     else setPeriod(p);
@@ -98,16 +99,15 @@ export function PayrollScreen() {
     const yes = await confirmDialog(store, 'Mark payroll as paid?', 'The net total is booked as a Salaries expense. This cannot be undone.', { ok: 'Mark paid' });
     if (yes) run(() => repo().payrollStatus(period, 'paid'));
   };
-  const editItem = async (line: Json) => {
+  const editItem = async (line: PayrollLine) => {
     const edit = await openOverlay<LineEdit>(store, (close) => <LineDialog line={line} close={close} />);
-    if (edit && write.isOpen()) void write.run(lineKey(line), () => repo().payrollUpdate(i(line.id), edit.bonus, edit.deductions, edit.note), { reload });
+    if (edit && write.isOpen()) void write.run(lineKey(line), () => repo().payrollUpdate(line.id, edit.bonus, edit.deductions, edit.note), { reload });
   };
 
-  const content = (reply: Json) => {
-    const runRow = reply.run != null && typeof reply.run === 'object' ? (reply.run as Json) : null;
-    const status = runRow ? s(runRow.status) : '';
-    const items = runRow ? rowsOf(reply.items) : [];
-    const runs = rowsOf(reply.runs);
+  const content = (reply: PayrollReply) => {
+    const runRow = reply.run;
+    const status = runRow ? runRow.status : '';
+    const { items, runs } = reply;
     const label = periodLabel(period);
     return (
       <PullToRefresh onRefresh={() => reload().catch(() => undefined)}>
@@ -129,7 +129,7 @@ export function PayrollScreen() {
               ) : (
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
                   <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
-                    <StatTile label="Net total" value={money(reply.total_net)} sub={`${items.length} employee(s)`} tone={StatTone.neutral} />
+                    <StatTile label="Net total" value={money(reply.totalNet)} sub={`${items.length} employee(s)`} tone={StatTone.neutral} />
                     <StatTile label="Status" value={status} sub={statusNote(status)} tone={status === 'paid' ? StatTone.good : StatTone.warn} />
                   </Box>
                   {status === 'draft' && (
@@ -152,19 +152,19 @@ export function PayrollScreen() {
                     const inner = (
                       <>
                         <Box sx={{ flex: 1, minWidth: 0 }}>
-                          <Typography sx={{ fontWeight: 700, fontSize: 14.5 }}>{s(line.name)}</Typography>
+                          <Typography sx={{ fontWeight: 700, fontSize: 14.5 }}>{line.name}</Typography>
                           <Typography sx={{ fontSize: 12.5, color: muted, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{lineSubline(line)}</Typography>
                         </Box>
                         <Box sx={{ textAlign: 'right' }}>
-                          <Typography sx={{ fontWeight: 800, fontSize: 14.5, whiteSpace: 'nowrap' }}>{money(line.net_pay)}</Typography>
+                          <Typography sx={{ fontWeight: 800, fontSize: 14.5, whiteSpace: 'nowrap' }}>{money(line.netPay)}</Typography>
                           {status === 'draft' && <Typography sx={{ fontSize: 11.5, color: muted }}>tap to edit</Typography>}
                         </Box>
                       </>
                     );
                     return status === 'draft' ? (
-                      <ListItem key={i(line.id) || k} disablePadding>
+                      <ListItem key={line.id || k} disablePadding>
                         <ListItemButton
-                          data-line={s(line.name)}
+                          data-line={line.name}
                           disabled={lineBusy(line)}
                           onClick={() => void editItem(line)}
                           sx={{ px: '14px', gap: '12px' }}
@@ -173,7 +173,7 @@ export function PayrollScreen() {
                         </ListItemButton>
                       </ListItem>
                     ) : (
-                      <Box component="li" key={i(line.id) || k} data-line={s(line.name)} sx={{ display: 'flex', px: '14px', py: '8px', gap: '12px' }}>
+                      <Box component="li" key={line.id || k} data-line={line.name} sx={{ display: 'flex', px: '14px', py: '8px', gap: '12px' }}>
                         {inner}
                       </Box>
                     );
@@ -187,16 +187,16 @@ export function PayrollScreen() {
               ) : (
                 <List dense disablePadding aria-label="Previous runs" sx={{ mx: '-14px' }}>
                   {runs.map((r, k) => {
-                    const created = Fmt.parse(s(r.created_at));
+                    const created = Fmt.parse(r.createdAt);
                     return (
                       <ListItem key={k} disablePadding>
-                        <ListItemButton data-run={s(r.period)} onClick={() => switchTo(s(r.period))} sx={{ px: '14px', gap: '12px' }}>
+                        <ListItemButton data-run={r.period} onClick={() => switchTo(r.period)} sx={{ px: '14px', gap: '12px' }}>
                           <Box sx={{ flex: 1, minWidth: 0 }}>
-                            <Typography sx={{ fontSize: 14 }}>{periodLabel(s(r.period))}</Typography>
-                            <Typography sx={{ fontSize: 12.5, color: muted }}>created {created ? Fmt.date(s(r.created_at)) : '—'}</Typography>
+                            <Typography sx={{ fontSize: 14 }}>{periodLabel(r.period)}</Typography>
+                            <Typography sx={{ fontSize: 12.5, color: muted }}>created {created ? Fmt.date(r.createdAt) : '—'}</Typography>
                           </Box>
-                          <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{money(r.net_total)}</Typography>
-                          <Badge status={s(r.status)} color={payrollStatusColor(s(r.status))} />
+                          <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{money(r.netTotal)}</Typography>
+                          <Badge status={r.status} color={payrollStatusColor(r.status)} />
                         </ListItemButton>
                       </ListItem>
                     );

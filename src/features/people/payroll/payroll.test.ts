@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lineSubline, moneyField, payrollStatusColor, periodLabel, periodLimits, plainMoney } from './payroll';
+import { payrollLineOf } from './payroll-model';
 
 describe('payroll texts', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('payroll texts', () => {
     [{ base_salary: 25000, commission: 300, bonus: 0, deductions: 0 }, 'base 25,000 · comm 300'],
     [{ base_salary: 25000, commission: 0, bonus: 250, deductions: 0 }, 'base 25,000 · comm 0 · bonus 250'],
     [{ base_salary: 100, commission: 0, bonus: 0, deductions: 40, note: 'Advance' }, 'base 100 · comm 0 · ded −40\nAdvance'],
-  ])('line sub-line %#', (line, want) => expect(lineSubline(line)).toBe(want));
+  ])('line sub-line %#', (line, want) => expect(lineSubline(payrollLineOf(line))).toBe(want));
 
   it('colours statuses and bounds the picker', () => {
     expect([payrollStatusColor('paid'), payrollStatusColor('approved'), payrollStatusColor('draft'), payrollStatusColor('x')]).toEqual([

@@ -1,9 +1,9 @@
 import { lastDayOfMonth, startOfYear, subYears } from 'date-fns';
-import { d, s, type Json } from '../../../core/api/readers';
 import { readNumberField, type NumberFieldRule } from '../../../core/format/number-field';
 import { Fmt } from '../../../core/format/fmt';
 import { GREEN_700, ORANGE_800 } from '../../../core/widgets/common/colors';
 import { BLUE_700 } from '../employees/employees';
+import type { PayrollLine } from './payroll-model';
 
 
 /** "March 2025" for "2025-03"; any other text as it came. */
@@ -29,17 +29,17 @@ export function statusNote(status: string): string {
 }
 
 /** "base 25,000 · comm 300 · bonus 250 · ded −100", then the note on a line of its own. */
-export function lineSubline(line: Json): string {
-  let text = `base ${Fmt.n0(d(line.base_salary))} · comm ${Fmt.n0(d(line.commission))}`;
-  if (d(line.bonus) > 0) text += ` · bonus ${Fmt.n0(d(line.bonus))}`;
-  if (d(line.deductions) > 0) text += ` · ded −${Fmt.n0(d(line.deductions))}`;
-  const note = s(line.note);
+export function lineSubline(line: PayrollLine): string {
+  let text = `base ${Fmt.n0(line.baseSalary)} · comm ${Fmt.n0(line.commission)}`;
+  if (line.bonus > 0) text += ` · bonus ${Fmt.n0(line.bonus)}`;
+  if (line.deductions > 0) text += ` · ded −${Fmt.n0(line.deductions)}`;
+  const note = line.note;
   if (note !== '') text += `\n${note}`;
   return text;
 }
 
 /** The prefill of a money field of the line editor: two decimals, no thousands commas. */
-export const plainMoney = (v: unknown) => Fmt.n2(d(v)).replaceAll(',', '');
+export const plainMoney = (n: number) => Fmt.n2(n).replaceAll(',', '');
 
 export const BONUS_UNREADABLE = 'Enter the bonus as a number, e.g. 1,500.';
 export const DEDUCTIONS_UNREADABLE = 'Enter the deductions as a number, e.g. 1,500.';

@@ -12,7 +12,8 @@ import type { Services } from '../../../core/services';
 import { FormSheet, Refusal, defineQuery, openSheet, pickDate, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { pickProduct } from '../../inventory/pickers/pickers';
-import { b, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
+import { peopleRepositoryProvider, type PeopleRepository } from '../people-repository';
+import { poProductOf } from './order-model';
 import { PICK_ALL, expectedLimits, lineOf, poItems, poTotal, preselectStore, type LineErrors, type PoLine } from './purchase-orders';
 
 /** The suppliers to order from, read once as the sheet opens. */
@@ -43,7 +44,7 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
 
   const addLine = async () => {
     const product = await pickProduct(services);
-    if (product && write.isOpen()) setLines((ls) => [...ls, lineOf(product)]);
+    if (product && write.isOpen()) setLines((ls) => [...ls, lineOf(poProductOf(product))]);
   };
 
   const setLine = (k: number, key: 'qty' | 'cost', value: string) => {
@@ -64,7 +65,7 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
     }
     setErrors([]);
     const created = await write.run('create', () => repo().createOrder(supplierId, storeId, check.items, expected, note.trim()), {
-      message: (reply) => `${s(reply.message)}${b(reply.sms_sent) ? ' SMS sent.' : ''}`,
+      message: (reply) => `${reply.message}${reply.smsSent ? ' SMS sent.' : ''}`,
       errors: 'throw',
     });
     return created !== undefined;
@@ -80,8 +81,8 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
     <FormSheet title="New purchase order" okLabel="Create & send PO" okIcon={<SendRounded />} busyLabel="Sending…" summary={total} submit={save} close={close}>
       <TextField select label="Supplier *" value={supplierId ?? ''} onChange={(e) => setSupplierId(Number(e.target.value))}>
         {(suppliers.data ?? []).map((row, k) => (
-          <MenuItem key={`${i(row.id)}-${k}`} value={i(row.id)}>
-            {s(row.name)}
+          <MenuItem key={`${row.id}-${k}`} value={row.id}>
+            {row.name}
           </MenuItem>
         ))}
       </TextField>
@@ -120,7 +121,7 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
               <Typography
                 sx={{ flex: 1, minWidth: 0, pt: '8px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 14 }}
               >
-                {s(l.product.name)}
+                {l.product.name}
               </Typography>
               <TextField
                 size="small"
@@ -143,7 +144,7 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
                 sx={{ width: 112 }}
                 slotProps={{ htmlInput: { inputMode: 'decimal' } }}
               />
-              <IconButton aria-label={`Remove ${s(l.product.name)}`} onClick={() => removeLine(k)}>
+              <IconButton aria-label={`Remove ${l.product.name}`} onClick={() => removeLine(k)}>
                 <DeleteOutlineRounded />
               </IconButton>
             </Box>

@@ -3,6 +3,10 @@ import { createTheme } from '@mui/material/styles';
 import {
   expectedLimits, lineOf, orderSubline, poItems, poStatusColor, poTotal, preselectStore, transitions,
 } from './purchase-orders';
+import { poProductOf, purchaseOrderOf } from './order-model';
+import type { Json } from '../../../core/api/readers';
+
+const lineFor = (product: Json) => lineOf(poProductOf(product));
 
 describe('poStatusColor', () => {
   const theme = createTheme();
@@ -38,28 +42,28 @@ describe('order card sub-line', () => {
     [{ supplier: 'Bidco', store: 'CBD', items: [], expected_date: '2026-03-05' }, 'Bidco → CBD · 0 item(s) · expected 5 Mar 2026'],
     [{ supplier: 'Bidco', store: 'CBD', expected_date: 'soon' }, 'Bidco → CBD · 0 item(s) · expected —'],
   ])('%j', (order, line) => {
-    expect(orderSubline(order)).toBe(line);
+    expect(orderSubline(purchaseOrderOf(order))).toBe(line);
   });
 });
 
 describe('new order lines', () => {
   const product = { id: 7, name: 'Cooking Oil', cost_price: 1234.5 };
   it('prefills quantity 1 and the cost without commas', () => {
-    expect(lineOf(product)).toMatchObject({ qty: '1', cost: '1234.50' });
-    expect(lineOf({ id: 8 }).cost).toBe('0.00');
+    expect(lineFor(product)).toMatchObject({ qty: '1', cost: '1234.50' });
+    expect(lineFor({ id: 8 }).cost).toBe('0.00');
     // Every stored decimal of the cost: an untouched line sends the stored cost.
-    expect(lineOf({ id: 9, cost_price: 12.345 }).cost).toBe('12.345');
-    expect(poItems([lineOf({ id: 9, cost_price: 12.345 })])).toEqual({ items: [{ product_id: 9, qty: 1, cost: 12.345 }] });
+    expect(lineFor({ id: 9, cost_price: 12.345 }).cost).toBe('12.345');
+    expect(poItems([lineFor({ id: 9, cost_price: 12.345 })])).toEqual({ items: [{ product_id: 9, qty: 1, cost: 12.345 }] });
   });
 
   it('counts 2 at "1,500" as 3000 and sends 2 and 1500, the same product on two lines', () => {
-    const lines = [{ ...lineOf(product), qty: '2', cost: '1,500' }, lineOf(product)];
+    const lines = [{ ...lineFor(product), qty: '2', cost: '1,500' }, lineFor(product)];
     expect(poTotal(lines)).toBe(3000 + 1234.5);
     expect(poItems(lines)).toEqual({ items: [{ product_id: 7, qty: 2, cost: 1500 }, { product_id: 7, qty: 1, cost: 1234.5 }] });
   });
 
   it('refuses a quantity typed with a comma and a cost that does not read, counting them as 0', () => {
-    const lines = [{ ...lineOf(product), qty: '1,000' }, { ...lineOf(product), cost: '1,5' }];
+    const lines = [{ ...lineFor(product), qty: '1,000' }, { ...lineFor(product), cost: '1,5' }];
     expect(poTotal(lines)).toBe(0);
     expect(poItems(lines)).toEqual({ errors: [{ qty: 'Enter a quantity.', cost: undefined }, { qty: undefined, cost: 'Enter a cost.' }] });
   });
@@ -95,7 +99,7 @@ describe('a new order line as typed', () => {
     ['1', '12abc', { cost: 'Enter a cost.' }],
     ['1', '-3', { cost: 'Enter a cost.' }],
   ])('qty %j at cost %j', (qty, cost, want) => {
-    const got = poItems([{ ...lineOf(product), qty, cost }]);
+    const got = poItems([{ ...lineFor(product), qty, cost }]);
     if ('items' in got) expect(got.items).toEqual([{ product_id: 7, ...want }]);
     else expect(got.errors).toEqual([{ qty: undefined, cost: undefined, ...want }]);
   });

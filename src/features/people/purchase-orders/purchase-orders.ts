@@ -2,9 +2,9 @@ import type { Theme } from '@mui/material/styles';
 import { addDays } from 'date-fns';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, readNumberFields, type NumberFieldRead, type NumberFieldRule } from '../../../core/format/number-field';
-import type { Json } from '../../../core/api/readers';
 import { GREEN_700, ORANGE_800, schemeColor } from '../../../core/widgets/common/colors';
-import { d, i, s, type OrderLine } from '../people-repository';
+import type { OrderLine } from '../people-repository';
+import type { PoProduct, PurchaseOrder } from './order-model';
 
 export const STATUS_WORDS = ['draft', 'sent', 'confirmed', 'delivered', 'received', 'cancelled'] as const;
 export const BLUE_700 = '#1976D2';
@@ -42,12 +42,6 @@ export interface Transition {
 
 const LABELS: Record<string, string> = { sent: 'Send', confirmed: 'Mark confirmed', delivered: 'Mark delivered' };
 
-/** The words of an order's "next" as texts; missing gives none. */
-export function nextOf(order: Json): string[] {
-  const v = order.next;
-  return Array.isArray(v) ? v.map((w) => (w == null ? '' : String(w))) : [];
-}
-
 /** The buttons for "next", in its order, the cancel button last. */
 export function transitions(next: readonly string[], canReceive: boolean): Transition[] {
   const out: Transition[] = next
@@ -61,23 +55,22 @@ export function transitions(next: readonly string[], canReceive: boolean): Trans
 }
 
 /** "supplier → store · n item(s)", with the expected day when there is one. */
-export function orderSubline(order: Json): string {
-  const items = Array.isArray(order.items) ? order.items.length : 0;
-  let line = `${s(order.supplier)} → ${s(order.store)} · ${items} item(s)`;
-  const expected = s(order.expected_date);
+export function orderSubline(order: PurchaseOrder): string {
+  let line = `${order.supplier} → ${order.store} · ${order.items.length} item(s)`;
+  const expected = order.expectedDate;
   if (expected !== '') line += ` · expected ${Fmt.date(expected)}`;
   return line;
 }
 
 export interface PoLine {
-  product: Json;
+  product: PoProduct;
   qty: string;
   cost: string;
 }
 
 /** A picked product's line: quantity 1, the cost price without thousands commas and with every stored decimal. */
-export function lineOf(product: Json): PoLine {
-  const cost = d(product.cost_price);
+export function lineOf(product: PoProduct): PoLine {
+  const cost = product.costPrice;
   return { product, qty: '1', cost: Number.isInteger(cost) ? Fmt.n2(cost).replaceAll(',', '') : Fmt.entry(cost, { grouped: false }) };
 }
 
@@ -103,7 +96,7 @@ export interface LineErrors {
 export function poItems(lines: readonly PoLine[]): { items: OrderLine[] } | { errors: LineErrors[] } {
   const reads = lines.map((l) => readNumberFields({ qty: [l.qty, QTY_RULE], cost: [l.cost, COST_RULE] }));
   const items: OrderLine[] = [];
-  reads.forEach((r, k) => r.ok && items.push({ product_id: i(lines[k].product.id), ...r.values }));
+  reads.forEach((r, k) => r.ok && items.push({ product_id: lines[k].product.id, ...r.values }));
   if (items.length === lines.length) return { items };
   return { errors: reads.map((r) => (r.ok ? { qty: undefined, cost: undefined } : { qty: r.errors.qty, cost: r.errors.cost })) };
 }

@@ -5,7 +5,6 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import QueryStatsRounded from '@mui/icons-material/QueryStatsRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import type { Json } from '../../../core/api/readers';
 import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { selectZeroOnFocus } from '../../../core/format/number-field';
@@ -13,7 +12,8 @@ import type { Services } from '../../../core/services';
 import {
   AsyncView, EmptyState, FormDialog, FormSheet, ListRow, Refusal, RowList, SearchField, defineQuery, openOverlay, openSheet, showErr, useScreenQuery, useStillOpen, useWrite,
 } from '../../../core/widgets/blocks';
-import { d, i, peopleRepositoryProvider, s, type PeopleRepository } from '../people-repository';
+import { peopleRepositoryProvider, type PeopleRepository } from '../people-repository';
+import type { PriceRecord, Supplier, SupplierPayment } from './supplier-model';
 import { ENTER_AMOUNT, payAmount, payPrefill, supplierBody, supplierFields, type SupplierFields, type SupplierRefusal } from './suppliers';
 
 type Repo = () => PeopleRepository;
@@ -22,7 +22,7 @@ function useCode(): string {
   return useAtomValue(companyProvider)?.currency || 'KES';
 }
 
-function SupplierEditor({ row, repo, close }: { row: Json | null; repo: Repo; close: (saved?: boolean) => void }) {
+function SupplierEditor({ row, repo, close }: { row: Supplier | null; repo: Repo; close: (saved?: boolean) => void }) {
   const write = useWrite();
   const [f, setF] = useState<SupplierFields>(() => supplierFields(row));
   const [refused, setRefused] = useState<SupplierRefusal>({});
@@ -71,7 +71,7 @@ function SupplierEditor({ row, repo, close }: { row: Json | null; repo: Repo; cl
 }
 
 /** The supplier editor as a bottom sheet; true once saved. */
-export async function showSupplierEditor(services: Pick<Services, 'store' | 'api'>, row: Json | null = null): Promise<boolean> {
+export async function showSupplierEditor(services: Pick<Services, 'store' | 'api'>, row: Supplier | null = null): Promise<boolean> {
   const repo = () => peopleRepositoryProvider(services.api);
   const saved = await openSheet<boolean>(services.store, (close) => <SupplierEditor row={row} repo={repo} close={close} />, { fullHeight: true });
   return saved === true;
@@ -84,7 +84,7 @@ const METHODS = [
   { value: 'cheque', label: 'Cheque' },
 ] as const;
 
-function PayDialog({ row, repo, close }: { row: Json; repo: Repo; close: (paid?: boolean) => void }) {
+function PayDialog({ row, repo, close }: { row: Supplier; repo: Repo; close: (paid?: boolean) => void }) {
   const write = useWrite();
   const [amount, setAmount] = useState(() => payPrefill(row));
   const [amountError, setAmountError] = useState(false);
@@ -96,12 +96,12 @@ function PayDialog({ row, repo, close }: { row: Json; repo: Repo; close: (paid?:
     const n = payAmount(amount);
     setAmountError(n === null);
     if (n === null) throw new Refusal(ENTER_AMOUNT);
-    const paid = await write.run('pay', () => repo().paySupplier(i(row.id), n, method, reference.trim(), note.trim()), { errors: 'throw' });
+    const paid = await write.run('pay', () => repo().paySupplier(row.id, n, method, reference.trim(), note.trim()), { errors: 'throw' });
     return paid !== undefined;
   };
 
   return (
-    <FormDialog title={`Pay ${s(row.name)}`} okLabel="Record payment" submit={save} close={close}>
+    <FormDialog title={`Pay ${row.name}`} okLabel="Record payment" submit={save} close={close}>
       <TextField
         label="Amount"
         autoFocus
@@ -124,27 +124,27 @@ function PayDialog({ row, repo, close }: { row: Json; repo: Repo; close: (paid?:
 }
 
 /** The pay dialog; true once the payment was recorded. */
-export async function showPayDialog(services: Pick<Services, 'store' | 'api'>, row: Json): Promise<boolean> {
+export async function showPayDialog(services: Pick<Services, 'store' | 'api'>, row: Supplier): Promise<boolean> {
   const repo = () => peopleRepositoryProvider(services.api);
   return (await openOverlay<boolean>(services.store, (close) => <PayDialog row={row} repo={repo} close={close} />)) === true;
 }
 
 /** Title and sub-line of one payment. */
-export function paymentTexts(p: Json): { title: string; sub: string } {
-  const ref = s(p.reference);
-  const title = ref === '' ? s(p.method) : `${s(p.method)} · ${ref}`;
-  let sub = Fmt.dateTime(s(p.created_at));
-  if (s(p.user) !== '') sub += ` · ${s(p.user)}`;
-  if (s(p.note) !== '') sub += `\n${s(p.note)}`;
+export function paymentTexts(p: SupplierPayment): { title: string; sub: string } {
+  const ref = p.reference;
+  const title = ref === '' ? p.method : `${p.method} · ${ref}`;
+  let sub = Fmt.dateTime(p.createdAt);
+  if (p.user !== '') sub += ` · ${p.user}`;
+  if (p.note !== '') sub += `\n${p.note}`;
   return { title, sub };
 }
 
 /** One supplier's payments, newest first as the server sends them. */
 export const supplierPaymentsQuery = defineQuery('people/supplier-payments', (api, id: number) => peopleRepositoryProvider(api).supplierPayments(id));
 
-function PaymentsSheet({ row }: { row: Json }) {
+function PaymentsSheet({ row }: { row: Supplier }) {
   const code = useCode();
-  const payments = useScreenQuery(supplierPaymentsQuery, i(row.id));
+  const payments = useScreenQuery(supplierPaymentsQuery, row.id);
   const body = (
     <AsyncView
       value={payments}
@@ -157,7 +157,7 @@ function PaymentsSheet({ row }: { row: Json }) {
             {rows.map((p, k) => {
               const t = paymentTexts(p);
               const [first, ...rest] = t.sub.split('\n');
-              return <ListRow key={k} title={t.title} subtitle={first} detail={rest.join(' ') || undefined} amount={`${code} ${Fmt.n2(d(p.amount))}`} />;
+              return <ListRow key={k} title={t.title} subtitle={first} detail={rest.join(' ') || undefined} amount={`${code} ${Fmt.n2(p.amount)}`} />;
             })}
           </RowList>
         )
@@ -165,16 +165,16 @@ function PaymentsSheet({ row }: { row: Json }) {
     />
   );
   return (
-    <Box role="dialog" aria-label={`Payments to ${s(row.name)}`} sx={{ px: '16px', pb: '16px', minHeight: 240, display: 'flex', flexDirection: 'column' }}>
+    <Box role="dialog" aria-label={`Payments to ${row.name}`} sx={{ px: '16px', pb: '16px', minHeight: 240, display: 'flex', flexDirection: 'column' }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: '8px' }}>
-        Payments to {s(row.name)}
+        Payments to {row.name}
       </Typography>
       {body}
     </Box>
   );
 }
 
-export function showPaymentsSheet(services: Pick<Services, 'store' | 'api'>, row: Json): Promise<unknown> {
+export function showPaymentsSheet(services: Pick<Services, 'store' | 'api'>, row: Supplier): Promise<unknown> {
   return openSheet(services.store, () => <PaymentsSheet row={row} />);
 }
 
@@ -182,7 +182,7 @@ export const PRICE_DEBOUNCE_MS = 300;
 
 function PriceHistorySheet({ repo, services }: { repo: Repo; services: Pick<Services, 'store'> }) {
   const code = useCode();
-  const [records, setRecords] = useState<Json[] | undefined>(undefined);
+  const [records, setRecords] = useState<PriceRecord[] | undefined>(undefined);
   const latest = useRef('');
   const stillOpen = useStillOpen();
 
@@ -210,9 +210,9 @@ function PriceHistorySheet({ repo, services }: { repo: Repo; services: Pick<Serv
         {records.map((r, k) => (
           <ListRow
             key={k}
-            title={s(r.pname)}
-            subtitle={`${s(r.sname) || 'no supplier'} · ${Fmt.date(s(r.recorded_at))}`}
-            amount={`${code} ${Fmt.n2(d(r.cost))}`}
+            title={r.product}
+            subtitle={`${r.supplier || 'no supplier'} · ${Fmt.date(r.recordedAt)}`}
+            amount={`${code} ${Fmt.n2(r.cost)}`}
           />
         ))}
       </RowList>

@@ -7,7 +7,6 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import type { Json } from '../../../core/api/readers';
 import { companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices } from '../../../core/services';
@@ -18,7 +17,8 @@ import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
-import { d, i, peopleRepositoryProvider, s } from '../people-repository';
+import { peopleRepositoryProvider } from '../people-repository';
+import type { Supplier } from './supplier-model';
 import { showPayDialog, showPaymentsSheet, showPriceHistory, showSupplierEditor } from './supplier-sheets';
 import { COPIED, PORTAL_FAILED, filterSuppliers, owedTotal, portalShareText, supplierLine } from './suppliers';
 
@@ -32,14 +32,14 @@ const PORTAL_MENU = [
   { value: 'regen', label: 'Regenerate link' },
 ] as const;
 
-function SupplierCard({ row, code, onPay, onEdit, onMenu }: { row: Json; code: string; onPay: () => void; onEdit: () => void; onMenu: (anchor: HTMLElement) => void }) {
+function SupplierCard({ row, code, onPay, onEdit, onMenu }: { row: Supplier; code: string; onPay: () => void; onEdit: () => void; onMenu: (anchor: HTMLElement) => void }) {
   const theme = useTheme();
-  const owed = d(row.owed);
+  const owed = row.owed;
   const slot = useListItem();
   return (
-    <Card component="li" {...slot} data-supplier={i(row.id)} sx={{ borderRadius: '12px', px: '16px', pt: '12px', pb: '4px' }}>
+    <Card component="li" {...slot} data-supplier={row.id} sx={{ borderRadius: '12px', px: '16px', pt: '12px', pb: '4px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{s(row.name)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{row.name}</Typography>
         <Box sx={{ flex: '0 0 auto' }}>
           {owed > 0 ? <Badge status={`owe ${code} ${Fmt.n0(owed)}`} color={ORANGE_800} /> : <Badge status="settled" color={GREEN_700} />}
         </Box>
@@ -77,15 +77,15 @@ export function SuppliersScreen() {
   const write = useWrite();
 
   // Closing the editor or the pay dialog bumps the tick, which this list follows: it reloads then.
-  const edit = (row: Json | null = null) => void showSupplierEditor(services, row);
-  const pay = (row: Json) => void showPayDialog(services, row);
+  const edit = (row: Supplier | null = null) => void showSupplierEditor(services, row);
+  const pay = (row: Supplier) => void showPayDialog(services, row);
 
-  const openPortal = (row: Json) => {
+  const openPortal = (row: Supplier) => {
     // The opener refuses anything but https, tel, sms, mailto and whatsapp links.
-    if (!platform.links.openLink(s(row.portal_url))) showErr(store, PORTAL_FAILED);
+    if (!platform.links.openLink(row.portalUrl)) showErr(store, PORTAL_FAILED);
   };
 
-  const sharePortal = async (row: Json) => {
+  const sharePortal = async (row: Supplier) => {
     try {
       const outcome = await platform.share.shareText(portalShareText(row), 'Supplier portal link');
       if (outcome === 'copied') showOk(store, COPIED);
@@ -94,14 +94,14 @@ export function SuppliersScreen() {
     }
   };
 
-  const regen = async (row: Json) => {
-    const name = s(row.name);
+  const regen = async (row: Supplier) => {
+    const name = row.name;
     const yes = await confirmDialog(store, 'Regenerate the portal link?', `The link ${name} has now will stop working.`, { ok: 'Regenerate' });
     if (!yes || !write.isOpen()) return;
-    await write.run(`regen-${i(row.id)}`, () => peopleRepositoryProvider(services.api).regenToken(i(row.id)), { reload: () => query.reload() });
+    await write.run(`regen-${row.id}`, () => peopleRepositoryProvider(services.api).regenToken(row.id), { reload: () => query.reload() });
   };
 
-  const menu = async (row: Json, anchor: HTMLElement) => {
+  const menu = async (row: Supplier, anchor: HTMLElement) => {
     const entry = (await openMenu<PortalEntry>(store, anchor, PORTAL_MENU)) as PortalEntry | undefined;
     if (!write.isOpen()) return;
     if (entry === 'payments') void showPaymentsSheet(services, row);
@@ -129,7 +129,7 @@ export function SuppliersScreen() {
               rowHeight={112}
               row={(row, k) => (
                 <SupplierCard
-                  key={i(row.id) || `row${k}`}
+                  key={row.id || `row${k}`}
                   row={row}
                   code={code}
                   onPay={() => pay(row)}

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { supplierOf } from './supplier-model';
 import { LEAD_UNREADABLE, filterSuppliers, leadDays, owedTotal, payAmount, payPrefill, supplierBody, supplierFields, supplierLine } from './suppliers';
 
 const rows = [
   { id: 1, name: 'Bidco Kenya', contact_person: 'Jane', phone: '0711', owed: 1000.5 },
   { id: 2, name: 'Unga Millers', contact_person: 'acme', phone: '', owed: 0 },
   { id: 3, name: 'Brookside', contact_person: '', phone: '0733 444', owed: -20 },
-];
+].map(supplierOf);
 
 describe('supplier search and the owed sum', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('supplier search and the owed sum', () => {
   });
 
   it('writes the card line, leaving out an empty contact and phone', () => {
-    expect(supplierLine({ lead_time_days: 5, open_pos: 2, bought: 12345.6, paid: 1000 }, 'KES')).toEqual([
+    expect(supplierLine(supplierOf({ lead_time_days: 5, open_pos: 2, bought: 12345.6, paid: 1000 }), 'KES')).toEqual([
       'Lead 5d', '2 open PO(s)', 'Bought KES 12,346 · paid KES 1,000',
     ]);
   });
@@ -39,7 +40,7 @@ describe('supplier editor', () => {
   it('refuses a one-letter name and opens an existing row without a lead time at 0', () => {
     expect(supplierBody(null, { ...supplierFields(null), name: ' X ' })).toEqual({ refused: { nameError: 'Supplier name required' } });
     expect(supplierBody(null, { ...supplierFields(null), name: 'Bidco', lead: '2.5' })).toEqual({ refused: { leadError: LEAD_UNREADABLE } });
-    expect(supplierFields({ id: 4, name: 'A' }).lead).toBe('0');
+    expect(supplierFields(supplierOf({ id: 4, name: 'A' })).lead).toBe('0');
     expect(supplierFields(null).lead).toBe('3');
   });
 });
@@ -60,7 +61,7 @@ describe('pay amount', () => {
   });
 
   it('prefills what is owed without commas', () => {
-    expect(payPrefill({ owed: 12345.6 })).toBe('12345.60');
-    expect(payPrefill({ owed: -20 })).toBe('');
+    expect(payPrefill(supplierOf({ owed: 12345.6 }))).toBe('12345.60');
+    expect(payPrefill(supplierOf({ owed: -20 }))).toBe('');
   });
 });

@@ -1,7 +1,7 @@
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField } from '../../../core/format/number-field';
 import type { Json } from '../../../core/api/readers';
-import { d, i, s } from '../people-repository';
+import type { Supplier } from './supplier-model';
 
 export const NAME_REQUIRED = 'Supplier name required';
 export const ENTER_AMOUNT = 'Enter an amount.';
@@ -10,25 +10,25 @@ export const COPIED = 'Copied to the clipboard.';
 export const DEFAULT_LEAD_DAYS = 3;
 
 /** The rows whose name, contact and phone hold the search text (already trimmed), in the server's order. */
-export function filterSuppliers(rows: readonly Json[], q: string): Json[] {
+export function filterSuppliers(rows: readonly Supplier[], q: string): Supplier[] {
   if (q === '') return [...rows];
   const want = q.toLowerCase();
-  return rows.filter((r) => `${s(r.name)} ${s(r.contact_person)} ${s(r.phone)}`.toLowerCase().includes(want));
+  return rows.filter((r) => `${r.name} ${r.contactPerson} ${r.phone}`.toLowerCase().includes(want));
 }
 
 /** What is owed over the rows shown; overpaid suppliers count against it. */
-export function owedTotal(rows: readonly Json[]): number {
-  return rows.reduce((sum, r) => sum + d(r.owed), 0);
+export function owedTotal(rows: readonly Supplier[]): number {
+  return rows.reduce((sum, r) => sum + r.owed, 0);
 }
 
 /** The small texts under a supplier's name. */
-export function supplierLine(row: Json, code: string): string[] {
+export function supplierLine(row: Supplier, code: string): string[] {
   const out: string[] = [];
-  if (s(row.contact_person) !== '') out.push(s(row.contact_person));
-  if (s(row.phone) !== '') out.push(s(row.phone));
-  out.push(`Lead ${i(row.lead_time_days)}d`);
-  out.push(`${i(row.open_pos)} open PO(s)`);
-  out.push(`Bought ${code} ${Fmt.n0(d(row.bought))} · paid ${code} ${Fmt.n0(d(row.paid))}`);
+  if (row.contactPerson !== '') out.push(row.contactPerson);
+  if (row.phone !== '') out.push(row.phone);
+  out.push(`Lead ${row.leadTimeDays}d`);
+  out.push(`${row.openPos} open PO(s)`);
+  out.push(`Bought ${code} ${Fmt.n0(row.bought)} · paid ${code} ${Fmt.n0(row.paid)}`);
   return out;
 }
 
@@ -41,15 +41,15 @@ export interface SupplierFields {
   address: string;
 }
 
-export function supplierFields(row: Json | null): SupplierFields {
+export function supplierFields(row: Supplier | null): SupplierFields {
   if (!row) return { name: '', contact: '', phone: '', lead: String(DEFAULT_LEAD_DAYS), email: '', address: '' };
   return {
-    name: s(row.name),
-    contact: s(row.contact_person),
-    phone: s(row.phone),
-    lead: String(i(row.lead_time_days)),
-    email: s(row.email),
-    address: s(row.address),
+    name: row.name,
+    contact: row.contactPerson,
+    phone: row.phone,
+    lead: String(row.leadTimeDays),
+    email: row.email,
+    address: row.address,
   };
 }
 
@@ -67,7 +67,7 @@ export interface SupplierRefusal {
 }
 
 /** The save body, or the refusals of the name and the lead time. */
-export function supplierBody(row: Json | null, f: SupplierFields): { body: Json } | { refused: SupplierRefusal } {
+export function supplierBody(row: Supplier | null, f: SupplierFields): { body: Json } | { refused: SupplierRefusal } {
   const lead = leadDays(f.lead);
   const refused: SupplierRefusal = {};
   if (f.name.trim().length < 2) refused.nameError = NAME_REQUIRED;
@@ -75,7 +75,7 @@ export function supplierBody(row: Json | null, f: SupplierFields): { body: Json 
   if (lead === null || refused.nameError) return { refused };
   return {
     body: {
-      id: row ? i(row.id) : 0,
+      id: row ? row.id : 0,
       name: f.name.trim(),
       contact_person: f.contact.trim(),
       phone: f.phone.trim(),
@@ -87,8 +87,8 @@ export function supplierBody(row: Json | null, f: SupplierFields): { body: Json 
 }
 
 /** The pay dialog's amount as it opens: what is owed, without thousands commas. */
-export function payPrefill(row: Json): string {
-  const owed = d(row.owed);
+export function payPrefill(row: Supplier): string {
+  const owed = row.owed;
   return owed > 0 ? Fmt.n2(owed).replaceAll(',', '') : '';
 }
 
@@ -98,6 +98,6 @@ export function payAmount(text: string): number | null {
   return read.ok ? read.value : null;
 }
 
-export function portalShareText(row: Json): string {
-  return `${s(row.name)} — your Tillgrove supplier portal (view and confirm purchase orders): ${s(row.portal_url)}`;
+export function portalShareText(row: Supplier): string {
+  return `${row.name} — your Tillgrove supplier portal (view and confirm purchase orders): ${row.portalUrl}`;
 }
