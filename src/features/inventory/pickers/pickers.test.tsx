@@ -6,7 +6,7 @@ import { Bootstrap } from '../../../core/auth/bootstrap';
 import { SEARCH_DEBOUNCE_MS } from '../../../core/widgets/blocks';
 import { deferred, rig } from '../test-rig';
 import { productRowOf, type ProductRow } from '../products/product-model';
-import { CategoryDropdown, newCategoryDialog, pickProduct, pickProductRow, pickerSubtitle, storeName } from './pickers';
+import { CategoryDropdown, newCategoryDialog, pickProductRow, pickerSubtitle, storeName } from './pickers';
 
 const product = (n: number, over: Json = {}): Json => ({ id: n, name: `Item ${n}`, sku: `S${n}`, barcode: '', sell_price: 10, total_stock: 3, unit: 'pcs', ...over });
 
@@ -103,15 +103,6 @@ describe('pickProductRow', () => {
     expect(await screen.findByText('Item 4')).toBeTruthy();
   });
 
-  it('gives features that read wire keys the row tapped under those keys', async () => {
-    const row = product(6, { cost_price: '7.25', cat_name: 'Dry goods' });
-    const { services, mount } = rig(() => ({ success: true, products: [row], total: 1, page: 1 }));
-    mount(null);
-    let picked: Promise<Json | undefined> = Promise.resolve(undefined);
-    act(() => void (picked = pickProduct(services)));
-    await userEvent.click(await screen.findByText('Item 6'));
-    expect(await picked).toMatchObject({ id: 6, name: 'Item 6', sku: 'S6', cost_price: 7.25, total_stock: 3, cat_name: 'Dry goods', is_bundle: false });
-  });
 
   it.each([
     [{ sku: '', barcode: '6161' }, '6161'],

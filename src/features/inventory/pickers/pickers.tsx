@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { Box, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import type { Json } from '../../../core/api/readers';
 import type { Bootstrap } from '../../../core/auth/bootstrap';
 import { bootstrapProvider, companyProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
@@ -23,7 +22,7 @@ import {
 } from '../../../core/widgets/blocks';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { inventoryRepositoryProvider } from '../inventory-repository';
-import { productRowJson, type ProductRow } from '../products/product-model';
+import type { ProductRow } from '../products/product-model';
 
 // What other features use of inventory: the product picker and the stock counter.
 export { stockVersionProvider } from '../inventory-versions';
@@ -91,15 +90,6 @@ function ProductPicker({ close }: { close: (row?: ProductRow) => void }) {
 /** Searches products in a sheet; gives the row tapped, or undefined when closed without one. */
 export function pickProductRow(services: Pick<Services, 'store'>): Promise<ProductRow | undefined> {
   return openSheet<ProductRow>(services.store, (close) => <ProductPicker close={close} />);
-}
-
-/**
- * The picker for features that still read a product's wire keys: the row tapped under the keys
- * the server sends them with, or undefined. New callers take `pickProductRow`.
- */
-export async function pickProduct(services: Pick<Services, 'store'>): Promise<Json | undefined> {
-  const row = await pickProductRow(services);
-  return row && productRowJson(row);
 }
 
 export interface CategoryDropdownProps {

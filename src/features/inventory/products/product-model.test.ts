@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../../core/api/readers';
-import { labelOf, productRowJson, productRowOf, type LabelData, type ProductRow } from './product-model';
+import { labelOf, productRowOf, type LabelData, type ProductRow } from './product-model';
 
 const EMPTY: ProductRow = {
   id: 0, name: '', sku: '', barcode: '', unit: '', catName: '', sellPrice: 0, costPrice: 0, totalStock: 0, reorderLevel: 0,
@@ -20,10 +20,6 @@ describe('a product row', () => {
     expect(productRowOf(json)).toEqual({ ...EMPTY, ...want });
   });
 
-  it('goes back under its wire keys as it reads again', () => {
-    const row = productRowOf({ id: '4', name: 'Salt', cost_price: '7.5', is_bundle: 1, track_batch: 1 });
-    expect(productRowOf(productRowJson(row))).toEqual(row);
-  });
 });
 
 describe('a label', () => {

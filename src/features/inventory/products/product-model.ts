@@ -52,25 +52,3 @@ export interface LabelData {
 export function labelOf(json: Json): LabelData {
   return { name: s(json.name), code: s(json.code), price: d(json.price), hasBarcode: b(json.has_barcode) };
 }
-
-/** The row under the keys the server sends it with: for callers that still read those. */
-export function productRowJson(row: ProductRow): Json {
-  return {
-    id: row.id,
-    name: row.name,
-    sku: row.sku,
-    barcode: row.barcode,
-    unit: row.unit,
-    cat_name: row.catName,
-    sell_price: row.sellPrice,
-    cost_price: row.costPrice,
-    total_stock: row.totalStock,
-    reorder_level: row.reorderLevel,
-    active: row.active,
-    is_bundle: row.isBundle,
-    is_service: row.isService,
-    track_serial: row.trackSerial,
-    track_batch: row.trackBatch,
-    is_shared: row.isShared,
-  };
-}

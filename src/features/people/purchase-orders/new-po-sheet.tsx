@@ -11,9 +11,8 @@ import { selectZeroOnFocus } from '../../../core/format/number-field';
 import type { Services } from '../../../core/services';
 import { FormSheet, Refusal, defineQuery, openSheet, pickDate, showErr, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { pickProduct } from '../../inventory/pickers/pickers';
+import { pickProductRow } from '../../inventory/pickers/pickers';
 import { peopleRepositoryProvider, type PeopleRepository } from '../people-repository';
-import { poProductOf } from './order-model';
 import { PICK_ALL, expectedLimits, lineOf, poItems, poTotal, preselectStore, type LineErrors, type PoLine } from './purchase-orders';
 
 /** The suppliers to order from, read once as the sheet opens. */
@@ -43,8 +42,8 @@ function NewPoSheet({ services, repo, close }: { services: Pick<Services, 'store
   };
 
   const addLine = async () => {
-    const product = await pickProduct(services);
-    if (product && write.isOpen()) setLines((ls) => [...ls, lineOf(poProductOf(product))]);
+    const product = await pickProductRow(services);
+    if (product && write.isOpen()) setLines((ls) => [...ls, lineOf(product)]);
   };
 
   const setLine = (k: number, key: 'qty' | 'cost', value: string) => {

@@ -1,5 +1,5 @@
 import { ReplyFormatError } from '../../../core/api/readers';
-import { orderCreatedOf, ordersReplyOf, poProductOf, purchaseOrderOf } from './order-model';
+import { orderCreatedOf, ordersReplyOf, purchaseOrderOf } from './order-model';
 
 describe('purchase order replies', () => {
   it.each([
@@ -28,9 +28,4 @@ describe('purchase order replies', () => {
     [{ message: 5, sms_sent: '1' }, { message: '5', smsSent: true }],
   ])('a created order %j', (reply, want) => expect(orderCreatedOf(reply)).toEqual(want));
 
-  it.each([
-    [{ id: 7, name: 'Oil', cost_price: 1234.5 }, { id: 7, name: 'Oil', costPrice: 1234.5 }],
-    [{ id: '8', cost_price: '12.345' }, { id: 8, name: '', costPrice: 12.345 }],
-    [{}, { id: 0, name: '', costPrice: 0 }],
-  ])('a picked product %j', (product, want) => expect(poProductOf(product)).toEqual(want));
 });

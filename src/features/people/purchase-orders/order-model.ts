@@ -74,7 +74,3 @@ export interface PoProduct {
   name: string;
   costPrice: number;
 }
-
-export function poProductOf(product: Json): PoProduct {
-  return { id: i(product.id), name: s(product.name), costPrice: d(product.cost_price) };
-}

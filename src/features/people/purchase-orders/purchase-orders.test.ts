@@ -3,10 +3,11 @@ import { createTheme } from '@mui/material/styles';
 import {
   expectedLimits, lineOf, orderSubline, poItems, poStatusColor, poTotal, preselectStore, transitions,
 } from './purchase-orders';
-import { poProductOf, purchaseOrderOf } from './order-model';
+import { purchaseOrderOf } from './order-model';
 import type { Json } from '../../../core/api/readers';
 
-const lineFor = (product: Json) => lineOf(poProductOf(product));
+// A picked product as the picker reads it: missing figures are 0.
+const lineFor = (p: Json) => lineOf({ id: Number(p.id ?? 0), name: String(p.name ?? ''), costPrice: Number(p.cost_price ?? 0) });
 
 describe('poStatusColor', () => {
   const theme = createTheme();
