@@ -5,6 +5,7 @@ import { financeReportOf, reportsHubOf, type FinanceReport, type ReportsHub } fr
 import { bankAccountsOf, bankStatementOf, type BankAccount, type BankStatement } from './bank/bank-model';
 import { expenseCategoriesOf, expensesListOf, type ExpenseChoice, type ExpensesList } from './expenses/expenses-model';
 import { newIdOf, writeReplyOf, type WriteReply } from './models';
+import { perClient } from '../../core/api/per-client';
 
 /** The body of a new expense, in the order it is written. */
 export interface ExpenseBody {
@@ -114,14 +115,5 @@ export class FinanceRepository {
   }
 }
 
-const repositories = new WeakMap<ApiClient, FinanceRepository>();
-
-/** The finance repository of a client: one per client, holding nothing but it. */
-export function financeRepositoryProvider(api: ApiClient): FinanceRepository {
-  let repo = repositories.get(api);
-  if (!repo) {
-    repo = new FinanceRepository(api);
-    repositories.set(api, repo);
-  }
-  return repo;
-}
+/** The repository over `api`: one per client, a new client gives a new one. */
+export const financeRepositoryProvider = perClient((api: ApiClient) => new FinanceRepository(api));

@@ -13,6 +13,7 @@ import { deviceOf, type Device } from './serials/device-model';
 import { serviceOf, type Service } from './services/service-model';
 import { stockMatrixOf, type StockMatrix } from './stock-levels/stock-model';
 import { transferOf, type Transfer } from './transfers/transfer-model';
+import { perClient } from '../../core/api/per-client';
 
 export const PRODUCTS_PER_PAGE = 40;
 export const MATRIX_PER_PAGE = 40;
@@ -243,17 +244,8 @@ export class InventoryRepository {
   }
 }
 
-const repositories = new WeakMap<ApiClient, InventoryRepository>();
-
 /** The repository over `api`: one per client, a new client gives a new one. */
-export function inventoryRepositoryProvider(api: ApiClient): InventoryRepository {
-  let repo = repositories.get(api);
-  if (!repo) {
-    repo = new InventoryRepository(api);
-    repositories.set(api, repo);
-  }
-  return repo;
-}
+export const inventoryRepositoryProvider = perClient((api: ApiClient) => new InventoryRepository(api));
 
 /** The repository over the app's client, read at the moment of the call. */
 export function useInventoryRepository(): () => InventoryRepository {

@@ -8,6 +8,7 @@ import { savedIdOf, writeReplyOf, type WriteReply } from './models';
 import { payrollReplyOf, type PayrollReply } from './payroll/payroll-model';
 import { orderCreatedOf, ordersReplyOf, type OrderCreated, type OrdersReply } from './purchase-orders/order-model';
 import { priceHistoryOf, supplierPaymentsOf, suppliersOf, type PriceRecord, type Supplier, type SupplierPayment } from './suppliers/supplier-model';
+import { perClient } from '../../core/api/per-client';
 
 /** One line of a purchase order as sent. */
 export interface OrderLine {
@@ -158,17 +159,8 @@ export class PeopleRepository {
   }
 }
 
-const repositories = new WeakMap<ApiClient, PeopleRepository>();
-
 /** The repository over `api`: one per client, a new client gives a new one. */
-export function peopleRepositoryProvider(api: ApiClient): PeopleRepository {
-  let repo = repositories.get(api);
-  if (!repo) {
-    repo = new PeopleRepository(api);
-    repositories.set(api, repo);
-  }
-  return repo;
-}
+export const peopleRepositoryProvider = perClient((api: ApiClient) => new PeopleRepository(api));
 
 /** The repository over the app's client, read at the moment of each call. */
 export function usePeopleRepository(): () => PeopleRepository {

@@ -8,6 +8,7 @@ import { mpesaConsoleOf, type MpesaConsole } from './mpesa-console/mpesa-model';
 import {
   currenciesOf, savedIdOf, settingsOf, type Automations, type Company, type Currency, type PaymentChannel, type Settings, type Store,
 } from './settings/settings-model';
+import { perClient } from '../../core/api/per-client';
 
 /** The company form as sent. */
 export type CompanyFields = Omit<Company, 'logoUrl'>;
@@ -180,17 +181,8 @@ export class PlatformRepository {
   }
 }
 
-const repositories = new WeakMap<ApiClient, PlatformRepository>();
-
-/** The repository over `api`; a new client gives a new repository. */
-export function platformRepositoryProvider(api: ApiClient): PlatformRepository {
-  let repo = repositories.get(api);
-  if (!repo) {
-    repo = new PlatformRepository(api);
-    repositories.set(api, repo);
-  }
-  return repo;
-}
+/** The repository over `api`: one per client, a new client gives a new one. */
+export const platformRepositoryProvider = perClient((api: ApiClient) => new PlatformRepository(api));
 
 /** The repository over the app's client, read at the moment of the call. */
 export function usePlatformRepository(): () => PlatformRepository {

@@ -2,6 +2,7 @@ import type { ApiClient } from '../../core/api/api-client';
 import { defineQuery } from '../../core/api/query';
 import { useServices } from '../../core/services';
 import { messageOf, profileOf, type Profile } from './models';
+import { perClient } from '../../core/api/per-client';
 
 export type ProfileClient = Pick<ApiClient, 'get' | 'post'>;
 
@@ -23,17 +24,8 @@ export class ProfileRepository {
   }
 }
 
-const repositories = new WeakMap<ProfileClient, ProfileRepository>();
-
-/** The repository over `api`; a new client gives a new repository. */
-export function profileRepositoryProvider(api: ProfileClient): ProfileRepository {
-  let repo = repositories.get(api);
-  if (!repo) {
-    repo = new ProfileRepository(api);
-    repositories.set(api, repo);
-  }
-  return repo;
-}
+/** The repository over `api`: one per client, a new client gives a new one. */
+export const profileRepositoryProvider = perClient((api: ProfileClient) => new ProfileRepository(api));
 
 /** The repository over the app's client, read at the moment of the call. */
 export function useProfileRepository(): () => ProfileRepository {

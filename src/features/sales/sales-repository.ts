@@ -5,6 +5,7 @@ import { readReceipt, type Receipt } from './receipt-model';
 import { foundSalesOf, returnDoneOf, returnRowOf, saleToReturnOf, type FoundSale, type ReturnDone, type ReturnRow, type SaleToReturn } from './returns-model';
 import { salesPageOf, stkIdOf, writeReplyOf, type SalesPage, type WriteReply } from './sale-model';
 import { openTillOf, tillClosedOf, tillHistoryOf, viewedSessionOf, type TillClosed, type TillHistory, type TillSession } from './till-model';
+import { perClient } from '../../core/api/per-client';
 
 /** The sales list's filter keys: "q", "status", "stype", "from", "to" ("" when unset). */
 export type SalesFilters = Record<string, string>;
@@ -107,14 +108,5 @@ export class SalesRepository {
   }
 }
 
-const repositories = new WeakMap<ApiClient, SalesRepository>();
-
 /** The repository over `api`: one per client, a new client gives a new one. */
-export function salesRepositoryProvider(api: ApiClient): SalesRepository {
-  let repo = repositories.get(api);
-  if (!repo) {
-    repo = new SalesRepository(api);
-    repositories.set(api, repo);
-  }
-  return repo;
-}
+export const salesRepositoryProvider = perClient((api: ApiClient) => new SalesRepository(api));
