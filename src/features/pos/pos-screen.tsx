@@ -61,6 +61,8 @@ import { applyCartEdits, CartPanel } from './widgets/cart-panel';
 import { ProductGrid, pickSerial } from './widgets/product-grid';
 import { useMoney } from '../../core/widgets/blocks/screen';
 import { useWrite } from '../../core/widgets/blocks/use-write';
+import { openOutboxSheet } from './widgets/outbox-sheet';
+import { openPaymentSheet } from './widgets/payment-sheet';
 
 /** The search follows the field this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 220;
@@ -77,8 +79,10 @@ const ORANGE_500 = '#ff9800';
 export const PART_FAILED_TEXT = 'This could not be opened. Check the connection and try again.';
 
 /**
- * The code of a sheet, fetched when it is first opened so that the till's start carries only what
- * ringing up needs. Code that cannot be fetched says so, and the sheet counts as dismissed.
+ * The code of a sheet that needs the line anyway (customers, held sales), fetched when it is first
+ * opened so that the till's start carries less. Code that cannot be fetched says so, and the sheet
+ * counts as dismissed. Paying and the outbox are in the till's own code: a sale must complete,
+ * and be seen queued, after the line drops.
  */
 async function sheetCode<T>(services: Pick<Services, 'store'>, load: () => Promise<T>): Promise<T | null> {
   try {
@@ -98,16 +102,8 @@ const PICKERS: PosPickers = {
     const m = await sheetCode(services, () => import('./widgets/held-sales'));
     return m ? ((await m.pickHeldSale(services))?.id ?? null) : null;
   },
-  openPaymentSheet: async (services, opts) => {
-    const m = await sheetCode(services, () => import('./widgets/payment-sheet'));
-    return m ? m.openPaymentSheet(services, opts) : null;
-  },
+  openPaymentSheet,
 };
-
-async function openOutboxSheet(services: Services): Promise<void> {
-  const m = await sheetCode(services, () => import('./widgets/outbox-sheet'));
-  if (m) await m.openOutboxSheet(services);
-}
 
 /** The cart bar's text: lines, not quantities. */
 export function cartBarText(lines: number): string {
