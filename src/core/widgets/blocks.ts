@@ -36,7 +36,7 @@ export {
   type DateRangeActionProps,
 } from './blocks/date-pickers';
 export {
-  FormDialog, FormFailure, FormSheet, MAIN_ACTION, formFailureText, useFormSubmit, type FormDialogProps, type FormProps, type FormSheetProps, type FormSubmit,
+  FormDialog, FormFailure, FormSheet, MAIN_ACTION, SheetForm, formFailureText, useFormSubmit, type FormDialogProps, type FormProps, type FormSheetProps, type FormSubmit,
 } from './blocks/form-dialog';
 export { Refusal } from './blocks/refusal';
 export { STILL_SAVING, useStillOpen, useWrite, type Write, type WriteOptions } from './blocks/use-write';

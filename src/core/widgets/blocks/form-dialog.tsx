@@ -230,3 +230,37 @@ export function FormSheet<R>({ summary, ...props }: FormSheetProps<R>) {
     </Box>
   );
 }
+
+/**
+ * The frame of a short form in `openSheet` whose fields carry their own buttons: the sheet's title
+ * (and a line under it), then the form that `submit` runs.
+ */
+export function SheetForm({ label, title, subtitle, submit, children }: {
+  /** The sheet's accessible name; the title unless told. */
+  label?: string;
+  title: string;
+  subtitle?: ReactNode;
+  submit: FormSubmit;
+  children: ReactNode;
+}) {
+  const heading = (
+    <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+      {title}
+    </Typography>
+  );
+  return (
+    <Box role="dialog" aria-label={label ?? title} sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
+      {subtitle === undefined ? heading : (
+        <Box>
+          {heading}
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {subtitle}
+          </Typography>
+        </Box>
+      )}
+      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}

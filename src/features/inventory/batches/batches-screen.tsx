@@ -14,7 +14,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, openSheet, pickDate, useFormSubmit, useScreenQuery, useWrite, FormFailure, Refusal } from '../../../core/widgets/blocks';
+import { Badge, EmptyState, ModuleAppBar, Screen, confirmDialog, defineQuery, openSheet, pickDate, SheetForm, useFormSubmit, useScreenQuery, useWrite, FormFailure, Refusal } from '../../../core/widgets/blocks';
 import { inventoryRepositoryProvider } from '../inventory-repository';
 import type { ProductRow } from '../products/product-model';
 import { stockVersionProvider } from '../inventory-versions';
@@ -153,32 +153,27 @@ function ReceiveBatchSheet({ close }: { close: (done?: boolean) => void }) {
   const busy = submit.busy;
 
   return (
-    <Box role="dialog" aria-label="Receive a batch" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
-        Receive a batch
-      </Typography>
-      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Button variant="outlined" fullWidth startIcon={<Inventory2Outlined />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {product ? product.name : 'Select product'}
-          </Box>
-        </Button>
-        <Box sx={{ display: 'flex', gap: '12px' }}>
-          <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
-          <TextField fullWidth label="Quantity *" value={qty} onChange={(e) => setQty(e.target.value)}
-            error={qtyError !== null} helperText={qtyError ?? undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+    <SheetForm title="Receive a batch" submit={submit}>
+      <Button variant="outlined" fullWidth startIcon={<Inventory2Outlined />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {product ? product.name : 'Select product'}
         </Box>
-        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'stretch' }}>
-          <TextField fullWidth label="Batch number" placeholder="auto if blank" value={batchNo} onChange={(e) => setBatchNo(e.target.value)} />
-          <Button variant="outlined" fullWidth startIcon={<CalendarMonthRounded />} onClick={() => void chooseExpiry()}>
-            {expiry === null ? 'Expiry date' : Fmt.date(expiry)}
-          </Button>
-        </Box>
-        <FormFailure text={submit.failure} />
-        <Button type="submit" variant="contained" disableElevation disabled={busy}>
-          Receive batch (+stock)
+      </Button>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
+        <TextField fullWidth label="Quantity *" value={qty} onChange={(e) => setQty(e.target.value)}
+          error={qtyError !== null} helperText={qtyError ?? undefined} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'stretch' }}>
+        <TextField fullWidth label="Batch number" placeholder="auto if blank" value={batchNo} onChange={(e) => setBatchNo(e.target.value)} />
+        <Button variant="outlined" fullWidth startIcon={<CalendarMonthRounded />} onClick={() => void chooseExpiry()}>
+          {expiry === null ? 'Expiry date' : Fmt.date(expiry)}
         </Button>
       </Box>
-    </Box>
+      <FormFailure text={submit.failure} />
+      <Button type="submit" variant="contained" disableElevation disabled={busy}>
+        Receive batch (+stock)
+      </Button>
+    </SheetForm>
   );
 }

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Button, TextField, Typography } from '@mui/material';
 import type { Bootstrap } from '../../../core/auth/bootstrap';
 import { bootstrapProvider, currentStoreIdProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { useServices, type Services } from '../../../core/services';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { FormFailure, Refusal, openSheet, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
+import { FormFailure, Refusal, openSheet, SheetForm, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
 import { inventoryRepositoryProvider } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 
@@ -56,43 +56,35 @@ function AddStockSheet({ productId, name, total, initialStore, close }: Props) {
   const busy = submit.busy;
 
   return (
-    <Box role="dialog" aria-label="Add stock" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
-      <Box>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
-          Add stock
+    <SheetForm title="Add stock" subtitle={`${name} — in stock now: ${Fmt.qty(total)}`} submit={submit}>
+      <StoreDropdown label="Store receiving the stock" value={storeId} onChanged={setStoreId} />
+      <TextField
+        autoFocus
+        label="Quantity to add"
+        placeholder="e.g. 20"
+        value={qtyText}
+        onChange={(e) => setQtyText(e.target.value)}
+        error={message !== undefined}
+        helperText={message}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField
+        label="Note (optional)"
+        placeholder="e.g. delivery from supplier"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 80 } }}
+      />
+      {qty !== null && (
+        <Typography variant="body2" sx={{ color: 'primary.main', fontWeight: 600 }}>
+          {`New quantity will be ${Fmt.qty(total + qty)}`}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`${name} — in stock now: ${Fmt.qty(total)}`}</Typography>
-      </Box>
-      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <StoreDropdown label="Store receiving the stock" value={storeId} onChanged={setStoreId} />
-        <TextField
-          autoFocus
-          label="Quantity to add"
-          placeholder="e.g. 20"
-          value={qtyText}
-          onChange={(e) => setQtyText(e.target.value)}
-          error={message !== undefined}
-          helperText={message}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
-        <TextField
-          label="Note (optional)"
-          placeholder="e.g. delivery from supplier"
-          value={note}
-          onChange={(e) => setNote(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 80 } }}
-        />
-        {qty !== null && (
-          <Typography variant="body2" sx={{ color: 'primary.main', fontWeight: 600 }}>
-            {`New quantity will be ${Fmt.qty(total + qty)}`}
-          </Typography>
-        )}
-        <FormFailure text={submit.failure} />
-        <Button type="submit" variant="contained" disableElevation disabled={!canAddStock(busy, qty, storeId)}>
-          Add quantity
-        </Button>
-      </Box>
-    </Box>
+      )}
+      <FormFailure text={submit.failure} />
+      <Button type="submit" variant="contained" disableElevation disabled={!canAddStock(busy, qty, storeId)}>
+        Add quantity
+      </Button>
+    </SheetForm>
   );
 }
 

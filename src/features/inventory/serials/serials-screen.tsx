@@ -13,7 +13,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { scanCode } from '../../../core/widgets/scan/scan-code';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import {
-  Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openSheet, pageOf, useListItem, usePagedList, useWrite, FormFailure, Refusal, useFormSubmit,
+  Badge, ChipRow, ChoiceChips, EmptyState, EndlessList, ModuleAppBar, Screen, SearchField, openSheet, pageOf, useListItem, usePagedList, useWrite, FormFailure, Refusal, SheetForm, useFormSubmit,
 } from '../../../core/widgets/blocks';
 import { inventoryRepositoryProvider } from '../inventory-repository';
 import type { ProductRow } from '../products/product-model';
@@ -141,46 +141,41 @@ function ReceiveDevicesSheet({ close }: { close: (done?: boolean) => void }) {
   const busy = submit.busy;
 
   return (
-    <Box role="dialog" aria-label="Receive devices" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
-        Receive devices (with IMEIs)
-      </Typography>
-      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Button variant="outlined" fullWidth startIcon={<SmartphoneRounded />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {product ? product.name : 'Select product'}
-          </Box>
-        </Button>
-        <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
-        <TextField
-          multiline
-          maxRows={6}
-          minRows={3}
-          label="One device per line"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          placeholder={'35692005AAAA1 35692005AAAA2\n35692005BBBB1, 35692005BBBB2'}
-          helperText="Put all IMEIs of a device on the same line (space, comma or slash between them). Each line adds 1 to stock."
-          slotProps={{
-            formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end" sx={{ alignSelf: 'flex-start', mt: '10px' }}>
-                  <Tooltip title="Scan an IMEI onto a new line">
-                    <IconButton aria-label="Scan an IMEI onto a new line" onClick={() => void scan()}>
-                      <QrCodeScannerRounded />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <FormFailure text={submit.failure} />
-        <Button type="submit" variant="contained" disableElevation disabled={busy || count === 0}>
-          {receiveLabel(count)}
-        </Button>
-      </Box>
-    </Box>
+    <SheetForm label="Receive devices" title="Receive devices (with IMEIs)" submit={submit}>
+      <Button variant="outlined" fullWidth startIcon={<SmartphoneRounded />} onClick={() => void chooseProduct()} sx={{ justifyContent: 'flex-start' }}>
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {product ? product.name : 'Select product'}
+        </Box>
+      </Button>
+      <StoreDropdown label="Store" value={storeId} onChanged={setStoreId} />
+      <TextField
+        multiline
+        maxRows={6}
+        minRows={3}
+        label="One device per line"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        placeholder={'35692005AAAA1 35692005AAAA2\n35692005BBBB1, 35692005BBBB2'}
+        helperText="Put all IMEIs of a device on the same line (space, comma or slash between them). Each line adds 1 to stock."
+        slotProps={{
+          formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end" sx={{ alignSelf: 'flex-start', mt: '10px' }}>
+                <Tooltip title="Scan an IMEI onto a new line">
+                  <IconButton aria-label="Scan an IMEI onto a new line" onClick={() => void scan()}>
+                    <QrCodeScannerRounded />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <FormFailure text={submit.failure} />
+      <Button type="submit" variant="contained" disableElevation disabled={busy || count === 0}>
+        {receiveLabel(count)}
+      </Button>
+    </SheetForm>
   );
 }

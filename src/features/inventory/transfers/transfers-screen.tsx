@@ -18,7 +18,7 @@ import { mutedColor } from '../../../core/widgets/common/colors';
 import { ErrorView } from '../../../core/widgets/common/error-view';
 import { LoadingView } from '../../../core/widgets/common/loading-view';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
-import { Badge, EmptyState, ModuleAppBar, Screen, FormFailure, Refusal, confirmDialog, defineQuery, openSheet, useFormSubmit, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
+import { Badge, EmptyState, ModuleAppBar, Screen, FormFailure, Refusal, confirmDialog, defineQuery, openSheet, SheetForm, useFormSubmit, useScreenQuery, useWrite } from '../../../core/widgets/blocks';
 import { inventoryRepositoryProvider } from '../inventory-repository';
 import { stockVersionProvider } from '../inventory-versions';
 import { pickProductRow } from '../pickers/pickers';
@@ -171,48 +171,38 @@ function NewTransferSheet({ close }: { close: (done?: boolean) => void }) {
   const busy = submit.busy;
 
   return (
-    <Box role="dialog" aria-label="New transfer" sx={{ px: '16px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}>
-      <Box>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
-          New transfer
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          Stock leaves the source now (in transit) and lands when the destination receives it.
-        </Typography>
+    <SheetForm title="New transfer" subtitle="Stock leaves the source now (in transit) and lands when the destination receives it." submit={submit}>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <StoreDropdown label="From" value={from} exclude={to} onChanged={setFrom} />
+        <StoreDropdown label="To" value={to} exclude={from} onChanged={setTo} />
       </Box>
-      <Box component="form" {...submit.form} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', gap: '12px' }}>
-          <StoreDropdown label="From" value={from} exclude={to} onChanged={setFrom} />
-          <StoreDropdown label="To" value={to} exclude={from} onChanged={setTo} />
+      {lines.map((l) => (
+        <Box key={l.key} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {l.product.name}
+          </Typography>
+          <TextField
+            size="small"
+            label="qty"
+            value={l.qty}
+            onChange={(e) => setLines((ls) => ls.map((x) => (x.key === l.key ? { ...x, qty: e.target.value } : x)))}
+            error={refused.includes(l.key)}
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `qty of ${l.product.name}` } }}
+            sx={{ width: 96 }}
+          />
+          <IconButton aria-label={`Remove ${l.product.name}`} onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}>
+            <CloseRounded />
+          </IconButton>
         </Box>
-        {lines.map((l) => (
-          <Box key={l.key} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {l.product.name}
-            </Typography>
-            <TextField
-              size="small"
-              label="qty"
-              value={l.qty}
-              onChange={(e) => setLines((ls) => ls.map((x) => (x.key === l.key ? { ...x, qty: e.target.value } : x)))}
-              error={refused.includes(l.key)}
-              slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `qty of ${l.product.name}` } }}
-              sx={{ width: 96 }}
-            />
-            <IconButton aria-label={`Remove ${l.product.name}`} onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}>
-              <CloseRounded />
-            </IconButton>
-          </Box>
-        ))}
-        <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void add()}>
-          Add product
-        </Button>
-        <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
-        <FormFailure text={submit.failure} />
-        <Button type="submit" variant="contained" disableElevation startIcon={<LocalShippingOutlined />} disabled={busy}>
-          Dispatch transfer
-        </Button>
-      </Box>
-    </Box>
+      ))}
+      <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void add()}>
+        Add product
+      </Button>
+      <TextField label="Note (optional)" value={note} onChange={(e) => setNote(e.target.value)} />
+      <FormFailure text={submit.failure} />
+      <Button type="submit" variant="contained" disableElevation startIcon={<LocalShippingOutlined />} disabled={busy}>
+        Dispatch transfer
+      </Button>
+    </SheetForm>
   );
 }
