@@ -50,6 +50,14 @@ const WAYS: Record<string, Way> = {
     await close.click({ force: true });
   },
   back: async (page) => void (await page.goBack()),
+  'a tap on its waiting action': async (page, form) => {
+    const act = form.getByRole('button');
+    await expect(act).toBeDisabled();
+    await act.click({ force: true });
+    await framesPassed(page);
+    // No second dialog to send it again from.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  },
 };
 
 const TATU = 'stock3@tillgrove.test';
@@ -71,6 +79,13 @@ async function pick(page: Page, name: string): Promise<void> {
   await picker.getByRole('searchbox').fill(name);
   await picker.getByRole('listitem').filter({ hasText: name }).first().click();
   await expect(picker).toHaveCount(0);
+}
+
+const bankLine = (page: Page, text: string) => page.getByRole('list', { name: 'Statement lines' }).getByRole('listitem').filter({ hasText: text });
+
+async function settingsTab(page: Page, tab: string): Promise<void> {
+  await nav(page, 'Settings');
+  await page.getByRole('tab', { name: tab }).click();
 }
 
 async function bankMenu(page: Page, entry: string): Promise<void> {
@@ -479,6 +494,49 @@ const ROADS: Road[] = [
     notice: /^Statement line added\.$/,
     measure: async (standIn, token) => ((await standIn.api('GET', '/bank/transactions?account_id=1', undefined, token)).transactions as unknown[]).length,
     landed: (page) => expect(page.getByRole('list', { name: 'Statement lines' }).getByRole('listitem').filter({ hasText: 'Standing order' })).toBeVisible(),
+  },
+  {
+    name: 'bank match',
+    path: '/bank/match',
+    open: async (page) => {
+      await nav(page, 'Bank Reconciliation');
+      await expect(bankLine(page, 'M-Pesa settlement')).toContainText('2 match(es)');
+    },
+    submit: async (page) => {
+      const line = bankLine(page, 'M-Pesa settlement');
+      await line.getByRole('button').click();
+      const dialog = page.getByRole('dialog', { name: 'Match with' });
+      await dialog.getByText('Mpesa KES 4,500.00').click();
+      // The choice closes the dialog; the match is sent from the line, which waits for it.
+      await expect(dialog).toHaveCount(0);
+      return line;
+    },
+    stays: true,
+    ways: ['a tap on its waiting action'],
+    notice: /^Line matched\.$/,
+    measure: async (standIn, token) => {
+      const got = await standIn.api('GET', '/bank/transactions?account_id=1', undefined, token);
+      return (got.transactions as unknown[]).length - (got.unreconciled as number);
+    },
+    landed: async (page) => {
+      await expect(bankLine(page, 'M-Pesa settlement')).toContainText('undo');
+      await expect(bankLine(page, 'M-Pesa settlement').getByRole('button')).toBeEnabled();
+    },
+  },
+  {
+    name: 'store editor',
+    path: '/settings/store_save',
+    open: (page) => settingsTab(page, 'Stores'),
+    submit: async (page) => {
+      await page.getByRole('list', { name: 'Stores' }).getByText('CBD', { exact: true }).click();
+      const form = page.getByRole('dialog', { name: 'Edit store' });
+      await form.getByLabel('Phone').fill('0700000099');
+      await form.getByRole('button', { name: 'Save' }).click();
+      return form;
+    },
+    ways: ALL,
+    notice: /^Store saved\.$/,
+    landed: (page) => expect(page.getByRole('list', { name: 'Stores' }).getByRole('listitem').filter({ hasText: 'Moi Avenue' })).toContainText('0700000099'),
   },
 ];
 

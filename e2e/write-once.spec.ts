@@ -48,6 +48,30 @@ async function bankMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
+const bankLine = (page: Page, text: string) => page.getByRole('list', { name: 'Statement lines' }).getByRole('listitem').filter({ hasText: text });
+
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const thisPeriod = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+};
+
+/** This month's payroll run, generated and then moved through `steps`. */
+async function payrollRun(standIn: StandIn, steps: string[]): Promise<void> {
+  const token = await tokenOf(standIn, ADMIN);
+  const made = await standIn.api('POST', '/payroll/generate', { period: thisPeriod() }, token);
+  expect(made.success, String(made.message)).toBe(true);
+  for (const status of steps) {
+    const moved = await standIn.api('POST', '/payroll/status', { period: thisPeriod(), status }, token);
+    expect(moved.success, String(moved.message)).toBe(true);
+  }
+  // The road counts only the page's own requests.
+  await standIn.clearLog();
+}
+
 /** The signed-in user's tills: open now, and closed. */
 async function tills(standIn: StandIn, token: string): Promise<{ open: number; closed: number }> {
   const status = await standIn.api('GET', '/till/status', undefined, token);
@@ -510,6 +534,156 @@ const ROADS: Road[] = [
     tapAgain: (page) => page.getByRole('button', { name: 'Save' }).click(),
     notice: /^Loyalty settings saved\.$/,
   },
+  {
+    name: 'company settings with a logo',
+    email: ADMIN,
+    path: '/settings/company',
+    open: (page) => settingsTab(page, 'Company & branding'),
+    submit: async (page, ready) => {
+      await page.getByLabel('Receipt footer message').fill('Karibu tena!');
+      // The logo goes up with the fields as one form.
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /^Choose logo|^Logo selected/ }).click();
+      await (await chooser).setFiles({ name: 'brand.png', mimeType: 'image/png', buffer: PNG });
+      await expect(page.getByRole('button', { name: 'Logo selected — save to upload' })).toBeVisible();
+      await ready?.();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+    },
+    // The picked logo waits after a failure: the same form goes again.
+    tapAgain: (page) => page.getByRole('button', { name: 'Save', exact: true }).click(),
+    notice: /^Company profile saved\.$/,
+  },
+  {
+    name: 'automations settings',
+    email: ADMIN,
+    path: '/settings/automations',
+    open: (page) => settingsTab(page, 'Automations'),
+    submit: async (page, ready) => {
+      await page.getByLabel('Overdue credit reminders').check();
+      await page.getByLabel('Birthday message template').fill('Happy birthday {name}! From all of us at {company}.');
+      await ready?.();
+      await page.getByRole('button', { name: 'Save' }).click();
+    },
+    tapAgain: (page) => page.getByRole('button', { name: 'Save' }).click(),
+    notice: /^Automations saved\.$/,
+  },
+  {
+    name: 'store editor',
+    email: ADMIN,
+    path: '/settings/store_save',
+    open: (page) => settingsTab(page, 'Stores'),
+    submit: async (page, ready) => {
+      await page.getByRole('list', { name: 'Stores' }).getByText('CBD', { exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Edit store' });
+      await dialog.getByLabel('Phone').fill('0700000099');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Save' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'Edit store' }).getByRole('button', { name: 'Save' }).click(),
+    notice: /^Store saved\.$/,
+  },
+  {
+    name: 'new store',
+    email: ADMIN,
+    path: '/settings/store_save',
+    open: (page) => settingsTab(page, 'Stores'),
+    submit: async (page, ready) => {
+      await page.getByRole('button', { name: 'New store' }).click();
+      const dialog = page.getByRole('dialog', { name: 'New store' });
+      await dialog.getByLabel('Name *').fill('Karen');
+      await ready?.();
+      await dialog.getByRole('button', { name: 'Save' }).click();
+    },
+    tapAgain: (page) => page.getByRole('dialog', { name: 'New store' }).getByRole('button', { name: 'Save' }).click(),
+    notice: /^Store saved\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', '/settings/get', undefined, token)).stores as unknown[]).length,
+    step: 1,
+  },
+  {
+    name: 'bank match',
+    email: ADMIN,
+    path: '/bank/match',
+    open: async (page) => {
+      await nav(page, 'Bank Reconciliation');
+      await expect(bankLine(page, 'M-Pesa settlement')).toContainText('2 match(es)');
+    },
+    submit: async (page, ready) => {
+      await bankLine(page, 'M-Pesa settlement').getByRole('button').click();
+      await ready?.();
+      await page.getByRole('dialog', { name: 'Match with' }).getByText('Mpesa KES 4,500.00').click();
+    },
+    // The line is still pending after the failure: matched again from its dialog.
+    tapAgain: async (page) => {
+      await bankLine(page, 'M-Pesa settlement').getByRole('button').click();
+      await page.getByRole('dialog', { name: 'Match with' }).getByText('Mpesa KES 4,500.00').click();
+    },
+    notice: /^Line matched\.$/,
+    measure: async (standIn, token) => {
+      const got = await standIn.api('GET', '/bank/transactions?account_id=1', undefined, token);
+      return (got.transactions as unknown[]).length - (got.unreconciled as number);
+    },
+    step: 1,
+    once: 'a matched line offers only its undo',
+  },
+  {
+    name: 'payroll generate',
+    email: ADMIN,
+    path: '/payroll/generate',
+    open: (page) => nav(page, 'Payroll'),
+    submit: async (page, ready) => {
+      const now = new Date();
+      await ready?.();
+      await page.getByRole('button', { name: `Generate payroll for ${MONTHS[now.getMonth()]} ${now.getFullYear()}` }).click();
+    },
+    tapAgain: async (page) => {
+      const now = new Date();
+      await page.getByRole('button', { name: `Generate payroll for ${MONTHS[now.getMonth()]} ${now.getFullYear()}` }).click();
+    },
+    notice: /^Payroll for \w+ \d{4} generated\.$/,
+    measure: async (standIn, token) => ((await standIn.api('GET', `/payroll/get?period=${thisPeriod()}`, undefined, token)).runs as unknown[]).length,
+    step: 1,
+    once: 'a month has one run',
+  },
+  {
+    name: 'payroll approve',
+    email: ADMIN,
+    path: '/payroll/status',
+    open: async (page, standIn) => {
+      await payrollRun(standIn, []);
+      await nav(page, 'Payroll');
+    },
+    submit: async (page, ready) => {
+      await ready?.();
+      await page.getByRole('button', { name: 'Approve run' }).click();
+    },
+    tapAgain: (page) => page.getByRole('button', { name: 'Approve run' }).click(),
+    notice: /^Payroll approved\.$/,
+    once: 'an approved run offers only its payment',
+  },
+  {
+    name: 'payroll mark paid',
+    email: ADMIN,
+    path: '/payroll/status',
+    open: async (page, standIn) => {
+      await payrollRun(standIn, ['approved']);
+      await nav(page, 'Payroll');
+    },
+    submit: async (page, ready) => {
+      await page.getByRole('button', { name: 'Mark as paid' }).click();
+      await ready?.();
+      await page.getByRole('dialog', { name: 'Mark payroll as paid?' }).getByRole('button', { name: 'Mark paid' }).click();
+    },
+    tapAgain: async (page) => {
+      await page.getByRole('button', { name: 'Mark as paid' }).click();
+      await page.getByRole('dialog', { name: 'Mark payroll as paid?' }).getByRole('button', { name: 'Mark paid' }).click();
+    },
+    notice: /^Payroll marked as paid and booked as a Salaries expense\.$/,
+    // Paying books the salaries once, as an expense.
+    measure: async (standIn, token) =>
+      ((await standIn.api('GET', '/expenses/list', undefined, token)).expenses as { note: string }[]).filter((e) => e.note.startsWith('Salaries ')).length,
+    step: 1,
+    once: 'a paid run is paid',
+  },
 ];
 
 async function start(page: Page, standIn: StandIn, road: Road) {
@@ -597,8 +771,6 @@ test.describe('a write happens once', () => {
     });
   }
 });
-
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 test.describe('a row write on a busy page', () => {
   test('two payroll line edits in a row, the first still on its way, both land', async ({ page, standIn }) => {
