@@ -55,6 +55,19 @@ describe('the settings screen', () => {
     expect((screen.getByLabelText('Company name') as HTMLInputElement).value).toBe('Mji Mart Ltd');
   });
 
+  it('holds the other tabs while a save runs, so none comes back mid-save with the old values', async () => {
+    const t = setup(() => SETTINGS);
+    t.post.mockResolvedValue({ message: 'Company profile saved.' });
+    const user = userEvent.setup();
+    await screen.findByLabelText('Company name');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(t.refresh).toHaveBeenCalled());
+    for (const name of ['Stores', 'Tax & currency', 'Loyalty']) expect(screen.getByRole('tab', { name })).toBeDisabled();
+    expect(screen.getByRole('tab', { name: 'Company & branding' })).toBeEnabled();
+    t.finishBootstrap();
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Loyalty' })).toBeEnabled());
+  });
+
   it('checks the name and the colour only on save and sends nothing when they fail', async () => {
     const t = setup(() => SETTINGS);
     const user = userEvent.setup();

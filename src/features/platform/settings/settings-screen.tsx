@@ -11,7 +11,7 @@ import { DEFAULT_BRAND_COLOR } from '../../../core/theme/color';
 import { preloadSchemeLibrary } from '../../../core/theme/brand-schemes';
 import { platformRepositoryProvider, type PickedFile } from '../platform-repository';
 import { BRAND_SWATCHES, brandColorError, brandColorOf } from '../platform-rules';
-import { Choice, type SettingsReload } from './settings-common';
+import { Choice, SettingsWrites, useSettingsWrite, type SettingsReload } from './settings-common';
 import type { Company, Settings } from './settings-model';
 import { ChannelsTab, StoresTab } from './stores-channels-tabs';
 import { AutomationsTab, LoyaltyTab, TaxTab } from './tax-loyalty-tabs';
@@ -37,6 +37,9 @@ export function SettingsScreen() {
   const query = useScreenQuery(settingsQuery, null);
   const [tab, setTab] = useState(0);
   const reload = query.reload;
+  // While a save runs the other tabs wait: coming back to a tab mid-save would show the old values with Save on.
+  const write = useWrite();
+  const saving = write.busy();
 
   const after = useCallback<SettingsReload>(async () => {
     try {
@@ -59,8 +62,8 @@ export function SettingsScreen() {
             loaded ? (
               <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto" aria-label="Settings"
                 textColor="inherit" indicatorColor="secondary" sx={{ minHeight: 48 }}>
-                {TABS.map((t) => (
-                  <Tab key={t} label={t} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }} />
+                {TABS.map((t, k) => (
+                  <Tab key={t} label={t} disabled={saving && k !== tab} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }} />
                 ))}
               </Tabs>
             ) : undefined
@@ -72,14 +75,16 @@ export function SettingsScreen() {
         value={query}
         onRetry={() => void reload().catch(() => undefined)}
         data={(settings: Settings) => (
-          <Box role="tabpanel" aria-label={TABS[tab]} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-            {tab === 0 && <CompanyTab company={settings.company} after={after} />}
-            {tab === 1 && <StoresTab rows={settings.stores} after={after} />}
-            {tab === 2 && <ChannelsTab rows={settings.channels} after={after} />}
-            {tab === 3 && <TaxTab tax={settings.tax} currencies={settings.currencies} after={after} />}
-            {tab === 4 && <LoyaltyTab loyalty={settings.loyalty} after={after} />}
-            {tab === 5 && <AutomationsTab automations={settings.automations} after={after} />}
-          </Box>
+          <SettingsWrites.Provider value={write}>
+            <Box role="tabpanel" aria-label={TABS[tab]} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+              {tab === 0 && <CompanyTab company={settings.company} after={after} />}
+              {tab === 1 && <StoresTab rows={settings.stores} after={after} />}
+              {tab === 2 && <ChannelsTab rows={settings.channels} after={after} />}
+              {tab === 3 && <TaxTab tax={settings.tax} currencies={settings.currencies} after={after} />}
+              {tab === 4 && <LoyaltyTab loyalty={settings.loyalty} after={after} />}
+              {tab === 5 && <AutomationsTab automations={settings.automations} after={after} />}
+            </Box>
+          </SettingsWrites.Provider>
         )}
       />
     </Screen>
@@ -143,7 +148,7 @@ export function CompanyTab({ company, after }: { company: Company; after: Settin
   const store = useStore();
   const theme = useTheme();
   const shown = useStillOpen();
-  const write = useWrite();
+  const write = useSettingsWrite();
   // Filled once from the company as the page is built; a reload after a save does not refill them.
   const [name, setName] = useState(company.name);
   const [phone, setPhone] = useState(company.phone);

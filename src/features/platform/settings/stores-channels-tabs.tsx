@@ -10,11 +10,11 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import { useServices } from '../../../core/services';
-import { Badge, EmptyState, FormDialog, PageBody, confirmDialog, openOverlay, useWrite } from '../../../core/widgets/blocks';
+import { Badge, EmptyState, FormDialog, PageBody, confirmDialog, openOverlay } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { platformRepositoryProvider } from '../platform-repository';
 import { CHANNEL_TYPES, channelLine } from '../platform-rules';
-import { Choice, type SettingsReload } from './settings-common';
+import { Choice, useSettingsWrite, type SettingsReload } from './settings-common';
 import type { PaymentChannel, Store } from './settings-model';
 
 function EntityCard({ icon, title, line, trailing, onOpen }: { icon: ReactNode; title: string; line: string; trailing: ReactNode; onOpen: () => void }) {
@@ -80,7 +80,7 @@ function StoreEditor({ initial, save, close }: { initial: Store; save: SaveWith<
 export function StoresTab({ rows, after }: { rows: Store[]; after: SettingsReload }) {
   const services = useServices();
   const store = useStore();
-  const write = useWrite();
+  const write = useSettingsWrite();
   const edit = (row: Store | null) => {
     const initial = row ?? NEW_STORE;
     const save = (values: Store) =>
@@ -143,7 +143,7 @@ export function ChannelsTab({ rows, after }: { rows: PaymentChannel[]; after: Se
   const services = useServices();
   const store = useStore();
   const theme = useTheme();
-  const write = useWrite();
+  const write = useSettingsWrite();
   const repo = () => platformRepositoryProvider(services.api);
   const edit = (row: PaymentChannel | null) => {
     const initial = channelFieldsOf(row);

@@ -5,11 +5,11 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { Fmt } from '../../../core/format/fmt';
 import { readNumberFields, selectZeroOnFocus } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
-import { MAIN_ACTION, PageBody, SectionCard, useMoney, useWrite } from '../../../core/widgets/blocks';
+import { MAIN_ACTION, PageBody, SectionCard, useMoney } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
 import { platformRepositoryProvider } from '../platform-repository';
 import { prefillNumber, rateOf, SETTINGS_FIELDS } from '../platform-rules';
-import type { SettingsReload } from './settings-common';
+import { useSettingsWrite, type SettingsReload } from './settings-common';
 import type { Automations, Currency, Loyalty, Tax } from './settings-model';
 
 const decimal = { htmlInput: { inputMode: 'decimal' as const, onFocus: selectZeroOnFocus } };
@@ -17,7 +17,7 @@ const code5 = { htmlInput: { maxLength: 5, autoCapitalize: 'characters' } };
 
 /** A tab's one save: busy from the tap until the settings and the bootstrap are back; the reply's message as its notice. */
 function useSave(key: string, after: SettingsReload) {
-  const write = useWrite();
+  const write = useSettingsWrite();
   const run = <T,>(send: () => Promise<T>) => write.run(key, send, { reload: after });
   return { busy: write.busy(key), run, write };
 }
