@@ -81,3 +81,15 @@ export function rowsOrNone(v: unknown): Json[] {
     return [];
   }
 }
+
+/**
+ * What a write answers when only its notice is shown: its "message" when it is a text, else ""
+ * (then no notice is shown, as `useWrite` reads only text).
+ */
+export interface WriteReply {
+  readonly message: string;
+}
+
+export function writeReplyOf(reply: Json): WriteReply {
+  return { message: typeof reply.message === 'string' ? reply.message : '' };
+}

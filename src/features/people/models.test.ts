@@ -4,9 +4,9 @@ describe('a plain write reply', () => {
   it.each([
     [{ message: 'Saved.' }, 'Saved.'],
     [{ message: '  ' }, '  '],
-    [{ message: 5 }, null],
-    [{ message: null }, null],
-    [{}, null],
+    [{ message: 5 }, ''],
+    [{ message: null }, ''],
+    [{}, ''],
   ])('%j has message %j', (reply, message) => expect(writeReplyOf(reply)).toEqual({ message }));
 
   it.each([

@@ -43,7 +43,7 @@ describe('write replies', () => {
     ['nothing', {}, '', 0],
     ['a message and a prompt id', { message: 'Done.', stk_id: 77 }, 'Done.', 77],
     ['null', { message: null, stk_id: null }, '', 0],
-    ['an id as text; a message of another kind', { message: 5, stk_id: '78' }, '5', 78],
+    ['an id as text; a message of another kind', { message: 5, stk_id: '78' }, '', 78],
     ['an id that does not read', { stk_id: 'abc' }, '', 0],
   ])('%s', (_name, reply, message, stkId) => {
     expect(writeReplyOf(reply)).toEqual({ message });

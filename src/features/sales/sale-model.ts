@@ -46,14 +46,7 @@ export function salesPageOf(reply: Json): SalesPage {
   };
 }
 
-/** What a write answers when only its notice is shown: its "message", "" when none. */
-export interface WriteReply {
-  message: string;
-}
-
-export function writeReplyOf(reply: Json): WriteReply {
-  return { message: s(reply.message) };
-}
+export { writeReplyOf, type WriteReply } from '../../core/api/readers';
 
 /** The id of a started M-Pesa prompt; 0 when the reply carries none. */
 export function stkIdOf(reply: Json): number {
