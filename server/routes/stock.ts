@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { State } from '../state.ts';
 import { handlers } from '../handler.ts';
 import type { Db, StoreRow } from '../db.ts';
-import { badRequest, int, notFound, num, ok, str, type Json } from '../http.ts';
+import { badRequest, int, num, ok, str, type Json } from '../http.ts';
 import { can, ownStore, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
 import { csvReply, dayRangeFilter, idFilter, listReply, oneOfFilter, readPage, textFilter } from '../list.ts';
@@ -15,7 +15,6 @@ import {
   MOVEMENT_TYPES,
   movements,
   productMatches,
-  productOf,
   recordMovement,
   setBin,
   switches,
@@ -24,6 +23,7 @@ import {
 import { withId } from '../table-index.ts';
 import { UntilWrite } from '../until-write.ts';
 import { returnsTable } from '../tables/returns.ts';
+import { stockProductOf } from '../tables/flows.ts';
 
 const MAX_QTY = 1_000_000_000;
 const MAX_REASON = 200;
@@ -39,15 +39,6 @@ function viewStores(db: Db, who: Caller): StoreRow[] {
 }
 
 const holdsStock = (p: ProductRow) => !p.is_bundle && !p.is_service;
-
-function stockProduct(db: Db, who: Caller, raw: unknown): ProductRow {
-  const id = int(raw);
-  if (!(id > 0)) throw badRequest('Choose a product.');
-  const p = productOf(db, who.user.company_id, id);
-  if (!p) throw notFound('That product was not found.');
-  if (!holdsStock(p)) throw badRequest(`${p.name} holds no stock of its own.`);
-  return p;
-}
 
 interface MovementAsk {
   q: string;
@@ -156,7 +147,7 @@ export function stockRoutes(api: Hono, st: State): void {
   });
 
   on.post('/stock/adjust', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
-    const p = stockProduct(db, who, b.product_id);
+    const p = stockProductOf(db, who, b.product_id);
     const store = ownStore(db, who, int(b.store_id));
     if (typeof b.new_qty !== 'number') throw badRequest('Enter the counted quantity as a number.');
     const counted = num(b.new_qty);
@@ -177,7 +168,7 @@ export function stockRoutes(api: Hono, st: State): void {
   });
 
   on.post('/stock/bin', { perm: 'inventory.adjust', body: true }, ({ c, who, b, db }) => {
-    const p = stockProduct(db, who, b.product_id);
+    const p = stockProductOf(db, who, b.product_id);
     const store = ownStore(db, who, int(b.store_id));
     const bin = str(b.bin);
     if (bin.length > MAX_BIN) throw badRequest(`A bin location has at most ${MAX_BIN} characters.`);
