@@ -21,7 +21,7 @@ import EventRounded from '@mui/icons-material/EventRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { ApiException } from '../../../core/api/api-exception';
-import { d, i, s, type Json } from '../../../core/api/readers';
+import type { Json } from '../../../core/api/readers';
 import { bootstrapProvider, companyProvider, sessionProvider } from '../../../core/auth/providers';
 import { parseAmount } from '../../../core/format/amount';
 import { Fmt } from '../../../core/format/fmt';
@@ -33,6 +33,7 @@ import { GREEN_700, SectionCard, mutedColor } from '../../../core/widgets/common
 import { failureText } from '../../../core/widgets/failure-text';
 import { confirmDialog, openOverlay, openSheet, OverlayDialog } from '../../../core/widgets/overlays';
 import { PaymentLine, cartProvider, checkoutPayload, type CartState, cartOf } from '../cart';
+import type { CheckoutReply } from '../checkout-model';
 import { SaleType, type CheckoutResult } from '../models';
 import { posRepositoryProvider } from '../pos-repository';
 import { _sendStk, type StkSheetHost } from './stk-wait';
@@ -346,7 +347,7 @@ export function PaymentSheet(props: PaymentSheetProps) {
       return now.status === 'signedIn' && now.token === token;
     };
     if (await isOffline(services.platform.reachability)) return queueOffline(payload, total, change, sameSession);
-    let reply: Json;
+    let reply: CheckoutReply;
     try {
       reply = await posRepositoryProvider(services.api).checkout(payload);
     } catch (e) {
@@ -360,9 +361,9 @@ export function PaymentSheet(props: PaymentSheetProps) {
     if (sameSession()) cart.clear();
     if (attempt.open) {
       host.finish({
-        saleId: i(reply.sale_id),
-        saleNo: s(reply.sale_no),
-        total: reply.total == null ? total : d(reply.total),
+        saleId: reply.saleId,
+        saleNo: reply.saleNo,
+        total: reply.total ?? total,
         change,
         offline: false,
       });
