@@ -5,7 +5,7 @@ import type { Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { closeTopOverlay, overlayStackProvider } from '../../../core/widgets/overlays';
 import { SaleType } from '../models';
-import { INSTALMENT_UNREADABLE, TOTAL_UNREADABLE } from './payment-sheet';
+import { INSTALMENT_UNREADABLE, TOTAL_UNREADABLE } from './payment-rules';
 import { alertText, amountField, cartOf194, customer, openSheet, pay, product, setup, summaryValue } from './payment-sheet.fixture';
 import { heldCartOf } from '../held-model';
 
