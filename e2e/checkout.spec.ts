@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot, type StandIn } from './fixtures';
-import { addBySku, openTill, signIn } from './helpers';
+import { addBySku, openTill, signIn, swControls } from './helpers';
 
 // Scripted by the stand-in: the prompt settles on its second status request (about 5 s).
 const PHONE_SALE = '0799000001';
@@ -138,6 +138,8 @@ for (const width of WIDTHS) {
     test('offline cash sale is saved, then replayed once when the connection returns', async ({ page, standIn }) => {
       await openPos(page, width);
       await addBySku(page, 'BEV-001');
+      // Taken offline once installed; checkout-before-install.spec.ts covers a till not yet installed.
+      await swControls(page);
       await page.context().setOffline(true);
       await openCheckout(page, width);
       await sheet(page).getByRole('button', { name: 'Add payment' }).click();

@@ -219,6 +219,9 @@ test.describe('the offline outbox under faults', () => {
     const second = await context.newPage();
     await second.goto('/');
     await openTill(second);
+    // Offline from the moment the till is up: only the installed app still has checkout's code.
+    await swControls(page);
+    await swControls(second);
     await context.setOffline(true);
     await ringMilk(page, savedOffline);
     await ringMilk(second, savedOffline);
@@ -318,6 +321,7 @@ test.describe('the offline outbox under faults', () => {
     const before = await saleCount(standIn);
     await signIn(page, CASHIER.email);
     await openTill(page);
+    await swControls(page);
     await page.evaluate(() => ((window as unknown as { __tgFailOutbox: boolean }).__tgFailOutbox = true));
     await context.setOffline(true);
     await addBySku(page, 'GRC-005');

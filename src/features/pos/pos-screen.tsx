@@ -109,6 +109,19 @@ async function openOutboxSheet(services: Services): Promise<void> {
   if (m) await m.openOutboxSheet(services);
 }
 
+type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+/** Runs `job` once the page is idle; gives the cancel. */
+function whenIdle(job: () => void): () => void {
+  const w = globalThis as IdleWindow;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(job, { timeout: 2000 });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(job, 0);
+  return () => clearTimeout(id);
+}
+
 /** The cart bar's text: lines, not quantities. */
 export function cartBarText(lines: number): string {
   if (lines === 0) return 'Cart is empty';
@@ -477,6 +490,10 @@ export function PosScreen() {
 
   // The sale kept from before a reload, and the M-Pesa prompt it was waiting for.
   useEffect(() => void flows.resumeOnOpen(), [flows]);
+
+  // Checkout's code is fetched once the till is idle, not first on "Pay": a connection that drops
+  // before the installed app holds the code must still leave a cash sale to take.
+  useEffect(() => whenIdle(() => void import('./widgets/payment-sheet').catch(() => undefined)), []);
 
   // The search field takes the focus on opening, unless a dialog or sheet already holds it.
   useEffect(() => {
