@@ -14,6 +14,7 @@ import {
   replaceWith,
   toPayload,
 } from './cart';
+import { heldCartOf } from './held-model';
 import { PosCustomer, PosProduct, SaleType, SerialUnit } from './models';
 import totalsCases from './totals-cases.json';
 
@@ -215,14 +216,14 @@ describe('replaceWith', () => {
   it('reads a held cart with its defaults', () => {
     const c = customer();
     const state = replaceWith(
-      {
+      heldCartOf({
         items: [
           { product_id: 42 },
           { product_id: 7, name: 'Case', qty: 2.5, price: 5, cost: 3, tax_rate: 16, serial_id: 9 },
         ],
         discount: 10,
         stype: 'layaway',
-      },
+      }),
       c,
     );
     expect(state.lines.map((l) => [l.name, l.qty, l.price, l.cost, l.taxRate, l.serialId, l.imeiText])).toEqual([
@@ -233,7 +234,7 @@ describe('replaceWith', () => {
   });
 
   it.each([['retail'], [undefined], [3]])('stype %j gives a plain sale', (stype) => {
-    expect(replaceWith({ stype }, null).saleType).toBe(SaleType.sale);
+    expect(replaceWith(heldCartOf({ stype }), null).saleType).toBe(SaleType.sale);
   });
 
   it.each<[string, Json]>([
@@ -248,7 +249,7 @@ describe('replaceWith', () => {
     const ctl = new CartController(store);
     ctl.add(product());
     const before = ctl.state;
-    expect(() => ctl.replaceWith(cart, null)).toThrow('The held sale could not be read.');
+    expect(() => ctl.replaceWith(heldCartOf(cart), null)).toThrow('The held sale could not be read.');
     expect(ctl.state).toBe(before);
   });
 });
@@ -401,7 +402,7 @@ describe('CartController', () => {
     ctl.setRedeemPoints(10);
     ctl.setSmsReceipt(true);
     ctl.setDueDate('2025-05-01');
-    ctl.replaceWith({ items: [{ product_id: 1, qty: 2, price: 3 }] }, null);
+    ctl.replaceWith(heldCartOf({ items: [{ product_id: 1, qty: 2, price: 3 }] }), null);
     expect(store.get(cartProvider)).toMatchObject({ payments: [], redeemPoints: 0, smsReceipt: false, dueDate: null });
     expect(store.get(cartProvider).lines).toHaveLength(1);
   });

@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
-import { ReplyFormatError, isJsonObject, s, type Json } from '../../core/api/readers';
+import type { Json } from '../../core/api/readers';
 import { currentUserProvider } from '../../core/auth/providers';
 import type { JotaiStore } from '../../core/store';
 import { round2 } from '../../core/format/round';
+import type { HeldCart } from './held-model';
 import { SaleType, type PosCustomer, type PosProduct, type SerialUnit } from './models';
 
 
@@ -324,10 +325,13 @@ export function checkoutPayload(state: CartState, attempt: SaleAttempt): Json {
  */
 export function promptPayload(state: CartState, attempt: SaleAttempt & { amount: number }): Json {
   const total = state.totals(attempt.taxInclusive).total;
-  const payments = paymentsForCheckout(state, total, attempt.pointValue, attempt.amount).filter(
-    (p) => p.method !== 'mpesa',
-  );
-  return buildPayload(state, payments, Math.min(state.redeemPoints, pointsCap(total, attempt.pointValue)), attempt.uuid);
+  return buildPayload(state, promptPayments(state, attempt), Math.min(state.redeemPoints, pointsCap(total, attempt.pointValue)), attempt.uuid);
+}
+
+/** The payments `promptPayload` sends. */
+export function promptPayments(state: CartState, attempt: SaleAttempt & { amount: number }): PaymentLine[] {
+  const total = state.totals(attempt.taxInclusive).total;
+  return paymentsForCheckout(state, total, attempt.pointValue, attempt.amount).filter((p) => p.method !== 'mpesa');
 }
 
 /**
@@ -355,47 +359,16 @@ export function paymentsForCheckout(
   return out.filter((p) => p.amount > 0);
 }
 
-const BAD_HELD = 'The held sale could not be read.';
-
-function heldNumber(item: Json, key: string, fallback: number): number;
-function heldNumber(item: Json, key: string, fallback: null): number | null;
-function heldNumber(item: Json, key: string, fallback: number | null): number | null {
-  const v = item[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new ReplyFormatError(BAD_HELD);
-  }
-  return v;
-}
-
 /**
- * The cart rebuilt from a held sale's "cart" object: its lines, discount and sale type, no payments,
- * the given customer. Fails on anything it cannot read, so a bad held sale never half-loads.
+ * The cart rebuilt from a held sale: its lines, discount and sale type, no payments, the given
+ * customer.
  */
-export function replaceWith(cart: Json, customer: PosCustomer | null): CartState {
-  const items = cart.items ?? null;
-  if (items !== null && !Array.isArray(items)) throw new ReplyFormatError(BAD_HELD);
-  const lines = ((items ?? []) as unknown[]).map((item) => {
-    if (!isJsonObject(item)) throw new ReplyFormatError(BAD_HELD);
-    if (typeof item.product_id !== 'number' || !Number.isFinite(item.product_id)) {
-      throw new ReplyFormatError(BAD_HELD);
-    }
-    const serialId = heldNumber(item, 'serial_id', null);
-    return new CartLine({
-      productId: Math.trunc(item.product_id),
-      name: item.name === undefined || item.name === null ? `#${s(item.product_id)}` : s(item.name),
-      qty: heldNumber(item, 'qty', 1),
-      price: heldNumber(item, 'price', 0),
-      cost: heldNumber(item, 'cost', 0),
-      taxRate: heldNumber(item, 'tax_rate', 0),
-      serialId: serialId === null ? null : Math.trunc(serialId),
-    });
-  });
+export function replaceWith(held: HeldCart, customer: PosCustomer | null): CartState {
   return new CartState({
-    lines,
+    lines: held.lines.map((l) => new CartLine(l)),
     customer,
-    discount: heldNumber(cart, 'discount', 0),
-    saleType: SaleType.byCode(s(cart.stype)) ?? SaleType.sale,
+    discount: held.discount,
+    saleType: held.saleType,
   });
 }
 
@@ -590,8 +563,8 @@ export class CartController {
   }
 
   /** Loads a resumed held sale; throws, leaving the cart as it was, when the held cart cannot be read. */
-  replaceWith(cart: Json, customer: PosCustomer | null): void {
-    this.set(replaceWith(cart, customer));
+  replaceWith(held: HeldCart, customer: PosCustomer | null): void {
+    this.set(replaceWith(held, customer));
     this.endAttempt();
   }
 

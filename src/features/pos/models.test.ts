@@ -1,5 +1,18 @@
-import type { Json } from '../../core/api/readers';
-import { lazyProducts, PosCustomer, PosProduct, ProductFeed, SaleType, SerialUnit } from './models';
+import { ReplyFormatError, type Json } from '../../core/api/readers';
+import {
+  catalogueCodesOf,
+  createdCustomerOf,
+  customersOf,
+  lazyProducts,
+  PosCustomer,
+  PosProduct,
+  ProductFeed,
+  productFeedOf,
+  requiredId,
+  SaleType,
+  SerialUnit,
+  type CatalogueCodes,
+} from './models';
 
 describe('PosProduct.fromJson', () => {
   it('reads leniently, with "pcs" for a missing unit', () => {
@@ -111,5 +124,62 @@ describe('lazyProducts', () => {
     expect(() => ((list as PosProduct[])[0] = eager[1])).toThrow(TypeError);
     expect(() => (list as PosProduct[]).push(eager[1])).toThrow(TypeError);
     expect(list).toHaveLength(50);
+  });
+});
+
+describe('productFeedOf', () => {
+  it.each<[string, Json, { ids: number[]; exactId: number | null; exactSerial: { productId: number; serialId: number } | null }]>([
+    ['the whole catalogue', { products: [{ id: 4 }, { id: '5' }], exact: null, exact_serial: null }, { ids: [4, 5], exactId: null, exactSerial: null }],
+    ['nothing exact said', { products: [] }, { ids: [], exactId: null, exactSerial: null }],
+    ['an exact match with a fraction is truncated', { products: [{ id: 4 }], exact: 4.9 }, { ids: [4], exactId: 4, exactSerial: null }],
+    ['a serial match', { products: [{ id: 18 }], exact_serial: { product_id: 18, serial_id: 2 } }, { ids: [18], exactId: null, exactSerial: { productId: 18, serialId: 2 } }],
+    ['a serial match with ids as text', { products: [], exact_serial: { product_id: '18', serial_id: '2' } }, { ids: [], exactId: null, exactSerial: { productId: 18, serialId: 2 } }],
+    ['a serial match without its ids', { products: [], exact_serial: {} }, { ids: [], exactId: null, exactSerial: { productId: 0, serialId: 0 } }],
+  ])('%s', (_n, reply, want) => {
+    const feed = productFeedOf(reply);
+    expect({ ids: feed.products.map((p) => p.id), exactId: feed.exactId, exactSerial: feed.exactSerial }).toEqual(want);
+    expect(feed.raw).toEqual(reply.products);
+    expect(feed.fromCache).toBe(false);
+  });
+
+  it.each<[string, Json]>([
+    ['no list', { exact: 4 }],
+    ['a list of null', { products: null }],
+    ['a list that is an object', { products: { id: 4 } }],
+    ['a row that is not an object', { products: [4] }],
+    ['"exact" as text', { products: [], exact: '4' }],
+    ['"exact" not finite', { products: [], exact: Infinity }],
+    ['a serial match that is a list', { products: [], exact_serial: [18, 2] }],
+    ['a serial match that is text', { products: [], exact_serial: '18' }],
+  ])('refuses %s', (_n, reply) => {
+    expect(() => productFeedOf(reply)).toThrow(ReplyFormatError);
+  });
+});
+
+describe('catalogueCodesOf', () => {
+  it.each<[string, Json, CatalogueCodes]>([
+    ['nothing', {}, { hay: '  ', barcode: '', sku: '' }],
+    ['lower-cased', { name: 'Fresh MILK', sku: 'FM-500', barcode: '600ABC' }, { hay: 'fresh milk fm-500 600abc', barcode: '600abc', sku: 'fm-500' }],
+    ['a barcode as a number', { name: 'Soda', barcode: 5000112637922, sku: null }, { hay: 'soda  5000112637922', barcode: '5000112637922', sku: '' }],
+  ])('%s', (_n, row, want) => {
+    expect(catalogueCodesOf(row)).toEqual(want);
+  });
+});
+
+describe('the customer replies and ids', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['customers', () => customersOf({ customers: [{ id: '4', name: 'Ann' }, {}] }).map((c) => [c.id, c.name]), [[4, 'Ann'], [0, '']]],
+    ['no customers', () => customersOf({ customers: [] }), []],
+    ['a customer made', () => createdCustomerOf({ customer: { id: 8, name: 'Ann', wallet_balance: '0' } }), PosCustomer.fromJson({ id: 8, name: 'Ann' })],
+    ['an id with a fraction', () => requiredId({ id: 31.5 }, 'id'), 31],
+    ['customers missing', () => customersOf({}), 'refused'],
+    ['customers as an object', () => customersOf({ customers: {} }), 'refused'],
+    ['a customer that is a list', () => createdCustomerOf({ customer: [{ id: 8 }] }), 'refused'],
+    ['an id as text', () => requiredId({ id: '31' }, 'id'), 'refused'],
+    ['an id of null', () => requiredId({ id: null }, 'id'), 'refused'],
+    ['an id not finite', () => requiredId({ id: NaN }, 'id'), 'refused'],
+  ])('%s', (_n, read, want) => {
+    if (want === 'refused') expect(read).toThrow(ReplyFormatError);
+    else expect(read()).toEqual(want);
   });
 });

@@ -1,4 +1,24 @@
-import { b, d, i, rowsOf, s, type Json } from '../../core/api/readers';
+import { b, d, i, isJsonObject, ReplyFormatError, rowsOf, s, type Json } from '../../core/api/readers';
+
+/** The rows under `key`; a reply without them cannot be read. */
+export function requiredRows(reply: Json, key: string): Json[] {
+  if (reply[key] === undefined || reply[key] === null) throw new ReplyFormatError();
+  return rowsOf(reply[key]);
+}
+
+/** The object under `key`; anything else cannot be read. */
+export function requiredObject(reply: Json, key: string): Json {
+  const v = reply[key];
+  if (!isJsonObject(v)) throw new ReplyFormatError();
+  return v;
+}
+
+/** The id under `key`, which must be a number: an id guessed from text could name another row. */
+export function requiredId(reply: Json, key: string): number {
+  const v = reply[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ReplyFormatError();
+  return Math.trunc(v);
+}
 
 /** One serial-numbered unit in stock. */
 export class SerialUnit {
@@ -169,14 +189,19 @@ export interface CheckoutResult {
   readonly offline: boolean;
 }
 
+/** A serial number or IMEI the search text matched exactly: the unit and its product. */
+export interface ExactSerial {
+  productId: number;
+  serialId: number;
+}
+
 /** The reply of a product search. */
 export class ProductFeed {
   constructor(
     readonly products: readonly PosProduct[],
     /** The product whose barcode or SKU matched the search text exactly. */
     readonly exactId: number | null,
-    /** A serial number or IMEI matched exactly: "product_id" and "serial_id". */
-    readonly exactSerial: Json | null,
+    readonly exactSerial: ExactSerial | null,
     /** The product objects as received; what the catalogue cache stores. */
     readonly raw: readonly Json[],
     readonly fromCache: boolean,
@@ -185,4 +210,46 @@ export class ProductFeed {
   byId(id: number): PosProduct | null {
     return this.products.find((p) => p.id === id) ?? null;
   }
+}
+
+/** GET "/pos/products": the list is required; "exact" must be a number and "exact_serial" an object when given. */
+export function productFeedOf(reply: Json): ProductFeed {
+  const raw = requiredRows(reply, 'products');
+  const exact = reply.exact;
+  if (exact !== undefined && exact !== null && (typeof exact !== 'number' || !Number.isFinite(exact))) {
+    throw new ReplyFormatError();
+  }
+  const serial = reply.exact_serial;
+  if (serial !== undefined && serial !== null && !isJsonObject(serial)) throw new ReplyFormatError();
+  return new ProductFeed(
+    lazyProducts(raw),
+    typeof exact === 'number' ? Math.trunc(exact) : null,
+    isJsonObject(serial) ? { productId: i(serial.product_id), serialId: i(serial.serial_id) } : null,
+    Object.freeze(raw),
+    false,
+  );
+}
+
+/** What the device searches a saved catalogue row by. */
+export interface CatalogueCodes {
+  /** Name, SKU and barcode, lower-cased. */
+  hay: string;
+  barcode: string;
+  sku: string;
+}
+
+export function catalogueCodesOf(row: Json): CatalogueCodes {
+  const barcode = s(row.barcode);
+  const sku = s(row.sku);
+  return { hay: `${s(row.name)} ${sku} ${barcode}`.toLowerCase(), barcode: barcode.toLowerCase(), sku: sku.toLowerCase() };
+}
+
+/** GET "/pos/customers". */
+export function customersOf(reply: Json): PosCustomer[] {
+  return requiredRows(reply, 'customers').map(PosCustomer.fromJson);
+}
+
+/** POST "/pos/customer_create": the customer made. */
+export function createdCustomerOf(reply: Json): PosCustomer {
+  return PosCustomer.fromJson(requiredObject(reply, 'customer'));
 }

@@ -16,6 +16,7 @@ import { HOLD_SETTLED_TEXT, NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers
 import { heldCountProvider, productFeedProvider, unclaimedStkProvider } from './product-feed';
 import { PENDING_STK_KEY } from './cart-keeper';
 import { PosRepository } from './pos-repository';
+import { stkStatusOf } from './stk-model';
 
 const GRACE = new PosCustomer(1, 'Grace Wanjiku', '0722111222', 500, 1500, 0);
 const MILK = PosProduct.fromJson({ id: 5, name: 'Fresh Milk 500ml', sell_price: 60, stock: 10 });
@@ -396,7 +397,7 @@ describe('opening the till after a reload during an M-Pesa wait', () => {
     const polled: number[] = [];
     vi.spyOn(PosRepository.prototype, 'pollStk').mockImplementation(async function* (stkId: number) {
       polled.push(stkId);
-      for (const reply of replies) yield reply;
+      for (const reply of replies) yield stkStatusOf(reply);
     });
     return polled;
   }

@@ -9,7 +9,6 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import MessageOutlined from '@mui/icons-material/MessageOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import { d, i, s, type Json } from '../../core/api/readers';
 import { bootstrapProvider, companyProvider, sessionProvider } from '../../core/auth/providers';
 import { Fmt } from '../../core/format/fmt';
 import type { Services } from '../../core/services';
@@ -20,11 +19,12 @@ import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/wid
 import { FormDialog } from '../../core/widgets/blocks/form-dialog';
 import { Refusal } from '../../core/widgets/blocks/refusal';
 import type { Write } from '../../core/widgets/blocks/use-write';
-import { replaceWith, cartOf } from './cart';
+import { cartOf } from './cart';
 import { keeperOf } from './cart-keeper';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
 import { PosRepository, posRepositoryProvider } from './pos-repository';
 import { heldCountProvider, productFeedProvider, sellingStoreId, unclaimedStkProvider } from './product-feed';
+import type { StkStatus } from './stk-model';
 
 export const NO_STORE_TEXT = 'Select a store to sell from.';
 export const HOLD_SETTLED_TEXT = 'This sale already has M-Pesa money received — complete it instead of holding.';
@@ -313,13 +313,12 @@ export class PosFlows {
       async () => {
         const storeId = posStoreId(this.store);
         if (storeId === 0) throw new Refusal(NO_STORE_TEXT);
+        // A cart that cannot be read fails here, before anything else is asked, and changes nothing.
         const held = await this.repo.resume(id, storeId);
-        // Read before anything else is asked, so a cart that cannot be read changes nothing.
-        replaceWith(held, null);
         // The server has handed the sale over; from here on it lives only in this cart.
         let customer: PosCustomer | null = null;
         let lookupFailure: unknown = null;
-        const customerId = i(held.customer_id);
+        const customerId = held.customerId;
         if (customerId >= 1) {
           try {
             const found = await this.repo.customers({ q: '' });
@@ -380,15 +379,16 @@ export class PosFlows {
       return;
     }
     const token = this.store.get(sessionProvider).token;
-    let final: Json | null = null;
+    // Set from the dialog's callback, which the compiler cannot follow.
+    let final = null as StkStatus | null;
     const status = await stk.waitForStk(this.services, {
       stkId: prompt.stkId,
       amount: prompt.amount,
       onSettled: (reply) => (final = reply),
     });
     if (!this.sameSession(token)) return;
-    const reply: Json = final ?? {};
-    if (status === null || status === 'pending' || final === null) {
+    const reply = final;
+    if (status === null || status === 'pending' || reply === null) {
       // Still pending: followed again the next time the till opens.
       await keeper.promptDone(prompt.stkId, { keep: true });
       return;
@@ -396,20 +396,20 @@ export class PosFlows {
     await keeper.promptDone(prompt.stkId);
     const cart = cartOf(this.services.store);
     if (status !== 'completed') {
-      if (this.isOpen()) showErr(this.store, `Payment ${status}. ${s(reply.reason)} You can try again.`);
+      if (this.isOpen()) showErr(this.store, `Payment ${status}. ${reply.reason} You can try again.`);
       return;
     }
     // Paid without a sale: the money shows among the unclaimed payments, to be used on this cart.
     this.invalidate(unclaimedStkProvider.key);
-    const saleId = reply.sale_id == null ? 0 : i(reply.sale_id);
+    const saleId = reply.saleId;
     if (saleId < 1) return;
     if (cart.attempt?.uuid === prompt.uuid) cart.clear();
     this.invalidate(productFeedProvider.key);
     if (!this.isOpen()) return;
     await this.showSaleDone({
       saleId,
-      saleNo: s(reply.sale_no),
-      total: reply.sale_total == null ? prompt.amount : d(reply.sale_total),
+      saleNo: reply.saleNo,
+      total: reply.saleTotal ?? prompt.amount,
       change: prompt.change,
       offline: false,
     });

@@ -1,27 +1,11 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { ReplyFormatError, isJsonObject, rowsOf, s, type Json } from '../../core/api/readers';
-import { lazyProducts, PosCustomer, ProductFeed } from './models';
+import type { Json } from '../../core/api/readers';
+import { checkoutReplyOf, type CheckoutReply } from './checkout-model';
+import { heldSalesOf, resumedCartOf, type HeldCart, type HeldSale } from './held-model';
+import { createdCustomerOf, customersOf, productFeedOf, requiredId, type PosCustomer, type ProductFeed } from './models';
+import { STK_TIMED_OUT, stkStatusOf, unclaimedStksOf, type StkStatus, type UnclaimedStk } from './stk-model';
 
 export type PosClient = Pick<ApiClient, 'get' | 'post'>;
-
-function requiredRows(reply: Json, key: string): Json[] {
-  if (reply[key] === undefined || reply[key] === null) throw new ReplyFormatError();
-  return rowsOf(reply[key]);
-}
-
-function requiredObject(reply: Json, key: string): Json {
-  const v = reply[key];
-  if (!isJsonObject(v)) throw new ReplyFormatError();
-  return v;
-}
-
-function requiredId(reply: Json, key: string): number {
-  const v = reply[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new ReplyFormatError();
-  }
-  return Math.trunc(v);
-}
 
 /** Resolves after `ms`, or at once with false when `signal` aborts. */
 function sleep(ms: number, signal?: AbortSignal): Promise<boolean> {
@@ -51,34 +35,16 @@ export class PosRepository {
   async products(q: string, opts: { storeId?: number } = {}): Promise<ProductFeed> {
     const query: Json = { q };
     if (opts.storeId !== undefined) query.store_id = opts.storeId;
-    const reply = await this.api.get('/pos/products', query);
-    const raw = requiredRows(reply, 'products');
-    const exact = reply.exact;
-    if (exact !== undefined && exact !== null && (typeof exact !== 'number' || !Number.isFinite(exact))) {
-      throw new ReplyFormatError();
-    }
-    const serial = reply.exact_serial;
-    if (serial !== undefined && serial !== null && !isJsonObject(serial)) {
-      throw new ReplyFormatError();
-    }
-    return new ProductFeed(
-      lazyProducts(raw),
-      typeof exact === 'number' ? Math.trunc(exact) : null,
-      isJsonObject(serial) ? serial : null,
-      Object.freeze(raw),
-      false,
-    );
+    return productFeedOf(await this.api.get('/pos/products', query));
   }
 
   async customers(opts: { q?: string } = {}): Promise<PosCustomer[]> {
-    const reply = await this.api.get('/pos/customers', { q: opts.q ?? '' });
-    return requiredRows(reply, 'customers').map(PosCustomer.fromJson);
+    return customersOf(await this.api.get('/pos/customers', { q: opts.q ?? '' }));
   }
 
   /** `birthday` is "yyyy-MM-dd", or null when not given. */
   async createCustomer(name: string, phone: string, birthday: string | null): Promise<PosCustomer> {
-    const reply = await this.api.post('/pos/customer_create', { name, phone, email: '', birthday: birthday ?? '' });
-    return PosCustomer.fromJson(requiredObject(reply, 'customer'));
+    return createdCustomerOf(await this.api.post('/pos/customer_create', { name, phone, email: '', birthday: birthday ?? '' }));
   }
 
   /** `cart` is the cart's payload as it stands. Gives the held sale's id. */
@@ -87,21 +53,24 @@ export class PosRepository {
     return requiredId(reply, 'id');
   }
 
-  async held(): Promise<Json[]> {
-    return requiredRows(await this.api.get('/pos/held'), 'held');
+  async held(): Promise<HeldSale[]> {
+    return heldSalesOf(await this.api.get('/pos/held'));
   }
 
-  /** The held sale's "cart" object, to load with `CartController.replaceWith`. */
-  async resume(id: number, storeId: number): Promise<Json> {
-    return requiredObject(await this.api.post('/pos/resume', { id, store_id: storeId }), 'cart');
+  /**
+   * The held sale's cart, to load with `CartController.replaceWith`. A cart that cannot be read
+   * fails here, before anything else is asked.
+   */
+  async resume(id: number, storeId: number): Promise<HeldCart> {
+    return resumedCartOf(await this.api.post('/pos/resume', { id, store_id: storeId }));
   }
 
   async discardHeld(id: number): Promise<void> {
     await this.api.post('/pos/discard_held', { id });
   }
 
-  async checkout(payload: Json): Promise<Json> {
-    return this.api.post('/pos/checkout', payload);
+  async checkout(payload: Json): Promise<CheckoutReply> {
+    return checkoutReplyOf(await this.api.post('/pos/checkout', payload));
   }
 
   /** Sends an M-Pesa prompt to `phone`; `cart` is the prompt's cart payload. Gives the prompt's id. */
@@ -114,31 +83,29 @@ export class PosRepository {
    * Follows a prompt: nothing is asked until the first `next()`. Waits 2 s, then 3 s before each later
    * request, at most 40 requests; failed requests are skipped. Each reply is yielded; one with a
    * status other than "pending" ends the stream (a reply without "status" counts as pending, so the
-   * poll goes on). After 40 pending replies it yields
-   * {"status": "pending", "timeout": true}. Aborting `signal` stops a wait at once and drops the
+   * poll goes on). After 40 pending replies it yields `STK_TIMED_OUT`. Aborting `signal` stops a wait at once and drops the
    * reply of a request under way.
    */
-  async *pollStk(stkId: number, signal?: AbortSignal): AsyncGenerator<Json, void, undefined> {
+  async *pollStk(stkId: number, signal?: AbortSignal): AsyncGenerator<StkStatus, void, undefined> {
     for (let attempt = 0; attempt < STK_ATTEMPTS; attempt++) {
       if (!(await sleep(attempt === 0 ? STK_FIRST_WAIT_MS : STK_NEXT_WAIT_MS, signal))) return;
-      let reply: Json;
+      let reply: StkStatus;
       try {
-        reply = await this.api.get('/pos/stk_status', { stk_id: stkId });
+        reply = stkStatusOf(await this.api.get('/pos/stk_status', { stk_id: stkId }));
       } catch {
         if (signal?.aborted) return;
         continue;
       }
       if (signal?.aborted) return;
       yield reply;
-      const status = s(reply.status);
-      if (status !== '' && status !== 'pending') return;
+      if (reply.status !== 'pending') return;
     }
     if (signal?.aborted) return;
-    yield { status: 'pending', timeout: true };
+    yield STK_TIMED_OUT;
   }
 
-  async unclaimedStk(): Promise<Json[]> {
-    return requiredRows(await this.api.get('/pos/unclaimed_stk'), 'unclaimed');
+  async unclaimedStk(): Promise<UnclaimedStk[]> {
+    return unclaimedStksOf(await this.api.get('/pos/unclaimed_stk'));
   }
 }
 

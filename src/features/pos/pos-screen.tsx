@@ -32,7 +32,6 @@ import ListAltRounded from '@mui/icons-material/ListAltRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { d, i, s, type Json } from '../../core/api/readers';
 import { bootstrapProvider, currentStoreIdProvider } from '../../core/auth/providers';
 import type { NamedRef } from '../../core/auth/bootstrap';
 import { Fmt } from '../../core/format/fmt';
@@ -47,6 +46,7 @@ import { openSheet, overlayStackProvider } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
 import { cartProvider, cartOf } from './cart';
 import type { PosProduct } from './models';
+import type { UnclaimedStk } from './stk-model';
 import { NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers } from './pos-flows';
 import {
   lookupCode,
@@ -158,7 +158,7 @@ function CatChips(props: { categories: readonly NamedRef[]; selected: number; on
   );
 }
 
-function UnclaimedBanner(props: { rows: readonly Json[]; currency: string; onUse: (row: Json) => void }) {
+function UnclaimedBanner(props: { rows: readonly UnclaimedStk[]; currency: string; onUse: (row: UnclaimedStk) => void }) {
   const { rows, currency, onUse } = props;
   // Amber stays light in both modes, so its text stays dark.
   const ink = 'rgba(0, 0, 0, 0.87)';
@@ -188,11 +188,11 @@ function UnclaimedBanner(props: { rows: readonly Json[]; currency: string; onUse
         The customer was charged — add it to this cart instead of collecting again.
       </Typography>
       {rows.map((row, k) => (
-        <Box key={`${k}:${s(row.id)}`} data-unclaimed-row="" sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '6px' }}>
+        <Box key={`${k}:${row.id}`} data-unclaimed-row="" sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '6px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: ink }}>{Fmt.money(d(row.amount), currency)}</Typography>
+            <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: ink }}>{Fmt.money(row.amount, currency)}</Typography>
             <Typography noWrap sx={{ fontSize: 11.5, color: grey }}>
-              {[s(row.receipt), s(row.phone), Fmt.ago(s(row.created_at))].join(' · ')}
+              {[row.receipt, row.phone, Fmt.ago(row.createdAt)].join(' · ')}
             </Typography>
           </Box>
           <Button
@@ -572,9 +572,9 @@ export function PosScreen() {
       const reply = await lookupCode(services, q, storeId);
       if (!isOpen()) return;
       const serial = reply.exactSerial;
-      const serialProduct = serial ? reply.byId(i(serial.product_id)) : null;
+      const serialProduct = serial ? reply.byId(serial.productId) : null;
       if (serial && serialProduct) {
-        const unit = serialProduct.serials.find((u) => u.id === i(serial.serial_id));
+        const unit = serialProduct.serials.find((u) => u.id === serial.serialId);
         // A unit the product does not list is asked for, never sold as a line without a unit.
         if (unit) cartOf(services.store).add(serialProduct, { serial: unit });
         else await add(serialProduct);
@@ -616,8 +616,8 @@ export function PosScreen() {
     }
   };
 
-  const claimStk = (row: Json) => {
-    cartOf(services.store).attachSettledMpesa(s(row.receipt), i(row.id), d(row.amount));
+  const claimStk = (row: UnclaimedStk) => {
+    cartOf(services.store).attachSettledMpesa(row.receipt, row.id, row.amount);
     showOk(store, CLAIMED_TEXT);
   };
 

@@ -9,6 +9,7 @@ import { sessionProvider, signedOutState, type SessionState } from '../../core/a
 import { MemoryPreferences } from '../../core/platform/memory-preferences';
 import { ServicesContext, type Services } from '../../core/services';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
+import { unclaimedStkOf } from './stk-model';
 import {
   clearCataloguesOnSignOut,
   heldCountProvider,
@@ -212,7 +213,7 @@ describe('held count and unclaimed payments', () => {
       path === '/pos/held' ? { success: true, held: [{ id: 1 }, { id: 2 }] } : { success: true, unclaimed: [{ id: 9 }] },
     );
     await expect(heldCountProvider.query(r, { storeId: 3, tick: 0 }).queryFn()).resolves.toBe(2);
-    await expect(unclaimedStkProvider.query(r, { storeId: 3, tick: 0 }).queryFn()).resolves.toEqual([{ id: 9 }]);
+    await expect(unclaimedStkProvider.query(r, { storeId: 3, tick: 0 }).queryFn()).resolves.toEqual([unclaimedStkOf({ id: 9 })]);
     r.get.mockRejectedValue(new ApiException('Server error', 500));
     await expect(heldCountProvider.query(r, { storeId: 3, tick: 0 }).queryFn()).resolves.toBe(0);
     await expect(unclaimedStkProvider.query(r, { storeId: 3, tick: 0 }).queryFn()).resolves.toEqual([]);

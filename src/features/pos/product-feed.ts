@@ -2,7 +2,7 @@ import { useDeferredValue } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { QueryObserver, useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { ApiException } from '../../core/api/api-exception';
-import { i, isJsonObject, s, type Json } from '../../core/api/readers';
+import { isJsonObject, type Json } from '../../core/api/readers';
 import type { Bootstrap } from '../../core/auth/bootstrap';
 import { bootstrapProvider, currentStoreIdProvider, sessionProvider } from '../../core/auth/providers';
 import type { SessionController } from '../../core/auth/session';
@@ -10,7 +10,8 @@ import type { Preferences } from '../../core/platform/preferences';
 import { useServices } from '../../core/services';
 import type { JotaiStore } from '../../core/store';
 import { refreshTickProvider } from '../../core/sync/refresh-tick';
-import { lazyProducts, PosProduct, ProductFeed } from './models';
+import { catalogueCodesOf, lazyProducts, PosProduct, ProductFeed } from './models';
+import type { UnclaimedStk } from './stk-model';
 import { posRepositoryProvider, type PosClient } from './pos-repository';
 
 export const CATALOGUE_PREFIX = 'tg_catalogue_';
@@ -53,11 +54,12 @@ class SavedCatalogue {
   private readonly products: readonly PosProduct[];
 
   constructor(readonly rows: readonly Json[]) {
-    this.hay = rows.map((r) => `${s(r.name)} ${s(r.sku)} ${s(r.barcode)}`.toLowerCase());
-    rows.forEach((r, k) => {
-      for (const code of [s(r.barcode).toLowerCase(), s(r.sku).toLowerCase()]) {
+    this.hay = rows.map((r, k) => {
+      const { hay, barcode, sku } = catalogueCodesOf(r);
+      for (const code of [barcode, sku]) {
         if (!this.codes.has(code)) this.codes.set(code, k);
       }
+      return hay;
     });
     this.products = lazyProducts(rows);
   }
@@ -78,7 +80,7 @@ class SavedCatalogue {
       if (t === '' || h.includes(t)) shown.push(this.product(k));
     });
     const hit = this.exact(t);
-    const exactId = hit === null ? null : i(this.rows[hit].id);
+    const exactId = hit === null ? null : this.product(hit).id;
     return new ProductFeed(Object.freeze(shown), exactId, null, Object.freeze([]), true);
   }
 }
@@ -254,7 +256,7 @@ export const unclaimedStkProvider = {
   query(deps: FeedDeps, { storeId, tick }: Omit<FeedQueryInput, 'q'>) {
     return {
       queryKey: [...unclaimedStkProvider.key, { storeId, tick }] as const,
-      queryFn: () => posRepositoryProvider(deps.api).unclaimedStk().catch((): Json[] => []),
+      queryFn: () => posRepositoryProvider(deps.api).unclaimedStk().catch((): UnclaimedStk[] => []),
       networkMode: TILL_NETWORK_MODE,
     };
   },
@@ -284,7 +286,7 @@ export function useHeldCount(): UseQueryResult<number> {
   return useQuery(heldCountProvider.query(services, { storeId, tick }));
 }
 
-export function useUnclaimedStk(): UseQueryResult<Json[]> {
+export function useUnclaimedStk(): UseQueryResult<UnclaimedStk[]> {
   const services = useServices();
   const storeId = useAtomValue(currentStoreIdProvider);
   const tick = useAtomValue(refreshTickProvider);

@@ -7,6 +7,7 @@ import { TillgroveApp } from '../../../app/app';
 import { PosCustomer, PosProduct, SaleType } from '../models';
 import { Fmt } from '../../../core/format/fmt';
 import { CartPanel, discountOf } from './cart-panel';
+import { heldCartOf } from '../held-model';
 
 const CASHIER = { id: 2, name: 'Wanjiru', role: 'cashier', store_id: 1, perms: ['pos.sell'] };
 
@@ -66,7 +67,7 @@ describe('CartPanel buttons and permissions', () => {
     expect(within(panel()).queryByRole('button', { name: 'Layaway' })).toBeNull();
     expect(within(panel()).queryByText('Discount')).toBeNull();
     expect(within(panel()).queryByLabelText('Discount')).toBeNull();
-    act(() => t.services.cart.replaceWith({ items: [{ product_id: 1, price: 100 }], discount: 50 }, null));
+    act(() => t.services.cart.replaceWith(heldCartOf({ items: [{ product_id: 1, price: 100 }], discount: 50 }), null));
     expect(within(panel()).getByText('Discount').parentElement!.parentElement).toHaveTextContent('Discount-50.00');
   });
 
@@ -110,7 +111,7 @@ describe('CartPanel buttons and permissions', () => {
     await userEvent.type(field, '1,000');
     act(() => t.services.cart.clear());
     expect(field).toHaveValue('');
-    act(() => t.services.cart.replaceWith({ items: [{ product_id: 1, price: 100 }], discount: 50 }, null));
+    act(() => t.services.cart.replaceWith(heldCartOf({ items: [{ product_id: 1, price: 100 }], discount: 50 }), null));
     expect(field).toHaveValue('50.00');
   });
 

@@ -5,7 +5,8 @@ import type { Json } from '../../../core/api/readers';
 import { bootOf, makeServices } from '../../../test/test-kit';
 import { TillgroveApp, createQueryClient } from '../../../app/app';
 import { heldCountProvider } from '../product-feed';
-import { heldSubtitle, pickHeldSale, type HeldSale } from './held-sales';
+import { heldSaleOf, type HeldSale } from '../held-model';
+import { heldSubtitle, pickHeldSale } from './held-sales';
 
 const ROWS: Json[] = [
   { id: 7, label: 'Table 4', items: 3, total: 1250, customer: 'Mama Njeri', held_by: 'Amina' },
@@ -47,7 +48,7 @@ describe('heldSubtitle', () => {
     ['without a customer, ending in " · " without a cashier', ROWS[1], 'KES', '1 item(s) · KES 99.50 · '],
     ['items and total as sent', { items: '2', total: '10.5' }, 'UGX', '2 item(s) · UGX 10.50 · '],
   ])('%s', (_n, row, currency, text) => {
-    expect(heldSubtitle(row, currency)).toBe(text);
+    expect(heldSubtitle(heldSaleOf(row), currency)).toBe(text);
   });
 });
 

@@ -13,7 +13,6 @@ import {
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
-import { d, i, s, type Json } from '../../../core/api/readers';
 import { defineQuery, useScreenQuery } from '../../../core/api/query';
 import { Fmt } from '../../../core/format/fmt';
 import type { Services } from '../../../core/services';
@@ -23,9 +22,7 @@ import { useMoney } from '../../../core/widgets/blocks/screen';
 import { confirmDialog, openSheet } from '../../../core/widgets/overlays';
 import { heldCountProvider } from '../product-feed';
 import { PosRepository, posRepositoryProvider } from '../pos-repository';
-
-/** A held sale as GET "/pos/held" lists it, with its "id" made a whole number. */
-export type HeldSale = Json & { readonly id: number };
+import type { HeldSale } from '../held-model';
 
 /**
  * Lists the held sales of the current store and lets the cashier throw one away. Gives the one
@@ -40,17 +37,15 @@ export async function pickHeldSale(services: Services): Promise<HeldSale | null>
 }
 
 /** The title of a held row. */
-export function heldLabel(row: Json): string {
-  const label = s(row.label);
-  return label === '' ? 'Held sale' : label;
+export function heldLabel(row: HeldSale): string {
+  return row.label === '' ? 'Held sale' : row.label;
 }
 
 /** "3 item(s) · KES 1,250.00 · Mama Njeri · Amina". */
-export function heldSubtitle(row: Json, currency: string): string {
-  let out = `${s(row.items)} item(s) · ${currency} ${Fmt.n2(d(row.total))}`;
-  const customer = s(row.customer);
-  if (customer !== '') out += ` · ${customer}`;
-  return `${out} · ${s(row.held_by)}`;
+export function heldSubtitle(row: HeldSale, currency: string): string {
+  let out = `${row.items} item(s) · ${currency} ${Fmt.n2(row.total)}`;
+  if (row.customer !== '') out += ` · ${row.customer}`;
+  return `${out} · ${row.heldBy}`;
 }
 
 interface HeldSalesSheetProps {
@@ -68,14 +63,14 @@ function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps)
   const queryClient = useQueryClient();
   const held = useScreenQuery(heldSales, null);
 
-  const discard = async (row: Json) => {
+  const discard = async (row: HeldSale) => {
     const ok = await confirmDialog(store, 'Discard held sale', `Throw away "${heldLabel(row)}"?`, {
       ok: 'Discard',
       danger: true,
     });
     if (!ok) return;
     try {
-      await repo.discardHeld(i(row.id));
+      await repo.discardHeld(row.id);
     } catch {
       return;
     }
@@ -93,7 +88,7 @@ function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps)
       <List disablePadding>
         {rows.map((row, n) => (
           <ListItem
-            key={`${s(row.id)}-${n}`}
+            key={`${row.id}-${n}`}
             divider={n < rows.length - 1}
             sx={{ gap: '8px', pr: '12px' }}
           >
@@ -111,7 +106,7 @@ function HeldSalesSheet({ repo, store, onResume, onClose }: HeldSalesSheetProps)
             <Button
               variant="contained"
               disableElevation
-              onClick={() => onResume({ ...row, id: i(row.id) })}
+              onClick={() => onResume(row)}
               sx={{ flexShrink: 0 }}
             >
               Resume

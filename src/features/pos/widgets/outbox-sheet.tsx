@@ -6,7 +6,6 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import { d } from '../../../core/api/readers';
 import { sessionProvider } from '../../../core/auth/providers';
 import { Fmt } from '../../../core/format/fmt';
 import { outboxProvider, ownershipOf, type DrainResult, type OutboxEntry, type Ownership } from '../../../core/offline/outbox';
@@ -18,6 +17,7 @@ import { useOverlayStillOpen } from '../../../core/widgets/overlay-host';
 import { useMoney } from '../../../core/widgets/blocks/screen';
 import { Refusal } from '../../../core/widgets/blocks/refusal';
 import { useWrite } from '../../../core/widgets/blocks/use-write';
+import { queuedSaleOf } from '../checkout-model';
 
 /** Opens the outbox sheet; what `OutboxButton` runs. */
 export function openOutboxSheet(services: Services): Promise<void> {
@@ -32,8 +32,8 @@ export function syncNotice(r: DrainResult): string {
 
 /** "KES 1,250.00 · 3 item(s)". */
 export function entryTitle(e: OutboxEntry, currency: string): string {
-  const items = Array.isArray(e.payload.items) ? e.payload.items.length : 0;
-  return `${currency} ${Fmt.n2(d(e.payload._total))} · ${items} item(s)`;
+  const sale = queuedSaleOf(e.payload);
+  return `${currency} ${Fmt.n2(sale.total)} · ${sale.items} item(s)`;
 }
 
 /**

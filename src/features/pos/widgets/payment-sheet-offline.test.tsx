@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/api/api-exception';
 import { OUTBOX_KEY, outboxProvider } from '../../../core/offline/outbox';
 import type { TestServices } from '../../../test/test-kit';
 import { PaymentLine } from '../cart';
-import { NO_CONNECTION } from './payment-sheet';
+import { NO_CONNECTION } from './payment-rules';
 import { alertText, cartOf194, customer, openSheet, pay, product, setup } from './payment-sheet.fixture';
 
 afterEach(() => {

@@ -5,8 +5,9 @@ import type { Json } from '../../../core/api/readers';
 import { Fmt } from '../../../core/format/fmt';
 import { closeTopOverlay, overlayStackProvider } from '../../../core/widgets/overlays';
 import { SaleType } from '../models';
-import { INSTALMENT_UNREADABLE, TOTAL_UNREADABLE } from './payment-sheet';
+import { INSTALMENT_UNREADABLE, TOTAL_UNREADABLE } from './payment-rules';
 import { alertText, amountField, cartOf194, customer, openSheet, pay, product, setup, summaryValue } from './payment-sheet.fixture';
+import { heldCartOf } from '../held-model';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -62,7 +63,7 @@ describe('PaymentSheet: summary and completing a sale', () => {
     const user = userEvent.setup();
     const { services, of } = setup();
     // A held cart may carry any number JSON can hold.
-    services.cart.replaceWith({ items: [{ product_id: 3, name: 'Item 3', qty: 1e308, price: 1e308 }] }, customer());
+    services.cart.replaceWith(heldCartOf({ items: [{ product_id: 3, name: 'Item 3', qty: 1e308, price: 1e308 }] }), customer());
     await openSheet(services, SaleType.credit);
     await user.click(screen.getByRole('button', { name: 'Complete credit sale' }));
     expect(alertText()).toBe(TOTAL_UNREADABLE);

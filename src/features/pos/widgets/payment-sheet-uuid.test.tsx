@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../core/api/api-exception';
 import { overlayStackProvider } from '../../../core/widgets/overlays';
 import { alertText, chooseMethod, openSheet, pay, product, scriptedPoll, setup, type Opened } from './payment-sheet.fixture';
+import { heldCartOf } from '../held-model';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -81,7 +82,7 @@ describe('PaymentSheet: one uuid per sale attempt', () => {
       true,
       async (ctx) => {
         await closeSheet(ctx);
-        act(() => ctx.services.cart.replaceWith({ items: [{ product_id: 3, name: 'Item 3', qty: 1, price: 100 }] }, null));
+        act(() => ctx.services.cart.replaceWith(heldCartOf({ items: [{ product_id: 3, name: 'Item 3', qty: 1, price: 100 }] }), null));
       },
     ],
     ['closed and reopened unchanged', false, closeSheet],

@@ -1,5 +1,6 @@
 import type { Json } from '../../../core/api/readers';
 import { PosRepository } from '../pos-repository';
+import { stkStatusOf } from '../stk-model';
 
 /**
  * Stands in for the prompt's status poll: the test hands out replies one by one, null ends the
@@ -21,8 +22,9 @@ export function scriptedPoll(wrap: (f: () => void) => void = (f) => f()) {
         else waiting.push(resolve);
       });
       if (next === null || signal?.aborted) return;
-      yield next;
-      if (typeof next.status === 'string' && next.status !== '' && next.status !== 'pending') return;
+      const reply = stkStatusOf(next);
+      yield reply;
+      if (reply.status !== 'pending') return;
     }
   });
   return {

@@ -14,7 +14,6 @@ import {
 } from '@mui/material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import { ApiException } from '../../../core/api/api-exception';
-import { d, i, s, type Json } from '../../../core/api/readers';
 import { bootstrapProvider, sessionProvider } from '../../../core/auth/providers';
 import type { PaymentChannel } from '../../../core/auth/bootstrap';
 import { Fmt } from '../../../core/format/fmt';
@@ -23,20 +22,15 @@ import { failureText } from '../../../core/widgets/failure-text';
 import { openOverlay, OverlayDialog, useOverlayTransition } from '../../../core/widgets/overlays';
 import { useServices, type Services } from '../../../core/services';
 import type { JotaiStore } from '../../../core/store';
-import { promptPayload, type SaleAttempt, cartOf } from '../cart';
+import { promptPayload, promptPayments, type SaleAttempt, cartOf } from '../cart';
 import { keeperOf } from '../cart-keeper';
 import type { CheckoutResult } from '../models';
 import { posRepositoryProvider } from '../pos-repository';
+import type { StkStatus } from '../stk-model';
 
 export const NO_MPESA_ACCOUNT = 'No M-Pesa account set up yet. Add your till or paybill in Settings.';
 export const STILL_WAITING =
   'Still waiting for M-Pesa. Do not collect again yet — if the customer was debited the sale will appear on its own. Check Sales in a moment.';
-
-/** A status reply's status; a reply without one is still pending. */
-function statusOf(reply: Json): string {
-  const status = s(reply.status);
-  return status === '' ? 'pending' : status;
-}
 
 /** True while the session that started a flow is still the signed-in one. */
 function sessionGuard(store: JotaiStore): () => boolean {
@@ -55,7 +49,7 @@ export interface StkWaitDialogProps {
   /** A status, or nothing when dismissed by the back key. */
   close: (status?: string) => void;
   /** Given the reply that settled the prompt (its sale, receipt or reason), before closing. */
-  onSettled?: (reply: Json) => void;
+  onSettled?: (reply: StkStatus) => void;
 }
 
 /** Waits for one prompt; a tap outside does not close it. */
@@ -77,12 +71,11 @@ export function StkWaitDialog({ stkId, amount, close, onSettled }: StkWaitDialog
     void (async () => {
       for await (const reply of repo.pollStk(stkId, abort.signal)) {
         if (abort.signal.aborted) return;
-        const status = statusOf(reply);
-        if (status !== 'pending') {
+        if (reply.status !== 'pending') {
           settledRef.current?.(reply);
-          return finish(status);
+          return finish(reply.status);
         }
-        if (reply.timeout === true) return finish('pending');
+        if (reply.timeout) return finish('pending');
       }
       // A stream that ends without a status leaves the dialog to the cashier.
     })();
@@ -127,7 +120,7 @@ export function StkWaitDialog({ stkId, amount, close, onSettled }: StkWaitDialog
  */
 export async function waitForStk(
   services: Services,
-  opts: { stkId: number; amount: number; onSettled?: (reply: Json) => void },
+  opts: { stkId: number; amount: number; onSettled?: (reply: StkStatus) => void },
 ): Promise<string | null> {
   const status = await openOverlay<string>(services.store, (close) => (
     <StkWaitDialog stkId={opts.stkId} amount={opts.amount} close={close} onSettled={opts.onSettled} />
@@ -214,12 +207,9 @@ export interface StkSheetHost {
   finish(result: CheckoutResult): void;
 }
 
-function cashIn(payments: unknown): number {
+function cashIn(payments: readonly { method: string; amount: number }[]): number {
   let sum = 0;
-  for (const p of Array.isArray(payments) ? payments : []) {
-    const pay = p as Json;
-    if (pay.method === 'cash') sum += d(pay.amount);
-  }
+  for (const p of payments) if (p.method === 'cash') sum += p.amount;
   return sum;
 }
 
@@ -250,7 +240,7 @@ export async function _sendStk(host: StkSheetHost, amount: number): Promise<void
   const sameSession = sessionGuard(store);
   const payload = promptPayload(state, { ...attempt, amount });
   // When the server records the sale from this cart, the change is what the cut took off the cash.
-  const change = Math.max(0, round2(cashIn(state.payments.map((p) => p.toJson())) - cashIn(payload.payments)));
+  const change = Math.max(0, round2(cashIn(state.payments) - cashIn(promptPayments(state, { ...attempt, amount }))));
   const repo = posRepositoryProvider(services.api);
   const abort = new AbortController();
   const unsub = store.sub(sessionProvider, () => {
@@ -267,18 +257,18 @@ export async function _sendStk(host: StkSheetHost, amount: number): Promise<void
     await keeper?.savePrompt({ stkId, amount, uuid: attempt.uuid, change, cart: payload }).catch(() => undefined);
     host.setInfo('Waiting for the customer to enter their M-Pesa PIN…');
     for await (const reply of repo.pollStk(stkId, abort.signal)) {
-      const status = statusOf(reply);
+      const status = reply.status;
       if (status === 'pending') continue;
       settled = true;
       if (status === 'completed') {
-        const saleId = reply.sale_id == null ? 0 : i(reply.sale_id);
+        const saleId = reply.saleId;
         if (saleId >= 1) {
           if (sameSession()) cart.clear();
           if (host.isOpen()) {
             host.finish({
               saleId,
-              saleNo: s(reply.sale_no),
-              total: reply.sale_total == null ? amount : d(reply.sale_total),
+              saleNo: reply.saleNo,
+              total: reply.saleTotal ?? amount,
               change,
               offline: false,
             });
@@ -287,7 +277,7 @@ export async function _sendStk(host: StkSheetHost, amount: number): Promise<void
         }
         // Money that settles after the sheet has closed waits among the unclaimed payments.
         if (!host.isOpen()) return;
-        cart.attachSettledMpesa(s(reply.receipt), stkId, reply.amount == null ? amount : d(reply.amount));
+        cart.attachSettledMpesa(reply.receipt, stkId, reply.amount ?? amount);
         host.setBusy(false);
         host.setInfo('M-Pesa received.');
         host.fillRemaining();
@@ -295,7 +285,7 @@ export async function _sendStk(host: StkSheetHost, amount: number): Promise<void
       }
       host.setBusy(false);
       host.setInfo(null);
-      host.setError(`Payment ${status}. ${s(reply.reason)} You can try again.`);
+      host.setError(`Payment ${status}. ${reply.reason} You can try again.`);
       return;
     }
     host.setBusy(false);
