@@ -57,6 +57,18 @@ export function downloadBytes(file: ShareFile, win: Window = window): void {
   }
 }
 
+/** The share sheet's answer; null when it refused for want of a fresh tap, so the caller falls back. */
+async function sheetShare(nav: Navigator, data: ShareData): Promise<'shared' | 'dismissed' | null> {
+  try {
+    await nav.share(data);
+    return 'shared';
+  } catch (e) {
+    if (isAbort(e)) return 'dismissed';
+    if (!(e instanceof DOMException && e.name === 'NotAllowedError')) throw e;
+    return null;
+  }
+}
+
 /**
  * The Web Share sheet where the browser has one. Without it (desktop browsers, plain http), a
  * file is downloaded and text is copied to the clipboard. Sharing after a slow download can be
@@ -72,15 +84,8 @@ export class WebShareSheet implements ShareSheet {
     const data: ShareData = { files: [shared] };
     if (opts.text) data.text = opts.text;
     if (opts.subject) data.title = opts.subject;
-    if (typeof nav.share === 'function' && nav.canShare?.({ files: [shared] })) {
-      try {
-        await nav.share(data);
-        return 'shared';
-      } catch (e) {
-        if (isAbort(e)) return 'dismissed';
-        if (!(e instanceof DOMException && e.name === 'NotAllowedError')) throw e;
-      }
-    }
+    const outcome = typeof nav.share === 'function' && nav.canShare?.({ files: [shared] }) ? await sheetShare(nav, data) : null;
+    if (outcome) return outcome;
     downloadBytes({ ...file, name }, this.win);
     return 'downloaded';
   }
@@ -89,15 +94,8 @@ export class WebShareSheet implements ShareSheet {
     const nav = this.win.navigator;
     const data: ShareData = { text };
     if (subject) data.title = subject;
-    if (typeof nav.share === 'function' && (nav.canShare?.(data) ?? true)) {
-      try {
-        await nav.share(data);
-        return 'shared';
-      } catch (e) {
-        if (isAbort(e)) return 'dismissed';
-        if (!(e instanceof DOMException && e.name === 'NotAllowedError')) throw e;
-      }
-    }
+    const outcome = typeof nav.share === 'function' && (nav.canShare?.(data) ?? true) ? await sheetShare(nav, data) : null;
+    if (outcome) return outcome;
     await copyText(text, this.win);
     return 'copied';
   }
