@@ -1,11 +1,12 @@
 import { useContext, useEffect } from 'react';
 import { useAtomValue } from 'jotai';
-import { Badge, IconButton, Tooltip } from '@mui/material';
+import { Badge, IconButton } from '@mui/material';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { outboxProvider, type Outbox } from '../offline/outbox';
 import { ServicesContext } from '../services';
 import { ORANGE_800 } from './common/colors';
+import { LazyTooltip } from './common/lazy-tooltip';
 
 export interface OutboxButtonProps {
   /** Opens the outbox sheet. */
@@ -31,7 +32,7 @@ export function OutboxButton({ onOpen, outbox }: OutboxButtonProps) {
   }
   const count = queued + failed;
   return (
-    <Tooltip title="Offline sales">
+    <LazyTooltip title="Offline sales">
       <IconButton aria-label="Offline sales" onClick={onOpen}>
         <Badge
           badgeContent={count}
@@ -43,6 +44,6 @@ export function OutboxButton({ onOpen, outbox }: OutboxButtonProps) {
           {queued > 0 ? <CloudUploadOutlined /> : <CloudDoneOutlined />}
         </Badge>
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }

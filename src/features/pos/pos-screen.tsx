@@ -21,8 +21,7 @@ import {
   Divider,
   IconButton,
   InputAdornment,
-  TextField,
-  Tooltip,
+  OutlinedInput,
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -41,6 +40,7 @@ import { useServices, type Services } from '../../core/services';
 import { AsyncView } from '../../core/widgets/common/async-view';
 import { useIsWide } from '../../core/widgets/common/breakpoints';
 import { schemeColor } from '../../core/widgets/common/colors';
+import { LazyTooltip } from '../../core/widgets/common/lazy-tooltip';
 import { showErr, showOk } from '../../core/widgets/notices';
 import { openSheet, overlayStackProvider } from '../../core/widgets/overlays';
 import { ModuleAppBar } from '../../core/widgets/shell/module-app-bar';
@@ -314,8 +314,9 @@ interface SearchBarProps {
 function SearchBar({ field, inputRef, onChanged, onSubmit, onKeyDown, onClear }: SearchBarProps) {
   const hasText = useSyncExternalStore(field.subscribe, field.hasText);
   return (
-    <Box component="form" role="search" onSubmit={onSubmit} sx={{ flex: '0 0 auto', px: '12px', pt: '12px', pb: '8px' }}>
-      <TextField
+    <Box component="form" role="search" onSubmit={onSubmit} sx={{ flex: '0 0 auto', display: 'flex', px: '12px', pt: '12px', pb: '8px' }}>
+      {/* The outlined field without TextField's label machinery, which the till's start-up need not load. */}
+      <OutlinedInput
         fullWidth
         inputRef={inputRef}
         // Read once: the field keeps its own text, also when the layout moves it.
@@ -323,29 +324,27 @@ function SearchBar({ field, inputRef, onChanged, onSubmit, onKeyDown, onClear }:
         placeholder="Scan barcode / IMEI or search products…"
         onChange={(e) => onChanged(e.target.value)}
         onKeyDown={onKeyDown}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-            endAdornment: hasText ? (
-              <InputAdornment position="end">
-                <IconButton aria-label="Clear search" edge="end" onClick={onClear}>
-                  <CloseRounded />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-          },
-          htmlInput: {
-            'aria-label': 'Search products',
-            enterKeyHint: 'search',
-            autoComplete: 'off',
-            autoCorrect: 'off',
-            autoCapitalize: 'off',
-            spellCheck: false,
-          },
+        startAdornment={
+          <InputAdornment position="start">
+            <SearchRounded />
+          </InputAdornment>
+        }
+        endAdornment={
+          hasText ? (
+            <InputAdornment position="end">
+              <IconButton aria-label="Clear search" edge="end" onClick={onClear}>
+                <CloseRounded />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined
+        }
+        inputProps={{
+          'aria-label': 'Search products',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          autoCorrect: 'off',
+          autoCapitalize: 'off',
+          spellCheck: false,
         }}
       />
     </Box>
@@ -682,13 +681,13 @@ export function PosScreen() {
           <>
             <OutboxButton onOpen={() => void openOutboxSheet(services)} />
             {!wide && (
-              <Tooltip title="Held sales">
+              <LazyTooltip title="Held sales">
                 <IconButton aria-label="Held sales" onClick={() => void flows.openHeld()}>
                   <CountBadge badgeContent={heldCount} invisible={heldCount < 1} color="primary" max={99}>
                     <ListAltRounded />
                   </CountBadge>
                 </IconButton>
-              </Tooltip>
+              </LazyTooltip>
             )}
           </>
         }

@@ -1,14 +1,15 @@
 import { useContext, useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
-import { AppBar, Badge, Box, Chip, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Badge, Box, Chip, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import { sessionProvider } from '../../auth/providers';
 import type { Bootstrap } from '../../auth/bootstrap';
 import { useServices } from '../../services';
-import { openOverlay, useOverlayTransition } from '../overlays';
+import { openOverlay } from '../overlay-host';
 import { schemeColor } from '../common/colors';
+import { LazyTooltip } from '../common/lazy-tooltip';
 import { PageTitleId } from '../common/scroll-area';
 
 export const APP_BAR_HEIGHT = 56;
@@ -101,14 +102,14 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
         </Typography>
         {actions}
         {showsStoreSwitcher(bootstrap) && <StoreSwitcher shownId={storeId} />}
-        <Tooltip title="Notifications">
+        <LazyTooltip title="Notifications">
           <IconButton aria-label="Notifications" onClick={() => void nav.push('/notifications')}>
             <Badge badgeContent={badge} color="error" invisible={badge == null}>
               <NotificationsOutlined />
             </Badge>
           </IconButton>
-        </Tooltip>
-        <Tooltip title={user?.name || 'Profile'}>
+        </LazyTooltip>
+        <LazyTooltip title={user?.name || 'Profile'}>
           <IconButton aria-label={user?.name || 'Profile'} onClick={() => void nav.push('/profile')}>
             <Box
               aria-hidden
@@ -130,44 +131,11 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
               {avatarLetter(user?.name)}
             </Box>
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
         <Box sx={{ width: 4, flex: '0 0 4px' }} />
       </Toolbar>
       {bottom != null && <Box sx={{ height: bottomHeight, flex: `0 0 ${bottomHeight}px` }}>{bottom}</Box>}
     </AppBar>
-  );
-}
-
-function StoreMenu(props: {
-  anchor: HTMLElement;
-  bootstrap: Bootstrap;
-  current: number;
-  choose: (id: number) => void;
-  dismiss: () => void;
-}) {
-  const { open, onExited } = useOverlayTransition();
-  const { anchor, bootstrap, current, choose, dismiss } = props;
-  const entries = [{ id: 0, name: 'All stores' }, ...bootstrap.stores.map((s) => ({ id: s.id, name: s.name }))];
-  return (
-    <Menu
-      open={open}
-      anchorEl={anchor}
-      onClose={dismiss}
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
-      {entries.map((e) => (
-        <MenuItem
-          key={e.id}
-          selected={e.id === current}
-          autoFocus={e.id === current}
-          sx={{ minHeight: 48 }}
-          onClick={() => choose(e.id)}
-        >
-          {e.name}
-        </MenuItem>
-      ))}
-    </Menu>
   );
 }
 
@@ -177,9 +145,11 @@ function StoreSwitcher({ shownId }: { shownId?: number }) {
   const services = useServices();
   const bootstrap = session.bootstrap;
 
-  const open = (e: MouseEvent<HTMLElement>) => {
+  const open = async (e: MouseEvent<HTMLElement>) => {
     if (!bootstrap) return;
     const anchor = e.currentTarget;
+    // The menu's code loads on the first tap: most sessions never switch stores.
+    const { StoreMenu } = await import('./store-menu');
     const current = services.store.get(sessionProvider).storeId;
     void openOverlay<number>(services.store, (close) => (
       <StoreMenu
@@ -198,17 +168,17 @@ function StoreSwitcher({ shownId }: { shownId?: number }) {
   };
 
   return (
-    <Tooltip title="Switch store" describeChild>
+    <LazyTooltip title="Switch store" describeChild>
       <Chip
         size="small"
         variant="outlined"
         icon={<StoreRounded sx={{ fontSize: 16 }} />}
         label={storeLabel(bootstrap, shownId ?? session.storeId)}
-        onClick={open}
+        onClick={(e) => void open(e)}
         aria-haspopup="menu"
         sx={{ mr: 0.5, fontSize: 12, maxWidth: 180 }}
       />
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

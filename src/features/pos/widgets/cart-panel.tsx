@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import {
   Badge as CountBadge,
@@ -11,10 +11,9 @@ import {
   InputBase,
   MenuItem,
   Select,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -35,12 +34,14 @@ import { useServices } from '../../../core/services';
 import { Badge } from '../../../core/widgets/common/badge';
 import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
+import { LazyTooltip } from '../../../core/widgets/common/lazy-tooltip';
 import { confirmDialog } from '../../../core/widgets/overlays';
 import { showErr } from '../../../core/widgets/notices';
 import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
 import { cartProvider, type CartLine, cartOf } from '../cart';
 import { SaleType } from '../models';
 import { useMoney } from '../../../core/widgets/blocks/screen';
+import './cart-line.css';
 
 export interface CartPanelProps {
   /** The customer button. */
@@ -89,11 +90,7 @@ function TotalRow({ label, value, big }: { label: ReactNode; value: ReactNode; b
 
 function StepBtn({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onClick}
-      sx={{ p: '6px', borderRadius: '6px', '& svg': { fontSize: 18 } }}
-    >
+    <ButtonBase aria-label={label} onClick={onClick} className="tg-line-step">
       {icon}
     </ButtonBase>
   );
@@ -195,12 +192,10 @@ function SubmitField(props: {
   read: (text: string) => NumberFieldRead;
   onSubmit: (value: number) => void;
 }) {
-  const theme = useTheme();
   const store = useServices().store;
   const [text, setText] = useState(props.initial);
   const input = useRef<HTMLInputElement | null>(null);
   const caret = useRef<number | null>(null);
-  const outline = schemeColor(theme, 'outlineVariant') ?? theme.palette.divider;
   const dirty = !props.readOnly && text !== props.initial;
   const unread = dirty && !props.read(text).ok;
 
@@ -269,13 +264,7 @@ function SubmitField(props: {
         }
       }}
       onBlur={apply}
-      startAdornment={
-        props.prefix ? (
-          <Typography component="span" sx={{ fontSize: 13, color: mutedColor(theme), pl: '6px', whiteSpace: 'pre' }}>
-            {props.prefix}
-          </Typography>
-        ) : undefined
-      }
+      startAdornment={props.prefix ? <span className="tg-line-prefix">{props.prefix}</span> : undefined}
       error={unread}
       inputProps={{
         'aria-label': props.label,
@@ -283,24 +272,23 @@ function SubmitField(props: {
         enterKeyHint: 'done',
         style: { textAlign: props.align, color: props.color },
       }}
-      sx={{
-        ...compactField,
-        width: props.width,
-        flex: `0 0 ${props.width}px`,
-        border: props.readOnly ? '1px solid transparent' : `1px solid ${unread ? theme.palette.error.main : outline}`,
-      }}
+      className={props.readOnly ? 'tg-line-field tg-line-fixed' : 'tg-line-field'}
+      style={{ width: props.width, flex: `0 0 ${props.width}px` }}
     />
   );
 }
 
 const SWIPE_REMOVE = 96;
 
+// Plain elements on one stylesheet, as the product cards: per-part style objects made the first line
+// of a sale cost twice the later ones.
 /**
  * One cart line. Swiping it towards the start removes it, and so does its close button. It follows
  * its own line of the cart, so a scan that adds a line does not repaint the lines already there.
  */
 const CartLineTile = memo(function CartLineTile({ index, currency }: { index: number; currency: string }) {
   const theme = useTheme();
+  const look = useMemo(() => lineLook(theme), [theme]);
   const cart = cartOf(useServices().store);
   const lineAtom = useMemo(() => atom((get): CartLine | undefined => get(cartProvider).lines[index]), [index]);
   const line = useAtomValue(lineAtom);
@@ -311,55 +299,32 @@ const CartLineTile = memo(function CartLineTile({ index, currency }: { index: nu
   // A typed quantity applied on the way to the step button counts.
   const qtyNow = () => cart.state.lines[index]?.qty ?? line.qty;
   const belowCost = line.cost > 0 && line.price < line.cost;
-  const error = theme.palette.error.main;
-  const behind = schemeColor(theme, 'errorContainer') ?? error;
-  const onBehind = schemeColor(theme, 'onErrorContainer') ?? theme.palette.error.contrastText;
 
   return (
-    <Box data-cart-line={line.key}>
+    <div data-cart-line={line.key} style={look}>
       <SwipeToClear
         distance={SWIPE_REMOVE}
         // Fields and buttons keep their own gestures.
         skip={'input, button, [role="button"]'}
         onSwiped={async () => cart.removeAt(index)}
         background={
-          <Box sx={{ height: '100%', bgcolor: behind, color: onBehind, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '18px' }}>
+          <div className="tg-line-behind">
             <DeleteOutlineRounded />
-          </Box>
+          </div>
         }
       >
-        <Box sx={{ bgcolor: 'background.paper', px: '12px', py: '8px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-            <Typography
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                fontSize: 13.5,
-                fontWeight: 600,
-                lineHeight: 1.3,
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 2,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                wordBreak: 'break-word',
-              }}
-            >
-              {line.display}
-            </Typography>
-            <Typography sx={{ fontSize: 13.5, fontWeight: 700, whiteSpace: 'nowrap' }}>
-              {Fmt.money(line.qty * line.price, currency)}
-            </Typography>
-          </Box>
+        <div className="tg-line">
+          <div className="tg-line-head">
+            <p className="tg-line-name">{line.display}</p>
+            <p className="tg-line-amount">{Fmt.money(line.qty * line.price, currency)}</p>
+          </div>
           {belowCost && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: error, mt: '2px' }}>
-              <WarningAmberRounded sx={{ fontSize: 14 }} />
-              <Typography component="span" sx={{ fontSize: 11, color: error }}>
-                {`below cost (${Fmt.n2(line.cost)})`}
-              </Typography>
-            </Box>
+            <div className="tg-line-below">
+              <WarningAmberRounded style={{ fontSize: 14 }} />
+              <span className="tg-line-note">{`below cost (${Fmt.n2(line.cost)})`}</span>
+            </div>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '6px' }}>
+          <div className="tg-line-controls">
             {line.serialId === null ? (
               <>
                 <StepBtn label="Less" icon={<RemoveRounded />} onClick={() => cart.setQty(index, qtyNow() - 1)} />
@@ -378,7 +343,7 @@ const CartLineTile = memo(function CartLineTile({ index, currency }: { index: nu
             ) : (
               <Chip size="small" icon={<PhoneAndroidRounded />} label="1 device" sx={{ height: 24, fontSize: 12 }} />
             )}
-            <Box sx={{ flex: 1 }} />
+            <div className="tg-line-gap" />
             <SubmitField
               key={`price-${line.key}-${line.price}`}
               label="Price"
@@ -387,27 +352,40 @@ const CartLineTile = memo(function CartLineTile({ index, currency }: { index: nu
               align="right"
               prefix="@ "
               readOnly={!canPrice}
-              color={belowCost ? error : undefined}
+              color={belowCost ? theme.palette.error.main : undefined}
               read={readPrice}
               onSubmit={(p) => cart.setPrice(index, p)}
             />
-            {/* A 40 × 40 target; the margins keep the row as high as the steppers and the icon in its place. */}
-            <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} sx={{ p: '11px', my: '-7px', mr: '-7px' }}>
-              <CloseRounded sx={{ fontSize: 18 }} />
+            <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} className="tg-line-remove">
+              <CloseRounded />
             </IconButton>
-          </Box>
-        </Box>
+          </div>
+        </div>
       </SwipeToClear>
-    </Box>
+    </div>
   );
 });
 
+/** What the lines' stylesheet takes from the theme, as custom properties of each line. */
+function lineLook(theme: Theme): CSSProperties {
+  const error = theme.palette.error.main;
+  return {
+    '--tg-line-bg': theme.palette.background.paper,
+    '--tg-line-font': theme.typography.fontFamily,
+    '--tg-line-error': error,
+    '--tg-line-muted': mutedColor(theme),
+    '--tg-line-outline': schemeColor(theme, 'outlineVariant') ?? theme.palette.divider,
+    '--tg-line-behind': schemeColor(theme, 'errorContainer') ?? error,
+    '--tg-line-on-behind': schemeColor(theme, 'onErrorContainer') ?? theme.palette.error.contrastText,
+  } as CSSProperties;
+}
+
 const CartLineRow = memo(function CartLineRow({ index, currency }: { index: number; currency: string }) {
   return (
-    <Box>
+    <div>
       {index > 0 && <Divider />}
       <CartLineTile index={index} currency={currency} />
-    </Box>
+    </div>
   );
 });
 
@@ -527,7 +505,7 @@ const CartActions = memo(function CartActions({ empty, canCredit, heldCount, onP
         >
           Held
         </Button>
-        <Tooltip title="Clear cart">
+        <LazyTooltip title="Clear cart">
           <span>
             <IconButton
               aria-label="Clear cart"
@@ -545,7 +523,7 @@ const CartActions = memo(function CartActions({ empty, canCredit, heldCount, onP
               <DeleteOutlineRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </LazyTooltip>
       </Box>
     </Box>
   );
@@ -616,11 +594,11 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
             </Box>
           </Button>
           {customer && (
-            <Tooltip title="Remove customer">
+            <LazyTooltip title="Remove customer">
               <IconButton aria-label="Remove customer" onClick={() => cartOf(services.store).setCustomer(null)}>
                 <CloseRounded />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           )}
         </Box>
         {customer && (
