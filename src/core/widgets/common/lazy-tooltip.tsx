@@ -19,7 +19,14 @@ const TOUCH_LEAVE_MS = 1500;
 let loaded: ComponentType<TooltipProps> | null = null;
 let loading: Promise<ComponentType<TooltipProps>> | null = null;
 function loadTooltip(): Promise<ComponentType<TooltipProps>> {
-  loading ??= import('@mui/material/Tooltip').then((m) => (loaded = m.default));
+  // A failed fetch (offline before the app is installed) is tried again on the next hover.
+  loading ??= import('@mui/material/Tooltip').then(
+    (m) => (loaded = m.default),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
 }
 
@@ -71,7 +78,7 @@ export function LazyTooltip({ title, describeChild = false, children }: LazyTool
   const show = (el: HTMLElement, after: number) => {
     setAnchor(el);
     clearTimeout(timer.current);
-    void loadTooltip().then((c) => alive.current && setTip(() => c));
+    loadTooltip().then((c) => alive.current && setTip(() => c), () => undefined);
     timer.current = setTimeout(() => setOpen(true), after);
   };
   const hide = (after = 0) => {

@@ -8,6 +8,7 @@ import { sessionProvider } from '../../auth/providers';
 import type { Bootstrap } from '../../auth/bootstrap';
 import { useServices } from '../../services';
 import { openOverlay } from '../overlay-host';
+import { showErr } from '../notices';
 import { schemeColor } from '../common/colors';
 import { LazyTooltip } from '../common/lazy-tooltip';
 import { PageTitleId } from '../common/scroll-area';
@@ -139,6 +140,8 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
   );
 }
 
+export const MENU_FAILED_TEXT = 'The store list could not be opened. Check the connection and try again.';
+
 /** The admin's current store as a chip; a tap offers every store and "All stores". */
 function StoreSwitcher({ shownId }: { shownId?: number }) {
   const session = useAtomValue(sessionProvider);
@@ -149,7 +152,13 @@ function StoreSwitcher({ shownId }: { shownId?: number }) {
     if (!bootstrap) return;
     const anchor = e.currentTarget;
     // The menu's code loads on the first tap: most sessions never switch stores.
-    const { StoreMenu } = await import('./store-menu');
+    let StoreMenu: typeof import('./store-menu').StoreMenu;
+    try {
+      ({ StoreMenu } = await import('./store-menu'));
+    } catch {
+      showErr(services.store, MENU_FAILED_TEXT);
+      return;
+    }
     const current = services.store.get(sessionProvider).storeId;
     void openOverlay<number>(services.store, (close) => (
       <StoreMenu
