@@ -20,7 +20,7 @@
 //   BENCH_SCROLL_ROWS  rows to scroll to (2000)      BENCH_WHEEL_PX  px per wheel notch, one a frame (100)
 //   BENCH_SCROLL_LIMIT_S  a scroll given up after (300)
 //   BENCH_LEAK_ROUNDS  rounds after which the heap is read ("25,50"), once per seed
-// The whole run takes about ten minutes on a quiet machine.
+// The whole run takes about fifteen minutes (the scroll to 2,000 rows about a minute a page).
 //
 // Chromium needs a build in dist/ (made here when there is none).
 /* global window, document, requestAnimationFrame, requestIdleCallback */ // page-side helpers run in Chromium
@@ -292,7 +292,9 @@ async function productsScroll(browser, origin, target, f) {
       return { held, there: want > 0 ? held >= want : end };
     }, target);
   let reached = false;
-  for (let k = 0; performance.now() - t0 < SCROLL_LIMIT_MS; k++) {
+  // On this side's clock: the page's starts with the page.
+  const start = performance.now();
+  for (let k = 0; performance.now() - start < SCROLL_LIMIT_MS; k++) {
     const step = performance.now();
     await page.mouse.wheel(0, WHEEL_PX);
     if (k % 4 === 3 && (await state()).there) {
@@ -312,11 +314,16 @@ async function productsScroll(browser, origin, target, f) {
       long: long.length,
       longest: Math.max(0, ...long.map((e) => e.d)),
       held: Number(document.querySelector('ul[aria-label="Products"]').getAttribute('data-rows')),
+      where: (() => {
+        const scroller = document.querySelector('ul[aria-label="Products"]').closest('[data-page-body]');
+        const more = document.querySelector('[data-more]');
+        return `scrolled ${Math.round(scroller.scrollTop + scroller.clientHeight)} of ${scroller.scrollHeight} px, spinner ${more ? `at ${Math.round(more.getBoundingClientRect().top)} px` : 'gone'}`;
+      })(),
       mounted: document.querySelectorAll('ul[aria-label="Products"] > li').length,
       elements: document.querySelectorAll('*').length,
     };
   }, t0);
-  if (!reached) say(`the Products list held ${got.held} rows after ${SCROLL_LIMIT_MS / 1000} s`);
+  if (!reached) say(`the Products list held ${got.held} rows after ${SCROLL_LIMIT_MS / 1000} s (${got.where})`);
   const heapAfter = await heapMb(cdp);
   const s = f.scroll;
   if (reached) s.ms.push(got.ms);
