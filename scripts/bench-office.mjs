@@ -20,7 +20,7 @@
 //   BENCH_SCROLL_ROWS  rows to scroll to (2000)      BENCH_WHEEL_PX  px per wheel notch, one a frame (100)
 //   BENCH_SCROLL_LIMIT_S  a scroll given up after (300)
 //   BENCH_LEAK_ROUNDS  rounds after which the heap is read ("25,50"), once per seed
-// The whole run takes about fifteen minutes (the scroll to 2,000 rows about a minute a page).
+// The whole run takes fifteen to twenty minutes (the scroll to 2,000 rows about a minute a page).
 //
 // Chromium needs a build in dist/ (made here when there is none).
 /* global window, document, requestAnimationFrame, requestIdleCallback */ // page-side helpers run in Chromium
