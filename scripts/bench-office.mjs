@@ -1,8 +1,10 @@
 // The back office at a real shop's size: the stand-in's reply times for the back-office reads, a
 // product import, many clients on the dashboard at once, and the Customers screen in Chromium, each
 // with the demo seed and with a shop seeded through the test routes; the JavaScript of sign-in to
-// the dashboard; a count sheet of BENCH_COUNT_LINES lines against one of the demo's. Prints
-// figures; asserts nothing.
+// the dashboard; a count sheet of BENCH_COUNT_LINES lines against one of the demo's; and, per seed,
+// the taps to Products, Stock Levels and Stock Movements, the Products list scrolled by the wheel to
+// BENCH_SCROLL_ROWS rows (the demo's to its end), the blank count sheet of a whole store as a PDF and
+// the heap over rounds of the back office. Prints figures; asserts nothing.
 //
 //   BENCH_VOLUME    the large shop ("products=20000,customers=5000,sales=20000,movements=40000")
 //   BENCH_CALLS     calls per reply after the first (5), fewer once BENCH_BUDGET_MS (20000) has gone
@@ -13,9 +15,15 @@
 //   BENCH_SKIP_BROWSER=1 leaves Chromium out           BENCH_PORT  first port (9540)
 //   BENCH_PAGES_ONLY=1 only the figures in Chromium     BENCH_COUNT_LINES  the long count sheet (5000)
 //   BENCH_OUT       where the figures go (.bench)
+//   Steps in Chromium, each on unless set to 0: BENCH_LISTS (the three taps), BENCH_SCROLL,
+//   BENCH_PDF, BENCH_LEAK, BENCH_SHEET (the count sheet of BENCH_COUNT_LINES lines)
+//   BENCH_SCROLL_ROWS  rows to scroll to (2000)      BENCH_WHEEL_PX  px per wheel notch, one a frame (100)
+//   BENCH_SCROLL_LIMIT_S  a scroll given up after (300)
+//   BENCH_LEAK_ROUNDS  rounds after which the heap is read ("25,50"), once per seed
+// The whole run takes fifteen to twenty minutes (the scroll to 2,000 rows about a minute a page).
 //
 // Chromium needs a build in dist/ (made here when there is none).
-/* global window, document */ // page-side helpers run in Chromium
+/* global window, document, requestAnimationFrame, requestIdleCallback */ // page-side helpers run in Chromium
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
@@ -44,6 +52,17 @@ const SKIP_BROWSER = process.env.BENCH_SKIP_BROWSER === '1';
 const PAGES_ONLY = process.env.BENCH_PAGES_ONLY === '1';
 const COUNT_LINES = Number(process.env.BENCH_COUNT_LINES || 5000);
 const IMPORT_ROWS = 2000;
+const on = (name) => process.env[name] !== '0';
+const LISTS_ON = on('BENCH_LISTS');
+const SCROLL_ON = on('BENCH_SCROLL');
+const PDF_ON = on('BENCH_PDF');
+const LEAK_ON = on('BENCH_LEAK');
+const SHEET_ON = on('BENCH_SHEET');
+const SCROLL_ROWS = Number(process.env.BENCH_SCROLL_ROWS || 2000);
+const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX || 100);
+const SCROLL_LIMIT_MS = Number(process.env.BENCH_SCROLL_LIMIT_S || 300) * 1000;
+const PDF_TIMEOUT_MS = 180_000;
+const LEAK_ROUNDS = (process.env.BENCH_LEAK_ROUNDS || '25,50').split(',').map(Number);
 
 mkdirSync(OUT, { recursive: true });
 const say = (s) => process.stderr.write(`bench-office: ${s}\n`);
@@ -145,6 +164,271 @@ async function customersTap(browser, origin, f) {
   }
   f.rows = rows;
   await context.close();
+}
+
+// ---- in Chromium: the other back-office lists, the endless Products list under the wheel, the
+// ---- count-sheet PDF and the heap over many rounds of the back office ----
+
+const nav = (page, name) => page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name, exact: true });
+const shown = (selector) => `!!document.querySelector(${JSON.stringify(selector)})`;
+const PRODUCT_ROWS = 'ul[aria-label="Products"] > li';
+const LISTS = [
+  ['Products', PRODUCT_ROWS],
+  ['Stock Levels', 'ul[aria-label="Stock levels"] > li'],
+  ['Stock Movements', 'ul[aria-label="Movements"] > li'],
+];
+const dashboardShown = shown('[role="figure"][aria-label="Sales of the last 14 days"]');
+const financeShown = `(() => document.querySelector('[data-screen="FinanceScreen"]')?.textContent.includes('NET PROFIT') ?? false)()`;
+
+// Long tasks from the page's start; frame times on demand; the recording print with the moment
+// the PDF reached it; what the PDF's status showed, frame by frame.
+const OFFICE_TOOLS = () => {
+  const w = window;
+  w.__tbLong = [];
+  try {
+    new PerformanceObserver((l) => w.__tbLong.push(...l.getEntries().map((e) => ({ t: e.startTime, d: e.duration })))).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long tasks in this Chromium: counted as none.
+  }
+  w.__tbLongIn = (a, b) => w.__tbLong.filter((e) => e.t + e.d >= a && e.t <= b);
+  w.__tbFrames = null;
+  w.__tbFramesStart = () => {
+    const log = (w.__tbFrames = []);
+    const step = (t) => {
+      if (w.__tbFrames !== log) return;
+      log.push(t);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+  w.__tbFramesStop = () => {
+    const log = w.__tbFrames ?? [];
+    w.__tbFrames = null;
+    return log.slice(1).map((t, k) => t - log[k]);
+  };
+  w.__TG_TEST_PLATFORM__ = { print: 'record' };
+  const printed = [];
+  printed.push = (...jobs) => {
+    w.__tbPrintedAt = performance.now();
+    return Array.prototype.push.apply(printed, jobs);
+  };
+  w.__tgPrinted = printed;
+  w.__tbPrintedAt = null;
+  // Read at each frame, just before it is painted: what the status shows is what was seen.
+  w.__tbProgressWatch = () => {
+    const seen = (w.__tbProgress = []);
+    const step = () => {
+      const spinner = document.querySelector('[role="status"] [aria-label="Preparing the PDF"]');
+      const text = spinner?.closest('[role="status"]')?.textContent ?? '';
+      if (/\d+%/.test(text)) seen.push(parseInt(text.match(/(\d+)%/)[1], 10));
+      if (w.__tbPrintedAt === null) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+};
+
+async function officePage(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(PAGE_TOOLS);
+  await page.addInitScript(OFFICE_TOOLS);
+  await signIn(page, origin);
+  await page.waitForLoadState('networkidle');
+  return { context, page };
+}
+
+/** A short quiet spell: the screen's replies are in and the page is idle. */
+const settle = (page) => page.waitForTimeout(300).then(() => page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 3000 }))));
+
+/** A tap in the navigation to the new screen's state painted, ms; null when it never came. */
+async function tapTo(page, name, check) {
+  await watchFor(page, check);
+  await nav(page, name).click();
+  const painted = await watched(page, name);
+  return painted === null ? null : painted - (await page.evaluate(() => window.__tb.tap));
+}
+
+const heapMb = async (cdp) => {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+};
+
+/** Products, Stock Levels and Stock Movements, each tapped from the dashboard. */
+async function listTaps(browser, origin, f) {
+  const { context, page } = await officePage(browser, origin);
+  await throttle(page, RATE);
+  for (const [name, rows] of LISTS) {
+    const t = await tapTo(page, name, shown(rows));
+    if (t !== null) (f.lists[name] ??= []).push(t);
+    await settle(page);
+    await tapTo(page, 'Dashboard', dashboardShown);
+    await settle(page);
+  }
+  await context.close();
+}
+
+/**
+ * The Products list scrolled by the wheel, a notch of WHEEL_PX a frame as a quick hand does,
+ * until it holds `target` rows (0: to its end), paging on the way.
+ */
+async function productsScroll(browser, origin, target, f) {
+  const { context, page } = await officePage(browser, origin);
+  const cdp = await throttle(page, RATE);
+  await tapTo(page, 'Products', shown(PRODUCT_ROWS));
+  await settle(page);
+  const box = await page.locator('ul[aria-label="Products"]').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 200, 700));
+  const heapBefore = await heapMb(cdp);
+  const t0 = await page.evaluate(() => {
+    window.__tbFramesStart();
+    return performance.now();
+  });
+  const state = () =>
+    page.evaluate((want) => {
+      const ul = document.querySelector('ul[aria-label="Products"]');
+      const scroller = ul.closest('[data-page-body]');
+      const held = Number(ul.getAttribute('data-rows'));
+      const end = !document.querySelector('[data-more]') && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      return { held, there: want > 0 ? held >= want : end };
+    }, target);
+  let reached = false;
+  // On this side's clock: the page's starts with the page.
+  const start = performance.now();
+  for (let k = 0; performance.now() - start < SCROLL_LIMIT_MS; k++) {
+    const step = performance.now();
+    await page.mouse.wheel(0, WHEEL_PX);
+    if (k % 4 === 3 && (await state()).there) {
+      reached = true;
+      break;
+    }
+    const rest = 16 - (performance.now() - step);
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+  }
+  const got = await page.evaluate((since) => {
+    const t1 = performance.now();
+    const frames = window.__tbFramesStop();
+    const long = window.__tbLongIn(since, t1);
+    return {
+      ms: t1 - since,
+      frames,
+      long: long.length,
+      longest: Math.max(0, ...long.map((e) => e.d)),
+      held: Number(document.querySelector('ul[aria-label="Products"]').getAttribute('data-rows')),
+      where: (() => {
+        const scroller = document.querySelector('ul[aria-label="Products"]').closest('[data-page-body]');
+        const more = document.querySelector('[data-more]');
+        return `scrolled ${Math.round(scroller.scrollTop + scroller.clientHeight)} of ${scroller.scrollHeight} px, spinner ${more ? `at ${Math.round(more.getBoundingClientRect().top)} px` : 'gone'}`;
+      })(),
+      mounted: document.querySelectorAll('ul[aria-label="Products"] > li').length,
+      elements: document.querySelectorAll('*').length,
+    };
+  }, t0);
+  if (!reached) say(`the Products list held ${got.held} rows after ${SCROLL_LIMIT_MS / 1000} s (${got.where})`);
+  const heapAfter = await heapMb(cdp);
+  const s = f.scroll;
+  if (reached) s.ms.push(got.ms);
+  s.p95.push(quantile(got.frames, 0.95));
+  s.p99.push(quantile(got.frames, 0.99));
+  s.long.push(got.long);
+  s.longest.push(got.longest);
+  s.mounted.push(got.mounted);
+  s.elements.push(got.elements);
+  s.heapBefore.push(heapBefore);
+  s.heapAfter.push(heapAfter);
+  s.heapGrowth.push(heapAfter - heapBefore);
+  s.held = got.held;
+  await context.close();
+}
+
+/** A count sheet of every product at Westlands, printed blank: the menu tap to the PDF handed over. */
+async function countPdf(browser, origin, ref, f) {
+  const { context, page } = await officePage(browser, origin);
+  await nav(page, 'Stock Count').click();
+  const row = page.getByRole('list', { name: 'Stock counts' }).getByRole('button').filter({ hasText: ref });
+  await row.click();
+  await page.locator('input[aria-label^="Counted "]').first().waitFor({ timeout: 60000 });
+  await settle(page);
+  await throttle(page, RATE);
+  await page.getByRole('button', { name: 'Print', exact: true }).click();
+  const blank = page.getByRole('menuitem', { name: 'Blank sheet to count on' });
+  await blank.waitFor();
+  await page.evaluate(() => window.__tbProgressWatch());
+  await blank.click();
+  const done = await page
+    .waitForFunction(() => window.__tbPrintedAt !== null, null, { timeout: PDF_TIMEOUT_MS })
+    .then(() => true)
+    .catch(() => false);
+  const got = await page.evaluate(() => {
+    const tap = window.__tb.tap;
+    const end = window.__tbPrintedAt ?? performance.now();
+    const long = window.__tbLongIn(tap, end);
+    return { ms: end - tap, longest: Math.max(0, ...long.map((e) => e.d)), progress: window.__tbProgress, size: window.__tgPrinted[0]?.size ?? null };
+  });
+  const p = f.pdf;
+  if (done) p.ms.push(got.ms);
+  else say(`no PDF after ${PDF_TIMEOUT_MS / 1000} s`);
+  p.longest.push(got.longest);
+  const between = got.progress.filter((n) => n >= 1 && n <= 99);
+  p.progressPages += between.length > 0 ? 1 : 0;
+  p.pages += 1;
+  if (between.length) p.progressRange = [Math.min(p.progressRange?.[0] ?? 100, ...between), Math.max(p.progressRange?.[1] ?? 0, ...between)];
+  p.steps.push(between.length);
+  if (got.size !== null) p.size = got.size;
+  await context.close();
+}
+
+/** The heap after a forced GC, after 0 and each of LEAK_ROUNDS rounds of the back office. */
+async function leakRounds(browser, origin, f) {
+  const { context, page } = await officePage(browser, origin);
+  const cdp = await throttle(page, RATE);
+  await settle(page);
+  f.leak = { 0: await heapMb(cdp) };
+  const round = [
+    ['Products', shown(PRODUCT_ROWS)],
+    ['Customers', customerRows],
+    ['Profit & Loss', financeShown],
+    ['Dashboard', dashboardShown],
+  ];
+  const last = Math.max(0, ...LEAK_ROUNDS);
+  for (let r = 1; r <= last; r++) {
+    for (const [name, check] of round) await tapTo(page, name, check);
+    if (LEAK_ROUNDS.includes(r)) {
+      await settle(page);
+      f.leak[r] = await heapMb(cdp);
+    }
+  }
+  await context.close();
+}
+
+/** Every step of this section that is switched on, for one seed. */
+async function officePages(browser, origin, label, volume, f) {
+  f.lists = {};
+  if (LISTS_ON) {
+    for (let k = 0; k < RUNS; k++) {
+      say(`${label}: Products, Stock Levels, Stock Movements in Chromium ×${RATE}, page ${k + 1}/${RUNS}`);
+      await listTaps(browser, origin, f);
+    }
+  }
+  if (SCROLL_ON) {
+    const target = volume ? SCROLL_ROWS : 0;
+    f.scroll = { target, ms: [], p95: [], p99: [], long: [], longest: [], mounted: [], elements: [], heapBefore: [], heapAfter: [], heapGrowth: [], held: null };
+    for (let k = 0; k < RUNS; k++) {
+      say(`${label}: Products scrolled ${target ? `to ${target} rows` : 'to its end'} in Chromium ×${RATE}, page ${k + 1}/${RUNS}`);
+      await productsScroll(browser, origin, target, f);
+    }
+  }
+  if (PDF_ON) {
+    const { ref, lines } = await countSheet(origin);
+    f.pdf = { lines, ms: [], longest: [], steps: [], progressPages: 0, pages: 0, progressRange: null, size: null };
+    for (let k = 0; k < RUNS; k++) {
+      say(`${label}: the blank count sheet of ${lines} lines as a PDF in Chromium ×${RATE}, page ${k + 1}/${RUNS}`);
+      await countPdf(browser, origin, ref, f);
+    }
+  }
+  if (LEAK_ON) {
+    say(`${label}: ${Math.max(...LEAK_ROUNDS)} rounds of dashboard → products → customers → finance in Chromium ×${RATE}`);
+    await leakRounds(browser, origin, f);
+  }
 }
 
 // ---- in Chromium: the scripts loaded from sign-in to the dashboard ----
@@ -257,7 +541,10 @@ async function measure(label, port, volume, browser) {
   }
   if (browser && !volume) f.scripts = await dashboardScripts(browser, origin);
   if (PAGES_ONLY) {
-    if (browser) for (let k = 0; k < RUNS; k++) await customersTap(browser, origin, f);
+    if (browser) {
+      for (let k = 0; k < RUNS; k++) await customersTap(browser, origin, f);
+      await officePages(browser, origin, label, volume, f);
+    }
     stopServers();
     return f;
   }
@@ -288,6 +575,8 @@ async function measure(label, port, volume, browser) {
       say(`${label}: Customers in Chromium ×${RATE}, page ${k + 1}/${RUNS}`);
       await customersTap(browser, origin, f);
     }
+    // Before the import, which adds to the catalogue; a count sheet changes none of the replies above.
+    await officePages(browser, origin, label, volume, f);
   }
   say(`${label}: ${CLIENTS} clients on the dashboard for ${LOAD_SECONDS} s`);
   f.load = await load(origin);
@@ -319,7 +608,7 @@ async function main() {
   }
   const small = await measure('demo', PORT, null, browser);
   const large = await measure('large', PORT + 1, VOLUME, browser);
-  if (browser) {
+  if (browser && SHEET_ON) {
     small.sheet = await countSheets(browser);
   }
   await browser?.close();
@@ -336,7 +625,10 @@ function report(volume, small, large, withBrowser) {
   const out = (s = '') => lines.push(s);
   const n0 = (v) => (v === null || v === undefined ? '—' : v >= 100 ? v.toFixed(0) : v.toFixed(1));
   const W = 30;
-  const cell = (xs) => `${n0(quantile(xs, 0.5))} / ${n0(quantile(xs, 0.95))} (${xs.length})`.padStart(W);
+  const cell = (xs, whole = false) => {
+    const f = whole ? (v) => (v === null ? '—' : v.toFixed(0)) : n0;
+    return `${f(quantile(xs, 0.5))} / ${f(quantile(xs, 0.95))} (${xs.length})`.padStart(W);
+  };
   const ratio = (a, b) => (a === null || b === null || !(b > 0) ? '—' : `×${(a / b).toFixed(1)}`);
   const c = large.counts ?? {};
   out(`Back office: the demo seed against a shop of ${volume.products} more products, ${volume.customers} more customers, ${volume.sales} more sales, ${volume.movements} more movements`);
@@ -376,6 +668,50 @@ function report(volume, small, large, withBrowser) {
     row('Customers: tap to rows painted', 'tap');
     row('Customers: end of list reply to painted', 'afterReply');
     out(`  ${'rows in the page'.padEnd(40)} ${String(small.rows).padStart(W)} ${String(large.rows).padStart(W)}`);
+    const pair = (label, a, b, whole = false) =>
+      out(`  ${label.padEnd(40)} ${cell(a ?? [], whole)} ${cell(b ?? [], whole)}  ${ratio(quantile(b ?? [], 0.5), quantile(a ?? [], 0.5)).padStart(7)}`);
+    for (const [name] of LISTS) if (small.lists?.[name] || large.lists?.[name]) pair(`${name}: tap to rows painted`, small.lists?.[name], large.lists?.[name]);
+    const sc = [small.scroll, large.scroll];
+    if (sc[0] || sc[1]) {
+      const to = (x) => (x ? (x.target ? `to ${x.target} rows` : `to its end (${x.held ?? '—'} rows)`) : '—');
+      out();
+      out(`Products, an endless list scrolled by the wheel (${WHEEL_PX} px a frame) with paging, Chromium ×${RATE}, median / p95 (pages)`);
+      out(`${''.padEnd(42)} ${`demo seed, ${to(sc[0])}`.padStart(W)} ${`large, ${to(sc[1])}`.padStart(W)}   ratio`);
+      const srow = (label, key, whole) => pair(label, sc[0]?.[key], sc[1]?.[key], whole);
+      srow('time to get there, ms', 'ms');
+      srow('frame interval p95, ms', 'p95');
+      srow('frame interval p99, ms', 'p99');
+      srow('long tasks', 'long', true);
+      srow('longest task, ms (0: none over 50)', 'longest');
+      srow('rows mounted at the end', 'mounted', true);
+      srow('DOM elements at the end', 'elements', true);
+      srow('JS heap before, MB (after a GC)', 'heapBefore');
+      srow('JS heap after, MB (after a GC)', 'heapAfter');
+      srow('JS heap growth, MB', 'heapGrowth');
+    }
+    const pdf = [small.pdf, large.pdf];
+    if (pdf[0] || pdf[1]) {
+      out();
+      out(`Count-sheet PDF, Print → "Blank sheet to count on", Chromium ×${RATE}, median / p95 (pages)`);
+      out(`${''.padEnd(42)} ${`demo seed, ${pdf[0]?.lines ?? '—'} lines`.padStart(W)} ${`large, ${pdf[1]?.lines ?? '—'} lines`.padStart(W)}   ratio`);
+      pair('menu tap to the PDF handed over, ms', pdf[0]?.ms, pdf[1]?.ms);
+      pair('longest task meanwhile, ms', pdf[0]?.longest, pdf[1]?.longest);
+      const seen = (x) => (x ? `${x.progressPages} of ${x.pages} pages${x.progressRange ? ` (${x.progressRange[0]}–${x.progressRange[1]} %)` : ''}` : '—');
+      out(`  ${'progress 1–99 % painted'.padEnd(40)} ${seen(pdf[0]).padStart(W)} ${seen(pdf[1]).padStart(W)}`);
+      pair('progress steps painted', pdf[0]?.steps, pdf[1]?.steps, true);
+      const kb = (x) => (x?.size ? `${(x.size / 1024).toFixed(0)} kB` : '—');
+      out(`  ${'PDF size'.padEnd(40)} ${kb(pdf[0]).padStart(W)} ${kb(pdf[1]).padStart(W)}`);
+    }
+    if (small.leak || large.leak) {
+      out();
+      out(`No leak: JS heap after a forced GC, MB, after rounds of dashboard → products → customers → finance (taps), Chromium ×${RATE}`);
+      head('');
+      const rounds = [...new Set([...Object.keys(small.leak ?? {}), ...Object.keys(large.leak ?? {})].map(Number))].sort((a, b) => a - b);
+      for (const r of rounds) {
+        const [a, b] = [small.leak?.[r] ?? null, large.leak?.[r] ?? null];
+        out(`  ${`after ${r} rounds`.padEnd(40)} ${n0(a).padStart(W)} ${n0(b).padStart(W)}  ${ratio(b, a).padStart(7)}`);
+      }
+    }
     const sheet = small.sheet;
     if (sheet) {
       out();
