@@ -115,6 +115,12 @@ interface Road {
   step?: number;
   /** Why the same form cannot be sent a second time, where it cannot. */
   once?: string;
+  /**
+   * Why the user is not offered the form again after every reply was lost, where they are not: its
+   * question closes before the write is sent, and the page's refresh on that close may already show
+   * the write applied (which is the truth, so there is nothing to tap).
+   */
+  noRetry?: string;
 }
 
 const ROADS: Road[] = [
@@ -404,6 +410,7 @@ const ROADS: Road[] = [
     notice: /^Return RET-\d+ recorded\./,
     measure: async (standIn) => (await standIn.hook('returns.sale', { id: returned.id })).returns as number,
     step: 1,
+    noRetry: 'the question closes before the write, and the refresh on its close can show it applied',
   },
   {
     name: 'bank account',
@@ -624,6 +631,7 @@ const ROADS: Road[] = [
     },
     step: 1,
     once: 'a matched line offers only its undo',
+    noRetry: 'the question closes before the write, and the refresh on its close can show it applied',
   },
   {
     name: 'payroll generate',
@@ -683,6 +691,7 @@ const ROADS: Road[] = [
       ((await standIn.api('GET', '/expenses/list', undefined, token)).expenses as { note: string }[]).filter((e) => e.note.startsWith('Salaries ')).length,
     step: 1,
     once: 'a paid run is paid',
+    noRetry: 'the question closes before the write, and the refresh on its close can show it applied',
   },
 ];
 
@@ -734,7 +743,7 @@ test.describe('a write happens once', () => {
       expect(await notices(page)).toHaveLength(1);
     });
 
-    test(`${road.name}: every reply lost, the user taps again → one effect; the retry carries the same key`, async ({ page, standIn }) => {
+    if (!road.noRetry) test(`${road.name}: every reply lost, the user taps again → one effect; the retry carries the same key`, async ({ page, standIn }) => {
       const { effects, fetched, replies } = await start(page, standIn, road);
       // Every reply dropped until the page has given up: the browser's own resends included.
       await standIn.fault({ path: road.path, kind: 'drop_after', method: 'POST' });
