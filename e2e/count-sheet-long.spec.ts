@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { PASSWORD, signIn } from './helpers';
-import { expectHeld } from './long-list';
+import { expectHeld, firstInView, scrollList } from './long-list';
 
 // A count sheet of a whole catalogue builds only the lines in view, and stays a list to the keyboard
 // and to screen readers: each line tells its place and the sheet's size, Tab goes on from line to
@@ -15,33 +15,6 @@ const built = (list: Locator) => list.getByRole('listitem');
 /** The place of the line that holds the focus, or 0. */
 const focusedPlace = (page: Page) =>
   page.evaluate(() => Number(document.activeElement?.closest('li[aria-posinset]')?.getAttribute('aria-posinset') ?? 0));
-
-/** Moves the sheet's scroller by `by` px and waits until a built line stands in the view's middle. */
-async function scrollSheet(list: Locator, by: number): Promise<void> {
-  await list.evaluate(async (ul: HTMLElement, dy: number) => {
-    let box = ul.parentElement;
-    while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
-    if (!box) throw new Error('The sheet has no scroller.');
-    box.scrollTop += dy;
-    const middle = box.getBoundingClientRect().top + box.clientHeight / 2;
-    for (let n = 0; n < 240; n++) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const rows = [...ul.querySelectorAll(':scope > li')].map((li) => li.getBoundingClientRect());
-      if (rows.some((r) => r.top <= middle && r.bottom >= middle)) return;
-    }
-    throw new Error('No line was built in the middle of the view.');
-  }, by);
-}
-
-/** The place of the first line wholly below the top of the sheet's scroller. */
-const firstInView = (list: Locator) =>
-  list.evaluate((ul: HTMLElement) => {
-    let box = ul.parentElement;
-    while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
-    const top = box!.getBoundingClientRect().top;
-    const row = [...ul.querySelectorAll(':scope > li')].find((li) => li.getBoundingClientRect().top >= top);
-    return Number(row?.getAttribute('aria-posinset'));
-  });
 
 test.describe('a count sheet of thousands of lines', () => {
   let ref = '';
@@ -69,7 +42,7 @@ test.describe('a count sheet of thousands of lines', () => {
     expect(rows.length).toBeLessThanOrEqual(40);
     expect(rows).toEqual(rows.map((_, k) => [k + 1, String(count)]));
 
-    await scrollSheet(list, 40_000);
+    await scrollList(list, 40_000);
     const places = await built(list).evaluateAll((lis) => lis.map((li) => Number(li.getAttribute('aria-posinset'))));
     expect(places.length).toBeLessThanOrEqual(40);
     expect(places[0]).toBeGreaterThan(500);
@@ -80,7 +53,7 @@ test.describe('a count sheet of thousands of lines', () => {
     const list = lines(page);
     await expectHeld(list, count);
     // From the app bar, Tab reaches the lines in view, not the sheet's first line.
-    await scrollSheet(list, 20_000);
+    await scrollList(list, 20_000);
     const shown = await firstInView(list);
     expect(shown).toBeGreaterThan(200);
     await page.getByRole('button', { name: 'More', exact: true }).focus();
@@ -102,7 +75,7 @@ test.describe('a count sheet of thousands of lines', () => {
     await page.keyboard.type('7');
 
     // Scrolled far away, the field is still there, focused, with what was typed.
-    await scrollSheet(list, 30_000);
+    await scrollList(list, 30_000);
     expect(await firstInView(list)).toBeGreaterThan(place + 100);
     expect(await focusedPlace(page)).toBe(place);
     await expect(field).toHaveValue('7');

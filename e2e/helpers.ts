@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type StandIn } from './fixtures';
 
 export const PASSWORD = process.env.TG_DEMO_PASSWORD || 'demo1234';
 
@@ -90,3 +90,22 @@ export async function recordNotices(page: Page): Promise<void> {
 
 /** The notices `recordNotices` has seen so far. */
 export const notices = (page: Page) => page.evaluate(() => (window as unknown as { __tgNotices: string[] }).__tgNotices);
+
+/** A session token for `email`, signed in through the stand-in's API. */
+export async function tokenOf(standIn: StandIn, email: string): Promise<string> {
+  return (await standIn.api('POST', '/auth/login', { email, password: PASSWORD })).token as string;
+}
+
+/** A sale made through the stand-in's API by the admin at store 1, for roads that need one. */
+export async function checkoutSale(standIn: StandIn, sale: Record<string, unknown>): Promise<{ id: number; no: string }> {
+  const uuid = `e2e-${Date.now()}-${Math.floor(Math.random() * 1e9)}`;
+  const made = await standIn.api('POST', '/pos/checkout', { uuid, store_id: 1, ...sale }, await tokenOf(standIn, 'admin@tillgrove.test'));
+  expect(made.success, String(made.message)).toBe(true);
+  return { id: made.sale_id as number, no: made.sale_no as string };
+}
+
+/** 370 on credit to Grace Wanjiku with 100 paid down. */
+export const creditSale = (standIn: StandIn) =>
+  checkoutSale(standIn, { stype: 'credit', customer_id: 1, items: [{ product_id: 1, qty: 2 }], payments: [{ method: 'cash', amount: 100 }] });
+/** Three bags of maize flour for cash. */
+export const cashSale = (standIn: StandIn) => checkoutSale(standIn, { items: [{ product_id: 1, qty: 3 }], payments: [{ method: 'cash', amount: 1000 }] });

@@ -44,3 +44,30 @@ export function heldRowTexts(list: Locator): Promise<string[]> {
     return Array.from({ length: Number(ul.getAttribute('data-rows')) }, (_, k) => seen.get(k + 1) ?? '(not built)');
   });
 }
+
+/** Moves the list's scroller by `by` px and waits until a built row stands in the view's middle. */
+export async function scrollList(list: Locator, by: number): Promise<void> {
+  await list.evaluate(async (ul: HTMLElement, dy: number) => {
+    let box = ul.parentElement;
+    while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (!box) throw new Error('The list has no scroller.');
+    box.scrollTop += dy;
+    const middle = box.getBoundingClientRect().top + box.clientHeight / 2;
+    for (let n = 0; n < 240; n++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const rows = [...ul.querySelectorAll(':scope > li')].map((li) => li.getBoundingClientRect());
+      if (rows.some((r) => r.top <= middle && r.bottom >= middle)) return;
+    }
+    throw new Error('No row was built in the middle of the view.');
+  }, by);
+}
+
+/** The place of the first row wholly below the top of the list's scroller. */
+export const firstInView = (list: Locator) =>
+  list.evaluate((ul: HTMLElement) => {
+    let box = ul.parentElement;
+    while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    const top = box!.getBoundingClientRect().top;
+    const row = [...ul.querySelectorAll(':scope > li')].find((li) => li.getBoundingClientRect().top >= top);
+    return Number(row?.getAttribute('aria-posinset'));
+  });

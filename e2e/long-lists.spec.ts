@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, requestsTo } from './fixtures';
 import { signIn } from './helpers';
-import { expectHeld } from './long-list';
+import { expectHeld, firstInView, scrollList } from './long-list';
 
 // A back-office list of thousands of rows builds only those in view, and stays a list to the
 // keyboard and to screen readers: each row tells its place and the list's size, Tab reaches the
@@ -28,29 +28,6 @@ async function pageTo(page: Page, count: number): Promise<void> {
     await expectHeld(products(page), held + 40);
   }
 }
-
-/** Moves the list's scroller by `by` px and waits until a built row stands in the view's middle. */
-async function scrollList(list: Locator, by: number): Promise<void> {
-  await list.evaluate(async (ul: HTMLElement, dy: number) => {
-    const box = ul.closest<HTMLElement>('[data-page-body]')!;
-    box.scrollTop += dy;
-    const middle = box.getBoundingClientRect().top + box.clientHeight / 2;
-    for (let n = 0; n < 240; n++) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const rows = [...ul.querySelectorAll(':scope > li')].map((li) => li.getBoundingClientRect());
-      if (rows.some((r) => r.top <= middle && r.bottom >= middle)) return;
-    }
-    throw new Error('No row was built in the middle of the view.');
-  }, by);
-}
-
-/** The place of the first row wholly in view. */
-const firstInView = (list: Locator) =>
-  list.evaluate((ul: HTMLElement) => {
-    const top = ul.closest<HTMLElement>('[data-page-body]')!.getBoundingClientRect().top;
-    const row = [...ul.querySelectorAll(':scope > li')].find((li) => li.getBoundingClientRect().top >= top);
-    return Number(row?.getAttribute('aria-posinset'));
-  });
 
 /** The place of the row that holds the focus, or 0. */
 const focusedPlace = (page: Page) =>

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, requestsTo, type StandIn } from './fixtures';
-import { PASSWORD, notices, recordNotices, signIn } from './helpers';
+import { cashSale, creditSale, notices, recordNotices, signIn, tokenOf } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
@@ -14,10 +14,6 @@ const NO_CONNECTION = 'No connection. Check your internet and try again.';
  * only when a reused connection drops it, as a kept-alive one does.
  */
 const warm = (page: Page) => async () => void (await page.evaluate(() => fetch('/__test/log', { cache: 'no-store' }).then((r) => r.text())));
-
-async function tokenOf(standIn: StandIn, email: string): Promise<string> {
-  return (await standIn.api('POST', '/auth/login', { email, password: PASSWORD })).token as string;
-}
 
 async function nav(page: Page, item: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: item, exact: true }).click();
@@ -79,17 +75,6 @@ async function tills(standIn: StandIn, token: string): Promise<{ open: number; c
   return { open: status.open ? 1 : 0, closed: (history.sessions as unknown[]).length };
 }
 
-async function checkout(standIn: StandIn, sale: Record<string, unknown>): Promise<{ id: number; no: string }> {
-  const made = await standIn.api('POST', '/pos/checkout', { uuid: `e2e-once-${Date.now()}-${Math.floor(Math.random() * 1e9)}`, store_id: 1, ...sale }, await tokenOf(standIn, ADMIN));
-  expect(made.success, String(made.message)).toBe(true);
-  return { id: made.sale_id as number, no: made.sale_no as string };
-}
-
-/** 370 on credit to Grace Wanjiku with 100 paid down. */
-const creditSale = (standIn: StandIn) =>
-  checkout(standIn, { stype: 'credit', customer_id: 1, items: [{ product_id: 1, qty: 2 }], payments: [{ method: 'cash', amount: 100 }] });
-/** Three bags of maize flour for cash. */
-const cashSale = (standIn: StandIn) => checkout(standIn, { items: [{ product_id: 1, qty: 3 }], payments: [{ method: 'cash', amount: 1000 }] });
 // The sales the credit and return roads work on, made as each test opens its screen.
 let credit = { id: 0, no: '' };
 let returned = { id: 0, no: '' };
