@@ -9,6 +9,7 @@ import { FakeReachability } from '../platform/reachability';
 import { SessionController } from './session';
 import { SessionStore } from './session-store';
 import { restoreErrorProvider, sessionProvider } from './providers';
+import { deferred } from '../../test/deferred';
 
 const boot = (over: Json = {}): Json => ({
   user: { id: 1, name: 'Amina', email: 'a@x.test', role: 'admin', store_id: 1, perms: [] },
@@ -20,16 +21,6 @@ const boot = (over: Json = {}): Json => ({
   unread_notifications: 4,
   ...over,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(opts: { storeId?: number; token?: string } = {}) {
   const store = createStore();

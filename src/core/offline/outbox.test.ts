@@ -26,6 +26,7 @@ import {
   readOutbox,
   type OutboxLocks,
 } from './outbox';
+import { deferred } from '../../test/deferred';
 
 type Store_ = ReturnType<typeof createStore>;
 
@@ -64,22 +65,6 @@ function uuidOf(n: number): string {
 
 function sale(n: number, storeId = 1, extra: Json = {}): Json {
   return { uuid: uuidOf(n), store_id: storeId, items: [{ product_id: 7, qty: 1 }], payments: [{ method: 'cash', amount: 100 }], ...extra };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 type Batch = { uuid: string; payload: Json }[];

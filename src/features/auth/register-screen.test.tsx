@@ -4,6 +4,7 @@ import type { Json } from '../../core/api/readers';
 import { sessionProvider } from '../../core/auth/providers';
 import { STILL_SAVING } from '../../core/widgets/blocks/use-write';
 import { makeServices, renderApp } from '../../test/test-kit';
+import { deferred } from '../../test/deferred';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -11,16 +12,6 @@ afterEach(() => {
 });
 
 type Post = (path: string, body?: Json) => Promise<Json>;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const LOGIN_REPLY: Json = {
   success: true,

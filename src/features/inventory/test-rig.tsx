@@ -9,6 +9,9 @@ import { sessionProvider } from '../../core/auth/providers';
 import { ServicesContext, type Services } from '../../core/services';
 import { NoticeHost, noticesProvider } from '../../core/widgets/notices';
 import { OverlayHost } from '../../core/widgets/overlays';
+import { deferred } from '../../test/deferred';
+
+export { deferred };
 
 export interface Sent {
   method: 'GET' | 'POST';
@@ -60,8 +63,3 @@ export function rig(answer: Answer, opts: { perms?: string[]; role?: string; sto
   return { store, services, sent, mount, notices };
 }
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}

@@ -7,20 +7,11 @@ import { refreshTickProvider } from '../../core/sync/refresh-tick';
 import { themeModeProvider } from '../../core/theme/providers';
 import { bootOf, makeServices, renderApp } from '../../test/test-kit';
 import { deviceSubline, rateText } from './profile-screen';
+import { deferred } from '../../test/deferred';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ago = (minutes: number) => {
   const d = new Date(Date.now() - minutes * 60_000);

@@ -15,6 +15,7 @@ import { ListRow } from './list-row';
 import { STILL_SAVING, useWrite, type Write } from './use-write';
 import { DateRangeAction, pickDateRange, type DayRange } from './date-pickers';
 import type { JotaiStore as Store } from '../../store';
+import { deferred, type Deferred } from '../../../test/deferred';
 
 
 function mount(ui: ReactNode, store: Store = createStore()) {
@@ -29,21 +30,6 @@ function mount(ui: ReactNode, store: Store = createStore()) {
 }
 
 const notices = (store: Store) => store.get(noticesProvider).map((n) => [n.message, n.error]);
-
-interface Deferred<T> {
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> & { promise: Promise<T> } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('EndlessList', () => {
   afterEach(() => vi.unstubAllGlobals());

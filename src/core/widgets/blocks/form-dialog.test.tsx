@@ -11,16 +11,7 @@ import { FormDialog, FormSheet, type FormProps } from './form-dialog';
 import { Refusal } from './refusal';
 import { useWrite, type Write } from './use-write';
 import type { JotaiStore as Store } from '../../store';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/deferred';
 
 type Kind = 'dialog' | 'sheet';
 type Reply = ReturnType<typeof deferred<{ message: string }>>;

@@ -4,12 +4,7 @@ import { NoticeHost, noticesProvider } from '../notices';
 import { STILL_SAVING, useWrite, type Write } from './use-write';
 import type { JotaiStore as Store } from '../../store';
 import { counterAtom } from '../../sync/refresh-tick';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
+import { deferred } from '../../../test/deferred';
 
 /** A page of two rows, each row's button disabled while its own write runs. */
 function rig() {
