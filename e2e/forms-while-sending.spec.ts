@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, framesPassed, requestsTo, type StandIn } from './fixtures';
-import { cashSale, creditSale, notices, recordNotices, signIn, tokenOf } from './helpers';
+import { bankMenu, cashSale, creditSale, nav, notices, recordNotices, settingsTab, signIn, tokenOf } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
 const ADMIN = 'admin@tillgrove.test';
 
-
-async function nav(page: Page, item: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: item, exact: true }).click();
-}
 
 /** Still open, and not on its way out (a closing dialog or sheet stops taking taps at once). */
 async function expectStillOpen(form: Locator, way: string): Promise<void> {
@@ -78,16 +74,6 @@ async function pick(page: Page, name: string): Promise<void> {
 }
 
 const bankLine = (page: Page, text: string) => page.getByRole('list', { name: 'Statement lines' }).getByRole('listitem').filter({ hasText: text });
-
-async function settingsTab(page: Page, tab: string): Promise<void> {
-  await nav(page, 'Settings');
-  await page.getByRole('tab', { name: tab }).click();
-}
-
-async function bankMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-}
 
 // The sales the credit and return roads work on, made as each test opens its screen.
 let credit = { id: 0, no: '' };

@@ -109,3 +109,19 @@ export const creditSale = (standIn: StandIn) =>
   checkoutSale(standIn, { stype: 'credit', customer_id: 1, items: [{ product_id: 1, qty: 2 }], payments: [{ method: 'cash', amount: 100 }] });
 /** Three bags of maize flour for cash. */
 export const cashSale = (standIn: StandIn) => checkoutSale(standIn, { items: [{ product_id: 1, qty: 3 }], payments: [{ method: 'cash', amount: 1000 }] });
+
+/** Opens a module from the navigation. */
+export async function nav(page: Page, item: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: item, exact: true }).click();
+}
+
+export async function settingsTab(page: Page, tab: string): Promise<void> {
+  await nav(page, 'Settings');
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+/** An entry of the bank screen's menu. */
+export async function bankMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}

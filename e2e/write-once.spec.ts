@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, requestsTo, type StandIn } from './fixtures';
-import { cashSale, creditSale, notices, recordNotices, signIn, tokenOf } from './helpers';
+import { bankMenu, cashSale, creditSale, nav, notices, recordNotices, settingsTab, signIn, tokenOf } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
@@ -15,10 +15,6 @@ const NO_CONNECTION = 'No connection. Check your internet and try again.';
  */
 const warm = (page: Page) => async () => void (await page.evaluate(() => fetch('/__test/log', { cache: 'no-store' }).then((r) => r.text())));
 
-async function nav(page: Page, item: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: item, exact: true }).click();
-}
-
 async function pick(page: Page, search: string, name: string): Promise<void> {
   const picker = page.getByRole('dialog', { name: 'Select product' });
   await picker.getByRole('searchbox').fill(search);
@@ -32,16 +28,6 @@ async function profile(page: Page, name: string): Promise<void> {
   await nav(page, 'Customers');
   await page.getByRole('list', { name: 'Customers' }).getByRole('listitem').filter({ hasText: name }).click();
   await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
-}
-
-async function settingsTab(page: Page, tab: string): Promise<void> {
-  await nav(page, 'Settings');
-  await page.getByRole('tab', { name: tab }).click();
-}
-
-async function bankMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
 }
 
 const bankLine = (page: Page, text: string) => page.getByRole('list', { name: 'Statement lines' }).getByRole('listitem').filter({ hasText: text });
