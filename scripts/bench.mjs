@@ -191,10 +191,12 @@ async function tillPage(browser, origin, rate, withProducts, round, f) {
     const { keys, reply } = await page.evaluate((c) => ({ keys: window.__tb.keys, reply: window.__tbReply(c) }), code);
     if (painted !== null) f.scan.push(painted - keys[0]);
     if (painted !== null && reply !== null) f.scanReply.push(painted - reply);
-    // The next scan waits until the field is empty and the grid is back.
-    await page.waitForFunction(() => document.querySelector('input[aria-label="Search products"]')?.value === '', null, { timeout: 60000 }).catch(() => undefined);
-    if (withProducts) await page.waitForFunction((src) => (0, eval)(src), unfiltered, { timeout: 30000 }).catch(() => undefined);
-    else await search.fill('');
+    // The next scan waits until the field is empty and the grid is back; a code the empty
+    // catalogue does not know stays in the field, so it is cleared here.
+    if (withProducts) {
+      await page.waitForFunction(() => document.querySelector('input[aria-label="Search products"]')?.value === '', null, { timeout: 60000 }).catch(() => undefined);
+      await page.waitForFunction((src) => (0, eval)(src), unfiltered, { timeout: 30000 }).catch(() => undefined);
+    } else await search.fill('');
   }
   if (!withProducts) {
     await cdp.send('HeapProfiler.collectGarbage');

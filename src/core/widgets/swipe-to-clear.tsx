@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 
 /** Share of the width a drag must pass to count as a completed swipe. */
 const DISMISS_SHARE = 0.4;
@@ -22,6 +21,11 @@ export interface SwipeToClearProps {
 }
 
 type Phase = 'idle' | 'drag' | 'settle' | 'out';
+
+// Inline styles, not sx: the offset changes at every pointer move, and each new value would be a new
+// stylesheet rule; a first entry then costs no new rules either.
+const FRAME: CSSProperties = { position: 'relative', overflow: 'hidden', touchAction: 'pan-y' };
+const BEHIND: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
  * An entry that can be swiped from the end towards the start. The swipe itself never removes it:
@@ -119,10 +123,10 @@ export function SwipeToClear({ onSwiped, background, distance, skip, children }:
   const moving = dx !== 0 || phase !== 'idle';
 
   return (
-    <Box
+    <div
       ref={ref}
       data-swipe={phase}
-      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      style={FRAME}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -137,15 +141,15 @@ export function SwipeToClear({ onSwiped, background, distance, skip, children }:
       }}
     >
       {moving && (
-        <Box aria-hidden sx={{ position: 'absolute', inset: 0 }}>
+        <div aria-hidden style={BEHIND}>
           {background}
-        </Box>
+        </div>
       )}
-      <Box
+      <div
         onTransitionEnd={() => {
           if (phase === 'settle') setPhase('idle');
         }}
-        sx={{
+        style={{
           position: 'relative',
           transform: dx === 0 ? 'none' : `translateX(${dx}px)`,
           transition: phase === 'drag' ? 'none' : 'transform 200ms ease-out',
@@ -153,7 +157,7 @@ export function SwipeToClear({ onSwiped, background, distance, skip, children }:
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

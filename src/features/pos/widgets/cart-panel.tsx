@@ -1,10 +1,9 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import {
   Badge as CountBadge,
   Box,
   Button,
-  ButtonBase,
   Chip,
   Divider,
   IconButton,
@@ -13,7 +12,7 @@ import {
   Select,
   Typography,
 } from '@mui/material';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -73,26 +72,23 @@ const discountApplied = (text: string) => {
   return r.ok ? r.value : 0;
 };
 
+/** A row of the totals: plain elements on the cart's stylesheet, as they repaint at every line. */
 function TotalRow({ label, value, big }: { label: ReactNode; value: ReactNode; big?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px', minHeight: 26 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        {typeof label === 'string' ? (
-          <Typography sx={big ? { fontSize: 16, fontWeight: 800 } : { fontSize: 14 }}>{label}</Typography>
-        ) : (
-          label
-        )}
-      </Box>
-      {typeof value === 'string' ? <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography> : value}
-    </Box>
+    <div className="tg-total-row">
+      <div className="tg-total-label">
+        {typeof label === 'string' ? <p className={big ? 'tg-total-text tg-total-big' : 'tg-total-text'}>{label}</p> : label}
+      </div>
+      {typeof value === 'string' ? <p className="tg-total-text tg-total-value">{value}</p> : value}
+    </div>
   );
 }
 
 function StepBtn({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
-    <ButtonBase aria-label={label} onClick={onClick} className="tg-line-step">
+    <button type="button" aria-label={label} onClick={onClick} className="tg-line-step">
       {icon}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -145,15 +141,15 @@ function FxReference({ total, currencies }: { total: number; currencies: readonl
   const muted = mutedColor(theme);
   const cur = selected === null ? null : (currencies.find((c) => c.id === selected) ?? null);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 30 }}>
+    <div className="tg-total-fx">
       <FxPicker currencies={currencies} selected={selected} onSelect={setSelected} muted={muted} />
-      <Box sx={{ flex: 1 }} />
+      <div className="tg-line-gap" />
       {cur !== null && cur.rate > 0 && (
-        <Typography data-fx-amount="" sx={{ fontSize: 12.5, fontWeight: 600, color: muted }}>
+        <p data-fx-amount="" className="tg-total-text tg-total-fx-amount" style={{ color: muted }}>
           {`≈ ${cur.code} ${Fmt.n2(total / cur.rate)}`}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -228,60 +224,66 @@ function SubmitField(props: {
   }, [text]);
 
   return (
-    <InputBase
-      value={text}
-      readOnly={props.readOnly}
-      inputRef={input}
-      onChange={(e) => {
-        const el = e.target as HTMLInputElement;
-        const raw = el.value;
-        if (!props.drop) {
-          setText(raw);
-          return;
-        }
-        const kept = raw.replace(props.drop, '');
-        if (kept === raw) {
-          setText(raw);
-          return;
-        }
-        const end = el.selectionStart ?? raw.length;
-        const at = raw.slice(0, end).replace(props.drop, '').length;
-        if (kept === text) {
-          // Nothing changes, so nothing re-renders: put the text and the caret back here.
-          el.value = kept;
-          el.setSelectionRange(at, at);
-          return;
-        }
-        caret.current = at;
-        setText(kept);
-      }}
-      onKeyDown={(e: KeyboardEvent) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          apply();
-        } else if (e.key === 'Escape') {
-          setText(props.initial);
-        }
-      }}
-      onBlur={apply}
-      startAdornment={props.prefix ? <span className="tg-line-prefix">{props.prefix}</span> : undefined}
-      error={unread}
-      inputProps={{
-        'aria-label': props.label,
-        inputMode: 'decimal',
-        enterKeyHint: 'done',
-        style: { textAlign: props.align, color: props.color },
-      }}
-      className={props.readOnly ? 'tg-line-field tg-line-fixed' : 'tg-line-field'}
+    <div
+      className={`tg-line-field${props.readOnly ? ' tg-line-fixed' : ''}${unread ? ' tg-line-unread' : ''}`}
       style={{ width: props.width, flex: `0 0 ${props.width}px` }}
-    />
+      // A tap on the field's edge puts the caret in it.
+      onClick={(e) => {
+        if (e.target === e.currentTarget) input.current?.focus();
+      }}
+    >
+      {props.prefix && <span className="tg-line-prefix">{props.prefix}</span>}
+      <input
+        type="text"
+        value={text}
+        readOnly={props.readOnly}
+        ref={input}
+        aria-label={props.label}
+        aria-invalid={unread}
+        inputMode="decimal"
+        enterKeyHint="done"
+        style={{ textAlign: props.align, color: props.color }}
+        onChange={(e) => {
+          const el = e.target;
+          const raw = el.value;
+          if (!props.drop) {
+            setText(raw);
+            return;
+          }
+          const kept = raw.replace(props.drop, '');
+          if (kept === raw) {
+            setText(raw);
+            return;
+          }
+          const end = el.selectionStart ?? raw.length;
+          const at = raw.slice(0, end).replace(props.drop, '').length;
+          if (kept === text) {
+            // Nothing changes, so nothing re-renders: put the text and the caret back here.
+            el.value = kept;
+            el.setSelectionRange(at, at);
+            return;
+          }
+          caret.current = at;
+          setText(kept);
+        }}
+        onKeyDown={(e: KeyboardEvent) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            apply();
+          } else if (e.key === 'Escape') {
+            setText(props.initial);
+          }
+        }}
+        onBlur={apply}
+      />
+    </div>
   );
 }
 
 const SWIPE_REMOVE = 96;
 
-// Plain elements on one stylesheet, as the product cards: per-part style objects made the first line
-// of a sale cost twice the later ones.
+// Plain elements on one stylesheet, as the product cards: MUI parts made the first line of a sale
+// insert some fifty style rules, and the page's styles were worked out again for them.
 /**
  * One cart line. Swiping it towards the start removes it, and so does its close button. It follows
  * its own line of the cart, so a scan that adds a line does not repaint the lines already there.
@@ -356,9 +358,9 @@ const CartLineTile = memo(function CartLineTile({ index, currency }: { index: nu
               read={readPrice}
               onSubmit={(p) => cart.setPrice(index, p)}
             />
-            <IconButton size="small" aria-label="Remove" onClick={() => cart.removeAt(index)} className="tg-line-remove">
+            <button type="button" aria-label="Remove" onClick={() => cart.removeAt(index)} className="tg-line-remove">
               <CloseRounded />
-            </IconButton>
+            </button>
           </div>
         </div>
       </SwipeToClear>
@@ -372,6 +374,9 @@ function lineLook(theme: Theme): CSSProperties {
   return {
     '--tg-line-bg': theme.palette.background.paper,
     '--tg-line-font': theme.typography.fontFamily,
+    '--tg-line-text': theme.palette.text.primary,
+    '--tg-line-action': theme.palette.action.active,
+    '--tg-line-hover': alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
     '--tg-line-error': error,
     '--tg-line-muted': mutedColor(theme),
     '--tg-line-outline': schemeColor(theme, 'outlineVariant') ?? theme.palette.divider,
@@ -389,12 +394,18 @@ const CartLineRow = memo(function CartLineRow({ index, currency }: { index: numb
   );
 });
 
+// What the panel's parts follow of the cart: a new line repaints the lines and the totals, not the
+// customer row, the discount field or the buttons.
+const cartEmptyAtom = atom((get) => get(cartProvider).isEmpty);
+const cartCustomerAtom = atom((get) => get(cartProvider).customer);
+const cartDiscountAtom = atom((get) => get(cartProvider).discount);
+
 /**
  * The discount as typed; it follows the cart when the cart's discount changes by other means
  * (a resumed sale, a cleared cart) and otherwise keeps the text as typed.
  */
 function useDiscountText(): { text: string; setText: (text: string) => void } {
-  const discount = useAtomValue(cartProvider).discount;
+  const discount = useAtomValue(cartDiscountAtom);
   const [text, setText] = useState(() => (discount === 0 ? '' : Fmt.n2(discount)));
   const [seen, setSeen] = useState(discount);
   if (seen !== discount) {
@@ -404,7 +415,7 @@ function useDiscountText(): { text: string; setText: (text: string) => void } {
   return { text, setText };
 }
 
-function DiscountField(props: {
+const DiscountField = memo(function DiscountField(props: {
   currency: string;
   text: string;
   onText: (text: string) => void;
@@ -420,7 +431,7 @@ function DiscountField(props: {
   return (
     <>
       <TotalRow
-        label={<Typography sx={{ fontSize: 14 }}>{`Discount (${currency})`}</Typography>}
+        label={<p className="tg-total-text">{`Discount (${currency})`}</p>}
         value={
           <InputBase
             value={text}
@@ -452,7 +463,7 @@ function DiscountField(props: {
       )}
     </>
   );
-}
+});
 
 interface CartActionsProps {
   empty: boolean;
@@ -530,20 +541,105 @@ const CartActions = memo(function CartActions({ empty, canCredit, heldCount, onP
 });
 
 /** The cart being sold: customer, lines, totals and the buttons that start the selling screen's flows. */
-export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: CartPanelProps) {
+/** The customer button and what the chosen customer has: points, wallet, debt. */
+const CartCustomer = memo(function CartCustomer({ onCustomer }: { onCustomer: () => void }) {
   const theme = useTheme();
-  const services = useServices();
+  const store = useServices().store;
+  const customer = useAtomValue(cartCustomerAtom);
+  const tertiary = schemeColor(theme, 'tertiary') ?? theme.palette.secondary.main;
+  return (
+    <Box sx={{ px: '12px', pt: '12px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<PersonOutlineRounded />}
+          onClick={onCustomer}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
+        >
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {customer ? customer.name : 'Select customer (optional)'}
+          </Box>
+        </Button>
+        {customer && (
+          <LazyTooltip title="Remove customer">
+            <IconButton aria-label="Remove customer" onClick={() => cartOf(store).setCustomer(null)}>
+              <CloseRounded />
+            </IconButton>
+          </LazyTooltip>
+        )}
+      </Box>
+      {customer && (
+        <Box data-customer-pills="" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          <Badge status={`${Fmt.n0(customer.loyaltyPoints)} pts`} color={tertiary} />
+          {customer.walletBalance > 0.009 && <Badge status={`wallet ${Fmt.n2(customer.walletBalance)}`} color={GREEN_700} />}
+          {customer.owed > 0.009 && <Badge status={`owes ${Fmt.n2(customer.owed)}`} color={theme.palette.error.main} />}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+function CartLines({ currency }: { currency: string }) {
   const state = useAtomValue(cartProvider);
+  return state.isEmpty ? (
+    <EmptyState message="Cart is empty — scan or tap a product" icon={<ShoppingCartOutlined />} />
+  ) : (
+    state.lines.map((l, k) => <CartLineRow key={`${l.key}#${k}`} index={k} currency={currency} />)
+  );
+}
+
+/** Subtotal, discount, tax, the total and its foreign-currency reference. */
+const CartTotals = memo(function CartTotals(props: {
+  currency: string;
+  taxInclusive: boolean;
+  canDiscount: boolean;
+  currencies: readonly Currency[];
+  discountText: string;
+  onDiscountText: (text: string) => void;
+  discountInput: RefObject<HTMLInputElement | null>;
+}) {
+  const { currency, taxInclusive, canDiscount, currencies } = props;
+  const theme = useTheme();
+  const look = useMemo(() => lineLook(theme), [theme]);
+  const state = useAtomValue(cartProvider);
+  const totals = state.totals(taxInclusive);
+  const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
+  return (
+    <div className="tg-totals" style={look}>
+      <TotalRow label="Subtotal" value={Fmt.n2(totals.subtotal)} />
+      {canDiscount ? (
+        <DiscountField currency={currency} text={props.discountText} onText={props.onDiscountText} inputRef={props.discountInput} />
+      ) : (
+        state.discount > 0 && <TotalRow label="Discount" value={`-${Fmt.n2(state.discount)}`} />
+      )}
+      <TotalRow label={taxInclusive ? 'VAT (incl.)' : 'VAT'} value={Fmt.n2(totals.tax)} />
+      <TotalRow
+        label="TOTAL"
+        big
+        value={
+          <p data-cart-total="" className="tg-total-text tg-total-sum" style={{ color: primary }}>
+            {Fmt.money(totals.total, currency)}
+          </p>
+        }
+      />
+      {currencies.length > 0 && <FxReference total={totals.total} currencies={currencies} />}
+    </div>
+  );
+});
+
+const NO_CURRENCIES: readonly Currency[] = [];
+
+/** The cart being sold: customer, lines, totals and the buttons that start the selling screen's flows. */
+export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: CartPanelProps) {
+  const services = useServices();
   const bootstrap = useAtomValue(bootstrapProvider);
   const company = bootstrap?.company;
   const currency = useMoney('KES').code;
   const taxInclusive = company?.taxInclusive ?? false;
   const user = bootstrap?.user ?? null;
-  const totals = state.totals(taxInclusive);
-  const customer = state.customer;
-  const empty = state.isEmpty;
-  const primary = schemeColor(theme, 'primary') ?? theme.palette.primary.main;
-  const tertiary = schemeColor(theme, 'tertiary') ?? theme.palette.secondary.main;
+  const empty = useAtomValue(cartEmptyAtom);
+  // The first line of a sale paints before the buttons turn on, a frame later; they turn off at once.
+  const actionsWait = useDeferredValue(empty);
 
   const canDiscount = user?.can('pos.discount') ?? false;
   const discount = useDiscountText();
@@ -581,68 +677,23 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
 
   return (
     <Box data-cart-panel="" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}>
-      <Box sx={{ px: '12px', pt: '12px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<PersonOutlineRounded />}
-            onClick={onCustomer}
-            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
-          >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {customer ? customer.name : 'Select customer (optional)'}
-            </Box>
-          </Button>
-          {customer && (
-            <LazyTooltip title="Remove customer">
-              <IconButton aria-label="Remove customer" onClick={() => cartOf(services.store).setCustomer(null)}>
-                <CloseRounded />
-              </IconButton>
-            </LazyTooltip>
-          )}
-        </Box>
-        {customer && (
-          <Box data-customer-pills="" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-            <Badge status={`${Fmt.n0(customer.loyaltyPoints)} pts`} color={tertiary} />
-            {customer.walletBalance > 0.009 && (
-              <Badge status={`wallet ${Fmt.n2(customer.walletBalance)}`} color={GREEN_700} />
-            )}
-            {customer.owed > 0.009 && <Badge status={`owes ${Fmt.n2(customer.owed)}`} color={theme.palette.error.main} />}
-          </Box>
-        )}
-      </Box>
+      <CartCustomer onCustomer={onCustomer} />
       <Divider />
       <Box data-cart-lines="" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {empty ? (
-          <EmptyState message="Cart is empty — scan or tap a product" icon={<ShoppingCartOutlined />} />
-        ) : (
-          state.lines.map((l, k) => <CartLineRow key={`${l.key}#${k}`} index={k} currency={currency} />)
-        )}
+        <CartLines currency={currency} />
       </Box>
       <Divider />
-      <Box sx={{ px: '12px', pt: '8px', pb: '4px' }}>
-        <TotalRow label="Subtotal" value={Fmt.n2(totals.subtotal)} />
-        {canDiscount ? (
-          <DiscountField currency={currency} text={discount.text} onText={discount.setText} inputRef={discountInput} />
-        ) : (
-          state.discount > 0 && <TotalRow label="Discount" value={`-${Fmt.n2(state.discount)}`} />
-        )}
-        <TotalRow label={taxInclusive ? 'VAT (incl.)' : 'VAT'} value={Fmt.n2(totals.tax)} />
-        <TotalRow
-          label="TOTAL"
-          big
-          value={
-            <Typography data-cart-total="" sx={{ fontSize: 19, fontWeight: 800, color: primary, whiteSpace: 'nowrap' }}>
-              {Fmt.money(totals.total, currency)}
-            </Typography>
-          }
-        />
-        {(bootstrap?.currencies.length ?? 0) > 0 && (
-          <FxReference total={totals.total} currencies={bootstrap?.currencies ?? []} />
-        )}
-      </Box>
+      <CartTotals
+        currency={currency}
+        taxInclusive={taxInclusive}
+        canDiscount={canDiscount}
+        currencies={bootstrap?.currencies ?? NO_CURRENCIES}
+        discountText={discount.text}
+        onDiscountText={discount.setText}
+        discountInput={discountInput}
+      />
       <CartActions
-        empty={empty}
+        empty={empty || actionsWait}
         canCredit={user?.can('pos.credit_sale') ?? false}
         heldCount={heldCount}
         onPay={pay}
