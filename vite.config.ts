@@ -56,6 +56,42 @@ const pwa = VitePWA({
   },
 });
 
+// MUI's createTheme and ThemeProvider carry the CSS-variables theme beside the plain one, and every
+// styled part imports them through MUI's default theme. This app makes plain themes only (no
+// `colorSchemes`, no `cssVariables`), for which both take the plain path; the build keeps that path
+// alone, which leaves some 40 kB of unused code out of every page. A theme that asks for the other
+// path fails loudly rather than rendering unstyled.
+const MUI_STYLES = /[\\/]@mui[\\/]material[\\/]styles[\\/]/;
+const PLAIN_THEME = `import createThemeNoVars from './createThemeNoVars.mjs';
+export default function createTheme(options = {}, ...args) {
+  if (options.cssVariables || 'colorSchemes' in options) throw new Error('This build makes plain MUI themes only.');
+  return createThemeNoVars(options, ...args);
+}`;
+const PLAIN_THEME_PROVIDER = `import * as React from 'react';
+import ThemeProviderNoVars from './ThemeProviderNoVars.mjs';
+import THEME_ID from './identifier.mjs';
+import { jsx } from 'react/jsx-runtime';
+export default function ThemeProvider({ theme, ...props }) {
+  const plain = React.useMemo(() => {
+    if (typeof theme === 'function') return theme;
+    const muiTheme = THEME_ID in theme ? theme[THEME_ID] : theme;
+    if ('colorSchemes' in muiTheme) throw new Error('This build makes plain MUI themes only.');
+    return 'vars' in muiTheme ? theme : { ...theme, vars: null };
+  }, [theme]);
+  return jsx(ThemeProviderNoVars, { theme: plain, ...props });
+}`;
+const plainMuiTheme = {
+  name: 'plain-mui-theme',
+  enforce: 'pre' as const,
+  apply: 'build' as const,
+  load(id: string) {
+    if (!MUI_STYLES.test(id)) return null;
+    if (/[\\/]createTheme\.mjs$/.test(id)) return PLAIN_THEME;
+    if (/[\\/]ThemeProvider\.mjs$/.test(id)) return PLAIN_THEME_PROVIDER;
+    return null;
+  },
+};
+
 // The back-office blocks do nothing on import: a screen that takes a few of them from the barrel
 // (blocks.ts) loads those, not the list virtualiser, the date pickers or the form dialogs beside them.
 const BLOCKS = /\/src\/core\/widgets\/blocks(\.ts$|\/)/;
@@ -64,7 +100,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   checkApiBase(env.VITE_API_BASE ?? '/api/app/v1');
   return {
-    plugins: [react(), pwa],
+    plugins: [plainMuiTheme, react(), pwa],
     server: {
       proxy: { '/api': `http://127.0.0.1:${process.env.API_PORT ?? '8080'}` },
     },
