@@ -1,7 +1,6 @@
 import { serverDateTime } from './clock.ts';
 import { round2 } from './money.ts';
-import { closeTill, tillFigures } from './tables/till.ts';
-import { type TillSessionRow, tillSessions } from './tables/till.ts';
+import { closeTill, openTill, tillFigures } from './tables/till.ts';
 import type { Db } from './db.ts';
 
 // Past tills, cashed up over the past sales, and the open ones.
@@ -23,21 +22,7 @@ export function seedTills(db: Db): void {
     return serverDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, 0));
   };
   for (const [user, store, ago, open, close, float, variance, note] of PAST) {
-    const t: TillSessionRow = {
-      id: db.nextId('till_session'),
-      company_id: 1,
-      store_id: store,
-      user_id: user,
-      z_no: '',
-      opening_float: float,
-      opened_at: at(ago, open),
-      closed_at: null,
-      counted_cash: null,
-      variance: null,
-      note: '',
-      figures: null,
-    };
-    tillSessions(db).push(t);
+    const t = openTill(db, { company_id: 1, store_id: store, user_id: user }, float, at(ago, open));
     // Cashed up as of its closing time, not the stand-in's start.
     const closedAt = at(ago, close);
     const expected = tillFigures(db, t, closedAt).expected_cash;

@@ -9,7 +9,7 @@ import { can } from '../auth.ts';
 import { serverDate, serverDateTime } from '../clock.ts';
 import { csvReply } from '../list.ts';
 import { customers, sales, type CustomerRow, type SaleRow, type StkPromptRow } from '../tables/pos.ts';
-import { ledgerArchive, walletTx, type WalletTxRow } from '../tables/people.ts';
+import { ledgerArchive, type LedgerArchiveRow, walletTx, type WalletTxRow } from '../tables/people.ts';
 import { applyCreditPayment, CREDIT_METHODS } from './credit.ts';
 import { accountsByCustomer, accountsOf, carriedAccounts, paymentsOfCarried, paymentsOfSale, receivablesOf, type Account } from '../tables/accounts.ts';
 import { withId } from '../table-index.ts';
@@ -115,17 +115,7 @@ function rowJson(db: Db, cu: CustomerRow, open: readonly Account[]): Json {
   };
 }
 
-interface LedgerEntry {
-  kind: 'invoice' | 'payment';
-  stype: string;
-  ref: string;
-  method: string;
-  reference: string;
-  at: string;
-  due_date: string;
-  ref_id: number;
-  amount: number;
-}
+type LedgerEntry = Omit<LedgerArchiveRow, 'company_id' | 'customer_id'> & { ref_id: number };
 
 /** The credit account in date order: invoices (what went on account) and payments against them. */
 function ledgerOf(db: Db, cu: CustomerRow): (LedgerEntry & { balance: number })[] {

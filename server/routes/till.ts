@@ -6,7 +6,7 @@ import { badRequest, forbidden, int, notFound, ok, str, type Json } from '../htt
 import { amountIn, moneyText, round2 } from '../money.ts';
 import { can, ownStore, type Caller } from '../auth.ts';
 import { serverDateTime } from '../clock.ts';
-import { closeTill, tillFigures, type TillSessionRow, tillSessions } from '../tables/till.ts';
+import { closeTill, openTill, tillFigures, type TillSessionRow, tillSessions } from '../tables/till.ts';
 
 const MAX_NOTE = 500;
 const HISTORY_ROWS = 50;
@@ -67,21 +67,7 @@ export function tillRoutes(api: Hono, st: State): void {
       const at = db.stores.find((s) => s.id === open.store_id)?.name ?? '';
       throw badRequest(`You already have an open till at ${at}. Close it first.`);
     }
-    const t: TillSessionRow = {
-      id: db.nextId('till_session'),
-      company_id: who.user.company_id,
-      store_id: store.id,
-      user_id: who.user.id,
-      z_no: '',
-      opening_float: opening,
-      opened_at: serverDateTime(db.now()),
-      closed_at: null,
-      counted_cash: null,
-      variance: null,
-      note: '',
-      figures: null,
-    };
-    tillSessions(db).push(t);
+    const t = openTill(db, { company_id: who.user.company_id, store_id: store.id, user_id: who.user.id }, opening);
     db.touch();
     return ok(c, {
       message: `Till opened at ${store.name} with a float of ${moneyText(db, t.company_id, opening)}.`,

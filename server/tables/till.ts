@@ -120,6 +120,29 @@ export function tillFigures(db: Db, t: TillSessionRow, until: string): TillFigur
   };
 }
 
+/** Opens a till with its float; it is open until closeTill. */
+export function openTill(
+  db: Db,
+  who: { company_id: number; store_id: number; user_id: number },
+  float: number,
+  openedAt = serverDateTime(db.now()),
+): TillSessionRow {
+  const t: TillSessionRow = {
+    id: db.nextId('till_session'),
+    ...who,
+    z_no: '',
+    opening_float: float,
+    opened_at: openedAt,
+    closed_at: null,
+    counted_cash: null,
+    variance: null,
+    note: '',
+    figures: null,
+  };
+  tillSessions(db).push(t);
+  return t;
+}
+
 /** Closes a till: the figures are fixed from then on and the report gets its number. */
 export function closeTill(db: Db, t: TillSessionRow, counted: number, note: string, closedAt = serverDateTime(db.now())): void {
   const figures = tillFigures(db, t, closedAt);
