@@ -59,8 +59,8 @@ const pwa = VitePWA({
 // MUI's createTheme and ThemeProvider carry the CSS-variables theme beside the plain one, and every
 // styled part imports them through MUI's default theme. This app makes plain themes only (no
 // `colorSchemes`, no `cssVariables`), for which both take the plain path; the build keeps that path
-// alone, which leaves some 40 kB of unused code out of every page. A theme that asks for the other
-// path fails loudly rather than rendering unstyled.
+// alone, which leaves about 28 kB of unused code (8 kB gzip) out of every page. A theme that asks
+// for the other path fails loudly rather than rendering unstyled.
 const MUI_STYLES = /[\\/]@mui[\\/]material[\\/]styles[\\/]/;
 const PLAIN_THEME = `import createThemeNoVars from './createThemeNoVars.mjs';
 export default function createTheme(options = {}, ...args) {
