@@ -76,8 +76,7 @@ test.describe('a reload of the till', () => {
     await openTill(page);
     await addBySku(page, 'GRC-007');
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
-    await sheet(page).getByRole('combobox', { name: 'Method' }).click();
-    await page.getByRole('option', { name: 'M-Pesa (STK push)', exact: true }).click();
+    await sheet(page).getByRole('combobox', { name: 'Method' }).selectOption({ label: 'M-Pesa (STK push)' });
     await sheet(page).getByRole('button', { name: 'Send STK push' }).click();
     const ask = page.getByRole('dialog', { name: 'M-Pesa number' });
     await ask.getByLabel('Customer phone').fill(PHONE_PENDING);

@@ -25,8 +25,7 @@ async function openCheckout(page: Page, width: number): Promise<void> {
 }
 
 async function chooseMethod(page: Page, label: string): Promise<void> {
-  await sheet(page).getByRole('combobox', { name: 'Method' }).click();
-  await page.getByRole('option', { name: label, exact: true }).click();
+  await sheet(page).getByRole('combobox', { name: 'Method' }).selectOption({ label });
 }
 
 /** Sends a prompt for what remains, to `phone`, paid into the till. */

@@ -398,8 +398,7 @@ test.describe('the offline outbox under faults', () => {
 /** Sends an M-Pesa prompt for what is due to the customer whose prompts stay pending. */
 async function startPendingPrompt(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
-  await sheet(page).getByRole('combobox', { name: 'Method' }).click();
-  await page.getByRole('option', { name: 'M-Pesa (STK push)', exact: true }).click();
+  await sheet(page).getByRole('combobox', { name: 'Method' }).selectOption({ label: 'M-Pesa (STK push)' });
   await sheet(page).getByRole('button', { name: 'Send STK push' }).click();
   const ask = page.getByRole('dialog', { name: 'M-Pesa number' });
   await ask.getByLabel('Customer phone').fill(PHONE_PENDING);

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -17,6 +17,7 @@ import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { showErr } from '../../core/widgets/notices';
 import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
 import { FormDialog } from '../../core/widgets/blocks/form-dialog';
+import { OutlinedField } from '../../core/widgets/common/outlined-field';
 import { Refusal } from '../../core/widgets/blocks/refusal';
 import type { Write } from '../../core/widgets/blocks/use-write';
 import { cartOf } from './cart';
@@ -68,7 +69,7 @@ function HoldDialog({ initial, send, close }: { initial: string; send: (label: s
   const [text, setText] = useState(initial);
   return (
     <FormDialog title="Hold this sale" okLabel="Hold" submit={async () => void (await send(text.trim()))} close={close}>
-      <TextField
+      <OutlinedField
         autoFocus
         fullWidth
         label="Label it"
@@ -76,10 +77,8 @@ function HoldDialog({ initial, send, close }: { initial: string; send: (label: s
         value={text}
         onChange={(e) => setText(e.target.value.slice(0, 60))}
         helperText={`${text.length}/60`}
-        slotProps={{
-          htmlInput: { maxLength: 60 },
-          formHelperText: { sx: { textAlign: 'right', mx: 0 } },
-        }}
+        htmlInput={{ maxLength: 60 }}
+        helperTextSx={{ textAlign: 'right', mx: 0 }}
       />
     </FormDialog>
   );

@@ -324,12 +324,11 @@ describe('CartPanel clear and FX reference', () => {
       ],
     });
     addTo(t.services, product({ sell_price: 1000 }));
-    expect(within(panel()).getByText('FX reference…')).toBeInTheDocument();
-    await userEvent.click(within(panel()).getByRole('combobox', { name: 'FX reference' }));
-    await userEvent.click(screen.getByRole('option', { name: 'USD' }));
+    const fx = within(panel()).getByRole('combobox', { name: 'FX reference' });
+    expect(fx).toHaveDisplayValue('FX reference…');
+    await userEvent.selectOptions(fx, 'USD');
     expect(panel().querySelector('[data-fx-amount]')).toHaveTextContent('≈ USD 7.69');
-    await userEvent.click(within(panel()).getByRole('combobox', { name: 'FX reference' }));
-    await userEvent.click(screen.getByRole('option', { name: 'XXX' }));
+    await userEvent.selectOptions(fx, 'XXX');
     expect(panel().querySelector('[data-fx-amount]')).toBeNull();
   });
 

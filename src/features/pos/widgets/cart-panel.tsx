@@ -7,9 +7,9 @@ import {
   Chip,
   Divider,
   IconButton,
+  Input,
   InputBase,
-  MenuItem,
-  Select,
+  NativeSelect,
   Typography,
 } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
@@ -102,36 +102,27 @@ const FxPicker = memo(function FxPicker(props: {
 }) {
   const { currencies, selected, onSelect, muted } = props;
   return (
-    <Select
-      variant="standard"
-      disableUnderline
-      displayEmpty
+    // The browser's own list: the menu-based select would load its popover and menu with the till.
+    <NativeSelect
+      input={<Input disableUnderline />}
       value={selected === null ? '' : String(selected)}
       onChange={(e) => onSelect(e.target.value === '' ? null : Number(e.target.value))}
-      SelectDisplayProps={{ 'aria-label': 'FX reference' }}
-      renderValue={(v) =>
-        v === '' ? (
-          <Typography component="span" sx={{ fontSize: 12.5, color: muted }}>
-            FX reference…
-          </Typography>
-        ) : (
-          <Typography component="span" sx={{ fontSize: 12.5 }}>
-            {currencies.find((c) => String(c.id) === v)?.code ?? ''}
-          </Typography>
-        )
-      }
+      inputProps={{ 'aria-label': 'FX reference' }}
       // A 40-high target inside the row's own height.
-      sx={{ fontSize: 12.5, minWidth: 90, my: '-6px', '& .MuiSelect-select.MuiInputBase-input': { minHeight: 40, display: 'flex', alignItems: 'center', py: 0 } }}
+      sx={{
+        fontSize: 12.5,
+        minWidth: 90,
+        my: '-6px',
+        '& .MuiNativeSelect-select.MuiInputBase-input': { height: 40, boxSizing: 'border-box', py: 0, color: selected === null ? muted : undefined },
+      }}
     >
-      <MenuItem value="" dense>
-        —
-      </MenuItem>
+      <option value="">FX reference…</option>
       {currencies.map((c, k) => (
-        <MenuItem key={`${k}:${c.id}`} value={String(c.id)} dense>
+        <option key={`${k}:${c.id}`} value={String(c.id)}>
           {c.code}
-        </MenuItem>
+        </option>
       ))}
-    </Select>
+    </NativeSelect>
   );
 });
 

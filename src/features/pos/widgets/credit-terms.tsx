@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { addDays, startOfDay } from 'date-fns';
-import { Box, Button, DialogActions, DialogContent, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import EventRounded from '@mui/icons-material/EventRounded';
 import { Fmt } from '../../../core/format/fmt';
 import { useServices, type Services } from '../../../core/services';
 import { SectionCard, mutedColor } from '../../../core/widgets/common';
+import { OutlinedField, OutlinedPicker } from '../../../core/widgets/common/outlined-field';
 import { openOverlay, OverlayDialog } from '../../../core/widgets/overlays';
 import { cartProvider, cartOf } from '../cart';
 import { readInstalment } from './payment-rules';
@@ -38,7 +39,7 @@ export function CreditTerms(props: { currency: string; instalmentText: string; o
           {state.dueDate === null ? 'Due date' : Fmt.date(state.dueDate)}
         </Button>
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          <TextField
+          <OutlinedField
             label={`Instalment (${currency})`}
             placeholder="optional"
             value={instalmentText}
@@ -51,23 +52,15 @@ export function CreditTerms(props: { currency: string; instalmentText: string; o
               cart.setInstallment(r.ok ? r.value : null, cart.state.installmentFreq);
             }}
             sx={{ flex: '1 1 0', minWidth: 0 }}
-            slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+            htmlInput={{ inputMode: 'decimal', autoComplete: 'off' }}
           />
-          <TextField
-            select
+          <OutlinedPicker
             label="Frequency"
             value={state.installmentFreq ?? ''}
-            onChange={(e) => cart.setInstallment(cart.state.installmentAmount, e.target.value || null)}
+            options={FREQUENCIES}
+            onChange={(v) => cart.setInstallment(cart.state.installmentAmount, v || null)}
             sx={{ flex: '1 1 0', minWidth: 0 }}
-            // No frequency shows as "—" rather than an empty box.
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            {FREQUENCIES.map((f) => (
-              <MenuItem key={f.value} value={f.value}>
-                {f.label}
-              </MenuItem>
-            ))}
-          </TextField>
+          />
         </Box>
         <Typography sx={(t) => ({ fontSize: 13, color: mutedColor(t) })}>
           A part-payment now is allowed — the balance becomes the customer&apos;s account.

@@ -1,9 +1,10 @@
-import { Box, Button, Card, Checkbox, CircularProgress, FormControlLabel, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, Checkbox, CircularProgress, FormControlLabel, IconButton, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { Fmt } from '../../../core/format/fmt';
 import { GREEN_700, mutedColor } from '../../../core/widgets/common';
+import { OutlinedField, OutlinedPicker } from '../../../core/widgets/common/outlined-field';
 import type { PaymentLine } from '../cart';
 import { PAYMENT_METHODS, SHORT_TOLERANCE, unreadable } from './payment-rules';
 import type { PaymentDesk } from './use-payment-sheet';
@@ -77,42 +78,38 @@ export function PaymentList({ desk }: { desk: PaymentDesk }) {
   );
 }
 
+const METHOD_OPTIONS = PAYMENT_METHODS.map((m) => ({ value: m.id, label: m.label }));
+
 /** Method, amount, the reference where the method has one, and the button that takes the payment. */
 export function TenderSection({ desk }: { desk: PaymentDesk }) {
   const { method, selected, busy, amountText, refText } = desk;
   return (
     <>
       <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-        <TextField
-          select
+        <OutlinedPicker
           label="Method"
           value={method}
+          options={METHOD_OPTIONS}
           disabled={busy}
-          onChange={(e) => desk.setMethod(e.target.value)}
+          onChange={desk.setMethod}
           sx={{ flex: '1.3 1 0', minWidth: 0 }}
-        >
-          {PAYMENT_METHODS.map((m) => (
-            <MenuItem key={m.id} value={m.id}>
-              {m.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
+        />
+        <OutlinedField
           label="Amount"
           value={amountText}
           error={unreadable(amountText)}
           onChange={(e) => desk.setAmountText(e.target.value)}
           sx={{ flex: '1 1 0', minWidth: 0 }}
-          slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'right' }, autoComplete: 'off' } }}
+          htmlInput={{ inputMode: 'decimal', style: { textAlign: 'right' }, autoComplete: 'off' }}
         />
       </Box>
 
       {selected.needsRef && (
-        <TextField
+        <OutlinedField
           label={selected.id === 'mpesa_agent' ? 'M-Pesa code from the agent' : 'Reference (auth code / txn id)'}
           value={refText}
           onChange={(e) => desk.setRefText(e.target.value)}
-          slotProps={{ htmlInput: { autoComplete: 'off' } }}
+          htmlInput={{ autoComplete: 'off' }}
         />
       )}
 
@@ -128,14 +125,14 @@ export function PointsField({ desk }: { desk: PaymentDesk }) {
   const { customer, pointsRead, pointsTyped, currency, pointValue } = desk;
   if (customer === null || !(customer.loyaltyPoints > 0)) return null;
   return (
-    <TextField
+    <OutlinedField
       label="Redeem loyalty points"
       value={pointsTyped}
       error={!pointsRead.ok}
       onChange={(e) => desk.setPoints(e.target.value)}
       onBlur={desk.settlePoints}
       helperText={pointsRead.ok ? `${Fmt.n0(customer.loyaltyPoints)} available · 1 point = ${currency} ${Fmt.n2(pointValue)}` : pointsRead.message}
-      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+      htmlInput={{ inputMode: 'numeric', autoComplete: 'off' }}
     />
   );
 }

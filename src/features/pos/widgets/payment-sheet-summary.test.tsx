@@ -95,8 +95,7 @@ describe('PaymentSheet: summary and completing a sale', () => {
     await openSheet(services, SaleType.layaway);
     await user.type(screen.getByRole('textbox', { name: 'Instalment (KES)' }), '2,500.50');
     expect(services.cart.state.installmentAmount).toBe(2500.5);
-    await user.click(screen.getByRole('combobox', { name: 'Frequency' }));
-    await user.click(await screen.findByRole('option', { name: 'Weekly' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Frequency' }), 'Weekly');
     expect(services.cart.state.toPayload()).toMatchObject({ installment_amount: 2500.5, installment_freq: 'weekly' });
     await user.clear(screen.getByRole('textbox', { name: 'Instalment (KES)' }));
     expect(services.cart.state.installmentAmount).toBeNull();
@@ -111,13 +110,11 @@ describe('PaymentSheet: summary and completing a sale', () => {
     services.cart.setCustomer(customer());
     await openSheet(services, SaleType.credit);
     const freq = screen.getByRole('combobox', { name: 'Frequency' });
-    expect(freq).toHaveTextContent('—');
-    await user.click(freq);
-    await user.click(await screen.findByRole('option', { name: 'Monthly' }));
-    expect(freq).toHaveTextContent('Monthly');
-    await user.click(freq);
-    await user.click(await screen.findByRole('option', { name: '—' }));
-    expect(freq).toHaveTextContent('—');
+    expect(freq).toHaveDisplayValue('—');
+    await user.selectOptions(freq, 'Monthly');
+    expect(freq).toHaveDisplayValue('Monthly');
+    await user.selectOptions(freq, '—');
+    expect(freq).toHaveDisplayValue('—');
     expect(services.cart.state.installmentFreq).toBeNull();
 
     const instalment = screen.getByRole('textbox', { name: 'Instalment (KES)' });

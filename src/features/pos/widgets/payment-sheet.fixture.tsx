@@ -65,8 +65,7 @@ export const summaryValue = (label: string) => within(summary()).getByText(label
 export const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
 
 export async function chooseMethod(user: User, label: string) {
-  await user.click(screen.getByRole('combobox', { name: 'Method' }));
-  await user.click(await screen.findByRole('option', { name: label }));
+  await user.selectOptions(screen.getByRole('combobox', { name: 'Method' }), label);
 }
 
 export async function pay(user: User, amount: string) {

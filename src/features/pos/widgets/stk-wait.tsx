@@ -9,7 +9,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  TextField,
   Typography,
 } from '@mui/material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -19,6 +18,7 @@ import type { PaymentChannel } from '../../../core/auth/bootstrap';
 import { Fmt } from '../../../core/format/fmt';
 import { round2 } from '../../../core/format/round';
 import { failureText } from '../../../core/widgets/failure-text';
+import { OutlinedField } from '../../../core/widgets/common/outlined-field';
 import { openOverlay, OverlayDialog, useOverlayTransition } from '../../../core/widgets/overlays';
 import { useServices, type Services } from '../../../core/services';
 import type { JotaiStore } from '../../../core/store';
@@ -135,7 +135,7 @@ function PhoneDialog({ initial, close }: { initial: string; close: (phone?: stri
   return (
     <OverlayDialog title="M-Pesa number" onClose={() => close()}>
       <DialogContent>
-        <TextField
+        <OutlinedField
           autoFocus
           fullWidth
           margin="dense"
@@ -144,7 +144,7 @@ function PhoneDialog({ initial, close }: { initial: string; close: (phone?: stri
           type="tel"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
+          htmlInput={{ inputMode: 'tel', autoComplete: 'off' }}
         />
       </DialogContent>
       <DialogActions>
