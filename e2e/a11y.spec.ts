@@ -14,6 +14,10 @@ const PHONE = 900;
 
 /** Serious and critical findings of one page, as "page · rule: target — why" lines. */
 async function findings(page: Page, name: string): Promise<string[]> {
+  // The pointer stays where the last tap was, and a change of width can put a chart's bar under it:
+  // its tooltip would be measured half faded in. Park it in the corner, with no tooltip showing.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   // Let entry animations end, so colours are measured as they settle.
   await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
