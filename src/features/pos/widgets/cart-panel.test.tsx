@@ -328,6 +328,9 @@ describe('CartPanel clear and FX reference', () => {
     expect(fx).toHaveDisplayValue('FX reference…');
     await userEvent.selectOptions(fx, 'USD');
     expect(panel().querySelector('[data-fx-amount]')).toHaveTextContent('≈ USD 7.69');
+    await userEvent.selectOptions(fx, '—');
+    expect(fx).toHaveDisplayValue('FX reference…');
+    expect(panel().querySelector('[data-fx-amount]')).toBeNull();
     await userEvent.selectOptions(fx, 'XXX');
     expect(panel().querySelector('[data-fx-amount]')).toBeNull();
   });

@@ -92,7 +92,8 @@ function StepBtn({ label, icon, onClick }: { label: string; icon: ReactNode; onC
   );
 }
 
-/** The foreign-currency equivalent of the total; the chosen currency lives as long as the panel. */
+const NO_CURRENCY = 'none';
+
 /** The currency choice; it does not change with the total, so a new line leaves it alone. */
 const FxPicker = memo(function FxPicker(props: {
   currencies: readonly Currency[];
@@ -106,7 +107,7 @@ const FxPicker = memo(function FxPicker(props: {
     <NativeSelect
       input={<Input disableUnderline />}
       value={selected === null ? '' : String(selected)}
-      onChange={(e) => onSelect(e.target.value === '' ? null : Number(e.target.value))}
+      onChange={(e) => onSelect(e.target.value === NO_CURRENCY || e.target.value === '' ? null : Number(e.target.value))}
       inputProps={{ 'aria-label': 'FX reference' }}
       // A 40-high target inside the row's own height.
       sx={{
@@ -114,9 +115,14 @@ const FxPicker = memo(function FxPicker(props: {
         minWidth: 90,
         my: '-6px',
         '& .MuiNativeSelect-select.MuiInputBase-input': { height: 40, boxSizing: 'border-box', py: 0, color: selected === null ? muted : undefined },
+        '& option': { color: 'text.primary' },
       }}
     >
-      <option value="">FX reference…</option>
+      {/* The hint shows while nothing is chosen; the list itself offers "—" for no currency. */}
+      <option value="" hidden>
+        FX reference…
+      </option>
+      <option value={NO_CURRENCY}>—</option>
       {currencies.map((c, k) => (
         <option key={`${k}:${c.id}`} value={String(c.id)}>
           {c.code}
@@ -126,6 +132,7 @@ const FxPicker = memo(function FxPicker(props: {
   );
 });
 
+/** The foreign-currency equivalent of the total; the chosen currency lives as long as the panel. */
 function FxReference({ total, currencies }: { total: number; currencies: readonly Currency[] }) {
   const theme = useTheme();
   const [selected, setSelected] = useState<number | null>(null);
