@@ -48,6 +48,7 @@ import { cartProvider, cartOf } from './cart';
 import type { PosProduct } from './models';
 import type { UnclaimedStk } from './stk-model';
 import { NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers } from './pos-flows';
+import { PART_FAILED_TEXT } from './late-code';
 import {
   lookupCode,
   productFeedProvider,
@@ -76,7 +77,7 @@ const AMBER_100 = '#ffecb3';
 const AMBER_700 = '#ffa000';
 const ORANGE_500 = '#ff9800';
 
-export const PART_FAILED_TEXT = 'This could not be opened. Check the connection and try again.';
+export { PART_FAILED_TEXT };
 
 /**
  * The code of a sheet that needs the line anyway (customers, held sales), fetched when it is first

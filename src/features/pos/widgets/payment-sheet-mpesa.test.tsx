@@ -1,14 +1,28 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../../../core/api/readers';
 import { closeTopOverlay } from '../../../core/widgets/overlays';
-import { PAYBILL, TILL, amountField, customer, openSheet, pay, product, scriptedPoll, setup, startPrompt } from './payment-sheet.fixture';
+import { PAYBILL, TILL, amountField, chooseMethod, customer, openSheet, pay, product, scriptedPoll, setup, startPrompt } from './payment-sheet.fixture';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('PaymentSheet: M-Pesa prompt', () => {
+  it('asks for one number when "Send STK push" is tapped twice before the prompt code has come', async () => {
+    const user = userEvent.setup();
+    const { services } = setup();
+    services.cart.add(product(3, 100));
+    await openSheet(services);
+    await chooseMethod(user, 'M-Pesa (STK push)');
+    const send = screen.getByRole('button', { name: 'Send STK push' });
+    fireEvent.click(send);
+    fireEvent.click(send);
+    // Both taps' code arrives in one go, so a second question would open with the first.
+    await screen.findByRole('dialog', { name: 'M-Pesa number' });
+    expect(screen.getAllByRole('dialog', { name: 'M-Pesa number', hidden: true })).toHaveLength(1);
+  });
+
   it('closes with the sale the server recorded from the prompt for the rest of the total', async () => {
     const user = userEvent.setup();
     const { services, handlers, of } = setup();

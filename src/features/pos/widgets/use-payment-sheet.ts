@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { ApiException } from '../../../core/api/api-exception';
 import type { Json } from '../../../core/api/readers';
@@ -29,7 +29,8 @@ import {
   readPoints,
   type PaymentMethod,
 } from './payment-rules';
-import { _sendStk, type StkSheetHost } from './stk-wait';
+import type { StkSheetHost } from './stk-wait';
+import { PART_FAILED_TEXT } from '../late-code';
 
 /** One opening of the sheet: its uuid goes with the prompt, the checkout and the outbox entry alike. */
 export interface CheckoutAttempt {
@@ -130,6 +131,7 @@ export function usePaymentSheet(props: PaymentSheetProps): PaymentDesk {
     cart.state.installmentAmount !== null ? Fmt.n2(cart.state.installmentAmount) : '',
   );
   const [busy, setBusyState] = useState(false);
+  const stkLoading = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
 
@@ -204,7 +206,20 @@ export function usePaymentSheet(props: PaymentSheetProps): PaymentDesk {
     if (method === 'mpesa') {
       const refused = saleRefusal();
       if (refused !== null) return setError(refused);
-      void _sendStk(host, amount);
+      // The prompt's code comes with the first prompt, which needs the line anyway. A second tap
+      // while it comes is the same prompt; the sheet stays closable meanwhile.
+      if (stkLoading.current) return;
+      stkLoading.current = true;
+      void import('./stk-wait').then(
+        (stk) => {
+          stkLoading.current = false;
+          if (host.isOpen()) void stk._sendStk(host, amount);
+        },
+        () => {
+          stkLoading.current = false;
+          if (host.isOpen()) setError(PART_FAILED_TEXT);
+        },
+      );
       return;
     }
     cart.addPayment(new PaymentLine({ method, amount, reference: refText.trim() }));
