@@ -165,6 +165,9 @@ test.describe('suppliers', () => {
     await portalMenu(page, 'Bidco Kenya', 'Open portal');
     await expect.poll(async () => (await opened(page)).length).toBe(2);
     expect((await opened(page))[1]).not.toBe(before);
+    // A list request may still be on its way through the rewrite when the test ends; its reply is
+    // thrown away with the page, which is no failure of the test.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
 
