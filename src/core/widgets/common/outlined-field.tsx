@@ -13,8 +13,6 @@ interface Common {
   disabled?: boolean;
   fullWidth?: boolean;
   margin?: 'dense' | 'normal' | 'none';
-  /** The label floats above the field even when it is empty. */
-  shrink?: boolean;
   sx?: SxProps<Theme>;
   helperTextSx?: SxProps<Theme>;
 }
@@ -36,17 +34,16 @@ function useIds() {
 
 /** A labelled outlined text field, as the theme's TextField draws it (small, outlined). */
 export function OutlinedField(props: OutlinedFieldProps) {
-  const { label, error, helperText, disabled, fullWidth, margin, shrink, sx, helperTextSx } = props;
+  const { label, error, helperText, disabled, fullWidth, margin, sx, helperTextSx } = props;
   const ids = useIds();
   return (
     <FormControl size="small" variant="outlined" error={error} disabled={disabled} fullWidth={fullWidth} margin={margin} sx={sx}>
-      <InputLabel htmlFor={ids.id} id={ids.label} shrink={shrink}>
+      <InputLabel htmlFor={ids.id} id={ids.label}>
         {label}
       </InputLabel>
       <OutlinedInput
         id={ids.id}
         label={label}
-        notched={shrink}
         fullWidth={fullWidth}
         value={props.value}
         onChange={props.onChange}
