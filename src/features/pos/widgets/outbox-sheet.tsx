@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { Box, Button, Divider, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
@@ -164,23 +164,37 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
           <EmptyState message="Nothing waiting." icon={<CloudDoneOutlined />} />
         ) : (
           <>
-            <List disablePadding>
+            {/* A plain list drawn as MUI's dense list with dividers, which the till's start need not load. */}
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
               {entries.map((e) => {
                 const owner = ownershipOf(e, session);
                 return (
-                  <ListItem key={e.uuid} divider sx={{ gap: '8px', pr: '12px', alignItems: 'center' }}>
-                    <ListItemIcon sx={{ minWidth: 36 }}>
+                  <Box
+                    component="li"
+                    key={e.uuid}
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: '8px',
+                      py: '4px',
+                      pl: '16px',
+                      pr: '12px',
+                      borderBottom: 1,
+                      borderColor: 'divider',
+                      backgroundClip: 'padding-box',
+                    }}
+                  >
+                    <Box sx={{ minWidth: 36, flexShrink: 0, display: 'inline-flex' }}>
                       <StatusIcon status={e.status} />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={entryTitle(e, currency)}
-                      secondary={entrySubtitle(e, owner)}
-                      sx={{ minWidth: 0 }}
-                      slotProps={{
-                        primary: { sx: { fontWeight: 700 } },
-                        secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } },
-                      }}
-                    />
+                    </Box>
+                    <Box sx={{ flex: '1 1 auto', minWidth: 0, my: '6px' }}>
+                      <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                        {entryTitle(e, currency)}
+                      </Typography>
+                      <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+                        {entrySubtitle(e, owner)}
+                      </Typography>
+                    </Box>
                     {e.status === 'synced' && e.saleId > 0 && (
                       <Button variant="text" onClick={() => openReceipt(e.saleId)} sx={{ flexShrink: 0 }}>
                         Receipt
@@ -196,10 +210,10 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
                         Send
                       </Button>
                     )}
-                  </ListItem>
+                  </Box>
                 );
               })}
-            </List>
+            </Box>
             {anySynced && (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
                 <Button variant="text" disabled={write.busy('clear')} onClick={() => void clearSynced()}>
