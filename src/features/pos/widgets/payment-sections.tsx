@@ -1,4 +1,7 @@
-import { Box, Button, Card, Checkbox, CircularProgress, FormControlLabel, IconButton, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
@@ -139,12 +142,40 @@ export function PointsField({ desk }: { desk: PaymentDesk }) {
 
 export function SmsReceiptOption({ desk }: { desk: PaymentDesk }) {
   const { smsPhone } = desk;
+  const disabled = smsPhone === null;
+  const checked = desk.state.smsReceipt && !disabled;
+  const Icon = checked ? CheckBox : CheckBoxOutlineBlank;
+  // MUI's checkbox and label, drawn with a plain input and its icon, which the till's start need not load.
   return (
-    <FormControlLabel
-      disabled={smsPhone === null}
-      control={<Checkbox checked={desk.state.smsReceipt && smsPhone !== null} onChange={(e) => desk.setSmsReceipt(e.target.checked)} />}
-      sx={{ alignItems: 'flex-start', mx: 0, '& .MuiCheckbox-root': { mt: '-6px', ml: '-9px' } }}
-      label={
+    <Box
+      component="label"
+      sx={{ display: 'inline-flex', alignItems: 'flex-start', verticalAlign: 'middle', cursor: disabled ? 'default' : 'pointer', WebkitTapHighlightColor: 'transparent' }}
+    >
+      <Box
+        component="span"
+        sx={(t) => ({
+          position: 'relative',
+          display: 'inline-flex',
+          flexShrink: 0,
+          p: '9px',
+          mt: '-6px',
+          ml: '-9px',
+          borderRadius: '50%',
+          color: disabled ? t.palette.action.disabled : checked ? t.palette.primary.main : t.palette.text.secondary,
+          '&:hover': disabled ? {} : { bgcolor: alpha(t.palette.primary.main, t.palette.action.hoverOpacity), '@media (hover: none)': { bgcolor: 'transparent' } },
+          '&:has(input:focus-visible)': { bgcolor: alpha(t.palette.primary.main, t.palette.action.focusOpacity) },
+        })}
+      >
+        <input
+          type="checkbox"
+          checked={checked}
+          disabled={disabled}
+          onChange={(e) => desk.setSmsReceipt(e.target.checked)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', margin: 0, padding: 0, opacity: 0, cursor: 'inherit', zIndex: 1 }}
+        />
+        <Icon />
+      </Box>
+      <Typography component="span" sx={disabled ? { color: 'text.disabled' } : undefined}>
         <Box>
           <Typography sx={{ fontSize: 15 }}>Send SMS receipt</Typography>
           <Typography sx={(t) => ({ fontSize: 12.5, color: mutedColor(t) })}>
@@ -153,8 +184,8 @@ export function SmsReceiptOption({ desk }: { desk: PaymentDesk }) {
               : 'Pick a customer with a phone number first (the receipt can also be sent by SMS, WhatsApp or email afterwards)'}
           </Typography>
         </Box>
-      }
-    />
+      </Typography>
+    </Box>
   );
 }
 
