@@ -92,9 +92,10 @@ const plainMuiTheme = {
   },
 };
 
-// The back-office blocks do nothing on import: a screen that takes a few of them from the barrel
-// (blocks.ts) loads those, not the list virtualiser, the date pickers or the form dialogs beside them.
-const BLOCKS = /\/src\/core\/widgets\/blocks(\.ts$|\/)/;
+// The shared blocks and common widgets do nothing on import: a screen that takes a few of them from
+// a barrel (blocks.ts, common/index.ts) loads those, not the list virtualiser, the date pickers, the
+// form dialogs or the stat tiles beside them.
+const BLOCKS = /\/src\/core\/widgets\/(blocks|common)(\.ts$|\/)/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
