@@ -18,7 +18,6 @@ import {
   Button,
   ButtonBase,
   Chip,
-  Divider,
   IconButton,
   InputAdornment,
   OutlinedInput,
@@ -38,6 +37,7 @@ import { OutboxButton } from '../../core/widgets/outbox-button';
 import { usePage } from '../../core/router/page-context';
 import { useServices, type Services } from '../../core/services';
 import { AsyncView } from '../../core/widgets/common/async-view';
+import { VerticalRule } from '../../core/widgets/common/rule';
 import { useIsWide } from '../../core/widgets/common/breakpoints';
 import { schemeColor } from '../../core/widgets/common/colors';
 import { LazyTooltip } from '../../core/widgets/common/lazy-tooltip';
@@ -696,7 +696,7 @@ export function PosScreen() {
       {wide ? (
         <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'row' }}>
           {productSide}
-          <Divider orientation="vertical" flexItem />
+          <VerticalRule />
           <Box
             data-cart-column=""
             sx={{ flex: `0 0 ${CART_PANEL_WIDTH}px`, width: CART_PANEL_WIDTH, minHeight: 0, bgcolor: 'background.paper' }}

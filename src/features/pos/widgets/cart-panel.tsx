@@ -5,7 +5,6 @@ import {
   Box,
   Button,
   Chip,
-  Divider,
   IconButton,
   Input,
   InputBase,
@@ -31,6 +30,7 @@ import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
 import { Badge } from '../../../core/widgets/common/badge';
+import { Rule } from '../../../core/widgets/common/rule';
 import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { LazyTooltip } from '../../../core/widgets/common/lazy-tooltip';
@@ -386,7 +386,7 @@ function lineLook(theme: Theme): CSSProperties {
 const CartLineRow = memo(function CartLineRow({ index, currency }: { index: number; currency: string }) {
   return (
     <div>
-      {index > 0 && <Divider />}
+      {index > 0 && <Rule />}
       <CartLineTile index={index} currency={currency} />
     </div>
   );
@@ -676,11 +676,11 @@ export function CartPanel({ onCustomer, onHold, onHeld, onPay, heldCount }: Cart
   return (
     <Box data-cart-panel="" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}>
       <CartCustomer onCustomer={onCustomer} />
-      <Divider />
+      <Rule />
       <Box data-cart-lines="" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <CartLines currency={currency} />
       </Box>
-      <Divider />
+      <Rule />
       <CartTotals
         currency={currency}
         taxInclusive={taxInclusive}

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { Box, Button, Divider, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
@@ -18,6 +18,7 @@ import { useMoney } from '../../../core/widgets/blocks/screen';
 import { Refusal } from '../../../core/widgets/blocks/refusal';
 import { useWrite } from '../../../core/widgets/blocks/use-write';
 import { queuedSaleOf } from '../checkout-model';
+import { Rule } from '../../../core/widgets/common/rule';
 
 /** Opens the outbox sheet; what `OutboxButton` runs. */
 export function openOutboxSheet(services: Services): Promise<void> {
@@ -149,7 +150,7 @@ export function OutboxSheet({ close }: OutboxSheetProps) {
           Storage on this device is not protected; sync often.
         </Typography>
       )}
-      <Divider />
+      <Rule />
       <Box
         sx={{
           flex: 1,

@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type SyntheticEvent } from 'react';
-import { Box, Divider, IconButton, ListItemButton, Typography } from '@mui/material';
+import { Box, IconButton, ListItemButton, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -9,6 +9,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { Fmt } from '../../../core/format/fmt';
 import type { JotaiStore } from '../../../core/store';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
+import { Rule } from '../../../core/widgets/common/rule';
 import { mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { openSheet } from '../../../core/widgets/overlays';
@@ -323,11 +324,11 @@ function SerialPicker({ product, close }: { product: PosProduct; close: (unit?: 
           <CloseRounded />
         </IconButton>
       </Box>
-      <Divider />
+      <Rule />
       <Box role="list" aria-label="Serial units" sx={{ overflowY: 'auto', minHeight: 0 }}>
         {product.serials.map((unit, k) => (
           <Box key={`${k}:${unit.id}`} role="listitem">
-            {k > 0 && <Divider />}
+            {k > 0 && <Rule />}
             <ListItemButton onClick={() => close(unit)} sx={{ gap: '14px', py: '12px', alignItems: 'center' }}>
               <PhoneAndroidRounded sx={{ color: mutedColor(theme) }} />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px', minWidth: 0 }}>
