@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type SyntheticEvent } from 'react';
-import { Box, IconButton, ListItemButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -310,6 +310,7 @@ function SerialPicker({ product, close }: { product: PosProduct; close: (unit?: 
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: 'calc(90dvh - 18px)', pb: 'env(safe-area-inset-bottom)' }}
+      style={{ '--tg-row-hover': theme.palette.action.hover, '--tg-row-focus': theme.palette.action.focus } as CSSProperties}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: '16px', pb: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -329,7 +330,14 @@ function SerialPicker({ product, close }: { product: PosProduct; close: (unit?: 
         {product.serials.map((unit, k) => (
           <Box key={`${k}:${unit.id}`} role="listitem">
             {k > 0 && <Rule />}
-            <ListItemButton onClick={() => close(unit)} sx={{ gap: '14px', py: '12px', alignItems: 'center' }}>
+            <button
+              type="button"
+              className="tg-serial-row"
+              onClick={() => close(unit)}
+              onPointerDown={startRipple}
+              onAnimationEnd={endRipple}
+              onPointerCancel={endRipple}
+            >
               <PhoneAndroidRounded sx={{ color: mutedColor(theme) }} />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px', minWidth: 0 }}>
                 {unit.imeiList.map((text, j) => (
@@ -351,7 +359,7 @@ function SerialPicker({ product, close }: { product: PosProduct; close: (unit?: 
                   </Box>
                 ))}
               </Box>
-            </ListItemButton>
+            </button>
           </Box>
         ))}
       </Box>
