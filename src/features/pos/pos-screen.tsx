@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type FormEvent,
   type KeyboardEvent,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { useAtomValue } from 'jotai';
@@ -19,7 +20,6 @@ import {
   ButtonBase,
   Chip,
   IconButton,
-  InputAdornment,
   OutlinedInput,
   Typography,
 } from '@mui/material';
@@ -312,6 +312,12 @@ interface SearchBarProps {
   onClear: () => void;
 }
 
+/** MUI's input adornment as the outlined field draws it, which the till's start need not load. */
+function Adornment({ position, children }: { position: 'start' | 'end'; children: ReactNode }) {
+  const gap = position === 'start' ? { mr: '8px' } : { ml: '8px' };
+  return <Box sx={{ display: 'flex', maxHeight: '2em', alignItems: 'center', whiteSpace: 'nowrap', color: 'action.active', ...gap }}>{children}</Box>;
+}
+
 function SearchBar({ field, inputRef, onChanged, onSubmit, onKeyDown, onClear }: SearchBarProps) {
   const hasText = useSyncExternalStore(field.subscribe, field.hasText);
   return (
@@ -326,17 +332,17 @@ function SearchBar({ field, inputRef, onChanged, onSubmit, onKeyDown, onClear }:
         onChange={(e) => onChanged(e.target.value)}
         onKeyDown={onKeyDown}
         startAdornment={
-          <InputAdornment position="start">
+          <Adornment position="start">
             <SearchRounded />
-          </InputAdornment>
+          </Adornment>
         }
         endAdornment={
           hasText ? (
-            <InputAdornment position="end">
+            <Adornment position="end">
               <IconButton aria-label="Clear search" edge="end" onClick={onClear}>
                 <CloseRounded />
               </IconButton>
-            </InputAdornment>
+            </Adornment>
           ) : undefined
         }
         inputProps={{
