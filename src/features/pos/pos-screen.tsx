@@ -77,8 +77,6 @@ const AMBER_100 = '#ffecb3';
 const AMBER_700 = '#ffa000';
 const ORANGE_500 = '#ff9800';
 
-export { PART_FAILED_TEXT };
-
 /**
  * The code of a sheet that needs the line anyway (customers, held sales), fetched when it is first
  * opened so that the till's start carries less. Code that cannot be fetched says so, and the sheet

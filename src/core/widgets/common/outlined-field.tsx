@@ -6,19 +6,15 @@ import { FormControl, FormHelperText, InputLabel, NativeSelect, OutlinedInput, t
 // and menu item), which the till's start-up would otherwise load for three pickers; these load
 // the label, the outline and the helper text alone, and pick from the browser's own list.
 
-interface Common {
+export interface OutlinedFieldProps {
   label: string;
+  value: string;
   error?: boolean;
   helperText?: ReactNode;
-  disabled?: boolean;
   fullWidth?: boolean;
   margin?: 'dense' | 'normal' | 'none';
   sx?: SxProps<Theme>;
   helperTextSx?: SxProps<Theme>;
-}
-
-export interface OutlinedFieldProps extends Common {
-  value: string;
   onChange: (e: ChangeEvent<HTMLInputElement>) => void;
   onBlur?: (e: FocusEvent<HTMLInputElement>) => void;
   placeholder?: string;
@@ -27,22 +23,16 @@ export interface OutlinedFieldProps extends Common {
   htmlInput?: InputHTMLAttributes<HTMLInputElement>;
 }
 
-function useIds() {
-  const id = useId();
-  return { id, helper: `${id}-helper-text`, label: `${id}-label` };
-}
-
 /** A labelled outlined text field, as the theme's TextField draws it (small, outlined). */
 export function OutlinedField(props: OutlinedFieldProps) {
-  const { label, error, helperText, disabled, fullWidth, margin, sx, helperTextSx } = props;
-  const ids = useIds();
+  const { label, error, helperText, fullWidth, margin, sx, helperTextSx } = props;
+  const id = useId();
+  const helperId = `${id}-helper-text`;
   return (
-    <FormControl size="small" variant="outlined" error={error} disabled={disabled} fullWidth={fullWidth} margin={margin} sx={sx}>
-      <InputLabel htmlFor={ids.id} id={ids.label}>
-        {label}
-      </InputLabel>
+    <FormControl size="small" variant="outlined" error={error} fullWidth={fullWidth} margin={margin} sx={sx}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
       <OutlinedInput
-        id={ids.id}
+        id={id}
         label={label}
         fullWidth={fullWidth}
         value={props.value}
@@ -52,10 +42,10 @@ export function OutlinedField(props: OutlinedFieldProps) {
         autoFocus={props.autoFocus}
         type={props.type}
         inputProps={props.htmlInput}
-        aria-describedby={helperText ? ids.helper : undefined}
+        aria-describedby={helperText ? helperId : undefined}
       />
       {helperText && (
-        <FormHelperText id={ids.helper} sx={helperTextSx}>
+        <FormHelperText id={helperId} sx={helperTextSx}>
           {helperText}
         </FormHelperText>
       )}
@@ -68,39 +58,30 @@ export interface PickerOption {
   label: string;
 }
 
-export interface OutlinedPickerProps extends Common {
+export interface OutlinedPickerProps {
+  label: string;
   value: string;
   options: readonly PickerOption[];
   onChange: (value: string) => void;
+  disabled?: boolean;
+  sx?: SxProps<Theme>;
 }
 
 /** A labelled outlined picker over the browser's own list; its label always floats, as it shows a choice. */
-export function OutlinedPicker(props: OutlinedPickerProps) {
-  const { label, error, helperText, disabled, fullWidth, margin, sx, helperTextSx, value, options, onChange } = props;
-  const ids = useIds();
+export function OutlinedPicker({ label, value, options, onChange, disabled, sx }: OutlinedPickerProps) {
+  const id = useId();
   return (
-    <FormControl size="small" variant="outlined" error={error} disabled={disabled} fullWidth={fullWidth} margin={margin} sx={sx}>
-      <InputLabel htmlFor={ids.id} id={ids.label} shrink>
+    <FormControl size="small" variant="outlined" disabled={disabled} sx={sx}>
+      <InputLabel htmlFor={id} shrink>
         {label}
       </InputLabel>
-      <NativeSelect
-        id={ids.id}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        input={<OutlinedInput label={label} notched />}
-        inputProps={{ 'aria-describedby': helperText ? ids.helper : undefined }}
-      >
+      <NativeSelect id={id} value={value} onChange={(e) => onChange(e.target.value)} input={<OutlinedInput label={label} notched />}>
         {options.map((o) => (
           <option key={o.value} value={o.value}>
             {o.label}
           </option>
         ))}
       </NativeSelect>
-      {helperText && (
-        <FormHelperText id={ids.helper} sx={helperTextSx}>
-          {helperText}
-        </FormHelperText>
-      )}
     </FormControl>
   );
 }
