@@ -121,6 +121,13 @@ describe('posStoreId', () => {
 });
 
 describe('hold', () => {
+  // The dialog's code comes with the first hold.
+  async function startHold(r: Rig): Promise<{ done: Promise<void> }> {
+    const done = start(() => r.flows.hold());
+    await screen.findByRole('dialog', { name: 'Hold this sale' });
+    return { done };
+  }
+
   it('asks for a label prefilled with the customer, sends the cart as it stands, then empties it', async () => {
     const r = setup();
     act(() => {
@@ -129,7 +136,7 @@ describe('hold', () => {
       r.services.cart.addPayment(new PaymentLine({ method: 'cash', amount: 20 }));
     });
     const payload = r.services.cart.state.toPayload();
-    const done = start(() => r.flows.hold());
+    const { done } = await startHold(r);
     expect(screen.getByRole('dialog', { name: 'Hold this sale' })).toBeInTheDocument();
     const field = screen.getByLabelText('Label it');
     expect(field).toHaveValue('Grace Wanjiku');
@@ -144,10 +151,23 @@ describe('hold', () => {
     expect(r.notices()).toContain('Sale held.');
   });
 
+  it('a second tap while the dialog\'s code comes opens one dialog', async () => {
+    const r = setup();
+    act(() => r.services.cart.add(MILK));
+    const first = start(() => r.flows.hold());
+    const second = start(() => r.flows.hold());
+    // Both taps' code has come once this has.
+    await act(async () => void (await import('./widgets/hold-dialog')));
+    await screen.findByRole('dialog', { name: 'Hold this sale' });
+    expect(screen.getAllByRole('dialog', { name: 'Hold this sale' })).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await act(() => Promise.all([first, second]));
+  });
+
   it('a blank label holds under ""; the field takes at most 60 characters', async () => {
     const r = setup();
     act(() => r.services.cart.add(MILK));
-    const done = start(() => r.flows.hold());
+    const { done } = await startHold(r);
     const field = screen.getByLabelText('Label it');
     expect(field).toHaveValue('');
     await userEvent.type(field, 'x'.repeat(70));
@@ -163,7 +183,7 @@ describe('hold', () => {
   it('"Cancel" sends nothing and keeps the cart', async () => {
     const r = setup();
     act(() => r.services.cart.add(MILK));
-    const done = start(() => r.flows.hold());
+    const { done } = await startHold(r);
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await act(() => done);
     expect(posts(r, '/pos/hold')).toEqual([]);
@@ -175,7 +195,7 @@ describe('hold', () => {
     act(() => r.services.cart.add(MILK));
     const before = r.services.cart.state;
     r.post.mockRejectedValueOnce(new ApiException('The label can have at most 60 characters.', 422));
-    const done = start(() => r.flows.hold());
+    const { done } = await startHold(r);
     await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
     await act(() => done);
     expect(r.notices()).toEqual(['The label can have at most 60 characters.']);
@@ -207,7 +227,7 @@ describe('hold', () => {
     act(() => r.services.cart.add(MILK));
     let release!: () => void;
     r.post.mockImplementationOnce(() => new Promise((res) => (release = () => res({ id: 9 }))));
-    const done = start(() => r.flows.hold());
+    const { done } = await startHold(r);
     await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Hold' })).toBeDisabled();
@@ -225,7 +245,7 @@ describe('hold', () => {
     act(() => r.services.cart.add(MILK));
     let release!: () => void;
     r.post.mockImplementationOnce(() => new Promise((res) => (release = () => res({ id: 9 }))));
-    const done = start(() => r.flows.hold());
+    const { done } = await startHold(r);
     await userEvent.click(screen.getByRole('button', { name: 'Hold' }));
     r.closePage();
     release();

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -16,11 +16,10 @@ import type { JotaiStore } from '../../core/store';
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { showErr } from '../../core/widgets/notices';
 import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
-import { FormDialog } from '../../core/widgets/blocks/form-dialog';
-import { OutlinedField } from '../../core/widgets/common/outlined-field';
 import { Refusal } from '../../core/widgets/blocks/refusal';
 import type { Write } from '../../core/widgets/blocks/use-write';
 import { cartOf } from './cart';
+import { lateCode } from './late-code';
 import { keeperOf } from './cart-keeper';
 import { SaleType, type CheckoutResult, type PosCustomer } from './models';
 import { PosRepository, posRepositoryProvider } from './pos-repository';
@@ -65,31 +64,14 @@ export interface PosFlowDeps {
 
 // ---- Hold dialog ----
 
-function HoldDialog({ initial, send, close }: { initial: string; send: (label: string) => Promise<unknown>; close: () => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <FormDialog title="Hold this sale" okLabel="Hold" submit={async () => void (await send(text.trim()))} close={close}>
-      <OutlinedField
-        autoFocus
-        fullWidth
-        label="Label it"
-        placeholder="e.g. Mama Korembi / Table 4"
-        value={text}
-        onChange={(e) => setText(e.target.value.slice(0, 60))}
-        helperText={`${text.length}/60`}
-        htmlInput={{ maxLength: 60 }}
-        helperTextSx={{ textAlign: 'right', mx: 0 }}
-      />
-    </FormDialog>
-  );
-}
-
 /**
  * Asks for the label of a held sale and hands the trimmed text (maybe "") to `send`; the dialog
- * stays until the hold has landed. Cancelled, nothing is sent.
+ * stays until the hold has landed. Cancelled, nothing is sent. Holding needs the server, so the
+ * dialog's code comes with the first hold.
  */
 export async function askLabel(store: JotaiStore, initial: string, send: (label: string) => Promise<unknown>): Promise<void> {
-  await openOverlay<void>(store, (close) => <HoldDialog initial={initial} send={send} close={() => close()} />);
+  const m = await lateCode(store, 'hold', () => import('./widgets/hold-dialog'));
+  if (m) await m.openHoldDialog(store, initial, send);
 }
 
 // ---- Sale-done dialog ----

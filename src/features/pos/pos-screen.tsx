@@ -48,7 +48,7 @@ import { cartProvider, cartOf } from './cart';
 import type { PosProduct } from './models';
 import type { UnclaimedStk } from './stk-model';
 import { NO_STORE_TEXT, PosFlows, posStoreId, type PosPickers } from './pos-flows';
-import { PART_FAILED_TEXT } from './late-code';
+import { lateCode } from './late-code';
 import {
   lookupCode,
   productFeedProvider,
@@ -77,28 +77,15 @@ const AMBER_100 = '#ffecb3';
 const AMBER_700 = '#ffa000';
 const ORANGE_500 = '#ff9800';
 
-/**
- * The code of a sheet that needs the line anyway (customers, held sales), fetched when it is first
- * opened so that the till's start carries less. Code that cannot be fetched says so, and the sheet
- * counts as dismissed. Paying and the outbox are in the till's own code: a sale must complete,
- * and be seen queued, after the line drops.
- */
-async function sheetCode<T>(services: Pick<Services, 'store'>, load: () => Promise<T>): Promise<T | null> {
-  try {
-    return await load();
-  } catch {
-    showErr(services.store, PART_FAILED_TEXT);
-    return null;
-  }
-}
-
+// Paying and the outbox are in the till's own code: a sale must complete, and be seen queued, after
+// the line drops. The customers and held sales need the line anyway.
 const PICKERS: PosPickers = {
   pickCustomer: async (services) => {
-    const m = await sheetCode(services, () => import('./widgets/customer-picker'));
+    const m = await lateCode(services.store, 'customers', () => import('./widgets/customer-picker'));
     return m ? m.pickCustomer(services) : null;
   },
   pickHeldSale: async (services) => {
-    const m = await sheetCode(services, () => import('./widgets/held-sales'));
+    const m = await lateCode(services.store, 'held', () => import('./widgets/held-sales'));
     return m ? ((await m.pickHeldSale(services))?.id ?? null) : null;
   },
   openPaymentSheet,
