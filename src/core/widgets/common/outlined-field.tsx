@@ -1,5 +1,6 @@
 import { useId, type ChangeEvent, type FocusEvent, type InputHTMLAttributes, type ReactNode } from 'react';
-import { FormControl, FormHelperText, InputLabel, NativeSelect, OutlinedInput, type SxProps, type Theme } from '@mui/material';
+import { FormControl, FormHelperText, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
+import { SelectInput } from './native-select';
 
 // The till's fields and pickers, built from the parts MUI's TextField renders for its outlined
 // variant. TextField always brings its menu-based select along (the select, popover, menu list
@@ -75,13 +76,22 @@ export function OutlinedPicker({ label, value, options, onChange, disabled, sx }
       <InputLabel htmlFor={id} shrink>
         {label}
       </InputLabel>
-      <NativeSelect id={id} value={value} onChange={(e) => onChange(e.target.value)} input={<OutlinedInput label={label} notched />}>
-        {options.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.label}
-          </option>
-        ))}
-      </NativeSelect>
+      <OutlinedInput
+        id={id}
+        label={label}
+        notched
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        inputComponent={SelectInput}
+        inputProps={{
+          variant: 'outlined',
+          children: options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          )),
+        }}
+      />
     </FormControl>
   );
 }

@@ -6,9 +6,7 @@ import {
   Button,
   Chip,
   IconButton,
-  Input,
   InputBase,
-  NativeSelect,
   Typography,
 } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
@@ -34,6 +32,7 @@ import { Rule } from '../../../core/widgets/common/rule';
 import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { LazyTooltip } from '../../../core/widgets/common/lazy-tooltip';
+import { SelectInput } from '../../../core/widgets/common/native-select';
 import { confirmDialog } from '../../../core/widgets/overlays';
 import { showErr } from '../../../core/widgets/notices';
 import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
@@ -102,22 +101,8 @@ const FxPicker = memo(function FxPicker(props: {
   muted: string;
 }) {
   const { currencies, selected, onSelect, muted } = props;
-  return (
-    // The browser's own list: the menu-based select would load its popover and menu with the till.
-    <NativeSelect
-      input={<Input disableUnderline />}
-      value={selected === null ? '' : String(selected)}
-      onChange={(e) => onSelect(e.target.value === NO_CURRENCY || e.target.value === '' ? null : Number(e.target.value))}
-      inputProps={{ 'aria-label': 'FX reference' }}
-      // A 40-high target inside the row's own height.
-      sx={{
-        fontSize: 12.5,
-        minWidth: 90,
-        my: '-6px',
-        '& .MuiNativeSelect-select.MuiInputBase-input': { height: 40, boxSizing: 'border-box', py: 0, color: selected === null ? muted : undefined },
-        '& option': { color: 'text.primary' },
-      }}
-    >
+  const options = (
+    <>
       {/* The hint shows while nothing is chosen; the list itself offers "—" for no currency. */}
       <option value="" hidden>
         FX reference…
@@ -128,7 +113,24 @@ const FxPicker = memo(function FxPicker(props: {
           {c.code}
         </option>
       ))}
-    </NativeSelect>
+    </>
+  );
+  return (
+    // The browser's own list: the menu-based select would load its popover and menu with the till.
+    <InputBase
+      value={selected === null ? '' : String(selected)}
+      onChange={(e) => onSelect(e.target.value === NO_CURRENCY || e.target.value === '' ? null : Number(e.target.value))}
+      inputComponent={SelectInput}
+      inputProps={{ 'aria-label': 'FX reference', children: options }}
+      // A 40-high target inside the row's own height.
+      sx={{
+        fontSize: 12.5,
+        minWidth: 90,
+        my: '-6px',
+        '& .MuiNativeSelect-select.MuiInputBase-input': { height: 40, boxSizing: 'border-box', py: 0, color: selected === null ? muted : undefined },
+        '& option': { color: 'text.primary' },
+      }}
+    />
   );
 });
 
