@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -18,6 +18,7 @@ import { showErr } from '../../core/widgets/notices';
 import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
 import { FormDialog } from '../../core/widgets/blocks/form-dialog';
 import { OutlinedField } from '../../core/widgets/common/outlined-field';
+import { PlainChip } from '../../core/widgets/common/plain-chip';
 import { Refusal } from '../../core/widgets/blocks/refusal';
 import type { Write } from '../../core/widgets/blocks/use-write';
 import { cartOf } from './cart';
@@ -159,7 +160,7 @@ function SaleDoneDialog(props: { result: CheckoutResult; currency: string; close
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '6px' }}>
               {RECEIPT_ACTIONS.map(({ label, action, Icon }) => (
-                <Chip
+                <PlainChip
                   key={action}
                   size="small"
                   label={label}
