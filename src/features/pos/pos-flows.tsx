@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -16,6 +16,7 @@ import type { JotaiStore } from '../../core/store';
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { showErr } from '../../core/widgets/notices';
 import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
+import { PlainChip } from '../../core/widgets/common/plain-chip';
 import { Refusal } from '../../core/widgets/blocks/refusal';
 import type { Write } from '../../core/widgets/blocks/use-write';
 import { cartOf } from './cart';
@@ -141,7 +142,7 @@ function SaleDoneDialog(props: { result: CheckoutResult; currency: string; close
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '6px' }}>
               {RECEIPT_ACTIONS.map(({ label, action, Icon }) => (
-                <Chip
+                <PlainChip
                   key={action}
                   size="small"
                   label={label}

@@ -18,7 +18,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   IconButton,
   OutlinedInput,
   Typography,
@@ -37,6 +36,7 @@ import { OutboxButton } from '../../core/widgets/outbox-button';
 import { usePage } from '../../core/router/page-context';
 import { useServices, type Services } from '../../core/services';
 import { AsyncView } from '../../core/widgets/common/async-view';
+import { PlainChip } from '../../core/widgets/common/plain-chip';
 import { VerticalRule } from '../../core/widgets/common/rule';
 import { useIsWide } from '../../core/widgets/common/breakpoints';
 import { schemeColor } from '../../core/widgets/common/colors';
@@ -107,6 +107,8 @@ export async function addProduct(services: Pick<Services, 'store'>, product: Pos
   cartOf(services.store).add(product);
 }
 
+const CAT_CHIP = { flex: '0 0 auto' } as const;
+
 function CatChips(props: { categories: readonly NamedRef[]; selected: number; onSelect: (id: number) => void }) {
   const { categories, selected, onSelect } = props;
   const all = [{ id: 0, name: 'All' }, ...categories];
@@ -129,14 +131,14 @@ function CatChips(props: { categories: readonly NamedRef[]; selected: number; on
       {all.map((c, k) => {
         const on = c.id === selected;
         return (
-          <Chip
+          <PlainChip
             key={`${k}:${c.id}`}
             label={c.name}
             aria-pressed={on}
             color={on ? 'primary' : 'default'}
             variant={on ? 'filled' : 'outlined'}
             onClick={() => onSelect(c.id)}
-            sx={{ flex: '0 0 auto' }}
+            style={CAT_CHIP}
           />
         );
       })}

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
-import { AppBar, Badge, Box, Chip, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Badge, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import StoreRounded from '@mui/icons-material/StoreRounded';
@@ -11,6 +11,7 @@ import { openOverlay } from '../overlay-host';
 import { showErr } from '../notices';
 import { schemeColor } from '../common/colors';
 import { LazyTooltip } from '../common/lazy-tooltip';
+import { PlainChip } from '../common/plain-chip';
 import { PageTitleId } from '../common/scroll-area';
 
 export const APP_BAR_HEIGHT = 56;
@@ -142,6 +143,8 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
 
 export const MENU_FAILED_TEXT = 'The store list could not be opened. Check the connection and try again.';
 
+const STORE_CHIP = { marginRight: 4, fontSize: 12, maxWidth: 180 } as const;
+
 /** The admin's current store as a chip; a tap offers every store and "All stores". */
 function StoreSwitcher({ shownId }: { shownId?: number }) {
   const session = useAtomValue(sessionProvider);
@@ -178,14 +181,14 @@ function StoreSwitcher({ shownId }: { shownId?: number }) {
 
   return (
     <LazyTooltip title="Switch store" describeChild>
-      <Chip
+      <PlainChip
         size="small"
         variant="outlined"
         icon={<StoreRounded sx={{ fontSize: 16 }} />}
         label={storeLabel(bootstrap, shownId ?? session.storeId)}
         onClick={(e) => void open(e)}
         aria-haspopup="menu"
-        sx={{ mr: 0.5, fontSize: 12, maxWidth: 180 }}
+        style={STORE_CHIP}
       />
     </LazyTooltip>
   );

@@ -4,7 +4,6 @@ import {
   Badge as CountBadge,
   Box,
   Button,
-  Chip,
   IconButton,
   InputBase,
   Typography,
@@ -33,6 +32,7 @@ import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { LazyTooltip } from '../../../core/widgets/common/lazy-tooltip';
 import { SelectInput } from '../../../core/widgets/common/native-select';
+import { PlainChip } from '../../../core/widgets/common/plain-chip';
 import { confirmDialog } from '../../../core/widgets/overlays';
 import { showErr } from '../../../core/widgets/notices';
 import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
@@ -281,6 +281,7 @@ function SubmitField(props: {
 }
 
 const SWIPE_REMOVE = 96;
+const DEVICE_CHIP = { fontSize: 12 } as const;
 
 // Plain elements on one stylesheet, as the product cards: MUI parts made the first line of a sale
 // insert some fifty style rules, and the page's styles were worked out again for them.
@@ -343,7 +344,7 @@ const CartLineTile = memo(function CartLineTile({ index, currency }: { index: nu
                 <StepBtn label="More" icon={<AddRounded />} onClick={() => cart.setQty(index, qtyNow() + 1)} />
               </>
             ) : (
-              <Chip size="small" icon={<PhoneAndroidRounded />} label="1 device" sx={{ height: 24, fontSize: 12 }} />
+              <PlainChip size="small" icon={<PhoneAndroidRounded />} label="1 device" style={DEVICE_CHIP} />
             )}
             <div className="tg-line-gap" />
             <SubmitField
