@@ -1,11 +1,12 @@
 import { useContext, useEffect } from 'react';
 import { useAtomValue } from 'jotai';
-import { Badge, IconButton } from '@mui/material';
+import { IconButton } from '@mui/material';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { outboxProvider, type Outbox } from '../offline/outbox';
 import { ServicesContext } from '../services';
 import { ORANGE_800 } from './common/colors';
+import { CountBadge } from './common/count-badge';
 import { LazyTooltip } from './common/lazy-tooltip';
 
 export interface OutboxButtonProps {
@@ -14,6 +15,8 @@ export interface OutboxButtonProps {
   /** The app's outbox when not given. */
   outbox?: Outbox;
 }
+
+const QUEUED_COLOR = { fill: ORANGE_800, text: '#fff' };
 
 /** The selling screen's app-bar button for offline sales; takes no space while the outbox is empty. */
 export function OutboxButton({ onOpen, outbox }: OutboxButtonProps) {
@@ -34,15 +37,9 @@ export function OutboxButton({ onOpen, outbox }: OutboxButtonProps) {
   return (
     <LazyTooltip title="Offline sales">
       <IconButton aria-label="Offline sales" onClick={onOpen}>
-        <Badge
-          badgeContent={count}
-          invisible={count < 1}
-          max={999}
-          color={failed > 0 ? 'error' : undefined}
-          sx={failed > 0 ? undefined : { '& .MuiBadge-badge': { bgcolor: ORANGE_800, color: '#fff' } }}
-        >
+        <CountBadge content={count} invisible={count < 1} max={999} color={failed > 0 ? 'error' : QUEUED_COLOR}>
           {queued > 0 ? <CloudUploadOutlined /> : <CloudDoneOutlined />}
-        </Badge>
+        </CountBadge>
       </IconButton>
     </LazyTooltip>
   );

@@ -14,7 +14,6 @@ import {
 import { useAtomValue } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import {
-  Badge as CountBadge,
   Box,
   Button,
   ButtonBase,
@@ -36,6 +35,7 @@ import { OutboxButton } from '../../core/widgets/outbox-button';
 import { usePage } from '../../core/router/page-context';
 import { useServices, type Services } from '../../core/services';
 import { AsyncView } from '../../core/widgets/common/async-view';
+import { CountBadge } from '../../core/widgets/common/count-badge';
 import { PlainChip } from '../../core/widgets/common/plain-chip';
 import { VerticalRule } from '../../core/widgets/common/rule';
 import { useIsWide } from '../../core/widgets/common/breakpoints';
@@ -230,12 +230,7 @@ function CartBar(props: { lines: number; total: number; currency: string; onOpen
         justifyContent: 'flex-start',
       }}
     >
-      <CountBadge
-        badgeContent={props.lines}
-        invisible={props.lines < 1}
-        max={999}
-        sx={{ '& .MuiBadge-badge': { bgcolor: onPrimary, color: primary, fontWeight: 700 } }}
-      >
+      <CountBadge content={props.lines} invisible={props.lines < 1} max={999} color={{ fill: onPrimary, text: primary }} bold>
         <ShoppingCartRounded />
       </CountBadge>
       <Typography sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 14.5, color: 'inherit' }} noWrap>
@@ -677,7 +672,7 @@ export function PosScreen() {
             {!wide && (
               <LazyTooltip title="Held sales">
                 <IconButton aria-label="Held sales" onClick={() => void flows.openHeld()}>
-                  <CountBadge badgeContent={heldCount} invisible={heldCount < 1} color="primary" max={99}>
+                  <CountBadge content={heldCount} invisible={heldCount < 1} color="primary" max={99}>
                     <ListAltRounded />
                   </CountBadge>
                 </IconButton>

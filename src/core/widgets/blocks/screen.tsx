@@ -1,13 +1,13 @@
 import { useContext, useId, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { companyProvider } from '../../auth/providers';
 import { Fmt } from '../../format/fmt';
 import { pageStackProvider } from '../../router/navigator';
 import { useServices } from '../../services';
 import { PageTitleId } from '../common/scroll-area';
-import { APP_BAR_HEIGHT } from '../shell/module-app-bar';
+import { AppBarFrame, AppBarRow } from '../shell/module-app-bar';
 
 export interface PlainAppBarProps {
   title: string;
@@ -24,8 +24,8 @@ export function PlainAppBar({ title, actions, bottom, bottomHeight = 0 }: PlainA
   const canPop = useAtomValue(pageStackProvider).length > 1;
   const titleId = useContext(PageTitleId);
   return (
-    <AppBar position="static" elevation={0} sx={{ flex: '0 0 auto', zIndex: 1 }}>
-      <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, pl: canPop ? '4px' : 2, pr: 1 }}>
+    <AppBarFrame>
+      <AppBarRow back={canPop} padEnd>
         {canPop && (
           <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ mr: '4px' }} color="inherit">
             <ArrowBackRounded />
@@ -35,9 +35,9 @@ export function PlainAppBar({ title, actions, bottom, bottomHeight = 0 }: PlainA
           {title}
         </Typography>
         {actions}
-      </Toolbar>
+      </AppBarRow>
       {bottom != null && <Box sx={{ height: bottomHeight, flex: `0 0 ${bottomHeight}px` }}>{bottom}</Box>}
-    </AppBar>
+    </AppBarFrame>
   );
 }
 

@@ -1,7 +1,7 @@
-import { useContext, useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
-import { AppBar, Badge, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, IconButton, Typography } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import { sessionProvider } from '../../auth/providers';
@@ -10,11 +10,63 @@ import { useServices } from '../../services';
 import { openOverlay } from '../overlay-host';
 import { showErr } from '../notices';
 import { schemeColor } from '../common/colors';
+import { CountBadge } from '../common/count-badge';
 import { LazyTooltip } from '../common/lazy-tooltip';
 import { PlainChip } from '../common/plain-chip';
 import { PageTitleId } from '../common/scroll-area';
+import './app-bar.css';
 
 export const APP_BAR_HEIGHT = 56;
+
+// Every page's header is MUI's AppBar (static, square, the theme's "default" colour) and Toolbar as
+// the headers use them, drawn plain so the till's start need not load either: same <header>
+// element, colours and shadow.
+
+/** The theme's app-bar colours (its MuiAppBar "default" colour), the paper's where it has none. */
+function barColors(theme: Theme): { bg: string; ink: string } {
+  const own = theme.components?.MuiAppBar?.styleOverrides?.colorDefault as Record<string, unknown> | undefined;
+  const bg = own?.['--AppBar-background'];
+  const ink = own?.['--AppBar-color'];
+  return {
+    bg: typeof bg === 'string' ? bg : theme.palette.background.paper,
+    ink: typeof ink === 'string' ? ink : theme.palette.text.primary,
+  };
+}
+
+export interface AppBarFrameProps {
+  /** Casts the raised bar's shadow and marks the bar `data-scrolled`. */
+  raised?: boolean;
+  ref?: Ref<HTMLElement>;
+  children: ReactNode;
+}
+
+/** A page's header bar: its rows stacked, full width, above the page's body. */
+export function AppBarFrame({ raised = false, ref, children }: AppBarFrameProps) {
+  const theme = useTheme();
+  const { bg, ink } = barColors(theme);
+  const style = { '--tg-bar-bg': bg, '--tg-bar-ink': ink, '--tg-bar-shadow': theme.shadows[1] } as CSSProperties;
+  return (
+    <header ref={ref} className="tg-app-bar" style={style} data-scrolled={raised ? '' : undefined}>
+      {children}
+    </header>
+  );
+}
+
+export interface AppBarRowProps {
+  /** The row starts with a back arrow, so it starts closer to the edge. */
+  back?: boolean;
+  /** A gap after the last control. */
+  padEnd?: boolean;
+  children: ReactNode;
+}
+
+/** The header's title row, 56 px high. */
+export function AppBarRow({ back = false, padEnd = false, children }: AppBarRowProps) {
+  let className = 'tg-app-bar-row';
+  if (back) className += ' tg-app-bar-back';
+  if (padEnd) className += ' tg-app-bar-end';
+  return <div className={className}>{children}</div>;
+}
 
 export interface ModuleAppBarProps {
   title: string;
@@ -91,14 +143,8 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
   const onPrimary = schemeColor(theme, 'onPrimary') ?? theme.palette.primary.contrastText;
 
   return (
-    <AppBar
-      ref={ref}
-      position="static"
-      elevation={raised ? 1 : 0}
-      sx={{ flex: '0 0 auto', zIndex: 1, transition: 'box-shadow 150ms' }}
-      data-scrolled={raised ? '' : undefined}
-    >
-      <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, pl: 2 }}>
+    <AppBarFrame ref={ref} raised={raised}>
+      <AppBarRow>
         <Typography id={titleId} component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
           {title}
         </Typography>
@@ -106,9 +152,9 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
         {showsStoreSwitcher(bootstrap) && <StoreSwitcher shownId={storeId} />}
         <LazyTooltip title="Notifications">
           <IconButton aria-label="Notifications" onClick={() => void nav.push('/notifications')}>
-            <Badge badgeContent={badge} color="error" invisible={badge == null}>
+            <CountBadge content={badge} color="error" invisible={badge == null}>
               <NotificationsOutlined />
-            </Badge>
+            </CountBadge>
           </IconButton>
         </LazyTooltip>
         <LazyTooltip title={user?.name || 'Profile'}>
@@ -135,9 +181,9 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
           </IconButton>
         </LazyTooltip>
         <Box sx={{ width: 4, flex: '0 0 4px' }} />
-      </Toolbar>
+      </AppBarRow>
       {bottom != null && <Box sx={{ height: bottomHeight, flex: `0 0 ${bottomHeight}px` }}>{bottom}</Box>}
-    </AppBar>
+    </AppBarFrame>
   );
 }
 

@@ -1,7 +1,6 @@
 import { memo, useCallback, useDeferredValue, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import {
-  Badge as CountBadge,
   Box,
   Button,
   IconButton,
@@ -27,6 +26,7 @@ import { Fmt } from '../../../core/format/fmt';
 import { readNumberField, type NumberFieldRead } from '../../../core/format/number-field';
 import { useServices } from '../../../core/services';
 import { Badge } from '../../../core/widgets/common/badge';
+import { CountBadge } from '../../../core/widgets/common/count-badge';
 import { Rule } from '../../../core/widgets/common/rule';
 import { GREEN_700, mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
@@ -509,7 +509,7 @@ const CartActions = memo(function CartActions({ empty, canCredit, heldCount, onP
           variant="outlined"
           onClick={onHeld}
           startIcon={
-            <CountBadge badgeContent={heldCount} invisible={heldCount < 1} color="primary" max={99}>
+            <CountBadge content={heldCount} invisible={heldCount < 1} color="primary" max={99}>
               <ListAltRounded />
             </CountBadge>
           }
