@@ -1,16 +1,7 @@
 import { useId, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Drawer,
-  type DialogProps,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { JotaiStore } from '../store';
+import { DialogFrame, SheetFrame } from './modal-layer';
 import { openOverlay, useOverlayTransition, type OverlayOptions } from './overlay-host';
 
 export {
@@ -19,37 +10,41 @@ export {
 
 // ---- Dialogs and sheets built on it ----
 
-export type OverlayDialogProps = Omit<DialogProps, 'open' | 'onClose' | 'title' | 'aria-labelledby' | 'slotProps' | 'sx'> & {
+/** Why a dialog is being dismissed, in MUI's words. */
+export type DialogCloseReason = 'backdropClick' | 'escapeKeyDown';
+
+export interface OverlayDialogProps {
   /** Shown in the dialog's title, which also names the dialog. */
   title: ReactNode;
-  onClose: NonNullable<DialogProps['onClose']>;
-};
+  onClose: (event: object, reason: DialogCloseReason) => void;
+  /** 444 px for "xs" (the default), 600 px for "sm". */
+  maxWidth?: 'xs' | 'sm';
+  fullWidth?: boolean;
+  children?: ReactNode;
+}
 
 /**
  * A dialog for `openOverlay` content: animates out after `close`, ignores taps while it does, and
  * takes its accessible name from `title`. Escape and a tap outside reach `onClose` only when the
- * overlay may be dismissed (not while its content holds it open). The rest of the props go to the
- * MUI `Dialog`.
+ * overlay may be dismissed (not while its content holds it open).
  */
-export function OverlayDialog({ title, onClose, maxWidth = 'xs', fullWidth = true, children, ...other }: OverlayDialogProps) {
+export function OverlayDialog({ title, onClose, maxWidth = 'xs', fullWidth = true, children }: OverlayDialogProps) {
   const { open, onExited, mayDismiss } = useOverlayTransition();
   const titleId = useId();
   return (
-    <Dialog
-      {...other}
+    <DialogFrame
       open={open}
-      onClose={(event, reason) => {
-        if (mayDismiss(reason === 'backdropClick' ? 'backdrop' : 'escape')) onClose(event, reason);
+      onExited={onExited}
+      onDismiss={(reason) => {
+        if (mayDismiss(reason)) onClose({}, reason === 'backdrop' ? 'backdropClick' : 'escapeKeyDown');
       }}
       aria-labelledby={titleId}
       fullWidth={fullWidth}
       maxWidth={maxWidth}
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
     >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       {children}
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -135,37 +130,27 @@ function nameByHeading(paper: HTMLElement | null, fallbackId: string): (() => vo
   return () => watch.disconnect();
 }
 
+const SHEET_PAPER = { maxWidth: 640, mx: 'auto', borderTopLeftRadius: '16px', borderTopRightRadius: '16px' } as const;
+
 function SheetView({ children, close, label, fullHeight }: { children: ReactNode; close: () => void; label?: string; fullHeight?: boolean }) {
   const { open, onExited, mayDismiss } = useOverlayTransition();
   const headingId = useId();
   return (
-    <Drawer
-      anchor="bottom"
+    <SheetFrame
       open={open}
-      onClose={(_event, reason) => {
-        if (mayDismiss(reason === 'backdropClick' ? 'backdrop' : 'escape')) close();
+      onExited={onExited}
+      onDismiss={(reason) => {
+        if (mayDismiss(reason)) close();
       }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          ref: (paper: HTMLDivElement | null) => (label ? undefined : nameByHeading(paper, headingId)),
-          'aria-label': label,
-          sx: {
-            maxHeight: fullHeight ? '100dvh' : '90dvh',
-            maxWidth: 640,
-            mx: 'auto',
-            borderTopLeftRadius: '16px',
-            borderTopRightRadius: '16px',
-          },
-        },
-      }}
+      paperRef={(paper) => (label ? undefined : nameByHeading(paper, headingId))}
+      paperProps={{ 'aria-label': label }}
+      paperSx={{ ...SHEET_PAPER, maxHeight: fullHeight ? '100dvh' : '90dvh' }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '4px' }} aria-hidden>
         <Box sx={{ width: 32, height: 4, borderRadius: '2px', bgcolor: 'text.disabled' }} />
       </Box>
       {children}
-    </Drawer>
+    </SheetFrame>
   );
 }
 

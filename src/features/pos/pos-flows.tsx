@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -15,6 +15,7 @@ import type { Services } from '../../core/services';
 import type { JotaiStore } from '../../core/store';
 import { ORANGE_800, mutedColor } from '../../core/widgets/common/colors';
 import { showErr } from '../../core/widgets/notices';
+import { DialogFrame } from '../../core/widgets/modal-layer';
 import { confirmDialog, openOverlay, useOverlayTransition } from '../../core/widgets/overlays';
 import { PlainChip } from '../../core/widgets/common/plain-chip';
 import { Refusal } from '../../core/widgets/blocks/refusal';
@@ -102,6 +103,9 @@ function Amounts({ result, currency }: { result: CheckoutResult; currency: strin
   );
 }
 
+const SALE_DONE = { 'data-sale-done': '' };
+const SALE_DONE_PAPER = { mx: '16px', width: 'calc(100% - 32px)' };
+
 function SaleDoneDialog(props: { result: CheckoutResult; currency: string; close: (location?: string) => void }) {
   const { open, onExited } = useOverlayTransition();
   const theme = useTheme();
@@ -109,15 +113,15 @@ function SaleDoneDialog(props: { result: CheckoutResult; currency: string; close
   const { result, currency, close } = props;
   const muted = mutedColor(theme);
   return (
-    <Dialog
+    <DialogFrame
       open={open}
-      onClose={() => close()}
+      onExited={onExited}
+      onDismiss={() => close()}
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
-      data-sale-done=""
-      slotProps={{ transition: { onExited }, paper: { sx: { mx: '16px', width: 'calc(100% - 32px)' } } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
+      rootProps={SALE_DONE}
+      paperSx={SALE_DONE_PAPER}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '22px' }}>
         {result.offline ? (
@@ -175,7 +179,7 @@ function SaleDoneDialog(props: { result: CheckoutResult; currency: string; close
           </>
         )}
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, CircularProgress, DialogActions, DialogContent, Typography, type DialogProps } from '@mui/material';
+import { Box, Button, CircularProgress, DialogActions, DialogContent, Typography } from '@mui/material';
 import { ApiException } from '../../api/api-exception';
 import { showErr } from '../notices';
-import { OverlayDialog, useHoldOpen, useOverlayOpen, useOverlayTransition } from '../overlays';
+import { OverlayDialog, useHoldOpen, useOverlayOpen, useOverlayTransition, type OverlayDialogProps } from '../overlays';
 import { Refusal } from './refusal';
 import { useStillOpen } from './use-write';
 
@@ -45,7 +45,7 @@ export interface FormProps<R> {
 }
 
 /** The dialog's width, as `OverlayDialog` takes it. */
-export type FormDialogProps<R> = FormProps<R> & Pick<DialogProps, 'maxWidth' | 'fullWidth'>;
+export type FormDialogProps<R> = FormProps<R> & Pick<OverlayDialogProps, 'maxWidth' | 'fullWidth'>;
 
 export interface FormSheetProps<R> extends FormProps<R> {
   /** Shown at the start of the action bar, beside OK (an order's total). */

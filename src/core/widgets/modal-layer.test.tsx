@@ -1,0 +1,100 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider, createStore } from 'jotai';
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
+import { OverlayHost, closeTopOverlay, confirmDialog, openSheet } from './overlays';
+
+function mount() {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <main>
+        <button type="button">Open</button>
+      </main>
+      <OverlayHost />
+    </Provider>,
+  );
+  return store;
+}
+
+const page = () => document.querySelector('main')!.parentElement!;
+
+describe('the dialogs\' and sheets\' layer', () => {
+  it('keeps Tab inside the newest layer, both ways round', async () => {
+    const user = userEvent.setup();
+    const store = mount();
+    act(() => void confirmDialog(store, 'Void sale?', 'Cannot be undone.', { ok: 'Void' }));
+    await screen.findByRole('dialog', { name: 'Void sale?' });
+    const cancel = screen.getByRole('button', { name: 'Cancel' });
+    const ok = screen.getByRole('button', { name: 'Void' });
+    ok.focus();
+    await user.tab();
+    expect(cancel).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(ok).toHaveFocus();
+  });
+
+  it('hides the page from screen readers while open and gives the focus back where it was', async () => {
+    const user = userEvent.setup();
+    const store = mount();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    let answer: boolean | undefined;
+    act(() => void confirmDialog(store, 'Void sale?', 'Cannot be undone.').then((a) => (answer = a)));
+    const dialog = await screen.findByRole('dialog', { name: 'Void sale?' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(page()).toHaveAttribute('aria-hidden', 'true');
+    // The page's button is out of reach: the focus is pulled back inside.
+    act(() => opener.focus());
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(opener).toHaveFocus();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(answer).toBe(false);
+    expect(page()).not.toHaveAttribute('aria-hidden');
+    expect(document.body.style.overflow).toBe('');
+  });
+
+  it('a layer over another: Escape closes the newest only, which shows the one below again', async () => {
+    const user = userEvent.setup();
+    const store = mount();
+    act(() => void openSheet(store, () => <h2>Offline sales</h2>));
+    const sheet = await screen.findByRole('dialog', { name: 'Offline sales' });
+    act(() => void confirmDialog(store, 'Clear them?', 'They are gone for good.'));
+    await screen.findByRole('dialog', { name: 'Clear them?' });
+    const sheetRoot = sheet.closest('.MuiModal-root')!;
+    expect(sheetRoot).toHaveAttribute('aria-hidden', 'true');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Clear them?' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Offline sales' })).toBeInTheDocument();
+    expect(sheetRoot).not.toHaveAttribute('aria-hidden');
+    expect(page()).toHaveAttribute('aria-hidden', 'true');
+    expect(document.body.style.overflow).toBe('hidden');
+    act(() => void closeTopOverlay(store));
+    await waitFor(() => expect(page()).not.toHaveAttribute('aria-hidden'));
+    expect(document.body.style.overflow).toBe('');
+  });
+
+  it('leaves the focus in a menu or picker opened above it', async () => {
+    const user = userEvent.setup();
+    function Picker() {
+      const [shown, setShown] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setShown(true)}>
+            Store
+          </button>
+          {shown && createPortal(<input aria-label="Search stores" />, document.body)}
+        </>
+      );
+    }
+    const store = mount();
+    act(() => void openSheet(store, () => (<><h2>Stores</h2><Picker /></>)));
+    await screen.findByRole('dialog', { name: 'Stores' });
+    await user.click(screen.getByRole('button', { name: 'Store' }));
+    const field = screen.getByLabelText('Search stores');
+    act(() => field.focus());
+    expect(field).toHaveFocus();
+  });
+});
