@@ -267,7 +267,7 @@ export function NoticeHost() {
     [measure],
   );
 
-  // Its own clock: MUI's pauses while the pointer rests on the notice or the window is in the background.
+  // Its own clock, which keeps running while the pointer rests on the notice or the window is in the background.
   useEffect(() => {
     if (shown === null) return;
     const timer = setTimeout(() => dismissNotice(store, shown), NOTICE_MS);
