@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { Portal, Snackbar } from '@mui/material';
+import { Paper, Portal, type SxProps, type Theme } from '@mui/material';
+import { emphasize, styled, useTheme } from '@mui/material/styles';
 import { failureText } from './failure-text';
 import { overlayStackProvider } from './overlay-host';
 import type { JotaiStore } from '../store';
@@ -100,6 +101,142 @@ function placeNotice(content: HTMLElement | null): Placement {
   return bottom + box.height > (height * 2) / 3 ? { vertical: 'top', bottom: null } : { vertical: 'bottom', bottom };
 }
 
+// MUI's Snackbar and SnackbarContent drawn with the same elements, classes and styles, so the
+// start does not load them, their click-away listener and their Grow transition.
+
+type Vertical = Placement['vertical'];
+
+const NoticeRoot = styled('div')<{ ownerState: { vertical: Vertical } }>(({ theme }) => ({
+  zIndex: theme.zIndex.snackbar,
+  position: 'fixed',
+  display: 'flex',
+  left: 8,
+  right: 8,
+  justifyContent: 'center',
+  alignItems: 'center',
+  [theme.breakpoints.up('sm')]: { left: '50%', right: 'auto', transform: 'translateX(-50%)' },
+  variants: [
+    {
+      props: ({ ownerState }) => ownerState.vertical === 'top',
+      style: { top: 8, [theme.breakpoints.up('sm')]: { top: 24 } },
+    },
+    {
+      props: ({ ownerState }) => ownerState.vertical !== 'top',
+      style: { bottom: 8, [theme.breakpoints.up('sm')]: { bottom: 24 } },
+    },
+  ],
+}));
+
+const NoticeContent = styled(Paper)(({ theme }) => {
+  const emphasis = theme.palette.mode === 'light' ? 0.8 : 0.98;
+  const bg = emphasize(theme.palette.background.default, emphasis);
+  return {
+    ...theme.typography.body2,
+    color: theme.palette.getContrastText(bg),
+    backgroundColor: bg,
+    display: 'flex',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    padding: '6px 16px',
+    flexGrow: 1,
+    [theme.breakpoints.up('sm')]: { flexGrow: 'initial', minWidth: 288 },
+  };
+});
+
+const NoticeMessage = styled('div')({ padding: '8px 0' });
+
+// Grow's steps: it grows from three quarters wide (and that squared high) and fades in, and back.
+type Phase = 'exited' | 'entering' | 'entered' | 'exiting';
+const growScale = (v: number) => `scale(${v}, ${v ** 2})`;
+const PHASE_STYLE: Record<Phase, { opacity: number; transform: string }> = {
+  exited: { opacity: 0, transform: growScale(0.75) },
+  entering: { opacity: 1, transform: growScale(1) },
+  entered: { opacity: 1, transform: 'none' },
+  exiting: { opacity: 0, transform: growScale(0.75) },
+};
+
+interface NoticeViewProps {
+  open: boolean;
+  message: string;
+  vertical: Vertical;
+  rootRef: Ref<HTMLDivElement>;
+  rootSx?: SxProps<Theme>;
+  contentSx?: SxProps<Theme>;
+  onClose(): void;
+  onExited(): void;
+}
+
+function NoticeView({ open, message, vertical, rootRef, rootSx, contentSx, onClose, onExited }: NoticeViewProps) {
+  const theme = useTheme();
+  const content = useRef<HTMLDivElement | null>(null);
+  const [phase, setPhase] = useState<Phase>('exited');
+  const exited = useEffectEvent(onExited);
+  const close = useEffectEvent(onClose);
+
+  useLayoutEffect(() => {
+    const node = content.current;
+    if (!node) return;
+    const { create, duration } = theme.transitions;
+    // The transform takes two thirds of the fade; on the way out it starts a third in.
+    if (open) {
+      const ms = duration.enteringScreen;
+      void node.scrollTop; // Lay out first, so it grows from the starting styles.
+      node.style.transition = [
+        create('opacity', { duration: ms }),
+        create('transform', { duration: ms * 0.666 }),
+      ].join(',');
+      setPhase('entering');
+      const timer = setTimeout(() => setPhase('entered'), ms);
+      return () => clearTimeout(timer);
+    }
+    const ms = duration.leavingScreen;
+    node.style.transition = [
+      create('opacity', { duration: ms }),
+      create('transform', { duration: ms * 0.666, delay: ms * 0.333 }),
+    ].join(',');
+    node.style.opacity = '0';
+    node.style.transform = growScale(0.75);
+    setPhase('exiting');
+    const timer = setTimeout(() => {
+      node.style.transition = '';
+      setPhase('exited');
+      exited();
+    }, ms);
+    return () => clearTimeout(timer);
+  }, [open, theme]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (!e.defaultPrevented && e.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  if (!open && phase === 'exited') return null;
+  return (
+    <NoticeRoot
+      ref={rootRef}
+      role="presentation"
+      ownerState={{ vertical }}
+      className={`MuiSnackbar-root MuiSnackbar-anchorOrigin${vertical === 'top' ? 'Top' : 'Bottom'}Center`}
+      sx={rootSx}
+    >
+      <NoticeContent
+        ref={content}
+        role="alert"
+        elevation={6}
+        className="MuiSnackbarContent-root"
+        style={PHASE_STYLE[phase]}
+        sx={contentSx}
+      >
+        <NoticeMessage className="MuiSnackbarContent-message">{message}</NoticeMessage>
+      </NoticeContent>
+    </NoticeRoot>
+  );
+}
+
 /**
  * Shows the queued notices one at a time, each for `NOTICE_MS` whether or not a pointer rests on
  * it, clear of the open form's or the page's main action. Mount once at the root: notices outlive
@@ -130,7 +267,7 @@ export function NoticeHost() {
     [measure],
   );
 
-  // Its own clock: MUI's pauses while the pointer rests on the notice or the window is in the background.
+  // Its own clock, which keeps running while the pointer rests on the notice or the window is in the background.
   useEffect(() => {
     if (shown === null) return;
     const timer = setTimeout(() => dismissNotice(store, shown), NOTICE_MS);
@@ -153,28 +290,22 @@ export function NoticeHost() {
   // In a portal made when the notice appears, so an open dialog has not marked it aria-hidden.
   return (
     <Portal key={head.id}>
-      <Snackbar
-        ref={attach}
+      {/* Escape closes it; a tap elsewhere on the page must not swallow it before it is read. */}
+      <NoticeView
+        rootRef={attach}
         open={!head.closing}
-        anchorOrigin={{ vertical: place.vertical, horizontal: 'center' }}
+        vertical={place.vertical}
         message={head.message}
-        onClose={(_event, reason) => {
-          // A tap elsewhere on the page must not swallow the notice before it is read.
-          if (reason === 'clickaway') return;
-          dismissNotice(store, head.id);
-        }}
-        sx={place.bottom === null ? undefined : { bottom: `${place.bottom}px !important` }}
-        slotProps={{
-          transition: { onExited: () => dropNotice(store, head.id) },
-          content: {
-            sx: (theme) =>
-              head.error
-                ? { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText }
-                : theme.m3
-                  ? { bgcolor: theme.m3.inverseSurface, color: theme.m3.inverseOnSurface }
-                  : {},
-          },
-        }}
+        onClose={() => dismissNotice(store, head.id)}
+        onExited={() => dropNotice(store, head.id)}
+        rootSx={place.bottom === null ? undefined : { bottom: `${place.bottom}px !important` }}
+        contentSx={(theme) =>
+          head.error
+            ? { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText }
+            : theme.m3
+              ? { bgcolor: theme.m3.inverseSurface, color: theme.m3.inverseOnSurface }
+              : {}
+        }
       />
     </Portal>
   );
