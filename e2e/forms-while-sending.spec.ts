@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, framesPassed, requestsTo, type StandIn } from './fixtures';
-import { bankMenu, cashSale, creditSale, nav, notices, recordNotices, settingsTab, signIn, tokenOf } from './helpers';
+import { bankMenu, cashSale, creditSale, nav, notices, pickProduct, recordNotices, settingsTab, signIn, tokenOf } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
@@ -66,12 +66,7 @@ async function profile(page: Page, name: string): Promise<void> {
 
 const supplier = (page: Page, name: string) => page.getByRole('list', { name: 'Suppliers' }).getByRole('listitem').filter({ hasText: name });
 
-async function pick(page: Page, name: string): Promise<void> {
-  const picker = page.getByRole('dialog', { name: 'Select product' });
-  await picker.getByRole('searchbox').fill(name);
-  await picker.getByRole('listitem').filter({ hasText: name }).first().click();
-  await expect(picker).toHaveCount(0);
-}
+const pick = (page: Page, name: string) => pickProduct(page, name);
 
 const bankLine = (page: Page, text: string) => page.getByRole('list', { name: 'Statement lines' }).getByRole('listitem').filter({ hasText: text });
 

@@ -125,3 +125,15 @@ export async function bankMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
+
+/**
+ * Picks `name` in the product picker after searching `search`. The tap waits until the list shows
+ * the search's results: a row of the list shown before could be replaced under the pointer.
+ */
+export async function pickProduct(page: Page, search: string, name = search): Promise<void> {
+  const picker = page.getByRole('dialog', { name: 'Select product' });
+  await picker.getByRole('searchbox').fill(search);
+  await expect(picker.getByRole('listitem').filter({ hasNotText: search })).toHaveCount(0);
+  await picker.getByRole('listitem').filter({ hasText: name }).first().click();
+  await expect(picker).toHaveCount(0);
+}

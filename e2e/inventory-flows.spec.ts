@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestSettled, requestsTo, screenshot, type StandIn } from './fixtures';
-import { PASSWORD, signIn } from './helpers';
+import { PASSWORD, pickProduct, signIn } from './helpers';
 
 const TATU = 'stock3@tillgrove.test';
 
@@ -31,11 +31,7 @@ async function tatuStock(standIn: StandIn, name: string, store: string): Promise
   return row.by_store[stores.findIndex((s) => s.name === store)].qty;
 }
 
-async function pick(page: Page, name: string): Promise<void> {
-  const picker = page.getByRole('dialog', { name: 'Select product' });
-  await picker.getByRole('searchbox').fill(name);
-  await picker.getByRole('listitem').filter({ hasText: name }).first().click();
-}
+const pick = (page: Page, name: string) => pickProduct(page, name);
 
 const printed = (page: Page) => page.evaluate(() => (window as unknown as { __tgPrinted?: { jobName: string; head: string }[] }).__tgPrinted ?? []);
 

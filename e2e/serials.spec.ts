@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot, type StandIn } from './fixtures';
-import { PASSWORD, signIn } from './helpers';
+import { PASSWORD, pickProduct, signIn } from './helpers';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { expectHeld } from './long-list';
 
@@ -60,9 +60,7 @@ test.describe('Serial numbers', () => {
     await page.getByRole('button', { name: 'Receive devices' }).click();
     const sheet = page.getByRole('dialog', { name: 'Receive devices' });
     await sheet.getByRole('button', { name: 'Select product' }).click();
-    const picker = page.getByRole('dialog', { name: 'Select product' });
-    await picker.getByRole('searchbox').fill('Samsung Galaxy A15');
-    await picker.getByRole('listitem').filter({ hasText: 'Samsung Galaxy A15' }).first().click();
+    await pickProduct(page, 'Samsung Galaxy A15');
     await expect(sheet.getByLabel('Store')).toContainText('Westlands');
     const field = sheet.getByRole('textbox', { name: 'One device per line' });
     await field.fill('356920059990001, 356920059990002  ');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, requestsTo, screenshot } from './fixtures';
-import { signIn } from './helpers';
+import { pickProduct, signIn } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
@@ -200,10 +200,7 @@ test.describe('purchase orders', () => {
     await expect(sheet.getByLabel('Deliver to store *')).toContainText('Westlands');
     for (let k = 0; k < 2; k++) {
       await sheet.getByRole('button', { name: 'Add item' }).click();
-      const picker = page.getByRole('dialog', { name: 'Select product' });
-      await picker.getByRole('searchbox').fill('cooking oil');
-      await picker.getByRole('listitem').filter({ hasText: 'Cooking Oil 1L' }).click();
-      await expect(picker).toHaveCount(0);
+      await pickProduct(page, 'cooking oil', 'Cooking Oil 1L');
     }
     const qty = sheet.getByLabel('Qty');
     await expect(qty).toHaveCount(2);

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, requestsTo, type StandIn } from './fixtures';
-import { bankMenu, cashSale, creditSale, nav, notices, recordNotices, settingsTab, signIn, tokenOf } from './helpers';
+import { bankMenu, cashSale, creditSale, nav, notices, pickProduct, recordNotices, settingsTab, signIn, tokenOf } from './helpers';
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
@@ -15,12 +15,7 @@ const NO_CONNECTION = 'No connection. Check your internet and try again.';
  */
 const warm = (page: Page) => async () => void (await page.evaluate(() => fetch('/__test/log', { cache: 'no-store' }).then((r) => r.text())));
 
-async function pick(page: Page, search: string, name: string): Promise<void> {
-  const picker = page.getByRole('dialog', { name: 'Select product' });
-  await picker.getByRole('searchbox').fill(search);
-  await picker.getByRole('listitem').filter({ hasText: name }).first().click();
-  await expect(picker).toHaveCount(0);
-}
+const pick = (page: Page, search: string, name: string) => pickProduct(page, search, name);
 
 const CASHIER = 'cashier@tillgrove.test';
 
