@@ -1,6 +1,5 @@
 import { useContext, useEffect } from 'react';
 import { useAtomValue } from 'jotai';
-import { IconButton } from '@mui/material';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { outboxProvider, type Outbox } from '../offline/outbox';
@@ -8,6 +7,7 @@ import { ServicesContext } from '../services';
 import { ORANGE_800 } from './common/colors';
 import { CountBadge } from './common/count-badge';
 import { LazyTooltip } from './common/lazy-tooltip';
+import { PlainIconButton } from './common/plain-icon-button';
 
 export interface OutboxButtonProps {
   /** Opens the outbox sheet. */
@@ -36,11 +36,11 @@ export function OutboxButton({ onOpen, outbox }: OutboxButtonProps) {
   const count = queued + failed;
   return (
     <LazyTooltip title="Offline sales">
-      <IconButton aria-label="Offline sales" onClick={onOpen}>
+      <PlainIconButton aria-label="Offline sales" onClick={onOpen}>
         <CountBadge content={count} invisible={count < 1} max={999} color={failed > 0 ? 'error' : QUEUED_COLOR}>
           {queued > 0 ? <CloudUploadOutlined /> : <CloudDoneOutlined />}
         </CountBadge>
-      </IconButton>
+      </PlainIconButton>
     </LazyTooltip>
   );
 }

@@ -17,7 +17,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  IconButton,
   OutlinedInput,
   Typography,
 } from '@mui/material';
@@ -64,6 +63,7 @@ import { useMoney } from '../../core/widgets/blocks/screen';
 import { useWrite } from '../../core/widgets/blocks/use-write';
 import { openOutboxSheet } from './widgets/outbox-sheet';
 import { openPaymentSheet } from './widgets/payment-sheet';
+import { PlainIconButton } from '../../core/widgets/common/plain-icon-button';
 
 /** The search follows the field this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 220;
@@ -321,9 +321,9 @@ function SearchBar({ field, inputRef, onChanged, onSubmit, onKeyDown, onClear }:
         endAdornment={
           hasText ? (
             <Adornment position="end">
-              <IconButton aria-label="Clear search" edge="end" onClick={onClear}>
+              <PlainIconButton aria-label="Clear search" edge="end" onClick={onClear}>
                 <CloseRounded />
-              </IconButton>
+              </PlainIconButton>
             </Adornment>
           ) : undefined
         }
@@ -671,11 +671,11 @@ export function PosScreen() {
             <OutboxButton onOpen={() => void openOutboxSheet(services)} />
             {!wide && (
               <LazyTooltip title="Held sales">
-                <IconButton aria-label="Held sales" onClick={() => void flows.openHeld()}>
+                <PlainIconButton aria-label="Held sales" onClick={() => void flows.openHeld()}>
                   <CountBadge content={heldCount} invisible={heldCount < 1} color="primary" max={99}>
                     <ListAltRounded />
                   </CountBadge>
-                </IconButton>
+                </PlainIconButton>
               </LazyTooltip>
             )}
           </>

@@ -1,6 +1,6 @@
 import { useContext, useId, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { companyProvider } from '../../auth/providers';
 import { Fmt } from '../../format/fmt';
@@ -8,6 +8,7 @@ import { pageStackProvider } from '../../router/navigator';
 import { useServices } from '../../services';
 import { PageTitleId } from '../common/scroll-area';
 import { AppBarFrame, AppBarRow } from '../shell/module-app-bar';
+import { PlainIconButton } from '../common/plain-icon-button';
 
 export interface PlainAppBarProps {
   title: string;
@@ -27,9 +28,9 @@ export function PlainAppBar({ title, actions, bottom, bottomHeight = 0 }: PlainA
     <AppBarFrame>
       <AppBarRow back={canPop} padEnd>
         {canPop && (
-          <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ mr: '4px' }} color="inherit">
+          <PlainIconButton aria-label="Back" onClick={() => nav.pop()} sx={{ mr: '4px' }} color="inherit">
             <ArrowBackRounded />
-          </IconButton>
+          </PlainIconButton>
         )}
         <Typography id={titleId} component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500 }}>
           {title}

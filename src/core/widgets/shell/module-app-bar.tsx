@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import StoreRounded from '@mui/icons-material/StoreRounded';
@@ -14,6 +14,7 @@ import { CountBadge } from '../common/count-badge';
 import { LazyTooltip } from '../common/lazy-tooltip';
 import { PlainChip } from '../common/plain-chip';
 import { PageTitleId } from '../common/scroll-area';
+import { PlainIconButton } from '../common/plain-icon-button';
 import './app-bar.css';
 
 export const APP_BAR_HEIGHT = 56;
@@ -151,14 +152,14 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
         {actions}
         {showsStoreSwitcher(bootstrap) && <StoreSwitcher shownId={storeId} />}
         <LazyTooltip title="Notifications">
-          <IconButton aria-label="Notifications" onClick={() => void nav.push('/notifications')}>
+          <PlainIconButton aria-label="Notifications" onClick={() => void nav.push('/notifications')}>
             <CountBadge content={badge} color="error" invisible={badge == null}>
               <NotificationsOutlined />
             </CountBadge>
-          </IconButton>
+          </PlainIconButton>
         </LazyTooltip>
         <LazyTooltip title={user?.name || 'Profile'}>
-          <IconButton aria-label={user?.name || 'Profile'} onClick={() => void nav.push('/profile')}>
+          <PlainIconButton aria-label={user?.name || 'Profile'} onClick={() => void nav.push('/profile')}>
             <Box
               aria-hidden
               sx={{
@@ -178,7 +179,7 @@ export function ModuleAppBar({ title, actions, bottom, bottomHeight = 0, scrolle
             >
               {avatarLetter(user?.name)}
             </Box>
-          </IconButton>
+          </PlainIconButton>
         </LazyTooltip>
         <Box sx={{ width: 4, flex: '0 0 4px' }} />
       </AppBarRow>

@@ -3,7 +3,6 @@ import { atom, useAtomValue } from 'jotai';
 import {
   Box,
   Button,
-  IconButton,
   InputBase,
   Typography,
 } from '@mui/material';
@@ -39,6 +38,7 @@ import { SwipeToClear } from '../../../core/widgets/swipe-to-clear';
 import { cartProvider, type CartLine, cartOf } from '../cart';
 import { SaleType } from '../models';
 import { useMoney } from '../../../core/widgets/blocks/screen';
+import { PlainIconButton } from '../../../core/widgets/common/plain-icon-button';
 import './cart-line.css';
 
 export interface CartPanelProps {
@@ -519,7 +519,7 @@ const CartActions = memo(function CartActions({ empty, canCredit, heldCount, onP
         </Button>
         <LazyTooltip title="Clear cart">
           <span>
-            <IconButton
+            <PlainIconButton
               aria-label="Clear cart"
               disabled={empty}
               onClick={() => void onClear()}
@@ -533,7 +533,7 @@ const CartActions = memo(function CartActions({ empty, canCredit, heldCount, onP
               }}
             >
               <DeleteOutlineRounded />
-            </IconButton>
+            </PlainIconButton>
           </span>
         </LazyTooltip>
       </Box>
@@ -563,9 +563,9 @@ const CartCustomer = memo(function CartCustomer({ onCustomer }: { onCustomer: ()
         </Button>
         {customer && (
           <LazyTooltip title="Remove customer">
-            <IconButton aria-label="Remove customer" onClick={() => cartOf(store).setCustomer(null)}>
+            <PlainIconButton aria-label="Remove customer" onClick={() => cartOf(store).setCustomer(null)}>
               <CloseRounded />
-            </IconButton>
+            </PlainIconButton>
           </LazyTooltip>
         )}
       </Box>

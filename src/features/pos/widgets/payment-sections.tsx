@@ -1,4 +1,4 @@
-import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
@@ -11,6 +11,7 @@ import { OutlinedField, OutlinedPicker } from '../../../core/widgets/common/outl
 import type { PaymentLine } from '../cart';
 import { PAYMENT_METHODS, SHORT_TOLERANCE, unreadable } from './payment-rules';
 import type { PaymentDesk } from './use-payment-sheet';
+import { PlainIconButton } from '../../../core/widgets/common/plain-icon-button';
 
 function SummaryRow({ label, value, strong, color }: { label: string; value: string; strong?: boolean; color?: string }) {
   return (
@@ -60,9 +61,9 @@ function PaymentCard({ payment, disabled, onRemove }: { payment: PaymentLine; di
       </Box>
       <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>{Fmt.n2(payment.amount)}</Typography>
       {!payment.settled && (
-        <IconButton size="small" aria-label={`Remove ${payment.label} payment`} disabled={disabled} onClick={onRemove}>
+        <PlainIconButton size="small" aria-label={`Remove ${payment.label} payment`} disabled={disabled} onClick={onRemove}>
           <CloseRounded fontSize="small" />
-        </IconButton>
+        </PlainIconButton>
       )}
     </Card>
   );

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import type { Services } from '../../../core/services';
@@ -7,6 +7,7 @@ import { SaleType, type CheckoutResult } from '../models';
 import { CreditTerms } from './credit-terms';
 import { PaymentList, PointsField, SheetMessages, SmsReceiptOption, SummarySection, TenderSection } from './payment-sections';
 import { newCheckoutAttempt, usePaymentSheet, type PaymentSheetOptions, type PaymentSheetProps } from './use-payment-sheet';
+import { PlainIconButton } from '../../../core/widgets/common/plain-icon-button';
 
 /**
  * Opens the checkout sheet; gives the sale once it is done (online, queued offline or recorded from
@@ -38,9 +39,9 @@ export function PaymentSheet(props: PaymentSheetProps) {
         <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700 }}>
           {`Checkout — ${saleType.label}`}
         </Typography>
-        <IconButton aria-label="Close" disabled={busy} onClick={desk.close}>
+        <PlainIconButton aria-label="Close" disabled={busy} onClick={desk.close}>
           <CloseRounded />
-        </IconButton>
+        </PlainIconButton>
       </Box>
 
       <Box

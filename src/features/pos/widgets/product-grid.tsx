@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type SyntheticEvent } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -15,6 +15,7 @@ import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { openSheet } from '../../../core/widgets/overlays';
 import type { PosProduct, SerialUnit } from '../models';
 import { cardBorder, schemeOf } from '../../../core/theme/m3-theme';
+import { PlainIconButton } from '../../../core/widgets/common/plain-icon-button';
 import './product-grid.css';
 
 /** Width that one column of cards asks for. */
@@ -321,9 +322,9 @@ function SerialPicker({ product, close }: { product: PosProduct; close: (unit?: 
             {`${product.serials.length} in stock — each line is one device`}
           </Typography>
         </Box>
-        <IconButton aria-label="Close" onClick={() => close()} sx={{ mt: '-4px' }}>
+        <PlainIconButton aria-label="Close" onClick={() => close()} sx={{ mt: '-4px' }}>
           <CloseRounded />
-        </IconButton>
+        </PlainIconButton>
       </Box>
       <Rule />
       <Box role="list" aria-label="Serial units" sx={{ overflowY: 'auto', minHeight: 0 }}>
