@@ -76,6 +76,28 @@ describe('the dialogs\' and sheets\' layer', () => {
     expect(document.body.style.overflow).toBe('');
   });
 
+  it('keeps the page hidden while open though a menu closing above it shows everything again', async () => {
+    const store = mount();
+    act(() => void openSheet(store, () => <h2>Stores</h2>));
+    await screen.findByRole('dialog', { name: 'Stores' });
+    // What MUI's menu does as it goes: it shows all it found shown when it opened.
+    act(() => page().removeAttribute('aria-hidden'));
+    await waitFor(() => expect(page()).toHaveAttribute('aria-hidden', 'true'));
+    act(() => void closeTopOverlay(store));
+    await waitFor(() => expect(page()).not.toHaveAttribute('aria-hidden'));
+  });
+
+  it('leaves what another modal hid hidden when it closes over it', async () => {
+    const store = mount();
+    page().setAttribute('aria-hidden', 'true');
+    act(() => void openSheet(store, () => <h2>Stores</h2>));
+    const sheet = await screen.findByRole('dialog', { name: 'Stores' });
+    act(() => void closeTopOverlay(store));
+    await waitFor(() => expect(sheet).not.toBeInTheDocument());
+    expect(page()).toHaveAttribute('aria-hidden', 'true');
+    page().removeAttribute('aria-hidden');
+  });
+
   it('leaves the focus in a menu or picker opened above it', async () => {
     const user = userEvent.setup();
     function Picker() {

@@ -102,7 +102,11 @@ let scrollLock: { overflow: string; paddingRight: string } | null = null;
 // Elements that must not get aria-hidden, as the browser ignores it there or it would hide nothing.
 const NOT_HIDDEN = new Set(['TEMPLATE', 'SCRIPT', 'STYLE', 'LINK', 'MAP', 'META', 'NOSCRIPT', 'PICTURE', 'COL', 'COLGROUP', 'PARAM', 'SLOT', 'SOURCE', 'TRACK']);
 
-function hideSiblings(root: HTMLElement): Element[] {
+/** What each open layer has hidden. */
+const layerHidden = new Map<HTMLElement, Element[]>();
+let watch: MutationObserver | null = null;
+
+function hideSiblings(root: HTMLElement): void {
   const hidden: Element[] = [];
   for (const el of Array.from(document.body.children)) {
     if (el === root || NOT_HIDDEN.has(el.tagName)) continue;
@@ -113,11 +117,35 @@ function hideSiblings(root: HTMLElement): Element[] {
     el.setAttribute('aria-hidden', 'true');
     hidden.push(el);
   }
-  return hidden;
+  layerHidden.set(root, hidden);
+  if (!watch && typeof MutationObserver !== 'undefined') {
+    watch = new MutationObserver(keepHidden);
+    watch.observe(document.body, { attributes: true, attributeFilter: ['aria-hidden'], subtree: true });
+  }
 }
 
-function showSiblings(hidden: Element[]): void {
-  for (const el of hidden) {
+// A menu or dialog of MUI's that closes above the page shows everything it had hidden as it goes,
+// the page too, though a layer of ours is still open over it: the page stays hidden meanwhile.
+function keepHidden(records: MutationRecord[]): void {
+  const top = open[open.length - 1];
+  const hidden = top && layerHidden.get(top);
+  if (!hidden) return;
+  for (const { target } of records) {
+    const el = target as Element;
+    if (el.parentElement !== document.body || el === top || NOT_HIDDEN.has(el.tagName)) continue;
+    if (el.getAttribute('aria-hidden') === 'true') continue;
+    // Only what lies under the newest layer; a menu opened above it stays in reach.
+    if (!(el.compareDocumentPosition(top) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
+    if (!hiding.has(el)) {
+      hiding.set(el, 1);
+      hidden.push(el);
+    }
+    el.setAttribute('aria-hidden', 'true');
+  }
+}
+
+function showSiblings(root: HTMLElement): void {
+  for (const el of layerHidden.get(root) ?? []) {
     const count = (hiding.get(el) ?? 1) - 1;
     if (count > 0) {
       hiding.set(el, count);
@@ -125,6 +153,11 @@ function showSiblings(hidden: Element[]): void {
       hiding.delete(el);
       el.removeAttribute('aria-hidden');
     }
+  }
+  layerHidden.delete(root);
+  if (layerHidden.size === 0) {
+    watch?.disconnect();
+    watch = null;
   }
 }
 
@@ -198,7 +231,7 @@ function Layer({ open: isOpen, onExited, onDismiss, rootClass, focusRef, childre
     const root = rootRef.current!;
     restoreRef.current = document.activeElement as HTMLElement | null;
     open.push(root);
-    const hidden = hideSiblings(root);
+    hideSiblings(root);
     lockScroll();
     // Content that took the focus as it mounted (autoFocus) keeps it.
     if (!root.contains(document.activeElement)) focusRef.current?.focus({ preventScroll: true });
@@ -218,7 +251,7 @@ function Layer({ open: isOpen, onExited, onDismiss, rootClass, focusRef, childre
       document.removeEventListener('focusin', onFocusIn);
       const at = open.indexOf(root);
       if (at >= 0) open.splice(at, 1);
-      showSiblings(hidden);
+      showSiblings(root);
       unlockScroll();
       giveBackFocus(root);
     };
