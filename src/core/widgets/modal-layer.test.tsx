@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider, createStore } from 'jotai';
 import { useState } from 'react';
@@ -54,6 +54,17 @@ describe('the dialogs\' and sheets\' layer', () => {
     expect(answer).toBe(false);
     expect(page()).not.toHaveAttribute('aria-hidden');
     expect(document.body.style.overflow).toBe('');
+  });
+
+  it('a tap outside, which drops the focus on the page, still gives it back where it was', async () => {
+    const store = mount();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    act(() => void confirmDialog(store, 'Void sale?', 'Cannot be undone.'));
+    await screen.findByRole('dialog', { name: 'Void sale?' });
+    act(() => (document.activeElement as HTMLElement).blur());
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await waitFor(() => expect(opener).toHaveFocus());
   });
 
   it('a layer over another: Escape closes the newest only, which shows the one below again', async () => {

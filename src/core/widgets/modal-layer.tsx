@@ -219,11 +219,13 @@ function Layer({ open: isOpen, onExited, onDismiss, rootClass, focusRef, childre
   const exited = useRef(onExited);
   exited.current = onExited;
   const restoreRef = useRef<HTMLElement | null>(null);
-  // Back where it was before the layer opened, if the focus is still inside it.
+  // Back where it was before the layer opened, if the focus is still inside it or was dropped (a
+  // tap on the backdrop leaves it on the body); not if something has taken it since.
   const giveBackFocus = (root: HTMLElement) => {
     const restore = restoreRef.current;
     restoreRef.current = null;
-    if (restore?.isConnected && root.contains(document.activeElement)) restore.focus({ preventScroll: true });
+    const active = document.activeElement;
+    if (restore?.isConnected && (!active || active === document.body || root.contains(active))) restore.focus({ preventScroll: true });
   };
 
   // Joins the layers as it mounts, before any effect of its content runs.
