@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Provider, createStore } from 'jotai';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
+import { Menu, MenuItem } from '@mui/material';
 import { OverlayHost, closeTopOverlay, confirmDialog, openSheet } from './overlays';
 
 function mount() {
@@ -129,5 +130,31 @@ describe('the dialogs\' and sheets\' layer', () => {
     const field = screen.getByLabelText('Search stores');
     act(() => field.focus());
     expect(field).toHaveFocus();
+  });
+  it('Escape in a menu opened from it closes the menu, not the layer', async () => {
+    const user = userEvent.setup();
+    const closed = vi.fn();
+    function WithMenu() {
+      const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+      return (
+        <>
+          <button type="button" onClick={(e) => setAnchor(e.currentTarget)}>
+            More
+          </button>
+          <Menu open={anchor !== null} anchorEl={anchor} onClose={() => (closed(), setAnchor(null))}>
+            <MenuItem>Print</MenuItem>
+          </Menu>
+        </>
+      );
+    }
+    const store = mount();
+    act(() => void openSheet(store, () => (<><h2>Stores</h2><WithMenu /></>)));
+    await screen.findByRole('dialog', { name: 'Stores' });
+    await user.click(screen.getByRole('button', { name: 'More' }));
+    await screen.findByRole('menuitem', { name: 'Print' });
+    await user.keyboard('{Escape}');
+    expect(closed).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Stores' })).toBeInTheDocument();
   });
 });
