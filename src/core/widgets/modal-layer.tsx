@@ -49,21 +49,24 @@ const DialogContainer = styled('div')({
 });
 
 // The width rules sit in the same style as the rest, so a caller's sx still overrides them.
-const DialogPaper = styled(Paper, { shouldForwardProp: (p) => p !== 'narrow' && p !== 'full' })<{ narrow: boolean; full: boolean }>(
-  ({ narrow, full }) => ({
-    '--_dialogMargin': '32px',
-    margin: 'var(--_dialogMargin)',
-    position: 'relative',
-    overflowY: 'auto',
-    outline: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    maxHeight: 'calc(100% - 2*var(--_dialogMargin))',
-    maxWidth: narrow ? 444 : 600,
-    ...(full ? { width: 'calc(100% - 2*var(--_dialogMargin))' } : {}),
-    '@media print': { overflowY: 'visible', boxShadow: 'none' },
-  }),
-);
+const DialogPaper = styled(Paper, { shouldForwardProp: (p) => p !== 'narrow' && p !== 'full' && p !== 'screen' })<{
+  narrow: boolean;
+  full: boolean;
+  screen: boolean;
+}>(({ narrow, full, screen }) => ({
+  '--_dialogMargin': '32px',
+  margin: 'var(--_dialogMargin)',
+  position: 'relative',
+  overflowY: 'auto',
+  outline: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  maxHeight: 'calc(100% - 2*var(--_dialogMargin))',
+  maxWidth: narrow ? 444 : 600,
+  ...(full ? { width: 'calc(100% - 2*var(--_dialogMargin))' } : {}),
+  ...(screen ? { margin: 0, width: '100%', maxWidth: '100%', height: '100%', maxHeight: 'none', borderRadius: 0 } : {}),
+  '@media print': { overflowY: 'visible', boxShadow: 'none' },
+}));
 
 const SheetPaper = styled(Paper)(({ theme }) => ({
   overflowY: 'auto',
@@ -98,6 +101,8 @@ const open: HTMLElement[] = [];
 /** How many open layers hide each element from screen readers. */
 const hiding = new Map<Element, number>();
 let scrollLock: { overflow: string; paddingRight: string } | null = null;
+/** While a layer is putting the focus back inside itself. */
+let pulling = false;
 
 // Elements that must not get aria-hidden, as the browser ignores it there or it would hide nothing.
 const NOT_HIDDEN = new Set(['TEMPLATE', 'SCRIPT', 'STYLE', 'LINK', 'MAP', 'META', 'NOSCRIPT', 'PICTURE', 'COL', 'COLGROUP', 'PARAM', 'SLOT', 'SOURCE', 'TRACK']);
@@ -243,10 +248,17 @@ function Layer({ open: isOpen, onExited, onDismiss, rootClass, focusRef, childre
 
     const onFocusIn = (e: FocusEvent) => {
       const target = e.target as Node | null;
-      if (!target || open[open.length - 1] !== root || root.contains(target)) return;
+      if (pulling || !target || open[open.length - 1] !== root || root.contains(target)) return;
       // A menu, picker or notice opened later lies after this layer, and keeps its focus.
       if (root.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_FOLLOWING) return;
-      (tabbables(root)[0] ?? focusRef.current)?.focus({ preventScroll: true });
+      // Another focus trap that pulls it back from inside this call (a modal of MUI's under this
+      // layer) gets its way, rather than the two pulling to and fro until the stack runs out.
+      pulling = true;
+      try {
+        (tabbables(root)[0] ?? focusRef.current)?.focus({ preventScroll: true });
+      } finally {
+        pulling = false;
+      }
     };
     document.addEventListener('focusin', onFocusIn);
     return () => {
@@ -314,17 +326,21 @@ export interface DialogFrameProps {
   open: boolean;
   onExited: () => void;
   onDismiss: (reason: LayerDismiss) => void;
-  'aria-labelledby': string;
+  /** What names the dialog: the id of its title, or a label where it shows none. */
+  'aria-labelledby'?: string;
+  'aria-label'?: string;
   /** MUI's dialog widths: 444 px for "xs", 600 px for "sm". */
   maxWidth?: 'xs' | 'sm';
   fullWidth?: boolean;
+  /** The whole screen, as a page of its own. */
+  fullScreen?: boolean;
   paperSx?: SxProps<Theme>;
   rootProps?: Record<`data-${string}`, string>;
   children: ReactNode;
 }
 
 /** A centred dialog, drawn and animated as MUI's. */
-export function DialogFrame({ open: isOpen, onExited, onDismiss, maxWidth = 'sm', fullWidth = false, paperSx, rootProps, children, ...aria }: DialogFrameProps) {
+export function DialogFrame({ open: isOpen, onExited, onDismiss, maxWidth = 'sm', fullWidth = false, fullScreen = false, paperSx, rootProps, children, ...aria }: DialogFrameProps) {
   const paperRef = useRef<HTMLDivElement | null>(null);
   const downOnContainer = useRef(false);
   return (
@@ -345,10 +361,12 @@ export function DialogFrame({ open: isOpen, onExited, onDismiss, maxWidth = 'sm'
           role="dialog"
           aria-modal
           aria-labelledby={aria['aria-labelledby']}
+          aria-label={aria['aria-label']}
           tabIndex={-1}
           narrow={maxWidth === 'xs'}
           full={fullWidth}
-          className={`MuiDialog-paper MuiDialog-paperScrollPaper MuiDialog-paperWidth${maxWidth === 'xs' ? 'Xs' : 'Sm'}${fullWidth ? ' MuiDialog-paperFullWidth' : ''}`}
+          screen={fullScreen}
+          className={`MuiDialog-paper MuiDialog-paperScrollPaper MuiDialog-paperWidth${maxWidth === 'xs' ? 'Xs' : 'Sm'}${fullWidth ? ' MuiDialog-paperFullWidth' : ''}${fullScreen ? ' MuiDialog-paperFullScreen' : ''}`}
           sx={paperSx}
         >
           {children}

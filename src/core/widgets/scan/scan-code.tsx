@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { AppBar, Box, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { DialogFrame } from '../modal-layer';
 import CameraswitchOutlined from '@mui/icons-material/CameraswitchOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
@@ -67,14 +68,7 @@ function ScannerScreen({ camera, close }: { camera: Camera; close: (code?: strin
   const failed = state?.status === 'failed';
 
   return (
-    <Dialog
-      fullScreen
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-      sx={{ pointerEvents: open ? undefined : 'none' }}
-    >
+    <DialogFrame fullScreen open={open} onExited={onExited} onDismiss={() => close()} aria-labelledby={titleId}>
       <AppBar position="relative" elevation={0}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => close()}>
@@ -152,7 +146,7 @@ function ScannerScreen({ camera, close }: { camera: Camera; close: (code?: strin
           Point the camera at the barcode or QR code
         </Typography>
       </Box>
-    </Dialog>
+    </DialogFrame>
   );
 }
 

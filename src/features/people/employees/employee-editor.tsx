@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import {
-  AppBar, Box, Button, Checkbox, Dialog, FormControlLabel, IconButton, InputAdornment, MenuItem, Switch, TextField, Toolbar, Typography,
+  AppBar, Box, Button, Checkbox, FormControlLabel, IconButton, InputAdornment, MenuItem, Switch, TextField, Toolbar, Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -13,6 +13,7 @@ import { selectZeroOnFocus } from '../../../core/format/number-field';
 import type { Services } from '../../../core/services';
 import { FormFailure, MAIN_ACTION, Refusal, SectionCard, openOverlay, useFormSubmit, useWrite } from '../../../core/widgets/blocks';
 import { mutedColor } from '../../../core/widgets/common/colors';
+import { DialogFrame } from '../../../core/widgets/modal-layer';
 import { useOverlayTransition } from '../../../core/widgets/overlays';
 import { StoreDropdown } from '../../../core/widgets/store-dropdown';
 import { peopleRepositoryProvider } from '../people-repository';
@@ -33,13 +34,9 @@ interface EditorProps {
 function FullScreenPage({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
   const { open, onExited, mayDismiss } = useOverlayTransition();
   return (
-    <Dialog
-      fullScreen
-      open={open}
-      onClose={(_e, reason) => mayDismiss(reason === 'backdropClick' ? 'backdrop' : 'escape') && onClose()}
-      slotProps={{ transition: { onExited }, paper: { 'aria-label': label } }} sx={{ pointerEvents: open ? undefined : 'none' }}>
+    <DialogFrame fullScreen open={open} onExited={onExited} onDismiss={(reason) => mayDismiss(reason) && onClose()} aria-label={label}>
       {children}
-    </Dialog>
+    </DialogFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import {
-  AppBar, Box, Button, Chip, Dialog, Divider, Fab, FormControlLabel, IconButton, InputAdornment, List, ListItem, ListItemButton, ListItemIcon,
+  AppBar, Box, Button, Chip, Divider, Fab, FormControlLabel, IconButton, InputAdornment, List, ListItem, ListItemButton, ListItemIcon,
   ListItemText, Radio, Switch, TextField, Toolbar, Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -18,6 +18,7 @@ import {
 import { GREEN_700, ORANGE_800, mutedColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { useOverlayStillOpen } from '../../../core/widgets/overlay-host';
+import { DialogFrame } from '../../../core/widgets/modal-layer';
 import { useOverlayTransition } from '../../../core/widgets/overlays';
 import { APP_BAR_HEIGHT } from '../../../core/widgets/shell/module-app-bar';
 import { platformRepositoryProvider } from '../platform-repository';
@@ -101,8 +102,7 @@ export function ComposeScreen({ audiences, close }: { audiences: Audience[]; clo
   const shownResults = unpickedResults(results, picked);
 
   return (
-    <Dialog fullScreen open={open} onClose={() => mayDismiss('escape') && close()} slotProps={{ transition: { onExited } }} sx={{ pointerEvents: open ? undefined : 'none' }}
-      aria-labelledby="compose-title">
+    <DialogFrame fullScreen open={open} onExited={onExited} onDismiss={(reason) => mayDismiss(reason) && close()} aria-labelledby="compose-title">
       <AppBar position="static" elevation={0}>
         <Toolbar disableGutters sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, height: APP_BAR_HEIGHT, pl: '4px', pr: 1 }}>
           <IconButton aria-label="Close" color="inherit" disabled={sending} onClick={() => close()} sx={{ mr: '4px' }}>
@@ -175,7 +175,7 @@ export function ComposeScreen({ audiences, close }: { audiences: Audience[]; clo
           </Box>
         </Box>
       </Box>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
