@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { createPortal } from 'react-dom';
 import { Paper, type SxProps, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import type { DismissReason } from './overlay-host';
 
 // The dialogs' and sheets' layer: a portal above the page with a backdrop, the focus kept inside,
 // Escape and a tap outside, the page hidden from screen readers and kept from scrolling, and MUI's
@@ -90,10 +91,10 @@ const SheetPaper = styled(Paper)(({ theme }) => ({
   '[data-phase="out"] > &': { transition: 'transform 195ms cubic-bezier(0.4, 0, 0.6, 1) 0ms' },
 }));
 
-/** How the layer is being dismissed. */
-export type LayerDismiss = 'backdrop' | 'escape';
+/** How the layer is being dismissed: the back key is the overlay host's. */
+export type LayerDismiss = Exclude<DismissReason, 'back'>;
 
-// MUI's enter and exit durations (theme.transitions.duration.enteringScreen / leavingScreen).
+// MUI's exit duration (theme.transitions.duration.leavingScreen), after which the layer unmounts.
 const EXIT_MS = 195;
 
 /** Open layers, oldest first: only the newest keeps the focus and hears Escape. */

@@ -9,6 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { startRipple } from './ripple';
 import './plain-chip.css';
 
 // MUI's Chip as the theme draws it, for screens on the till's start, which need not load the Chip and
@@ -50,19 +51,7 @@ function chipVars(theme: Theme): CSSProperties {
 }
 
 function press(e: PointerEvent<HTMLElement>): void {
-  const el = e.currentTarget;
-  const box = el.getBoundingClientRect();
-  const x = e.clientX - box.left;
-  const y = e.clientY - box.top;
-  // Big enough to reach the farthest corner.
-  const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-  el.style.setProperty('--tg-rx', `${x}px`);
-  el.style.setProperty('--tg-ry', `${y}px`);
-  el.style.setProperty('--tg-rs', `${size}px`);
-  el.classList.remove('tg-chip-down', 'tg-chip-up');
-  // Restart the animation when a tap follows another.
-  void el.offsetWidth;
-  el.classList.add('tg-chip-down');
+  startRipple(e, 'tg-chip-down', ['tg-chip-up']);
 }
 
 function release(e: { currentTarget: HTMLElement }): void {

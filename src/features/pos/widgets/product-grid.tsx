@@ -10,6 +10,7 @@ import { Fmt } from '../../../core/format/fmt';
 import type { JotaiStore } from '../../../core/store';
 import { EmptyState } from '../../../core/widgets/common/empty-state';
 import { Rule } from '../../../core/widgets/common/rule';
+import { startRipple } from '../../../core/widgets/common/ripple';
 import { mutedColor, schemeColor } from '../../../core/widgets/common/colors';
 import { PullToRefresh } from '../../../core/widgets/common/pull-to-refresh';
 import { openSheet } from '../../../core/widgets/overlays';
@@ -82,20 +83,8 @@ interface ProductCardProps {
 }
 
 /** A ripple from where the pointer went down, drawn by the card's stylesheet. */
-function startRipple(e: PointerEvent<HTMLButtonElement>): void {
-  const el = e.currentTarget;
-  const box = el.getBoundingClientRect();
-  const x = e.clientX - box.left;
-  const y = e.clientY - box.top;
-  // Big enough to reach the farthest corner.
-  const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-  el.style.setProperty('--tg-rx', `${x}px`);
-  el.style.setProperty('--tg-ry', `${y}px`);
-  el.style.setProperty('--tg-rs', `${size}px`);
-  el.classList.remove('tg-ripple');
-  // Restart the animation when a tap follows another.
-  void el.offsetWidth;
-  el.classList.add('tg-ripple');
+function cardRipple(e: PointerEvent<HTMLButtonElement>): void {
+  startRipple(e, 'tg-ripple');
 }
 
 /** At the animation's end, or when the touch turns out to be a scroll. */
@@ -123,7 +112,7 @@ const ProductCard = memo(function ProductCard({ product: p, currency, showCost, 
         className="tg-card-action"
         disabled={!enabled}
         onClick={onTap ? () => onTap(p) : undefined}
-        onPointerDown={enabled ? startRipple : undefined}
+        onPointerDown={enabled ? cardRipple : undefined}
         onPointerCancel={endRipple}
         onAnimationEnd={endRipple}
       >
@@ -335,7 +324,7 @@ function SerialPicker({ product, close }: { product: PosProduct; close: (unit?: 
               type="button"
               className="tg-serial-row"
               onClick={() => close(unit)}
-              onPointerDown={startRipple}
+              onPointerDown={cardRipple}
               onAnimationEnd={endRipple}
               onPointerCancel={endRipple}
             >
